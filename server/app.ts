@@ -1,0 +1,144 @@
+// buildApp(options) -> a Fastify instance with every route module registered.
+// Route modules live in front/, gateway/, push/, cloud/ and ops/: each file that
+// is not a test exports `default function (app, deps)`, loaded in name order.
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDb } from './db/index.js';
+import { runSeeds } from './db/seed/index.js';
+import { readSettings, type Settings } from './config.js';
+import type { Clock, Deps, PushHub } from './lib/deps.js';
+import { Refusal, failure } from './lib/envelope.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  clock?: Clock;
+  /** Seed the demo data on an empty database (default true). */
+  seed?: boolean;
+}
+
+export type RouteModule = (app: FastifyInstance, deps: Deps) => void | Promise<void>;
+
+/** Placeholder hub until the push module installs the real one. */
+class NoPush implements PushHub {
+  toMember(): number {
+    return 0;
+  }
+  toCid(): boolean {
+    return false;
+  }
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const memory = settings.dataDir === ':memory:';
+  const dataDir = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-')) : settings.dataDir;
+  const photoDir = path.join(dataDir, 'photos');
+  fs.mkdirSync(photoDir, { recursive: true });
+  const db = openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Query strings such as a[]=1 are not needed; keep the plain parser.
+  });
+
+  const deps: Deps = {
+    db,
+    settings,
+    clock: options.clock ?? { now: () => Date.now() },
+    push: new NoPush(),
+    photoDir,
+    log: (msg, extra) => {
+      if (process.env.VITEST) return;
+      console.info(`[service] ${msg}`, extra ? JSON.stringify(extra) : '');
+    },
+  };
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  // A JSON body may be a bare value (collect/remove sends a bare id).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal('请求体不是有效的 JSON'), undefined);
+    }
+  });
+
+  await app.register(websocket);
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10 } });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(failure(err.message, err.code));
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failure('文件过大'));
+    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(failure('请求无效'));
+    deps.log(`error ${req.method} ${req.url.split('?')[0]}: ${e.message ?? err}`);
+    return reply.code(200).send(failure('服务繁忙，请稍后再试'));
+  });
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      // Path only: query strings may carry codes.
+      deps.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  for (const dir of MODULE_DIRS) {
+    const full = path.join(here, dir);
+    if (!fs.existsSync(full)) continue;
+    const files = fs
+      .readdirSync(full)
+      .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+      .sort();
+    for (const f of files) {
+      const mod = (await import(pathToFileURL(path.join(full, f)).href)) as { default?: RouteModule };
+      if (typeof mod.default === 'function') await mod.default(app, deps);
+    }
+  }
+
+  app.get('/front/api/health', async () => ({ code: 200, msg: 'ok' }));
+
+  // The built client, with the page host's index.html for any other GET.
+  const clientDir = settings.clientDir;
+  const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false,
+      setHeaders: (res, file) => {
+        res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      } });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const api = /^\/(front|qox|file|wm|img|cloud|ops|push)(\/|$)/.test(url);
+    if (!api && req.method === 'GET' && hasClient) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在', message: '接口不存在' });
+  });
+
+  if (options.seed !== false) await runSeeds(deps);
+
+  app.addHook('onClose', async () => {
+    db.close();
+    if (memory) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { app, deps };
+}

@@ -1,0 +1,32 @@
+// What every route module receives.
+import type { Db } from '../db/index.js';
+import type { Settings } from '../config.js';
+
+export interface Clock {
+  now(): number;
+}
+
+/** A push message as the client's dispatcher reads it. */
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface PushHub {
+  /** Delivers to every device bound to the member; returns the number of devices reached. */
+  toMember(memberId: number, msg: PushMessage): number;
+  /** Delivers to one device by its client id. */
+  toCid(cid: string, msg: PushMessage): boolean;
+}
+
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  push: PushHub;
+  /** Folder of stored photos. */
+  photoDir: string;
+  /** Debug log that never receives secrets. */
+  log: (msg: string, extra?: Record<string, unknown>) => void;
+}

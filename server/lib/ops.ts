@@ -1,0 +1,55 @@
+// The operator console's registry. Each area registers its actions here; the
+// console page (/ops) renders a form per action and the JSON API runs them at
+// POST /ops/api/<id>. Every call needs the operator key (OPS_KEY).
+import type { FastifyRequest } from 'fastify';
+import type { Deps } from './deps.js';
+import { Refusal } from './envelope.js';
+
+export interface OpsField {
+  name: string;
+  label: string;
+  type?: 'text' | 'number' | 'select';
+  options?: string[];
+}
+
+export interface OpsAction {
+  id: string;
+  title: string;
+  group: string;
+  fields: OpsField[];
+  /** Returns any JSON; throws Refusal for a refused action. */
+  run(input: Record<string, unknown>, deps: Deps): unknown;
+}
+
+export interface OpsView {
+  id: string;
+  title: string;
+  group: string;
+  /** A read-only listing (GET /ops/api/<id>). */
+  list(query: Record<string, unknown>, deps: Deps): unknown;
+}
+
+export const opsActions = new Map<string, OpsAction>();
+export const opsViews = new Map<string, OpsView>();
+
+export function registerOpsAction(a: OpsAction): void {
+  opsActions.set(a.id, a);
+}
+
+export function registerOpsView(v: OpsView): void {
+  opsViews.set(v.id, v);
+}
+
+/** Refuses a console request without the operator key (header x-ops-key, or ?key=). */
+export function requireOps(deps: Deps, req: FastifyRequest): void {
+  const header = req.headers['x-ops-key'];
+  const key = (Array.isArray(header) ? header[0] : header) ?? (req.query as Record<string, string> | undefined)?.key;
+  if (!key || !safeEqual(String(key), deps.settings.opsKey)) throw new Refusal('操作员密钥无效', 401);
+}
+
+function safeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) d |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return d === 0;
+}

@@ -1,0 +1,15 @@
+// Starts the local marketplace service: reads PORT, HOST and DATA_DIR, opens the
+// database (seeding demo data on first start) and listens.
+import { buildApp } from './app.js';
+import { readSettings } from './config.js';
+
+const settings = readSettings();
+const { app } = await buildApp({ settings });
+await app.listen({ port: settings.port, host: settings.host });
+console.info(`Yoravel 已启动: http://${settings.host}:${settings.port}  (数据目录 ${settings.dataDir})`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,195 @@
+// The context handed to every page model and behaviour component. Built once at
+// start-up (src/app/start.ts); tests build the same shape from fakes (src/app/testing.ts).
+import type {
+  CredentialStorage,
+  KeyValueStorage,
+  Platform,
+  Timers,
+  Ui,
+  Logger,
+} from '@/platform/types';
+
+export interface AppConfig {
+  /** Service host: scheme and host, no trailing slash. */
+  baseReqUrl: string;
+  /** baseReqUrl + '/front/' */
+  frontBase: string;
+  /** baseReqUrl + '/file' */
+  photobaseUrl: string;
+  /** Base address of the host that serves watermarked copies of stored photos. */
+  watermarkHost: string;
+  /** Base address of the image host for the few fixed pictures. */
+  baseImageUrl: string;
+  /** The site's web address, the second line of the watermark text. */
+  siteUrl: string;
+  appName: string;
+  versionName: string;
+  versionCode: number;
+  requestTimeout: number;
+  gatewayTimeout: number;
+  uploadTimeout: number;
+  agreementUrl: string;
+  privacyUrl: string;
+}
+
+/** Front envelope: code, msg, message, data, rows, token and endpoint-specific top-level fields. */
+export interface FrontEnvelope<T = any> {
+  code: number | string;
+  msg?: string;
+  message?: string;
+  data?: T;
+  rows?: any[];
+  token?: string;
+  total?: number;
+  [key: string]: any;
+}
+
+export interface FrontClient {
+  getAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  postAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  postQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  putAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  putQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  deleteAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+}
+
+/** Gateway envelope: the body is handed over whatever its code. */
+export interface GatewayEnvelope<T = any> {
+  code: number;
+  msg?: string;
+  data?: T;
+  rows?: any[];
+  total?: number;
+  [key: string]: any;
+}
+
+type Op = (...args: any[]) => Promise<GatewayEnvelope>;
+
+/** The 44 named gateway operations, published app-wide as `api`. */
+export interface GatewayApi {
+  // messaging
+  bindUserCid: Op; linkUser: Op; sendMessage: Op; topicUserInfo: Op; readMessage: Op;
+  getTopicList: Op; getMessageList: Op; buyerLinkCustomer: Op; getTopicInfo: Op;
+  getTopicAndOrderList: Op; getmessage2bargain: Op;
+  // trade credentials
+  sendPassword: Op; updatePassword: Op; getPassword: Op; passwordInfo: Op;
+  // content and configuration
+  share: Op; articleList: Op; articleInfo: Op; getNotice: Op; getImageConfig: Op;
+  // identity and payout accounts
+  testIdcard: Op; getCertifyUrl: Op; getDescribeFaceVerify: Op; addOrUpdate: Op;
+  getAuthStatus: Op; resetAuthStatus: Op; withdrawMoney: Op;
+  // bargaining
+  bargaining: Op; getMyBargaining: Op; getMyBargainingByld: Op; counteroffer: Op;
+  cleanMessage: Op; addRenegotiation: Op; sendBargain: Op; getBargainInfo: Op;
+  sellerSelectBargainType: Op;
+  // products and listing
+  getListing: Op; getNode: Op; getAction: Op; getDictionaries: Op; getProductList: Op;
+  getDetail: Op; getProductsBySellerId: Op; withdraw: Op;
+}
+
+export interface UploadAnswer {
+  code: number | string;
+  url: string;
+  message?: string;
+  [key: string]: unknown;
+}
+
+export interface Uploads {
+  /** Uploads the first path only (fileType 0), with the "上传中" indicator. Unsettled on failure. */
+  imgUpolad(paths: string[]): Promise<UploadAnswer>;
+  /** Uploads every path in order (fileType 2); rejects on the first failure. */
+  imgUpoladMore(paths: string[]): Promise<string[]>;
+  /** The listing pages' direct upload: header Token, field user=test, no indicator. */
+  direct(path: string): Promise<UploadAnswer>;
+}
+
+export interface PageInstanceInfo {
+  /** Route without leading slash, e.g. 'pages/notify/chat'. */
+  route: string;
+  query: Record<string, string>;
+  /** The page's model, for the few pages that call a method on the page under them. */
+  model: unknown;
+}
+
+export interface Navigation {
+  open(url: string): void;
+  replace(url: string): void;
+  relaunch(url: string): void;
+  back(delta?: number): void;
+  /** Opens a page with the record's fields as its query; a path without leading slash is the same page. */
+  route(path: string, params?: Record<string, unknown>): void;
+  /** The live stack, bottom first. */
+  pages(): PageInstanceInfo[];
+  /** Route of the top page without leading slash, or '' when none is open. */
+  currentRoute(): string;
+  /** True when the route names a page of the registry. */
+  isPage(route: string): boolean;
+}
+
+export type EventHandler = (payload: any) => void;
+
+export interface AppEvents {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface BadgeStoreLike {
+  readonly dot: number;
+  CHANGEDOT(arg?: unknown): void;
+  CLEARDOT(): void;
+}
+
+export interface Helpers {
+  baseImageUrl: string;
+  photobaseUrl: string;
+  iosVersion: string;
+  formatPhoto(path: string): string;
+  formatAvifPhoto(path: string): string;
+  formatHeicPhoto(path: string): Promise<string>;
+  preLogin(): boolean;
+  throttle(fn: unknown, wait?: number, leading?: boolean): void;
+  compareVersion(version: string): boolean;
+  /** Entry form: runs the gate, nothing further on pass. Action form: calls `then` only when it passes. */
+  requireRealName(then?: () => void): void;
+}
+
+/** Per-page handle given by the page host. */
+export interface PageScope {
+  route: string;
+  query: Record<string, string>;
+  /** Sets the window title of this page (system bar pages). */
+  setTitle(title: string): void;
+}
+
+export interface AppContext {
+  config: AppConfig;
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  front: FrontClient;
+  api: GatewayApi;
+  upload: Uploads;
+  nav: Navigation;
+  ui: Ui;
+  events: AppEvents;
+  badge: BadgeStoreLike;
+  helpers: Helpers;
+  platform: Platform;
+  timers: Timers;
+  log: Logger;
+}
+
+/** What a page model factory receives: the app context plus its own page handle. */
+export interface PageContext extends AppContext {
+  page: PageScope;
+}
+
+/** The shape every page model returns. Actions are further fields of the model. */
+export interface PageHooks {
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+  onReachBottom?(): void;
+}
