@@ -1,2 +1,58 @@
-// Entry of the client; the start-up sequence lives in start.ts.
-document.getElementById('app')!.textContent = '';
+// Entry of the client in the browser: builds the web platform and starts the app.
+import '@/styles/vant';
+import '@/styles/index.css';
+import { readConfig } from './config';
+import { startApp, type StartedApp } from './start';
+import { createWebPlatform } from '@/platform/web';
+import { UPDATE_POPUP_PAGE } from './registry';
+import { buildUrl } from './nav-core';
+import type { HistoryPort } from './host/controller';
+
+const config = readConfig(import.meta.env, window.location.origin);
+const el = document.getElementById('app')!;
+let started: StartedApp | null = null;
+let ended = false;
+
+const history: HistoryPort = {
+  state: () => window.history.state,
+  hash: () => window.location.hash,
+  push: (state, hash) => window.history.pushState(state, '', hash),
+  replace: (state, hash) => window.history.replaceState(state, '', hash),
+  go: (delta) => window.history.go(delta),
+};
+
+const platform = createWebPlatform(config, {
+  openUpdatePopup: (info) => started?.host.open(buildUrl(UPDATE_POPUP_PAGE, { version: info.version, url: info.url ?? '' })),
+  exit: () => {
+    if (ended) return;
+    ended = true;
+    const wasRunning = !!started;
+    started?.app.unmount();
+    started = null;
+    el.textContent = '';
+    // In a browser, leaving the app is going back past it.
+    if (wasRunning) window.history.back();
+  },
+});
+
+const deepLink = window.location.hash.replace(/^#/, '');
+
+void startApp({
+  platform,
+  config,
+  el,
+  history,
+  deepLink,
+  onTop: (inst) => {
+    document.title = inst.title || config.appName;
+  },
+}).then((app) => {
+  started = app;
+  if (!app) return;
+  window.addEventListener('popstate', (ev) => started?.host.onPopState(ev.state));
+  document.addEventListener('visibilitychange', () => {
+    if (!started) return;
+    if (document.visibilityState === 'hidden') started.host.appHide();
+    else started.host.appShow();
+  });
+});

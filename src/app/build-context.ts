@@ -1,0 +1,56 @@
+// Wires the app context from a platform, in the start-up order: helpers, the
+// gateway client with its interceptors, the gateway catalogue `api`. Used by
+// start-up and by the test context alike.
+import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, Navigation } from './context';
+import type { Platform } from '@/platform/types';
+import { createFrontClient } from '@/utils/request/front';
+import { createUploads } from '@/utils/request/upload';
+import { createGatewayApi, createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
+import { createHelpers } from '@/utils/mixin';
+import { createEventBus } from './events';
+
+export interface ContextParts {
+  platform: Platform;
+  config: AppConfig;
+  nav: Navigation;
+  badge: BadgeStoreLike;
+  events?: AppEvents;
+}
+
+export function buildAppContext(parts: ContextParts): AppContext & { gateway: GatewayClient } {
+  const { platform, config, nav, badge } = parts;
+  const { storage, credentials, http, ui, timers, log } = platform;
+  const front = createFrontClient({ http, storage, credentials, ui, config, log });
+  const helpers = createHelpers({
+    config,
+    storage,
+    ui,
+    nav,
+    front,
+    http,
+    converter: platform.converter,
+    timers,
+    system: platform.system,
+  });
+  const gateway = createGatewayClient({ http, config });
+  installInterceptors(gateway, { storage, nav });
+  const api = createGatewayApi(gateway, storage);
+  const upload = createUploads({ http, storage, ui, config });
+  return {
+    config,
+    storage,
+    credentials,
+    front,
+    api,
+    upload,
+    nav,
+    ui,
+    events: parts.events ?? createEventBus(),
+    badge,
+    helpers,
+    platform,
+    timers,
+    log,
+    gateway,
+  };
+}

@@ -1,0 +1,107 @@
+// Start-up, in this order: the privacy consent (no page before it), the UI kit
+// and the page host, the shared helpers, the gateway client with its
+// interceptors, the gateway catalogue `api`, then the application with the
+// badge store is created and mounted. On launch: the update check (logged), the
+// push client id (stored under `cid`), the push handlers; then the entry page.
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia, type Pinia } from 'pinia';
+import type { Platform } from '@/platform/types';
+import type { AppConfig, AppContext } from './context';
+import { APP_CONTEXT } from './page';
+import { buildAppContext } from './build-context';
+import { createEventBus } from './events';
+import { PageHostController, type HistoryPort, type LiveInstance } from './host/controller';
+import { useBadgeStore } from '@/utils/store/badge';
+import { LoginState } from '@/utils/store/login';
+import { createPushDispatcher, type PushDispatcher } from '@/utils/push/dispatcher';
+import App from './App.vue';
+
+export interface StartOptions {
+  platform: Platform;
+  config: AppConfig;
+  /** Where the app is mounted. */
+  el: Element;
+  history?: HistoryPort;
+  /** The address to reopen above the entry page (the address bar after a reload or a shared link). */
+  deepLink?: string;
+  /** Called whenever the top page or its title changes. */
+  onTop?: (inst: LiveInstance) => void;
+  dispatcher?: (ctx: AppContext) => PushDispatcher;
+}
+
+export interface StartedApp {
+  app: VueApp;
+  pinia: Pinia;
+  host: PageHostController;
+  ctx: AppContext;
+}
+
+export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
+  const { platform, config } = opts;
+  const log = (...a: unknown[]) => platform.log.debug(...a);
+
+  // 1. consent first: refusing twice ends the app before any page exists.
+  const agreed = await platform.consent.ask().catch(() => false);
+  if (!agreed) {
+    log('privacy consent refused');
+    platform.exit();
+    return null;
+  }
+
+  // 2. UI kit: toasts, dialogs and loading come with the platform; the page host is the route helper.
+  const host = new PageHostController({ log, exit: () => platform.exit(), history: opts.history, onTop: opts.onTop });
+
+  // 3.–5. helpers, gateway client and interceptors, the `api` catalogue (in that order).
+  const pinia = createPinia();
+  const badge = useBadgeStore(pinia);
+  const ctx = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
+
+  // 6. the application with BadgeStore, mounted.
+  const app = createApp(App, { host, ctx });
+  app.use(pinia);
+  app.provide(APP_CONTEXT, ctx);
+  // The shared helpers and image bases, available in every template.
+  const h = ctx.helpers;
+  Object.assign(app.config.globalProperties, {
+    baseImageUrl: h.baseImageUrl,
+    photobaseUrl: h.photobaseUrl,
+    iosVersion: h.iosVersion,
+    formatPhoto: h.formatPhoto,
+    formatAvifPhoto: h.formatAvifPhoto,
+    formatHeicPhoto: h.formatHeicPhoto,
+    preLogin: h.preLogin,
+    throttle: h.throttle,
+    compareVersion: h.compareVersion,
+  });
+  app.config.errorHandler = (err, _vm, info) => {
+    console.error('[Yoravel]', info, err);
+  };
+  app.mount(opts.el);
+
+  // 7. launch.
+  launch(ctx, opts.dispatcher ?? createPushDispatcher);
+
+  // 8. the entry page (and a page named by the address above it).
+  host.start(opts.deepLink);
+  return { app, pinia, host, ctx };
+}
+
+function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispatcher) {
+  const { platform, storage, log } = ctx;
+  log.debug('App Launch');
+  log.debug('App Show');
+  platform.updater.check().then(
+    (result) => log.debug('检测更新结果', result),
+    (err) => log.debug('检测更新结果', 'failed', String(err?.message ?? err)),
+  );
+  platform.push.getClientId().then(
+    (cid) => {
+      if (cid) storage.set(LoginState.cid, cid);
+    },
+    (err) => log.debug('push client id unavailable', String(err?.message ?? err)),
+  );
+  // Not waiting for the id: the handlers are in place before it is known.
+  const dispatcher = makeDispatcher(ctx);
+  platform.push.onReceive((msg) => dispatcher.receive(msg));
+  platform.push.onClick((msg) => dispatcher.click(msg));
+}

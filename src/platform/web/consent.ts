@@ -1,0 +1,62 @@
+// The privacy consent prompt shown before the first page. Consent is remembered
+// in local storage; a returning user is not asked again.
+import { showConfirmDialog } from 'vant/es/dialog';
+import { h, type VNode } from 'vue';
+import type { ConsentPrompt, KeyValueStorage } from '../types';
+
+export const CONSENT_KEY = 'privacyConsent';
+const IND = '\u3000\u3000';
+
+export const CONSENT_TEXT = {
+  title: '服务协议和隐私政策',
+  first:
+    '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+  readPrefix: '你可阅读',
+  readSuffix: '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+  againTitle: '确认提示',
+  againPrefix: '进入应用前，你需先同意',
+  againSuffix: '，否则将退出应用。',
+  agree: '同意',
+  refuse: '拒绝',
+};
+
+function links(agreementUrl: string, privacyUrl: string): VNode[] {
+  const a = (href: string, text: string) => h('a', { href, target: '_blank', rel: 'noopener', class: 'yv-consent__link' }, text);
+  return [a(agreementUrl, '《服务协议》'), h('span', '和'), a(privacyUrl, '《隐私政策》')];
+}
+
+export function createWebConsent(opts: { storage: KeyValueStorage; agreementUrl: string; privacyUrl: string }): ConsentPrompt {
+  const ask = (title: string, message: () => VNode) =>
+    showConfirmDialog({
+      title,
+      message,
+      confirmButtonText: CONSENT_TEXT.agree,
+      cancelButtonText: CONSENT_TEXT.refuse,
+      confirmButtonColor: 'var(--yv-accent)',
+      messageAlign: 'left',
+      className: 'yv-consent',
+    }).then(
+      () => true,
+      () => false,
+    );
+
+  return {
+    async ask() {
+      if (opts.storage.get(CONSENT_KEY) === 1) return true;
+      const L = () => links(opts.agreementUrl, opts.privacyUrl);
+      let ok = await ask(CONSENT_TEXT.title, () =>
+        h('div', { class: 'yv-consent__body' }, [
+          h('p', IND + CONSENT_TEXT.first),
+          h('p', [IND + CONSENT_TEXT.readPrefix, ...L(), CONSENT_TEXT.readSuffix]),
+        ]),
+      );
+      if (!ok) {
+        ok = await ask(CONSENT_TEXT.againTitle, () =>
+          h('div', { class: 'yv-consent__body' }, [h('p', [CONSENT_TEXT.againPrefix, ...L(), CONSENT_TEXT.againSuffix])]),
+        );
+      }
+      if (ok) opts.storage.set(CONSENT_KEY, 1);
+      return ok;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The browser platform: every interface of ../types on web APIs.
+import type { AppConfig } from '@/app/context';
+import type { Platform } from '../types';
+import { createWebStorage } from './storage';
+import { createWebCredentials } from './credentials';
+import { createWebHttp } from './http';
+import { createWebUi } from './ui';
+import { createWebPush, pushUrl } from './push';
+import { showLocalNotification } from './notify';
+import { createWebPicker } from './picker';
+import { createLogger, createWebClipboard, createWebCloud, createWebConverter, createWebSaver, systemFromUserAgent, webTimers } from './misc';
+import { createWebUpdater } from './updater';
+import { createWebConsent } from './consent';
+import { createWebFace } from './face';
+
+export interface WebPlatformHooks {
+  /** Opens the update pop-up page (wired by start-up once the page host exists). */
+  openUpdatePopup(info: { version: string; url?: string }): void;
+  /** Ends the app: the page host is taken down. */
+  exit(): void;
+}
+
+export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform {
+  const storage = createWebStorage();
+  const http = createWebHttp();
+  const log = createLogger('Yoravel');
+  const system = systemFromUserAgent(navigator.userAgent);
+  const push = createWebPush({
+    url: pushUrl(config.baseReqUrl),
+    storedCid: () => String(storage.get('cid') || ''),
+    notify: (msg, onTap) => showLocalNotification(msg, onTap, config.appName),
+    log: (...a) => log.debug(...a),
+  });
+  return {
+    storage,
+    credentials: createWebCredentials(),
+    http,
+    push,
+    ui: createWebUi(),
+    picker: createWebPicker(),
+    clipboard: createWebClipboard(),
+    saver: createWebSaver(),
+    system,
+    updater: createWebUpdater({
+      http,
+      url: `${config.baseReqUrl}/front/api/version`,
+      current: config.versionName,
+      timeout: config.requestTimeout,
+      open: (info) => hooks.openUpdatePopup(info),
+    }),
+    converter: createWebConverter(),
+    consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
+    face: createWebFace(system),
+    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout),
+    timers: webTimers,
+    log,
+    exit: () => hooks.exit(),
+  };
+}

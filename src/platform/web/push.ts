@@ -1,0 +1,129 @@
+// Push client on the service's WebSocket channel (<host>/push/ws). The service
+// sends {"type":"cid","cid":"…"} first, then {"type":"push","message":{…}}; the
+// client says {"type":"hello","cid":"<stored id>"} on connecting so that it keeps
+// its id across reloads. Lost connections are re-opened with a growing delay.
+import type { PushClient, PushMessage } from '../types';
+
+export interface WebPushOptions {
+  /** ws(s)://host/push/ws */
+  url: string;
+  /** The id this device had before (stored under `cid`), or ''. */
+  storedCid: () => string;
+  /** Shows a local notification; its tap must call the click handlers. */
+  notify: (msg: PushMessage, onTap: () => void) => void;
+  /** How long getClientId waits for the first id (ms). */
+  idTimeout?: number;
+  log?: (...args: unknown[]) => void;
+  socket?: (url: string) => WebSocket;
+}
+
+export function pushUrl(base: string): string {
+  const u = new URL(base);
+  return `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}/push/ws`;
+}
+
+export function createWebPush(opts: WebPushOptions): PushClient & { close(): void } {
+  const receive: ((m: PushMessage) => void)[] = [];
+  const click: ((m: PushMessage) => void)[] = [];
+  const waiting: ((cid: string) => void)[] = [];
+  let cid = '';
+  let ws: WebSocket | undefined;
+  let delay = 1000;
+  let closed = false;
+  let started = false;
+  /** The earlier id this connection asked to keep; the service confirms it with a second cid message. */
+  let helloCid = '';
+  let graceTimer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    if (graceTimer) clearTimeout(graceTimer);
+    graceTimer = undefined;
+    if (cid) for (const w of waiting.splice(0)) w(cid);
+  };
+  const log = opts.log ?? (() => {});
+  const open = opts.socket ?? ((url: string) => new WebSocket(url));
+
+  function connect() {
+    if (closed) return;
+    try {
+      ws = open(opts.url);
+    } catch (e) {
+      log('push connect failed', String(e));
+      return retry();
+    }
+    ws.onopen = () => {
+      delay = 1000;
+      helloCid = cid || opts.storedCid() || '';
+      if (helloCid) ws?.send(JSON.stringify({ type: 'hello', cid: helloCid }));
+    };
+    ws.onmessage = (ev) => {
+      let m: { type?: string; cid?: string; message?: PushMessage };
+      try {
+        m = JSON.parse(String(ev.data));
+      } catch {
+        return;
+      }
+      if (m.type === 'cid' && m.cid) {
+        cid = String(m.cid);
+        // A fresh id comes first; when an earlier one was asked for, wait briefly for its confirmation.
+        if (!helloCid || cid === helloCid) settle();
+        else graceTimer ??= setTimeout(settle, 800);
+      } else if (m.type === 'push' && m.message) {
+        const msg = m.message;
+        for (const h of [...receive]) h(msg);
+      }
+    };
+    ws.onclose = () => retry();
+    ws.onerror = () => {
+      /* the close event follows */
+    };
+  }
+
+  function retry() {
+    if (closed) return;
+    ws = undefined;
+    const wait = delay;
+    delay = Math.min(delay * 2, 30000);
+    setTimeout(connect, wait);
+  }
+
+  function start() {
+    if (started) return;
+    started = true;
+    connect();
+  }
+
+  return {
+    getClientId() {
+      start();
+      if (cid) return Promise.resolve(cid);
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const i = waiting.indexOf(done);
+          if (i >= 0) waiting.splice(i, 1);
+          reject(new Error('push client id not received'));
+        }, opts.idTimeout ?? 10000);
+        const done = (id: string) => {
+          clearTimeout(timer);
+          resolve(id);
+        };
+        waiting.push(done);
+      });
+    },
+    onReceive(handler) {
+      receive.push(handler);
+      start();
+    },
+    onClick(handler) {
+      click.push(handler);
+    },
+    createLocalNotification(msg) {
+      opts.notify(msg, () => {
+        for (const h of [...click]) h(msg);
+      });
+    },
+    close() {
+      closed = true;
+      ws?.close();
+    },
+  };
+}

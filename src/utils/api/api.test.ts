@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, reply } from '@/app/testing';
+import type { GatewayApi } from '@/app/context';
+
+const M = 77; // member id of the logged-in member
+const FORM = 'application/x-www-form-urlencoded';
+
+type Row = [op: keyof GatewayApi, args: unknown[], method: 'GET' | 'POST', path: string, sent: Record<string, unknown>, form?: boolean];
+
+// Each operation: method, path, and what it sends (query for GET, body for POST) in field order.
+const TABLE: Row[] = [
+  ['bindUserCid', ['c1', 5], 'POST', '/qox/push/bindUserCid', { userId: 5, cid: 'c1' }],
+  ['linkUser', [8, 3], 'GET', '/qox/push/linkUser', { buyerId: M, sellerId: 8, gameId: 3 }, true],
+  ['sendMessage', [{ content: 'hi', type: 0 }], 'POST', '/qox/push/sendMessage', { currentSystem: 'app', content: 'hi', type: 0, userId: M }],
+  ['topicUserInfo', [12], 'GET', '/qox/push/topicUserInfo', { topicId: 12 }],
+  ['readMessage', [12], 'POST', '/qox/push/readMessage', { currentSystem: 'app', topicId: 12, userId: M }],
+  ['getTopicList', [], 'GET', '/qox/push/getTopicList', { userId: M }],
+  ['getMessageList', [1, 20, 12], 'GET', '/qox/push/getMessageList', { page: 1, num: 20, topicId: 12 }, true],
+  ['buyerLinkCustomer', [4, 2, 9], 'POST', '/qox/push/buyerLinkCustomer', { buyerId: M, gameId: 4, gameTypeId: 2, orderId: 9 }],
+  ['getTopicInfo', [12], 'GET', '/qox/push/getTopicInfo2', { userId: M, topicId: 12 }],
+  ['getTopicAndOrderList', [], 'GET', '/qox/push/getTopicAndOrderList', { userId: M }],
+  ['getmessage2bargain', [1, 2, 3], 'GET', '/qox/push/getTopicAndOrderList2', { userId: M }],
+  ['sendPassword', ['acc', 'pw', '139', 2, 9, 1, 4], 'POST', '/qox/account/password2',
+    { userId: M, account: 'acc', password: 'pw', phoneNumber: '139', gameTypeId: 2, gameId: 4, notes: '', orderId: 9, state: 1 }],
+  ['updatePassword', ['acc', 'pw', '139', 6], 'POST', '/qox/account/updatePassword', { account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }],
+  ['getPassword', [4, 9], 'GET', '/qox/account/password/list2', { userId: M, gameId: 4, orderId: 9 }],
+  ['passwordInfo', [6], 'GET', '/qox/account/password/info', { id: 6 }],
+  ['share', [], 'GET', '/qox/account/share/list2', { userId: M }],
+  ['articleList', [], 'GET', '/qox/account/article/list2', {}],
+  ['articleInfo', [3], 'GET', '/qox/account/article/getById2', { id: 3 }],
+  ['getNotice', [], 'GET', '/qox/account/bubble/6b1239a98f61453993caea8cd3735ced', {}],
+  ['getImageConfig', [2], 'GET', '/qox/account/image/list', { type: 2 }],
+  ['testIdcard', ['张三', '1101', '/f.png', '/o.png'], 'POST', '/qox/idCard/verify2', { realName: '张三', idCard: '1101', front: '/f.png', opposite: '/o.png' }],
+  ['getCertifyUrl', ['meta', '张三', '1101'], 'GET', '/qox/realPerson/getCertifyUrl', { userID: M, metaInfo: 'meta', name: '张三', idCard: '1101' }, true],
+  ['getDescribeFaceVerify', ['cf'], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
+  ['addOrUpdate', ['a@b', '6222', '139', '/p.png'], 'POST', '/qox/memberAccount/addOrUpdate',
+    { memberId: M, aliPay: 'a@b', bankCard: '6222', emergencyContact: '139', pictureAccress: '/p.png' }],
+  ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
+  ['resetAuthStatus', [], 'POST', '/qox/memberAccount/updateAuthentication', { id: M }, true],
+  ['withdrawMoney', ['139', '1234', 50, 1, 'm'], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
+  ['bargaining', [5, 90, '号', 100, 3], 'POST', '/qox/product3/bargaining', { productId: 5, userId: M, productPrice: 100, userMoney: 90, productName: '号', id: 3 }],
+  ['getMyBargaining', [], 'POST', '/qox/product3/getMyBargaining', { userId: M }],
+  ['getMyBargainingByld', [3], 'GET', '/qox/product3/getMyBargainingById', { bargainingId: 3 }],
+  ['counteroffer', [3, 1, 95], 'POST', '/qox/product3/counteroffer', { id: 3, type: 1, price: 95 }],
+  ['cleanMessage', [3, 5], 'POST', '/qox/product3/readBargaining', { id: 3, productId: 5, userId: M }],
+  ['addRenegotiation', [8, 5, 95, 3], 'POST', '/qox/account/bargaining/addRenegotiation', { userId: 8, productId: 5, price: 95, messageId: 3 }],
+  ['sendBargain', [5, 95, 9], 'POST', '/qox/account/bargaining/addBargainingApplyFor', { userId: M, productId: 5, orderId: 9, price: 95 }],
+  ['getBargainInfo', [8, 5, 0], 'GET', '/qox/account/bargaining/getBargainingApplyFor', { userId: 8, productId: 5, status: 0 }],
+  ['sellerSelectBargainType', [5, 1, 8, 3, 95], 'POST', '/qox/account/bargaining/updateBargainingApplyFor', { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
+  ['getListing', [4], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }],
+  ['getNode', ['n7', 'i1'], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }],
+  ['getAction', [{ nodeId: 'n7', installId: 'i1' }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
+  ['getDictionaries', [], 'GET', '/qox/account/process/getQueryFields/1675955364542664705', {}],
+  ['getProductList', [{ gameId: 4, pageNum: 1 }], 'POST', '/qox/product3/productSearch', { gameId: 4, pageNum: 1 }],
+  ['getDetail', [5], 'GET', '/qox/product3/front/getProductDetails', { productId: 5, userId: M }],
+  ['getProductsBySellerId', [], 'POST', '/qox/product3/front/getProductsBySellerId', { sellerId: M }],
+  ['withdraw', [5], 'POST', '/qox/product3/front/withdraw', { productId: 5, userId: M }],
+];
+
+const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
+
+describe('gateway catalogue', () => {
+  it('has exactly the 44 operations', () => {
+    const { ctx } = createTestContext();
+    expect(Object.keys(ctx.api).sort()).toEqual(TABLE.map((r) => r[0]).sort());
+    expect(TABLE).toHaveLength(44);
+  });
+
+  it.each(TABLE)('%s', async (op, args, method, path, sent, form) => {
+    const { ctx, fake } = createTestContext({ member: { id: M }, token: 'tk' });
+    fake.gateway(method, path, { code: 200, data: 'ok' });
+    const body = await (ctx.api[op] as (...a: unknown[]) => Promise<unknown>)(...args);
+    expect(body).toEqual({ code: 200, data: 'ok' });
+    const req = fake.http.last()!;
+    expect(req.method).toBe(method);
+    expect(req.path).toBe(path);
+    expect(req.url.startsWith('http://yoravel.test/qox/')).toBe(true);
+    expect(req.header.needToken).toBe('true');
+    expect(req.header.token).toBe('tk');
+    expect(req.header['Content-type']).toBe(form ? FORM : 'application/json');
+    expect(req.timeout).toBe(100000);
+    if (method === 'GET') {
+      expect(req.query).toEqual(asTexts(sent));
+    } else {
+      expect(req.data).toEqual(sent);
+      expect(Object.keys(req.data as object)).toEqual(Object.keys(sent));
+    }
+  });
+
+  it('fills member ids with empty texts and sends no token when logged out', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('*', /.*/, { code: 200 });
+    await ctx.api.getDetail(5);
+    await ctx.api.withdraw(5);
+    await ctx.api.getTopicList();
+    const [detail, withdraw, topics] = fake.http.requests;
+    expect(detail.query).toEqual({ productId: '5', userId: '' });
+    expect(withdraw.data).toEqual({ productId: 5, userId: '' });
+    expect(topics.url).toBe('http://yoravel.test/qox/push/getTopicList?userId=');
+    expect(fake.http.requests.every((r) => r.header.token === undefined)).toBe(true);
+  });
+
+  it('sendMessage: the member id always wins, a given currentSystem is kept', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway('POST', '/qox/push/sendMessage', { code: 200 });
+    await ctx.api.sendMessage({ userId: 1, currentSystem: 'web', content: 'x' });
+    expect(fake.http.last()!.data).toEqual({ currentSystem: 'web', userId: M, content: 'x' });
+  });
+
+  it('reads the member id at the moment of the call', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: 1 } });
+    fake.gateway('GET', '/qox/push/getTopicAndOrderList', { code: 200 });
+    await ctx.api.getTopicAndOrderList();
+    fake.login({ id: 2 });
+    await ctx.api.getTopicAndOrderList();
+    expect(fake.http.requests.map((r) => r.query.userId)).toEqual(['1', '2']);
+  });
+});
+
+describe('gateway client interceptors', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{ code: 500, msg: 'no' }, []],
+    [{ code: 401 }, ['/pages/login']],
+  ])('body %j resolves the promise; login opens on 401 only', async (body, opened) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/trading/model/goodsDetail' });
+    fake.gateway('GET', '/qox/account/share/list2', body);
+    await expect(ctx.api.share()).resolves.toEqual(body);
+    expect(fake.nav.urls()).toEqual(opened);
+    if (opened.length) expect(fake.nav.routes()).toEqual(['pages/index', 'pages/trading/model/goodsDetail', 'pages/login']);
+  });
+
+  it('two 401 answers open the login page twice', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('*', /.*/, { code: 401 });
+    await Promise.all([ctx.api.share(), ctx.api.getNotice()]);
+    expect(fake.nav.urls()).toEqual(['/pages/login', '/pages/login']);
+  });
+
+  it.each([
+    ['an HTTP error status', reply.status(502, 'bad gateway'), 0],
+    ['a transport failure', reply.networkError(), 0],
+    ['an answer slower than 100000 ms', reply.after(100001, { code: 200 }), 100000],
+  ])('%s rejects without any toast', async (_n, answer, wait) => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('GET', '/qox/account/article/list2', answer);
+    const p = ctx.api.articleList();
+    const seen = expect(p).rejects.toBeInstanceOf(Error);
+    await vi.advanceTimersByTimeAsync(wait);
+    await seen;
+    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.loading.shown).toEqual([]);
+  });
+
+  it('an answer within 100000 ms resolves', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('GET', '/qox/account/article/list2', reply.after(99999, { code: 200 }));
+    const p = ctx.api.articleList();
+    await vi.advanceTimersByTimeAsync(99999);
+    await expect(p).resolves.toEqual({ code: 200 });
+  });
+
+  it('"user.share" requests carry the stored userToken instead of the login token', async () => {
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'login', userToken: 'share-tk' } });
+    const gateway = (ctx as unknown as { gateway: import('./interceptor').GatewayClient }).gateway;
+    fake.gateway('GET', '/qox/x', { code: 200 });
+    await gateway.get('/qox/x', {}, { needToken: true, method: 'user.share' });
+    await gateway.get('/qox/x', {}, {});
+    const [shared, plain] = fake.http.find('/qox/x');
+    expect(shared.header.token).toBe('share-tk');
+    expect(plain.header.token).toBeUndefined();
+  });
+});

@@ -1,0 +1,101 @@
+// GatewayClient: the gateway API family (<service>/qox/…). Fixed defaults, a
+// request interceptor that attaches the login token to requests that ask for
+// it, and a response interceptor that hands the body over whatever its code
+// and opens the login page on code 401.
+import type { AppConfig, GatewayEnvelope, Navigation } from '@/app/context';
+import type { HttpClient, HttpMethod, KeyValueStorage } from '@/platform/types';
+import { LoginState } from '@/utils/store/login';
+
+export interface GatewayRequest {
+  method: HttpMethod;
+  /** Path under the service host, e.g. '/qox/push/sendMessage'. */
+  path: string;
+  /** GET: query parameters; POST: the body. */
+  data?: unknown;
+  header: Record<string, string>;
+}
+
+export type RequestInterceptor = (req: GatewayRequest) => GatewayRequest;
+export type ResponseInterceptor = (body: GatewayEnvelope) => GatewayEnvelope;
+
+export interface GatewayClient {
+  request(req: { method?: HttpMethod; path: string; data?: unknown; header?: Record<string, unknown> }): Promise<GatewayEnvelope>;
+  get(path: string, data?: unknown, header?: Record<string, unknown>): Promise<GatewayEnvelope>;
+  post(path: string, data?: unknown, header?: Record<string, unknown>): Promise<GatewayEnvelope>;
+  interceptors: {
+    request: { use(fn: RequestInterceptor): void };
+    response: { use(fn: ResponseInterceptor): void };
+  };
+}
+
+export interface GatewayDeps {
+  http: HttpClient;
+  config: Pick<AppConfig, 'baseReqUrl' | 'gatewayTimeout'>;
+}
+
+export class GatewayHttpError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`HTTP ${statusCode}`);
+  }
+}
+
+function headerTexts(header: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(header ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
+}
+
+export function createGatewayClient(deps: GatewayDeps): GatewayClient {
+  const requestChain: RequestInterceptor[] = [];
+  const responseChain: ResponseInterceptor[] = [];
+
+  async function request(r: { method?: HttpMethod; path: string; data?: unknown; header?: Record<string, unknown> }) {
+    let req: GatewayRequest = {
+      method: r.method ?? 'POST',
+      path: r.path,
+      data: r.data,
+      header: { 'Content-type': 'application/json', ...headerTexts(r.header) },
+    };
+    for (const fn of requestChain) req = fn(req);
+    const res = await deps.http.request<GatewayEnvelope>({
+      url: deps.config.baseReqUrl + req.path,
+      method: req.method,
+      header: req.header,
+      data: req.data ?? {},
+      timeout: deps.config.gatewayTimeout,
+      responseType: 'json',
+    });
+    if (res.statusCode < 200 || res.statusCode >= 300) throw new GatewayHttpError(res.statusCode);
+    let body = res.data;
+    for (const fn of responseChain) body = fn(body);
+    return body;
+  }
+
+  return {
+    request,
+    get: (path, data, header) => request({ method: 'GET', path, data, header }),
+    post: (path, data, header) => request({ method: 'POST', path, data, header }),
+    interceptors: {
+      request: { use: (fn) => void requestChain.push(fn) },
+      response: { use: (fn) => void responseChain.push(fn) },
+    },
+  };
+}
+
+/** Registers the two interceptors of the app on a gateway client. */
+export function installInterceptors(client: GatewayClient, deps: { storage: KeyValueStorage; nav: Pick<Navigation, 'open'> }): void {
+  client.interceptors.request.use((req) => {
+    const header = { ...req.header };
+    const flag = header.needToken;
+    if (flag !== undefined && flag !== '' && flag !== 'false') {
+      const token = deps.storage.get<string>(LoginState.accessToken);
+      if (token) header.token = String(token);
+    }
+    if (header.method === 'user.share') header.token = String(deps.storage.get<string>(LoginState.userToken) || '');
+    return { ...req, header };
+  });
+  client.interceptors.response.use((body) => {
+    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.nav.open('/pages/login');
+    return body;
+  });
+}

@@ -1,0 +1,112 @@
+// FrontClient: the front API family (<service>/front/<path>). Shows "加载中" while
+// a request runs, lets only code 200 through, turns every other answer into a
+// toast, and answers 401 by logging in again in the background with the stored
+// login form. Failed requests never settle, so callers write the success path only.
+import type { AppConfig, FrontClient, FrontEnvelope } from '@/app/context';
+import type { CredentialStorage, HttpClient, HttpMethod, KeyValueStorage, Logger, Ui } from '@/platform/types';
+import { LoginState } from '@/utils/store/login';
+
+export interface FrontDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  ui: Ui;
+  config: Pick<AppConfig, 'frontBase' | 'requestTimeout'>;
+  log?: Logger;
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+
+type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnvelope };
+
+const never = <T>() => new Promise<T>(() => {});
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function createFrontClient(deps: FrontDeps): FrontClient {
+  const { http, storage, credentials, ui, config } = deps;
+  /** True while a silent re-login runs: a 401 during it must not start another. */
+  let relogging = false;
+
+  function toastBlocking(title: string) {
+    ui.toast({ title, icon: 'none', duration: 2000, mask: true, position: 'center' });
+  }
+
+  function errorRoutine(body: FrontEnvelope) {
+    switch (Number(body.code)) {
+      case 403:
+        return toastBlocking('拒绝访问');
+      case 500:
+        return toastBlocking(String(body.msg || body.message || '请求异常'));
+      case 404:
+        return toastBlocking('很抱歉，资源未找到!');
+      case 504:
+        return toastBlocking('网络超时');
+      case 401:
+        ui.toast({ title: '未授权，请重新登录', icon: 'none', duration: 2000 });
+        if (!relogging) void relogin();
+        return;
+      default:
+        return toastBlocking(String(body.message || body.msg || '请求异常'));
+    }
+  }
+
+  async function exchange(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean): Promise<Outcome> {
+    const h: Record<string, string> = { ...(header ?? {}) };
+    if (form) h['content-type'] = FORM;
+    const token = storage.get<string>(LoginState.accessToken);
+    if (token) h.token = String(token);
+    ui.showLoading({ title: '加载中', mask: true });
+    let res;
+    try {
+      res = await http.request<FrontEnvelope>({
+        url: config.frontBase + path.replace(/^\/+/, ''),
+        method,
+        header: h,
+        data: data === undefined ? {} : data,
+        timeout: config.requestTimeout,
+      });
+    } catch {
+      ui.hideLoading();
+      ui.toast({ title: '请求异常', icon: 'none', duration: 2000, mask: true, position: 'center' });
+      return { ok: false };
+    }
+    ui.hideLoading();
+    const body = res.data;
+    if (!isRecord(body)) {
+      toastBlocking('请求异常');
+      return { ok: false };
+    }
+    if (Number(body.code) === 200) return { ok: true, body: body as FrontEnvelope };
+    errorRoutine(body as FrontEnvelope);
+    return { ok: false, body: body as FrontEnvelope };
+  }
+
+  async function relogin() {
+    relogging = true;
+    try {
+      const form = await credentials.get(LoginState.accountInfo).catch(() => '');
+      const login = await exchange('auth/login', 'POST', form || {}, undefined, false);
+      if (!login.ok) return;
+      storage.set(LoginState.accessToken, login.body.token ?? '');
+      const info = await exchange('member/info', 'GET', {}, undefined, false);
+      if (info.ok) storage.set(LoginState.userInfo, info.body.data);
+    } finally {
+      relogging = false;
+    }
+  }
+
+  const call = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
+    exchange(path, method, data, header, form).then((r) => (r.ok ? (r.body as FrontEnvelope<T>) : never<FrontEnvelope<T>>()));
+
+  return {
+    getAction: (path, data, header) => call(path, 'GET', data, header, false),
+    postAction: (path, data, header) => call(path, 'POST', data, header, false),
+    postQueryAction: (path, data, header) => call(path, 'POST', data, header, true),
+    putAction: (path, data, header) => call(path, 'PUT', data, header, false),
+    putQueryAction: (path, data, header) => call(path, 'PUT', data, header, true),
+    deleteAction: (path, data, header) => call(path, 'DELETE', data, header, true),
+  };
+}

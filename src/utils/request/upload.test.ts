@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContext, reply } from '@/app/testing';
+
+const OK = (url: string) => ({ code: 200, url });
+
+describe('imgUpolad', () => {
+  it('uploads only the first path with fileType 0, the token and the 上传中 indicator', async () => {
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'tk' } });
+    fake.upload(OK('/u/1.png'));
+    const answer = await ctx.upload.imgUpolad(['blob:a', 'blob:b', 'blob:c']);
+    expect(answer).toEqual({ code: 200, url: '/u/1.png' });
+    expect(fake.http.requests).toHaveLength(1);
+    expect(fake.http.requests[0]).toMatchObject({
+      kind: 'upload',
+      url: 'http://yoravel.test/qox/common/uploadOSS',
+      filePath: 'blob:a',
+      name: 'file',
+      data: { fileType: 0 },
+      header: { token: 'tk' },
+      timeout: 60000,
+    });
+    expect(fake.ui.loading).toMatchObject({ visible: false, shown: [{ title: '上传中', mask: true }] });
+  });
+
+  it('sends the token header even when no token is stored', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.upload(OK('/u/1.png'));
+    await ctx.upload.imgUpolad(['blob:a']);
+    expect(fake.http.requests[0].header).toEqual({ token: '' });
+  });
+
+  it.each([
+    ['a refused upload', { code: 500, message: '文件过大' }, '文件过大'],
+    ['a transport failure', reply.networkError(), '请求异常'],
+    ['an answer that is not JSON', 'oops', '请求异常'],
+  ])('%s: toast, indicator hidden, never settles', async (_n, answer, title) => {
+    const { ctx, fake } = createTestContext();
+    fake.upload(answer);
+    const done = vi.fn();
+    void ctx.upload.imgUpolad(['blob:a']).then(done);
+    await fake.flush();
+    expect(done).not.toHaveBeenCalled();
+    expect(fake.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000, mask: true, position: 'center' }]);
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+});
+
+describe('imgUpoladMore', () => {
+  it('uploads every path in order with fileType 2, one at a time', async () => {
+    const { ctx, fake } = createTestContext();
+    let inFlight = 0;
+    let most = 0;
+    fake.upload(async (req: { filePath: string }) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await Promise.resolve();
+      inFlight--;
+      return OK(`/u/${req.filePath.slice(5)}.png`);
+    });
+    await expect(ctx.upload.imgUpoladMore(['blob:1', 'blob:2', 'blob:3'])).resolves.toEqual(['/u/1.png', '/u/2.png', '/u/3.png']);
+    expect(fake.http.requests.map((r) => [r.filePath, (r.data as { fileType: number }).fileType])).toEqual([
+      ['blob:1', 2],
+      ['blob:2', 2],
+      ['blob:3', 2],
+    ]);
+    expect(most).toBe(1);
+  });
+
+  it('an empty list resolves at once with an empty list and hides the indicator', async () => {
+    const { ctx, fake } = createTestContext();
+    await expect(ctx.upload.imgUpoladMore([])).resolves.toEqual([]);
+    expect(fake.http.requests).toHaveLength(0);
+    expect(fake.ui.loading).toMatchObject({ visible: false, hides: 1 });
+  });
+
+  it.each([
+    ['refused', { code: 500, message: '不支持的格式' }, '不支持的格式'],
+    ['failed', reply.networkError('offline'), 'offline'],
+  ])('a %s second upload stops the batch and rejects', async (_n, second, message) => {
+    const { ctx, fake } = createTestContext();
+    fake.uploadOnce(OK('/u/1.png')).uploadOnce(second).uploadOnce(OK('/u/3.png'));
+    await expect(ctx.upload.imgUpoladMore(['blob:1', 'blob:2', 'blob:3'])).rejects.toThrow(message);
+    expect(fake.http.requests).toHaveLength(2);
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+});
+
+describe('direct upload', () => {
+  it('sends Token and user=test without fileType or indicator, and returns the parsed answer', async () => {
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'tk' } });
+    fake.upload(OK('/p/1.png'));
+    await expect(ctx.upload.direct('blob:x')).resolves.toEqual(OK('/p/1.png'));
+    expect(fake.http.requests[0]).toMatchObject({ header: { Token: 'tk' }, data: { user: 'test' }, filePath: 'blob:x' });
+    expect(fake.ui.loading.shown).toEqual([]);
+  });
+});

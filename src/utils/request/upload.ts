@@ -1,0 +1,86 @@
+// Picture uploads to <service>/qox/common/uploadOSS. Screens keep only the
+// returned photo path (`url`).
+import type { AppConfig, UploadAnswer, Uploads } from '@/app/context';
+import type { HttpClient, KeyValueStorage, Ui } from '@/platform/types';
+import { LoginState } from '@/utils/store/login';
+
+export interface UploadDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  ui: Ui;
+  config: Pick<AppConfig, 'baseReqUrl' | 'uploadTimeout'>;
+}
+
+export const UPLOAD_PATH = '/qox/common/uploadOSS';
+
+function parse(text: string): UploadAnswer | undefined {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' ? (v as UploadAnswer) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createUploads(deps: UploadDeps): Uploads {
+  const { http, storage, ui, config } = deps;
+  const url = config.baseReqUrl + UPLOAD_PATH;
+  const token = () => String(storage.get<string>(LoginState.accessToken) || '');
+
+  const send = (filePath: string, formData: Record<string, string | number>, header: Record<string, string>) =>
+    http.upload({ url, filePath, name: 'file', formData, header, timeout: config.uploadTimeout });
+
+  const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 2000, mask: true, position: 'center' });
+
+  return {
+    imgUpolad(paths) {
+      const first = paths?.[0];
+      if (!first) return new Promise(() => {});
+      ui.showLoading({ title: '上传中', mask: true });
+      return send(first, { fileType: 0 }, { token: token() }).then(
+        (res) => {
+          ui.hideLoading();
+          const answer = parse(res.data);
+          if (answer && Number(answer.code) === 200) return answer;
+          toast(String(answer?.message || '请求异常'));
+          return new Promise<UploadAnswer>(() => {});
+        },
+        () => {
+          ui.hideLoading();
+          toast('请求异常');
+          return new Promise<UploadAnswer>(() => {});
+        },
+      );
+    },
+
+    async imgUpoladMore(paths) {
+      ui.showLoading({ title: '上传中', mask: true });
+      const urls: string[] = [];
+      try {
+        for (const p of paths ?? []) {
+          const res = await send(p, { fileType: 2 }, { token: token() });
+          const answer = parse(res.data);
+          if (!answer || Number(answer.code) !== 200) throw new Error(String(answer?.message || '上传失败'));
+          urls.push(answer.url);
+        }
+      } finally {
+        ui.hideLoading();
+      }
+      return urls;
+    },
+
+    async direct(filePath) {
+      const res = await http.upload({
+        url,
+        filePath,
+        name: 'file',
+        formData: { user: 'test' },
+        header: { Token: token() },
+        timeout: config.uploadTimeout,
+      });
+      const answer = parse(res.data);
+      if (!answer) throw new Error('上传失败');
+      return answer;
+    },
+  };
+}
