@@ -37,7 +37,8 @@ const platform = createWebPlatform(config, {
 
 const deepLink = window.location.hash.replace(/^#/, '');
 
-void startApp({
+// The sealed login state is opened before any page can read it.
+void platform.ready().then(() => startApp({
   platform,
   config,
   el,
@@ -55,4 +56,4 @@ void startApp({
     if (document.visibilityState === 'hidden') started.host.appHide();
     else started.host.appShow();
   });
-});
+}));

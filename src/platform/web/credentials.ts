@@ -46,6 +46,29 @@ const toB64 = (bytes: Uint8Array) => {
 };
 const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+/** Seals texts with the same non-extractable AES-GCM key; null where WebCrypto or IndexedDB is missing. */
+export interface Sealer {
+  seal(text: string): Promise<string>;
+  open(sealed: string): Promise<string>;
+}
+
+export function createAesSealer(): Sealer | null {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
+  let keyPromise: Promise<CryptoKey> | undefined;
+  const key = () => (keyPromise ??= loadKey());
+  return {
+    async seal(text) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(text)));
+      return `${toB64(iv)}.${toB64(data)}`;
+    },
+    async open(sealed) {
+      const [iv, data] = sealed.split('.').map(fromB64);
+      return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await key(), data));
+    },
+  };
+}
+
 export function createWebCredentials(ls: Storage = window.localStorage): CredentialStorage {
   const memory = new Map<string, unknown>();
   let keyPromise: Promise<CryptoKey | null> | undefined;

@@ -2,7 +2,7 @@
 import type { AppConfig } from '@/app/context';
 import type { Platform } from '../types';
 import { createWebStorage } from './storage';
-import { createWebCredentials } from './credentials';
+import { createAesSealer, createWebCredentials } from './credentials';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebPush, pushUrl } from './push';
@@ -20,8 +20,9 @@ export interface WebPlatformHooks {
   exit(): void;
 }
 
-export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform {
-  const storage = createWebStorage();
+export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform & { ready(): Promise<void> } {
+  // The login tokens are kept sealed at rest, never in the clear in localStorage.
+  const storage = createWebStorage(window.localStorage, { sealed: ['accessToken', 'userToken'], sealer: createAesSealer() });
   const http = createWebHttp();
   const log = createLogger('Yoravel');
   const system = systemFromUserAgent(navigator.userAgent);
@@ -51,9 +52,10 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
     face: createWebFace(system),
-    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout),
+    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => String(storage.get('accessToken') || '')),
     timers: webTimers,
     log,
     exit: () => hooks.exit(),
+    ready: () => storage.ready(),
   };
 }

@@ -83,13 +83,15 @@ export function createLogger(tag = 'Yoravel'): Logger {
   };
 }
 
-export function createWebCloud(http: HttpClient, base: string, timeout: number): CloudFunctions {
+export function createWebCloud(http: HttpClient, base: string, timeout: number, token: () => string = () => ''): CloudFunctions {
   return {
     async call<T>(name: string, data: Record<string, unknown>): Promise<T> {
+      // The login token goes along so the service binds what it starts (a face check) to this member.
+      const t = token();
       const res = await http.request<T>({
         url: `${base}/cloud/${encodeURIComponent(name)}`,
         method: 'POST',
-        header: { 'content-type': 'application/json' },
+        header: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
         data,
         timeout,
       });
