@@ -1,19 +1,97 @@
-// PushDispatcher: routes arriving and tapped push messages (built by the login/push work).
+// PushDispatcher: the single entry point of push messages. It logs the member
+// out on a forced-offline message, hands other messages to the page in front as
+// an app event or raises the unread dot, turns message-centre notices into local
+// notifications, and opens a notice's page when it is tapped.
 import type { AppContext } from '@/app/context';
 import type { PushMessage } from '@/platform/types';
+import { clearLogin } from '@/utils/store/login';
 
 export interface PushDispatcher {
   receive(msg: PushMessage): void;
   click(msg: PushMessage): void;
 }
 
+export const FORCED_OFFLINE = 9999;
+export const NOTICE = 3;
+export const LOGOUT_DELAY = 1000;
+
+/** Page in front → the event it listens to, for chat and trade messages. */
+export const MESSAGE_EVENTS: Readonly<Record<string, string>> = {
+  'pages/index': 'homeEvent',
+  'pages/notify/chat': 'chatEvent',
+  'pages/notify/groupChat': 'groupChatEvent',
+  'pages/notify/chatGroupList': 'groupChatList',
+  'pages/notify/messageCenter': 'messageCenter',
+};
+
+/** Page in front → the event it listens to, for message-centre notices. */
+export const NOTICE_EVENTS: Readonly<Record<string, string>> = {
+  'pages/index': 'homeEvent',
+  'pages/notify/messageCenter': 'messageCenter',
+};
+
+/** The payload as a record; a JSON text is read, anything else is an empty record. */
+export function payloadOf(msg: PushMessage): Record<string, unknown> {
+  const p = msg?.payload;
+  if (p && typeof p === 'object' && !Array.isArray(p)) return p;
+  if (typeof p === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(p);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    } catch {
+      /* not JSON: no payload */
+    }
+  }
+  return {};
+}
+
+const typeOf = (payload: Record<string, unknown>) => {
+  const t = payload.type;
+  if (t === undefined || t === null || t === '') return NaN;
+  return Number(t);
+};
+
 export function createPushDispatcher(ctx: AppContext): PushDispatcher {
+  const { nav, events, badge, ui, timers, storage, log } = ctx;
+
+  function route(name: string | undefined, msg: PushMessage) {
+    if (name) events.emit(name, msg);
+    else badge.CHANGEDOT();
+  }
+
   return {
     receive(msg) {
-      ctx.log.debug('push receive', msg.payload && typeof msg.payload === 'object' ? (msg.payload as Record<string, unknown>).type : '');
+      const payload = payloadOf(msg);
+      const type = typeOf(payload);
+      if (type === FORCED_OFFLINE) {
+        ui.toast({ title: String(msg.title ?? ''), icon: 'none', duration: 2000 });
+        timers.setTimeout(() => {
+          clearLogin(storage);
+          nav.open('/pages/login');
+        }, LOGOUT_DELAY);
+        return;
+      }
+      // Before the first page is shown there is no route: "any other page".
+      const front = nav.currentRoute();
+      if (type !== NOTICE) {
+        route(MESSAGE_EVENTS[front], msg);
+        return;
+      }
+      route(NOTICE_EVENTS[front], msg);
+      ctx.platform.push.createLocalNotification({ title: msg.title, content: msg.content, payload: msg.payload });
     },
+
     click(msg) {
-      ctx.log.debug('push click', msg.title ?? '');
+      const payload = payloadOf(msg);
+      if (typeOf(payload) !== NOTICE) return;
+      const path = payload.path;
+      const target = typeof path === 'string' ? path.trim().replace(/^\/+/, '') : '';
+      const pageRoute = target.split('?')[0];
+      if (!pageRoute || !nav.isPage(pageRoute)) {
+        log.debug('push click: not a page of the app, ignored', typeof path === 'string' ? path.slice(0, 120) : typeof path);
+        return;
+      }
+      nav.route(`/${target}`, payload);
     },
   };
 }

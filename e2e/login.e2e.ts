@@ -1,0 +1,138 @@
+// A new member registers with an SMS code (after solving the slide puzzle by
+// touch), logs in, is sent offline from the operator console, resets the
+// password and logs in with the new one.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, openApp, ops, topPage } from './support';
+
+interface OutboxRow {
+  phone: string;
+  type: number;
+  code: string;
+  createdAt: number;
+}
+
+/** The newest SMS code of a phone and type, waiting for it to arrive. */
+async function smsCode(request: APIRequestContext, phone: string, type: number, after = 0): Promise<OutboxRow> {
+  let found: OutboxRow | undefined;
+  await expect
+    .poll(async () => {
+      const { rows } = await ops<{ rows: OutboxRow[] }>(request, 'sms-outbox', { phone }, { method: 'GET' });
+      found = rows.find((r) => r.type === type && r.createdAt > after);
+      return !!found;
+    }, { timeout: 10_000 })
+    .toBe(true);
+  return found!;
+}
+
+/** Drags the puzzle's handle with a finger until the piece covers the hole. */
+async function solveCaptcha(page: Page): Promise<void> {
+  const captcha = page.locator('[data-test="slide-captcha"]');
+  await expect(captcha).toBeVisible();
+  await expect(captcha.locator('[data-test="captcha-status"]')).toHaveText('安全验证');
+  const hole = (await captcha.locator('[data-test="captcha-hole"]').boundingBox())!;
+  const piece = (await captcha.locator('[data-test="captcha-piece"]').boundingBox())!;
+  const handle = (await captcha.locator('[data-test="captcha-handle"]').boundingBox())!;
+  const dx = hole.x - piece.x;
+  const y = handle.y + handle.height / 2;
+  const x0 = handle.x + handle.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 12, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(captcha.locator('[data-test="captcha-status"]')).toHaveText('验证成功');
+  await expect(captcha).toBeHidden();
+}
+
+const field = (top: Locator, placeholder: string) => top.getByPlaceholder(placeholder, { exact: true });
+
+async function expectToast(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+}
+
+async function expectMainPageAlone(page: Page) {
+  await expect(page).toHaveURL(/#\/pages\/index(\?|$)/, { timeout: 15_000 });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await expect(page.locator('.yv-page')).toHaveCount(1);
+}
+
+async function logIn(page: Page, phone: string, password: string) {
+  const top = topPage(page);
+  await expect(top.getByRole('heading', { name: '账号密码登录' })).toBeVisible();
+  await field(top, '请输入帐号').fill(phone);
+  await field(top, '请输入密码').fill(password);
+  await top.locator('[data-test="main-button"]').tap();
+  await expectMainPageAlone(page);
+}
+
+test('register, log in, forced offline, reset the password and log in again', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const first = 'first-pass-1';
+  const second = 'second-pass-2';
+
+  // Registration with the code from the SMS outbox.
+  let top = await openApp(page, '/pages/login');
+  await top.getByText('注册帐号', { exact: true }).tap();
+  await expect(top.getByRole('heading', { name: '短信验证码注册' })).toBeVisible();
+  await field(top, '请输入手机号').fill(phone);
+  const send = top.locator('[data-test="send-code"]');
+  await expect(send).toHaveText('获取验证码');
+  await send.tap();
+  await solveCaptcha(page);
+  await expect(send).toHaveText(/^\d+s后重新获取$/);
+  const registration = await smsCode(request, phone, 1);
+  await field(top, '请输入验证码').fill(registration.code);
+  await field(top, '请输入昵称').fill('旅行者');
+  await field(top, '请输入密码').fill(first);
+  await field(top, '确认密码').fill(first);
+  await top.locator('[data-test="main-button"]').tap();
+  await expectToast(page, '请确认协议');
+  await top.locator('[data-test="agree"]').tap();
+  await top.locator('[data-test="main-button"]').tap();
+  await expectToast(page, '注册成功！');
+
+  // Login lands on the main page, alone on the stack; no secret in plain storage.
+  await logIn(page, phone, first);
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(plain).not.toContain(first);
+
+  // Forced offline from the operator console: its toast, then the login page.
+  await ops(request, 'force-offline', { phone });
+  await expectToast(page, '您的账号已下线，请重新登录');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login', { timeout: 5000 });
+  expect(await page.evaluate(() => [localStorage.getItem('accessToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+
+  // Password reset: the countdown started at registration still runs on the reopened page.
+  top = topPage(page);
+  await top.getByText('忘记密码?', { exact: true }).tap();
+  await expect(top.getByRole('heading', { name: '忘记密码？' })).toBeVisible();
+  await field(top, '请输入手机号').fill(phone);
+  const resend = top.locator('[data-test="send-code"]');
+  await expect(resend).toHaveText(/^\d+s后重新获取$/);
+  await resend.tap();
+  await expect(page.locator('[data-test="slide-captcha"]')).toBeHidden();
+  // The service sends one code a minute to a phone; wait until both the countdown and that minute are over.
+  await expect(resend).toHaveText('重新获取', { timeout: 70_000 });
+  await expect.poll(async () => (await request.get('/front/api/health')).ok() && Date.now() - registration.createdAt > 61_000, { timeout: 15_000 }).toBe(true);
+  await resend.tap();
+  await solveCaptcha(page);
+  const reset = await smsCode(request, phone, 2, registration.createdAt);
+  await field(top, '请输入验证码').fill(reset.code);
+  await field(top, '请输入新密码').fill(second);
+  await field(top, '确认密码').fill(second);
+  // A fresh login page: the agreement has to be ticked again.
+  await top.locator('[data-test="agree"]').tap();
+  await top.locator('[data-test="main-button"]').tap();
+  await expectToast(page, '修改成功！');
+
+  // The old password no longer works; the new one does.
+  await field(top, '请输入帐号').fill(phone);
+  await field(top, '请输入密码').fill(first);
+  await top.locator('[data-test="main-button"]').tap();
+  await expectToast(page, '账号或密码错误');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login');
+  await logIn(page, phone, second);
+});
