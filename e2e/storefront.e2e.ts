@@ -1,0 +1,127 @@
+// A buyer browses from the home tab to a product: picks a game, filters its
+// list by a tag, scrolls to the second page, opens a product, logs in, keeps
+// it as a favourite, finds it under "我的收藏" and saves its share poster.
+import { test, expect, openApp, topPage, ops } from './support';
+
+const BUYER = { phone: '13800000001', password: 'yoravel123' };
+const SELLER = { phone: '13800000002', password: 'yoravel123' };
+const GAME = '王者荣耀';
+const TAG = '可换绑';
+
+// The demo data has a few products per game; the seller lists a dozen more with
+// the tag the journey filters by, and the operator approves them, so that the
+// filtered list of the game runs to a second page.
+test.beforeAll(async ({ request }) => {
+  const login = await (await request.post('/front/auth/login', { data: { account: SELLER.phone, password: SELLER.password, cid: '' } })).json();
+  expect(Number(login.code)).toBe(200);
+  const games = await (await request.get('/front/game/list', { params: { name: GAME } })).json();
+  const gameId = games.rows.find((g: { name: string }) => g.name === GAME).id;
+  for (let i = 1; i <= 12; i++) {
+    const added = await (
+      await request.post('/front/product/add', {
+        headers: { token: login.token },
+        data: {
+          gameId,
+          bargain: 1,
+          insure: i % 2,
+          attrParams: [
+            { prop: 'productName', label: '商品名称', value: `${GAME} 旅程账号 ${i}` },
+            { prop: 'productPrice', label: '商品价格', value: 100 + i },
+            { prop: 'securityLevel', label: '安全等级', value: TAG },
+            { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
+            { prop: 'screenshot', label: '商品截图', value: `/demo/product-1-${(i % 4) + 1}.png` },
+          ],
+        },
+      })
+    ).json();
+    expect(Number(added.code), added.msg).toBe(200);
+    await ops(request, 'review-listing', { productId: added.data.id, approve: true });
+  }
+});
+
+test('browse, filter, favourite and share a product', async ({ page }) => {
+  const home = await openApp(page);
+  // the platform notice greets a first visit
+  const notice = page.getByRole('dialog', { name: '平台公告' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '我知道了' }).tap();
+  await expect(notice).toBeHidden();
+
+  // a game of the home tab's game box opens its product list
+  await home.getByRole('button', { name: GAME }).tap();
+  await expect(page).toHaveURL(/#\/pages\/trading\/model\/gameList\?gameId=/);
+  const list = topPage(page);
+  const rows = list.locator('article.row');
+  await expect(rows).toHaveCount(10);
+
+  // filter by a tag: the chips replace the skeleton after a second
+  await list.getByRole('button', { name: '筛选' }).tap();
+  const panel = page.locator('.van-popup', { hasText: '安全等级' });
+  await expect(panel.locator('.van-skeleton').first()).toBeVisible();
+  const chip = panel.getByRole('button', { name: TAG, exact: true });
+  await expect(chip).toBeVisible({ timeout: 3000 });
+  await chip.tap();
+  await expect(chip).toHaveClass(/chip--on/);
+  const answer = page.waitForResponse((r) => r.url().includes('/qox/product3/productSearch'));
+  await panel.getByRole('button', { name: '搜索' }).tap();
+  const body = (await answer).request().postDataJSON();
+  expect(body).toMatchObject({ pageNo: 0, pageSize: 10, wheres: [{ prop: 'securityLevel', con: '', val: TAG }] });
+  await expect(panel).toBeHidden();
+  await expect(rows).toHaveCount(10);
+  await expect(rows.filter({ hasText: TAG })).toHaveCount(10);
+
+  // the end of the list brings the second page of the filtered result, appended below the first
+  const second = page.waitForResponse((r) => r.url().includes('/qox/product3/productSearch'));
+  await rows.last().scrollIntoViewIfNeeded();
+  await list.locator('.list__foot').scrollIntoViewIfNeeded();
+  expect((await second).request().postDataJSON()).toMatchObject({ pageNo: 1, wheres: [{ val: TAG }] });
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+  await expect(list.getByText('没有更多了')).toBeVisible();
+
+  // open a product: a visitor may look, and is asked to log in for a favourite
+  const first = rows.first();
+  const name = (await first.locator('.row__title').innerText()).trim();
+  await first.scrollIntoViewIfNeeded();
+  await first.tap();
+  await expect(page).toHaveURL(/#\/pages\/trading\/model\/goodsDetail\?id=\d+/);
+  const id = /id=(\d+)/.exec(page.url())![1];
+  const product = topPage(page);
+  await expect(product.locator('.head__title')).toHaveText(name);
+  await product.getByRole('button', { name: '收藏', exact: true }).tap();
+  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/login/, { timeout: 5000 });
+
+  // log in on the login page, as a member would
+  const login = topPage(page);
+  await login.getByPlaceholder('请输入帐号').fill(BUYER.phone);
+  await login.getByPlaceholder('请输入密码').fill(BUYER.password);
+  await login.getByText('登录即代表同意').tap();
+  await login.getByRole('button', { name: '登录' }).or(login.getByText('登录', { exact: true })).first().tap();
+  await expect(page).toHaveURL(/#\/pages\/index(\?|$)/, { timeout: 15_000 });
+
+  // back to the product (a shared link opens it the same way) and keep it
+  const again = await openApp(page, `/pages/trading/model/goodsDetail?id=${id}`);
+  await expect(again.locator('.head__title')).toHaveText(name);
+  await again.getByRole('button', { name: '收藏', exact: true }).tap();
+  await expect(page.getByText('收藏成功！')).toBeVisible();
+  await expect(again.getByRole('button', { name: '已收藏' })).toBeVisible();
+
+  // the favourite is listed under "我的收藏"
+  const favourites = await openApp(page, '/pages/personal/model/collect');
+  await expect(favourites.locator('.entry', { hasText: name })).toBeVisible();
+
+  // the poster of the product is drawn and saved as a JPEG
+  const detail = await openApp(page, `/pages/trading/model/goodsDetail?id=${id}`);
+  await expect(detail.locator('.head__title')).toHaveText(name);
+  await detail.getByRole('button', { name: '分享' }).tap();
+  const save = page.getByRole('button', { name: '点击保存图片' });
+  await expect(save).toBeEnabled({ timeout: 10_000 });
+  const download = page.waitForEvent('download');
+  await save.tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`yoravel-${id}.jpg`);
+  const bytes = await (await import('node:fs/promises')).readFile((await file.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]); // a JPEG
+  await expect(page.getByText('图片保存成功，快去分享吧')).toBeVisible();
+  await expect(save).toBeHidden();
+});

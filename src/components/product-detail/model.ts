@@ -1,0 +1,222 @@
+// What the two product pages share: loading the product and its settings,
+// the pictures, the tabs, the trade-step pop-up and the share poster. The pages
+// add their own action-bar actions on top.
+import { computed, reactive, toRaw } from 'vue';
+import type { PageContext } from '@/app/context';
+import { LoginState } from '@/utils/store/login';
+import { createSharePoster, type QrFactory } from '@/components/share-poster/model';
+import {
+  TRADE_STEPS,
+  actionBarShown,
+  estimatedPrice,
+  filledRows,
+  offerShown,
+  paths,
+  specialPriceText,
+  type LabelValue,
+  type ProductRecord,
+} from './record';
+
+export interface NoticeArticle {
+  title?: string;
+  details?: string;
+  [key: string]: unknown;
+}
+
+export interface ProductDetailState {
+  id: string;
+  detailInfo: ProductRecord;
+  detail: LabelValue[];
+  photo: string;
+  productInfo: { id?: number | string; sellerId?: number | string; [key: string]: unknown };
+  mjxz: NoticeArticle[];
+  /** The buyer-notice texts, fitted and sanitised, in the order of `mjxz`. */
+  mjxzHtml: string[];
+  PUTAWAY: string;
+  shareUrl: string;
+  userInfo: Record<string, any>;
+  tabbarType: 1 | 2;
+  showRule: boolean;
+  showPainter: boolean;
+  imgs: string[];
+  isClick: boolean;
+  isIos: boolean;
+  /** getDetail has answered with the record at least once. */
+  loaded: boolean;
+  /** getDetail answered that the product no longer exists. */
+  missing: boolean;
+}
+
+export interface ProductDetailOptions {
+  /** The member's product page asks for the order configuration (the seller and product of the chat). */
+  orderConfig: boolean;
+  makeQr?: QrFactory;
+}
+
+type HtmlModule = { adjustHtml(html: string): string };
+const loadHtml = (): Promise<HtmlModule> => import('@/utils/html');
+
+export function createProductDetail(ctx: PageContext, options: ProductDetailOptions) {
+  const stored = ctx.storage.get<Record<string, any>>(LoginState.userInfo);
+  const state = reactive<ProductDetailState>({
+    id: '',
+    detailInfo: {},
+    detail: [],
+    photo: '',
+    productInfo: {},
+    mjxz: [],
+    mjxzHtml: [],
+    PUTAWAY: '',
+    shareUrl: '',
+    userInfo: stored && typeof stored === 'object' ? stored : {},
+    tabbarType: 1,
+    showRule: false,
+    showPainter: false,
+    imgs: [],
+    isClick: false,
+    isIos: String(ctx.platform.system.platform ?? '').toLowerCase() !== 'android',
+    loaded: false,
+    missing: false,
+  });
+
+  const poster = createSharePoster(options.makeQr);
+
+  const view = reactive({
+    pictures: computed(() => paths(state.detailInfo.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p))),
+    cards: computed(() => filledRows(state.detailInfo.cards)),
+    infoRows: computed(() => filledRows(state.detail)),
+    specialPrice: computed(() => specialPriceText(state.detailInfo)),
+    estimated: computed(() => estimatedPrice(state.detailInfo)),
+    offerShown: computed(() => offerShown(state.detailInfo)),
+    actionBar: computed(() => actionBarShown(state.detailInfo, state.userInfo.id, state.PUTAWAY)),
+    collected: computed(() => Boolean(state.detailInfo.hasCollect)),
+    onSale: computed(() => Number(state.detailInfo.sale) === 1),
+    steps: TRADE_STEPS,
+  });
+
+  function posterContent() {
+    const r = state.detailInfo;
+    const avatar = state.userInfo.avatar ? ctx.helpers.formatAvifPhoto(String(state.userInfo.avatar)) : '';
+    return {
+      avatar,
+      nickname: String(state.userInfo.nickname ?? '') || ctx.config.appName,
+      photo: state.photo ? ctx.helpers.formatPhoto(state.photo) : '',
+      price: r.price ?? '',
+      lookNum: r.lookNum ?? 0,
+      collectNum: r.collectNum ?? 0,
+      name: String(r.name ?? ''),
+      shareUrl: state.shareUrl,
+    };
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.id = String(query.id ?? '');
+    const id = state.id;
+    ctx.api.share().then(
+      (res) => {
+        const address = Array.isArray(res?.rows) && res.rows[0] ? res.rows[0].address : '';
+        if (!address) return;
+        state.shareUrl = `${address}?id=${encodeURIComponent(id)}`;
+        if (state.showPainter) poster.setContent(posterContent());
+      },
+      () => undefined,
+    );
+    if (options.orderConfig) {
+      ctx.front.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
+        if (res.product && typeof res.product === 'object') state.productInfo = res.product;
+      });
+    }
+    ctx.front.getAction('article/list', { categoryId: 1 }).then((res) => {
+      const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];
+      state.mjxz = rows;
+      // The sanitiser is loaded apart from the page so that it does not hold up the first paint.
+      void loadHtml().then((m) => {
+        if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
+      });
+    });
+    ctx.front.getAction('api/config', { keyStr: 'PUTAWAY' }).then((res) => {
+      const v = res.data?.PUTAWAY;
+      state.PUTAWAY = v === undefined || v === null ? '' : String(v);
+    });
+  }
+
+  function onShow() {
+    const id = state.id;
+    ctx.api.getDetail(id).then(
+      (res) => {
+        if (Number(res?.code) === 200 && res.data && typeof res.data === 'object') {
+          const record = res.data as ProductRecord;
+          state.detailInfo = record;
+          state.detail = [{ label: '商品ID', val: id }, ...(Array.isArray(record.details) ? record.details : [])];
+          state.photo = paths(record.cover)[0] ?? '';
+          state.imgs = paths(record.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p));
+          state.loaded = true;
+          state.missing = false;
+        } else if (Number(res?.code) === 500 && !state.loaded) {
+          state.missing = true;
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  function onUnload() {
+    poster.attach(null);
+  }
+
+  return {
+    state,
+    view,
+    poster,
+    onLoad,
+    onShow,
+    onUnload,
+    selectTab(n: 1 | 2) {
+      state.tabbarType = n;
+    },
+    openRule() {
+      state.showRule = true;
+    },
+    closeRule() {
+      state.showRule = false;
+    },
+    previewAt(index: number) {
+      if (!state.imgs.length) return;
+      ctx.ui.previewImage({ urls: state.imgs, current: state.imgs[index] ?? state.imgs[0] });
+    },
+    openPoster() {
+      state.showPainter = true;
+      poster.setContent(posterContent());
+    },
+    closePoster() {
+      state.showPainter = false;
+    },
+    /** "点击保存图片": the drawing as a full-quality JPEG into the photo album. */
+    async savePoster() {
+      try {
+        const jpeg = await poster.toJpeg();
+        await ctx.platform.saver.saveImage(jpeg, `yoravel-${state.id || 'share'}.jpg`);
+      } catch (err) {
+        ctx.log.debug('poster save failed', err);
+        ctx.ui.toast({ title: '保存失败，请重试', icon: 'none' });
+        return;
+      }
+      ctx.ui.toast({ title: '图片保存成功，快去分享吧', icon: 'none' });
+      state.showPainter = false;
+    },
+    /** "截图分享图片" on systems other than Android: the user takes a screenshot himself. */
+    screenshotHint() {
+      /* nothing to do */
+    },
+  };
+}
+
+export type ProductDetailModel = ReturnType<typeof createProductDetail>;
+
+/** The four actions of the action bar, each page with its own. */
+export interface ProductActions {
+  offer(): void;
+  chat(): void;
+  toggleCollect(): void;
+  submitOrder(): void;
+}

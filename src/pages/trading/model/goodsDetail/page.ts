@@ -1,0 +1,79 @@
+// The product page of a member: the product, and the action bar from which
+// the buyer offers a price, chats with the seller, keeps a favourite or orders.
+import type { PageContext } from '@/app/context';
+import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
+import type { QrFactory } from '@/components/share-poster/model';
+
+export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
+  const base = createProductDetail(ctx, { orderConfig: true, makeQr });
+  const { state } = base;
+
+  /** The product id as the service keeps it: the record's own id, else the page's. */
+  const productId = () => state.detailInfo.id ?? state.id;
+
+  const actions: ProductActions = {
+    offer() {
+      if (!ctx.helpers.preLogin()) return;
+      ctx.nav.open(`/pages/bargain/buyerPage?id=${encodeURIComponent(state.id)}`);
+    },
+
+    chat() {
+      if (!ctx.helpers.preLogin()) return;
+      if (state.isClick) {
+        ctx.ui.toast({ title: '正在加载中...', icon: 'none' });
+        return;
+      }
+      // The order configuration is asked for once, at load; when it did not come
+      // (for instance asked before the visitor logged in) the record names the same seller and product.
+      const sellerId = state.productInfo.sellerId ?? state.detailInfo.sellerId;
+      const gameId = state.productInfo.id ?? state.detailInfo.id ?? state.id;
+      state.isClick = true;
+      const done = () => {
+        state.isClick = false;
+      };
+      ctx.api.linkUser(sellerId, gameId).then(
+        (res) => {
+          done();
+          if (Number(res?.code) === 200 && res.data?.id !== undefined) {
+            ctx.nav.open(
+              `/pages/notify/chat?topicId=${encodeURIComponent(String(res.data.id))}&gameId=${encodeURIComponent(state.id)}`,
+            );
+          } else {
+            ctx.ui.toast({ title: '网络异常，建立聊天链接失败', icon: 'none' });
+          }
+        },
+        () => {
+          done();
+          ctx.ui.toast({ title: '网络异常，建立聊天链接失败', icon: 'none' });
+        },
+      );
+    },
+
+    toggleCollect() {
+      if (!ctx.helpers.preLogin()) return;
+      const record = state.detailInfo;
+      if (record.hasCollect) {
+        ctx.front.postAction('collect/remove', productId()).then(() => {
+          state.detailInfo.hasCollect = false;
+          ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
+        });
+      } else {
+        ctx.front.postAction('collect/add', { productId: productId(), gameId: record.gameId }).then(() => {
+          state.detailInfo.hasCollect = true;
+          ctx.ui.toast({ title: '收藏成功！', icon: 'none' });
+        });
+      }
+    },
+
+    submitOrder() {
+      if (!ctx.helpers.preLogin()) return;
+      ctx.helpers.requireRealName(() => {
+        ctx.nav.open(`/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`);
+      });
+    },
+  };
+
+  return { ...base, actions };
+}
+
+export type GoodsDetailPage = ReturnType<typeof createGoodsDetailPage>;
