@@ -11,7 +11,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
-import { readSettings, type Settings } from './config.js';
+import crypto from 'node:crypto';
+import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
 import type { Clock, Deps, PushHub } from './lib/deps.js';
 import { Refusal, failure } from './lib/envelope.js';
 
@@ -44,6 +45,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const photoDir = path.join(dataDir, 'photos');
   fs.mkdirSync(photoDir, { recursive: true });
   const db = openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
+  if (settings.opsKey === DEV_OPS_KEY && !/^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(settings.host)) {
+    // Reachable from other machines: the well-known development key would open the console to anyone.
+    // Use a random key instead, kept in a file only the service's user can read.
+    const keyFile = path.join(dataDir, 'ops-key');
+    settings.opsKey = crypto.randomBytes(24).toString('base64url');
+    fs.writeFileSync(keyFile, `${settings.opsKey}\n`, { mode: 0o600 });
+    fs.chmodSync(keyFile, 0o600);
+    console.info(`[service] OPS_KEY is not set: the operator key for this run is in ${keyFile}`);
+  }
 
   const app = Fastify({
     logger: false,
@@ -119,7 +129,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const clientDir = settings.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false,
+    // preCompressed: a built file's .br/.gz sibling, when present, is sent to clients that accept it.
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false, preCompressed: true,
       setHeaders: (res, file) => {
         res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       } });

@@ -21,12 +21,15 @@ export interface Settings {
   logRequests: boolean;
 }
 
+/** The development key of the operator console; refused when the service listens beyond this machine. */
+export const DEV_OPS_KEY = 'yoravel-ops';
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    opsKey: env.OPS_KEY ?? 'yoravel-ops',
+    opsKey: env.OPS_KEY || DEV_OPS_KEY,
     demoBuyerPhone: env.DEMO_BUYER_PHONE ?? '13800000001',
     demoSellerPhone: env.DEMO_SELLER_PHONE ?? '13800000002',
     demoPassword: env.DEMO_PASSWORD ?? 'yoravel123',

@@ -59,6 +59,8 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
   const r = schema.safeParse(value ?? {});
   if (!r.success) {
     const issue = r.error.issues[0];
+    // A schema may carry its own Chinese message; otherwise name the field.
+    if (issue?.message && /[\u4e00-\u9fff]/.test(issue.message)) throw new Refusal(issue.message);
     const field = issue?.path.join('.') || '参数';
     throw new Refusal(`参数错误：${field}`);
   }

@@ -25,6 +25,8 @@ export interface OpsView {
   id: string;
   title: string;
   group: string;
+  /** Query fields offered by the console's form (all optional filters). */
+  fields?: OpsField[];
   /** A read-only listing (GET /ops/api/<id>). */
   list(query: Record<string, unknown>, deps: Deps): unknown;
 }
@@ -38,6 +40,15 @@ export function registerOpsAction(a: OpsAction): void {
 
 export function registerOpsView(v: OpsView): void {
   opsViews.set(v.id, v);
+}
+
+/** What the console page lists: every view and action with its form fields, by group. */
+export function describeOps(): { views: Array<Omit<OpsView, 'list'>>; actions: Array<Omit<OpsAction, 'run'>> } {
+  const byGroup = <T extends { group: string; id: string }>(a: T, b: T) => a.group.localeCompare(b.group) || a.id.localeCompare(b.id);
+  return {
+    views: [...opsViews.values()].sort(byGroup).map((v) => ({ id: v.id, title: v.title, group: v.group, fields: v.fields ?? [] })),
+    actions: [...opsActions.values()].sort(byGroup).map((a) => ({ id: a.id, title: a.title, group: a.group, fields: a.fields })),
+  };
 }
 
 /** Refuses a console request without the operator key (header x-ops-key, or ?key=). */

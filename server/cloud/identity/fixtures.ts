@@ -1,0 +1,88 @@
+// Test fixtures of the funds and identity areas: stored photos, requests with a
+// login, and the whole verification road of a member.
+import type { TestService } from '../../lib/testing.js';
+import { storePicture } from '../../lib/pictures.js';
+import { demoPicture } from '../../lib/png.js';
+
+let n = 0;
+
+/** Stores a small picture as an upload would and returns its photo path. */
+export function storedPhoto(svc: TestService, name = 'p'): string {
+  n += 1;
+  return storePicture(svc.deps.photoDir, `/up/test/${name}-${n}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], n));
+}
+
+export interface Caller {
+  get(url: string, query?: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: any }>;
+  post(url: string, body?: unknown, form?: boolean): Promise<{ status: number; headers: Record<string, unknown>; body: any }>;
+}
+
+/** Requests as a member (token) or as a guest (no token). */
+export function caller(svc: TestService, token?: string): Caller {
+  const headers: Record<string, string> = token ? { token } : {};
+  const wrap = (r: { statusCode: number; headers: Record<string, unknown>; body: string }) => {
+    let body: unknown = r.body;
+    try {
+      body = JSON.parse(r.body);
+    } catch {
+      /* HTML */
+    }
+    return { status: r.statusCode, headers: r.headers, body };
+  };
+  return {
+    async get(url, query) {
+      const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
+      return wrap(await svc.app.inject({ method: 'GET', url: url + qs, headers }));
+    },
+    async post(url, body = {}, form = false) {
+      if (form) {
+        return wrap(
+          await svc.app.inject({
+            method: 'POST',
+            url,
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(body as Record<string, string>).toString(),
+          }),
+        );
+      }
+      return wrap(await svc.app.inject({ method: 'POST', url, headers, payload: body as object }));
+    },
+  };
+}
+
+export async function ops(svc: TestService, id: string, body: Record<string, unknown>): Promise<any> {
+  const r = await svc.app.inject({ method: 'POST', url: `/ops/api/${id}`, headers: { 'x-ops-key': svc.deps.settings.opsKey }, payload: body });
+  return JSON.parse(r.body);
+}
+
+/** A new member with no verification, money or payout record. */
+export function newMember(svc: TestService, phone: string): { id: number; token: string } {
+  const now = svc.clock.now();
+  const id = Number(
+    svc.deps.db
+      .prepare('INSERT INTO members (account, password_hash, nickname, code, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, 'x:y', `会员${phone.slice(-4)}`, `T${phone}`, now).lastInsertRowid,
+  );
+  return { id, token: svc.tokenFor(id) };
+}
+
+/**
+ * Runs the in-app verification road: card front and back accepted, a face check
+ * started through the cloud function and finished on the face page with the
+ * given outcome (the cloud call carries the login only with tokenOnCloud). Returns the form the client would send to member/realName.
+ */
+export async function passChecks(svc: TestService, token: string, outcome: 'pass' | 'fail' = 'pass', opts: { tokenOnCloud?: boolean } = {}) {
+  const me = caller(svc, token);
+  const front = storedPhoto(svc, 'front');
+  const back = storedPhoto(svc, 'back');
+  const aliReal = storedPhoto(svc, 'alipay');
+  const f = await me.post('/qox/idCard/verify2', { realName: '', idCard: '', front: `http://yoravel.test/file${front}` });
+  if (f.body.code !== 200) throw new Error(`front refused: ${f.body.msg}`);
+  const { name, idNumber } = f.body.data as { name: string; idNumber: string };
+  const b = await me.post('/qox/idCard/verify2', { realName: name, idCard: idNumber, opposite: `http://yoravel.test/file${back}` });
+  if (b.body.code !== 200) throw new Error(`back refused: ${b.body.msg}`);
+  const start = await caller(svc, opts.tokenOnCloud ? token : undefined).post('/cloud/qox-get-certify-id', { realName: name, idCard: idNumber, metaInfo: '{"deviceType":"h5"}' });
+  const certifyId = start.body.result.certifyId as string;
+  await caller(svc).post(`/cloud/face/${certifyId}/finish`, { outcome });
+  return { certifyId, params: { realName: name, idCard: idNumber, front, back, aliReal } };
+}

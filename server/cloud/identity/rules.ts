@@ -1,0 +1,184 @@
+// Identity verification stand-ins: the identity card check, the card reader,
+// and face checks with their results. Deterministic, so tests and journeys can
+// rely on them:
+//
+// - An identity number must be 18 characters with a valid check character
+//   (GB 11643) and a name 2 to 20 Chinese characters (a middle dot allowed).
+// - Numbers whose sequence code (characters 15 to 17) is "000" are refused by
+//   the card check; numbers whose sequence code is "999" fail the face check
+//   ("人脸比对不一致").
+// - The card reader reads, from a member's front photo, the identity the
+//   operator registered for that member (console action identity-card), or else
+//   a fixed identity derived from the member id.
+// - The console action identity-mode makes every card check and/or every face
+//   check refuse.
+//
+// Identity numbers never go to the log.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../../db/index.js';
+import type { Deps } from '../../lib/deps.js';
+
+export interface IdentityMode {
+  idcard: 'pass' | 'refuse';
+  face: 'pass' | 'refuse';
+}
+
+const MODE_KEY = 'identity_mode';
+const DEFAULT_MODE: IdentityMode = { idcard: 'pass', face: 'pass' };
+
+/** A face check must have passed within this period before it can be used for a real-name record. */
+export const FACE_VALID_MS = 30 * 60 * 1000;
+
+/** Result codes of a face check (subCode). */
+export const SUB_CODE = { passed: 200, faceMismatch: 204, livenessRisk: 205 } as const;
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+export function idCardCheckChar(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]!;
+  return CHECK_CHARS[sum % 11]!;
+}
+
+/** 18 characters, a plausible birth date and a matching check character. */
+export function validIdCard(id: string): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
+  const y = Number(id.slice(6, 10));
+  const m = Number(id.slice(10, 12));
+  const d = Number(id.slice(12, 14));
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false;
+  return idCardCheckChar(id.slice(0, 17)) === id[17];
+}
+
+export function validName(name: string): boolean {
+  return /^[\u4e00-\u9fa5][\u4e00-\u9fa5·]{0,18}[\u4e00-\u9fa5]$/.test(name);
+}
+
+const sequenceOf = (id: string) => id.slice(14, 17);
+
+/** Why the card check refuses this identity, or null when it passes. */
+export function cardRefusal(name: string, idCard: string): string | null {
+  if (!validName(name)) return '姓名格式不正确';
+  if (!validIdCard(idCard)) return '身份证号码校验失败';
+  if (sequenceOf(idCard) === '000') return '身份证号码校验失败';
+  return null;
+}
+
+export function readMode(db: Db): IdentityMode {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(MODE_KEY) as { value: string } | undefined;
+  if (!row) return { ...DEFAULT_MODE };
+  try {
+    const v = JSON.parse(row.value) as Partial<IdentityMode>;
+    return { idcard: v.idcard === 'refuse' ? 'refuse' : 'pass', face: v.face === 'refuse' ? 'refuse' : 'pass' };
+  } catch {
+    return { ...DEFAULT_MODE };
+  }
+}
+
+export function writeMode(db: Db, mode: IdentityMode): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(MODE_KEY, JSON.stringify(mode));
+}
+
+const NAMES = ['李明', '王芳', '张伟', '刘洋', '陈静', '杨磊', '赵敏', '黄涛'];
+
+/** The fixed identity the card reader finds on a member's card when none is registered. */
+export function derivedIdentity(memberId: number): { name: string; idCard: string } {
+  const birth = new Date(Date.UTC(1990, 0, 1) + ((memberId * 37) % 3650) * 86_400_000);
+  const ymd = `${birth.getUTCFullYear()}${String(birth.getUTCMonth() + 1).padStart(2, '0')}${String(birth.getUTCDate()).padStart(2, '0')}`;
+  const first17 = `110105${ymd}${String(100 + (memberId % 800)).padStart(3, '0')}`;
+  return { name: NAMES[memberId % NAMES.length]!, idCard: first17 + idCardCheckChar(first17) };
+}
+
+/** What the stand-in card reader reads from the member's front photo. */
+export function readCard(db: Db, memberId: number): { name: string; idCard: string } {
+  const row = db.prepare('SELECT real_name, id_card FROM identity_cards WHERE member_id = ?').get(memberId) as { real_name: string; id_card: string } | undefined;
+  return row ? { name: row.real_name, idCard: row.id_card } : derivedIdentity(memberId);
+}
+
+export function registerCard(db: Db, memberId: number, name: string, idCard: string): void {
+  db.prepare('INSERT INTO identity_cards (member_id, real_name, id_card) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card').run(
+    memberId,
+    name,
+    idCard,
+  );
+}
+
+const PHOTO_PATH = /^\/[A-Za-z0-9._\-/]{1,300}$/;
+
+/** A stored photo path ('/a/b.jpg') from a path or a full photo address ('https://host/file/a/b.jpg'); null if neither. */
+export function photoPathOf(value: string): string | null {
+  let p = value.trim();
+  if (/^https?:\/\//i.test(p)) {
+    try {
+      p = decodeURIComponent(new URL(p).pathname);
+    } catch {
+      return null;
+    }
+    if (!p.startsWith('/file/')) return null;
+    p = p.slice('/file'.length);
+  }
+  if (!PHOTO_PATH.test(p) || p.split('/').some((s) => s === '..' || s === '.')) return null;
+  return p;
+}
+
+/** True when the path names a stored photo inside the photo folder. */
+export function photoExists(deps: Deps, photo: string): boolean {
+  const root = path.resolve(deps.photoDir);
+  const file = path.resolve(root, `.${photo}`);
+  if (!file.startsWith(root + path.sep)) return false;
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export interface FaceCheckRow {
+  certify_id: string;
+  member_id: number | null;
+  real_name: string;
+  id_card: string;
+  state: 'pending' | 'passed' | 'failed';
+  sub_code: number | null;
+  created_at: number;
+  finished_at: number | null;
+  used_at: number | null;
+}
+
+export const CERTIFY_ID = /^[a-f0-9]{32}$/;
+
+export function startFaceCheck(db: Db, memberId: number | null, name: string, idCard: string, now: number): string {
+  const certifyId = crypto.randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO face_checks (certify_id, member_id, real_name, id_card, state, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(certifyId, memberId, name, idCard, 'pending', now);
+  return certifyId;
+}
+
+export function faceCheck(db: Db, certifyId: string): FaceCheckRow | undefined {
+  if (!CERTIFY_ID.test(certifyId)) return undefined;
+  return db.prepare('SELECT * FROM face_checks WHERE certify_id = ?').get(certifyId) as FaceCheckRow | undefined;
+}
+
+/**
+ * Ends a pending face check with what the person did on the face page. A check
+ * that the person passed still fails when the operator set face checks to
+ * refuse or the identity number is one the face check refuses.
+ */
+export function finishFaceCheck(db: Db, certifyId: string, outcome: 'pass' | 'fail', now: number): FaceCheckRow | undefined {
+  const row = faceCheck(db, certifyId);
+  if (!row || row.state !== 'pending') return row;
+  let subCode: number = outcome === 'pass' ? SUB_CODE.passed : SUB_CODE.livenessRisk;
+  if (subCode === SUB_CODE.passed && (readMode(db).face === 'refuse' || sequenceOf(row.id_card) === '999')) subCode = SUB_CODE.faceMismatch;
+  const state = subCode === SUB_CODE.passed ? 'passed' : 'failed';
+  db.prepare("UPDATE face_checks SET state = ?, sub_code = ?, finished_at = ? WHERE certify_id = ? AND state = 'pending'").run(state, subCode, now, certifyId);
+  return faceCheck(db, certifyId);
+}
+
+/** Masks a name for display: the first character and stars. */
+export function maskName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length ? chars[0] + '*'.repeat(Math.max(1, chars.length - 1)) : '';
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paidOrder, tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
+
+let f: TradeFixture;
+beforeEach(async () => {
+  f = await tradeFixture();
+});
+afterEach(async () => {
+  await f.app.close();
+});
+
+const order = (productId: number, extra: Record<string, unknown> = {}) => ({ phone: '13900000001', wechat: 'wx_buyer', productId, premium: 0, service: 0, price: 100, ...extra });
+const productStatus = (id: number) => (f.db.prepare('SELECT status FROM products WHERE id = ?').get(id) as { status: string }).status;
+const orderState = (id: number) => (f.db.prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state;
+
+describe('order/orderConfig', () => {
+  it('answers the product, the premium and the service fees, also to a visitor', async () => {
+    const p = f.product({ price: 200, premium_ratio: 0.05 });
+    const r = await f.post('/front/order/orderConfig', null, { productId: p, userId: '' });
+    expect(r.body).toMatchObject({ code: 200, product: { id: p, sellerId: f.seller, insure: 0 }, premium: 10 });
+    expect(r.body.serviceFee[0]).toEqual({ name: '标准服务', fee: '0' });
+    // The seller's trade fee on this price: 3 % for a member without a seller level.
+    expect(r.body).toMatchObject({ config: { type: 1, price: 3 }, level: { free: 100 }, fee: 6 });
+  });
+
+  it('refuses a product that does not exist', async () => {
+    const r = await f.post('/front/order/orderConfig', f.token.buyer, { productId: 999999 });
+    expect(r.body).toMatchObject({ code: 500, msg: '商品不存在或已被删除' });
+  });
+});
+
+describe('order/createOrder', () => {
+  it('creates an unpaid order, holds the product and lists it for buyer and seller', async () => {
+    const p = f.product();
+    const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { service: 10, premium: 1 }));
+    expect(r.body.code).toBe(200);
+    // The premium is the service's own figure (5 % of 100), not the number the body carried.
+    expect(r.body.data).toMatchObject({ price: 100, premium: 5, serviceFee: 10, total: 115 });
+    expect(productStatus(p)).toBe('trading');
+
+    const mine = await f.get('/front/order/list', f.token.buyer, { state: 1, type: 1 });
+    expect(mine.body.rows).toHaveLength(1);
+    expect(mine.body.rows[0]).toMatchObject({ id: r.body.data.id, productId: p, state: 1, price: 100, productPrice: 100, gameName: '测试游戏', productPic: '/demo/p1.png' });
+    expect(mine.body.rows[0].isTops).toEqual([{ label: '段位', value: '王者' }]);
+    const sold = await f.get('/front/order/list', f.token.seller, { state: 1, type: 2 });
+    expect(sold.body.rows.map((o: { id: number }) => o.id)).toEqual([r.body.data.id]);
+    // Neither list shows the order to a third member, nor under another state.
+    expect((await f.get('/front/order/list', f.token.other, { state: 1, type: 1 })).body.rows).toEqual([]);
+    expect((await f.get('/front/order/list', f.token.buyer, { state: 2, type: 1 })).body.rows).toEqual([]);
+  });
+
+  it('adds no premium when the seller provides the guarantee', async () => {
+    const p = f.product({ insure: 1 });
+    const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { premium: 1 }));
+    expect(r.body.data).toMatchObject({ premium: 0, total: 100 });
+  });
+
+  it.each([
+    ['own product', 'seller', {}, {}, '不能购买自己的商品'],
+    ['product taken off sale', 'buyer', { status: 'off' }, {}, '该商品当前不在出售中'],
+    ['product in review', 'buyer', { status: 'review' }, {}, '该商品当前不在出售中'],
+    ['price below the listed price without an agreed offer', 'buyer', {}, { price: 90 }, '还价价格已失效，请按商品现价购买'],
+    ['service fee that is not offered', 'buyer', {}, { service: 7 }, '服务费选项无效'],
+    ['empty phone', 'buyer', {}, { phone: '' }, '请输入手机号！'],
+    ['empty WeChat id', 'buyer', {}, { wechat: ' ' }, '请输入微信号！'],
+  ] as const)('refuses %s', async (_name, who, product, body, msg) => {
+    const p = f.product(product);
+    const r = await f.post('/front/order/createOrder', f.token[who], order(p, body));
+    expect(r.body).toMatchObject({ code: 500, msg });
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+  });
+
+  it('answers 401 without a login', async () => {
+    const r = await f.post('/front/order/createOrder', null, order(f.product()));
+    expect(r.body.code).toBe(401);
+  });
+
+  it('gives exactly one order when two buyers race for one product', async () => {
+    const p = f.product();
+    const [a, b] = await Promise.all([
+      f.post('/front/order/createOrder', f.token.buyer, order(p)),
+      f.post('/front/order/createOrder', f.token.other, order(p)),
+    ]);
+    expect([a.body.code, b.body.code].sort()).toEqual([200, 500]);
+    expect([a, b].find((r) => r.body.code === 500)!.body.msg).toBe('该商品正在交易中，请选择其他商品');
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE product_id = ?').get(p)).toEqual({ n: 1 });
+  });
+});
+
+describe('unpaid orders', () => {
+  it('are cancelled after 15 minutes and the product goes back on sale', async () => {
+    const p = f.product();
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+    f.clock.advance(15 * 60_000 - 1000);
+    expect((await f.get('/front/order/list', f.token.buyer, { state: 1 })).body.rows).toHaveLength(1);
+    expect(productStatus(p)).toBe('trading');
+
+    f.clock.advance(1000);
+    expect((await f.get('/front/order/list', f.token.buyer, { state: 1 })).body.rows).toHaveLength(0);
+    expect((await f.get('/front/order/list', f.token.buyer, { state: 6 })).body.rows[0]).toMatchObject({ id, state: 6 });
+    expect(productStatus(p)).toBe('on');
+    const late = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png' });
+    expect(late.body).toMatchObject({ code: 500, msg: '订单已超时取消，请重新下单' });
+    // Another buyer may now order it.
+    expect((await f.post('/front/order/createOrder', f.token.other, order(p))).body.code).toBe(200);
+  });
+
+  it('are cancelled by the expiry before a new order is checked', async () => {
+    const p = f.product();
+    await f.post('/front/order/createOrder', f.token.buyer, order(p));
+    f.clock.advance(16 * 60_000);
+    // No read in between: creating the order itself runs the expiry first.
+    expect((await f.post('/front/order/createOrder', f.token.other, order(p))).body.code).toBe(200);
+  });
+});
+
+describe('the expiry timer', () => {
+  it('cancels an unpaid order with no request at all', async () => {
+    await f.app.close();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      f = await tradeFixture();
+      const p = f.product();
+      const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+      f.clock.advance(15 * 60_000);
+      expect(orderState(id)).toBe(1);
+      vi.advanceTimersByTime(30_000);
+      expect(orderState(id)).toBe(6);
+      expect(productStatus(p)).toBe('on');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('order/payOrder', () => {
+  it('records the vouchers and moves the order to paid', async () => {
+    const p = f.product();
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+    const r = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png,/up/b.jpg,/up/c.png' });
+    expect(r.body.code).toBe(200);
+    expect(f.db.prepare('SELECT state, pay_pic FROM orders WHERE id = ?').get(id)).toEqual({ state: 2, pay_pic: '/up/a.png,/up/b.jpg,/up/c.png' });
+    // A paid order no longer expires.
+    f.clock.advance(60 * 60_000);
+    await f.get('/front/order/list', f.token.buyer, {});
+    expect(orderState(id)).toBe(2);
+    const again = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png' });
+    expect(again.body.msg).toBe('订单已付款，请勿重复提交');
+  });
+
+  it.each([
+    ['no voucher', '', '请上传支付截图！'],
+    ['four vouchers', '/a.png,/b.png,/c.png,/d.png', '支付截图最多3张'],
+    ['a path leaving the photo folder', '/up/../../yoravel.db', '支付截图路径无效'],
+    ['a full address', 'http://evil.example/x.png', '支付截图路径无效'],
+  ])('refuses %s', async (_name, payPic, msg) => {
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(f.product()))).body.data.id as number;
+    const r = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic });
+    expect(r.body).toMatchObject({ code: 500, msg });
+    expect(orderState(id)).toBe(1);
+  });
+});
+
+describe('order/cancelOrder', () => {
+  it('cancels an unpaid order and frees the product', async () => {
+    const p = f.product();
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+    expect((await f.post('/front/order/cancelOrder', f.token.buyer, { id })).body.code).toBe(200);
+    expect(orderState(id)).toBe(6);
+    expect(productStatus(p)).toBe('on');
+  });
+
+  it('refuses to cancel a paid order', async () => {
+    const id = await paidOrder(f, f.product());
+    const r = await f.post('/front/order/cancelOrder', f.token.buyer, { id });
+    expect(r.body).toMatchObject({ code: 500, msg: '订单已付款，不能取消' });
+    expect(orderState(id)).toBe(2);
+  });
+});
+
+describe('another member’s order', () => {
+  it.each([
+    ['the seller pays it', 'seller', '/front/order/payOrder', { payPic: '/up/a.png' }],
+    ['a third member pays it', 'other', '/front/order/payOrder', { payPic: '/up/a.png' }],
+    ['the seller cancels it', 'seller', '/front/order/cancelOrder', {}],
+    ['a third member cancels it', 'other', '/front/order/cancelOrder', {}],
+  ] as const)('is refused when %s', async (_n, who, path, body) => {
+    const p = f.product();
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+    const r = await f.post(path, f.token[who], { id, ...body });
+    expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
+    expect(orderState(id)).toBe(1);
+    expect(productStatus(p)).toBe('trading');
+  });
+});

@@ -1,0 +1,119 @@
+// Front API of the wallet: balances, money records, and the payout accounts
+// (the same record as the gateway's memberAccount operations).
+//
+// Money records as the wallet lists them (newest first):
+// - a sale credited to the pending balance: type 1, withdrawState 4 ("售出账号");
+// - a commission: type 2, withdrawState 5 ("分佣");
+// - a withdrawal: type 3 (expense), withdrawState of the withdrawal: 1 pending, 2 paid, 3 refused;
+// - a refused withdrawal's amount coming back, and other refunds: type 1, no state.
+// Internal moves (pending released, a withdrawal paid out) are not listed.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { ok, parse, requireMember } from '../lib/envelope.js';
+import { balancesOf } from '../lib/money.js';
+import { fmtTime } from '../lib/trade.js';
+import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../gateway/account.js';
+
+const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
+const MAX_PAGE = 100;
+
+const zPageNum = z.union([z.number().int(), z.string().regex(/^\d{1,6}$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)));
+const zPage = z.object({ pageNo: zPageNum, pageNum: zPageNum, pageSize: zPageNum });
+
+const zAccountNumber = z.object({
+  type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((v) => Number(v) as 1 | 2),
+  account: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(64)),
+});
+
+interface RecordRow {
+  id: number;
+  kind: string;
+  amount: number;
+  title: string;
+  ref_id: number | null;
+  created_at: number;
+  w_state: number | null;
+}
+
+function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
+  switch (r.kind) {
+    case 'income':
+      return { type: 1, withdrawState: 4 };
+    case 'commission':
+      return { type: 2, withdrawState: 5 };
+    case 'withdraw':
+      return { type: 3, withdrawState: r.w_state ?? 1 };
+    default:
+      return { type: 1, withdrawState: 0 };
+  }
+}
+
+const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+
+export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  app.get('/front/member/account', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const b = balancesOf(db, me);
+    return ok({ ...b, data: b });
+  });
+
+  // Without paging fields the newest MAX_PAGE records; pages count from 1 (pageNo or pageNum).
+  app.get('/front/moneyRecord/list', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const q = parse(zPage, req.query);
+    const size = Math.min(Math.max(q.pageSize ?? MAX_PAGE, 1), MAX_PAGE);
+    const page = Math.max(q.pageNo ?? q.pageNum ?? 1, 1);
+    const kinds = LISTED_KINDS.map(() => '?').join(', ');
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.kind, r.amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+           FROM money_records r
+           LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
+          WHERE r.member_id = ? AND r.kind IN (${kinds})
+          ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me, ...LISTED_KINDS, size, (page - 1) * size) as RecordRow[];
+    return ok({
+      total,
+      rows: rows.map((r) => ({
+        id: r.id,
+        memo: r.title,
+        createTime: fmtTime(r.created_at),
+        money: Math.abs(r.amount),
+        ...typeAndState(r),
+      })),
+    });
+  });
+
+  app.post('/front/memberaliPay/addOrUpdate', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const row = savePayout(deps, me, parse(zPayout, req.body));
+    return ok({ msg: '保存成功', data: payoutRecord(row) });
+  });
+
+  // The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account.
+  app.get('/front/memberAccount/list', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const p = payoutOf(db, me);
+    const data: Record<string, unknown>[] = [];
+    if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
+    if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
+    return ok({ data });
+  });
+
+  app.post('/front/memberAccount/addOrUpdate', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const b = parse(zAccountNumber, req.body);
+    const row = savePayoutNumber(deps, me, b.type, b.account);
+    return ok({ msg: '保存成功', data: payoutRecord(row) });
+  });
+}

@@ -1,0 +1,141 @@
+// Gateway bargaining operations: offers, the seller's answers, the message
+// centre's bargain messages, renegotiation after a counter-price, and the three
+// operations of the bargaining service that no screen calls.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { Refusal, ok, parse, requireMember, zId, zOptId } from '../lib/envelope.js';
+import { fmtTime } from '../lib/trade.js';
+import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../lib/trade-offers.js';
+
+/** Whole yuan as a number or a numeric text. */
+const zYuan = z.union([z.number(), z.string().trim().regex(/^\d{1,9}(\.\d+)?$/)]).transform(Number);
+const zType = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.enum(['0', '1', '2', '3'])]).transform((v) => Number(v) as 0 | 1 | 2 | 3);
+
+export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  /** A buyer's offer; `id`, when given, is the bargain message that led here and must be the buyer's. */
+  app.post('/qox/product3/bargaining', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ productId: zId, userMoney: zYuan, id: zOptId }).passthrough(), req.body);
+    if (body.id !== undefined) {
+      const o = offerOfMessage(db, body.id, member);
+      if (o.buyer_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
+    }
+    const r = makeOffer(deps, member, body.productId, body.userMoney);
+    return ok({ data: { id: r.messageId, offerId: r.offerId } });
+  });
+
+  app.post('/qox/product3/getMyBargaining', async (req) => {
+    const member = requireMember(db, req);
+    return ok({ data: messagesFor(db, member) });
+  });
+
+  app.get('/qox/product3/getMyBargainingById', async (req) => {
+    const member = requireMember(db, req);
+    const q = parse(z.object({ bargainingId: zId }), req.query);
+    return ok({ data: messageFor(db, q.bargainingId, member) });
+  });
+
+  /** The seller's answer to a new offer, addressed by its bargain message. */
+  app.post('/qox/product3/counteroffer', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ id: zId, type: zType, price: zYuan.optional().default(0) }), req.body);
+    const o = offerOfMessage(db, body.id, member);
+    if (o.seller_id !== member) throw new Refusal('还价信息不存在');
+    const r = answerOffer(deps, member, o.id, body.type, body.type === 2 ? body.price : 0, { pendingOnly: true });
+    return ok({ data: { id: r.messageId } });
+  });
+
+  app.post('/qox/product3/readBargaining', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ id: zId }).passthrough(), req.body);
+    readMessage(db, body.id, member);
+    return ok();
+  });
+
+  /**
+   * The buyer's new price in answer to a counter-price. The screen first sends
+   * the same price as an offer; that pending offer is then marked as the
+   * renegotiation. Without one, the new price is made as an offer here.
+   */
+  app.post('/qox/account/bargaining/addRenegotiation', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ productId: zId, price: zYuan, messageId: zOptId }).passthrough(), req.body);
+    if (body.messageId !== undefined) {
+      const o = offerOfMessage(db, body.messageId, member);
+      if (o.buyer_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
+    }
+    const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(body.productId, member) as
+      | { id: number; user_money: number }
+      | undefined;
+    if (pending) {
+      if (pending.user_money !== body.price) throw new Refusal('不能重复提交砍价申请');
+      db.prepare('UPDATE offers SET renegotiation = 1 WHERE id = ?').run(pending.id);
+      return ok({ data: { offerId: pending.id } });
+    }
+    const r = makeOffer(deps, member, body.productId, body.price, { renegotiation: true });
+    return ok({ data: { id: r.messageId, offerId: r.offerId } });
+  });
+
+  app.post('/qox/account/bargaining/addBargainingApplyFor', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ productId: zId, price: zYuan, orderId: z.unknown().optional() }).passthrough(), req.body);
+    const r = makeOffer(deps, member, body.productId, body.price);
+    return ok({ data: { id: r.messageId, offerId: r.offerId } });
+  });
+
+  /** Offers on a product: the buyer's own, or every buyer's for the product's seller. `status` is the list code 1, 2 or 3. */
+  app.get('/qox/account/bargaining/getBargainingApplyFor', async (req) => {
+    const member = requireMember(db, req);
+    const q = parse(z.object({ productId: zId, userId: zOptId, status: z.union([z.enum(['1', '2', '3']), z.literal('')]).optional() }).passthrough(), req.query);
+    const product = db.prepare('SELECT seller_id FROM products WHERE id = ?').get(q.productId) as { seller_id: number } | undefined;
+    if (!product) throw new Refusal('商品不存在或已被删除');
+    const isSeller = product.seller_id === member;
+    const buyer = isSeller ? q.userId : member;
+    if (!isSeller && q.userId !== undefined && q.userId !== member) throw new Refusal('无权查看该还价');
+    const states = q.status ? OFFER_CODE_STATES[Number(q.status)]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];
+    const rows = (
+      db
+        .prepare(
+          `SELECT id, product_id, buyer_id, user_money, counter_price, state, created_at, answered_at FROM offers
+            WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
+            ORDER BY id DESC`,
+        )
+        .all(q.productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>
+    ).map((r) => ({
+      id: r.id,
+      productId: r.product_id,
+      userId: r.buyer_id,
+      price: r.user_money,
+      counterPrice: r.counter_price,
+      status: offerCode(String(r.state)),
+      state: r.state,
+      createTime: fmtTime(Number(r.created_at)),
+      answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
+    }));
+    return ok({ rows, total: rows.length });
+  });
+
+  /** The seller's answer addressed by product and buyer (or by `messageId`). */
+  app.post('/qox/account/bargaining/updateBargainingApplyFor', async (req) => {
+    const member = requireMember(db, req);
+    const body = parse(z.object({ productId: zId, userId: zOptId, type: zType, messageId: zOptId, price: zYuan.optional().default(0) }).passthrough(), req.body);
+    let offerId: number;
+    if (body.messageId !== undefined) {
+      const o = offerOfMessage(db, body.messageId, member);
+      if (o.seller_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
+      offerId = o.id;
+    } else {
+      if (body.userId === undefined) throw new Refusal('参数错误：userId');
+      const o = db.prepare("SELECT id FROM offers WHERE product_id = ? AND buyer_id = ? AND seller_id = ? ORDER BY (state = 'pending') DESC, id DESC LIMIT 1").get(body.productId, body.userId, member) as
+        | { id: number }
+        | undefined;
+      if (!o) throw new Refusal('还价信息不存在');
+      offerId = o.id;
+    }
+    const r = answerOffer(deps, member, offerId, body.type, body.type === 2 ? body.price : 0);
+    return ok({ data: { id: r.messageId } });
+  });
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { paidOrder, tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
+
+let f: TradeFixture;
+let productId: number;
+let orderId: number;
+let topicId: number;
+beforeEach(async () => {
+  f = await tradeFixture();
+  productId = f.product();
+  orderId = await paidOrder(f, productId);
+  topicId = (await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId })).body.data.id as number;
+});
+afterEach(async () => {
+  await f.app.close();
+});
+
+const creds = { account: 'game_acc_01', password: 'S3cret!pass', phoneNumber: '13711112222' };
+const submit = (token: string, body: Record<string, unknown> = {}) =>
+  f.post('/qox/account/password2', token, { userId: f.seller, ...creds, gameTypeId: f.gameId, gameId: productId, notes: '', orderId, state: 1, ...body });
+
+describe('trade credentials', () => {
+  it('go from the seller to the buyer, sealed at rest and never cached', async () => {
+    f.pushes.length = 0;
+    const sent = await submit(f.token.seller);
+    expect(sent.body).toMatchObject({ code: 200, msg: '账密提交成功' });
+    expect(sent.headers['cache-control']).toBe('no-store');
+    const id = sent.body.data.id as number;
+
+    // Nothing of the secret is stored in the clear.
+    const row = JSON.stringify(f.db.prepare('SELECT * FROM trade_credentials').all());
+    for (const secret of Object.values(creds)) expect(row).not.toContain(secret);
+
+    // The order moves on to the hand-over and the buyer is told.
+    expect(f.db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId)).toEqual({ state: 5 });
+    expect(f.pushes).toEqual([
+      { memberId: f.buyer, msg: { title: '交易消息', content: '【测试账号1】的卖家已上传账密，快去验号吧！', payload: { type: 4, topicId, passwordId: id, orderId, gameId: productId } } },
+    ]);
+    const entries = (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body.data;
+    expect(entries.map((e: { type: number }) => e.type).sort()).toEqual([0, 1]);
+    expect(entries.find((e: { type: number }) => e.type === 1)).toMatchObject({ passwordId: id, attr_value: '测试账号1' });
+    // The seller sold the account: no "check the account" entry for him.
+    expect((await f.get('/qox/push/getTopicAndOrderList', f.token.seller, {})).body.data.map((e: { type: number }) => e.type)).toEqual([0]);
+
+    const info = await f.get('/qox/account/password/info', f.token.buyer, { id });
+    expect(info.headers['cache-control']).toBe('no-store');
+    expect(info.body.data).toMatchObject(creds);
+    expect((await f.get('/qox/push/getTopicInfo2', f.token.seller, { topicId })).body.data.gamePasswords).toEqual([{ id }]);
+  });
+
+  it('are updated through the record the seller lists', async () => {
+    await submit(f.token.seller);
+    const again = await submit(f.token.seller);
+    expect(again.body).toMatchObject({ code: 500, msg: '账密已提交，如需修改请重新提交' });
+    const list = await f.get('/qox/account/password/list2', f.token.seller, { userId: f.seller, gameId: productId, orderId });
+    expect(list.headers['cache-control']).toBe('no-store');
+    expect(JSON.stringify(list.body)).not.toContain(creds.password);
+    const id = list.body.rows[0].id as number;
+    const upd = await f.post('/qox/account/updatePassword', f.token.seller, { account: 'new_acc', password: 'n3w', phoneNumber: '', id });
+    expect(upd.body).toMatchObject({ code: 200, msg: '账密更新成功' });
+    expect((await f.get('/qox/account/password/info', f.token.buyer, { id })).body.data).toMatchObject({ account: 'new_acc', password: 'n3w', phoneNumber: '' });
+  });
+
+  it.each([
+    ['an empty account', { account: '' }, '请输入游戏账号'],
+    ['an empty password', { password: '' }, '请输入游戏密码'],
+    ['a phone number with letters', { phoneNumber: '13x' }, '换绑手机号格式不正确'],
+    ['another product than the order’s', { gameId: 987654 }, '订单与商品不符'],
+  ])('refuse %s', async (_n, body, msg) => {
+    const r = await submit(f.token.seller, body);
+    expect(r.body).toMatchObject({ code: 500, msg });
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM trade_credentials').get()).toEqual({ n: 0 });
+  });
+
+  it('can be submitted by the seller only', async () => {
+    const r = await submit(f.token.buyer, { userId: f.seller, state: 1 });
+    expect(r.body).toMatchObject({ code: 500, msg: '只有卖家可以提交账密' });
+  });
+
+  it('cannot be submitted before payment', async () => {
+    const p = f.product();
+    const unpaid = (await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id;
+    const r = await submit(f.token.seller, { orderId: unpaid, gameId: p });
+    expect(r.body).toMatchObject({ code: 500, msg: '当前订单状态不能提交账密' });
+  });
+
+  describe('another member', () => {
+    it.each(['other', 'cs'] as const)('(%s) neither reads, lists, updates nor submits them', async (who) => {
+      const id = (await submit(f.token.seller)).body.data.id as number;
+      const token = f.token[who];
+      const info = await f.get('/qox/account/password/info', token, { id });
+      const list = await f.get('/qox/account/password/list2', token, { orderId, gameId: productId });
+      const upd = await f.post('/qox/account/updatePassword', token, { account: 'x', password: 'y', phoneNumber: '', id });
+      const sub = await submit(token);
+      expect([info.body.msg, list.body.msg, upd.body.msg, sub.body.msg]).toEqual(['账密记录不存在', '订单不存在', '账密记录不存在', '订单不存在']);
+      for (const r of [info, list, upd, sub]) expect(JSON.stringify(r.body)).not.toContain(creds.account);
+      expect((await f.get('/qox/account/password/info', f.token.seller, { id })).body.data.account).toBe(creds.account);
+    });
+  });
+});

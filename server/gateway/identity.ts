@@ -1,0 +1,74 @@
+// Gateway identity operations: the identity card check of the real-name page
+// (testIdcard), and the web route of the face check (getCertifyUrl,
+// getDescribeFaceVerify). Every answer carries Cache-Control: no-store, and no
+// identity number is logged.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { certifyUrl } from '../cloud/functions.js';
+import { cardRefusal, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../cloud/identity/rules.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+
+const zStr = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
+
+const zVerify = z.object({ realName: zStr(40), idCard: zStr(40), front: zStr(1000), opposite: zStr(1000) });
+const zCertify = z.object({ metaInfo: zStr(4000), name: zStr(40), idCard: zStr(40), userID: zStr(40) });
+const zDescribe = z.object({ certifyId: zStr(64) });
+
+const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+
+export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  // The service reads name and number from the front photo and checks both photos.
+  app.post('/qox/idCard/verify2', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const b = parse(zVerify, req.body);
+    if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
+    const side = b.front ? 'front' : 'back';
+    const wrong = side === 'front' ? '请上传正确的身份证正面照' : '请上传正确的身份证背面照';
+    const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
+    if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
+    if (readMode(db).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
+    const now = deps.clock.now();
+    if (side === 'front') {
+      const card = readCard(db, me);
+      const why = cardRefusal(card.name, card.idCard);
+      if (why) throw new Refusal(why);
+      db.prepare("INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (?, 'front', ?, ?, ?, ?)").run(me, photo, card.name, card.idCard, now);
+      return ok({ data: { name: card.name, idNumber: card.idCard } });
+    }
+    // The back carries no name; the form's current values are checked when it has them.
+    if (b.realName || b.idCard) {
+      const why = cardRefusal(b.realName, b.idCard.toUpperCase());
+      if (why) throw new Refusal(why);
+    }
+    db.prepare("INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (?, 'back', ?, ?)").run(me, photo, now);
+    return ok({ data: {} });
+  });
+
+  app.get('/qox/realPerson/getCertifyUrl', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const q = parse(zCertify, req.query);
+    if (!q.metaInfo || cardRefusal(q.name, q.idCard.toUpperCase())) throw new Refusal('身份信息参数错误');
+    const certifyId = startFaceCheck(db, me, q.name, q.idCard.toUpperCase(), deps.clock.now());
+    return ok({ data: { resultObject: { certifyId, certifyUrl: certifyUrl(req, certifyId) } } });
+  });
+
+  // body.code 424: no result yet; otherwise the result with subCode and passed ("T"/"F").
+  app.get('/qox/realPerson/getDescribeFaceVerify', async (req, reply) => {
+    noStore(reply);
+    const me = requireMember(db, req);
+    const q = parse(zDescribe, req.query);
+    const row = faceCheck(db, q.certifyId);
+    if (!row || (row.member_id != null && row.member_id !== me)) {
+      return reply.send({ code: 500, msg: '认证记录不存在', message: '认证记录不存在', data: { body: { code: 404, message: '认证记录不存在' } } });
+    }
+    if (row.state === 'pending') return ok({ data: { body: { code: 424, message: '认证尚未完成' } } });
+    return ok({
+      data: { body: { code: 200, message: 'OK', resultObject: { subCode: row.sub_code, passed: row.state === 'passed' ? 'T' : 'F' } } },
+    });
+  });
+}

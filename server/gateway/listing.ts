@@ -1,0 +1,54 @@
+// Gateway API: the listing wizard. initProductDetails gives a game's first
+// node; process/node gives a node of a listing instance with its stored
+// answers; process/action saves a node (creating the instance on the first
+// node, turning it into a product awaiting review on the last).
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { ok, parse, refuse, requireMember, zId } from '../lib/envelope.js';
+import { EDIT_NODE_ID, getNode, nodeData, ownInstance, processNodes, processOfGame, saveNode } from '../lib/catalogueListing.js';
+
+/** Ids of the listing family: long decimal numbers, as text (numbers would lose digits). */
+const zLongId = z.union([z.string().regex(/^\d{1,20}$/), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)]).transform(String);
+const zOptLongId = z.union([zLongId, z.literal(''), z.null()]).optional().transform((v) => v ?? '');
+
+const actionBody = z
+  .object({
+    id: zLongId,
+    installId: zOptLongId,
+    details: z.array(z.object({ id: zLongId, val: z.union([z.string(), z.number(), z.null()]).optional() }).passthrough()).max(100),
+  })
+  .passthrough();
+
+export default function listingGateway(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  app.get('/qox/product3/front/initProductDetails', async (req) => {
+    requireMember(db, req);
+    const q = parse(z.object({ gameId: zId }), req.query);
+    const proc = processOfGame(db, q.gameId);
+    if (!proc) refuse('该游戏暂不支持上架');
+    const first = processNodes(db, proc!.id)[0];
+    if (!first) refuse('该游戏暂不支持上架');
+    return ok({ data: nodeData(db, first!, '') });
+  });
+
+  app.get('/qox/account/process/node/:id', async (req) => {
+    const me = requireMember(db, req);
+    const { id } = parse(z.object({ id: zLongId }), req.params);
+    const q = parse(z.object({ installId: zLongId }), req.query);
+    const inst = ownInstance(db, q.installId, me);
+    // The edit-again node stands for the first node of the listing's own process.
+    const node = id === EDIT_NODE_ID ? processNodes(db, inst.process_id)[0] : getNode(db, id);
+    if (!node || node.process_id !== inst.process_id) refuse('上架步骤不存在');
+    return ok({ data: nodeData(db, node!, inst.id) });
+  });
+
+  app.post('/qox/account/process/action', async (req) => {
+    // The seller is the member of the token; a sellerId in the body is not honoured.
+    const me = requireMember(db, req);
+    const body = parse(actionBody, req.body);
+    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now());
+    return ok({ data: r });
+  });
+}

@@ -1,0 +1,131 @@
+// Gateway API: product search with the query fields, the product record
+// (which records a view), the seller's own products and taking one off sale.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { memberOf, ok, parse, refuse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
+import { ownProduct, productRecord, productSummary, recordView, SECURITY_LEVELS, sellerRow, visibleProduct, WITHDRAWABLE, type ProductRow } from '../lib/catalogue.js';
+
+/** The query-field set of the product search (the same for every game). */
+export const QUERY_FIELD_SET_ID = '1675955364542664705';
+
+const INSURE_TAGS: Record<string, number> = { 卖家担保: 1, 无担保: 0 };
+const BARGAIN_TAGS: Record<string, number> = { 可还价: 1, 不可还价: 0 };
+
+export const QUERY_FIELDS = [
+  { label: '价格', prop: 'price', type: 'number' },
+  { label: '区服', prop: 'districtServer', type: 'input' },
+  { label: '安全等级', prop: 'securityLevel', type: 'tag', items: SECURITY_LEVELS.map((label) => ({ label })) },
+  { label: '账号担保', prop: 'insure', type: 'tag', items: Object.keys(INSURE_TAGS).map((label) => ({ label })) },
+  { label: '还价', prop: 'bargain', type: 'tag', items: Object.keys(BARGAIN_TAGS).map((label) => ({ label })) },
+];
+
+const like = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const condition = z.object({
+  prop: z.string().max(40),
+  con: z.string().max(4).optional().default(''),
+  val: zText(60),
+});
+
+const searchBody = z.object({
+  gameId: zOptId,
+  keywords: zText(60).optional().default(''),
+  pageNo: z.union([z.number().int().min(0), z.string().regex(/^\d{1,6}$/)]).optional().default(0).transform(Number),
+  pageSize: z.union([z.number().int().min(1).max(50), z.string().regex(/^\d{1,2}$/)]).optional().default(10).transform(Number).pipe(z.number().min(1).max(50)),
+  wheres: z.array(condition).max(20).optional().default([]),
+});
+
+/** Turns one condition into SQL (with its arguments); refuses an unknown field or value. */
+function whereOf(c: z.infer<typeof condition>): [string, unknown] {
+  const val = c.val.trim();
+  const bad = (): never => refuse(`筛选条件无效：${c.prop}`);
+  switch (c.prop) {
+    case 'price': {
+      if (!/^\d{1,9}(\.\d{1,2})?$/.test(val)) bad();
+      if (c.con === 'gt') return ['price >= ?', Number(val)];
+      if (c.con === 'lt') return ['price <= ?', Number(val)];
+      return bad();
+    }
+    case 'districtServer':
+      return ["district_server LIKE ? ESCAPE '\\'", like(val)];
+    case 'securityLevel':
+      if (!SECURITY_LEVELS.includes(val)) bad();
+      return ['security_level = ?', val];
+    case 'insure':
+      if (!(val in INSURE_TAGS)) bad();
+      return ['insure = ?', INSURE_TAGS[val]];
+    case 'bargain':
+      if (!(val in BARGAIN_TAGS)) bad();
+      return ['bargain = ?', BARGAIN_TAGS[val]];
+    default:
+      return bad();
+  }
+}
+
+export default function productGateway(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  app.get('/qox/account/process/getQueryFields/:id', async (req) => {
+    const { id } = parse(z.object({ id: z.string().max(20) }), req.params);
+    if (id !== QUERY_FIELD_SET_ID) refuse('查询字段不存在');
+    return ok({ data: QUERY_FIELDS.map((f) => ({ ...f, value1: '', value2: '' })) });
+  });
+
+  app.post('/qox/product3/productSearch', async (req) => {
+    const body = parse(searchBody, req.body);
+    const where = ["status = 'on'"];
+    const args: unknown[] = [];
+    if (body.gameId !== undefined) {
+      where.push('game_id = ?');
+      args.push(body.gameId);
+    }
+    const kw = body.keywords.trim();
+    if (kw) {
+      where.push("(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR district_server LIKE ? ESCAPE '\\')");
+      args.push(like(kw), like(kw), like(kw));
+    }
+    for (const c of body.wheres) {
+      if (!c.val.trim()) continue;
+      const [sql, arg] = whereOf(c);
+      where.push(sql);
+      args.push(arg);
+    }
+    const sqlWhere = where.join(' AND ');
+    const total = db.prepare(`SELECT COUNT(*) FROM products WHERE ${sqlWhere}`).pluck().get(...args) as number;
+    const rows = db
+      .prepare(`SELECT * FROM products WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, body.pageSize, body.pageNo * body.pageSize) as ProductRow[];
+    const list = rows.map(productSummary);
+    return ok({ data: list, rows: list, total });
+  });
+
+  app.get('/qox/product3/front/getProductDetails', async (req) => {
+    // userId is sent by the client, but the viewer is always the member of the token.
+    const q = parse(z.object({ productId: zId, userId: zOptId }), req.query);
+    const viewer = memberOf(db, req);
+    const p = visibleProduct(db, q.productId, viewer);
+    recordView(db, p, viewer, deps.clock.now());
+    return ok({ data: productRecord(deps, visibleProduct(db, q.productId, viewer), viewer) });
+  });
+
+  app.post('/qox/product3/front/getProductsBySellerId', async (req) => {
+    // Always the token's member: a foreign sellerId is not honoured.
+    const me = requireMember(db, req);
+    parse(z.object({ sellerId: zOptId }).passthrough(), req.body);
+    const rows = db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[];
+    const list = rows.map(sellerRow);
+    return ok({ data: list, rows: list, total: list.length });
+  });
+
+  app.post('/qox/product3/front/withdraw', async (req) => {
+    const me = requireMember(db, req);
+    const body = parse(z.object({ productId: zId, userId: zOptId }), req.body);
+    db.transaction(() => {
+      const p = ownProduct(db, body.productId, me);
+      if (!WITHDRAWABLE.includes(p.status)) refuse(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
+      db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
+    })();
+    return ok();
+  });
+}

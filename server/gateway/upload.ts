@@ -1,0 +1,32 @@
+// Picture upload: POST /qox/common/uploadOSS, multipart field "file", for a
+// logged-in member only. Pictures are recognised by their bytes, kept within the
+// size limit, stored under a random name and answered with their photo path.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../lib/deps.js';
+import { Refusal, requireMember } from '../lib/envelope.js';
+import { imageTypeOf } from '../lib/imagetype.js';
+
+export default function upload(app: FastifyInstance, deps: Deps): void {
+  app.post('/qox/common/uploadOSS', async (req) => {
+    const memberId = requireMember(deps.db, req);
+    if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw new Refusal('文件过大');
+    if (data.length === 0) throw new Refusal('图片是空的');
+    const type = imageTypeOf(data.subarray(0, 32));
+    if (!type) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP、HEIC）');
+    const d = new Date(deps.clock.now());
+    const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    const dir = path.join(deps.photoDir, 'up', month);
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' });
+    deps.log('upload stored', { member: memberId, bytes: data.length, type: type.ext });
+    return { code: 200, msg: '上传成功', message: '上传成功', url: `/up/${month}/${name}` };
+  });
+}

@@ -1,0 +1,242 @@
+// The catalogue's rules in one place: product states and how they read on the
+// client (audit / sale), the product record and its list forms, favourites,
+// browsing history counters, and the seller's fee.
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { Deps } from './deps.js';
+import { Refusal } from './envelope.js';
+import { offerView } from './trade.js';
+
+export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
+
+export interface ProductRow {
+  id: number;
+  seller_id: number;
+  game_id: number;
+  name: string;
+  price: number;
+  status: ProductStatus;
+  bargain: number;
+  insure: number;
+  premium_ratio: number;
+  cover: string;
+  screenshot: string;
+  description: string;
+  district_server: string;
+  security_level: string;
+  details: string;
+  cards: string;
+  look_num: number;
+  collect_num: number;
+  install_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Options of the standard listing fields 安全等级 and 邮箱绑定 (also a filter of the product search). */
+export const SECURITY_LEVELS = ['可换绑', '不可换绑', '换邮箱不换手机', '换手机不换邮箱'];
+export const EMAIL_BINDINGS = ['2980邮箱', '163邮箱', '手机号', 'QQ邮箱', '国外邮箱'];
+
+export interface LabelVal {
+  label: string;
+  val: string;
+}
+
+/** Review state as the client reads it: 1 awaiting review, 2 approved, 3 not approved. */
+export function auditOf(status: ProductStatus): 1 | 2 | 3 {
+  if (status === 'review') return 1;
+  if (status === 'refused') return 3;
+  return 2;
+}
+
+/** Sale state: 0 undetermined (not yet approved), 1 on sale, 2 withdrawn, 3 sold, 4 in trade. */
+export function saleOf(status: ProductStatus): 0 | 1 | 2 | 3 | 4 {
+  switch (status) {
+    case 'on':
+      return 1;
+    case 'off':
+      return 2;
+    case 'sold':
+      return 3;
+    case 'trading':
+      return 4;
+    default:
+      return 0;
+  }
+}
+
+/** A seller may take a product off sale while it is on sale or awaiting review. */
+export const WITHDRAWABLE: readonly ProductStatus[] = ['on', 'review'];
+/** A listing may be submitted again (edited) unless it is on sale, in a trade or sold. */
+export const EDITABLE: readonly ProductStatus[] = ['review', 'off', 'refused'];
+
+/** Products anyone may open; the others only their seller. */
+const PUBLIC: readonly ProductStatus[] = ['on', 'trading', 'sold', 'off'];
+
+/** A member's repeated views of one product raise its view counter at most once per this period. */
+export const VIEW_COUNT_PERIOD_MS = 60 * 60 * 1000;
+
+export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
+
+const parseList = (json: string): LabelVal[] => {
+  try {
+    const v = JSON.parse(json) as unknown;
+    return Array.isArray(v) ? (v as LabelVal[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+export function getProduct(db: Db, id: number): ProductRow | undefined {
+  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+}
+
+/** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
+export function visibleProduct(db: Db, id: number, viewerId: number | null): ProductRow {
+  const p = getProduct(db, id);
+  if (!p || (!PUBLIC.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal('商品不存在');
+  return p;
+}
+
+/** The seller's own product; another member's id answers as if it did not exist. */
+export function ownProduct(db: Db, id: number, sellerId: number): ProductRow {
+  const p = getProduct(db, id);
+  if (!p || p.seller_id !== sellerId) throw new Refusal('商品不存在');
+  return p;
+}
+
+export function premiumAmount(p: Pick<ProductRow, 'price' | 'premium_ratio'>): number {
+  return round2(p.price * p.premium_ratio);
+}
+
+/** The ProductRecord (answer `data` of getProductDetails and product/getDetail). */
+export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Record<string, unknown> {
+  const { db } = deps;
+  const game = db.prepare('SELECT name, logo FROM games WHERE id = ?').get(p.game_id) as { name: string; logo: string } | undefined;
+  const hasCollect = viewerId != null && !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND product_id = ?').get(viewerId, p.id);
+  const record: Record<string, unknown> = {
+    id: p.id,
+    name: p.name,
+    price: p.price,
+    cover: p.cover,
+    screenshot: p.screenshot,
+    details: parseList(p.details),
+    cards: parseList(p.cards),
+    lookNum: p.look_num,
+    collectNum: p.collect_num,
+    hasCollect,
+    sellerId: p.seller_id,
+    sale: saleOf(p.status),
+    audit: auditOf(p.status),
+    bargain: p.bargain,
+    gameId: p.game_id,
+    gameName: game?.name ?? '',
+    gameLogo: game?.logo ?? '',
+    insure: p.insure,
+    premiumRatio: p.premium_ratio,
+    premiumAmount: premiumAmount(p),
+    installId: p.install_id ?? '',
+    babyDescription: p.description,
+    districtServer: p.district_server,
+    securityLevel: p.security_level,
+    createTime: p.created_at,
+  };
+  // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
+  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()) };
+}
+
+/** A row of the product search (ProductSummary). */
+export function productSummary(p: ProductRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    name: p.name,
+    cover: p.cover,
+    babyDescription: p.description,
+    districtServer: p.district_server,
+    securityLevel: p.security_level,
+    insure: p.insure,
+    bargain: p.bargain,
+    price: p.price,
+    gameId: p.game_id,
+    lookNum: p.look_num,
+    collectNum: p.collect_num,
+  };
+}
+
+/** A row of the seller's own list. */
+export function sellerRow(p: ProductRow): Record<string, unknown> {
+  return { ...productSummary(p), audit: auditOf(p.status), sale: saleOf(p.status), installId: p.install_id ?? '', createTime: p.created_at };
+}
+
+/** The address of a stored photo, for answers that carry a full address (productPic). */
+export function photoAddress(req: FastifyRequest, path: string): string {
+  if (!path) return '';
+  return `${req.protocol}://${req.host}/file${path}`;
+}
+
+/** An entry of the favourites or history list. */
+export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): Record<string, unknown> {
+  return {
+    id: entryId,
+    productId: p.id,
+    gameId: p.game_id,
+    sale: saleOf(p.status),
+    audit: auditOf(p.status),
+    productPic: photoAddress(req, p.cover),
+    productName: p.name,
+    isTops: parseList(p.cards).map((c) => ({ label: c.label, value: c.val })),
+    productPrice: p.price,
+  };
+}
+
+/**
+ * Records a member's view of a product: the history entry moves to the top,
+ * and the view counter rises unless the same member already raised it within
+ * VIEW_COUNT_PERIOD_MS. A guest's view always counts; the seller's own never.
+ */
+export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): void {
+  if (viewerId === p.seller_id) return;
+  db.transaction(() => {
+    if (viewerId == null) {
+      db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
+      return;
+    }
+    const prev = db.prepare('SELECT counted_at FROM product_views WHERE member_id = ? AND product_id = ?').get(viewerId, p.id) as { counted_at: number } | undefined;
+    const counts = !prev || now - prev.counted_at >= VIEW_COUNT_PERIOD_MS;
+    if (!prev) db.prepare('INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)').run(viewerId, p.id, now, now);
+    else db.prepare('UPDATE product_views SET viewed_at = ?, counted_at = ? WHERE member_id = ? AND product_id = ?').run(now, counts ? now : prev.counted_at, viewerId, p.id);
+    if (counts) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
+  })();
+}
+
+// ---- Fees ----------------------------------------------------------------
+
+/** The platform's trade fee: type 1 is a percentage of the price, any other type a fixed amount in yuan. */
+export const FEE_CONFIG = { type: 1, price: 3 } as const;
+
+export interface SellerLevel {
+  name: string;
+  /** The seller pays this per cent of the fee (90 = 10 % off). */
+  free: number;
+}
+
+/** Used when no seller level is configured. */
+const NO_LEVEL: SellerLevel = { name: '普通卖家', free: 100 };
+
+/** The member's seller level: the highest configured level whose lower end his seller points reach. */
+export function sellerLevelOf(db: Db, memberId: number): SellerLevel {
+  const row = db
+    .prepare(
+      `SELECT l.name, l.free FROM member_levels l JOIN members m ON m.id = ?
+        WHERE l.kind = 'seller' AND l.point <= m.seller_points ORDER BY l.point DESC LIMIT 1`,
+    )
+    .get(memberId) as SellerLevel | undefined;
+  return row ?? NO_LEVEL;
+}
+
+/** The fee a seller pays when a product at this price is sold: the platform rate, reduced by the seller level. */
+export function sellerFee(db: Db, sellerId: number, price: number): { config: typeof FEE_CONFIG; level: SellerLevel; fee: number } {
+  const level = sellerLevelOf(db, sellerId);
+  const base = FEE_CONFIG.type === 1 ? (price * FEE_CONFIG.price) / 100 : FEE_CONFIG.price;
+  return { config: FEE_CONFIG, level, fee: round2(Math.min(price, (base * level.free) / 100)) };
+}

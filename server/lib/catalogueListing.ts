@@ -1,0 +1,361 @@
+// Listing processes: nodes with fields and options, listing instances with
+// their stored answers, and the step that turns a complete instance into a
+// product awaiting review (or resubmits the product it created).
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { Refusal } from './envelope.js';
+import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
+
+/** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
+export const EDIT_NODE_ID = '1677953811189628929';
+/** The standard account process (and its first node), used by the first game. */
+export const STANDARD_PROCESS_ID = '1675955364542664705';
+export const STANDARD_FIRST_NODE_ID = '1675955760753397762';
+
+export const BARGAIN_YES = '接受还价';
+export const BARGAIN_NO = '不接受还价';
+export const INSURE_YES = '提供担保';
+export const INSURE_NO = '不提供担保';
+
+export type FieldType = 'input' | 'number' | 'textarea' | 'tag' | 'uploader';
+
+export interface NodeRow {
+  id: string;
+  process_id: string;
+  sort: number;
+  name: string;
+}
+
+export interface FieldRow {
+  id: string;
+  process_id: string;
+  node_id: string;
+  game_id: number;
+  sort: number;
+  prop: string;
+  label: string;
+  placeholder: string;
+  type: FieldType | string;
+  required: number;
+  multi_select: number;
+  max_count: number | null;
+  card: number;
+  rev: number;
+  create_time: string;
+}
+
+export interface OptionRow {
+  id: string;
+  item_id: string;
+  node_id: string;
+  game_id: number;
+  process_id: string;
+  label: string;
+  sort: number;
+  rev: number;
+  creator: string;
+  create_time: string;
+}
+
+interface InstanceRow {
+  id: string;
+  process_id: string;
+  game_id: number;
+  seller_id: number;
+  product_id: number | null;
+}
+
+/** A fresh listing-instance id: 19 decimal digits (time, then random digits). */
+export function newInstallId(now: number): string {
+  return `${String(now).padStart(13, '0').slice(-13)}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export const getNode = (db: Db, id: string) => db.prepare('SELECT * FROM process_nodes WHERE id = ?').get(id) as NodeRow | undefined;
+
+export function processNodes(db: Db, processId: string): NodeRow[] {
+  return db.prepare('SELECT * FROM process_nodes WHERE process_id = ? ORDER BY sort').all(processId) as NodeRow[];
+}
+
+export function processFields(db: Db, processId: string): FieldRow[] {
+  return db
+    .prepare('SELECT f.* FROM node_fields f JOIN process_nodes n ON n.id = f.node_id WHERE f.process_id = ? ORDER BY n.sort, f.sort')
+    .all(processId) as FieldRow[];
+}
+
+export function nodeFields(db: Db, nodeId: string): FieldRow[] {
+  return db.prepare('SELECT * FROM node_fields WHERE node_id = ? ORDER BY sort').all(nodeId) as FieldRow[];
+}
+
+export function fieldOptions(db: Db, fieldId: string): OptionRow[] {
+  return db.prepare('SELECT * FROM field_options WHERE item_id = ? ORDER BY sort').all(fieldId) as OptionRow[];
+}
+
+export function processOfGame(db: Db, gameId: number): { id: string; name: string } | undefined {
+  return db.prepare('SELECT id, name FROM processes WHERE game_id = ?').get(gameId) as { id: string; name: string } | undefined;
+}
+
+function answersOf(db: Db, installId: string): Map<string, string> {
+  const rows = db.prepare('SELECT field_id, val FROM listing_answers WHERE install_id = ?').all(installId) as { field_id: string; val: string }[];
+  return new Map(rows.map((r) => [r.field_id, r.val]));
+}
+
+/** The seller's own listing instance; another member's answers as if it did not exist. */
+export function ownInstance(db: Db, installId: string, sellerId: number): InstanceRow {
+  const inst = db.prepare('SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ?').get(installId) as InstanceRow | undefined;
+  if (!inst || inst.seller_id !== sellerId) throw new Refusal('上架记录不存在');
+  return inst;
+}
+
+/** The ProcessNode as the wizard reads it, with the instance's stored answers when one is given. */
+export function nodeData(db: Db, node: NodeRow, installId: string): Record<string, unknown> {
+  const nodes = processNodes(db, node.process_id);
+  const at = nodes.findIndex((n) => n.id === node.id);
+  const proc = db
+    .prepare('SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ?')
+    .get(node.process_id) as { id: string; game_id: number; game_name: string };
+  const answers = installId ? answersOf(db, installId) : new Map<string, string>();
+  const details = nodeFields(db, node.id).map((f) => {
+    const val = answers.get(f.id) ?? '';
+    const field: Record<string, unknown> = {
+      id: f.id,
+      process_id: f.process_id,
+      node_id: f.node_id,
+      game_id: f.game_id,
+      rev: f.rev,
+      create_time: f.create_time,
+      sort: f.sort,
+      prop: f.prop,
+      label: f.label,
+      placeholder: f.placeholder,
+      type: f.type,
+      required: f.required === 1,
+      multiSelect: f.multi_select === 1,
+      val,
+      select: 0,
+    };
+    if (f.type === 'tag') {
+      const chosen = new Set(val ? val.split(',') : []);
+      field.items = fieldOptions(db, f.id).map((o) => ({
+        id: o.id,
+        itemId: o.item_id,
+        nodeId: o.node_id,
+        gameId: o.game_id,
+        processId: o.process_id,
+        prop: 'select',
+        label: o.label,
+        sort: o.sort,
+        rev: o.rev,
+        creator: o.creator,
+        createTime: o.create_time,
+        multiSelect: chosen.has(o.label),
+      }));
+      field.select = (field.items as unknown[]).filter((o) => (o as { multiSelect: boolean }).multiSelect).length;
+    }
+    if (f.type === 'uploader') field.maxCount = f.max_count ?? 30;
+    return field;
+  });
+  return {
+    id: node.id,
+    name: node.name,
+    sort: node.sort,
+    processId: proc.id,
+    gameId: proc.game_id,
+    gameName: proc.game_name,
+    previousId: at > 0 ? nodes[at - 1]!.id : '',
+    nextId: at >= 0 && at < nodes.length - 1 ? nodes[at + 1]!.id : '',
+    installId,
+    details,
+  };
+}
+
+const PHOTO_PATH = /^\/(?!.*\.\.)[A-Za-z0-9_\-./]{1,200}$/;
+const NUMBER = /^\d{1,9}(\.\d{1,2})?$/;
+const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, tag: 500, uploader: 8000 };
+
+/** Checks and normalises one answer; refuses with a message that names the field. */
+export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown): string {
+  let val = raw == null ? '' : String(raw).trim();
+  if (val.length > (LIMITS[f.type] ?? 500)) throw new Refusal(`${f.label}过长`);
+  if (!val) return '';
+  switch (f.type) {
+    case 'number':
+      if (!NUMBER.test(val)) throw new Refusal(`${f.label}须为数字`);
+      if (f.prop === 'productPrice' && Number(val) <= 0) throw new Refusal(`${f.label}须大于0`);
+      break;
+    case 'tag': {
+      const options = fieldOptions(db, f.id).map((o) => o.label);
+      const picked = new Set(val.split(',').map((s) => s.trim()).filter(Boolean));
+      for (const p of picked) if (!options.includes(p)) throw new Refusal(`${f.label}的选项无效`);
+      if (f.multi_select !== 1 && picked.size > 1) throw new Refusal(`${f.label}只能选择一项`);
+      val = options.filter((o) => picked.has(o)).join(',');
+      break;
+    }
+    case 'uploader': {
+      const paths = val.split(',').map((s) => s.trim()).filter(Boolean);
+      if (paths.some((p) => !PHOTO_PATH.test(p))) throw new Refusal(`${f.label}的图片地址无效`);
+      if (paths.length > (f.max_count ?? 30)) throw new Refusal(`${f.label}最多${f.max_count ?? 30}张`);
+      val = paths.join(',');
+      break;
+    }
+    default:
+      break;
+  }
+  return val;
+}
+
+export interface SaveResult {
+  installId: string;
+  previousId: string;
+  nextId: string;
+  price: number;
+  productId: number | null;
+}
+
+/**
+ * Saves the answers of one node for a seller. Without an instance the node
+ * must be the first of its process, and a new instance is created. Saving the
+ * last node turns the instance into a product awaiting review (or resubmits
+ * the product it made before). One transaction.
+ */
+export function saveNode(db: Db, sellerId: number, nodeId: string, installId: string, details: { id: string; val?: unknown }[], now: number): SaveResult {
+  const node = getNode(db, nodeId);
+  if (!node) throw new Refusal('上架步骤不存在');
+  const nodes = processNodes(db, node.process_id);
+  return db.transaction((): SaveResult => {
+    let inst: InstanceRow;
+    if (installId) {
+      inst = ownInstance(db, installId, sellerId);
+      if (inst.process_id !== node.process_id) throw new Refusal('上架步骤与上架记录不符');
+    } else {
+      if (nodes[0]?.id !== node.id) throw new Refusal('上架记录不存在');
+      const proc = db.prepare('SELECT game_id FROM processes WHERE id = ?').get(node.process_id) as { game_id: number };
+      inst = { id: newInstallId(now), process_id: node.process_id, game_id: proc.game_id, seller_id: sellerId, product_id: null };
+      db.prepare('INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)').run(
+        inst.id, inst.process_id, inst.game_id, sellerId, now, now,
+      );
+    }
+    const sent = new Map(details.map((d) => [d.id, d]));
+    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
+    for (const f of nodeFields(db, node.id)) {
+      const d = sent.get(f.id);
+      // A field the client did not send keeps its stored answer.
+      if (d) upsert.run(inst.id, f.id, normaliseAnswer(db, f, d.val));
+    }
+    db.prepare('UPDATE listing_instances SET updated_at = ? WHERE id = ?').run(now, inst.id);
+    const at = nodes.findIndex((n) => n.id === node.id);
+    const last = at === nodes.length - 1;
+    const productId = last ? completeInstance(db, inst, now) : inst.product_id;
+    const answers = answersOf(db, inst.id);
+    const priceField = processFields(db, node.process_id).find((f) => f.prop === 'productPrice');
+    return {
+      installId: inst.id,
+      previousId: at > 0 ? nodes[at - 1]!.id : '',
+      nextId: last ? '' : nodes[at + 1]!.id,
+      price: Number((priceField && answers.get(priceField.id)) || 0),
+      productId,
+    };
+  })();
+}
+
+/** The product columns that a complete set of answers gives. */
+function productValues(fields: FieldRow[], answers: Map<string, string>) {
+  const by = (prop: string) => {
+    const f = fields.find((x) => x.prop === prop);
+    return (f && answers.get(f.id)) || '';
+  };
+  const details: LabelVal[] = fields.filter((f) => f.type !== 'uploader' && f.prop !== 'productName').map((f) => ({ label: f.label, val: answers.get(f.id) ?? '' }));
+  const cards: LabelVal[] = fields.filter((f) => f.card === 1).map((f) => ({ label: f.label, val: answers.get(f.id) ?? '' }));
+  const screenshot = by('screenshot');
+  return {
+    name: by('productName'),
+    price: Number(by('productPrice') || 0),
+    security_level: by('securityLevel'),
+    district_server: by('districtServer'),
+    description: by('babyDescription'),
+    screenshot,
+    cover: screenshot.split(',')[0] ?? '',
+    bargain: by('bargain') === BARGAIN_YES ? 1 : 0,
+    insure: by('insure') === INSURE_YES ? 1 : 0,
+    details: JSON.stringify(details),
+    cards: JSON.stringify(cards),
+  };
+}
+
+/** Turns a complete instance into a product in review, or resubmits its product. Returns the product id. */
+function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: number): number {
+  const fields = processFields(db, inst.process_id);
+  const answers = answersOf(db, inst.id);
+  const missing = fields.find((f) => f.required === 1 && !answers.get(f.id));
+  if (missing) throw new Refusal(`${missing.label}不能为空`);
+  const v = productValues(fields, answers);
+  if (!(v.price > 0)) throw new Refusal('商品价格须大于0');
+  if (inst.product_id != null) {
+    const p = getProduct(db, inst.product_id) as ProductRow;
+    if (!EDITABLE.includes(p.status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
+    db.prepare(
+      `UPDATE products SET name = @name, price = @price, security_level = @security_level, district_server = @district_server,
+         description = @description, screenshot = @screenshot, cover = @cover, bargain = @bargain, insure = @insure,
+         details = @details, cards = @cards, status = 'review', updated_at = @now WHERE id = @id`,
+    ).run({ ...v, now, id: p.id });
+    return p.id;
+  }
+  const r = db
+    .prepare(
+      `INSERT INTO products (id, seller_id, game_id, name, price, status, bargain, insure, cover, screenshot, description,
+         district_server, security_level, details, cards, install_id, created_at, updated_at)
+       VALUES (@id, @seller_id, @game_id, @name, @price, 'review', @bargain, @insure, @cover, @screenshot, @description,
+         @district_server, @security_level, @details, @cards, @install_id, @now, @now)`,
+    )
+    .run({ ...v, id: productId ?? null, seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now });
+  const id = Number(r.lastInsertRowid);
+  db.prepare('UPDATE listing_instances SET product_id = ? WHERE id = ?').run(id, inst.id);
+  return id;
+}
+
+/**
+ * Lists (or resubmits) a product from answers keyed by field, in one go: the
+ * path of the product editor and of the demo catalogue. `answers` maps a
+ * field's id or prop to its value; unknown keys are ignored.
+ */
+export function listFromAnswers(
+  db: Db,
+  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number },
+): number {
+  const proc = processOfGame(db, opts.gameId);
+  if (!proc) throw new Refusal('该游戏暂不支持上架');
+  return db.transaction(() => {
+    let inst: InstanceRow;
+    const existing = opts.product?.install_id ? (db.prepare('SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ?').get(opts.product.install_id) as InstanceRow | undefined) : undefined;
+    if (existing) inst = existing;
+    else {
+      inst = { id: newInstallId(opts.now), process_id: proc.id, game_id: opts.gameId, seller_id: opts.sellerId, product_id: opts.product?.id ?? null };
+      db.prepare('INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        inst.id, inst.process_id, inst.game_id, inst.seller_id, inst.product_id, opts.now, opts.now,
+      );
+      if (opts.product) db.prepare('UPDATE products SET install_id = ? WHERE id = ?').run(inst.id, opts.product.id);
+    }
+    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
+    for (const f of processFields(db, proc.id)) {
+      const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
+      if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key)));
+    }
+    return completeInstance(db, inst, opts.now, opts.productId);
+  })();
+}
+
+/** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */
+export function attributeGroups(db: Db, gameId: number): { name: string; arr: Record<string, unknown>[] }[] {
+  const proc = processOfGame(db, gameId);
+  if (!proc) return [];
+  return processNodes(db, proc.id).map((n) => ({
+    name: n.name,
+    arr: nodeFields(db, n.id)
+      // The editor has its own switches for bargaining and the guarantee.
+      .filter((f) => f.prop !== 'bargain' && f.prop !== 'insure')
+      .map((f) => {
+        const options = f.type === 'tag' ? fieldOptions(db, f.id).map((o) => o.label) : [];
+        const valueType = { input: 1, number: 2, uploader: 5, textarea: 6 }[f.type as string] ?? (f.multi_select ? 4 : 3);
+        return { id: f.id, prop: f.prop, label: f.label, valueType, placeholder: options.length ? options.join(',') : f.placeholder, value: '' };
+      }),
+  }));
+}

@@ -1,0 +1,50 @@
+// Test helpers of the core: solving the slide captcha, getting an SMS code
+// through the outbox, logging in through the form, and multipart bodies.
+import crypto from 'node:crypto';
+import type { TestService } from './testing.js';
+
+export interface CaptchaFields {
+  uniappId: string;
+  num: number;
+  val: string;
+  timeStamp: number;
+}
+
+/** Asks auth/initPage for a value and answers the captcha as the client does. */
+export async function solveCaptcha(s: TestService, cid = 'test-device-0001'): Promise<CaptchaFields> {
+  const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage' });
+  const msg = String(res.json().msg);
+  const timeStamp = Math.floor(s.clock.now() / 1000) * 1000;
+  const num = crypto.randomInt(0, 999_999_999);
+  const val = crypto.createHash('sha256').update(`${msg}${cid}${timeStamp}${num}`).digest('hex');
+  return { uniappId: cid, num, val, timeStamp };
+}
+
+/** Requests an SMS code (type 1 register, 2 reset, 3 withdrawal) and reads it from the outbox. */
+export async function smsCode(s: TestService, phone: string, type: number): Promise<string> {
+  const captcha = await solveCaptcha(s);
+  const res = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone, type, ...captcha } });
+  const body = res.json();
+  if (body.code !== 200) throw new Error(`getValidCode refused: ${body.msg}`);
+  const row = s.deps.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1').get(phone, type) as { code: string };
+  return row.code;
+}
+
+/** Logs in through auth/login and returns the answer body. */
+export async function login(s: TestService, account: string, password: string, cid = ''): Promise<Record<string, unknown>> {
+  const res = await s.app.inject({ method: 'POST', url: '/front/auth/login', payload: { account, password, cid } });
+  return res.json();
+}
+
+/** A multipart/form-data body with one file field and text fields. */
+export function multipart(file: { name?: string; filename: string; type: string; data: Buffer } | null, fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----yoravel${crypto.randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -1,0 +1,184 @@
+// Price offers and the bargain messages of the message centre. A buyer's offer
+// is a row of `offers` plus a status-0 message for the seller; the seller's
+// answer (accept, refuse, counter-price) is a status-1 message for the buyer;
+// blocking records the pair in bargain_blocks. Both the gateway bargaining
+// operations and the front order lists go through here.
+import type { Db } from '../db/index.js';
+import type { Deps } from './deps.js';
+import { Refusal } from './envelope.js';
+import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct } from './trade.js';
+
+export type AnswerType = 0 | 1 | 2 | 3;
+
+const PAGES: Record<string, string> = {
+  '0': '/pages/bargain/seller/sellerSelect',
+  '1-0': '/pages/bargain/alllowPrice',
+  '1-1': '/pages/bargain/refusePrice',
+  '1-2': '/pages/bargain/sellerDicker',
+};
+
+const WORDING: Record<string, { title: string; text: string }> = {
+  '0': { title: '还价信息', text: '收到了一条新的还价信息，请在24小时内及时处理' },
+  '1-0': { title: '卖家同意还价', text: '卖家同意您的还价，快去购买吧！' },
+  '1-1': { title: '卖家拒绝还价', text: '卖家拒绝了您的还价，您可以重新发起还价' },
+  '1-2': { title: '卖家有最新报价', text: '卖家给您报了新的价格，快去查看吧' },
+};
+
+const wordingKey = (status: number, type: number) => (status === 0 ? '0' : `1-${type}`);
+
+interface OfferRow {
+  id: number;
+  product_id: number;
+  buyer_id: number;
+  seller_id: number;
+  user_money: number;
+  product_price: number;
+  state: string;
+  counter_price: number;
+}
+
+function offerRow(db: Db, id: number): OfferRow | undefined {
+  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price, state, counter_price FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+}
+
+function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
+  const now = deps.clock.now();
+  const id = Number(
+    deps.db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(offer.id, recipientId, status, type, now).lastInsertRowid,
+  );
+  const key = wordingKey(status, type);
+  const w = WORDING[key]!;
+  notify(deps, recipientId, {
+    title: w.title,
+    content: `【${productName}】${w.text}`,
+    payload: { type: 3, path: PAGES[key], productId: offer.product_id, status, userId: offer.buyer_id, messageId: id },
+  });
+  return id;
+}
+
+/**
+ * A buyer's offer on a product: refused when the product is not on sale or
+ * takes no offers, is the buyer's own, the seller blocked the buyer, an offer
+ * of the buyer is still pending, no offers are left, or the amount is outside
+ * the range. Answers the new offer's and message's ids.
+ */
+export function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): { offerId: number; messageId: number } {
+  const { db } = deps;
+  return db.transaction(() => {
+    const p = requireProduct(db, productId);
+    if (p.sellerId === buyerId) throw new Refusal('不能对自己的商品还价');
+    if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
+    if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
+    if (isBlocked(db, p.sellerId, buyerId)) throw new Refusal('卖家已拒绝接收您的还价');
+    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, buyerId)) {
+      throw new Refusal('不能重复提交砍价申请');
+    }
+    if (offersLeft(db, productId, buyerId) <= 0) throw new Refusal('当前已无砍价次数');
+    const { min, max } = offerRange(p.price);
+    if (!Number.isInteger(userMoney) || userMoney < min || userMoney > max || max < 1) throw new Refusal(`还价金额须在${min}-${max}元之间`);
+    const now = deps.clock.now();
+    const offerId = Number(
+      db
+        .prepare('INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, \'pending\', ?, ?)')
+        .run(productId, buyerId, p.sellerId, userMoney, p.price, opts.renegotiation ? 1 : 0, now).lastInsertRowid,
+    );
+    const messageId = addMessage(deps, offerRow(db, offerId)!, p.sellerId, 0, 0, p.name);
+    return { offerId, messageId };
+  })();
+}
+
+/**
+ * The seller's answer to an offer: 0 accept, 1 refuse, 2 counter-price
+ * (whole yuan above 90 % of the price and below the price), 3 block the buyer.
+ * Another member's offer reads as missing. With `pendingOnly`, an offer that
+ * was answered already is refused.
+ */
+export function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number, opts: { pendingOnly?: boolean } = {}): { messageId: number | null } {
+  const { db } = deps;
+  return db.transaction(() => {
+    const o = offerRow(db, offerId);
+    if (!o || o.seller_id !== sellerId) throw new Refusal('还价信息不存在');
+    if (opts.pendingOnly && o.state !== 'pending') throw new Refusal('该还价已处理');
+    if (o.state === 'blocked') throw new Refusal('该买家已被拉黑');
+    const p = requireProduct(db, o.product_id);
+    const now = deps.clock.now();
+    // The seller has seen the offer once answering it.
+    db.prepare('UPDATE bargain_messages SET unread = 0 WHERE offer_id = ? AND status = 0').run(o.id);
+    if (type === 3) {
+      db.prepare("UPDATE offers SET state = 'blocked', answered_at = ? WHERE id = ?").run(now, o.id);
+      db.prepare('INSERT OR IGNORE INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?)').run(sellerId, o.buyer_id, now);
+      return { messageId: null };
+    }
+    if (type === 2) {
+      const { min, max } = offerRange(p.price);
+      if (!Number.isInteger(price) || price <= min || price > max) throw new Refusal(`还价金额须在${min + 1}-${max}元之间`);
+      db.prepare("UPDATE offers SET state = 'countered', counter_price = ?, answered_at = ? WHERE id = ?").run(price, now, o.id);
+    } else {
+      db.prepare('UPDATE offers SET state = ?, counter_price = 0, answered_at = ? WHERE id = ?').run(type === 0 ? 'accepted' : 'refused', now, o.id);
+    }
+    return { messageId: addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
+  })();
+}
+
+/** The offer a message belongs to, when the member is its buyer or seller. */
+export function offerOfMessage(db: Db, messageId: number, memberId: number): OfferRow {
+  const m = db.prepare('SELECT offer_id FROM bargain_messages WHERE id = ?').get(messageId) as { offer_id: number } | undefined;
+  const o = m ? offerRow(db, m.offer_id) : undefined;
+  if (!o || (o.buyer_id !== memberId && o.seller_id !== memberId)) throw new Refusal('还价信息不存在');
+  return o;
+}
+
+const MESSAGE_SQL = `
+  SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, o.id AS offer_id, o.product_id, o.buyer_id,
+         o.user_money, o.counter_price, p.name AS product_name, p.price AS product_price, p.district_server,
+         (SELECT COUNT(DISTINCT a.buyer_id) FROM offers a WHERE a.product_id = o.product_id AND a.state = 'accepted') AS seller_accept
+    FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id`;
+
+function toMessage(r: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id: Number(r.id),
+    offerId: Number(r.offer_id),
+    productId: Number(r.product_id),
+    productName: String(r.product_name),
+    productPrice: Number(r.product_price),
+    region: String(r.district_server ?? ''),
+    userId: Number(r.buyer_id),
+    userMoney: Number(r.user_money),
+    price: Number(r.counter_price),
+    createTime: fmtTime(Number(r.created_at)),
+    status: Number(r.status),
+    type: Number(r.type),
+    unread: Number(r.unread),
+    sellerAccept: Number(r.seller_accept),
+  };
+}
+
+/** The member's bargain messages, newest first. */
+export function messagesFor(db: Db, memberId: number): Array<Record<string, unknown>> {
+  return (db.prepare(`${MESSAGE_SQL} WHERE m.recipient_id = ? ORDER BY m.created_at DESC, m.id DESC`).all(memberId) as Array<Record<string, unknown>>).map(toMessage);
+}
+
+/** One bargain message, for the buyer or seller of its offer. */
+export function messageFor(db: Db, messageId: number, memberId: number): Record<string, unknown> {
+  offerOfMessage(db, messageId, memberId);
+  return toMessage(db.prepare(`${MESSAGE_SQL} WHERE m.id = ?`).get(messageId) as Record<string, unknown>);
+}
+
+/** Marks a message read; only its recipient may. */
+export function readMessage(db: Db, messageId: number, memberId: number): void {
+  const r = db.prepare('UPDATE bargain_messages SET unread = 0 WHERE id = ? AND recipient_id = ?').run(messageId, memberId);
+  if (r.changes !== 1) throw new Refusal('还价信息不存在');
+}
+
+/** The code of an offer in the order lists: 1 awaiting an answer (or the buyer's reply), 2 approved, 3 refused. */
+export const OFFER_CODE_STATES: Record<number, string[]> = {
+  1: ['pending', 'countered'],
+  2: ['accepted'],
+  3: ['refused', 'blocked'],
+};
+
+export function offerCode(state: string): number {
+  if (state === 'accepted') return 2;
+  if (state === 'refused' || state === 'blocked') return 3;
+  return 1;
+}

@@ -1,0 +1,110 @@
+// Test fixture of the trade modules: a service on an empty database with a
+// buyer, a seller, a third member, the customer service, one game, products
+// made on demand, logins, a recording push hub and request helpers.
+import type { Db } from '../db/index.js';
+import type { PushMessage } from './deps.js';
+import { testService, type TestService } from './testing.js';
+
+export interface Sent {
+  memberId: number;
+  msg: PushMessage;
+}
+
+export interface TradeFixture extends TestService {
+  db: Db;
+  buyer: number;
+  seller: number;
+  other: number;
+  cs: number;
+  gameId: number;
+  token: Record<'buyer' | 'seller' | 'other' | 'cs', string>;
+  pushes: Sent[];
+  product(fields?: Partial<{ price: number; status: string; bargain: number; insure: number; premium_ratio: number; seller_id: number; name: string }>): number;
+  get(path: string, token: string | null, query?: Record<string, unknown>): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
+  post(path: string, token: string | null, body?: unknown): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
+}
+
+/** Fills the NOT NULL columns without defaults that a row leaves out, so the fixture follows the schema. */
+function insertRow(db: Db, table: string, values: Record<string, unknown>): number {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
+  const row: Record<string, unknown> = { ...values };
+  for (const c of cols) {
+    if (c.name in row || c.pk || !c.notnull || c.dflt_value != null) continue;
+    row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : '';
+  }
+  const names = Object.keys(row);
+  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => row[n])).lastInsertRowid);
+}
+
+export async function tradeFixture(): Promise<TradeFixture> {
+  const svc = await testService({ seed: false });
+  const db = svc.deps.db;
+  const now = svc.clock.now();
+  const member = (account: string, nickname: string) =>
+    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, created_at: now });
+  const buyer = member('13900000001', '买家甲');
+  const seller = member('13900000002', '卖家乙');
+  const other = member('13900000003', '路人丙');
+  const cs = member('13900000009', '平台客服');
+  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ?)").run(JSON.stringify(cs));
+  const gameId = insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
+  const pushes: Sent[] = [];
+  svc.deps.push = {
+    toMember(memberId, msg) {
+      pushes.push({ memberId, msg });
+      return 1;
+    },
+    toCid: () => false,
+  };
+  let n = 0;
+  const product: TradeFixture['product'] = (fields = {}) =>
+    insertRow(db, 'products', {
+      seller_id: seller,
+      game_id: gameId,
+      name: `测试账号${++n}`,
+      price: 100,
+      status: 'on',
+      bargain: 1,
+      insure: 0,
+      premium_ratio: 0.05,
+      cover: `/demo/p${n}.png,/demo/p${n}b.png`,
+      cards: JSON.stringify([{ label: '段位', val: '王者' }, { label: '皮肤', val: '' }]),
+      district_server: '安卓QQ区',
+      created_at: now,
+      updated_at: now,
+      ...fields,
+    });
+  const request = async (method: 'GET' | 'POST', path: string, token: string | null, data?: unknown) => {
+    const headers: Record<string, string> = token ? { token } : {};
+    const res = await svc.app.inject(
+      method === 'GET'
+        ? { method, url: path, headers, query: Object.fromEntries(Object.entries((data ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])) }
+        : { method, url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(data ?? {}) },
+    );
+    return { status: res.statusCode, headers: res.headers as Record<string, unknown>, body: res.json() as Record<string, any> };
+  };
+  return {
+    ...svc,
+    db,
+    buyer,
+    seller,
+    other,
+    cs,
+    gameId,
+    pushes,
+    product,
+    token: { buyer: svc.tokenFor(buyer), seller: svc.tokenFor(seller), other: svc.tokenFor(other), cs: svc.tokenFor(cs) },
+    get: (path, token, query) => request('GET', path, token, query),
+    post: (path, token, body) => request('POST', path, token, body),
+  };
+}
+
+/** Places and pays an order on a product; answers the order id. */
+export async function paidOrder(f: TradeFixture, productId: number, price = 100): Promise<number> {
+  const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '13900000001', wechat: 'wx1', productId, premium: 0, service: 0, price });
+  if (created.body.code !== 200) throw new Error(`createOrder: ${created.body.msg}`);
+  const id = created.body.data.id as number;
+  const paid = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/v1.png' });
+  if (paid.body.code !== 200) throw new Error(`payOrder: ${paid.body.msg}`);
+  return id;
+}

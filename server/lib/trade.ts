@@ -1,0 +1,280 @@
+// The trade rules in one place: order states and their moves, the 15-minute
+// payment window, service fees, price offers (range, counter, 24-hour
+// validity, blocking) and the notices a trade sends. Route modules in
+// front/order.ts and gateway/{chat,credentials,bargain}.ts call these.
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { Deps, PushMessage } from './deps.js';
+import { Refusal } from './envelope.js';
+import { sellerFee } from './catalogue.js';
+import { creditPending } from './money.js';
+
+export const UNPAID_MS = 15 * 60_000;
+export const OFFER_VALID_MS = 24 * 60 * 60_000;
+/** Offers one buyer may make on one product. */
+export const OFFERS_PER_PRODUCT = 3;
+/** Service-fee choices of the order page; the first is preselected. */
+export const SERVICE_FEES: ReadonlyArray<{ name: string; fee: string }> = [
+  { name: '标准服务', fee: '0' },
+  { name: '优先验号', fee: '10' },
+  { name: '专属客服全程陪同', fee: '30' },
+];
+
+export const OrderState = { unpaid: 1, paid: 2, confirmed: 3, refused: 4, handover: 5, cancelled: 6, completed: 7 } as const;
+/** Orders that still hold their product. */
+export const LIVE_STATES = [1, 2, 3, 5] as const;
+/** Paid orders whose trade is still under way (group chat, credentials). */
+export const TRADING_STATES = [2, 3, 5] as const;
+
+/** Moves the operator may make; 7 completes the trade (credits the seller). */
+const MOVES: Record<number, number[]> = {
+  1: [6],
+  2: [3, 4, 5, 7],
+  3: [4, 5, 7],
+  5: [4, 7],
+};
+
+export const round2 = (v: number) => Math.round(v * 100) / 100;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local date-time text "2023-07-04 08:03:39", as every list of the client reads it. */
+export function fmtTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export interface TradeProduct {
+  id: number;
+  sellerId: number;
+  gameId: number;
+  gameName: string;
+  name: string;
+  price: number;
+  status: string;
+  bargain: number;
+  insure: number;
+  premiumRatio: number;
+  cover: string;
+  region: string;
+  cards: Array<{ label: string; val: string }>;
+}
+
+export function loadProduct(db: Db, id: number): TradeProduct | null {
+  const r = db
+    .prepare(
+      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price, p.status, p.bargain, p.insure,
+              p.premium_ratio, p.cover, p.district_server, p.cards
+         FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
+    )
+    .get(id) as Record<string, unknown> | undefined;
+  if (!r) return null;
+  let cards: Array<{ label: string; val: string }> = [];
+  try {
+    const parsed = JSON.parse(String(r.cards ?? '[]')) as unknown;
+    if (Array.isArray(parsed)) cards = parsed.map((c: { label?: unknown; val?: unknown }) => ({ label: String(c?.label ?? ''), val: String(c?.val ?? '') }));
+  } catch {
+    cards = [];
+  }
+  return {
+    id: Number(r.id),
+    sellerId: Number(r.seller_id),
+    gameId: Number(r.game_id),
+    gameName: String(r.game_name ?? ''),
+    name: String(r.name ?? ''),
+    price: Number(r.price),
+    status: String(r.status),
+    bargain: Number(r.bargain ?? 0),
+    insure: Number(r.insure ?? 0),
+    premiumRatio: Number(r.premium_ratio ?? 0),
+    cover: String(r.cover ?? '').split(',')[0] ?? '',
+    region: String(r.district_server ?? ''),
+    cards,
+  };
+}
+
+export function requireProduct(db: Db, id: number): TradeProduct {
+  const p = loadProduct(db, id);
+  if (!p) throw new Refusal('商品不存在或已被删除');
+  return p;
+}
+
+/**
+ * The guarantee premium the buyer pays when buying the guarantee: the ratio of
+ * the listed price (the figure the product page shows), none when the seller
+ * provides the guarantee.
+ */
+export function premiumOf(p: TradeProduct): number {
+  return p.insure === 1 ? 0 : round2(p.price * p.premiumRatio);
+}
+
+export interface MemberBrief {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export function memberBrief(db: Db, id: number): MemberBrief {
+  const r = db.prepare('SELECT id, nickname, avatar FROM members WHERE id = ?').get(id) as MemberBrief | undefined;
+  return r ?? { id, nickname: '', avatar: '' };
+}
+
+/**
+ * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
+ * when present, else the member named "平台客服".
+ */
+export function customerServiceId(db: Db): number | null {
+  const s = db.prepare("SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'").get() as { value: string } | undefined;
+  if (s) {
+    let v: unknown = s.value;
+    try {
+      v = JSON.parse(s.value);
+    } catch {
+      /* a bare number text */
+    }
+    const id = Number(v);
+    if (Number.isSafeInteger(id) && id > 0 && db.prepare('SELECT 1 FROM members WHERE id = ?').get(id)) return id;
+  }
+  const m = db.prepare("SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+  return m?.id ?? null;
+}
+
+/** Sends a push without letting a delivery problem fail the request. */
+export function notify(deps: Deps, memberId: number, msg: PushMessage): void {
+  try {
+    deps.push.toMember(memberId, msg);
+  } catch (e) {
+    deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
+  }
+}
+
+export function newOrderNo(now: number): string {
+  const d = new Date(now);
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  return `YV${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** Puts a product that an ended order held back on sale. */
+function releaseProduct(db: Db, productId: number, now: number): void {
+  db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, productId);
+}
+
+/** Cancels every order left unpaid for 15 minutes and puts its product back on sale. */
+export function expireUnpaid(deps: Deps): number {
+  const { db } = deps;
+  const now = deps.clock.now();
+  const due = db.prepare('SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ?').all(now - UNPAID_MS) as Array<{ id: number; product_id: number }>;
+  if (due.length === 0) return 0;
+  db.transaction(() => {
+    for (const o of due) {
+      const r = db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
+      if (r.changes === 1) releaseProduct(db, o.product_id, now);
+    }
+  })();
+  return due.length;
+}
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  product_id: number;
+  buyer_id: number;
+  seller_id: number;
+  price: number;
+  state: number;
+}
+
+function orderRow(db: Db, id: number): OrderRow {
+  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  if (!o) throw new Refusal('订单不存在');
+  return o;
+}
+
+/**
+ * Moves an order to a new state, as the operator does. Ending an order
+ * (cancelled, refused) puts its product back on sale; 7 completes the trade:
+ * the product is sold and the order price goes to the seller's pending balance.
+ */
+export function moveOrder(deps: Deps, orderId: number, state: number): { id: number; state: number } {
+  const { db } = deps;
+  expireUnpaid(deps);
+  const now = deps.clock.now();
+  return db.transaction(() => {
+    const o = orderRow(db, orderId);
+    if (!(MOVES[o.state] ?? []).includes(state)) throw new Refusal(`订单状态 ${o.state} 不能改为 ${state}`);
+    const r = db.prepare('UPDATE orders SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(state, now, o.id, o.state);
+    if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+    if (state === OrderState.cancelled || state === OrderState.refused) releaseProduct(db, o.product_id, now);
+    if (state === OrderState.completed) {
+      db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?").run(now, o.product_id);
+      // The seller receives the order price less the platform's trade fee.
+      const { fee } = sellerFee(db, o.seller_id, o.price);
+      const title = fee > 0 ? `订单 ${o.order_no} 交易完成（已扣平台服务费 ¥${fee}）` : `订单 ${o.order_no} 交易完成`;
+      creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
+    }
+    return { id: o.id, state };
+  })();
+}
+
+/** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
+export function offerRange(price: number): { min: number; max: number } {
+  return { min: Math.round(0.9 * price), max: Math.round(price - 1) };
+}
+
+export interface AgreedPrice {
+  offerId: number;
+  /** 0 accepted offer, 2 counter-price. */
+  type: 0 | 2;
+  price: number;
+  validUntil: number;
+}
+
+/** The newest accepted offer or counter-price of this buyer on the product that is still within its 24 hours. */
+export function agreedPrice(db: Db, productId: number, buyerId: number, now: number): AgreedPrice | null {
+  const r = db
+    .prepare(
+      `SELECT id, state, user_money, counter_price, answered_at FROM offers
+        WHERE product_id = ? AND buyer_id = ? AND state IN ('accepted', 'countered') AND answered_at > ?
+        ORDER BY answered_at DESC, id DESC LIMIT 1`,
+    )
+    .get(productId, buyerId, now - OFFER_VALID_MS) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
+  if (!r) return null;
+  return r.state === 'accepted'
+    ? { offerId: r.id, type: 0, price: r.user_money, validUntil: r.answered_at + OFFER_VALID_MS }
+    : { offerId: r.id, type: 2, price: r.counter_price, validUntil: r.answered_at + OFFER_VALID_MS };
+}
+
+export function isBlocked(db: Db, sellerId: number, buyerId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM bargain_blocks WHERE seller_id = ? AND buyer_id = ?').get(sellerId, buyerId);
+}
+
+export function offersLeft(db: Db, productId: number, buyerId: number): number {
+  const made = (db.prepare('SELECT COUNT(*) AS n FROM offers WHERE product_id = ? AND buyer_id = ?').get(productId, buyerId) as { n: number }).n;
+  return Math.max(0, OFFERS_PER_PRODUCT - made);
+}
+
+/**
+ * What the product record shows one member about offers on a product:
+ * `bargaining` ({type, price} of the member's current answer, or null),
+ * `buyerPrice` (set while an agreed price holds), `participate` (buyers who
+ * made an offer) and `userLimitationNumber` (offers the member has left).
+ */
+export function offerView(db: Db, productId: number, memberId: number | null, now: number): {
+  bargaining: { type: number; price: number } | null;
+  buyerPrice: number | null;
+  participate: number;
+  userLimitationNumber: number;
+} {
+  const participate = (db.prepare('SELECT COUNT(DISTINCT buyer_id) AS n FROM offers WHERE product_id = ?').get(productId) as { n: number }).n;
+  if (memberId == null) return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: 0 };
+  const p = loadProduct(db, productId);
+  const left = offersLeft(db, productId, memberId);
+  if (p && isBlocked(db, p.sellerId, memberId)) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
+  const agreed = agreedPrice(db, productId, memberId, now);
+  if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
+  const latest = db
+    .prepare("SELECT state, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state <> 'pending' ORDER BY id DESC LIMIT 1")
+    .get(productId, memberId) as { state: string; user_money: number } | undefined;
+  const pending = db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, memberId);
+  if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
+  return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
+}

@@ -1,0 +1,122 @@
+// Console views and actions of the core: SMS outbox, members, forced offline,
+// message-centre notices.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { Refusal, parse, zText } from '../lib/envelope.js';
+import { registerOpsAction, registerOpsView } from '../lib/ops.js';
+import { endLogins } from '../lib/sessions.js';
+import { fmtTime } from '../lib/trade.js';
+
+const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();
+const zPhone = z.object({ phone: z.union([z.string(), z.number()]).transform(String).pipe(z.string().regex(/^1\d{10}$/)) }).passthrough();
+
+function memberByPhone(deps: Deps, phone: string): number {
+  const row = deps.db.prepare('SELECT id FROM members WHERE account = ?').get(phone) as { id: number } | undefined;
+  if (!row) throw new Refusal('没有这个手机号的会员');
+  return row.id;
+}
+
+const SYSTEM_FIELDS = new Set(['phone', 'title', 'content', 'path', 'extra', 'type']);
+
+export default function coreOps(_app: FastifyInstance, _deps: Deps): void {
+  registerOpsView({
+    id: 'sms-outbox',
+    title: '短信发件箱',
+    group: '会员',
+    fields: [{ name: 'phone', label: '手机号' }],
+    list(query, deps) {
+      const q = parse(zPhoneFilter, query);
+      const rows = (
+        q.phone
+          ? deps.db.prepare('SELECT phone, type, code, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 100').all(q.phone)
+          : deps.db.prepare('SELECT phone, type, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100').all()
+      ) as Array<{ phone: string; type: number; code: string; created_at: number }>;
+      return { rows: rows.map((r) => ({ phone: r.phone, type: r.type, code: r.code, createdAt: r.created_at, createTime: fmtTime(r.created_at) })) };
+    },
+  });
+
+  registerOpsView({
+    id: 'members',
+    title: '会员列表',
+    group: '会员',
+    fields: [{ name: 'phone', label: '手机号（可选）' }],
+    list(query, deps) {
+      const q = parse(zPhoneFilter, query);
+      const rows = deps.db
+        .prepare(
+          `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money, m.wait_money, m.withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
+                  (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
+                  (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
+             FROM members m WHERE (? IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
+        )
+        .all(q.phone ?? null, q.phone ?? '') as Array<Record<string, number | string>>;
+      return {
+        rows: rows.map((r) => ({
+          id: r.id,
+          account: r.account,
+          nickname: r.nickname,
+          hasReal: r.has_real === 1,
+          code: r.code,
+          money: r.money,
+          waitMoney: r.wait_money,
+          withdrawMoney: r.withdraw_money,
+          buyerPoints: r.buyer_points,
+          sellerPoints: r.seller_points,
+          closed: r.closed === 1,
+          logins: r.logins,
+          devices: r.devices,
+          createTime: fmtTime(Number(r.created_at)),
+        })),
+      };
+    },
+  });
+
+  registerOpsAction({
+    id: 'force-offline',
+    title: '强制下线',
+    group: '会员',
+    fields: [{ name: 'phone', label: '手机号' }],
+    run(input, deps) {
+      const { phone } = parse(zPhone, input);
+      const id = memberByPhone(deps, phone);
+      const devices = endLogins(deps, id);
+      return { memberId: id, devices };
+    },
+  });
+
+  registerOpsAction({
+    id: 'send-notice',
+    title: '发送消息中心通知',
+    group: '会员',
+    fields: [
+      { name: 'phone', label: '手机号' },
+      { name: 'title', label: '标题' },
+      { name: 'content', label: '内容' },
+      { name: 'path', label: '页面路径' },
+      { name: 'extra', label: '附加参数（a=1&b=2）' },
+    ],
+    run(input, deps) {
+      const body = parse(
+        zPhone.extend({
+          title: zText(60).pipe(z.string().min(1)),
+          content: zText(500).pipe(z.string().min(1)),
+          path: z.string().regex(/^\/?pages\/[A-Za-z0-9/_-]+$/),
+          extra: z.string().max(500).optional(),
+        }),
+        input,
+      );
+      const id = memberByPhone(deps, body.phone);
+      const payload: Record<string, unknown> = {};
+      for (const [k, v] of new URLSearchParams(body.extra ?? '')) if (!SYSTEM_FIELDS.has(k)) payload[k] = v;
+      for (const [k, v] of Object.entries(input)) {
+        if (SYSTEM_FIELDS.has(k) || !/^[A-Za-z][A-Za-z0-9_]{0,31}$/.test(k)) continue;
+        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') payload[k] = v;
+      }
+      payload.type = 3;
+      payload.path = body.path.startsWith('/') ? body.path : `/${body.path}`;
+      const delivered = deps.push.toMember(id, { title: body.title, content: body.content, payload });
+      return { memberId: id, delivered, payload };
+    },
+  });
+}

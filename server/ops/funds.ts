@@ -1,0 +1,168 @@
+// Operator console: funds and identity.
+// Actions: release-pending, pay-withdrawal, refuse-withdrawal, review-payout,
+// identity-mode, identity-card. Views: withdrawals, payout-accounts.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal, parse, zId } from '../lib/envelope.js';
+import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '../lib/money.js';
+import { registerOpsAction, registerOpsView } from '../lib/ops.js';
+import { fmtTime } from '../lib/trade.js';
+import { readMode, registerCard, writeMode } from '../cloud/identity/rules.js';
+
+const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{5,20}$/));
+const zOptMoney = z
+  .union([z.number(), z.string().trim().regex(/^(\d+(\.\d{1,2})?)?$/)])
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? undefined : Number(v)));
+
+function memberByPhone(db: Db, phone: string): number {
+  const r = db.prepare('SELECT id FROM members WHERE account = ?').get(phone) as { id: number } | undefined;
+  if (!r) throw new Refusal('会员不存在');
+  return r.id;
+}
+
+const WITHDRAW_STATES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
+
+export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
+  registerOpsAction({
+    id: 'release-pending',
+    title: '待入账转可用',
+    group: '资金',
+    fields: [
+      { name: 'phone', label: '会员手机号' },
+      { name: 'amount', label: '金额（留空为全部）', type: 'number' },
+    ],
+    run(input, deps) {
+      const b = parse(z.object({ phone: zPhone, amount: zOptMoney }), input);
+      const id = memberByPhone(deps.db, b.phone);
+      const released = releaseAllPending(deps.db, id, b.amount, deps.clock.now());
+      return { released, ...balancesOf(deps.db, id) };
+    },
+  });
+
+  registerOpsAction({
+    id: 'pay-withdrawal',
+    title: '提现已打款',
+    group: '资金',
+    fields: [{ name: 'id', label: '提现申请编号', type: 'number' }],
+    run(input, deps) {
+      const b = parse(z.object({ id: zId }), input);
+      const w = payWithdrawal(deps.db, b.id, deps.clock.now());
+      return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
+    },
+  });
+
+  registerOpsAction({
+    id: 'refuse-withdrawal',
+    title: '拒绝提现（金额退回）',
+    group: '资金',
+    fields: [
+      { name: 'id', label: '提现申请编号', type: 'number' },
+      { name: 'reason', label: '拒绝原因' },
+    ],
+    run(input, deps) {
+      const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
+      const w = refuseWithdrawal(deps.db, b.id, b.reason, deps.clock.now());
+      return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
+    },
+  });
+
+  registerOpsAction({
+    id: 'review-payout',
+    title: '收款账户审核',
+    group: '资金',
+    fields: [
+      { name: 'phone', label: '会员手机号' },
+      { name: 'authentication', label: '结果', type: 'select', options: ['1', '0'] },
+    ],
+    run(input, deps) {
+      const b = parse(z.object({ phone: zPhone, authentication: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).default(1).transform(Number) }), input);
+      const id = memberByPhone(deps.db, b.phone);
+      const r = deps.db.prepare('UPDATE payout_accounts SET authentication = ?, updated_at = ? WHERE member_id = ?').run(b.authentication, deps.clock.now(), id);
+      if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
+      return { authentication: b.authentication };
+    },
+  });
+
+  registerOpsAction({
+    id: 'identity-mode',
+    title: '身份核验模式',
+    group: '实名',
+    fields: [
+      { name: 'idcard', label: '身份证核验', type: 'select', options: ['pass', 'refuse'] },
+      { name: 'face', label: '人脸核验', type: 'select', options: ['pass', 'refuse'] },
+    ],
+    run(input, deps) {
+      const cur = readMode(deps.db);
+      const b = parse(z.object({ idcard: z.enum(['pass', 'refuse']).optional(), face: z.enum(['pass', 'refuse']).optional() }), input);
+      const mode = { idcard: b.idcard ?? cur.idcard, face: b.face ?? cur.face };
+      writeMode(deps.db, mode);
+      return mode;
+    },
+  });
+
+  // What the stand-in card reader finds on the member's card; not checked here, so refusals can be tried.
+  registerOpsAction({
+    id: 'identity-card',
+    title: '设置身份证识别结果',
+    group: '实名',
+    fields: [
+      { name: 'phone', label: '会员手机号' },
+      { name: 'name', label: '姓名' },
+      { name: 'idCard', label: '身份证号' },
+    ],
+    run(input, deps) {
+      const b = parse(z.object({ phone: zPhone, name: z.string().trim().min(1).max(40), idCard: z.string().trim().toUpperCase().regex(/^[0-9X]{1,30}$/) }), input);
+      registerCard(deps.db, memberByPhone(deps.db, b.phone), b.name, b.idCard);
+      return { saved: true };
+    },
+  });
+
+  registerOpsView({
+    id: 'withdrawals',
+    title: '提现申请',
+    group: '资金',
+    fields: [{ name: 'state', label: '状态（1 待处理 2 已打款 3 已拒绝）', type: 'select', options: ['', '1', '2', '3'] }],
+    list(query, deps) {
+      const q = parse(z.object({ state: z.union([z.literal(''), z.enum(['1', '2', '3'])]).optional() }), query);
+      const rows = deps.db
+        .prepare(
+          `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
+             FROM withdrawals w JOIN members m ON m.id = w.member_id
+            WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
+        )
+        .all(q.state ? Number(q.state) : null, q.state ? Number(q.state) : null) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
+      return rows.map((r) => ({
+        id: r.id,
+        phone: r.phone,
+        nickname: r.nickname,
+        amount: r.amount,
+        to: r.type === 0 ? '支付宝' : '银行卡',
+        account: r.account,
+        memo: r.memo,
+        state: r.state,
+        stateText: WITHDRAW_STATES[r.state] ?? '',
+        reason: r.reason,
+        createTime: fmtTime(r.created_at),
+        decideTime: r.decided_at ? fmtTime(r.decided_at) : '',
+      }));
+    },
+  });
+
+  registerOpsView({
+    id: 'payout-accounts',
+    title: '收款账户',
+    group: '资金',
+    list(_query, deps) {
+      return deps.db
+        .prepare(
+          `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
+                  p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
+             FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
+        )
+        .all();
+    },
+  });
+}

@@ -1,0 +1,79 @@
+// Operator console entries of trades: the order list, moving an order through
+// its states, and completing a trade.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Deps } from '../lib/deps.js';
+import { parse, zId } from '../lib/envelope.js';
+import { registerOpsAction, registerOpsView } from '../lib/ops.js';
+import { OrderState, expireUnpaid, fmtTime, moveOrder } from '../lib/trade.js';
+
+const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '取消订单', 7: '交易完成' };
+
+export function registerTradeOps(): void {
+  registerOpsView({
+    id: 'orders',
+    title: '订单',
+    group: '交易',
+    list(query, deps) {
+      const q = parse(z.object({ state: z.union([zId, z.literal('')]).optional(), phone: z.string().max(20).optional() }).passthrough(), query);
+      expireUnpaid(deps);
+      const state = typeof q.state === 'number' ? q.state : null;
+      const phone = q.phone ? q.phone : null;
+      const rows = deps.db
+        .prepare(
+          `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
+                  b.account AS buyer, s.account AS seller
+             FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
+            WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR b.account = ? OR s.account = ?)
+            ORDER BY o.id DESC LIMIT 200`,
+        )
+        .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;
+      return {
+        rows: rows.map((r) => ({
+          orderId: r.id,
+          orderNo: r.order_no,
+          state: r.state,
+          stateName: STATE_NAMES[Number(r.state)] ?? '',
+          productId: r.product_id,
+          productName: r.product_name,
+          buyer: r.buyer,
+          seller: r.seller,
+          price: r.price,
+          total: r.total,
+          payPic: r.pay_pic,
+          createdAt: fmtTime(Number(r.created_at)),
+          paidAt: r.paid_at != null ? fmtTime(Number(r.paid_at)) : '',
+        })),
+      };
+    },
+  });
+
+  registerOpsAction({
+    id: 'order-state',
+    title: '修改订单状态',
+    group: '交易',
+    fields: [
+      { name: 'orderId', label: '订单 ID', type: 'number' },
+      { name: 'state', label: '新状态（3 平台确认 4 平台拒绝 5 账号转移 6 取消 7 完成）', type: 'select', options: ['3', '4', '5', '6', '7'] },
+    ],
+    run(input, deps: Deps) {
+      const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)) }), input);
+      return { data: moveOrder(deps, body.orderId, body.state) };
+    },
+  });
+
+  registerOpsAction({
+    id: 'complete-trade',
+    title: '完成交易（商品售出，卖家待结算入账）',
+    group: '交易',
+    fields: [{ name: 'orderId', label: '订单 ID', type: 'number' }],
+    run(input, deps: Deps) {
+      const body = parse(z.object({ orderId: zId }), input);
+      return { data: moveOrder(deps, body.orderId, OrderState.completed) };
+    },
+  });
+}
+
+export default function tradeOps(_app: FastifyInstance, _deps: Deps): void {
+  registerTradeOps();
+}
