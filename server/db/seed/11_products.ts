@@ -1,4 +1,5 @@
-// Demo products: four per game, listed by the demo seller (one per game by
+// Demo products: four per game (sixteen for the hottest game, so its list
+// pages), listed by the demo seller (one per game by
 // another member) through the same listing path as the wizard (so each can
 // be edited again), with drawn screenshots, counters and a mix of states;
 // plus a few favourites and viewed products of the demo buyer.
@@ -93,6 +94,34 @@ export function seed(deps: Deps): void {
       );
     }
   }
+
+  // The hottest game gets a dozen more accounts on sale, so its list loads page after page.
+  const hot = DEMO_GAMES[0]!;
+  const more = ['荣耀王者 百星', '国服英雄 多个', '限定皮肤 传说多', '战令满级 皮肤齐', '微信区 星耀段位', 'QQ区 钻石段位',
+    '典藏皮肤 三款', '全英雄 铭文满', '老号 皮肤两百+', '巅峰赛 1800分', '五军对决 高分', '便宜出 英雄九十'];
+  const hotShots = Array.from({ length: SHOTS_PER_GAME }, (_, k) => `/demo/product-${hot.id}-${k + 1}.png`);
+  more.forEach((title, k) => {
+    const price = 158 + ((k * 211) % 1900);
+    const answers = new Map<string, unknown>([
+      ['productName', `${hot.name} ${title}`],
+      ['productPrice', String(price)],
+      ['securityLevel', SECURITY_LEVELS[k % SECURITY_LEVELS.length]],
+      ['emailBinding', EMAIL_BINDINGS[k % EMAIL_BINDINGS.length]],
+      ['districtServer', hot.zones[k % hot.zones.length]],
+      ['realName', k % 2 ? '不可二次实名' : '可二次实名'],
+      ['bargain', k % 3 === 2 ? BARGAIN_NO : BARGAIN_YES],
+      ['insure', k % 2 === 0 ? INSURE_YES : INSURE_NO],
+      ['screenshot', [0, 1, 2].map((n) => hotShots[(k + n) % hotShots.length]).join(',')],
+      ['babyDescription', DESCRIPTIONS[k % DESCRIPTIONS.length]],
+    ]);
+    for (const [x, extra] of hot.extras.entries()) {
+      answers.set(extra.prop, extra.options ? extra.options[(k + x) % extra.options.length] : String(((k % 4) + 1) * (x + 1) * 19 + k));
+    }
+    const created = now - (i * 5 + 3) * 3600_000;
+    const id = listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
+    db.prepare('UPDATE products SET status = ?, look_num = ?, collect_num = ?, premium_ratio = ? WHERE id = ?').run('on', 15 + ((i * 31) % 300), (i * 3) % 20, [0.05, 0.08, 0.1][i % 3], id);
+    i++;
+  });
 
   if (buyer) {
     const fav = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)');
