@@ -1,0 +1,33 @@
+// One help article; its title becomes the window title when it arrives.
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { adjustHtml } from '@/utils/html';
+
+export interface Article {
+  title?: string;
+  details?: string;
+}
+
+export function createArticleInfoPage(ctx: PageContext) {
+  const state = reactive({ article: {} as Article, html: '', loaded: false });
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      ctx.api.articleInfo(query.articleId ?? '').then(
+        (res) => {
+          state.loaded = true;
+          const article = res?.data as Article | undefined;
+          if (Number(res?.code) !== 200 || !article || typeof article !== 'object') return;
+          state.article = article;
+          state.html = adjustHtml(article.details ?? '');
+          ctx.page.setTitle(String(article.title ?? ''));
+        },
+        () => {
+          state.loaded = true;
+        },
+      );
+    },
+  };
+}

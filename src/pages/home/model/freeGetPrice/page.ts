@@ -1,0 +1,66 @@
+// Free valuation: the valuation staff's WeChat accounts, each with the platform's
+// QR image and a copy button, and the contact line.
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+
+export interface ValuationContact {
+  name?: string;
+  account?: string;
+}
+
+export const NO_PHONE = '暂无';
+
+/** The setting is a list; a service that keeps settings as JSON text sends it encoded. */
+function asList(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  try {
+    const parsed = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createFreeGetPricePage(ctx: PageContext) {
+  const state = reactive({
+    list: [] as ValuationContact[],
+    phone: NO_PHONE,
+    info: {} as { imgs?: string },
+  });
+
+  const qr = () => (state.info.imgs ? ctx.helpers.formatPhoto(state.info.imgs) : '');
+
+  return {
+    state,
+    qr,
+
+    onLoad() {
+      ctx.api.getImageConfig(2).then(
+        (res) => {
+          const first = Number(res?.code) === 200 && Array.isArray(res.rows) ? res.rows[0] : undefined;
+          if (first && typeof first === 'object') state.info = first;
+        },
+        () => {},
+      );
+      void ctx.front.getAction('api/config', { keyStr: 'BROAD_CAST_ROOM,EVALUATE_ACCOUNT' }).then((res) => {
+        const list = asList(res.data?.EVALUATE_ACCOUNT);
+        if (!Array.isArray(list)) return;
+        state.list = list as ValuationContact[];
+        if (list.length > 0) state.phone = String((list[0] as ValuationContact)?.account || NO_PHONE);
+      });
+    },
+
+    previewQr() {
+      const url = qr();
+      if (url) ctx.ui.previewImage({ urls: [url], current: 0 });
+    },
+
+    copy(contact: ValuationContact) {
+      ctx.platform.clipboard.setText(String(contact.account ?? '')).then(
+        () => ctx.ui.toast({ title: '复制成功', icon: 'none' }),
+        () => ctx.ui.toast({ title: '复制失败', icon: 'none' }),
+      );
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// The two kinds of games shared by the home tab's game box and the catalogue tabs.
+export type GameKind = 'hot' | 'mobile';
+
+export interface GameKindEntry {
+  name: string;
+  type: GameKind;
+}
+
+export interface GameRecord {
+  id: number | string;
+  logo: string;
+  name?: string;
+}
+
+export const GAME_KINDS: readonly GameKindEntry[] = [
+  { name: '热门', type: 'hot' },
+  { name: '手游', type: 'mobile' },
+];
+
+/** The product list of a game (buy side). */
+export const gameListUrl = (id: number | string) => `/pages/trading/model/gameList?gameId=${encodeURIComponent(String(id))}`;
+
+/** The listing wizard for a game (sell side). */
+export const listingUrl = (id: number | string) => `/pages/listing/index?id=${encodeURIComponent(String(id))}`;
+
+/**
+ * Answers of one kind of request, applied only when they belong to the latest
+ * request: a slow answer to an earlier tap must not replace a newer list.
+ */
+export function latestOnly() {
+  let seq = 0;
+  return <T>(p: Promise<T>, apply: (v: T) => void): void => {
+    const mine = ++seq;
+    void p.then(
+      (v) => {
+        if (mine === seq) apply(v);
+      },
+      () => {
+        /* transport failure: the list stays as it was */
+      },
+    );
+  };
+}

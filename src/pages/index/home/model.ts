@@ -1,0 +1,130 @@
+// The home tab: banners, quick links, the advertising picture, the game box and
+// the partners. Created each time the home tab becomes active.
+import { reactive } from 'vue';
+import type { AppContext, GatewayEnvelope } from '@/app/context';
+import { GAME_KINDS, gameListUrl, latestOnly, type GameKind, type GameRecord } from '../games';
+
+export interface ImageRecord {
+  imgs: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+export type QuickIcon = 'rmb-circle-fill' | 'weixin-fill' | 'level' | 'kefu-ermai';
+
+export interface QuickLink {
+  title: string;
+  icon: QuickIcon;
+  url: string;
+}
+
+export const QUICK_LINKS: readonly QuickLink[] = [
+  { title: '评估账号', icon: 'rmb-circle-fill', url: '/pages/home/model/freeGetPrice' },
+  { title: '联系我们', icon: 'weixin-fill', url: '/pages/home/model/freeGetPrice' },
+  { title: '战盟点回收', icon: 'level', url: '/pages/home/model/recycle' },
+  { title: '帮助中心', icon: 'kefu-ermai', url: '/pages/home/model/callUs' },
+];
+
+/** Empty cells of the game box until the first list arrives. */
+export const GAME_PLACEHOLDERS = 7;
+
+/** Events raised to the tab host; `pageChange` carries a tab key. */
+export type HomeEmit = (event: 'inputFocus' | 'toBuy' | 'pageChange', key?: string) => void;
+
+/** game/list parameters of a kind of the game box. */
+export function homeGameQuery(type: GameKind): Record<string, number> {
+  return type === 'mobile' ? { type: 1 } : { firstLetter: 0 };
+}
+
+const rowsOf = <T>(res: GatewayEnvelope | undefined): T[] | undefined =>
+  res && Number(res.code) === 200 && Array.isArray(res.rows) ? (res.rows as T[]) : undefined;
+
+export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
+  const state = reactive({
+    bannerData: [] as ImageRecord[],
+    quickBtnList: QUICK_LINKS.map((q) => ({ ...q })),
+    gameBoxTypeList: GAME_KINDS.map((k) => ({ ...k })),
+    gameBoxType: 'hot' as GameKind,
+    gameboxData: Array.from({ length: GAME_PLACEHOLDERS }, () => ({ id: '', logo: '' })) as GameRecord[],
+    cooperationData: [] as ImageRecord[],
+    /**
+     * The first banner has loaded or failed, or there is none: the further
+     * banners load from now on, so that they do not compete with the first one.
+     */
+    bannerReady: false,
+  });
+
+  const games = latestOnly();
+
+  function loadImages(type: number, apply: (rows: ImageRecord[]) => void, failed: () => void = () => {}) {
+    ctx.api.getImageConfig(type).then(
+      (res) => {
+        const rows = rowsOf<ImageRecord>(res);
+        if (rows) apply(rows);
+        else failed();
+      },
+      failed,
+    );
+  }
+
+  function loadGames() {
+    games(ctx.front.getAction('game/list', homeGameQuery(state.gameBoxType)), (res) => {
+      if (Array.isArray(res.rows)) state.gameboxData = res.rows as GameRecord[];
+    });
+  }
+
+  return {
+    state,
+
+    /** The tab was created: its three requests. */
+    onCreate() {
+      const noBanner = () => (state.bannerReady = true);
+      loadImages(
+        0,
+        (rows) => {
+          state.bannerData = rows;
+          if (!rows.length) noBanner();
+        },
+        noBanner,
+      );
+      loadImages(1, (rows) => (state.cooperationData = rows));
+      loadGames();
+    },
+
+    bannerLoaded() {
+      state.bannerReady = true;
+    },
+
+    chooseKind(type: GameKind) {
+      state.gameBoxType = type;
+      loadGames();
+    },
+
+    openQuick(link: QuickLink) {
+      ctx.nav.open(link.url);
+    },
+
+    openGame(game: GameRecord) {
+      if (game.id === '' || game.id === undefined || game.id === null) return; // an empty cell
+      ctx.nav.open(gameListUrl(game.id));
+    },
+
+    previewPartner(item: ImageRecord) {
+      ctx.ui.previewImage({ urls: [ctx.helpers.formatPhoto(item.imgs)], current: 0 });
+    },
+
+    photo(path: string | undefined) {
+      return path ? ctx.helpers.formatPhoto(path) : '';
+    },
+
+    more() {
+      emit('toBuy');
+    },
+
+    searchFocused() {
+      emit('inputFocus');
+    },
+  };
+}
+
+export type HomeTab = ReturnType<typeof createHomeTab>;

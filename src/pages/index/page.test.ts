@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, reply } from '@/app/testing';
+import { createIndexPage, NOTICE_INDEX } from './page';
+
+const NOTICE = '/qox/account/bubble/6b1239a98f61453993caea8cd3735ced';
+
+function setup(opts: { member?: boolean; storage?: Record<string, unknown>; notice?: unknown } = {}) {
+  const { ctx, fake } = createTestContext({
+    member: opts.member ? { id: 5, nickname: '买家' } : undefined,
+    storage: opts.storage,
+  });
+  fake.gateway('GET', NOTICE, opts.notice ?? { code: 200, data: { title: '公告', content: '欢迎', display: 1 } });
+  const page = createIndexPage(ctx);
+  const notify = { show: vi.fn() };
+  const personal = { reload: vi.fn(), refresh: vi.fn() };
+  // The personal tab exists only while it is the active one.
+  page.bindTabs({ notify: () => notify, personal: () => (page.state.pageNow === 'personal' ? personal : null) });
+  return { ctx, fake, page, notify, personal };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('switching tabs', () => {
+  it.each([
+    ['home', false, 'home', false],
+    ['buyRole', false, 'home', true],
+    ['sale', false, 'home', true],
+    ['buyProps', false, 'home', true],
+    ['personal', false, 'home', true],
+    ['buyRole', true, 'buyRole', false],
+    ['sale', true, 'sale', false],
+    ['personal', true, 'personal', false],
+  ])('tab %s, logged in %s: lands on %s (login asked: %s)', async (key, member, expected, asked) => {
+    const { fake, page } = setup({ member });
+    page.pageChange(key);
+    expect(page.state.pageNow).toBe(expected);
+    expect(fake.ui.toastTitles().includes('请先登录')).toBe(asked);
+    vi.advanceTimersByTime(499);
+    expect(fake.nav.urls()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.nav.urls()).toEqual(asked ? ['/pages/login'] : []);
+  });
+
+  it('opening the messages tab clears the dot and reloads the conversation list after the redraw', async () => {
+    const { ctx, fake, page, notify } = setup({ member: true });
+    page.onLoad();
+    ctx.events.emit('homeEvent', { title: 'a' });
+    ctx.events.emit('homeEvent', { title: 'b' });
+    ctx.events.emit('homeEvent', { title: 'c' });
+    expect(ctx.badge.dot).toBe(3);
+    page.pageChange('buyProps');
+    expect(ctx.badge.dot).toBe(3); // not before the switch is drawn
+    await fake.flush();
+    expect(ctx.badge.dot).toBe(0);
+    expect(notify.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('a push while the messages tab is active adds no dot and reloads the list', async () => {
+    const { ctx, fake, page, notify } = setup({ member: true });
+    page.onLoad();
+    page.pageChange('buyProps');
+    await fake.flush();
+    notify.show.mockClear();
+    ctx.events.emit('homeEvent', { title: 'x' });
+    await fake.flush();
+    expect(ctx.badge.dot).toBe(0);
+    expect(notify.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushes stop counting once the page is unloaded', () => {
+    const { ctx, page } = setup();
+    page.onLoad();
+    page.onUnload();
+    ctx.events.emit('homeEvent', {});
+    expect(ctx.badge.dot).toBe(0);
+  });
+
+  it('opening the personal tab reloads the member; refreshUserInfo re-reads it', async () => {
+    const { fake, page, personal } = setup({ member: true });
+    page.pageChange('personal');
+    await fake.flush();
+    expect(personal.reload).toHaveBeenCalledTimes(1);
+    page.refreshUserInfo();
+    expect(personal.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['toBuy', 'inputFocus'] as const)('%s opens the buy tab without a login check', (action) => {
+    const { fake, page } = setup();
+    page[action]();
+    expect(page.state.pageNow).toBe('buyRole');
+    expect(fake.ui.toastTitles()).toEqual([]);
+  });
+
+  it('ignores an unknown tab key', () => {
+    const { page } = setup({ member: true });
+    page.pageChange('nowhere');
+    expect(page.state.pageNow).toBe('home');
+  });
+});
+
+describe('coming to the front', () => {
+  it.each([
+    ['home', 1, 0],
+    ['personal', 1, 1],
+  ])('on tab %s: conversation list reloaded %i time(s), member reloaded %i time(s)', async (tab, shows, reloads) => {
+    const { fake, page, notify, personal } = setup({ member: true });
+    page.pageChange(tab);
+    await fake.flush();
+    notify.show.mockClear();
+    personal.reload.mockClear();
+    page.onShow();
+    expect(notify.show).not.toHaveBeenCalled();
+    await fake.flush();
+    expect(notify.show).toHaveBeenCalledTimes(shows);
+    expect(personal.reload).toHaveBeenCalledTimes(reloads);
+  });
+});
+
+describe('the notice', () => {
+  it.each([
+    ['never shown before', undefined, 2, true, 2],
+    ['same version as text', '2', 2, false, '2'],
+    ['same version as number', 2, '2', false, 2],
+    ['older version', 1, 2, true, 2],
+    ['empty display is shown every time', '', '', true, ''],
+  ])('%s: stored %j, display %j → shown %s, stored after %j', async (_name, stored, display, shown, after) => {
+    const storage = stored === undefined ? {} : { noticeFlag: stored };
+    const { fake, page } = setup({ storage, notice: { code: 200, data: { title: '公告', content: '内容', display } } });
+    page.onLoad();
+    await fake.flush();
+    expect(page.state.index).toBe(shown ? NOTICE_INDEX : 0);
+    expect(fake.storage.get('noticeFlag')).toBe(after);
+    expect(page.state.noticeInfo.title).toBe('公告');
+  });
+
+  it.each([
+    ['refused', { code: 500, msg: '失败' }],
+    ['transport failure', reply.networkError()],
+  ])('%s: no pop-up and the flag stays', async (_name, answer) => {
+    const { fake, page } = setup({ storage: { noticeFlag: 1 }, notice: answer });
+    page.onLoad();
+    await fake.flush();
+    await vi.runAllTimersAsync();
+    expect(page.state.index).toBe(0);
+    expect(fake.storage.get('noticeFlag')).toBe(1);
+  });
+
+  it('closing the pop-up sets index back to 0', async () => {
+    const { fake, page } = setup();
+    page.onLoad();
+    await fake.flush();
+    expect(page.state.index).toBe(NOTICE_INDEX);
+    page.closeNotice();
+    expect(page.state.index).toBe(0);
+  });
+});

@@ -1,0 +1,125 @@
+// The main page: five tabs switched in place under the project's own tab bar,
+// the service notice shown once per version, the unread dot of the messages tab
+// kept in step with pushes, and the refresh of the messages and personal tabs
+// whenever the page comes to the front.
+import { nextTick, reactive } from 'vue';
+import type { PageContext } from '@/app/context';
+import { LoginState } from '@/utils/store/login';
+import { isTabKey, type NotifyHandle, type PersonalHandle, type TabKey } from './tabs';
+
+export interface NoticeInfo {
+  title?: string;
+  content?: string;
+  display?: string | number;
+}
+
+/** Index of the notice pop-up while it is shown. */
+export const NOTICE_INDEX = 3;
+
+/** How the view hands the live tab contents to the model (absent while not created). */
+export interface TabRefs {
+  notify(): NotifyHandle | null | undefined;
+  personal(): PersonalHandle | null | undefined;
+}
+
+/** True when the stored flag names this notice version (a number and its text count as equal). */
+export function noticeSeen(flag: unknown, display: unknown): boolean {
+  if (flag === '' || flag === null || flag === undefined) return false;
+  return String(flag) === String(display ?? '');
+}
+
+export function createIndexPage(ctx: PageContext) {
+  const state = reactive({
+    pageNow: 'home' as TabKey,
+    index: 0,
+    noticeInfo: {} as NoticeInfo,
+  });
+
+  let refs: TabRefs = { notify: () => null, personal: () => null };
+
+  /** Runs once the current change has been drawn. */
+  const afterDraw = (fn: () => void) => {
+    void nextTick(fn);
+  };
+
+  const showNotify = () => refs.notify()?.show();
+
+  function onPush() {
+    if (state.pageNow !== 'buyProps') ctx.badge.CHANGEDOT();
+    else afterDraw(showNotify);
+  }
+
+  async function checkNotice() {
+    let res;
+    try {
+      res = await ctx.api.getNotice();
+    } catch {
+      return; // transport failure: no pop-up, flag untouched
+    }
+    if (!res || Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return;
+    const notice = res.data as NoticeInfo;
+    state.noticeInfo = notice;
+    if (noticeSeen(ctx.storage.get(LoginState.noticeFlag), notice.display)) return;
+    ctx.storage.set(LoginState.noticeFlag, notice.display ?? '');
+    state.index = NOTICE_INDEX;
+  }
+
+  return {
+    state,
+
+    /** The view binds the live tab contents once it is set up. */
+    bindTabs(next: TabRefs) {
+      refs = next;
+    },
+
+    onLoad() {
+      ctx.events.on('homeEvent', onPush);
+      void checkNotice();
+    },
+
+    onShow() {
+      afterDraw(() => {
+        showNotify();
+        if (state.pageNow === 'personal') refs.personal()?.reload();
+      });
+    },
+
+    onUnload() {
+      ctx.events.off('homeEvent', onPush);
+    },
+
+    /** A tab chosen in the tab bar or by the home tab. Every tab but home needs a login. */
+    pageChange(key: string) {
+      if (!isTabKey(key)) return;
+      if (key !== 'home' && !ctx.helpers.preLogin()) return;
+      state.pageNow = key;
+      afterDraw(() => {
+        if (key === 'buyProps') {
+          ctx.badge.CLEARDOT();
+          showNotify();
+        } else if (key === 'personal') {
+          refs.personal()?.reload();
+        }
+      });
+    },
+
+    /** The home tab's "更多" link and its search box open the buy tab without the login check. */
+    toBuy() {
+      state.pageNow = 'buyRole';
+    },
+    inputFocus() {
+      state.pageNow = 'buyRole';
+    },
+
+    closeNotice() {
+      state.index = 0;
+    },
+
+    /** Called by the settings page on the page below it: the personal tab re-reads the stored member. */
+    refreshUserInfo() {
+      refs.personal()?.refresh();
+    },
+  };
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>;
