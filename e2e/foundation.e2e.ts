@@ -1,6 +1,6 @@
 // The shell: privacy consent before any page, the entry page, and a deep link
 // that survives a reload above the entry page.
-import { test, expect, topPage, openApp } from './support';
+import { test, expect, topPage, openApp, loginByApi } from './support';
 
 const FIRST =
   '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。';
@@ -49,4 +49,28 @@ test('a reloaded deep link reopens above the entry page; back returns to it', as
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
   await expect(page.locator('.yv-page')).toHaveCount(1);
   await expect(page).toHaveURL(/#\/pages\/index$/);
+});
+
+test('the login token is kept sealed at rest and opened again after a reload', async ({ page, request }) => {
+  await loginByApi(page, request, '13800000001', 'yoravel123');
+  const token = await page.evaluate(async () => {
+    // loginByApi stored it in the clear, as an older client did: start-up seals it.
+    for (let i = 0; i < 50 && !String(localStorage.getItem('accessToken')).startsWith('yv.sealed:'); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return localStorage.getItem('accessToken') ?? '';
+  });
+  expect(token.startsWith('yv.sealed:')).toBe(true);
+
+  // After a reload the sealed token is opened before the first page asks for it.
+  const sent = page.waitForRequest((r) => r.url().includes('/front/') && !r.url().includes('/api/version'));
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  const req = await sent;
+  const sentToken = req.headers().token ?? '';
+  expect(sentToken).not.toBe('');
+  expect(token).not.toContain(sentToken);
+  expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toContain(sentToken);
+  const info = await (await request.get('/front/member/info', { headers: { token: req.headers().token } })).json();
+  expect(info.code).toBe(200);
 });

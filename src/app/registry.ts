@@ -1,9 +1,8 @@
 // The page registry, in registration order; the first entry is the entry page.
-// Every page is its own lazily loaded chunk: src/pages/<path after "pages/">/index.vue.
+// Every page is its own lazily loaded chunk: src/pages/<path after "pages/">/index.vue
+// (see views.ts).
 // A registered page whose view is not built yet shows its title bar over a
 // "not yet available" notice (see PageHost).
-import type { Component } from 'vue';
-
 export type BarStyle = 'system' | 'custom' | 'none';
 
 export interface PageEntry {
@@ -76,20 +75,4 @@ export function normalisePath(path: string): string {
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(normalisePath(path));
-}
-
-// Views, one lazy chunk each. The key of a view is its registry path.
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/index.vue',
-  '../platform/web/update/popup/index.vue',
-]);
-
-function viewKey(path: string): string {
-  if (path === UPDATE_POPUP_PAGE) return '../platform/web/update/popup/index.vue';
-  return `../${path}/index.vue`;
-}
-
-/** The lazy loader of a page's view, or undefined when the view is not built yet. */
-export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return views[viewKey(normalisePath(path))];
 }

@@ -26,17 +26,42 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectSto
   });
 }
 
+/** Opens the key store, or creates it; the key is made once and shared by every tab. */
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
     const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
     if (found) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-    return key;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab (or caller) may have stored a key meanwhile: get-or-put in one
+    // read-write transaction, so that everyone ends up with the one stored key.
+    return await new Promise<CryptoKey>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let key: CryptoKey = fresh;
+      const get = store.get(KEY_ID);
+      get.onsuccess = () => {
+        if (get.result) key = get.result as CryptoKey;
+        else store.put(fresh, KEY_ID);
+      };
+      tx.oncomplete = () => resolve(key);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
   } finally {
     db.close();
   }
+}
+
+/** One key for the sealed login state and the credential storage, loaded once per page load. */
+let sharedKey: Promise<CryptoKey> | undefined;
+function appKey(): Promise<CryptoKey> {
+  sharedKey ??= loadKey().catch((e) => {
+    // A failed load may succeed later (a blocked database): try again next time.
+    sharedKey = undefined;
+    throw e;
+  });
+  return sharedKey;
 }
 
 const toB64 = (bytes: Uint8Array) => {
@@ -54,8 +79,7 @@ export interface Sealer {
 
 export function createAesSealer(): Sealer | null {
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
-  let keyPromise: Promise<CryptoKey> | undefined;
-  const key = () => (keyPromise ??= loadKey());
+  const key = appKey;
   return {
     async seal(text) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -73,7 +97,7 @@ export function createWebCredentials(ls: Storage = window.localStorage): Credent
   const memory = new Map<string, unknown>();
   let keyPromise: Promise<CryptoKey | null> | undefined;
   const key = () =>
-    (keyPromise ??= (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? loadKey() : Promise.reject(new Error('no crypto'))).catch(
+    (keyPromise ??= (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? appKey() : Promise.reject(new Error('no crypto'))).catch(
       () => null,
     ));
 

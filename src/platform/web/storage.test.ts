@@ -61,4 +61,27 @@ describe('web storage', () => {
     expect(s.get('accessToken')).toBe('mem-only');
     expect(localStorage.getItem('accessToken')).toBeNull();
   });
+
+  it.each([
+    ['a sealer that fails', { seal: async () => Promise.reject(new Error('blocked')), open: sealer.open } as Sealer],
+    ['no sealer', null],
+  ])('a new token that cannot be sealed (%s) does not let the older one come back after a restart', async (_name, broken) => {
+    localStorage.clear();
+    const first = createWebStorage(localStorage, { sealed: ['accessToken'], sealer });
+    await first.ready();
+    first.set('accessToken', 'old-member-token');
+    await first.flushed();
+    expect(localStorage.getItem('accessToken')).not.toBeNull();
+
+    const s = createWebStorage(localStorage, { sealed: ['accessToken'], sealer: broken });
+    await s.ready();
+    s.set('accessToken', 'new-member-token');
+    await s.flushed();
+    expect(s.get('accessToken')).toBe('new-member-token');
+
+    const restarted = createWebStorage(localStorage, { sealed: ['accessToken'], sealer });
+    await restarted.ready();
+    expect(restarted.get('accessToken')).toBe('');
+    expect(localStorage.getItem('accessToken')).toBeNull();
+  });
 });

@@ -45,8 +45,16 @@ export function createWebStorage(
   const writeSealed = (key: string, value: unknown) => {
     writes = writes
       .then(async () => {
-        if (!sealer) return;
-        const sealed = await sealer.seal(JSON.stringify(value));
+        let sealed: string;
+        try {
+          if (!sealer) throw new Error('no sealer');
+          sealed = await sealer.seal(JSON.stringify(value));
+        } catch {
+          // The new value cannot be kept at rest: at least do not let an older
+          // sealed value come back after a restart in its place.
+          if (memory.get(key) === value) ls.removeItem(key);
+          return;
+        }
         // A later remove or set of the same key wins over this write.
         if (memory.get(key) === value) ls.setItem(key, SEALED + sealed);
       })

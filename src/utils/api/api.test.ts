@@ -104,7 +104,18 @@ describe('gateway catalogue', () => {
     const { ctx, fake } = createTestContext({ member: { id: M } });
     fake.gateway('POST', '/qox/push/sendMessage', { code: 200 });
     await ctx.api.sendMessage({ userId: 1, currentSystem: 'web', content: 'x' });
-    expect(fake.http.last()!.data).toEqual({ currentSystem: 'web', userId: M, content: 'x' });
+    const body = fake.http.last()!.data as Record<string, unknown>;
+    expect(body).toEqual({ currentSystem: 'web', userId: M, content: 'x' });
+    // currentSystem first, the record's fields, then the member id.
+    expect(Object.keys(body)).toEqual(['currentSystem', 'content', 'userId']);
+  });
+
+  it('getAction: a sellerId in the step record is replaced by the member id, sent last', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway('POST', '/qox/account/process/action', { code: 200 });
+    await ctx.api.getAction({ sellerId: 1, nodeId: 'n1', installId: '' });
+    const body = fake.http.last()!.data as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([['nodeId', 'n1'], ['installId', ''], ['sellerId', M]]);
   });
 
   it('reads the member id at the moment of the call', async () => {

@@ -14,6 +14,13 @@ export const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
 const TOKEN = { needToken: true };
 const FORM = { needToken: true, 'Content-type': 'application/x-www-form-urlencoded' };
 
+/** The record's fields without `key`, so that a value the catalogue fills in goes last. */
+function without(record: unknown, key: string): Record<string, unknown> {
+  if (!record || typeof record !== 'object') return {};
+  const { [key]: _dropped, ...rest } = record as Record<string, unknown>;
+  return rest;
+}
+
 export function createGatewayApi(client: GatewayClient, storage: KeyValueStorage): GatewayApi {
   const me = () => memberId(storage);
   const get = (path: string, query?: Record<string, unknown>) => client.get(path, query ?? {}, TOKEN);
@@ -26,7 +33,7 @@ export function createGatewayApi(client: GatewayClient, storage: KeyValueStorage
     // messaging
     bindUserCid: (cid, userId) => post('/qox/push/bindUserCid', { userId, cid }),
     linkUser: (sellerId, gameId) => getForm('/qox/push/linkUser', { buyerId: me(), sellerId, gameId }),
-    sendMessage: (message) => post('/qox/push/sendMessage', { currentSystem: 'app', ...(message ?? {}), userId: me() }),
+    sendMessage: (message) => post('/qox/push/sendMessage', { currentSystem: 'app', ...without(message, 'userId'), userId: me() }),
     topicUserInfo: (topicId) => get(`/qox/push/topicUserInfo?topicId=${inPath(topicId)}`),
     readMessage: (topicId) => post('/qox/push/readMessage', { currentSystem: 'app', topicId, userId: me() }),
     getTopicList: () => get(`/qox/push/getTopicList?userId=${inPath(me())}`),
@@ -74,7 +81,7 @@ export function createGatewayApi(client: GatewayClient, storage: KeyValueStorage
     // products and listing
     getListing: (gameId) => get('/qox/product3/front/initProductDetails', { gameId }),
     getNode: (nodeId, installId) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }),
-    getAction: (step) => post('/qox/account/process/action', { ...(step ?? {}), sellerId: me() }),
+    getAction: (step) => post('/qox/account/process/action', { ...without(step, 'sellerId'), sellerId: me() }),
     getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
     getProductList: (search) => post('/qox/product3/productSearch', search),
     getDetail: (productId) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }),

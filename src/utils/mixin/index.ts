@@ -67,7 +67,7 @@ export function createHelpers(deps: HelperDeps): Helpers {
 
     preLogin() {
       if (storage.get(LoginState.userInfo)) return true;
-      ui.toast({ title: '请先登录', icon: 'none' });
+      ui.toast({ title: '请先登录', icon: 'none', duration: 2000 });
       timers.setTimeout(() => nav.open('/pages/login'), 500);
       return false;
     },

@@ -88,7 +88,7 @@ describe('timed helpers', () => {
   it('preLogin: logged out -> false at once, login opens on top 500 ms later', () => {
     const { ctx, fake } = createTestContext({ route: 'pages/personal/model/collect' });
     expect(ctx.helpers.preLogin()).toBe(false);
-    expect(fake.ui.toastTitles()).toEqual(['请先登录']);
+    expect(fake.ui.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000 }]);
     vi.advanceTimersByTime(499);
     expect(fake.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -159,7 +159,7 @@ describe('timed helpers', () => {
     const then = vi.fn();
     ctx.helpers.requireRealName(then);
     await fake.flush();
-    expect(fake.ui.toastTitles()).toEqual(['当前实名认证暂未通过，请先实名认证']);
+    expect(fake.ui.toasts).toEqual([{ title: '当前实名认证暂未通过，请先实名认证', icon: 'none', duration: 2000 }]);
     vi.advanceTimersByTime(1999);
     expect(fake.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
