@@ -68,7 +68,9 @@ function accountExists(deps: Deps, phone: string): boolean {
 export default function auth(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.post('/front/auth/login', async (req) => {
+  app.post('/front/auth/login', async (req, reply) => {
+    // The answer carries the login token: no cache keeps it.
+    reply.header('Cache-Control', 'no-store');
     const body = parse(zLogin, req.body);
     const now = deps.clock.now();
     const lock = db.prepare('SELECT failures, last_at, locked_until FROM login_failures WHERE account = ?').get(body.account) as
@@ -103,7 +105,8 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     return ok({ token });
   });
 
-  app.get('/front/auth/initPage', async () => {
+  app.get('/front/auth/initPage', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
     const now = deps.clock.now();
     const value = crypto.randomBytes(16).toString('hex');
     db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);

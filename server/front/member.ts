@@ -24,7 +24,9 @@ const zBinding = z.object({ code: z.union([z.string(), z.number()]).transform((v
 export default function member(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/member/info', async (req) => {
+  app.get('/front/member/info', async (req, reply) => {
+    // The member record (phone, balance, real-name flag) is never kept by a cache.
+    reply.header('Cache-Control', 'no-store');
     const id = requireMember(db, req);
     const info = memberInfo(db, id);
     if (!info) throw new Refusal('登录已失效，请重新登录', 401);

@@ -4,8 +4,9 @@
 import type { Deps } from '../../lib/deps.js';
 import { createMember } from '../../lib/members.js';
 import { hashPassword } from '../../lib/password.js';
-import { avatarPicture, cachedPicture, storePicture } from '../../lib/pictures.js';
+import { avatarPicture, storePicture } from '../../lib/pictures.js';
 import type { Rgb } from '../../lib/png.js';
+import { drawn } from './drawn.js';
 
 interface DemoMember {
   account: string;
@@ -36,7 +37,7 @@ export function seed(deps: Deps): void {
   const ids: number[] = [];
   list.forEach((m, i) => {
     const photo = `/avatar/demo-${i + 1}.png`;
-    const avatar = storePicture(deps.photoDir, photo, cachedPicture(`${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
+    const avatar = storePicture(deps.photoDir, photo, drawn(`avatar:${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
     ids.push(
       createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000),
     );

@@ -3,8 +3,9 @@
 // the notice bubble and the platform notice, share address, payment codes, the
 // public settings and the fixed pictures of the image host.
 import type { Deps } from '../../lib/deps.js';
-import { avatarPicture, badgePicture, cachedPicture, closeAccountPicture, moreIconPicture, qrPicture, storePicture } from '../../lib/pictures.js';
+import { avatarPicture, badgePicture, closeAccountPicture, moreIconPicture, qrPicture, storePicture } from '../../lib/pictures.js';
 import { demoPicture, type Rgb } from '../../lib/png.js';
+import { drawn } from './drawn.js';
 
 /** Key of the main page's notice bubble (fixed in the client). */
 export const BUBBLE_KEY = '6b1239a98f61453993caea8cd3735ced';
@@ -15,7 +16,7 @@ export function seed(deps: Deps): void {
   const { db, photoDir } = deps;
   const now = deps.clock.now();
   // Pictures are drawn once per process and written under the photo folder.
-  const pic = (photoPath: string, draw: () => Buffer) => storePicture(photoDir, photoPath, cachedPicture(photoPath, draw));
+  const pic = (photoPath: string, draw: () => Buffer) => storePicture(photoDir, photoPath, drawn(`content:${photoPath}`, draw));
   const put = (key: string, value: unknown) =>
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Deps } from '../../lib/deps.js';
 import { gameLogo, type Rgb } from '../../lib/catalogueArt.js';
+import { drawn } from './drawn.js';
 import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../lib/catalogue.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, STANDARD_FIRST_NODE_ID, STANDARD_PROCESS_ID } from '../../lib/catalogueListing.js';
 
@@ -67,7 +68,6 @@ const STANDARD_IDS = {
   emailOptions: ['1676021554673680386', '1676021561803997185', '1676021569014005761', '1676021576769273857', '1676021584839114754'],
 };
 
-const logoCache = new Map<number, Buffer>();
 
 export function seed(deps: Deps): void {
   const { db } = deps;
@@ -89,8 +89,7 @@ export function seed(deps: Deps): void {
   );
 
   for (const [i, g] of DEMO_GAMES.entries()) {
-    let logo = logoCache.get(g.id);
-    if (!logo) logoCache.set(g.id, (logo = gameLogo(g.colours[0], g.colours[1], g.id)));
+    const logo = drawn(`game-logo:${g.id}:${g.colours.join()}`, () => gameLogo(g.colours[0], g.colours[1], g.id));
     fs.writeFileSync(path.join(dir, `game-${g.id}.png`), logo);
     insGame.run(g.id, g.name, `/demo/game-${g.id}.png`, g.hot, g.kind, g.letter, i, g.keyword, JSON.stringify(g.zones));
 

@@ -10,13 +10,13 @@ import { productShot } from '../../lib/catalogueArt.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../../lib/catalogueListing.js';
 import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../lib/catalogue.js';
 import { DEMO_GAMES } from './10_catalogue.js';
+import { drawn } from './drawn.js';
 
 export const FIRST_DEMO_PRODUCT_ID = 100001;
 const OTHER_SELLER_PHONE = '13800000004';
 const SHOTS_PER_GAME = 4;
 const PRODUCTS_PER_GAME = 4;
 
-const shotCache = new Map<string, Buffer>();
 
 const TITLES: Record<number, string[]> = {
   1: ['V8贵族 全英雄 荣耀王者段位', '典藏皮肤齐全 星元多套', '微信区 巅峰2000分 低价出', '新手练级号 英雄过半'],
@@ -64,8 +64,7 @@ export function seed(deps: Deps): void {
     const shots: string[] = [];
     for (let k = 0; k < SHOTS_PER_GAME; k++) {
       const name = `product-${g.id}-${k + 1}.png`;
-      let png = shotCache.get(name);
-      if (!png) shotCache.set(name, (png = productShot(g.colours[0], g.colours[1], g.id * 10 + k)));
+      const png = drawn(`product-shot:${name}:${g.colours.join()}:${g.id * 10 + k}`, () => productShot(g.colours[0], g.colours[1], g.id * 10 + k));
       fs.writeFileSync(path.join(dir, name), png);
       shots.push(`/demo/${name}`);
     }

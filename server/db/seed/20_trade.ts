@@ -8,6 +8,7 @@ import { sellerFee } from '../../lib/catalogue.js';
 import { creditPending } from '../../lib/money.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
+import { drawn } from './drawn.js';
 import { customerServiceId, newOrderNo, round2 } from '../../lib/trade.js';
 import { seal } from '../../lib/trade-seal.js';
 
@@ -124,7 +125,7 @@ export function seed(deps: Deps): void {
   }
 
   // ---- Orders in every state ----
-  const voucher = storePicture(deps.photoDir, '/demo/voucher-1.png', demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7));
+  const voucher = storePicture(deps.photoDir, '/demo/voucher-1.png', drawn('voucher-1:180x320:7', () => demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7)));
   const greet = '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。';
   const orderIns = db.prepare(
     `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price, product_price, premium, service_fee, total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)

@@ -7,6 +7,7 @@
 import type { Deps } from '../../lib/deps.js';
 import { demoPicture } from '../../lib/png.js';
 import { storePicture } from '../../lib/pictures.js';
+import { drawn } from './drawn.js';
 import { creditCommission, creditPending, payWithdrawal, refuseWithdrawal, releasePending, startWithdrawal } from '../../lib/money.js';
 import { readCard } from '../../cloud/identity/rules.js';
 
@@ -23,7 +24,7 @@ export function seed(deps: Deps): void {
   if (buyer) db.prepare('UPDATE members SET has_real = 0 WHERE id = ?').run(buyer);
   if (!seller) return;
 
-  storePicture(deps.photoDir, PAYOUT_PICTURE, demoPicture(360, 640, [255, 244, 230], [255, 205, 160], 30));
+  storePicture(deps.photoDir, PAYOUT_PICTURE, drawn('payout-order:360x640:30', () => demoPicture(360, 640, [255, 244, 230], [255, 205, 160], 30)));
 
   const card = readCard(db, seller);
   db.prepare('UPDATE members SET has_real = 1, real_name = ?, id_card = ? WHERE id = ?').run(card.name, card.idCard, seller);
