@@ -8,9 +8,10 @@ const SELLER = { phone: '13800000002', password: 'yoravel123' };
 const GAME = '王者荣耀';
 const TAG = '可换绑';
 
-// The demo data has a few products per game; the seller lists a dozen more with
-// the tag the journey filters by, and the operator approves them, so that the
-// filtered list of the game runs to a second page.
+// The demo data lists sixteen accounts for the game, but only a few carry the tag
+// the journey filters by; the seller lists a dozen more with it, and the operator
+// approves them, so that the filtered list of the game runs to a second page.
+// The journey reads the counts from the service's answers rather than assuming them.
 test.beforeAll(async ({ request }) => {
   const login = await (await request.post('/front/auth/login', { data: { account: SELLER.phone, password: SELLER.password, cid: '' } })).json();
   expect(Number(login.code)).toBe(200);
@@ -39,6 +40,24 @@ test.beforeAll(async ({ request }) => {
   }
 });
 
+// The journey keeps one of its own listings as the buyer's favourite; a repeated
+// run (a retry) starts again from a buyer who holds none of them.
+test.beforeEach(async ({ request }) => {
+  const login = await (await request.post('/front/auth/login', { data: { account: BUYER.phone, password: BUYER.password, cid: '' } })).json();
+  expect(Number(login.code)).toBe(200);
+  const list = await (await request.get('/front/collect/list', { headers: { token: login.token } })).json();
+  for (const entry of (list.rows ?? []) as Array<{ productId: number; productName: string }>) {
+    if (!String(entry.productName).includes('旅程账号')) continue;
+    const removed = await (
+      await request.post('/front/collect/remove', {
+        headers: { token: login.token, 'content-type': 'application/json' },
+        data: JSON.stringify(entry.productId),
+      })
+    ).json();
+    expect(Number(removed.code), removed.msg).toBe(200);
+  }
+});
+
 test('browse, filter, favourite and share a product', async ({ page }) => {
   const home = await openApp(page);
   // the platform notice greets a first visit
@@ -64,18 +83,31 @@ test('browse, filter, favourite and share a product', async ({ page }) => {
   await expect(chip).toHaveClass(/chip--on/);
   const answer = page.waitForResponse((r) => r.url().includes('/qox/product3/productSearch'));
   await panel.getByRole('button', { name: '搜索' }).tap();
-  const body = (await answer).request().postDataJSON();
+  const filtered = await answer;
+  const body = filtered.request().postDataJSON();
   expect(body).toMatchObject({ pageNo: 0, pageSize: 10, wheres: [{ prop: 'securityLevel', con: '', val: TAG }] });
+  const total = Number((await filtered.json()).total);
+  expect(total).toBeGreaterThan(10); // the filtered result runs to a second page
   await expect(panel).toBeHidden();
   await expect(rows).toHaveCount(10);
-  await expect(rows.filter({ hasText: TAG })).toHaveCount(10);
+  // every row carries the tag itself ("不可换绑" would match a mere substring search)
+  const tagged = rows.filter({ has: page.locator('.tag').getByText(TAG, { exact: true }) });
+  await expect(tagged).toHaveCount(10);
+  const firstPage = await rows.locator('.row__title').allInnerTexts();
 
   // the end of the list brings the second page of the filtered result, appended below the first
   const second = page.waitForResponse((r) => r.url().includes('/qox/product3/productSearch'));
   await rows.last().scrollIntoViewIfNeeded();
   await list.locator('.list__foot').scrollIntoViewIfNeeded();
   expect((await second).request().postDataJSON()).toMatchObject({ pageNo: 1, wheres: [{ val: TAG }] });
-  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+  await expect(rows).toHaveCount(Math.min(total, 20));
+  expect((await rows.locator('.row__title').allInnerTexts()).slice(0, 10)).toEqual(firstPage);
+  // further pages, should the service hold more, until the whole result is listed
+  for (let pageNo = 2; (await rows.count()) < total && pageNo < 10; pageNo++) {
+    await list.locator('.list__foot').scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(Math.min(total, (pageNo + 1) * 10));
+  }
+  await expect(tagged).toHaveCount(total);
   await expect(list.getByText('没有更多了')).toBeVisible();
 
   // open a product: a visitor may look, and is asked to log in for a favourite
