@@ -72,6 +72,16 @@ test('register, log in, forced offline, reset the password and log in again', as
   const phone = `139${String(Date.now()).slice(-8)}`;
   const first = 'first-pass-1';
   const second = 'second-pass-2';
+  // Every console line and every login token the service hands out, to show
+  // that no secret is ever written to the console.
+  const consoleLines: string[] = [];
+  const tokens: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('response', async (res) => {
+    if (!res.url().includes('/front/auth/login')) return;
+    const body = (await res.json().catch(() => ({}))) as { token?: string };
+    if (body.token) tokens.push(body.token);
+  });
 
   // Registration with the code from the SMS outbox.
   let top = await openApp(page, '/pages/login');
@@ -135,4 +145,11 @@ test('register, log in, forced offline, reset the password and log in again', as
   await expectToast(page, '账号或密码错误');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login');
   await logIn(page, phone, second);
+
+  expect(tokens).toHaveLength(2);
+  const plainAtEnd = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const secret of [first, second, ...tokens]) {
+    expect(consoleLines.filter((line) => line.includes(secret))).toEqual([]);
+    expect(plainAtEnd).not.toContain(secret);
+  }
 });

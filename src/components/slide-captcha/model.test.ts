@@ -179,6 +179,22 @@ describe('SlideCaptcha', () => {
     expect(captcha.state.status).toBe(STATUS.tooMany);
   });
 
+  it('"刷新" draws a new picture and target, puts the slider at 10 and forgets the failures', () => {
+    // open: session, picture 0 → first, target 0 → 100; refresh: picture 0.9 → second, target 0.5 → 189
+    const { captcha } = setup(scripted(0, 0, 0, 0, 0, 0, 0.9, 0.5));
+    captcha.open();
+    expect(captcha.state).toMatchObject({ picture: PICTURES[0], target: 100 });
+    slideTo(captcha, 200);
+    vi.advanceTimersByTime(500);
+    slideTo(captcha, 250);
+    vi.advanceTimersByTime(500);
+    expect(captcha.state.failures).toBe(2);
+    captcha.dragStart(0);
+    captcha.dragMove(40);
+    captcha.refresh();
+    expect(captcha.state).toMatchObject({ picture: PICTURES[1], target: 189, slider: 10, failures: 0, dragged: false });
+  });
+
   it('a fifth failure does not replace the puzzle', () => {
     const { captcha } = setup();
     captcha.open();

@@ -137,7 +137,7 @@ describe('login sequence', () => {
     expect(fake.nav.routes()).toEqual(['pages/index', 'pages/login']);
   });
 
-  it('a refused member/info leaves the member logged out on the login page', async () => {
+  it('a refused member/info keeps the new token but no member: logged out on the login page', async () => {
     const { page, fake, ctx } = ready();
     fake.login({ id: 7 }, 'tok-old');
     fake.front('POST', 'auth/login', { code: 200, token: 'tok-new' });
@@ -145,7 +145,9 @@ describe('login sequence', () => {
     page.submit();
     await fake.flush();
     expect(fake.ui.toastTitles()).toEqual(['账号已停用']);
-    expect(fake.storage.get('accessToken')).toBe('');
+    expect(fake.http.last('/front/member/info')?.header.token).toBe('tok-new');
+    expect(fake.storage.get('accessToken')).toBe('tok-new');
+    // The record of the earlier member is gone, not paired with the new token.
     expect(fake.storage.get('userInfo')).toBe('');
     expect(fake.http.find('/qox/push/bindUserCid')).toEqual([]);
     expect(fake.nav.routes()).toEqual(['pages/index', 'pages/login']);

@@ -102,14 +102,13 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     const accountInfo: AccountInfo = { account, password };
     await ctx.credentials.set(LoginState.accountInfo, accountInfo);
     const answer = await front.postAction('auth/login', { account, password, cid });
-    const token = String(answer.token ?? '');
-    // A new login replaces whatever was stored. The token is kept only once the
-    // member record has come back, so a refused member/info leaves no half login.
-    storage.remove(LoginState.accessToken);
+    // The new token goes out with member/info. A member record left from an
+    // earlier login is dropped with it, so a refused member/info leaves the
+    // new token and no record: logged out, never a mix of two members.
+    storage.set(LoginState.accessToken, String(answer.token ?? ''));
     storage.remove(LoginState.userInfo);
-    const info = await front.getAction<MemberInfo>('member/info', {}, { token });
+    const info = await front.getAction<MemberInfo>('member/info');
     const member = info.data;
-    storage.set(LoginState.accessToken, token);
     storage.set(LoginState.userInfo, member);
     ctx.api.bindUserCid(cid, member?.id).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
