@@ -1,16 +1,84 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Vant's icon stylesheet carries its font inline (a base64 woff2 of ~25 kB), so
+ * any stylesheet that includes it becomes heavy and blocks rendering. In the
+ * build the font is written out as a file of its own: the stylesheet keeps only
+ * the glyph rules, and the browser fetches the font when an icon is first drawn.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = path.join(root, 'node_modules', '.cache', 'yoravel');
+  return {
+    name: 'yoravel:vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
+      if (!m) return null;
+      const font = Buffer.from(m[1]!, 'base64');
+      const file = path.join(cacheDir, `vant-icon-${crypto.createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+      fs.mkdirSync(cacheDir, { recursive: true });
+      if (!fs.existsSync(file)) fs.writeFileSync(file, font);
+      const rel = path.relative(path.dirname(id.split('?')[0]!), file).split(path.sep).join('/');
+      return code.replace(m[0], `url(${rel})`);
+    },
+  };
+}
+
+/**
+ * Writes a .br and a .gz copy next to every text file of the build (scripts,
+ * styles, HTML, SVG, JSON) that is worth compressing; the service sends the copy
+ * to browsers that accept it, so nothing is compressed per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'yoravel:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const p = path.join(dir, e.name);
+          if (e.isDirectory()) walk(p);
+          else if (/\.(js|mjs|css|html|svg|json|txt)$/.test(e.name)) {
+            const buf = fs.readFileSync(p);
+            if (buf.length < 1024) continue;
+            // Best quality for what a page loads; a lighter setting for the few very large lazy chunks.
+            const quality = buf.length > 1024 * 1024 ? 9 : 11;
+            const br = zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } });
+            const gz = zlib.gzipSync(buf, { level: 9 });
+            if (br.length < buf.length) fs.writeFileSync(`${p}.br`, br);
+            if (gz.length < buf.length) fs.writeFileSync(`${p}.gz`, gz);
+          }
+        }
+      };
+      if (outDir && fs.existsSync(outDir)) walk(outDir);
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant is imported per component, with its own style only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontAsFile(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },

@@ -5,8 +5,8 @@
 // 4G and a 4x slower CPU) three times on the home tab and three times on a
 // product page, as a returning user who has already agreed to the consent
 // prompt and seen the current notice. Prints the median run of each page
-// (score, LCP, TBT) and the first-load JS (gzip) of the build. The build's text
-// files get .br/.gz siblings (precompress), which the service sends as they are.
+// (score, LCP, TBT) and the first-load JS (gzip) of the build. The build writes
+// .br/.gz copies of its text files, which the service sends as they are.
 //
 // Targets: performance score >= 95 on both pages, first-load JS <= 60 kB gzip.
 // A benchmark, not a test: it needs npm (Lighthouse is fetched on demand) and
@@ -40,24 +40,13 @@ function chromiumPath() {
   }
 }
 
-/**
- * Writes a .br and a .gz sibling of every text file of a build (scripts, styles,
- * HTML, SVG, JSON), which the service sends to browsers that accept them.
- * Returns the number of files compressed.
- */
-export function precompress(dir) {
+/** The number of files of a build that have a precompressed .br copy (the build writes them). */
+function precompressed(dir) {
   let n = 0;
   const walk = (d) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (/\.(js|mjs|css|html|svg|json|txt)$/.test(e.name)) {
-        const buf = fs.readFileSync(p);
-        if (buf.length < 1024) continue;
-        fs.writeFileSync(`${p}.br`, zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }));
-        fs.writeFileSync(`${p}.gz`, zlib.gzipSync(buf, { level: 9 }));
-        n++;
-      }
+      if (e.isDirectory()) walk(path.join(d, e.name));
+      else if (e.name.endsWith('.br')) n++;
     }
   };
   walk(dir);
@@ -178,8 +167,9 @@ async function main() {
   console.info('▸ building the client');
   run(`npx vite build --outDir ${JSON.stringify(outDir)} --emptyOutDir`);
   const js = firstLoadJs(outDir);
-  const compressed = precompress(outDir);
-  console.info(`▸ ${compressed} text files precompressed (.br, .gz)`);
+  const compressed = precompressed(outDir);
+  if (!compressed) throw new Error('the build wrote no precompressed copies (.br/.gz)');
+  console.info(`▸ ${compressed} text files precompressed (.br, .gz) by the build`);
 
   console.info(`▸ starting the service on ${BASE}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-bench-'));

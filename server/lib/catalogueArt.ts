@@ -1,18 +1,10 @@
 // Demo artwork of the catalogue: game logos and product screenshots, drawn
-// here (no downloads). Colours are flat bands and shapes, so the PNGs stay
-// small (a 640x400 screenshot is a few tens of kB).
-import zlib from 'node:zlib';
+// here (no downloads). Colours are flat bands and shapes, and rows are filtered
+// per row (lib/png.ts), so the PNGs stay small.
+import { rgbToPng } from './png.js';
 
 export type Rgb = [number, number, number];
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(td) >>> 0);
-  return Buffer.concat([len, td, crc]);
-}
 
 /** A canvas of RGB pixels with a few flat drawing operations. */
 class Canvas {
@@ -72,24 +64,8 @@ class Canvas {
     }
   }
 
-  png(level = 9): Buffer {
-    const raw = Buffer.alloc((this.w * 3 + 1) * this.h);
-    for (let y = 0; y < this.h; y++) {
-      const o = y * (this.w * 3 + 1);
-      raw[o] = 0;
-      raw.set(this.px.subarray(y * this.w * 3, (y + 1) * this.w * 3), o + 1);
-    }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.w, 0);
-    ihdr.writeUInt32BE(this.h, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 2;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+  png(): Buffer {
+    return rgbToPng(this.w, this.h, this.px);
   }
 }
 

@@ -28,19 +28,74 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** Encodes an RGB picture given a pixel function. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
+/**
+ * Filters the rows of raw RGB pixels for compression, choosing for each row the
+ * filter (None, Sub, Up, Average, Paeth) whose output has the least sum of
+ * absolute signed bytes; smooth gradients become runs of small numbers.
+ * Returns the scanlines, each led by its filter byte.
+ */
+export function filterRows(px: Uint8Array, width: number, height: number, bpp = 3): Buffer {
+  const stride = width * bpp;
+  const out = Buffer.alloc((stride + 1) * height);
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  const zero = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+    const row = px.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? px.subarray((y - 1) * stride, y * stride) : zero;
+    let best = 0;
+    let bestSum = Infinity;
+    for (let f = 0; f < 5; f++) {
+      const c = cand[f]!;
+      let sum = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? row[i - bpp]! : 0;
+        const b = up[i]!;
+        const cc = i >= bpp ? up[i - bpp]! : 0;
+        let pred = 0;
+        if (f === 1) pred = a;
+        else if (f === 2) pred = b;
+        else if (f === 3) pred = (a + b) >> 1;
+        else if (f === 4) pred = paeth(a, b, cc);
+        const v = (row[i]! - pred) & 0xff;
+        c[i] = v;
+        sum += v < 128 ? v : 256 - v;
+        if (sum >= bestSum) break;
+      }
+      if (sum < bestSum) {
+        bestSum = sum;
+        best = f;
+      }
     }
+    const o = y * (stride + 1);
+    out[o] = best;
+    cand[best]!.copy(out, o + 1);
   }
+  return out;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** The scanlines of raw RGB pixels with no filtering (each row led by filter byte 0). */
+function unfilteredRows(px: Uint8Array, width: number, height: number): Buffer {
+  const stride = width * 3;
+  const out = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) out.set(px.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  return out;
+}
+
+/**
+ * A PNG file of raw RGB pixels. The rows are filtered adaptively; pictures made
+ * of a few flat colours can pack smaller unfiltered, so the smaller result is kept.
+ */
+export function rgbToPng(width: number, height: number, px: Uint8Array): Buffer {
+  const adaptive = zlib.deflateSync(filterRows(px, width, height), { level: 9 });
+  const plain = zlib.deflateSync(unfilteredRows(px, width, height), { level: 9 });
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -49,9 +104,24 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', adaptive.length <= plain.length ? adaptive : plain),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Encodes an RGB picture given a pixel function. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const px = new Uint8Array(width * height * 3);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      px[o++] = r;
+      px[o++] = g;
+      px[o++] = b;
+    }
+  }
+  return rgbToPng(width, height, px);
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {

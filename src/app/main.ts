@@ -4,9 +4,20 @@ import '@/styles/index.css';
 import { readConfig } from './config';
 import { startApp, type StartedApp } from './start';
 import { createWebPlatform } from '@/platform/web';
-import { UPDATE_POPUP_PAGE } from './registry';
+import { CONSENT_KEY } from '@/platform/web/consent';
+import { loadUiKit } from '@/platform/web/ui';
+import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
+import { viewLoader } from './views';
 import type { HistoryPort } from './host/controller';
+
+const deepLink = window.location.hash.replace(/^#/, '');
+
+// The views of the entry page and of the page the address names are fetched at
+// once, while the platform opens its storage; the page host picks them up later.
+for (const route of new Set([ENTRY_PAGE, deepLink.split('?')[0]!.replace(/^\/+/, '')])) {
+  if (route) viewLoader(route)?.().catch(() => {});
+}
 
 const config = readConfig(import.meta.env, window.location.origin);
 const el = document.getElementById('app')!;
@@ -35,7 +46,10 @@ const platform = createWebPlatform(config, {
   },
 });
 
-const deepLink = window.location.hash.replace(/^#/, '');
+// The consent prompt is a Vant dialog, whose styles are not in the first load:
+// when the prompt is due (no consent stored yet) they are loaded before it shows.
+const askConsent = platform.consent.ask.bind(platform.consent);
+platform.consent.ask = () => (platform.storage.get(CONSENT_KEY) === 1 ? askConsent() : loadUiKit().then(askConsent, askConsent));
 
 // The sealed login state is opened before any page can read it.
 void platform.ready().then(() => startApp({

@@ -10,7 +10,8 @@ import PageHost from './PageHost.vue';
 const hooks: Record<string, PageHooks & { calls: string[] }> = {};
 
 // Views for two test pages; every other page has no view yet.
-vi.mock('../views', () => {
+vi.mock('../views', async () => {
+  const { usePageVisible } = await import('./visibility');
   const view = (name: string) =>
     defineComponent({
       setup() {
@@ -28,7 +29,8 @@ vi.mock('../views', () => {
           hooks[name] = m;
           return m;
         });
-        return () => h('div', { class: 'test-view' }, `view ${name}`);
+        const visible = usePageVisible();
+        return () => h('div', { class: 'test-view', 'data-visible': String(visible.value) }, `view ${name}`);
       },
     });
   const views: Record<string, unknown> = {
@@ -66,6 +68,8 @@ describe('PageHost', () => {
     expect(pages[1].attributes('data-ready')).toBe('1');
     expect(hooks.chat.calls).toEqual(['load {"topicId":"9"}', 'show']);
     expect(hooks.index.calls).toEqual(['load {}', 'show', 'hide']);
+    // A view knows whether its page is drawn: the page below is not.
+    expect(pages.map((p) => p.find('.test-view').attributes('data-visible'))).toEqual(['false', 'true']);
     expect(pages[1].find('.van-nav-bar__title').text()).toBe('');
     (hooks.chat as unknown as { ctx: PageContext }).ctx.page.setTitle('聊天');
     await nextTick();
@@ -84,6 +88,8 @@ describe('PageHost', () => {
     expect(top.attributes('data-ready')).toBe('1');
     await top.find('.van-nav-bar__left').trigger('click');
     expect(host.currentRoute()).toBe('pages/index');
+    await nextTick();
+    expect(w.find('.yv-page .test-view').attributes('data-visible')).toBe('true');
     w.unmount();
   });
 

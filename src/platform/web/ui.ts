@@ -1,44 +1,115 @@
-// UI primitives on Vant: toast, loading with mask, dialogs; the action sheet and
-// the image preview are loaded on first use to keep the first load small.
+// UI primitives on Vant: toast, loading with mask, dialogs, the action sheet and
+// the image preview. None of them is part of the first load: their modules and
+// own styles come on first use, or earlier, once the first page has painted and
+// the browser is idle (the shared Vant styles they build on are in
+// src/styles/vant.ts). Calls made before they are
+// loaded wait in order and run as soon as they are.
 // The loading indicator and toasts are separate instances, so hiding the
 // indicator never closes a toast that a finished request has just shown.
-import { allowMultipleToast, showToast, showLoadingToast } from 'vant/es/toast';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { createApp, h, ref } from 'vue';
 import type { ModalOptions, ToastOptions, Ui } from '../types';
 
 type Instance = { close(): void };
+type Kit = { toast: typeof import('vant/es/toast'); dialog: typeof import('vant/es/dialog') };
+
+let kit: Kit | undefined;
+let loading: Promise<Kit> | undefined;
+const waiting: Array<(k: Kit) => void> = [];
+
+/** Loads the toast and dialog modules with their styles (once); resolves when they can be shown. */
+export function loadUiKit(): Promise<Kit> {
+  if (kit) return Promise.resolve(kit);
+  loading ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
+    ([toast, dialog]) => {
+      toast.allowMultipleToast(true);
+      kit = { toast, dialog };
+      for (const fn of waiting.splice(0)) fn(kit);
+      return kit;
+    },
+    (err: unknown) => {
+      // A failed download (offline) is tried again on the next call; the waiting calls stay queued.
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** Runs `fn` with the kit now when it is loaded, else in call order once it is. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) return fn(kit);
+  waiting.push(fn);
+  loadUiKit().catch(() => {});
+}
+
+/** Runs `fn` once the browser is idle after the next frame (at most 300 ms later), or at once where there are no frames. */
+function soon(fn: () => void): void {
+  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') return fn();
+  const ric = window.requestIdleCallback as ((cb: () => void, o?: { timeout: number }) => number) | undefined;
+  window.requestAnimationFrame(() => (ric ? ric(fn, { timeout: 300 }) : window.setTimeout(fn, 0)));
+}
+
+/** Starts loading the kit after the page has loaded, when the browser is idle. */
+function preloadWhenIdle(): void {
+  if (typeof window === 'undefined') return;
+  const idle = () => {
+    const ric = window.requestIdleCallback as ((cb: () => void, o?: { timeout: number }) => number) | undefined;
+    const go = () => void loadUiKit().catch(() => {});
+    if (ric) ric(go, { timeout: 3000 });
+    else window.setTimeout(go, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 export function createWebUi(): Ui {
-  allowMultipleToast(true);
-  let loading: Instance | undefined;
+  let loadingToast: Instance | undefined;
   let toast: Instance | undefined;
+  let pendingLoading: { title: string; mask?: boolean } | undefined;
+  preloadWhenIdle();
+
+  const showLoadingNow = (k: Kit, opts: { title: string; mask?: boolean }) => {
+    loadingToast?.close();
+    loadingToast = k.toast.showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, overlay: !!opts.mask, duration: 0, className: 'yv-loading' });
+  };
+  const showPendingLoading = (k: Kit) => {
+    const opts = pendingLoading;
+    pendingLoading = undefined;
+    if (opts) showLoadingNow(k, opts);
+  };
 
   return {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts;
-      toast?.close();
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
-      toast = showToast({
-        type,
-        message: o.title,
-        duration: o.duration ?? 1500,
-        forbidClick: !!o.mask,
-        position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
-        wordBreak: 'break-word',
+      withKit(({ toast: t }) => {
+        toast?.close();
+        const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+        toast = t.showToast({
+          type,
+          message: o.title,
+          duration: o.duration ?? 1500,
+          forbidClick: !!o.mask,
+          position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
+          wordBreak: 'break-word',
+        });
       });
     },
 
     showLoading(opts) {
-      loading?.close();
-      loading = showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, overlay: !!opts.mask, duration: 0, className: 'yv-loading' });
+      if (!kit) {
+        // Not worth loading the kit before the first paint for an indicator that a quick answer
+        // hides at once: the show waits (the latest one wins) and a hide before the kit arrives drops it.
+        pendingLoading = opts;
+        soon(() => withKit(showPendingLoading));
+        return;
+      }
+      showLoadingNow(kit, opts);
     },
 
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      pendingLoading = undefined;
+      loadingToast?.close();
+      loadingToast = undefined;
     },
 
     modal(opts: ModalOptions) {
@@ -49,11 +120,12 @@ export function createWebUi(): Ui {
         confirmButtonColor: 'var(--yv-accent)',
         cancelButtonText: opts.cancelText || '取消',
       };
-      const run = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-      return run.then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      );
+      return loadUiKit()
+        .then(({ dialog }) => (opts.showCancel === false ? dialog.showDialog(base) : dialog.showConfirmDialog(base)))
+        .then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        );
     },
 
     async actionSheet(opts) {

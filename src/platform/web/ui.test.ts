@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The Vant function APIs, recorded; each call returns an instance whose close is recorded too.
+const calls: string[] = [];
+const instance = (name: string) => ({ close: () => calls.push(`close ${name}`) });
+let confirmAnswer: 'confirm' | 'cancel' = 'confirm';
+
+vi.mock('vant/es/toast', () => ({
+  allowMultipleToast: (v: boolean) => calls.push(`multiple ${v}`),
+  showToast: (o: { type: string; message: string; duration: number; forbidClick: boolean; position: string }) => {
+    calls.push(`toast ${o.type} ${o.message} ${o.duration} ${o.position}${o.forbidClick ? ' mask' : ''}`);
+    return instance(`toast ${o.message}`);
+  },
+  showLoadingToast: (o: { message: string; overlay: boolean }) => {
+    calls.push(`loading ${o.message}${o.overlay ? ' mask' : ''}`);
+    return instance(`loading ${o.message}`);
+  },
+}));
+vi.mock('vant/es/dialog', () => {
+  const show = (kind: string) => (o: { title: string; confirmButtonText: string; cancelButtonText: string }) => {
+    calls.push(`${kind} ${o.title} ${o.confirmButtonText}/${o.cancelButtonText}`);
+    return confirmAnswer === 'confirm' ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'));
+  };
+  return { showDialog: show('alert'), showConfirmDialog: show('confirm') };
+});
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+/** A fresh module (its kit not loaded yet) for every test. */
+async function freshUi() {
+  vi.resetModules();
+  const mod = await import('./ui');
+  return { ui: mod.createWebUi(), loadUiKit: mod.loadUiKit };
+}
+
+const frames = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 20));
+};
+
+beforeEach(() => {
+  calls.length = 0;
+  confirmAnswer = 'confirm';
+});
+
+describe('web ui: toasts and dialogs load on first use', () => {
+  it('toasts asked for before the kit is loaded are shown in order once it is, each closing the one before', async () => {
+    const { ui } = await freshUi();
+    ui.toast('第一条');
+    ui.toast({ title: '保存成功', icon: 'success', duration: 2000, mask: true });
+    ui.toast({ title: '出错了', icon: 'error', position: 'bottom' });
+    expect(calls).toEqual([]);
+    await frames();
+    expect(calls).toEqual([
+      'multiple true',
+      'toast text 第一条 1500 middle',
+      'close toast 第一条',
+      'toast success 保存成功 2000 middle mask',
+      'close toast 保存成功',
+      'toast fail 出错了 1500 bottom',
+    ]);
+  });
+
+  it('once loaded, a toast is shown at once', async () => {
+    const { ui, loadUiKit } = await freshUi();
+    await loadUiKit();
+    calls.length = 0;
+    ui.toast({ title: '已复制', position: 'top' });
+    expect(calls).toEqual(['toast text 已复制 1500 top']);
+  });
+
+  it.each([
+    ['a loading indicator hidden before the kit arrives is never shown', (ui: Awaited<ReturnType<typeof freshUi>>['ui']) => {
+      ui.showLoading({ title: '加载中', mask: true });
+      ui.hideLoading();
+    }, ['multiple true']],
+    ['the latest loading indicator still showing is shown once the kit arrives', (ui: Awaited<ReturnType<typeof freshUi>>['ui']) => {
+      ui.showLoading({ title: '加载中' });
+      ui.showLoading({ title: '提交中', mask: true });
+    }, ['multiple true', 'loading 提交中 mask']],
+  ] as const)('%s', async (_name, act, expected) => {
+    const { ui } = await freshUi();
+    act(ui);
+    await frames();
+    expect(calls).toEqual(expected);
+  });
+
+  it('hiding the loading indicator does not close a toast shown after it', async () => {
+    const { ui, loadUiKit } = await freshUi();
+    await loadUiKit();
+    calls.length = 0;
+    ui.showLoading({ title: '加载中' });
+    ui.toast('网络异常');
+    ui.hideLoading();
+    expect(calls).toEqual(['loading 加载中', 'toast text 网络异常 1500 middle', 'close loading 加载中']);
+  });
+
+  it.each([
+    [{ title: '提示', content: '确定删除？' }, 'confirm', 'confirm 提示 确定/取消', { confirm: true, cancel: false }],
+    [{ title: '提示', content: '确定删除？', confirmText: '删除', cancelText: '再想想' }, 'cancel', 'confirm 提示 删除/再想想', { confirm: false, cancel: true }],
+    [{ title: '须知', showCancel: false }, 'confirm', 'alert 须知 确定/取消', { confirm: true, cancel: false }],
+  ] as const)('modal %o answered %s', async (opts, answer, call, result) => {
+    const { ui } = await freshUi();
+    confirmAnswer = answer;
+    await expect(ui.modal(opts)).resolves.toEqual(result);
+    expect(calls).toContain(call);
+  });
+});
