@@ -4,8 +4,6 @@ import '@/styles/index.css';
 import { readConfig } from './config';
 import { startApp, type StartedApp } from './start';
 import { createWebPlatform } from '@/platform/web';
-import { CONSENT_KEY } from '@/platform/web/consent';
-import { loadUiKit } from '@/platform/web/ui';
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
 import { viewLoader } from './views';
@@ -45,11 +43,6 @@ const platform = createWebPlatform(config, {
     if (wasRunning) window.history.back();
   },
 });
-
-// The consent prompt is a Vant dialog, whose styles are not in the first load:
-// when the prompt is due (no consent stored yet) they are loaded before it shows.
-const askConsent = platform.consent.ask.bind(platform.consent);
-platform.consent.ask = () => (platform.storage.get(CONSENT_KEY) === 1 ? askConsent() : loadUiKit().then(askConsent, askConsent));
 
 // The sealed login state is opened before any page can read it.
 void platform.ready().then(() => startApp({

@@ -1,8 +1,8 @@
 // The privacy consent prompt shown before the first page. Consent is remembered
 // in local storage; a returning user is not asked again.
-import { showConfirmDialog } from 'vant/es/dialog';
 import { h, type VNode } from 'vue';
 import type { ConsentPrompt, KeyValueStorage } from '../types';
+import { loadUiKit } from './ui';
 
 export const CONSENT_KEY = 'privacyConsent';
 const IND = '\u3000\u3000';
@@ -26,8 +26,9 @@ function links(agreementUrl: string, privacyUrl: string): VNode[] {
 }
 
 export function createWebConsent(opts: { storage: KeyValueStorage; agreementUrl: string; privacyUrl: string }): ConsentPrompt {
-  const ask = (title: string, message: () => VNode) =>
-    showConfirmDialog({
+  // The dialog comes with the lazily loaded UI kit, so a returning user's first load carries none of it.
+  const ask = async (title: string, message: () => VNode) =>
+    (await loadUiKit()).dialog.showConfirmDialog({
       title,
       message,
       confirmButtonText: CONSENT_TEXT.agree,
