@@ -87,7 +87,7 @@ export function createWebUi(): Ui {
         toast = t.showToast({
           type,
           message: o.title,
-          duration: o.duration ?? 1500,
+          duration: o.duration ?? 2000,
           forbidClick: !!o.mask,
           position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
           wordBreak: 'break-word',
