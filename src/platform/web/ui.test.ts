@@ -52,11 +52,11 @@ describe('web ui: toasts and dialogs load on first use', () => {
     await frames();
     expect(calls).toEqual([
       'multiple true',
-      'toast text 第一条 1500 middle',
+      'toast text 第一条 2000 middle',
       'close toast 第一条',
       'toast success 保存成功 2000 middle mask',
       'close toast 保存成功',
-      'toast fail 出错了 1500 bottom',
+      'toast fail 出错了 2000 bottom',
     ]);
   });
 
@@ -65,7 +65,7 @@ describe('web ui: toasts and dialogs load on first use', () => {
     await loadUiKit();
     calls.length = 0;
     ui.toast({ title: '已复制', position: 'top' });
-    expect(calls).toEqual(['toast text 已复制 1500 top']);
+    expect(calls).toEqual(['toast text 已复制 2000 top']);
   });
 
   it.each([
