@@ -91,7 +91,7 @@ describe('web ui: toasts and dialogs load on first use', () => {
     ui.showLoading({ title: '加载中' });
     ui.toast('网络异常');
     ui.hideLoading();
-    expect(calls).toEqual(['loading 加载中', 'toast text 网络异常 1500 middle', 'close loading 加载中']);
+    expect(calls).toEqual(['loading 加载中', 'toast text 网络异常 2000 middle', 'close loading 加载中']);
   });
 
   it.each([
