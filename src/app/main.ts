@@ -11,11 +11,11 @@ import type { HistoryPort } from './host/controller';
 
 const deepLink = window.location.hash.replace(/^#/, '');
 
-// The views of the entry page and of the page the address names are fetched at
-// once, while the platform opens its storage; the page host picks them up later.
-for (const route of new Set([ENTRY_PAGE, deepLink.split('?')[0]!.replace(/^\/+/, '')])) {
-  if (route) viewLoader(route)?.().catch(() => {});
-}
+// The view of the page in front (the one the address names, else the entry page)
+// is fetched at once, while the platform opens its storage; the page host picks it
+// up later. A hidden entry page under a shared link loads after it.
+const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
+(viewLoader(front) ?? viewLoader(ENTRY_PAGE))?.().catch(() => {});
 
 const config = readConfig(import.meta.env, window.location.origin);
 const el = document.getElementById('app')!;
