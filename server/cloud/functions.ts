@@ -7,10 +7,10 @@
 //   "SUCCESS" (passed), "FAIL" (failed or unknown) or "PENDING" (not finished yet).
 // A cloud call may carry the login token; the check is then bound to that member at once.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, memberOf, ok, parse } from '../lib/envelope.js';
+import { Refusal, memberOf, ok, parse, noStore } from '../lib/envelope.js';
 import { facePage } from './identity/face-page.js';
 import { CERTIFY_ID, cardRefusal, faceCheck, finishFaceCheck, startFaceCheck } from './identity/rules.js';
 
@@ -20,7 +20,6 @@ const zCertifyStart = z.object({ realName: zStr(40), idCard: zStr(40), metaInfo:
 const zCertifyId = z.object({ certifyId: zStr(64) });
 const zFinish = z.object({ outcome: z.enum(['pass', 'fail']) });
 
-const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
 
 export function certifyUrl(req: { protocol: string; host: string }, certifyId: string): string {
   return `${req.protocol}://${req.host}/cloud/face/${certifyId}`;

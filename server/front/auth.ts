@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, hashToken, memberOf, ok, parse } from '../lib/envelope.js';
+import { Refusal, hashToken, memberOf, ok, parse, noStore } from '../lib/envelope.js';
 import { createMember } from '../lib/members.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, storePicture } from '../lib/pictures.js';
@@ -70,7 +70,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
 
   app.post('/front/auth/login', async (req, reply) => {
     // The answer carries the login token: no cache keeps it.
-    reply.header('Cache-Control', 'no-store');
+    noStore(reply);
     const body = parse(zLogin, req.body);
     const now = deps.clock.now();
     const lock = db.prepare('SELECT failures, last_at, locked_until FROM login_failures WHERE account = ?').get(body.account) as
@@ -106,7 +106,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/front/auth/initPage', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    noStore(reply);
     const now = deps.clock.now();
     const value = crypto.randomBytes(16).toString('hex');
     db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);

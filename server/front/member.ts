@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
 import { levels, memberInfo } from '../lib/members.js';
 import { originOf } from '../lib/origin.js';
 import { qrPicture, storePicture } from '../lib/pictures.js';
@@ -26,7 +26,7 @@ export default function member(app: FastifyInstance, deps: Deps): void {
 
   app.get('/front/member/info', async (req, reply) => {
     // The member record (phone, balance, real-name flag) is never kept by a cache.
-    reply.header('Cache-Control', 'no-store');
+    noStore(reply);
     const id = requireMember(db, req);
     const info = memberInfo(db, id);
     if (!info) throw new Refusal('登录已失效，请重新登录', 401);

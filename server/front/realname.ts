@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { FACE_VALID_MS, cardRefusal, photoExists, photoPathOf, type FaceCheckRow } from '../cloud/identity/rules.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
 
 const zStr = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
 
@@ -22,7 +22,7 @@ export default function realNameRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.post('/front/member/realName', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    noStore(reply);
     const me = requireMember(db, req);
     const b = parse(zRealName, req.body);
     const idCard = b.idCard.toUpperCase();

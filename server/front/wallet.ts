@@ -7,10 +7,10 @@
 // - a withdrawal: type 3 (expense), withdrawState of the withdrawal: 1 pending, 2 paid, 3 refused;
 // - a refused withdrawal's amount coming back, and other refunds: type 1, no state.
 // Internal moves (pending released, a withdrawal paid out) are not listed.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { ok, parse, requireMember } from '../lib/envelope.js';
+import { ok, parse, requireMember, noStore } from '../lib/envelope.js';
 import { balancesOf } from '../lib/money.js';
 import { fmtTime } from '../lib/trade.js';
 import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../gateway/account.js';
@@ -49,7 +49,6 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
   }
 }
 
-const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
 
 export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

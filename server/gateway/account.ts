@@ -9,11 +9,11 @@
 // member's login phone, a payout account of the chosen type and an amount
 // above 0 within the available balance. The amount moves from money to
 // withdraw_money in one transaction with a conditional update.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
 import { balancesOf, round2, startWithdrawal } from '../lib/money.js';
 import { consumeSmsCode } from '../lib/sms.js';
 import { photoExists, photoPathOf } from '../cloud/identity/rules.js';
@@ -131,7 +131,6 @@ const zWithdraw = z.object({
   memo: zText(100),
 });
 
-const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
 
 export default function accountRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

@@ -2,11 +2,11 @@
 // the order submits or updates them; only its buyer and seller read them. The
 // secret parts are sealed at rest, every answer carries Cache-Control: no-store,
 // and nothing of a credential is ever logged.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
+import { Refusal, ok, parse, requireMember, zId, zOptId, zText, noStore } from '../lib/envelope.js';
 import { TRADING_STATES, fmtTime, notify, requireProduct } from '../lib/trade.js';
 import { seal, unseal } from '../lib/trade-seal.js';
 
@@ -52,7 +52,6 @@ function announce(deps: Deps, o: OrderRow, credentialId: number): void {
   });
 }
 
-const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
 
 export default function credentialRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

@@ -2,12 +2,12 @@
 // (testIdcard), and the web route of the face check (getCertifyUrl,
 // getDescribeFaceVerify). Every answer carries Cache-Control: no-store, and no
 // identity number is logged.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { certifyUrl } from '../cloud/functions.js';
 import { cardRefusal, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../cloud/identity/rules.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
 
 const zStr = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
 
@@ -15,7 +15,6 @@ const zVerify = z.object({ realName: zStr(40), idCard: zStr(40), front: zStr(100
 const zCertify = z.object({ metaInfo: zStr(4000), name: zStr(40), idCard: zStr(40), userID: zStr(40) });
 const zDescribe = z.object({ certifyId: zStr(64) });
 
-const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
 
 export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

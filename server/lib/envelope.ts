@@ -76,3 +76,8 @@ export const zMoney = z.union([z.number(), z.string().regex(/^\d+(\.\d{1,2})?$/)
 export function send(reply: FastifyReply, body: Record<string, unknown>): FastifyReply {
   return reply.code(200).send(body);
 }
+
+/** Answers that carry secrets (tokens, credentials, identity data) are never cached. */
+export function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
