@@ -1,8 +1,8 @@
 // Wires the app context from a platform, in the start-up order: helpers, the
 // gateway client with its interceptors, the gateway catalogue `api`. Used by
 // start-up and by the test context alike.
-import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, Navigation } from './context';
-import type { Platform } from '@/platform/types';
+import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, Navigation } from '@/core/context';
+import type { Platform } from '@/core/platform';
 import { createFrontClient } from '@/utils/request/front';
 import { createUploads } from '@/utils/request/upload';
 import { createGatewayApi, createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';

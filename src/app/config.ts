@@ -1,6 +1,6 @@
 // Configuration fixed at build time (Vite env), each host defaulting to the
 // origin the client was loaded from.
-import type { AppConfig } from './context';
+import type { AppConfig } from '@/core/context';
 
 export interface ConfigEnv {
   VITE_SERVICE_HOST?: string;

@@ -1,6 +1,6 @@
 // App-wide named events (homeEvent, chatEvent, …): a page subscribes on load and
 // unsubscribes on unload.
-import type { AppEvents, EventHandler } from './context';
+import type { AppEvents, EventHandler } from '@/core/context';
 
 export function createEventBus(): AppEvents {
   const handlers = new Map<string, EventHandler[]>();

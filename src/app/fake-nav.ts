@@ -1,6 +1,6 @@
 // Navigation for tests: the same stack rules as the page host, without views.
 // Every call is recorded; the stack can be read and preset.
-import type { Navigation, PageInstanceInfo } from './context';
+import type { Navigation, PageInstanceInfo } from '@/core/context';
 import { buildUrl, PageStackCore, type StackEntry } from './nav-core';
 import { findPage } from './registry';
 

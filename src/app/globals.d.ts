@@ -1,5 +1,5 @@
 // The shared helpers installed into every template (see start.ts).
-import type { Helpers } from './context';
+import type { Helpers } from '@/core/context';
 
 declare module 'vue' {
   interface ComponentCustomProperties {

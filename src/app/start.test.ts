@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { startApp } from './start';
 import { readConfig } from './config';
 import { createFakePlatform } from '@/platform/fake';
-import type { PushMessage } from '@/platform/types';
+import type { PushMessage } from '@/core/platform';
 
 const config = readConfig({}, 'http://yoravel.test');
 const flush = async () => {

@@ -5,9 +5,9 @@
 // push client id (stored under `cid`), the push handlers; then the entry page.
 import { createApp, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
-import type { Platform } from '@/platform/types';
-import type { AppConfig, AppContext } from './context';
-import { APP_CONTEXT } from './page';
+import type { Platform } from '@/core/platform';
+import type { AppConfig, AppContext } from '@/core/context';
+import { APP_CONTEXT } from '@/core/page';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
 import { PageHostController, type HistoryPort, type LiveInstance } from './host/controller';

@@ -55,14 +55,14 @@
  * - flush(): lets pending answers and their continuations run (works under fake timers).
  */
 import { createPinia, setActivePinia } from 'pinia';
-import type { AppConfig, PageContext } from './context';
+import type { AppConfig, PageContext } from '@/core/context';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
 import { FakeNav } from './fake-nav';
 import { readConfig } from './config';
 import { findPage, ENTRY_PAGE } from './registry';
 import { createFakePlatform, type FakeAnswer, type FakeHandles, type FakePlatformOptions } from '@/platform/fake';
-import type { HttpMethod } from '@/platform/types';
+import type { HttpMethod } from '@/core/platform';
 import { useBadgeStore } from '@/utils/store/badge';
 import type { MemberInfo } from '@/utils/store/login';
 import { UPLOAD_PATH } from '@/utils/request/upload';

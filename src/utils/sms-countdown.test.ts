@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '@/platform/types';
+import type { Timers } from '@/core/platform';
 import { createSmsCountdown, smsCountdown } from './sms-countdown';
 
 const timers: Timers = {

@@ -1,7 +1,7 @@
 // The 60-second SMS-code countdown shared by the registration and reset forms.
 // It belongs to the app, not to a page instance: leaving the login page and
 // opening it again finds the same countdown still running.
-import type { Timers } from '@/platform/types';
+import type { Timers } from '@/core/platform';
 
 export const SMS_SECONDS = 60;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { usePage } from '../page';
-import type { PageContext, PageHooks } from '../context';
+import { usePage } from '@/core/page';
+import type { PageContext, PageHooks } from '@/core/context';
 import { createTestContext } from '../testing';
 import { PageHostController } from './controller';
 import PageHost from './PageHost.vue';

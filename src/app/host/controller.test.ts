@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageHostController, type HistoryPort, type LiveInstance } from './controller';
-import type { PageHooks } from '../context';
+import type { PageHooks } from '@/core/context';
 
 /** A history that behaves like the browser's: go() moves later and reports through popstate. */
 function fakeHistory() {

@@ -2,7 +2,7 @@
 // (the ones below the top keep their state); the host calls the lifecycle hooks
 // of the page models and keeps the address bar in step with the top page.
 import { reactive, shallowReactive } from 'vue';
-import type { Navigation, PageHooks, PageInstanceInfo } from '../context';
+import type { Navigation, PageHooks, PageInstanceInfo } from '@/core/context';
 import { buildUrl, PageStackCore, type StackChange, type StackEntry } from '../nav-core';
 import { ENTRY_PAGE, findPage, type PageEntry } from '../registry';
 

@@ -1,6 +1,6 @@
 // The member strip with the search box, shared by the home tab and the catalogue tabs.
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 
 /** `search` carries the search text. */

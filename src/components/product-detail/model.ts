@@ -2,7 +2,7 @@
 // the pictures, the tabs, the trade-step pop-up and the share poster. The pages
 // add their own action-bar actions on top.
 import { computed, reactive, toRaw } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { LoginState } from '@/utils/store/login';
 import { createSharePoster, type QrFactory } from '@/components/share-poster/model';
 import {

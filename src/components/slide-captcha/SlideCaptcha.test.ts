@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestContext } from '@/app/testing';
-import { APP_CONTEXT } from '@/app/page';
+import { APP_CONTEXT } from '@/core/page';
 import SlideCaptcha from './SlideCaptcha.vue';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,7 +2,7 @@
 // its hole. On success it asks the service for a verification value and raises
 // `success` with the digest the service checks together with the SMS request.
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { LoginState } from '@/utils/store/login';
 import { sha256Hex } from './sha256';
 import pictureA from './bg-mountains.svg';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createTestContext } from '@/app/testing';
-import { APP_CONTEXT } from '@/app/page';
+import { APP_CONTEXT } from '@/core/page';
 import Tabbar from './Tabbar.vue';
 
 function mountBar(pageNow = 'home') {

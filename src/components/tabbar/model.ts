@@ -1,7 +1,7 @@
 // The main page's tab bar: keeps its own copy of the active key, which follows
 // the host's key; a tap on another item asks the host to switch.
 import { reactive } from 'vue';
-import { TABS, type TabKey } from '@/pages/index/tabs';
+import { TABS, type TabKey } from '@/components/tabbar/tabs';
 
 export interface TabbarEmit {
   (event: 'pageChange', key: TabKey): void;

@@ -3,9 +3,9 @@
 // kept in step with pushes, and the refresh of the messages and personal tabs
 // whenever the page comes to the front.
 import { nextTick, reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { LoginState } from '@/utils/store/login';
-import { isTabKey, type NotifyHandle, type PersonalHandle, type TabKey } from './tabs';
+import { isTabKey, type NotifyHandle, type PersonalHandle, type TabKey } from '@/components/tabbar/tabs';
 
 export interface NoticeInfo {
   title?: string;

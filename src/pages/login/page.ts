@@ -2,7 +2,7 @@
 // mutually exclusive forms sharing one main button, the agreement line, the
 // SMS countdown and the slide captcha guarding every code request.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/components/slide-captcha/model';
 import { smsCountdown } from '@/utils/sms-countdown';
 import { LoginState, type AccountInfo, type MemberInfo } from '@/utils/store/login';

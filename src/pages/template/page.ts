@@ -1,6 +1,6 @@
 // The guest form of the product page: the same product, but every button of
 // the action bar leads straight to the login page.
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 

@@ -1,6 +1,6 @@
 // Scripted HTTP for tests: register answers per method and path (or RegExp),
 // every request and upload is recorded with its url, method, header and data.
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse, UploadRequest } from '@/core/platform';
 
 export interface RecordedRequest {
   kind: 'request' | 'upload';

@@ -10,7 +10,7 @@ import type {
   SystemInfo,
   Timers,
   ToastOptions,
-} from '../types';
+} from '@/core/platform';
 import { FakeHttp } from './http';
 
 export { FakeHttp, FakeReply, reply, type RecordedRequest, type FakeAnswer } from './http';

@@ -1,7 +1,7 @@
 // The privacy consent prompt shown before the first page. Consent is remembered
 // in local storage; a returning user is not asked again.
 import { h, type VNode } from 'vue';
-import type { ConsentPrompt, KeyValueStorage } from '../types';
+import type { ConsentPrompt, KeyValueStorage } from '@/core/platform';
 import { loadUiKit } from './ui';
 
 export const CONSENT_KEY = 'privacyConsent';

@@ -2,7 +2,7 @@
 // non-extractable WebCrypto key that lives in IndexedDB; only the ciphertext
 // (with its IV) is written to localStorage. Without WebCrypto or IndexedDB the
 // values are kept in memory for this session only, never in the clear on disk.
-import type { CredentialStorage } from '../types';
+import type { CredentialStorage } from '@/core/platform';
 
 const DB = 'yoravel-keys';
 const STORE = 'keys';

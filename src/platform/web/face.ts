@@ -1,7 +1,7 @@
 // Face verification: the service's certify page is shown full screen in a frame;
 // when it completes it posts {type:'yoravel-face', code, msg} to this window.
 // Closing the frame ends the verification as cancelled.
-import type { FaceVerifier, SystemInfo } from '../types';
+import type { FaceVerifier, SystemInfo } from '@/core/platform';
 
 export const FACE_MESSAGE = 'yoravel-face';
 export const FACE_CANCELLED = 1001;

@@ -1,7 +1,7 @@
 // HTTP on fetch: per-request time-outs with AbortController; GET data as query
 // parameters, other bodies encoded by content type (form or JSON); JSON or
 // binary answers. Any HTTP answer resolves; transport failures reject.
-import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '@/core/platform';
 
 function text(v: unknown): string {
   if (v === null) return '';

@@ -1,6 +1,6 @@
 // The browser platform: every interface of ../types on web APIs.
-import type { AppConfig } from '@/app/context';
-import type { Platform } from '../types';
+import type { AppConfig } from '@/core/context';
+import type { Platform } from '@/core/platform';
 import { createWebStorage } from './storage';
 import { createAesSealer, createWebCredentials } from './credentials';
 import { createWebHttp } from './http';

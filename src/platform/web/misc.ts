@@ -1,6 +1,6 @@
 // Small platform services: clipboard, saving images, system information,
 // timers, the debug logger, cloud functions, the HEIC converter.
-import type { Clipboard, CloudFunctions, HttpClient, ImageConverter, ImageSaver, Logger, SystemInfo, Timers } from '../types';
+import type { Clipboard, CloudFunctions, HttpClient, ImageConverter, ImageSaver, Logger, SystemInfo, Timers } from '@/core/platform';
 
 export function createWebClipboard(): Clipboard {
   return {

@@ -1,6 +1,6 @@
 // Local notifications: the system Notification API when permission is granted,
 // otherwise a tappable banner at the top of the app.
-import type { PushMessage } from '../types';
+import type { PushMessage } from '@/core/platform';
 
 export function showLocalNotification(msg: PushMessage, onTap: () => void, appName = 'Yoravel'): void {
   const title = msg.title || appName;

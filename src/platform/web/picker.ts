@@ -1,6 +1,6 @@
 // Image picker: a hidden file input (album, or the camera when only the camera
 // is asked for). Resolves with object URLs; rejects when the user cancels.
-import type { ImagePicker } from '../types';
+import type { ImagePicker } from '@/core/platform';
 
 export function createWebPicker(): ImagePicker {
   return {

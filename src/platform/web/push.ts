@@ -2,7 +2,7 @@
 // sends {"type":"cid","cid":"…"} first, then {"type":"push","message":{…}}; the
 // client says {"type":"hello","cid":"<stored id>"} on connecting so that it keeps
 // its id across reloads. Lost connections are re-opened with a growing delay.
-import type { PushClient, PushMessage } from '../types';
+import type { PushClient, PushMessage } from '@/core/platform';
 
 export interface WebPushOptions {
   /** ws(s)://host/push/ws */

@@ -6,7 +6,7 @@
 // AES-GCM sealed (see credentials.ts). `ready()` opens them once at start-up,
 // before the first page reads them. Where WebCrypto is missing (plain http on a
 // local network) sealed values stay in memory for this session only.
-import type { KeyValueStorage } from '../types';
+import type { KeyValueStorage } from '@/core/platform';
 import type { Sealer } from './credentials';
 
 const SEALED = 'yv.sealed:';

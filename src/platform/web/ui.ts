@@ -7,7 +7,7 @@
 // The loading indicator and toasts are separate instances, so hiding the
 // indicator never closes a toast that a finished request has just shown.
 import { createApp, h, ref } from 'vue';
-import type { ModalOptions, ToastOptions, Ui } from '../types';
+import type { ModalOptions, ToastOptions, Ui } from '@/core/platform';
 
 type Instance = { close(): void };
 type Kit = { toast: typeof import('vant/es/toast'); dialog: typeof import('vant/es/dialog') };

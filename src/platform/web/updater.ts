@@ -1,6 +1,6 @@
 // Update checker: asks the service for the current client version and, when it
 // is newer than this build, opens its own pop-up page.
-import type { HttpClient, UpdateChecker } from '../types';
+import type { HttpClient, UpdateChecker } from '@/core/platform';
 
 export interface UpdateResult {
   update: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
-import type { GatewayApi } from '@/app/context';
+import type { GatewayApi } from '@/core/context';
 
 const M = 77; // member id of the logged-in member
 const FORM = 'application/x-www-form-urlencoded';

@@ -2,8 +2,8 @@
 // request interceptor that attaches the login token to requests that ask for
 // it, and a response interceptor that hands the body over whatever its code
 // and opens the login page on code 401.
-import type { AppConfig, GatewayEnvelope, Navigation } from '@/app/context';
-import type { HttpClient, HttpMethod, KeyValueStorage } from '@/platform/types';
+import type { AppConfig, GatewayEnvelope, Navigation } from '@/core/context';
+import type { HttpClient, HttpMethod, KeyValueStorage } from '@/core/platform';
 import { LoginState } from '@/utils/store/login';
 
 export interface GatewayRequest {

@@ -1,7 +1,7 @@
 // The helpers shared by every page and component: image addresses, the login
 // check, the real-name gate, the app-wide throttle and the HEIC photo loader.
-import type { AppConfig, FrontClient, Helpers, Navigation } from '@/app/context';
-import type { HttpClient, ImageConverter, KeyValueStorage, SystemInfo, Timers, Ui } from '@/platform/types';
+import type { AppConfig, FrontClient, Helpers, Navigation } from '@/core/context';
+import type { HttpClient, ImageConverter, KeyValueStorage, SystemInfo, Timers, Ui } from '@/core/platform';
 import { LoginState } from '@/utils/store/login';
 
 export interface HelperDeps {

@@ -2,8 +2,8 @@
 // out on a forced-offline message, hands other messages to the page in front as
 // an app event or raises the unread dot, turns message-centre notices into local
 // notifications, and opens a notice's page when it is tapped.
-import type { AppContext } from '@/app/context';
-import type { PushMessage } from '@/platform/types';
+import type { AppContext } from '@/core/context';
+import type { PushMessage } from '@/core/platform';
 import { clearLogin } from '@/utils/store/login';
 
 export interface PushDispatcher {

@@ -2,8 +2,8 @@
 // a request runs, lets only code 200 through, turns every other answer into a
 // toast, and answers 401 by logging in again in the background with the stored
 // login form. Failed requests never settle, so callers write the success path only.
-import type { AppConfig, FrontClient, FrontEnvelope } from '@/app/context';
-import type { CredentialStorage, HttpClient, HttpMethod, KeyValueStorage, Logger, Ui } from '@/platform/types';
+import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
+import type { CredentialStorage, HttpClient, HttpMethod, KeyValueStorage, Logger, Ui } from '@/core/platform';
 import { LoginState } from '@/utils/store/login';
 
 export interface FrontDeps {

@@ -1,7 +1,7 @@
 // Picture uploads to <service>/qox/common/uploadOSS. Screens keep only the
 // returned photo path (`url`).
-import type { AppConfig, UploadAnswer, Uploads } from '@/app/context';
-import type { HttpClient, KeyValueStorage, Ui } from '@/platform/types';
+import type { AppConfig, UploadAnswer, Uploads } from '@/core/context';
+import type { HttpClient, KeyValueStorage, Ui } from '@/core/platform';
 import { LoginState } from '@/utils/store/login';
 
 export interface UploadDeps {

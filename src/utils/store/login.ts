@@ -1,5 +1,5 @@
 // The login state kept in local storage, and the member record.
-import type { KeyValueStorage } from '@/platform/types';
+import type { KeyValueStorage } from '@/core/platform';
 
 /** Keys of the plain key-value storage. `accountInfo` lives in the protected credential storage. */
 export const LoginState = {

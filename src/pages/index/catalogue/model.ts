@@ -1,7 +1,7 @@
 // The buy tab and the sell tab: one catalogue of games by kind and first letter,
 // with a name search. They differ only in where a game leads.
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { GAME_KINDS, gameListUrl, latestOnly, listingUrl, type GameKind, type GameRecord } from '../games';
 
 export type CatalogueSide = 'buy' | 'sell';

@@ -1,7 +1,7 @@
 // The home tab: banners, quick links, the advertising picture, the game box and
 // the partners. Created each time the home tab becomes active.
 import { reactive } from 'vue';
-import type { AppContext, GatewayEnvelope } from '@/app/context';
+import type { AppContext, GatewayEnvelope } from '@/core/context';
 import { GAME_KINDS, gameListUrl, latestOnly, type GameKind, type GameRecord } from '../games';
 
 export interface ImageRecord {

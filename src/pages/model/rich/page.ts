@@ -1,6 +1,6 @@
 // Formatted text fitted to the phone screen: an article by id, or the platform notice.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { adjustHtml } from '@/utils/html';
 
 export const PLATFORM_NOTICE_ID = 1;

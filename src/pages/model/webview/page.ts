@@ -1,7 +1,7 @@
 // A web page by its address, inside a sandboxed frame. Only http: and https:
 // addresses open; anything else (javascript:, data:, file:, an app scheme…) is refused.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 
 export const BAD_ADDRESS = '无法打开该页面：地址无效';
 

@@ -1,6 +1,6 @@
 // One help article; its title becomes the window title when it arrives.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { adjustHtml } from '@/utils/html';
 
 export interface Article {

@@ -1,6 +1,6 @@
 // The help centre: help topics with their articles.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 
 export interface HelpArticle {
   title: string;

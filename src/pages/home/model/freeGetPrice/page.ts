@@ -1,7 +1,7 @@
 // Free valuation: the valuation staff's WeChat accounts, each with the platform's
 // QR image and a copy button, and the contact line.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 
 export interface ValuationContact {
   name?: string;

@@ -1,6 +1,6 @@
 // "我的收藏": the member's favourite products, each removable.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
 
 export function createCollectPage(ctx: PageContext) {

@@ -1,7 +1,7 @@
 // Changing the password of the logged-in member: an SMS code to the member's own
 // number (after the slide captcha), then the new password twice.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/components/slide-captcha/model';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 

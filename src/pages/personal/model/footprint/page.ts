@@ -1,6 +1,6 @@
 // "我的足迹": the products the member has viewed, as the service recorded them.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
 
 export function createFootprintPage(ctx: PageContext) {

@@ -1,7 +1,7 @@
 // The product list of one game: keyword search, the service-defined filter
 // panel and endless loading ten rows at a time.
 import { reactive } from 'vue';
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import {
   PAGE_SIZE,
   buildWheres,

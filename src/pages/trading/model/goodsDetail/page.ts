@@ -1,6 +1,6 @@
 // The product page of a member: the product, and the action bar from which
 // the buyer offers a price, chats with the seller, keeps a favourite or orders.
-import type { PageContext } from '@/app/context';
+import type { PageContext } from '@/core/context';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 

@@ -7,7 +7,7 @@ import type {
   Timers,
   Ui,
   Logger,
-} from '@/platform/types';
+} from './platform';
 
 export interface AppConfig {
   /** Service host: scheme and host, no trailing slash. */
@@ -63,29 +63,8 @@ export interface GatewayEnvelope<T = any> {
   [key: string]: any;
 }
 
-type Op = (...args: any[]) => Promise<GatewayEnvelope>;
-
-/** The 44 named gateway operations, published app-wide as `api`. */
-export interface GatewayApi {
-  // messaging
-  bindUserCid: Op; linkUser: Op; sendMessage: Op; topicUserInfo: Op; readMessage: Op;
-  getTopicList: Op; getMessageList: Op; buyerLinkCustomer: Op; getTopicInfo: Op;
-  getTopicAndOrderList: Op; getmessage2bargain: Op;
-  // trade credentials
-  sendPassword: Op; updatePassword: Op; getPassword: Op; passwordInfo: Op;
-  // content and configuration
-  share: Op; articleList: Op; articleInfo: Op; getNotice: Op; getImageConfig: Op;
-  // identity and payout accounts
-  testIdcard: Op; getCertifyUrl: Op; getDescribeFaceVerify: Op; addOrUpdate: Op;
-  getAuthStatus: Op; resetAuthStatus: Op; withdrawMoney: Op;
-  // bargaining
-  bargaining: Op; getMyBargaining: Op; getMyBargainingByld: Op; counteroffer: Op;
-  cleanMessage: Op; addRenegotiation: Op; sendBargain: Op; getBargainInfo: Op;
-  sellerSelectBargainType: Op;
-  // products and listing
-  getListing: Op; getNode: Op; getAction: Op; getDictionaries: Op; getProductList: Op;
-  getDetail: Op; getProductsBySellerId: Op; withdraw: Op;
-}
+export type { GatewayApi } from './api';
+import type { GatewayApi } from './api';
 
 export interface UploadAnswer {
   code: number | string;

@@ -1,7 +1,7 @@
 // How views reach their model and the context. The page host provides a
 // PageContext to each page instance; views call usePage(factory) in setup.
 import { inject, type InjectionKey } from 'vue';
-import type { AppContext, PageContext, PageHooks } from './context';
+import type { AppContext, PageContext, PageHooks } from '@/core/context';
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('pageContext');
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext');

@@ -1,0 +1,4 @@
+import type { GatewayEnvelope } from '../context';
+
+/** An operation not yet given its own parameter and answer types. */
+export type Op = (...args: any[]) => Promise<GatewayEnvelope>;

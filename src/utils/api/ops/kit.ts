@@ -1,0 +1,38 @@
+// What every area of the gateway catalogue builds its operations from: the
+// member id of the login state (read at the moment of the call) and the
+// request shapes of the service.
+import type { GatewayEnvelope } from '@/core/context';
+import type { KeyValueStorage } from '@/core/platform';
+import { memberId } from '@/utils/store/login';
+import type { GatewayClient } from '../interceptor';
+
+export interface OpsKit {
+  me(): string | number;
+  get(path: string, query?: Record<string, unknown>): Promise<GatewayEnvelope>;
+  getForm(path: string, query: Record<string, unknown>): Promise<GatewayEnvelope>;
+  post(path: string, body?: unknown): Promise<GatewayEnvelope>;
+  postForm(path: string, body: Record<string, unknown>): Promise<GatewayEnvelope>;
+  /** A value placed in the path, escaped. */
+  inPath(v: unknown): string;
+  /** The record's fields without `key`, so that a value the catalogue fills in goes last. */
+  without(record: unknown, key: string): Record<string, unknown>;
+}
+
+const TOKEN = { needToken: true };
+const FORM = { needToken: true, 'Content-type': 'application/x-www-form-urlencoded' };
+
+export function createOpsKit(client: GatewayClient, storage: KeyValueStorage): OpsKit {
+  return {
+    me: () => memberId(storage),
+    get: (path, query) => client.get(path, query ?? {}, TOKEN),
+    getForm: (path, query) => client.get(path, query, FORM),
+    post: (path, body) => client.post(path, body ?? {}, TOKEN),
+    postForm: (path, body) => client.post(path, body, FORM),
+    inPath: (v) => encodeURIComponent(v === undefined || v === null ? '' : String(v)),
+    without(record, key) {
+      if (!record || typeof record !== 'object') return {};
+      const { [key]: _dropped, ...rest } = record as Record<string, unknown>;
+      return rest;
+    },
+  };
+}
