@@ -142,7 +142,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
 
   function onShow() {
     const id = state.id;
-    ctx.api.getDetail(id).then(
+    ctx.api.getDetail({ productId: id }).then(
       (res) => {
         if (Number(res?.code) === 200 && res.data && typeof res.data === 'object') {
           const record = res.data as ProductRecord;

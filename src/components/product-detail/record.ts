@@ -1,38 +1,9 @@
 // The product as the gateway's getDetail returns it, the fixed trade steps and
 // the display rules shared by the product pages.
 
-export interface LabelValue {
-  label: string;
-  val: unknown;
-}
+import type { LabelValue, ProductRecord } from '@/core/wire/product';
 
-export interface Bargaining {
-  /** The seller's answer: 0 accepted, 1 refused, 2 counter-price, 3 buyer blocked. */
-  type: number | string;
-  price?: number | string;
-  [key: string]: unknown;
-}
-
-export interface ProductRecord {
-  id?: number | string;
-  name?: string;
-  price?: number | string;
-  cover?: string;
-  screenshot?: string;
-  details?: LabelValue[];
-  cards?: LabelValue[];
-  lookNum?: number;
-  collectNum?: number;
-  hasCollect?: boolean | number;
-  sellerId?: number | string;
-  sale?: number | string;
-  audit?: number | string;
-  bargain?: number | string | boolean;
-  bargaining?: Bargaining | null;
-  buyerPrice?: unknown;
-  gameId?: number | string;
-  [key: string]: unknown;
-}
+export type { Bargaining, LabelValue, ProductRecord } from '@/core/wire/product';
 
 export interface TradeStep {
   name: string;

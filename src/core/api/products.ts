@@ -1,13 +1,22 @@
 // Gateway operations: products and listing.
-import type { Op } from './op';
+import type { GatewayEnvelope } from '../context';
+import type { ActionResult, ProcessNode, SellerProduct } from '../wire/listing';
+import type { ProductRecord, ProductSearch, ProductSummary, QueryField } from '../wire/product';
 
 export interface ProductsOps {
-  getListing: Op;
-  getNode: Op;
-  getAction: Op;
-  getDictionaries: Op;
-  getProductList: Op;
-  getDetail: Op;
-  getProductsBySellerId: Op;
-  withdraw: Op;
+  /** The first node of a game's listing process. */
+  getListing(p: { gameId: string | number }): Promise<GatewayEnvelope<ProcessNode>>;
+  /** A node of a listing instance, with its stored answers. */
+  getNode(p: { nodeId: string; installId: string }): Promise<GatewayEnvelope<ProcessNode>>;
+  /** Saves a node (the whole node as it was shown); the seller is the logged-in member. */
+  getAction(p: { node: ProcessNode }): Promise<GatewayEnvelope<ActionResult>>;
+  /** The filter fields of the product search. */
+  getDictionaries(): Promise<GatewayEnvelope<QueryField[]>>;
+  /** One page of a game's products; `total` counts them all. */
+  getProductList(p: ProductSearch): Promise<GatewayEnvelope<ProductSummary[]>>;
+  getDetail(p: { productId: string | number }): Promise<GatewayEnvelope<ProductRecord>>;
+  /** The logged-in member's own products, newest first. */
+  getProductsBySellerId(): Promise<GatewayEnvelope<SellerProduct[]>>;
+  /** Takes one of the member's own products off sale. */
+  withdraw(p: { productId: string | number }): Promise<GatewayEnvelope<unknown>>;
 }

@@ -47,14 +47,15 @@ const TABLE: Row[] = [
   ['sendBargain', [5, 95, 9], 'POST', '/qox/account/bargaining/addBargainingApplyFor', { userId: M, productId: 5, orderId: 9, price: 95 }],
   ['getBargainInfo', [8, 5, 0], 'GET', '/qox/account/bargaining/getBargainingApplyFor', { userId: 8, productId: 5, status: 0 }],
   ['sellerSelectBargainType', [5, 1, 8, 3, 95], 'POST', '/qox/account/bargaining/updateBargainingApplyFor', { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
-  ['getListing', [4], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }],
-  ['getNode', ['n7', 'i1'], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }],
-  ['getAction', [{ nodeId: 'n7', installId: 'i1' }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
+  ['getListing', [{ gameId: 4 }], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }],
+  ['getNode', [{ nodeId: 'n7', installId: 'i1' }], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }],
+  ['getAction', [{ node: { nodeId: 'n7', installId: 'i1' } }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
   ['getDictionaries', [], 'GET', '/qox/account/process/getQueryFields/1675955364542664705', {}],
-  ['getProductList', [{ gameId: 4, pageNum: 1 }], 'POST', '/qox/product3/productSearch', { gameId: 4, pageNum: 1 }],
-  ['getDetail', [5], 'GET', '/qox/product3/front/getProductDetails', { productId: 5, userId: M }],
+  ['getProductList', [{ gameId: '4', keywords: '', pageNo: 1, pageSize: 10, wheres: [] }], 'POST', '/qox/product3/productSearch',
+    { gameId: '4', keywords: '', pageNo: 1, pageSize: 10, wheres: [] }],
+  ['getDetail', [{ productId: 5 }], 'GET', '/qox/product3/front/getProductDetails', { productId: 5, userId: M }],
   ['getProductsBySellerId', [], 'POST', '/qox/product3/front/getProductsBySellerId', { sellerId: M }],
-  ['withdraw', [5], 'POST', '/qox/product3/front/withdraw', { productId: 5, userId: M }],
+  ['withdraw', [{ productId: 5 }], 'POST', '/qox/product3/front/withdraw', { productId: 5, userId: M }],
 ];
 
 const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
@@ -90,8 +91,8 @@ describe('gateway catalogue', () => {
   it('fills member ids with empty texts and sends no token when logged out', async () => {
     const { ctx, fake } = createTestContext();
     fake.gateway('*', /.*/, { code: 200 });
-    await ctx.api.getDetail(5);
-    await ctx.api.withdraw(5);
+    await ctx.api.getDetail({ productId: 5 });
+    await ctx.api.withdraw({ productId: 5 });
     await ctx.api.getTopicList();
     const [detail, withdraw, topics] = fake.http.requests;
     expect(detail.query).toEqual({ productId: '5', userId: '' });
@@ -113,7 +114,7 @@ describe('gateway catalogue', () => {
   it('getAction: a sellerId in the step record is replaced by the member id, sent last', async () => {
     const { ctx, fake } = createTestContext({ member: { id: M } });
     fake.gateway('POST', '/qox/account/process/action', { code: 200 });
-    await ctx.api.getAction({ sellerId: 1, nodeId: 'n1', installId: '' });
+    await ctx.api.getAction({ node: { sellerId: 1, nodeId: 'n1', installId: '' } });
     const body = fake.http.last()!.data as Record<string, unknown>;
     expect(Object.entries(body)).toEqual([['nodeId', 'n1'], ['installId', ''], ['sellerId', M]]);
   });

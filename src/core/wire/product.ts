@@ -1,0 +1,79 @@
+// Wire records of the product search and the product record. Types only
+// (the service imports them too).
+
+/** One filter field of the product search; value1/value2 hold the user's entry. */
+export interface QueryField {
+  label: string;
+  prop: string;
+  type: 'input' | 'number' | 'tag' | (string & {});
+  items?: { label: string; [key: string]: unknown }[];
+  value1?: string;
+  value2?: string;
+  [key: string]: unknown;
+}
+
+export interface SearchCondition {
+  prop: string;
+  con: 'gt' | 'lt' | '';
+  val: string;
+}
+
+/** The body of the product search. */
+export interface ProductSearch {
+  gameId: string;
+  keywords: string;
+  pageNo: number;
+  pageSize: number;
+  wheres: SearchCondition[];
+}
+
+/** A row of a search result page. */
+export interface ProductSummary {
+  id: number | string;
+  name: string;
+  cover?: string;
+  babyDescription?: string;
+  districtServer?: string;
+  securityLevel?: string;
+  insure?: number | string;
+  bargain?: number | string;
+  price: number | string;
+  [key: string]: unknown;
+}
+
+export interface LabelValue {
+  label: string;
+  val: unknown;
+}
+
+export interface Bargaining {
+  /** The seller's answer: 0 accepted, 1 refused, 2 counter-price, 3 buyer blocked. */
+  type: number | string;
+  price?: number | string;
+  [key: string]: unknown;
+}
+
+/** The product as getDetail answers it. */
+export interface ProductRecord {
+  id?: number | string;
+  name?: string;
+  price?: number | string;
+  cover?: string;
+  screenshot?: string;
+  details?: LabelValue[];
+  cards?: LabelValue[];
+  lookNum?: number;
+  collectNum?: number;
+  hasCollect?: boolean | number;
+  sellerId?: number | string;
+  /** 1 on sale, 2 withdrawn, 3 sold, 4 in trade. */
+  sale?: number | string;
+  audit?: number | string;
+  bargain?: number | string | boolean;
+  bargaining?: Bargaining | null;
+  buyerPrice?: unknown;
+  gameId?: number | string;
+  /** The listing instance that made the product. */
+  installId?: string;
+  [key: string]: unknown;
+}
