@@ -53,11 +53,14 @@
  * - events: the real bus; badge: the real BadgeStore (ctx.badge.dot).
  * - login(member, token?) / logout(): set or clear userInfo + accessToken.
  * - flush(): lets pending answers and their continuations run (works under fake timers).
+ * - unload(): ends the page scope as the host does after onUnload (page timers, event handlers and
+ *   ctx.page.onDispose callbacks); ctx.platform.timers and ctx.platform-level state are the app's own.
  */
 import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig, PageContext } from '@/core/context';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
+import { createPageScope } from './page-scope';
 import { FakeNav } from './fake-nav';
 import { readConfig } from './config';
 import { findPage, ENTRY_PAGE } from './registry';
@@ -95,6 +98,8 @@ export interface TestFake extends FakeHandles {
   login(member: Partial<MemberInfo> & { id: number | string }, token?: string): void;
   logout(): void;
   flush(): Promise<void>;
+  /** Ends the page's scope as the host does after onUnload: its timers, event handlers and onDispose callbacks. */
+  unload(): void;
 }
 
 const frontPath = (path: string) => `/front/${path.replace(/^\/+/, '')}`;
@@ -118,14 +123,18 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
   const app = buildAppContext({ platform, config, nav, badge, events: createEventBus() });
   const pageState = { title: findPage(route)?.title ?? '' };
 
+  const scope = createPageScope(app);
   const ctx: PageContext = {
     ...app,
+    timers: scope.timers,
+    events: scope.events,
     page: {
       route,
       query,
       setTitle: (title: string) => {
         pageState.title = title;
       },
+      onDispose: (fn: () => void) => scope.onDispose(fn),
     },
   };
 
@@ -167,6 +176,9 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
     },
     async flush() {
       for (let i = 0; i < 100; i++) await Promise.resolve();
+    },
+    unload() {
+      scope.dispose();
     },
   };
   return { ctx, fake };

@@ -44,13 +44,22 @@ export interface FrontEnvelope<T = any> {
   [key: string]: any;
 }
 
-export interface FrontClient {
+export interface FrontCalls {
   getAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
   postAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
   postQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
   putAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
   putQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
   deleteAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+}
+
+/**
+ * The front API client. Its calls settle only on success (a failure shows the
+ * client's own toast and the promise never settles); the calls under `settled`
+ * always settle: the envelope on success, a RequestFailed rejection otherwise.
+ */
+export interface FrontClient extends FrontCalls {
+  readonly settled: FrontCalls;
 }
 
 /** Gateway envelope: the body is handed over whatever its code. */
@@ -139,6 +148,11 @@ export interface PageScope {
   query: Record<string, string>;
   /** Sets the window title of this page (system bar pages). */
   setTitle(title: string): void;
+  /**
+   * Runs `fn` when the page unloads. Timers taken through the page's `timers` and
+   * handlers added through its `events` end by themselves; this is for the rest.
+   */
+  onDispose(fn: () => void): void;
 }
 
 export interface AppContext {

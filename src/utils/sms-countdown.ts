@@ -22,6 +22,8 @@ export interface SmsCountdown {
   canStart(): boolean;
   /** Starts the countdown; does nothing while it runs. */
   start(): boolean;
+  /** Ends a running countdown at once, so that a new code may be asked for ("重新获取"). */
+  stop(): void;
   /** Calls the listener with the current text now and at every change; returns the unsubscribe. */
   subscribe(listener: TipsListener): () => void;
 }
@@ -30,11 +32,27 @@ export function createSmsCountdown(timers: Timers, seconds = SMS_SECONDS): SmsCo
   let remaining = 0;
   let tips: string = SMS_TIPS.start;
   let timer: number | undefined;
+  let deadline = 0;
   const listeners = new Set<TipsListener>();
 
   const publish = (text: string) => {
+    if (text === tips) return;
     tips = text;
     for (const l of [...listeners]) l(text);
+  };
+
+  const end = () => {
+    if (timer !== undefined) timers.clearInterval(timer);
+    timer = undefined;
+    remaining = 0;
+    publish(SMS_TIPS.ended);
+  };
+
+  // Seconds left come from the clock, so a phone that slept shows the right figure.
+  const tick = () => {
+    remaining = Math.max(0, Math.ceil((deadline - timers.now()) / 1000));
+    if (remaining <= 0) end();
+    else publish(SMS_TIPS.running(remaining));
   };
 
   return {
@@ -47,20 +65,14 @@ export function createSmsCountdown(timers: Timers, seconds = SMS_SECONDS): SmsCo
     canStart: () => timer === undefined,
     start() {
       if (timer !== undefined) return false;
+      deadline = timers.now() + seconds * 1000;
       remaining = seconds;
       publish(SMS_TIPS.running(remaining));
-      timer = timers.setInterval(() => {
-        remaining -= 1;
-        if (remaining <= 0) {
-          remaining = 0;
-          timers.clearInterval(timer!);
-          timer = undefined;
-          publish(SMS_TIPS.ended);
-        } else {
-          publish(SMS_TIPS.running(remaining));
-        }
-      }, 1000);
+      timer = timers.setInterval(tick, 1000);
       return true;
+    },
+    stop() {
+      if (timer !== undefined) end();
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -70,8 +82,9 @@ export function createSmsCountdown(timers: Timers, seconds = SMS_SECONDS): SmsCo
   };
 }
 
-// One countdown per app, keyed by the app's timers (every page context of an
-// app shares that object; each test context brings its own).
+// One countdown per app, keyed by the app's own timers (`ctx.platform.timers`,
+// which every page of an app shares and which outlive a page; each test context
+// brings its own).
 const shared = new WeakMap<Timers, SmsCountdown>();
 
 export function smsCountdown(timers: Timers): SmsCountdown {

@@ -11,7 +11,7 @@ export const SMS_TYPE = { register: 1, reset: 2 } as const;
 
 export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaOptions) {
   const { ui, front, storage, nav } = ctx;
-  const countdown = smsCountdown(ctx.timers);
+  const countdown = smsCountdown(ctx.platform.timers);
   const captcha = createSlideCaptcha(ctx, captchaOptions);
 
   const state = reactive({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
+import { RequestFailed } from '@/core/errors';
 
 describe('front client', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -141,5 +142,32 @@ describe('front client', () => {
     expect(fake.storage.get('accessToken')).toBe('t2');
     expect(fake.storage.get('userInfo')).toBe('');
     expect(fake.ui.toastTitles()).toContain('查询失败');
+  });
+});
+
+describe('front client, settled calls', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['refusal', { code: 500, msg: '库存不足' }, 'refused', ['库存不足']],
+    ['transport failure', reply.networkError(), 'transport', ['请求异常']],
+    ['not an envelope', '<html>', 'malformed', ['请求异常']],
+  ])('%s rejects with RequestFailed after the one toast', async (_name, answer, reason, toasts) => {
+    const { ctx, fake } = createTestContext();
+    fake.front('POST', 'order/createOrder', answer);
+    const failure = ctx.front.settled.postAction('order/createOrder', { id: 1 }).catch((e: unknown) => e);
+    await fake.flush();
+    const err = await failure;
+    expect(err).toBeInstanceOf(RequestFailed);
+    expect((err as RequestFailed).reason).toBe(reason);
+    expect(fake.ui.toastTitles()).toEqual(toasts);
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+
+  it('resolves with the envelope of a code-200 answer', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.front('GET', 'collect/list', { code: 200, rows: [{ id: 1 }] });
+    await expect(ctx.front.settled.getAction('collect/list')).resolves.toEqual({ code: 200, rows: [{ id: 1 }] });
   });
 });

@@ -1,9 +1,12 @@
 // FrontClient: the front API family (<service>/front/<path>). Shows "加载中" while
 // a request runs, lets only code 200 through, turns every other answer into a
 // toast, and answers 401 by logging in again in the background with the stored
-// login form. Failed requests never settle, so callers write the success path only.
+// login form. Failed requests never settle, so callers write the success path only;
+// the same requests under `settled` always settle (they reject with RequestFailed
+// once the toast is shown), for callers that must end a loading state or retry.
 import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
 import type { CredentialStorage, HttpClient, HttpMethod, KeyValueStorage, Logger, Ui } from '@/core/platform';
+import { RequestFailed } from '@/core/errors';
 import { LoginState } from '@/utils/store/login';
 
 export interface FrontDeps {
@@ -17,7 +20,7 @@ export interface FrontDeps {
 
 const FORM = 'application/x-www-form-urlencoded';
 
-type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnvelope };
+type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnvelope; reason: 'refused' | 'transport' | 'malformed' };
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -71,17 +74,17 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
     } catch {
       ui.hideLoading();
       ui.toast({ title: '请求异常', icon: 'none', duration: 2000, mask: true, position: 'center' });
-      return { ok: false };
+      return { ok: false, reason: 'transport' };
     }
     ui.hideLoading();
     const body = res.data;
     if (!isRecord(body)) {
       toastBlocking('请求异常');
-      return { ok: false };
+      return { ok: false, reason: 'malformed' };
     }
     if (Number(body.code) === 200) return { ok: true, body: body as FrontEnvelope };
     errorRoutine(body as FrontEnvelope);
-    return { ok: false, body: body as FrontEnvelope };
+    return { ok: false, body: body as FrontEnvelope, reason: 'refused' };
   }
 
   async function relogin() {
@@ -101,7 +104,21 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
   const call = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
     exchange(path, method, data, header, form).then((r) => (r.ok ? (r.body as FrontEnvelope<T>) : never<FrontEnvelope<T>>()));
 
+  const settle = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
+    exchange(path, method, data, header, form).then((r) => {
+      if (r.ok) return r.body as FrontEnvelope<T>;
+      throw new RequestFailed(r.body, r.reason);
+    });
+
   return {
+    settled: {
+      getAction: (path, data, header) => settle(path, 'GET', data, header, false),
+      postAction: (path, data, header) => settle(path, 'POST', data, header, false),
+      postQueryAction: (path, data, header) => settle(path, 'POST', data, header, true),
+      putAction: (path, data, header) => settle(path, 'PUT', data, header, false),
+      putQueryAction: (path, data, header) => settle(path, 'PUT', data, header, true),
+      deleteAction: (path, data, header) => settle(path, 'DELETE', data, header, true),
+    },
     getAction: (path, data, header) => call(path, 'GET', data, header, false),
     postAction: (path, data, header) => call(path, 'POST', data, header, false),
     postQueryAction: (path, data, header) => call(path, 'POST', data, header, true),

@@ -1,0 +1,23 @@
+// The failure a settling request rejects with. The client that made the request
+// has already told the user (its own toast), so a caller only ends its own
+// loading state or offers a retry.
+export interface FailedAnswer {
+  code?: number | string;
+  msg?: string;
+  message?: string;
+}
+
+export class RequestFailed extends Error {
+  constructor(
+    /** The service's answer when there was one (a refusal), absent for a transport failure. */
+    readonly body?: FailedAnswer,
+    readonly reason: 'refused' | 'transport' | 'malformed' = body ? 'refused' : 'transport',
+  ) {
+    super(reason === 'refused' ? `refused: ${String(body?.code ?? '')}` : reason);
+    this.name = 'RequestFailed';
+  }
+}
+
+export function isRequestFailed(err: unknown): err is RequestFailed {
+  return err instanceof RequestFailed;
+}

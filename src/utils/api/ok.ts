@@ -1,0 +1,24 @@
+// Reading gateway answers: they arrive whatever their code, so callers ask.
+import type { GatewayEnvelope } from '@/core/context';
+import { RequestFailed } from '@/core/errors';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** True for an answer with code 200 (a number or its text). */
+export function isOk(env: unknown): env is GatewayEnvelope {
+  return isRecord(env) && Number(env.code) === 200;
+}
+
+/** The answer's `msg` when it is a text, else the fallback. */
+export function msgOf(env: unknown, fallback = ''): string {
+  return isRecord(env) && typeof env.msg === 'string' && env.msg ? env.msg : fallback;
+}
+
+/** Resolves with a code-200 answer; rejects with RequestFailed (no toast) otherwise. */
+export async function expectOk<T>(answer: Promise<GatewayEnvelope<T>>): Promise<GatewayEnvelope<T>> {
+  const env: unknown = await answer;
+  if (isOk(env)) return env as GatewayEnvelope<T>;
+  throw new RequestFailed(isRecord(env) ? { code: env.code as number, msg: msgOf(env) } : undefined, isRecord(env) ? 'refused' : 'malformed');
+}
