@@ -1,9 +1,16 @@
-// Gateway operations: trade credentials.
-import type { Op } from './op';
+// Gateway operations: trade credentials. The wire names the product `gameId`;
+// callers name it `productId`.
+import type { GatewayEnvelope } from '../context';
+import type { CredentialFields, CredentialRecord, CredentialRef, WireId } from '../wire/chat';
+import type { ListEnvelope } from './op';
 
 export interface CredentialsOps {
-  sendPassword: Op;
-  updatePassword: Op;
-  getPassword: Op;
-  passwordInfo: Op;
+  /** The seller's first submission of a trade's credentials; `state` is the submitter's role. */
+  sendPassword(p: CredentialFields & { productId: WireId; gameTypeId: WireId; orderId: WireId; state: WireId }): Promise<GatewayEnvelope<{ id: WireId }>>;
+  /** Replaces the credentials of record `id`. */
+  updatePassword(p: CredentialFields & { id: WireId }): Promise<GatewayEnvelope<{ id: WireId }>>;
+  /** The credential records of a trade, without their secrets. */
+  getPassword(p: { productId: WireId; orderId: WireId }): Promise<ListEnvelope<CredentialRef>>;
+  /** One credential record with its secrets. */
+  passwordInfo(p: { id: WireId }): Promise<GatewayEnvelope<CredentialRecord>>;
 }

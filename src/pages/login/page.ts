@@ -110,7 +110,7 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     const info = await front.getAction<MemberInfo>('member/info');
     const member = info.data;
     storage.set(LoginState.userInfo, member);
-    ctx.api.bindUserCid(cid, member?.id).catch((err: unknown) => {
+    ctx.api.bindUserCid({ cid, userId: member?.id ?? '' }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
     });
     nav.relaunch('/pages/index');

@@ -9,22 +9,23 @@ type Row = [op: keyof GatewayApi, args: unknown[], method: 'GET' | 'POST', path:
 
 // Each operation: method, path, and what it sends (query for GET, body for POST) in field order.
 const TABLE: Row[] = [
-  ['bindUserCid', ['c1', 5], 'POST', '/qox/push/bindUserCid', { userId: 5, cid: 'c1' }],
-  ['linkUser', [8, 3], 'GET', '/qox/push/linkUser', { buyerId: M, sellerId: 8, gameId: 3 }, true],
-  ['sendMessage', [{ content: 'hi', type: 0 }], 'POST', '/qox/push/sendMessage', { currentSystem: 'app', content: 'hi', type: 0, userId: M }],
-  ['topicUserInfo', [12], 'GET', '/qox/push/topicUserInfo', { topicId: 12 }],
-  ['readMessage', [12], 'POST', '/qox/push/readMessage', { currentSystem: 'app', topicId: 12, userId: M }],
+  ['bindUserCid', [{ cid: 'c1', userId: 5 }], 'POST', '/qox/push/bindUserCid', { userId: 5, cid: 'c1' }],
+  ['linkUser', [{ sellerId: 8, productId: 3 }], 'GET', '/qox/push/linkUser', { buyerId: M, sellerId: 8, gameId: 3 }, true],
+  ['sendMessage', [{ title: '买家', content: 'hi', topicId: 12, type: 0, role: 0 }], 'POST', '/qox/push/sendMessage',
+    { currentSystem: 'app', title: '买家', content: 'hi', topicId: 12, type: 0, role: 0, userId: M }],
+  ['topicUserInfo', [{ topicId: 12 }], 'GET', '/qox/push/topicUserInfo', { topicId: 12 }],
+  ['readMessage', [{ topicId: 12 }], 'POST', '/qox/push/readMessage', { currentSystem: 'app', topicId: 12, userId: M }],
   ['getTopicList', [], 'GET', '/qox/push/getTopicList', { userId: M }],
-  ['getMessageList', [1, 20, 12], 'GET', '/qox/push/getMessageList', { page: 1, num: 20, topicId: 12 }, true],
-  ['buyerLinkCustomer', [4, 2, 9], 'POST', '/qox/push/buyerLinkCustomer', { buyerId: M, gameId: 4, gameTypeId: 2, orderId: 9 }],
-  ['getTopicInfo', [12], 'GET', '/qox/push/getTopicInfo2', { userId: M, topicId: 12 }],
+  ['getMessageList', [{ topicId: 12, page: 1, num: 20 }], 'GET', '/qox/push/getMessageList', { page: 1, num: 20, topicId: 12 }, true],
+  ['buyerLinkCustomer', [{ productId: 4, gameTypeId: 2, orderId: 9 }], 'POST', '/qox/push/buyerLinkCustomer', { buyerId: M, gameId: 4, gameTypeId: 2, orderId: 9 }],
+  ['getTopicInfo', [{ topicId: 12 }], 'GET', '/qox/push/getTopicInfo2', { userId: M, topicId: 12 }],
   ['getTopicAndOrderList', [], 'GET', '/qox/push/getTopicAndOrderList', { userId: M }],
   ['getmessage2bargain', [1, 2, 3], 'GET', '/qox/push/getTopicAndOrderList2', { userId: M }],
-  ['sendPassword', ['acc', 'pw', '139', 2, 9, 1, 4], 'POST', '/qox/account/password2',
+  ['sendPassword', [{ account: 'acc', password: 'pw', phoneNumber: '139', gameTypeId: 2, orderId: 9, state: 1, productId: 4 }], 'POST', '/qox/account/password2',
     { userId: M, account: 'acc', password: 'pw', phoneNumber: '139', gameTypeId: 2, gameId: 4, notes: '', orderId: 9, state: 1 }],
-  ['updatePassword', ['acc', 'pw', '139', 6], 'POST', '/qox/account/updatePassword', { account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }],
-  ['getPassword', [4, 9], 'GET', '/qox/account/password/list2', { userId: M, gameId: 4, orderId: 9 }],
-  ['passwordInfo', [6], 'GET', '/qox/account/password/info', { id: 6 }],
+  ['updatePassword', [{ account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }], 'POST', '/qox/account/updatePassword', { account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }],
+  ['getPassword', [{ productId: 4, orderId: 9 }], 'GET', '/qox/account/password/list2', { userId: M, gameId: 4, orderId: 9 }],
+  ['passwordInfo', [{ id: 6 }], 'GET', '/qox/account/password/info', { id: 6 }],
   ['share', [], 'GET', '/qox/account/share/list2', { userId: M }],
   ['articleList', [], 'GET', '/qox/account/article/list2', {}],
   ['articleInfo', [3], 'GET', '/qox/account/article/getById2', { id: 3 }],
@@ -104,11 +105,13 @@ describe('gateway catalogue', () => {
   it('sendMessage: the member id always wins, a given currentSystem is kept', async () => {
     const { ctx, fake } = createTestContext({ member: { id: M } });
     fake.gateway('POST', '/qox/push/sendMessage', { code: 200 });
-    await ctx.api.sendMessage({ userId: 1, currentSystem: 'web', content: 'x' });
+    // A record that carries a userId of its own (not part of the typed record).
+    const record = { userId: 1, currentSystem: 'web', title: 't', content: 'x', topicId: 3, type: 0 as const };
+    await ctx.api.sendMessage(record);
     const body = fake.http.last()!.data as Record<string, unknown>;
-    expect(body).toEqual({ currentSystem: 'web', userId: M, content: 'x' });
+    expect(body).toEqual({ currentSystem: 'web', userId: M, title: 't', content: 'x', topicId: 3, type: 0 });
     // currentSystem first, the record's fields, then the member id.
-    expect(Object.keys(body)).toEqual(['currentSystem', 'content', 'userId']);
+    expect(Object.keys(body)).toEqual(['currentSystem', 'title', 'content', 'topicId', 'type', 'userId']);
   });
 
   it('getAction: a sellerId in the step record is replaced by the member id, sent last', async () => {

@@ -5,15 +5,15 @@ import type { OpsKit } from './kit';
 export function messagingOps(k: OpsKit): MessagingOps {
   const { me, get, getForm, post, inPath, without } = k;
   return {
-    bindUserCid: (cid, userId) => post('/qox/push/bindUserCid', { userId, cid }),
-    linkUser: (sellerId, gameId) => getForm('/qox/push/linkUser', { buyerId: me(), sellerId, gameId }),
+    bindUserCid: ({ cid, userId }) => post('/qox/push/bindUserCid', { userId, cid }),
+    linkUser: ({ sellerId, productId }) => getForm('/qox/push/linkUser', { buyerId: me(), sellerId, gameId: productId }),
     sendMessage: (message) => post('/qox/push/sendMessage', { currentSystem: 'app', ...without(message, 'userId'), userId: me() }),
-    topicUserInfo: (topicId) => get(`/qox/push/topicUserInfo?topicId=${inPath(topicId)}`),
-    readMessage: (topicId) => post('/qox/push/readMessage', { currentSystem: 'app', topicId, userId: me() }),
+    topicUserInfo: ({ topicId }) => get(`/qox/push/topicUserInfo?topicId=${inPath(topicId)}`),
+    readMessage: ({ topicId }) => post('/qox/push/readMessage', { currentSystem: 'app', topicId, userId: me() }),
     getTopicList: () => get(`/qox/push/getTopicList?userId=${inPath(me())}`),
-    getMessageList: (page, num, topicId) => getForm('/qox/push/getMessageList', { page, num, topicId }),
-    buyerLinkCustomer: (gameId, gameTypeId, orderId) => post('/qox/push/buyerLinkCustomer', { buyerId: me(), gameId, gameTypeId, orderId }),
-    getTopicInfo: (topicId) => get('/qox/push/getTopicInfo2', { userId: me(), topicId }),
+    getMessageList: ({ topicId, page, num }) => getForm('/qox/push/getMessageList', { page, num, topicId }),
+    buyerLinkCustomer: ({ productId, gameTypeId, orderId }) => post('/qox/push/buyerLinkCustomer', { buyerId: me(), gameId: productId, gameTypeId, orderId }),
+    getTopicInfo: ({ topicId }) => get('/qox/push/getTopicInfo2', { userId: me(), topicId }),
     getTopicAndOrderList: () => get('/qox/push/getTopicAndOrderList', { userId: me() }),
     getmessage2bargain: () => get('/qox/push/getTopicAndOrderList2', { userId: me() }),
   };

@@ -31,7 +31,7 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       const done = () => {
         state.isClick = false;
       };
-      ctx.api.linkUser(sellerId, gameId).then(
+      ctx.api.linkUser({ sellerId: sellerId ?? '', productId: gameId }).then(
         (res) => {
           done();
           if (Number(res?.code) === 200 && res.data?.id !== undefined) {

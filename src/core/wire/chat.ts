@@ -1,0 +1,123 @@
+// Wire records of the chat and trade-credential operations (types only, so the
+// service can import them too).
+
+/** An id as the service sends it: a number, or its text. */
+export type WireId = number | string;
+
+/** A message of a topic, as getMessageList answers it and as the client builds it locally. */
+export interface ChatMessage {
+  /** The stored message's id; locally added and pushed messages have none. */
+  id?: WireId;
+  /** The text (type 0), or the photo path relative to the photo base (type 1). */
+  content: string;
+  /** 0 text, 1 image; other values are not displayed. */
+  type: number;
+  /** Sender's member id; the own id draws the message on the right. */
+  userId?: WireId;
+  /** Sender's role in the topic: 0 buyer, 1 seller, other values another participant. */
+  role?: number;
+  /** Sender's avatar path, used when the role is neither 0 nor 1. */
+  photo?: string;
+  /** "2023-07-04 08:03:39"; locally added messages have none. */
+  createTime?: string;
+  topicId?: WireId;
+  /** Sender's nickname, sent with every new message. */
+  title?: string;
+  /** Sender's display name (shown in the trade group chat). */
+  userName?: string;
+}
+
+/** What sendMessage sends (the catalogue adds the member id and currentSystem "app"). */
+export interface OutgoingMessage {
+  title: string;
+  content: string;
+  topicId: WireId;
+  type: 0 | 1;
+  /** The own index among the topic's participants; the trade group chat sends none. */
+  role?: number;
+}
+
+/** A participant of a topic (topicUserInfo: buyer first, seller second). */
+export interface TopicMember {
+  id: WireId;
+  nickname?: string;
+  avatar?: string;
+  role?: number;
+}
+
+/** A row of getTopicList: one one-to-one conversation. */
+export interface TopicEntry {
+  topicId: WireId;
+  /** The product the conversation is about. */
+  gameId?: WireId;
+  topicName: string;
+  lastMsg: string;
+  /** Kind of the last message: 0 text, any other value an image. */
+  type: number;
+  unreadCount: number;
+  createTime: string;
+  /** 0 shows the buyer avatar, any other value the seller avatar. */
+  role: number;
+}
+
+/** An entry of getTopicAndOrderList: a trade group opened (type 0) or credentials uploaded (type 1). */
+export interface TradeEntry {
+  type: number;
+  /** Text naming the traded product. */
+  attr_value: string;
+  unreadCount: number;
+  createTime: string;
+  topicId?: WireId;
+  gameId?: WireId;
+  passwordId?: WireId;
+  orderId?: WireId;
+  gameTypeId?: WireId;
+}
+
+/** getTopicInfo: the trade behind a group topic. */
+export interface TopicInfo {
+  /** Present and non-empty once credentials were submitted for this trade. */
+  gamePasswords?: Array<{ id: WireId }>;
+  gameId?: WireId;
+  orderId?: WireId;
+  gameTypeId?: WireId;
+  /** The own role in the topic: 0 buyer, 1 seller, other values another participant. */
+  role?: number;
+  topicId?: WireId;
+  productName?: string;
+}
+
+/** linkUser / buyerLinkCustomer: the topic found or opened. */
+export interface LinkedTopic {
+  id: WireId;
+  topicId?: WireId;
+  gameId?: WireId;
+  sellerId?: WireId;
+  orderId?: WireId;
+}
+
+/** The three fields of the credential form. */
+export interface CredentialFields {
+  account: string;
+  password: string;
+  phoneNumber: string;
+}
+
+/** passwordInfo: a trade's game-account credentials. */
+export interface CredentialRecord {
+  id?: WireId;
+  orderId?: WireId;
+  account: string;
+  password: string;
+  /** Phone number to re-bind the account to; may be empty. */
+  phoneNumber?: string;
+}
+
+/** A row of getPassword: a credential record without its secrets. */
+export interface CredentialRef {
+  id: WireId;
+  orderId?: WireId;
+  gameId?: WireId;
+  createTime?: string;
+  updateTime?: string;
+}
