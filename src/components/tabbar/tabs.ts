@@ -18,12 +18,6 @@ export function isTabKey(key: unknown): key is TabKey {
   return TABS.some((t) => t.key === key);
 }
 
-/** What the messages tab offers its host. */
-export interface NotifyHandle {
-  /** Reloads the conversation list. */
-  show(): void;
-}
-
 /** What the personal tab offers its host. */
 export interface PersonalHandle {
   /** Requests member/info afresh. */

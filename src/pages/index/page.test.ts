@@ -11,10 +11,11 @@ function setup(opts: { member?: boolean; storage?: Record<string, unknown>; noti
   });
   fake.gateway('GET', NOTICE, opts.notice ?? { code: 200, data: { title: '公告', content: '欢迎', display: 1 } });
   const page = createIndexPage(ctx);
-  const notify = { show: vi.fn() };
+  // The page owns its messages tab; its reloads are watched here, not sent.
+  const notify = { show: vi.spyOn(page.notify, 'show').mockResolvedValue(undefined) };
   const personal = { reload: vi.fn(), refresh: vi.fn() };
   // The personal tab exists only while it is the active one.
-  page.bindTabs({ notify: () => notify, personal: () => (page.state.pageNow === 'personal' ? personal : null) });
+  page.bindTabs({ personal: () => (page.state.pageNow === 'personal' ? personal : null) });
   return { ctx, fake, page, notify, personal };
 }
 

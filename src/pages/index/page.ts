@@ -5,7 +5,8 @@
 import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { LoginState } from '@/utils/store/login';
-import { isTabKey, type NotifyHandle, type PersonalHandle, type TabKey } from '@/components/tabbar/tabs';
+import { isTabKey, type PersonalHandle, type TabKey } from '@/components/tabbar/tabs';
+import { createNotifyTab } from './notify/model';
 
 export interface NoticeInfo {
   title?: string;
@@ -18,7 +19,6 @@ export const NOTICE_INDEX = 3;
 
 /** How the view hands the live tab contents to the model (absent while not created). */
 export interface TabRefs {
-  notify(): NotifyHandle | null | undefined;
   personal(): PersonalHandle | null | undefined;
 }
 
@@ -35,14 +35,17 @@ export function createIndexPage(ctx: PageContext) {
     noticeInfo: {} as NoticeInfo,
   });
 
-  let refs: TabRefs = { notify: () => null, personal: () => null };
+  let refs: TabRefs = { personal: () => null };
+
+  /** The messages tab lives as long as this page (only hidden while another tab is active). */
+  const notify = createNotifyTab(ctx);
 
   /** Runs once the current change has been drawn. */
   const afterDraw = (fn: () => void) => {
     void nextTick(fn);
   };
 
-  const showNotify = () => refs.notify()?.show();
+  const showNotify = () => void notify.show();
 
   function onPush() {
     if (state.pageNow !== 'buyProps') ctx.badge.CHANGEDOT();
@@ -66,6 +69,7 @@ export function createIndexPage(ctx: PageContext) {
 
   return {
     state,
+    notify,
 
     /** The view binds the live tab contents once it is set up. */
     bindTabs(next: TabRefs) {

@@ -1,0 +1,29 @@
+// Wire records of the bargaining operations (types only).
+import type { WireId } from './chat';
+
+/** One bargain message, as getMyBargaining lists them and getMyBargainingByld answers one. */
+export interface BargainMessage {
+  /** The message; passed between pages as `messageId`. */
+  id: WireId;
+  productId: WireId;
+  productName: string;
+  productPrice?: number;
+  /** The product's region text. */
+  region?: string;
+  /** Member id carried into the page parameters. */
+  userId?: WireId;
+  /** The buyer's offered amount. */
+  userMoney?: number;
+  /** The seller's counter-price (answers of type 2). */
+  price?: number;
+  /** "2023-07-04 08:03:39": when the message was made. */
+  createTime: string;
+  /** 0 a new offer awaiting the seller's answer; 1 the seller's answer, for the buyer. */
+  status: number;
+  /** For an answer: 0 accepted, 1 refused, 2 counter-price. */
+  type: number;
+  /** Non-zero while not yet read. */
+  unread?: number | boolean;
+  /** How many buyers' offers the seller has accepted for this product. */
+  sellerAccept?: number;
+}

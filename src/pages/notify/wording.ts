@@ -1,0 +1,121 @@
+// The wordings of bargain notices and trade entries, shared by the conversation
+// list, the message centre and the trade message list, and the readers that
+// turn the service's rows into those records.
+import type { BargainMessage } from '@/core/wire/bargain';
+import type { TradeEntry, WireId } from '@/core/wire/chat';
+
+export interface Wording {
+  title: string;
+  content: string;
+  btn: string;
+}
+
+export interface WordedBargain extends BargainMessage, Wording {
+  /** The page that handles the notice. */
+  path: string;
+}
+
+export interface WordedTrade extends TradeEntry, Wording {}
+
+const BARGAIN: Record<string, { title: string; text: string; btn: string; path: string }> = {
+  '0:0': { title: '还价信息', text: '收到了一条新的还价信息，请在24小时内及时处理', btn: '立即处理', path: '/pages/bargain/seller/sellerSelect' },
+  '1:0': { title: '卖家同意还价', text: '卖家同意您的还价，快去购买吧！', btn: '立刻购买', path: '/pages/bargain/alllowPrice' },
+  '1:1': { title: '卖家拒绝还价', text: '卖家拒绝了您的还价，您可以重新发起还价', btn: '重新还价', path: '/pages/bargain/refusePrice' },
+  '1:2': { title: '卖家有最新报价', text: '卖家给您报了新的价格，快去查看吧', btn: '立即查看', path: '/pages/bargain/sellerDicker' },
+};
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const num = (v: unknown): number => Number(v) || 0;
+/** An id field: a number or a text, else ''. */
+export const idOf = (v: unknown): WireId => (typeof v === 'number' || typeof v === 'string' ? v : '');
+const optNum = (v: unknown): number | undefined => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? undefined : Number(v));
+
+/** A bargain notice as read from a row of getMyBargaining, or null for a row that is no record. */
+export function readBargain(row: unknown): BargainMessage | null {
+  if (!isRecord(row)) return null;
+  return {
+    id: idOf(row.id),
+    productId: idOf(row.productId),
+    productName: text(row.productName),
+    productPrice: optNum(row.productPrice),
+    region: row.region === undefined ? undefined : text(row.region),
+    userId: idOf(row.userId),
+    userMoney: optNum(row.userMoney),
+    price: optNum(row.price),
+    createTime: text(row.createTime),
+    status: Number(row.status),
+    type: Number(row.type),
+    unread: num(row.unread),
+    sellerAccept: optNum(row.sellerAccept),
+  };
+}
+
+/**
+ * A bargain notice with its title, content, button and target page; a new offer
+ * (status 0) is always worded as such, whatever its type. Notices whose status
+ * and type have no wording give null.
+ */
+export function wordBargain(row: unknown): WordedBargain | null {
+  const notice = readBargain(row);
+  if (!notice) return null;
+  if (notice.status === 0) notice.type = 0;
+  const w = BARGAIN[`${notice.status}:${notice.type}`];
+  if (!w) return null;
+  return { ...notice, title: w.title, content: `【${notice.productName}】${w.text}`, btn: w.btn, path: w.path };
+}
+
+/** The worded notices of an answer's data, leaving out what has no wording. */
+export function wordBargains(data: unknown): WordedBargain[] {
+  if (!Array.isArray(data)) return [];
+  return data.map(wordBargain).filter((n): n is WordedBargain => n !== null);
+}
+
+/** A trade entry as read from a row of getTopicAndOrderList, or null. */
+export function readTrade(row: unknown): TradeEntry | null {
+  if (!isRecord(row)) return null;
+  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
+  return {
+    type: Number(row.type) || 0,
+    attr_value: text(row.attr_value),
+    unreadCount: num(row.unreadCount),
+    createTime: text(row.createTime),
+    topicId: opt(row.topicId),
+    gameId: opt(row.gameId),
+    passwordId: opt(row.passwordId),
+    orderId: opt(row.orderId),
+    gameTypeId: opt(row.gameTypeId),
+  };
+}
+
+/** The trade entries of an answer's data. */
+export function readTrades(data: unknown): TradeEntry[] {
+  return Array.isArray(data) ? data.map(readTrade).filter((e): e is TradeEntry => e !== null) : [];
+}
+
+/** "【name】交易群聊已开启，快去沟通吧！" (type 0) or "【name】的卖家已上传账密，快去验号吧！" (any other type). */
+export function tradeNotice(entry: Pick<TradeEntry, 'type' | 'attr_value'>): string {
+  const name = text(entry.attr_value);
+  return Number(entry.type) === 0 ? `【${name}】交易群聊已开启，快去沟通吧！` : `【${name}】的卖家已上传账密，快去验号吧！`;
+}
+
+/** A trade entry with its title, content and button text. */
+export function wordTrade(entry: TradeEntry): WordedTrade {
+  const open = Number(entry.type) === 0;
+  return {
+    ...entry,
+    title: open ? '订单创建成功！开始交易！' : '你购买的账号信息，请您验号',
+    content: tradeNotice(entry),
+    btn: open ? '进入群聊' : '查看账密',
+  };
+}
+
+/** Sum of a numeric field over records (missing or unreadable values count 0). */
+export function sumOf<T>(rows: readonly T[], field: (row: T) => unknown): number {
+  return rows.reduce((n, r) => n + (Number(field(r)) || 0), 0);
+}
+
+/** A badge's text: hidden at 0 (''), capped at 99. */
+export function badgeText(n: number): string {
+  return n > 0 ? String(Math.min(n, 99)) : '';
+}
