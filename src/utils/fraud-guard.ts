@@ -23,7 +23,7 @@ function normalise(text: string): string {
 // but not inside a longer number (product ids, order numbers).
 const PHONE = /(?<![\d])1[3-9]\d(?:[\s\-.]?\d){8}(?![\d])/;
 // A QQ number next to its name: "qq 12345678", "扣扣：12345678", "q号12345".
-const QQ = /(?:qq|扣扣|企鹅|q号|球球)\s*(?:号|号码)?\s*[:：是为\s]?\s*[1-9](?:[\s\-]?\d){4,11}(?!\d)/;
+const QQ = /(?:qq|扣扣|企鹅|q号|球球)\s*(?:号|号码)?\s*[:：是为\s]?\s*[1-9](?:[\s-]?\d){4,11}(?!\d)/;
 // A WeChat id next to its name: "微信 abc_123", "vx：a123456", "加v abc123".
 const WECHAT = /(?:微信|威信|薇信|维信|weixin|wechat|vx|wx|v信|加v|\+v)\s*(?:号)?\s*[:：是为\s]?\s*[a-z0-9][-_a-z0-9]{4,19}/;
 // Payment and app links, web addresses with a scheme or a "www." start, and bare domains.
