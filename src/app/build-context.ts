@@ -1,5 +1,6 @@
 // Wires the app context from a platform, in the start-up order: helpers, the
-// gateway client with its interceptors, the gateway catalogue `api`. Used by
+// gateway client with its interceptors, the gateway catalogue `api`; the login
+// owner comes first, since every client reads the token from it. Used by
 // start-up and by the test context alike.
 import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, Navigation } from '@/core/context';
 import type { Platform } from '@/core/platform';
@@ -7,6 +8,7 @@ import { createFrontClient } from '@/utils/request/front';
 import { createUploads } from '@/utils/request/upload';
 import { createGatewayApi, createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
 import { createHelpers } from '@/utils/mixin';
+import { createLogin, type Login } from '@/utils/login';
 import { createEventBus } from './events';
 
 export interface ContextParts {
@@ -17,13 +19,14 @@ export interface ContextParts {
   events?: AppEvents;
 }
 
-export function buildAppContext(parts: ContextParts): AppContext & { gateway: GatewayClient } {
+export function buildAppContext(parts: ContextParts): AppContext & { gateway: GatewayClient; login: Login } {
   const { platform, config, nav, badge } = parts;
   const { storage, credentials, http, ui, timers, log } = platform;
-  const front = createFrontClient({ http, storage, credentials, ui, config, log });
+  const login = createLogin({ storage, credentials, nav, log });
+  const front = createFrontClient({ http, login, ui, config, log });
   const helpers = createHelpers({
     config,
-    storage,
+    login,
     ui,
     nav,
     front,
@@ -33,11 +36,12 @@ export function buildAppContext(parts: ContextParts): AppContext & { gateway: Ga
     system: platform.system,
   });
   const gateway = createGatewayClient({ http, config });
-  installInterceptors(gateway, { storage, nav });
-  const api = createGatewayApi(gateway, storage);
-  const upload = createUploads({ http, storage, ui, config });
+  installInterceptors(gateway, { login });
+  const api = createGatewayApi(gateway, login);
+  const upload = createUploads({ http, login, ui, config });
   return {
     config,
+    login,
     storage,
     credentials,
     front,

@@ -7,7 +7,9 @@ import { createWebPlatform } from '@/platform/web';
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
 import { viewLoader } from './views';
+import { SEALED_KEYS } from '@/utils/store/login';
 import type { HistoryPort } from './host/controller';
+import type { AppContext } from '@/core/context';
 
 const deepLink = window.location.hash.replace(/^#/, '');
 
@@ -20,6 +22,7 @@ const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
 const config = readConfig(import.meta.env, window.location.origin);
 const el = document.getElementById('app')!;
 let started: StartedApp | null = null;
+let appCtx: AppContext | null = null;
 let ended = false;
 
 const history: HistoryPort = {
@@ -31,6 +34,10 @@ const history: HistoryPort = {
 };
 
 const platform = createWebPlatform(config, {
+  sealedKeys: SEALED_KEYS,
+  // Read through the app once it runs (the login owner); before that nothing is stored that matters.
+  storedCid: () => appCtx?.login.cid() ?? '',
+  token: () => appCtx?.login.token() ?? '',
   openUpdatePopup: (info) => started?.host.open(buildUrl(UPDATE_POPUP_PAGE, { version: info.version, url: info.url ?? '' })),
   exit: () => {
     if (ended) return;
@@ -51,6 +58,9 @@ void platform.ready().then(() => startApp({
   el,
   history,
   deepLink,
+  onContext: (c) => {
+    appCtx = c;
+  },
   onTop: (inst) => {
     document.title = inst.title || config.appName;
   },

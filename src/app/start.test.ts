@@ -86,10 +86,9 @@ describe('start-up', () => {
     await flush();
     const page = el.querySelector('.yv-page.is-top') as HTMLElement;
     expect(page.dataset.route).toBe('pages/index');
-    const g = app.app.config.globalProperties;
-    expect(g.formatPhoto('/a.png')).toBe('http://yoravel.test/file/a.png');
-    expect(g.photobaseUrl).toBe('http://yoravel.test/file');
-    expect(g.compareVersion('16')).toBe(true);
+    // Helpers reach views through their models, not as template globals.
+    expect(Object.keys(app.app.config.globalProperties)).not.toContain('formatPhoto');
+    expect(app.ctx.helpers.formatPhoto('/a.png')).toBe('http://yoravel.test/file/a.png');
     app.app.unmount();
   });
 });

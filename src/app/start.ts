@@ -12,7 +12,6 @@ import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
 import { PageHostController, type HistoryPort, type LiveInstance } from './host/controller';
 import { useBadgeStore } from '@/utils/store/badge';
-import { LoginState } from '@/utils/store/login';
 import { createPushDispatcher, type PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
 
@@ -27,6 +26,8 @@ export interface StartOptions {
   /** Called whenever the top page or its title changes. */
   onTop?: (inst: LiveInstance) => void;
   dispatcher?: (ctx: AppContext) => PushDispatcher;
+  /** Called once the app context exists, before anything runs on it. */
+  onContext?: (ctx: AppContext) => void;
 }
 
 export interface StartedApp {
@@ -55,24 +56,12 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   const pinia = createPinia();
   const badge = useBadgeStore(pinia);
   const ctx = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
+  opts.onContext?.(ctx);
 
   // 6. the application with BadgeStore, mounted.
   const app = createApp(App, { host, ctx });
   app.use(pinia);
   app.provide(APP_CONTEXT, ctx);
-  // The shared helpers and image bases, available in every template.
-  const h = ctx.helpers;
-  Object.assign(app.config.globalProperties, {
-    baseImageUrl: h.baseImageUrl,
-    photobaseUrl: h.photobaseUrl,
-    iosVersion: h.iosVersion,
-    formatPhoto: h.formatPhoto,
-    formatAvifPhoto: h.formatAvifPhoto,
-    formatHeicPhoto: h.formatHeicPhoto,
-    preLogin: h.preLogin,
-    throttle: h.throttle,
-    compareVersion: h.compareVersion,
-  });
   app.config.errorHandler = (err, _vm, info) => {
     console.error('[Yoravel]', info, err);
   };
@@ -87,7 +76,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
 }
 
 function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispatcher) {
-  const { platform, storage, log } = ctx;
+  const { platform, log } = ctx;
   log.debug('App Launch');
   log.debug('App Show');
   platform.updater.check().then(
@@ -95,9 +84,7 @@ function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispat
     (err) => log.debug('检测更新结果', 'failed', String(err?.message ?? err)),
   );
   platform.push.getClientId().then(
-    (cid) => {
-      if (cid) storage.set(LoginState.cid, cid);
-    },
+    (cid) => ctx.login.setCid(cid),
     (err) => log.debug('push client id unavailable', String(err?.message ?? err)),
   );
   // Not waiting for the id: the handlers are in place before it is known.

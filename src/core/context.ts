@@ -8,6 +8,7 @@ import type {
   Ui,
   Logger,
 } from './platform';
+import type { AccountInfo, MemberInfo } from './member';
 
 export interface AppConfig {
   /** Service host: scheme and host, no trailing slash. */
@@ -155,8 +156,25 @@ export interface PageScope {
   onDispose(fn: () => void): void;
 }
 
+/** The login owner's face to pages: token and member record, push id, begin and end. */
+export interface LoginAccess {
+  token(): string;
+  member(): MemberInfo | undefined;
+  memberId(): number | string;
+  loggedIn(): boolean;
+  cid(): string;
+  setCid(cid: string): void;
+  begin(token: string): void;
+  setMember(member: MemberInfo): void;
+  end(): void;
+  saveForm(form: AccountInfo): Promise<void>;
+  onChange(fn: () => void): () => void;
+}
+
 export interface AppContext {
   config: AppConfig;
+  /** The one owner of the login state: every request reads the token from it. */
+  login: LoginAccess;
   storage: KeyValueStorage;
   credentials: CredentialStorage;
   front: FrontClient;

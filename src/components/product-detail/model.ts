@@ -3,7 +3,6 @@
 // add their own action-bar actions on top.
 import { computed, reactive, toRaw } from 'vue';
 import type { PageContext } from '@/core/context';
-import { LoginState } from '@/utils/store/login';
 import { createSharePoster, type QrFactory } from '@/components/share-poster/model';
 import {
   TRADE_STEPS,
@@ -57,7 +56,7 @@ type HtmlModule = { adjustHtml(html: string): string };
 const loadHtml = (): Promise<HtmlModule> => import('@/utils/html');
 
 export function createProductDetail(ctx: PageContext, options: ProductDetailOptions) {
-  const stored = ctx.storage.get<Record<string, any>>(LoginState.userInfo);
+  const stored = ctx.login.member();
   const state = reactive<ProductDetailState>({
     id: '',
     detailInfo: {},
@@ -68,7 +67,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     mjxzHtml: [],
     PUTAWAY: '',
     shareUrl: '',
-    userInfo: stored && typeof stored === 'object' ? stored : {},
+    userInfo: stored ?? {},
     tabbarType: 1,
     showRule: false,
     showPainter: false,

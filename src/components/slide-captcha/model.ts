@@ -3,7 +3,6 @@
 // `success` with the digest the service checks together with the SMS request.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { LoginState } from '@/utils/store/login';
 import { sha256Hex } from './sha256';
 import pictureA from './bg-mountains.svg';
 import pictureB from './bg-harbour.svg';
@@ -132,7 +131,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   async function verify() {
     const answer = await ctx.front.getAction('auth/initPage');
     const msg = String(answer.msg ?? '');
-    const cid = String(ctx.storage.get<string>(LoginState.cid) || '');
+    const cid = ctx.login.cid();
     const timeStamp = Math.floor(timers.now() / 1000) * 1000;
     const num = state.session_id;
     const val = captchaDigest(msg, cid, timeStamp, num);

@@ -5,12 +5,12 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/components/slide-captcha/model';
 import { smsCountdown } from '@/utils/sms-countdown';
-import { LoginState, type AccountInfo, type MemberInfo } from '@/utils/store/login';
+import type { AccountInfo, MemberInfo } from '@/utils/store/login';
 
 export const SMS_TYPE = { register: 1, reset: 2 } as const;
 
 export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaOptions) {
-  const { ui, front, storage, nav } = ctx;
+  const { ui, front, nav } = ctx;
   const countdown = smsCountdown(ctx.platform.timers);
   const captcha = createSlideCaptcha(ctx, captchaOptions);
 
@@ -98,18 +98,17 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     const { account, password } = state.form;
     if (!account) return say('请输入帐号');
     if (!password) return say('请输入密码');
-    const cid = String(storage.get<string>(LoginState.cid) || '');
+    const cid = ctx.login.cid();
     const accountInfo: AccountInfo = { account, password };
-    await ctx.credentials.set(LoginState.accountInfo, accountInfo);
+    await ctx.login.saveForm(accountInfo);
     const answer = await front.postAction('auth/login', { account, password, cid });
     // The new token goes out with member/info. A member record left from an
     // earlier login is dropped with it, so a refused member/info leaves the
     // new token and no record: logged out, never a mix of two members.
-    storage.set(LoginState.accessToken, String(answer.token ?? ''));
-    storage.remove(LoginState.userInfo);
+    ctx.login.begin(String(answer.token ?? ''));
     const info = await front.getAction<MemberInfo>('member/info');
     const member = info.data;
-    storage.set(LoginState.userInfo, member);
+    if (member && typeof member === 'object') ctx.login.setMember(member);
     ctx.api.bindUserCid({ cid, userId: member?.id ?? '' }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
     });

@@ -1,4 +1,5 @@
-// The browser platform: every interface of ../types on web APIs.
+// The browser platform: every interface of core/platform on web APIs. It knows
+// no key or page of the app: what it needs of them comes through the hooks.
 import type { AppConfig } from '@/core/context';
 import type { Platform } from '@/core/platform';
 import { createWebStorage } from './storage';
@@ -18,17 +19,23 @@ export interface WebPlatformHooks {
   openUpdatePopup(info: { version: string; url?: string }): void;
   /** Ends the app: the page host is taken down. */
   exit(): void;
+  /** Storage keys kept sealed at rest (the login tokens). */
+  sealedKeys: readonly string[];
+  /** The push client id this device had before, or ''. */
+  storedCid(): string;
+  /** The login token the cloud functions carry, or ''. */
+  token(): string;
 }
 
 export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform & { ready(): Promise<void> } {
-  // The login tokens are kept sealed at rest, never in the clear in localStorage.
-  const storage = createWebStorage(window.localStorage, { sealed: ['accessToken', 'userToken'], sealer: createAesSealer() });
+  // Secrets the app names (its login tokens) are kept sealed at rest, never in the clear in localStorage.
+  const storage = createWebStorage(window.localStorage, { sealed: [...hooks.sealedKeys], sealer: createAesSealer() });
   const http = createWebHttp();
   const log = createLogger('Yoravel');
   const system = systemFromUserAgent(navigator.userAgent);
   const push = createWebPush({
     url: pushUrl(config.baseReqUrl),
-    storedCid: () => String(storage.get('cid') || ''),
+    storedCid: () => hooks.storedCid(),
     notify: (msg, onTap) => showLocalNotification(msg, onTap, config.appName),
     log: (...a) => log.debug(...a),
   });
@@ -52,7 +59,7 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
     face: createWebFace(system),
-    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => String(storage.get('accessToken') || '')),
+    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token()),
     timers: webTimers,
     log,
     exit: () => hooks.exit(),

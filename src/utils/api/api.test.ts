@@ -77,7 +77,8 @@ describe('gateway catalogue', () => {
     expect(req.method).toBe(method);
     expect(req.path).toBe(path);
     expect(req.url.startsWith('http://yoravel.test/qox/')).toBe(true);
-    expect(req.header.needToken).toBe('true');
+    // The token travels as the service reads it; no flag of ours goes over the wire.
+    expect(req.header.needToken).toBeUndefined();
     expect(req.header.token).toBe('tk');
     expect(req.header['Content-type']).toBe(form ? FORM : 'application/json');
     expect(req.timeout).toBe(100000);
@@ -181,7 +182,7 @@ describe('gateway client interceptors', () => {
     const { ctx, fake } = createTestContext({ storage: { accessToken: 'login', userToken: 'share-tk' } });
     const gateway = (ctx as unknown as { gateway: import('./interceptor').GatewayClient }).gateway;
     fake.gateway('GET', '/qox/x', { code: 200 });
-    await gateway.get('/qox/x', {}, { needToken: true, method: 'user.share' });
+    await gateway.get('/qox/x', {}, { method: 'user.share' }, true);
     await gateway.get('/qox/x', {}, {});
     const [shared, plain] = fake.http.find('/qox/x');
     expect(shared.header.token).toBe('share-tk');

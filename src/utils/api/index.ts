@@ -3,7 +3,7 @@
 // come from the login state (the member id is read at the moment of the call).
 // Each area's operations live in ops/<area>.ts.
 import type { GatewayApi } from '@/core/api';
-import type { KeyValueStorage } from '@/core/platform';
+import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
 
 export * from './interceptor';
@@ -19,8 +19,8 @@ import { messagingOps } from './ops/messaging';
 import { payoutOps } from './ops/payout';
 import { productsOps } from './ops/products';
 
-export function createGatewayApi(client: GatewayClient, storage: KeyValueStorage): GatewayApi {
-  const k = createOpsKit(client, storage);
+export function createGatewayApi(client: GatewayClient, login: Pick<Login, 'memberId'>): GatewayApi {
+  const k = createOpsKit(client, login);
   return {
     ...messagingOps(k),
     ...credentialsOps(k),

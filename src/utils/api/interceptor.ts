@@ -1,10 +1,10 @@
 // GatewayClient: the gateway API family (<service>/qox/…). Fixed defaults, a
 // request interceptor that attaches the login token to requests that ask for
-// it, and a response interceptor that hands the body over whatever its code
-// and opens the login page on code 401.
-import type { AppConfig, GatewayEnvelope, Navigation } from '@/core/context';
-import type { HttpClient, HttpMethod, KeyValueStorage } from '@/core/platform';
-import { LoginState } from '@/utils/store/login';
+// it (`auth`, a flag of the request, never a header), and a response interceptor
+// that hands the body over whatever its code and opens the login page on code 401.
+import type { AppConfig, GatewayEnvelope } from '@/core/context';
+import type { HttpClient, HttpMethod } from '@/core/platform';
+import type { Login } from '@/utils/login';
 
 export interface GatewayRequest {
   method: HttpMethod;
@@ -13,15 +13,26 @@ export interface GatewayRequest {
   /** GET: query parameters; POST: the body. */
   data?: unknown;
   header: Record<string, string>;
+  /** The request carries the login token. */
+  auth: boolean;
 }
 
 export type RequestInterceptor = (req: GatewayRequest) => GatewayRequest;
 export type ResponseInterceptor = (body: GatewayEnvelope) => GatewayEnvelope;
 
+export interface GatewayCall {
+  method?: HttpMethod;
+  path: string;
+  data?: unknown;
+  header?: Record<string, unknown>;
+  /** Attach the login token (default false). */
+  auth?: boolean;
+}
+
 export interface GatewayClient {
-  request(req: { method?: HttpMethod; path: string; data?: unknown; header?: Record<string, unknown> }): Promise<GatewayEnvelope>;
-  get(path: string, data?: unknown, header?: Record<string, unknown>): Promise<GatewayEnvelope>;
-  post(path: string, data?: unknown, header?: Record<string, unknown>): Promise<GatewayEnvelope>;
+  request(req: GatewayCall): Promise<GatewayEnvelope>;
+  get(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<GatewayEnvelope>;
+  post(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<GatewayEnvelope>;
   interceptors: {
     request: { use(fn: RequestInterceptor): void };
     response: { use(fn: ResponseInterceptor): void };
@@ -49,12 +60,13 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
   const requestChain: RequestInterceptor[] = [];
   const responseChain: ResponseInterceptor[] = [];
 
-  async function request(r: { method?: HttpMethod; path: string; data?: unknown; header?: Record<string, unknown> }) {
+  async function request(r: GatewayCall) {
     let req: GatewayRequest = {
       method: r.method ?? 'POST',
       path: r.path,
       data: r.data,
       header: { 'Content-type': 'application/json', ...headerTexts(r.header) },
+      auth: !!r.auth,
     };
     for (const fn of requestChain) req = fn(req);
     const res = await deps.http.request<GatewayEnvelope>({
@@ -73,8 +85,8 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
 
   return {
     request,
-    get: (path, data, header) => request({ method: 'GET', path, data, header }),
-    post: (path, data, header) => request({ method: 'POST', path, data, header }),
+    get: (path, data, header, auth) => request({ method: 'GET', path, data, header, auth }),
+    post: (path, data, header, auth) => request({ method: 'POST', path, data, header, auth }),
     interceptors: {
       request: { use: (fn) => void requestChain.push(fn) },
       response: { use: (fn) => void responseChain.push(fn) },
@@ -83,19 +95,18 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
 }
 
 /** Registers the two interceptors of the app on a gateway client. */
-export function installInterceptors(client: GatewayClient, deps: { storage: KeyValueStorage; nav: Pick<Navigation, 'open'> }): void {
+export function installInterceptors(client: GatewayClient, deps: { login: Pick<Login, 'token' | 'userToken' | 'gatewayUnauthorized'> }): void {
   client.interceptors.request.use((req) => {
     const header = { ...req.header };
-    const flag = header.needToken;
-    if (flag !== undefined && flag !== '' && flag !== 'false') {
-      const token = deps.storage.get<string>(LoginState.accessToken);
-      if (token) header.token = String(token);
+    if (req.auth) {
+      const token = deps.login.token();
+      if (token) header.token = token;
     }
-    if (header.method === 'user.share') header.token = String(deps.storage.get<string>(LoginState.userToken) || '');
+    if (header.method === 'user.share') header.token = deps.login.userToken();
     return { ...req, header };
   });
   client.interceptors.response.use((body) => {
-    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.nav.open('/pages/login');
+    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.login.gatewayUnauthorized();
     return body;
   });
 }

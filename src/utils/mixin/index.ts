@@ -1,12 +1,12 @@
 // The helpers shared by every page and component: image addresses, the login
 // check, the real-name gate, the app-wide throttle and the HEIC photo loader.
 import type { AppConfig, FrontClient, Helpers, Navigation } from '@/core/context';
-import type { HttpClient, ImageConverter, KeyValueStorage, SystemInfo, Timers, Ui } from '@/core/platform';
-import { LoginState } from '@/utils/store/login';
+import type { HttpClient, ImageConverter, SystemInfo, Timers, Ui } from '@/core/platform';
+import type { Login } from '@/utils/login';
 
 export interface HelperDeps {
   config: AppConfig;
-  storage: KeyValueStorage;
+  login: Pick<Login, 'loggedIn'>;
   ui: Ui;
   nav: Pick<Navigation, 'open' | 'replace'>;
   front: FrontClient;
@@ -33,7 +33,7 @@ export function compareVersion(version: string): boolean {
 export const REAL_NAME_PAGE = '/pages/personal/model/realName';
 
 export function createHelpers(deps: HelperDeps): Helpers {
-  const { config, storage, ui, nav, front, http, converter, timers } = deps;
+  const { config, login, ui, nav, front, http, converter, timers } = deps;
   /** One lock for every throttled call in the app. */
   let locked = false;
   /** Converted HEIC photos, by full address, for the life of the app. */
@@ -66,7 +66,7 @@ export function createHelpers(deps: HelperDeps): Helpers {
     },
 
     preLogin() {
-      if (storage.get(LoginState.userInfo)) return true;
+      if (login.loggedIn()) return true;
       ui.toast({ title: '请先登录', icon: 'none', duration: 2000 });
       timers.setTimeout(() => nav.open('/pages/login'), 500);
       return false;

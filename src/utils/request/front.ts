@@ -1,18 +1,17 @@
 // FrontClient: the front API family (<service>/front/<path>). Shows "加载中" while
 // a request runs, lets only code 200 through, turns every other answer into a
-// toast, and answers 401 by logging in again in the background with the stored
-// login form. Failed requests never settle, so callers write the success path only;
+// toast, and answers 401 by handing over to the login owner (which logs in again
+// in the background with the stored login form). Failed requests never settle, so callers write the success path only;
 // the same requests under `settled` always settle (they reject with RequestFailed
 // once the toast is shown), for callers that must end a loading state or retry.
 import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
-import type { CredentialStorage, HttpClient, HttpMethod, KeyValueStorage, Logger, Ui } from '@/core/platform';
+import type { HttpClient, HttpMethod, Logger, Ui } from '@/core/platform';
 import { RequestFailed } from '@/core/errors';
-import { LoginState } from '@/utils/store/login';
+import type { Login } from '@/utils/login';
 
 export interface FrontDeps {
   http: HttpClient;
-  storage: KeyValueStorage;
-  credentials: CredentialStorage;
+  login: Login;
   ui: Ui;
   config: Pick<AppConfig, 'frontBase' | 'requestTimeout'>;
   log?: Logger;
@@ -29,9 +28,7 @@ function isRecord(v: unknown): v is Record<string, any> {
 }
 
 export function createFrontClient(deps: FrontDeps): FrontClient {
-  const { http, storage, credentials, ui, config } = deps;
-  /** True while a silent re-login runs: a 401 during it must not start another. */
-  let relogging = false;
+  const { http, login, ui, config } = deps;
 
   function toastBlocking(title: string) {
     ui.toast({ title, icon: 'none', duration: 2000, mask: true, position: 'center' });
@@ -49,7 +46,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
         return toastBlocking('网络超时');
       case 401:
         ui.toast({ title: '未授权，请重新登录', icon: 'none', duration: 2000 });
-        if (!relogging) void relogin();
+        login.frontUnauthorized();
         return;
       default:
         return toastBlocking(String(body.message || body.msg || '请求异常'));
@@ -59,8 +56,8 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
   async function exchange(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean): Promise<Outcome> {
     const h: Record<string, string> = { ...(header ?? {}) };
     if (form) h['content-type'] = FORM;
-    const token = storage.get<string>(LoginState.accessToken);
-    if (token) h.token = String(token);
+    const token = login.token();
+    if (token) h.token = token;
     ui.showLoading({ title: '加载中', mask: true });
     let res;
     try {
@@ -87,19 +84,8 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
     return { ok: false, body: body as FrontEnvelope, reason: 'refused' };
   }
 
-  async function relogin() {
-    relogging = true;
-    try {
-      const form = await credentials.get(LoginState.accountInfo).catch(() => '');
-      const login = await exchange('auth/login', 'POST', form || {}, undefined, false);
-      if (!login.ok) return;
-      storage.set(LoginState.accessToken, login.body.token ?? '');
-      const info = await exchange('member/info', 'GET', {}, undefined, false);
-      if (info.ok) storage.set(LoginState.userInfo, info.body.data);
-    } finally {
-      relogging = false;
-    }
-  }
+  // A 401 logs in again quietly with the stored form, through these same requests.
+  login.attachRelogin((path, method, data) => exchange(path, method, data, undefined, false));
 
   const call = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
     exchange(path, method, data, header, form).then((r) => (r.ok ? (r.body as FrontEnvelope<T>) : never<FrontEnvelope<T>>()));

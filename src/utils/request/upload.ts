@@ -1,12 +1,12 @@
 // Picture uploads to <service>/qox/common/uploadOSS. Screens keep only the
 // returned photo path (`url`).
 import type { AppConfig, UploadAnswer, Uploads } from '@/core/context';
-import type { HttpClient, KeyValueStorage, Ui } from '@/core/platform';
-import { LoginState } from '@/utils/store/login';
+import type { HttpClient, Ui } from '@/core/platform';
+import type { Login } from '@/utils/login';
 
 export interface UploadDeps {
   http: HttpClient;
-  storage: KeyValueStorage;
+  login: Pick<Login, 'token'>;
   ui: Ui;
   config: Pick<AppConfig, 'baseReqUrl' | 'uploadTimeout'>;
 }
@@ -23,9 +23,9 @@ function parse(text: string): UploadAnswer | undefined {
 }
 
 export function createUploads(deps: UploadDeps): Uploads {
-  const { http, storage, ui, config } = deps;
+  const { http, login, ui, config } = deps;
   const url = config.baseReqUrl + UPLOAD_PATH;
-  const token = () => String(storage.get<string>(LoginState.accessToken) || '');
+  const token = () => login.token();
 
   const send = (filePath: string, formData: Record<string, string | number>, header: Record<string, string>) =>
     http.upload({ url, filePath, name: 'file', formData, header, timeout: config.uploadTimeout });

@@ -17,36 +17,11 @@ export const LoginState = {
 
 export type LoginStateKey = keyof typeof LoginState;
 
-/** The stored login form (protected credential storage). */
-export interface AccountInfo {
-  account: string;
-  password: string;
-}
+export type { AccountInfo, LevelRecord, MemberInfo } from '@/core/member';
+import type { MemberInfo } from '@/core/member';
 
-export interface LevelRecord {
-  name?: string;
-  icon?: string;
-  point?: number;
-  [key: string]: unknown;
-}
-
-/** The member record: `member/info` answer `data`, stored under `userInfo`. */
-export interface MemberInfo {
-  id: number | string;
-  account?: string;
-  nickname?: string;
-  avatar?: string;
-  hasReal?: unknown;
-  code?: string;
-  inviterName?: string;
-  money?: number;
-  collectNum?: number;
-  lookNum?: number;
-  sellNum?: number;
-  buyerLevel?: LevelRecord | null;
-  sellerLevel?: LevelRecord | null;
-  [key: string]: unknown;
-}
+/** Keys kept sealed at rest by the platform's storage: the login tokens. */
+export const SEALED_KEYS: readonly string[] = [LoginState.accessToken, LoginState.userToken];
 
 /** The stored member record, or undefined when logged out. */
 export function readMember(storage: KeyValueStorage): MemberInfo | undefined {

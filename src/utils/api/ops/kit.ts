@@ -2,8 +2,7 @@
 // member id of the login state (read at the moment of the call) and the
 // request shapes of the service.
 import type { GatewayEnvelope } from '@/core/context';
-import type { KeyValueStorage } from '@/core/platform';
-import { memberId } from '@/utils/store/login';
+import type { Login } from '@/utils/login';
 import type { GatewayClient } from '../interceptor';
 
 export interface OpsKit {
@@ -18,16 +17,15 @@ export interface OpsKit {
   without(record: unknown, key: string): Record<string, unknown>;
 }
 
-const TOKEN = { needToken: true };
-const FORM = { needToken: true, 'Content-type': 'application/x-www-form-urlencoded' };
+const FORM = { 'Content-type': 'application/x-www-form-urlencoded' };
 
-export function createOpsKit(client: GatewayClient, storage: KeyValueStorage): OpsKit {
+export function createOpsKit(client: GatewayClient, login: Pick<Login, 'memberId'>): OpsKit {
   return {
-    me: () => memberId(storage),
-    get: (path, query) => client.get(path, query ?? {}, TOKEN),
-    getForm: (path, query) => client.get(path, query, FORM),
-    post: (path, body) => client.post(path, body ?? {}, TOKEN),
-    postForm: (path, body) => client.post(path, body, FORM),
+    me: () => login.memberId(),
+    get: (path, query) => client.get(path, query ?? {}, undefined, true),
+    getForm: (path, query) => client.get(path, query, FORM, true),
+    post: (path, body) => client.post(path, body ?? {}, undefined, true),
+    postForm: (path, body) => client.post(path, body, FORM, true),
     inPath: (v) => encodeURIComponent(v === undefined || v === null ? '' : String(v)),
     without(record, key) {
       if (!record || typeof record !== 'object') return {};

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '@/app/testing';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('login owner', () => {
+  it('is the one place that reads the token: front, gateway and uploads all carry it', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: 7 }, token: 'tk-7' });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 7 } });
+    fake.gateway('GET', '/qox/account/article/list2', { code: 200, rows: [] });
+    fake.upload({ code: 200, url: '/u/1.png' });
+    await ctx.front.getAction('member/info');
+    await ctx.api.articleList();
+    await ctx.upload.direct('blob:fake/1');
+    expect(fake.http.requests.map((r) => r.header.token ?? r.header.Token)).toEqual(['tk-7', 'tk-7', 'tk-7']);
+    ctx.login.end();
+    await ctx.api.articleList();
+    expect(fake.http.last()?.header.token).toBeUndefined();
+    expect([ctx.login.loggedIn(), ctx.login.member(), fake.storage.dump().accessToken]).toEqual([false, undefined, undefined]);
+  });
+
+  it('begin drops the member of an earlier login and tells listeners of every change', () => {
+    const { ctx } = createTestContext({ member: { id: 1, nickname: '旧' } });
+    const seen = vi.fn();
+    ctx.login.onChange(seen);
+    ctx.login.begin('new-token');
+    expect([ctx.login.token(), ctx.login.member(), ctx.login.loggedIn()]).toEqual(['new-token', undefined, false]);
+    ctx.login.setMember({ id: 2, nickname: '新' });
+    expect([ctx.login.memberId(), ctx.login.loggedIn()]).toEqual([2, true]);
+    ctx.login.end();
+    expect(seen).toHaveBeenCalledTimes(3);
+  });
+
+  it('a front 401 logs in again once with the stored form; a gateway 401 opens the login page', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: 1 }, token: 'old', credentials: { accountInfo: { account: 'a', password: 'p' } } });
+    fake.front('GET', 'collect/list', { code: 401 });
+    fake.front('POST', 'auth/login', { code: 200, token: 'fresh' });
+    fake.frontOnce('GET', 'member/info', { code: 200, data: { id: 1, nickname: '回来了' } });
+    void ctx.front.getAction('collect/list');
+    void ctx.front.getAction('collect/list');
+    await fake.flush();
+    expect(fake.http.find('/front/auth/login')).toHaveLength(1);
+    expect(fake.http.last('/front/auth/login')?.data).toEqual({ account: 'a', password: 'p' });
+    expect([ctx.login.token(), ctx.login.member()?.nickname]).toEqual(['fresh', '回来了']);
+    fake.gateway('GET', '/qox/account/article/list2', { code: 401 });
+    await ctx.api.articleList();
+    expect(fake.nav.urls()).toEqual(['/pages/login']);
+  });
+});

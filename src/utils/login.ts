@@ -1,0 +1,125 @@
+// The one owner of the login: the token, the member record, the push client id
+// and the two answers to a lost login (the front API logs in again quietly with
+// the stored form, once at a time; the gateway opens the login page). Every
+// request reads the token here; nothing else knows where it is kept.
+import type { Navigation } from '@/core/context';
+import type { CredentialStorage, KeyValueStorage, Logger } from '@/core/platform';
+import { LoginState, readMember, type AccountInfo, type MemberInfo } from '@/utils/store/login';
+
+/** What the quiet re-login needs of the front API: one request, its outcome. */
+export type ReloginRequest = (path: string, method: 'GET' | 'POST', data: unknown) => Promise<{ ok: boolean; body?: { token?: unknown; data?: unknown } }>;
+
+export interface LoginDeps {
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  nav: Pick<Navigation, 'open'>;
+  log?: Logger;
+}
+
+export interface Login {
+  /** The login token, '' when logged out. */
+  token(): string;
+  /** The token of the share operation. */
+  userToken(): string;
+  member(): MemberInfo | undefined;
+  /** The member id for requests, '' when logged out. */
+  memberId(): number | string;
+  loggedIn(): boolean;
+  /** The push client id of this device, '' before it is known. */
+  cid(): string;
+  setCid(cid: string): void;
+  /** A new login: the token goes in, a member record left from an earlier login goes out. */
+  begin(token: string): void;
+  setMember(member: MemberInfo): void;
+  /** Logout, account closing, forced offline: token and member record go (the rest stays). */
+  end(): void;
+  /** The login form kept in protected storage for the quiet re-login. */
+  saveForm(form: AccountInfo): Promise<void>;
+  /** Called whenever the login begins, ends or its member record changes. */
+  onChange(fn: () => void): () => void;
+  /** Wires the front API's request for the quiet re-login. */
+  attachRelogin(request: ReloginRequest): void;
+  /** A front answer said 401: one quiet re-login, none while one runs (also for the re-login's own 401). */
+  frontUnauthorized(): void;
+  /** A gateway answer said 401: the login page. */
+  gatewayUnauthorized(): void;
+  /** True while a quiet re-login runs. */
+  readonly relogging: boolean;
+}
+
+export function createLogin(deps: LoginDeps): Login {
+  const { storage, credentials, nav } = deps;
+  const listeners = new Set<() => void>();
+  let relogging = false;
+  let request: ReloginRequest | null = null;
+  const changed = () => {
+    for (const fn of [...listeners]) fn();
+  };
+  const text = (key: string) => {
+    const v = storage.get<unknown>(key);
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  };
+
+  async function relogin() {
+    if (!request) return;
+    relogging = true;
+    try {
+      const form = await credentials.get(LoginState.accountInfo).catch(() => '');
+      const login = await request('auth/login', 'POST', form || {});
+      if (!login.ok) return;
+      storage.set(LoginState.accessToken, String(login.body?.token ?? ''));
+      const info = await request('member/info', 'GET', {});
+      if (info.ok && info.body?.data && typeof info.body.data === 'object') storage.set(LoginState.userInfo, info.body.data);
+      changed();
+    } finally {
+      relogging = false;
+    }
+  }
+
+  const login: Login = {
+    token: () => text(LoginState.accessToken),
+    userToken: () => text(LoginState.userToken),
+    member: () => readMember(storage),
+    memberId() {
+      const id = readMember(storage)?.id;
+      return id === undefined || id === null ? '' : id;
+    },
+    loggedIn: () => !!readMember(storage) && !!text(LoginState.accessToken),
+    cid: () => text(LoginState.cid),
+    setCid(cid) {
+      if (cid) storage.set(LoginState.cid, cid);
+    },
+    begin(token) {
+      storage.set(LoginState.accessToken, token);
+      storage.remove(LoginState.userInfo);
+      changed();
+    },
+    setMember(member) {
+      storage.set(LoginState.userInfo, member);
+      changed();
+    },
+    end() {
+      storage.remove(LoginState.accessToken);
+      storage.remove(LoginState.userInfo);
+      changed();
+    },
+    saveForm: (form) => credentials.set(LoginState.accountInfo, form),
+    onChange(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    attachRelogin(r) {
+      request = r;
+    },
+    frontUnauthorized() {
+      if (!relogging) void relogin();
+    },
+    gatewayUnauthorized() {
+      nav.open('/pages/login');
+    },
+    get relogging() {
+      return relogging;
+    },
+  };
+  return login;
+}
