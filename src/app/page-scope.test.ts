@@ -36,7 +36,7 @@ describe('page scope', () => {
     const page = createPageScope(app);
     page.events.on('homeEvent', () => seen.push('page'));
     page.events.off('homeEvent');
-    app.events.emit('homeEvent');
+    app.events.emit('homeEvent', {});
     expect(seen).toEqual(['app']);
   });
 });

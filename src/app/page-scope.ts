@@ -1,6 +1,6 @@
 // A page instance's scope: timers taken and event handlers added through its
 // context end when the page unloads, with whatever else the page registered.
-import type { AppEvents, EventHandler } from '@/core/context';
+import type { AppEventName, AppEvents } from '@/core/events';
 import type { Timers } from '@/core/platform';
 
 export interface PageScopeParts {
@@ -15,7 +15,8 @@ export interface PageScopeParts {
 export function createPageScope(app: { timers: Timers; events: AppEvents }): PageScopeParts {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
-  const handlers: Array<[string, EventHandler]> = [];
+  // Handlers are kept by identity only; the bus checks their payload types.
+  const handlers: Array<[AppEventName, unknown]> = [];
   const cleanups: Array<() => void> = [];
   let disposed = false;
 
@@ -55,7 +56,7 @@ export function createPageScope(app: { timers: Timers; events: AppEvents }): Pag
     off(name, handler) {
       if (!handler) {
         // Only this page's own handlers of that name.
-        for (const [n, h] of handlers.filter(([n]) => n === name)) app.events.off(n, h);
+        for (const [n, h] of handlers.filter(([n]) => n === name)) app.events.off(n, h as never);
         for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i][0] === name) handlers.splice(i, 1);
         return;
       }
@@ -80,7 +81,7 @@ export function createPageScope(app: { timers: Timers; events: AppEvents }): Pag
       for (const id of intervals) app.timers.clearInterval(id);
       timeouts.clear();
       intervals.clear();
-      for (const [n, h] of handlers.splice(0)) app.events.off(n, h);
+      for (const [n, h] of handlers.splice(0)) app.events.off(n, h as never);
       for (const fn of cleanups.splice(0).reverse()) {
         try {
           fn();

@@ -115,13 +115,8 @@ export interface Navigation {
   isPage(route: string): boolean;
 }
 
-export type EventHandler = (payload: any) => void;
-
-export interface AppEvents {
-  on(name: string, handler: EventHandler): void;
-  off(name: string, handler?: EventHandler): void;
-  emit(name: string, payload?: unknown): void;
-}
+export type { AppEventMap, AppEventName, AppEvents, EventHandler } from './events';
+import type { AppEvents } from './events';
 
 export interface BadgeStoreLike {
   readonly dot: number;

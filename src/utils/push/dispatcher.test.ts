@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing';
 import { createPushDispatcher } from './dispatcher';
 
-const EVENTS = ['homeEvent', 'chatEvent', 'groupChatEvent', 'groupChatList', 'messageCenter'];
+const EVENTS = ['homeEvent', 'chatEvent', 'groupChatEvent', 'groupChatList', 'messageCenter'] as const;
 
 function setup(stack: string[] = ['pages/index']) {
   const { ctx, fake } = createTestContext({

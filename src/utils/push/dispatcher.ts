@@ -4,7 +4,7 @@
 // notifications, and opens a notice's page when it is tapped.
 import type { AppContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
-import { clearLogin } from '@/utils/store/login';
+import type { AppEventName } from '@/core/events';
 
 export interface PushDispatcher {
   receive(msg: PushMessage): void;
@@ -16,7 +16,7 @@ export const NOTICE = 3;
 export const LOGOUT_DELAY = 1000;
 
 /** Page in front → the event it listens to, for chat and trade messages. */
-export const MESSAGE_EVENTS: Readonly<Record<string, string>> = {
+export const MESSAGE_EVENTS: Readonly<Record<string, AppEventName>> = {
   'pages/index': 'homeEvent',
   'pages/notify/chat': 'chatEvent',
   'pages/notify/groupChat': 'groupChatEvent',
@@ -25,7 +25,7 @@ export const MESSAGE_EVENTS: Readonly<Record<string, string>> = {
 };
 
 /** Page in front → the event it listens to, for message-centre notices. */
-export const NOTICE_EVENTS: Readonly<Record<string, string>> = {
+export const NOTICE_EVENTS: Readonly<Record<string, AppEventName>> = {
   'pages/index': 'homeEvent',
   'pages/notify/messageCenter': 'messageCenter',
 };
@@ -52,9 +52,9 @@ const typeOf = (payload: Record<string, unknown>) => {
 };
 
 export function createPushDispatcher(ctx: AppContext): PushDispatcher {
-  const { nav, events, badge, ui, timers, storage, log } = ctx;
+  const { nav, events, badge, ui, timers, log } = ctx;
 
-  function route(name: string | undefined, msg: PushMessage) {
+  function route(name: AppEventName | undefined, msg: PushMessage) {
     if (name) events.emit(name, msg);
     else badge.CHANGEDOT();
   }
@@ -66,7 +66,7 @@ export function createPushDispatcher(ctx: AppContext): PushDispatcher {
       if (type === FORCED_OFFLINE) {
         ui.toast({ title: String(msg.title ?? ''), icon: 'none', duration: 2000 });
         timers.setTimeout(() => {
-          clearLogin(storage);
+          ctx.login.end();
           nav.open('/pages/login');
         }, LOGOUT_DELAY);
         return;
