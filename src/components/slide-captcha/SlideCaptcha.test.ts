@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { createTestContext } from '@/app/testing';
 import { APP_CONTEXT } from '@/core/page';
 import SlideCaptcha from './SlideCaptcha.vue';
+import { createSlideCaptcha } from './model';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -33,5 +34,33 @@ describe('SlideCaptcha view', () => {
     vi.advanceTimersByTime(300);
     await w.vm.$nextTick();
     expect(w.find('[data-test="slide-captcha"]').exists()).toBe(false);
+  });
+
+  it('closes by its close control and by Escape, each raising cancel once', async () => {
+    const { ctx } = createTestContext();
+    const captcha = createSlideCaptcha(ctx);
+    let cancelled = 0;
+    captcha.onCancel(() => (cancelled += 1));
+    const w = mount(SlideCaptcha, { props: { captcha }, global: { provide: { [APP_CONTEXT as symbol]: ctx } } });
+    captcha.open();
+    await w.vm.$nextTick();
+    const close = w.find('[data-test="captcha-close"]');
+    expect(close.attributes('aria-label')).toBe('关闭');
+    await close.trigger('click');
+    expect(w.find('[data-test="slide-captcha"]').exists()).toBe(false);
+    expect(cancelled).toBe(1);
+    captcha.open();
+    await w.vm.$nextTick();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await w.vm.$nextTick();
+    expect(w.find('[data-test="slide-captcha"]').exists()).toBe(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await w.vm.$nextTick();
+    expect(w.find('[data-test="slide-captcha"]').exists()).toBe(false);
+    expect(cancelled).toBe(2);
+    // hidden: Escape is no longer listened to
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(cancelled).toBe(2);
+    w.unmount();
   });
 });

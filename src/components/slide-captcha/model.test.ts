@@ -206,4 +206,46 @@ describe('SlideCaptcha', () => {
     expect(captcha.state.failures).toBe(5);
     expect(captcha.state.status).toBe(STATUS.idle);
   });
+
+  describe('closing without a solved puzzle', () => {
+    it.each([
+      { name: 'before any slide', slides: [] as number[], cancels: 1 },
+      { name: 'after a failed slide', slides: [60], cancels: 1 },
+      { name: 'after the solving slide, while its verification runs', slides: [0], cancels: 0 },
+    ])('$name: hides the pop-up and raises cancel $cancels time(s)', async ({ slides, cancels }) => {
+      const { captcha, fake, results } = setup();
+      let cancelled = 0;
+      captcha.onCancel(() => (cancelled += 1));
+      captcha.open();
+      for (const off of slides) slideTo(captcha, captcha.state.target + off);
+      captcha.close();
+      expect(captcha.state.shown).toBe(false);
+      expect(captcha.state.shaking).toBe(false);
+      expect(cancelled).toBe(cancels);
+      await fake.flush();
+      // a solved slide still delivers its result
+      expect(results).toHaveLength(cancels ? 0 : 1);
+      // no timer of the closed opening changes anything later
+      const status = captcha.state.status;
+      vi.advanceTimersByTime(10_000);
+      expect(captcha.state.shown).toBe(false);
+      expect(captcha.state.status).toBe(status);
+    });
+
+    it('a second close, or one after the pop-up hid on success, raises nothing', async () => {
+      const { captcha, fake } = setup();
+      let cancelled = 0;
+      captcha.onCancel(() => (cancelled += 1));
+      captcha.open();
+      captcha.close();
+      captcha.close();
+      expect(cancelled).toBe(1);
+      captcha.open();
+      slideTo(captcha, captcha.state.target);
+      await fake.flush();
+      vi.advanceTimersByTime(300);
+      captcha.close();
+      expect(cancelled).toBe(1);
+    });
+  });
 });

@@ -40,6 +40,8 @@ export interface CaptchaResult {
 }
 
 export type CaptchaSuccessHandler = (result: CaptchaResult) => void;
+/** Called when the pop-up is closed by its close control (or Escape) without a solved puzzle. */
+export type CaptchaCancelHandler = () => void;
 
 export interface SlideCaptchaOptions {
   /** Random source in [0, 1); tests pass a scripted one. */
@@ -70,9 +72,12 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   });
 
   const handlers = new Set<CaptchaSuccessHandler>();
+  const cancelHandlers = new Set<CaptchaCancelHandler>();
   let grab: { x: number; slider: number } | null = null;
   let statusTimer: number | undefined;
   let hideTimer: number | undefined;
+  /** The puzzle of this opening was solved (its verification may still be on its way). */
+  let solved = false;
   const pending = new Set<number>();
 
   const later = (fn: () => void, ms: number): number => {
@@ -111,6 +116,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
     hideTimer = undefined;
     state.shaking = false;
     setStatus(STATUS.idle);
+    solved = false;
     drawSession();
     refresh();
     state.shown = true;
@@ -153,6 +159,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
     setStatus(STATUS.checking);
     const ok = state.target - TOLERANCE <= state.slider && state.slider <= state.target + TOLERANCE;
     if (ok) {
+      solved = true;
       state.dragged = false;
       void verify();
       setStatus(STATUS.ok, 'green');
@@ -183,6 +190,30 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
     }
   }
 
+  /**
+   * The close control and Escape: hides the pop-up. Left without a solved
+   * puzzle it tells the cancel handlers, so that a countdown started for this
+   * opening can end; once solved it is the usual close and nothing is raised.
+   */
+  function close() {
+    if (!state.shown) return;
+    for (const id of pending) timers.clearTimeout(id);
+    pending.clear();
+    statusTimer = undefined;
+    hideTimer = undefined;
+    grab = null;
+    state.shaking = false;
+    state.shown = false;
+    if (solved) return;
+    for (const h of [...cancelHandlers]) h();
+  }
+
+  /** Registers a handler for a close without success; returns the unsubscribe. */
+  function onCancel(handler: CaptchaCancelHandler): () => void {
+    cancelHandlers.add(handler);
+    return () => cancelHandlers.delete(handler);
+  }
+
   /** Registers a handler for solved puzzles; returns the unsubscribe. */
   function onSuccess(handler: CaptchaSuccessHandler): () => void {
     handlers.add(handler);
@@ -192,7 +223,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   drawSession();
   refresh();
 
-  return { state, open, refresh, dragStart, dragMove, dragEnd, onSuccess };
+  return { state, open, close, refresh, dragStart, dragMove, dragEnd, onSuccess, onCancel };
 }
 
 export type SlideCaptchaModel = ReturnType<typeof createSlideCaptcha>;
