@@ -1,6 +1,19 @@
 // Local notifications: the system Notification API when permission is granted,
-// otherwise a tappable banner at the top of the app.
+// otherwise a tappable banner at the top of the app. One banner shows at a
+// time: a newer notice replaces the one on screen, and each stays for its own
+// BANNER_MS from when it arrived.
 import type { PushMessage } from '@/core/platform';
+
+export const BANNER_MS = 5000;
+
+let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function dropBanner(el?: HTMLElement): void {
+  if (!current || (el && current.el !== el)) return;
+  clearTimeout(current.timer);
+  current.el.remove();
+  current = undefined;
+}
 
 export function showLocalNotification(msg: PushMessage, onTap: () => void, appName = 'Yoravel'): void {
   const title = msg.title || appName;
@@ -28,11 +41,11 @@ export function showLocalNotification(msg: PushMessage, onTap: () => void, appNa
   c.className = 'yv-banner__content';
   c.textContent = body;
   el.append(t, c);
-  const remove = () => el.remove();
   el.addEventListener('click', () => {
-    remove();
+    dropBanner(el);
     onTap();
   });
+  dropBanner();
   document.body.appendChild(el);
-  setTimeout(remove, 5000);
+  current = { el, timer: setTimeout(() => dropBanner(el), BANNER_MS) };
 }
