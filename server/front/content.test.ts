@@ -89,6 +89,15 @@ describe('storefront pictures and share', () => {
     expect(pic.headers['content-type']).toBe('image/png');
   });
 
+  it('serves partner pictures large enough for the full-screen preview of a phone', async () => {
+    const { rows } = await get('/qox/account/image/list?type=1');
+    for (const row of rows) {
+      const pic = await s.app.inject({ method: 'GET', url: `/file${row.imgs}` });
+      // PNG width: bytes 16..19 of the IHDR chunk
+      expect(pic.rawPayload.readUInt32BE(16)).toBeGreaterThanOrEqual(720);
+    }
+  });
+
   it('answers the share address of the guest product page on the host the app talks to', async () => {
     const { rows } = await get('/qox/account/share/list2?userId=1');
     expect(rows[0].address).toBe('http://shop.local:8080/#/pages/template');

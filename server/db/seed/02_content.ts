@@ -62,7 +62,8 @@ export function seed(deps: Deps): void {
     ['电竞俱乐部·星火', [90, 150, 255], [60, 90, 220]],
     ['商人·老周', [90, 200, 150], [40, 150, 120]],
   ];
-  partners.forEach(([name, a, b], i) => ic.run(1, pic(`/content/partner-${i + 1}.png`, () => avatarPicture(a, b, 200)), name, i));
+  // Shown small on the home tab and full-screen in the preview: drawn at the preview's size.
+  partners.forEach(([name, a, b], i) => ic.run(1, pic(`/content/partner-${i + 1}.png`, () => avatarPicture(a, b, 720)), name, i));
   ic.run(2, pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] })), '客服微信', 0);
 
   // Payment codes of the platform.
