@@ -34,6 +34,17 @@ export function actionBarShown(record: ProductRecord, memberId: unknown, putaway
   return !own && Number(record.sale) === 1 && Number(record.audit) === 2 && String(putaway ?? '') !== '1';
 }
 
+/**
+ * What stands where the action bar was when the product can no longer be
+ * bought: "已出售" (sold) or "已下架" (withdrawn); '' otherwise.
+ */
+export function saleClosedText(record: ProductRecord): string {
+  const sale = Number(record.sale);
+  if (sale === 3) return '已出售';
+  if (sale === 2) return '已下架';
+  return '';
+}
+
 /** The special-price tag's text, or '' when none is shown. */
 export function specialPriceText(record: ProductRecord): string {
   const b = record.bargaining;

@@ -41,9 +41,11 @@ describe('drawing the poster', () => {
     ]);
 
     const images = g.calls.filter((c) => c[0] === 'drawImage');
-    // the avatar is 84 × 84 inside a circular clip; the photo 606 × 606, cropped to fill and centred
+    // the avatar is 84 × 84 inside a circular clip; the 200 × 100 photo whole inside the 606 × 606 box,
+    // centred on its ground (nothing of a screenshot is cut)
     expect(images[0]).toEqual(['drawImage', { tag: 'avatar' }, 0, 0, 50, 50, 40, 40, 84, 84]);
-    expect(images[1]).toEqual(['drawImage', { tag: 'photo' }, 50, 0, 100, 100, LAYOUT.photo.x, LAYOUT.photo.y, 606, 606]);
+    expect(images[1]).toEqual(['drawImage', { tag: 'photo' }, 0, 0, 200, 100, LAYOUT.photo.x, LAYOUT.photo.y + 151.5, 606, 303]);
+    expect(g.calls).toContainEqual(['fillRect', LAYOUT.photo.x, LAYOUT.photo.y, 606, 606]);
     const clipBeforeAvatar = g.calls.findIndex((c) => c[0] === 'clip');
     expect(g.calls[clipBeforeAvatar - 1][0]).toBe('arc');
 

@@ -130,6 +130,14 @@ function roundRect(g: PosterGraphics, x: number, y: number, w: number, h: number
   g.closePath();
 }
 
+/** Draws the whole picture scaled to fit inside the box, centred (a screenshot must stay readable). */
+function drawContain(g: PosterGraphics, img: PosterImage, x: number, y: number, w: number, h: number) {
+  const scale = Math.min(w / img.width, h / img.height);
+  const dw = img.width * scale;
+  const dh = img.height * scale;
+  g.drawImage(img.source, 0, 0, img.width, img.height, x + (w - dw) / 2, y + (h - dh) / 2, dw, dh);
+}
+
 /** Draws a picture scaled to cover the box, centred (the part outside is cropped). */
 function drawCover(g: PosterGraphics, img: PosterImage, x: number, y: number, w: number, h: number) {
   const scale = Math.max(w / img.width, h / img.height);
@@ -252,8 +260,8 @@ export function drawPoster(g: PosterGraphics, c: PosterContent, images: PosterIm
   g.save();
   roundRect(g, photo.x, photo.y, photo.size, photo.size, 12);
   g.clip();
-  if (images.photo) drawCover(g, images.photo, photo.x, photo.y, photo.size, photo.size);
-  else placeholder(g, photo.x, photo.y, photo.size, photo.size);
+  placeholder(g, photo.x, photo.y, photo.size, photo.size);
+  if (images.photo) drawContain(g, images.photo, photo.x, photo.y, photo.size, photo.size);
   g.restore();
 
   drawPriceLine(g, c.price);

@@ -1,7 +1,7 @@
 import '@/utils/html.testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
-import { actionBarShown, estimatedPrice, offerShown, specialPriceText, type ProductRecord } from '@/components/product-detail/record';
+import { actionBarShown, estimatedPrice, offerShown, saleClosedText, specialPriceText, type ProductRecord } from '@/components/product-detail/record';
 import { fakeSurface, solidQr } from '@/components/share-poster/testing';
 import { createGoodsDetailPage } from './page';
 
@@ -86,6 +86,17 @@ describe('display rules', () => {
     ['before the record arrived', { sellerId: undefined, sale: undefined, audit: undefined }, 5, '0', false],
   ])('action bar for %s', (_name, over, memberId, putaway, shown) => {
     expect(actionBarShown(record(over as Partial<ProductRecord>), memberId, putaway)).toBe(shown);
+  });
+
+  it.each([
+    [1, ''],
+    [2, '已下架'],
+    [3, '已出售'],
+    ['3', '已出售'],
+    [4, ''],
+    [undefined, ''],
+  ])('where the bar was, sale %j says %j', (sale, text) => {
+    expect(saleClosedText(record({ sale: sale as ProductRecord['sale'] }))).toBe(text);
   });
 
   it.each([
@@ -223,6 +234,18 @@ describe('the product page', () => {
     s.page.actions.chat();
     await s.fake.flush();
     expect(s.fake.http.last(LINK)?.query).toMatchObject({ sellerId: '9', gameId: '7' });
+  });
+
+  it.each([
+    [3, '已出售'],
+    [2, '已下架'],
+  ])('a product with sale %j shows %j instead of the action bar, also to a visitor', async (sale, text) => {
+    for (const member of [BUYER, null]) {
+      const s = setup({ member, detail: record({ sale }) });
+      await open(s);
+      expect(s.page.view.actionBar).toBe(false);
+      expect(s.page.view.saleClosed).toBe(text);
+    }
   });
 
   it('toggles the favourite: add with the game, remove with the bare id', async () => {
