@@ -52,22 +52,40 @@ describe('consent prompt', () => {
     expect(dialogs).toHaveLength(1);
   });
 
-  it.each([
-    [[false, true], true],
-    [[false, false], false],
-  ])('refusal leads to the second prompt (%j -> %s)', async (given, result) => {
+  it('a first refusal leads to the second prompt', async () => {
     const o = opts();
-    answers = [...given];
-    await expect(createWebConsent(o).ask()).resolves.toBe(result);
+    answers = [false, true];
+    await expect(createWebConsent(o).ask()).resolves.toBe(true);
     expect(dialogs[1]).toMatchObject({
       title: '确认提示',
       text: '进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
       confirm: '同意',
       cancel: '拒绝',
     });
-    // Refused twice: asked again on the next start.
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('refused twice: a screen says the app cannot be used, and its button reads the prompt again', async () => {
+    const o = opts();
+    answers = [false, false];
+    let settled = false;
+    const asked = createWebConsent(o).ask().then((v) => ((settled = true), v));
+    await vi.waitFor(() => expect(document.querySelector('.yv-consent-refused')).not.toBeNull());
+    const screen = document.querySelector<HTMLElement>('.yv-consent-refused')!;
+    expect(screen.textContent).toBe('无法使用应用未同意《服务协议》和《隐私政策》，无法使用本应用。重新阅读');
+    expect([...screen.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([o.agreementUrl, o.privacyUrl]);
+    expect(settled).toBe(false);
+    expect(o.storage.get('privacyConsent')).toBe('');
+    // reading again and refusing twice more comes back to the screen; agreeing then lets the app start
+    answers = [false, false];
+    screen.querySelector('button')!.click();
+    await vi.waitFor(() => expect(dialogs).toHaveLength(4));
+    await vi.waitFor(() => expect(document.querySelector('.yv-consent-refused')).not.toBeNull());
     answers = [true];
-    await createWebConsent(o).ask();
-    expect(dialogs).toHaveLength(result ? 2 : 3);
+    document.querySelector<HTMLElement>('.yv-consent-refused button')!.click();
+    await expect(asked).resolves.toBe(true);
+    expect(dialogs.map((d) => d.title)).toEqual(['服务协议和隐私政策', '确认提示', '服务协议和隐私政策', '确认提示', '服务协议和隐私政策']);
+    expect(document.querySelector('.yv-consent-refused')).toBeNull();
+    expect(o.storage.get('privacyConsent')).toBe(1);
   });
 });

@@ -1,5 +1,8 @@
 // The privacy consent prompt shown before the first page. Consent is remembered
-// in local storage; a returning user is not asked again.
+// in local storage; a returning user is not asked again. A browser page cannot
+// close itself: refused twice, the prompt leaves a short screen saying that the
+// app cannot be used without consent, with a button to read the prompt again,
+// and waits there until the user agrees.
 import { h, type VNode } from 'vue';
 import type { ConsentPrompt, KeyValueStorage } from '@/core/platform';
 import { loadUiKit } from './ui';
@@ -18,7 +21,45 @@ export const CONSENT_TEXT = {
   againSuffix: '，否则将退出应用。',
   agree: '同意',
   refuse: '拒绝',
+  refusedTitle: '无法使用应用',
+  refusedPrefix: '未同意',
+  refusedSuffix: '，无法使用本应用。',
+  readAgain: '重新阅读',
 };
+
+/** The screen left after a second refusal; resolves when its button is tapped. */
+function refusedScreen(agreementUrl: string, privacyUrl: string): Promise<void> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div');
+    el.className = 'yv-consent-refused';
+    el.setAttribute('role', 'alert');
+    const title = document.createElement('h2');
+    title.className = 'yv-consent-refused__title';
+    title.textContent = CONSENT_TEXT.refusedTitle;
+    const text = document.createElement('p');
+    text.className = 'yv-consent-refused__text';
+    const link = (href: string, label: string) => {
+      const a = document.createElement('a');
+      a.href = href;
+      a.target = '_blank';
+      a.rel = 'noopener';
+      a.className = 'yv-consent__link';
+      a.textContent = label;
+      return a;
+    };
+    text.append(CONSENT_TEXT.refusedPrefix, link(agreementUrl, '《服务协议》'), '和', link(privacyUrl, '《隐私政策》'), CONSENT_TEXT.refusedSuffix);
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'yv-consent-refused__again';
+    again.textContent = CONSENT_TEXT.readAgain;
+    again.addEventListener('click', () => {
+      el.remove();
+      resolve();
+    });
+    el.append(title, text, again);
+    document.body.appendChild(el);
+  });
+}
 
 function links(agreementUrl: string, privacyUrl: string): VNode[] {
   const a = (href: string, text: string) => h('a', { href, target: '_blank', rel: 'noopener', class: 'yv-consent__link' }, text);
@@ -45,19 +86,24 @@ export function createWebConsent(opts: { storage: KeyValueStorage; agreementUrl:
     async ask() {
       if (opts.storage.get(CONSENT_KEY) === 1) return true;
       const L = () => links(opts.agreementUrl, opts.privacyUrl);
-      let ok = await ask(CONSENT_TEXT.title, () =>
-        h('div', { class: 'yv-consent__body' }, [
-          h('p', IND + CONSENT_TEXT.first),
-          h('p', [IND + CONSENT_TEXT.readPrefix, ...L(), CONSENT_TEXT.readSuffix]),
-        ]),
-      );
-      if (!ok) {
+      const first = () =>
+        ask(CONSENT_TEXT.title, () =>
+          h('div', { class: 'yv-consent__body' }, [
+            h('p', IND + CONSENT_TEXT.first),
+            h('p', [IND + CONSENT_TEXT.readPrefix, ...L(), CONSENT_TEXT.readSuffix]),
+          ]),
+        );
+      let ok = await first();
+      while (!ok) {
         ok = await ask(CONSENT_TEXT.againTitle, () =>
           h('div', { class: 'yv-consent__body' }, [h('p', [CONSENT_TEXT.againPrefix, ...L(), CONSENT_TEXT.againSuffix])]),
         );
+        if (ok) break;
+        await refusedScreen(opts.agreementUrl, opts.privacyUrl);
+        ok = await first();
       }
-      if (ok) opts.storage.set(CONSENT_KEY, 1);
-      return ok;
+      opts.storage.set(CONSENT_KEY, 1);
+      return true;
     },
   };
 }
