@@ -59,8 +59,8 @@ export function createIndexPage(ctx: PageContext) {
     } catch {
       return; // transport failure: no pop-up, flag untouched
     }
-    if (!res || Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return;
-    const notice = res.data as NoticeInfo;
+    if (res.code !== 200 || !res.data) return;
+    const notice: NoticeInfo = res.data;
     state.noticeInfo = notice;
     if (noticeSeen(ctx.storage.get(LoginState.noticeFlag), notice.display)) return;
     ctx.storage.set(LoginState.noticeFlag, notice.display ?? '');

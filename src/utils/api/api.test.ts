@@ -28,9 +28,9 @@ const TABLE: Row[] = [
   ['passwordInfo', [{ id: 6 }], 'GET', '/qox/account/password/info', { id: 6 }],
   ['share', [], 'GET', '/qox/account/share/list2', { userId: M }],
   ['articleList', [], 'GET', '/qox/account/article/list2', {}],
-  ['articleInfo', [3], 'GET', '/qox/account/article/getById2', { id: 3 }],
+  ['articleInfo', [{ id: 3 }], 'GET', '/qox/account/article/getById2', { id: 3 }],
   ['getNotice', [], 'GET', '/qox/account/bubble/6b1239a98f61453993caea8cd3735ced', {}],
-  ['getImageConfig', [2], 'GET', '/qox/account/image/list', { type: 2 }],
+  ['getImageConfig', [{ type: 2 }], 'GET', '/qox/account/image/list', { type: 2 }],
   ['testIdcard', ['张三', '1101', '/f.png', '/o.png'], 'POST', '/qox/idCard/verify2', { realName: '张三', idCard: '1101', front: '/f.png', opposite: '/o.png' }],
   ['getCertifyUrl', ['meta', '张三', '1101'], 'GET', '/qox/realPerson/getCertifyUrl', { userID: M, metaInfo: 'meta', name: '张三', idCard: '1101' }, true],
   ['getDescribeFaceVerify', ['cf'], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
@@ -59,6 +59,9 @@ const TABLE: Row[] = [
   ['withdraw', [{ productId: 5 }], 'POST', '/qox/product3/front/withdraw', { productId: 5, userId: M }],
 ];
 
+/** Operations whose answers are parsed into their wire records. */
+const PARSED = new Set<keyof GatewayApi>(['share', 'articleList', 'articleInfo', 'getNotice', 'getImageConfig']);
+
 const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
 
 describe('gateway catalogue', () => {
@@ -72,7 +75,8 @@ describe('gateway catalogue', () => {
     const { ctx, fake } = createTestContext({ member: { id: M }, token: 'tk' });
     fake.gateway(method, path, { code: 200, data: 'ok' });
     const body = await (ctx.api[op] as (...a: unknown[]) => Promise<unknown>)(...args);
-    expect(body).toEqual({ code: 200, data: 'ok' });
+    // The content operations parse their answers (a text is no record); the others hand the body over.
+    expect(body).toEqual(PARSED.has(op) ? { code: 200 } : { code: 200, data: 'ok' });
     const req = fake.http.last()!;
     expect(req.method).toBe(method);
     expect(req.path).toBe(path);
@@ -130,6 +134,35 @@ describe('gateway catalogue', () => {
     fake.login({ id: 2 });
     await ctx.api.getTopicAndOrderList();
     expect(fake.http.requests.map((r) => r.query.userId)).toEqual(['1', '2']);
+  });
+});
+
+describe('content answers are parsed into their records', () => {
+  const HTML = '<img src=x onerror=alert(1)>';
+  it.each([
+    ['not JSON', 'share', '<html>502</html>', { code: 0 }],
+    ['null', 'articleList', null, { code: 0 }],
+    ['a list instead of an envelope', 'getImageConfig', [{ imgs: '/a.png' }], { code: 0 }],
+    ['code as text', 'share', { code: '200', rows: [{ address: 'https://s' }] }, { code: 200, rows: [{ address: 'https://s' }] }],
+    ['rows of the wrong type', 'getImageConfig', { code: 200, rows: 5 }, { code: 200 }],
+    ['null rows and rows without a picture', 'getImageConfig', { code: 200, rows: [null, 7, { name: 'x' }, { imgs: '/b.png', name: 3 }] }, { code: 200, rows: [{ imgs: '/b.png', name: '3' }] }],
+    ['a topic with broken links', 'articleList', { code: 200, rows: [{ name: 'T', list: [null, { title: 'a' }, { title: 'b', articleId: 2 }] }] }, { code: 200, rows: [{ name: 'T', list: [{ title: 'b', articleId: 2 }] }] }],
+    ['a topic without a name', 'articleList', { code: 200, rows: [{ list: 'x' }] }, { code: 200, rows: [{ name: '' }] }],
+    ['HTML in a text field stays a text', 'getNotice', { code: 200, data: { title: HTML, content: { x: 1 }, display: 2 } }, { code: 200, data: { title: HTML, display: 2 } }],
+    ['data of the wrong type', 'articleInfo', { code: 200, data: [1] }, { code: 200 }],
+    ['a refusal keeps its message', 'articleInfo', { code: 500, msg: '文章不存在' }, { code: 500, msg: '文章不存在' }],
+  ] as const)('%s (%s)', async (_name, op, answer, parsed) => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('GET', /\/qox\/account\//, answer);
+    const call = ctx.api[op] as (p?: unknown) => Promise<unknown>;
+    await expect(call({ id: 1, type: 0 })).resolves.toEqual(parsed);
+  });
+
+  it('a huge list comes through whole (pages bound what they draw)', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.gateway('GET', '/qox/account/image/list', { code: 200, rows: Array.from({ length: 5000 }, (_, i) => ({ imgs: `/p/${i}.png` })) });
+    const res = await ctx.api.getImageConfig({ type: 0 });
+    expect(res.rows).toHaveLength(5000);
   });
 });
 

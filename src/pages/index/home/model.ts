@@ -1,14 +1,12 @@
 // The home tab: banners, quick links, the advertising picture, the game box and
 // the partners. Created each time the home tab becomes active.
 import { reactive } from 'vue';
-import type { AppContext, GatewayEnvelope } from '@/core/context';
+import type { AppContext } from '@/core/context';
+import type { ContentList } from '@/core/api/content';
+import { IMAGE_TYPE, type ImageRecord, type ImageType } from '@/core/wire/content';
 import { GAME_KINDS, gameListUrl, latestOnly, type GameKind, type GameRecord } from '../games';
 
-export interface ImageRecord {
-  imgs: string;
-  name?: string;
-  [key: string]: unknown;
-}
+export type { ImageRecord };
 
 export type QuickIcon = 'rmb-circle-fill' | 'weixin-fill' | 'level' | 'kefu-ermai';
 
@@ -36,8 +34,8 @@ export function homeGameQuery(type: GameKind): Record<string, number> {
   return type === 'mobile' ? { type: 1 } : { firstLetter: 0 };
 }
 
-const rowsOf = <T>(res: GatewayEnvelope | undefined): T[] | undefined =>
-  res && Number(res.code) === 200 && Array.isArray(res.rows) ? (res.rows as T[]) : undefined;
+const rowsOf = <T>(res: ContentList<T> | undefined): T[] | undefined =>
+  res && res.code === 200 && Array.isArray(res.rows) ? res.rows : undefined;
 
 export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
   const state = reactive({
@@ -56,10 +54,10 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
 
   const games = latestOnly();
 
-  function loadImages(type: number, apply: (rows: ImageRecord[]) => void, failed: () => void = () => {}) {
-    ctx.api.getImageConfig(type).then(
+  function loadImages(type: ImageType, apply: (rows: ImageRecord[]) => void, failed: () => void = () => {}) {
+    ctx.api.getImageConfig({ type }).then(
       (res) => {
-        const rows = rowsOf<ImageRecord>(res);
+        const rows = rowsOf(res);
         if (rows) apply(rows);
         else failed();
       },
@@ -80,14 +78,14 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
     onCreate() {
       const noBanner = () => (state.bannerReady = true);
       loadImages(
-        0,
+        IMAGE_TYPE.banner,
         (rows) => {
           state.bannerData = rows;
           if (!rows.length) noBanner();
         },
         noBanner,
       );
-      loadImages(1, (rows) => (state.cooperationData = rows));
+      loadImages(IMAGE_TYPE.partner, (rows) => (state.cooperationData = rows));
       loadGames();
     },
 

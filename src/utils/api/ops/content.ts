@@ -1,16 +1,84 @@
-// Gateway operations: content and configuration.
-import type { ContentOps } from '@/core/api/content';
+// Gateway operations: content and configuration. Answers are parsed here, in
+// one place: an envelope of another shape becomes an answer with code 0 (never
+// 200), rows that are not records are dropped, and fields of the wrong type
+// are left out, so pages read only what they can show.
+import type { ContentList, ContentOps, ContentRecord } from '@/core/api/content';
+import type { Article, HelpArticleLink, HelpTopic, ImageRecord, NoticeBubble, ShareAddress } from '@/core/wire/content';
 import type { OpsKit } from './kit';
 
 export const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
 
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+const key = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+
+function head(body: unknown): { code: number; msg?: string } {
+  if (!isObj(body)) return { code: 0 };
+  const code = Number(body.code);
+  const msg = text(body.msg);
+  return msg === undefined ? { code: Number.isFinite(code) ? code : 0 } : { code: Number.isFinite(code) ? code : 0, msg };
+}
+
+function parseList<Row>(body: unknown, row: (v: Obj) => Row | null): ContentList<Row> {
+  const out: ContentList<Row> = head(body);
+  if (!isObj(body)) return out;
+  if (Array.isArray(body.rows)) out.rows = body.rows.flatMap((r) => (isObj(r) ? (row(r) ?? []) : []));
+  const total = Number(body.total);
+  if (body.total !== undefined && Number.isFinite(total)) out.total = total;
+  return out;
+}
+
+function parseRecord<T>(body: unknown, parse: (v: Obj) => T | null): ContentRecord<T> {
+  const out: ContentRecord<T> = head(body);
+  if (isObj(body) && isObj(body.data)) {
+    const data = parse(body.data);
+    if (data !== null) out.data = data;
+  }
+  return out;
+}
+
+/** Copies the fields whose values are not undefined. */
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+export const parseShare = (r: Obj): ShareAddress => defined({ id: key(r.id), address: text(r.address) });
+
+function parseLink(r: unknown): HelpArticleLink | null {
+  if (!isObj(r)) return null;
+  const articleId = key(r.articleId);
+  if (articleId === undefined) return null;
+  return { title: text(r.title) ?? '', articleId };
+}
+
+export const parseTopic = (r: Obj): HelpTopic =>
+  defined({
+    id: key(r.id),
+    img: text(r.img),
+    name: text(r.name) ?? '',
+    list: Array.isArray(r.list) ? r.list.flatMap((l) => parseLink(l) ?? []) : undefined,
+  });
+
+export const parseArticle = (r: Obj): Article => defined({ id: key(r.id), title: text(r.title), details: text(r.details) });
+
+export const parseNotice = (r: Obj): NoticeBubble =>
+  defined({ id: key(r.id), title: text(r.title), content: text(r.content), display: key(r.display) });
+
+export function parseImage(r: Obj): ImageRecord | null {
+  const imgs = text(r.imgs);
+  if (!imgs) return null;
+  const type = Number(r.type);
+  return defined({ id: key(r.id), type: r.type === undefined || !Number.isFinite(type) ? undefined : type, imgs, name: text(r.name) });
+}
+
 export function contentOps(k: OpsKit): ContentOps {
   const { me, get } = k;
   return {
-    share: () => get('/qox/account/share/list2', { userId: me() }),
-    articleList: () => get('/qox/account/article/list2'),
-    articleInfo: (id) => get('/qox/account/article/getById2', { id }),
-    getNotice: () => get(`/qox/account/bubble/${NOTICE_BUBBLE_ID}`),
-    getImageConfig: (type) => get('/qox/account/image/list', { type }),
+    share: () => get('/qox/account/share/list2', { userId: me() }).then((b) => parseList(b, parseShare)),
+    articleList: () => get('/qox/account/article/list2').then((b) => parseList(b, parseTopic)),
+    articleInfo: ({ id }) => get('/qox/account/article/getById2', { id }).then((b) => parseRecord(b, parseArticle)),
+    getNotice: () => get(`/qox/account/bubble/${NOTICE_BUBBLE_ID}`).then((b) => parseRecord(b, parseNotice)),
+    getImageConfig: ({ type }) => get('/qox/account/image/list', { type }).then((b) => parseList(b, parseImage)),
   };
 }

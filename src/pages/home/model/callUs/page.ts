@@ -1,17 +1,9 @@
 // The help centre: help topics with their articles.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
+import type { HelpArticleLink as HelpArticle, HelpTopic } from '@/core/wire/content';
 
-export interface HelpArticle {
-  title: string;
-  articleId: number | string;
-}
-
-export interface HelpTopic {
-  img?: string;
-  name: string;
-  list?: HelpArticle[];
-}
+export type { HelpArticle, HelpTopic };
 
 export function createCallUsPage(ctx: PageContext) {
   const state = reactive({ topics: [] as HelpTopic[], loaded: false });
@@ -22,7 +14,7 @@ export function createCallUsPage(ctx: PageContext) {
     onLoad() {
       ctx.api.articleList().then(
         (res) => {
-          if (Number(res?.code) === 200 && Array.isArray(res.rows)) state.topics = res.rows as HelpTopic[];
+          if (res.code === 200 && Array.isArray(res.rows)) state.topics = res.rows;
           state.loaded = true;
         },
         () => {

@@ -2,6 +2,7 @@
 // QR image and a copy button, and the contact line.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
+import { IMAGE_TYPE } from '@/core/wire/content';
 
 export interface ValuationContact {
   name?: string;
@@ -36,10 +37,10 @@ export function createFreeGetPricePage(ctx: PageContext) {
     qr,
 
     onLoad() {
-      ctx.api.getImageConfig(2).then(
+      ctx.api.getImageConfig({ type: IMAGE_TYPE.serviceCode }).then(
         (res) => {
-          const first = Number(res?.code) === 200 && Array.isArray(res.rows) ? res.rows[0] : undefined;
-          if (first && typeof first === 'object') state.info = first;
+          const first = res.code === 200 && Array.isArray(res.rows) ? res.rows[0] : undefined;
+          if (first) state.info = first;
         },
         () => {},
       );
