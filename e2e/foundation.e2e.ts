@@ -26,7 +26,7 @@ test('consent prompt, then the entry page opens', async ({ page }) => {
   await expect(page.locator('.van-dialog')).toBeHidden();
 });
 
-test('refusing twice opens no page', async ({ page }) => {
+test('refusing twice opens no page and says so; reading again and agreeing opens the entry page', async ({ page }) => {
   await page.goto('/');
   await page.locator('.van-dialog').getByRole('button', { name: '拒绝' }).click();
   const again = page.locator('.van-dialog', { hasText: '确认提示' });
@@ -36,6 +36,14 @@ test('refusing twice opens no page', async ({ page }) => {
   await page.waitForTimeout(500);
   await expect(page.locator('.yv-page')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('privacyConsent'))).toBeNull();
+  // A browser page cannot close itself: it says why nothing opens and offers the prompt again.
+  const refused = page.locator('.yv-consent-refused');
+  await expect(refused).toContainText('未同意《服务协议》和《隐私政策》，无法使用本应用。');
+  await refused.getByRole('button', { name: '重新阅读' }).click();
+  await expect(refused).toBeHidden();
+  await page.locator('.van-dialog', { hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  expect(await page.evaluate(() => localStorage.getItem('privacyConsent'))).toBe('1');
 });
 
 test('a reloaded deep link reopens above the entry page; back returns to it', async ({ page }) => {
