@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
 import { ownProduct, productRecord, productSummary, recordView, SECURITY_LEVELS, sellerRow, visibleProduct, WITHDRAWABLE, type ProductRow } from '../lib/catalogue.js';
+import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 
 /** The query-field set of the product search (the same for every game). */
 export const QUERY_FIELD_SET_ID = '1675955364542664705';
@@ -19,8 +20,6 @@ export const QUERY_FIELDS = [
   { label: '账号担保', prop: 'insure', type: 'tag', items: Object.keys(INSURE_TAGS).map((label) => ({ label })) },
   { label: '还价', prop: 'bargain', type: 'tag', items: Object.keys(BARGAIN_TAGS).map((label) => ({ label })) },
 ];
-
-const like = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const condition = z.object({
   prop: z.string().max(40),
@@ -81,9 +80,10 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
       args.push(body.gameId);
     }
     const kw = body.keywords.trim();
-    if (kw) {
-      where.push("(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR district_server LIKE ? ESCAPE '\\')");
-      args.push(like(kw), like(kw), like(kw));
+    const keyword = kw ? keywordCondition(db, kw, body.gameId) : undefined;
+    if (keyword) {
+      where.push(keyword.sql);
+      args.push(...keyword.args);
     }
     for (const c of body.wheres) {
       if (!c.val.trim()) continue;
@@ -91,11 +91,7 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
       where.push(sql);
       args.push(arg);
     }
-    const sqlWhere = where.join(' AND ');
-    const total = db.prepare(`SELECT COUNT(*) FROM products WHERE ${sqlWhere}`).pluck().get(...args) as number;
-    const rows = db
-      .prepare(`SELECT * FROM products WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, body.pageSize, body.pageNo * body.pageSize) as ProductRow[];
+    const { rows, total } = searchPage(db, where.join(' AND '), args, body.pageSize, body.pageNo * body.pageSize, keyword?.fullText ?? false);
     const list = rows.map(productSummary);
     return ok({ data: list, rows: list, total });
   });

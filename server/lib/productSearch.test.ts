@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../db/index.js';
+import { catalogueService, type CatalogueFixture } from './catalogueTesting.js';
+
+let s: CatalogueFixture;
+beforeAll(async () => {
+  s = await catalogueService();
+});
+afterAll(() => s.app.close());
+
+type Hit = { id: number };
+const search = async (body: Record<string, unknown>) => {
+  const r = await s.request('POST', '/qox/product3/productSearch', null, { pageNo: 0, pageSize: 50, wheres: [], ...body });
+  expect(r.code).toBe(200);
+  return { ids: (r.data as Hit[]).map((h) => h.id), total: r.total as number };
+};
+
+/** What a keyword must find: the products on sale whose name, description or zone holds it (ASCII case aside), newest first. */
+const expected = (kw: string, gameId?: number) =>
+  s.deps.db
+    .prepare(
+      `SELECT id FROM products WHERE status = 'on' AND (? IS NULL OR game_id = ?)
+          AND (instr(lower(name), lower(?)) OR instr(lower(description), lower(?)) OR instr(lower(district_server), lower(?)))
+        ORDER BY created_at DESC, id DESC`,
+    )
+    .pluck()
+    .all(gameId ?? null, gameId ?? null, kw, kw, kw) as number[];
+
+const insertProduct = (name: string, description: string, zone: string, gameId = 1) =>
+  Number(
+    s.deps.db
+      .prepare(
+        `INSERT INTO products (seller_id, game_id, name, price, status, description, district_server, created_at, updated_at)
+         VALUES (?, ?, ?, 99, 'on', ?, ?, ?, ?)`,
+      )
+      .run(s.seller.id, gameId, name, description, zone, s.clock.now(), s.clock.now()).lastInsertRowid,
+  );
+
+describe('keyword search through the full-text index', () => {
+  it.each([
+    ['three or more characters', '荣耀王者'],
+    ['two characters', '王者'],
+    ['one character', '号'],
+    ['latin letters in any case', 'v8贵族'],
+    ['a text of the description', '自用号，无违规'],
+    ['a text of the zone', '微信区'],
+    ['a two-character text at the very end of a name', '低价出'.slice(1)],
+    ['nothing on sale', '不存在的账号名'],
+  ])('finds %s like a substring test of the texts would', async (_name, kw) => {
+    for (const gameId of [1, undefined]) {
+      const want = expected(kw, gameId);
+      const got = await search({ gameId, keywords: kw });
+      expect(got.ids).toEqual(want.slice(0, 50));
+      expect(got.total).toBe(want.length);
+    }
+    if (kw !== '不存在的账号名') expect(expected(kw).length).toBeGreaterThan(0);
+  });
+
+  it('takes quotes, operators and wildcards of the keyword as text', async () => {
+    const id = insertProduct('引号"测试" AND OR NOT * 号', '百分号 100%_满', '');
+    for (const kw of ['"测试"', '" AND', 'OR NOT *', '100%_', '%_', '"']) {
+      const got = await search({ gameId: 1, keywords: kw });
+      expect(got.ids).toEqual(expected(kw, 1).slice(0, 50));
+      expect(got.ids).toContain(id);
+    }
+    s.deps.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    expect((await search({ gameId: 1, keywords: '"测试"' })).total).toBe(0);
+  });
+
+  it('follows the products as they are renamed, taken off sale and moved to another game', async () => {
+    const id = insertProduct('旧标题甲乙丙', '', '');
+    s.deps.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('新标题丁戊己', id);
+    expect((await search({ gameId: 1, keywords: '甲乙丙' })).ids).not.toContain(id);
+    expect((await search({ gameId: 1, keywords: '丁戊' })).ids).toEqual([id]);
+    s.deps.db.prepare("UPDATE products SET status = 'off' WHERE id = ?").run(id);
+    expect((await search({ gameId: 1, keywords: '丁戊己' })).total).toBe(0);
+    s.deps.db.prepare("UPDATE products SET status = 'on', game_id = 2 WHERE id = ?").run(id);
+    expect((await search({ gameId: 1, keywords: '丁戊己' })).total).toBe(0);
+    expect((await search({ gameId: 2, keywords: '丁戊己' })).ids).toEqual([id]);
+    s.deps.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+  });
+
+  it('pages a keyword search with the same total on every page, and past the end', async () => {
+    const all = await search({ gameId: 1, keywords: '王者' });
+    expect(all.total).toBeGreaterThan(4);
+    const pages: number[] = [];
+    for (let pageNo = 0; pageNo * 2 < all.total; pageNo++) {
+      const page = await search({ gameId: 1, keywords: '王者', pageNo, pageSize: 2 });
+      expect(page.total).toBe(all.total);
+      pages.push(...page.ids);
+    }
+    expect(pages).toEqual(all.ids);
+    expect(await search({ gameId: 1, keywords: '王者', pageNo: 100, pageSize: 2 })).toEqual({ ids: [], total: all.total });
+  });
+
+  it('indexes an existing database with its own products when the search index arrives', async () => {
+    const { db } = s.deps;
+    const mine = insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区');
+    // The database as it was before the search index: none of its objects, the old list index.
+    db.exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
+             DROP TABLE products_fts_terms; DROP TABLE products_fts; DROP VIEW products_fts_source;
+             DROP INDEX products_list_game; DROP INDEX products_list_all;
+             CREATE INDEX products_search ON products(game_id, status, created_at);`);
+    db.prepare("DELETE FROM schema_migrations WHERE name = '012_product_search.sql'").run();
+    migrate(db);
+    for (const kw of ['用户自己的账号', '甲乙', '王者', '号']) {
+      expect((await search({ gameId: 1, keywords: kw })).ids).toEqual(expected(kw, 1).slice(0, 50));
+    }
+    expect((await search({ gameId: 1, keywords: '甲乙' })).ids).toEqual([mine]);
+    const plan = db.prepare("EXPLAIN QUERY PLAN SELECT id FROM products WHERE status = 'on' AND game_id = 1 ORDER BY created_at DESC, id DESC LIMIT 10").all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/COVERING INDEX products_list_game/);
+    db.prepare('DELETE FROM products WHERE id = ?').run(mine);
+  });
+});
