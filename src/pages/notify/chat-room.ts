@@ -1,0 +1,359 @@
+// The conversation of one topic, shared by the direct chat and the trade group
+// chat: the product card, the message history loaded page by page upwards with
+// the reading position kept, sending texts and pictures, pushed messages of this
+// topic, the read marks and the report tool.
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import type { PushMessage } from '@/core/platform';
+import type { ChatMessage, OutgoingMessage, TopicMember, WireId } from '@/core/wire/chat';
+import { isOk } from '@/utils/api/ok';
+import { payloadOf } from '@/utils/push/dispatcher';
+import { readMember, type MemberInfo } from '@/utils/store/login';
+import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
+import { idOf, isRecord, text } from './wording';
+
+export const PAGE_SIZE = 10;
+export const MAX_TEXT = 100;
+export const TOO_LONG = '最大字数不能超过100个';
+export const DELETED = '该商品已被删除';
+export const LOADING_OLDER = '玩命加载中...';
+export const REPORTED = '举报申请已提交，请耐心等待客服核查...';
+export const LOAD_FAILED = '消息加载失败，请稍后重试';
+/** Wait that lets the layout settle before the end marker is measured. */
+export const SETTLE_MS = 50;
+/** Far enough to reach the bottom of any first page. */
+export const BOTTOM = 20000;
+
+/** What the view does for the model: scrolling its page and measuring the end marker. */
+export interface ChatViewport {
+  /** Scrolls the page to `top` px, animated over `duration` ms (0: at once). */
+  scrollTo(top: number, duration: number): void;
+  /** The end marker's offset from the top of the page's content. */
+  endOffset(): number;
+}
+
+export interface ChatRoomOptions {
+  /** The app event that brings this page its pushes. */
+  event: 'chatEvent' | 'groupChatEvent';
+  title: string;
+  /** Group chats show sender names, send no role and keep the own index even when it is -1. */
+  group: boolean;
+}
+
+export interface ProductCard {
+  title: string;
+  id: WireId;
+  cover: string;
+  price: string | number;
+}
+
+/** A message as shown: the record, frozen (never made reactive), with its list key. */
+export type ShownMessage = Readonly<ChatMessage> & { readonly key: string };
+
+let nextKey = 0;
+function shown(m: ChatMessage): ShownMessage {
+  const key = m.id !== undefined && m.id !== '' ? `m${String(m.id)}` : `l${++nextKey}`;
+  return markRaw(Object.freeze({ ...m, key }));
+}
+
+/** A row of getMessageList, read field by field; null for a row that is no record. */
+export function readMessage(row: unknown): ChatMessage | null {
+  if (!isRecord(row)) return null;
+  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
+  return {
+    id: opt(row.id),
+    content: text(row.content),
+    type: Number(row.type),
+    userId: opt(row.userId),
+    role: row.role === undefined || row.role === null || row.role === '' ? undefined : Number(row.role),
+    photo: text(row.photo),
+    createTime: text(row.createTime),
+    topicId: opt(row.topicId),
+    title: text(row.title),
+    userName: text(row.userName),
+  };
+}
+
+function readMessages(rows: unknown): ChatMessage[] {
+  return Array.isArray(rows) ? rows.map(readMessage).filter((m): m is ChatMessage => m !== null) : [];
+}
+
+function readMembers(data: unknown): TopicMember[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((r) => ({ id: idOf(r.id), nickname: text(r.nickname), avatar: text(r.avatar), role: Number(r.role) }));
+}
+
+export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
+  const me: MemberInfo | undefined = readMember(ctx.storage);
+  const ownHosts = hostsOf(ctx.config.baseReqUrl, ctx.config.siteUrl);
+
+  const state = reactive({
+    topicId: '',
+    /** Messages shown, oldest first; the list itself is shallow, its records frozen. */
+    testArr: shallowReactive<ShownMessage[]>([]),
+    page: 1,
+    num: PAGE_SIZE,
+    status: '' as '' | 'loading' | 'nomore',
+    srcollHeight: 0,
+    showMask: true,
+    chatContent: '',
+    active: false,
+    card: true,
+    detailInfo: { title: '', id: '', cover: '', price: '' } as ProductCard,
+    baseInfo: [] as TopicMember[],
+    isSeller: 0,
+    userInfo: me,
+  });
+
+  let viewport: ChatViewport = { scrollTo: () => {}, endOffset: () => 0 };
+  /** One older page at a time. */
+  let loadingOlder = false;
+  let loaded = false;
+
+  const topicQuery = () => ({ topicId: state.topicId });
+  const markRead = () => {
+    ctx.api.readMessage(topicQuery()).catch(() => {});
+  };
+  const afterRender = (fn: () => void) => {
+    void nextTick(() => ctx.timers.setTimeout(fn, SETTLE_MS));
+  };
+  const scrollToBottom = () => void nextTick(() => viewport.scrollTo(BOTTOM + viewport.endOffset(), SETTLE_MS));
+  const append = (m: ChatMessage) => {
+    state.testArr.push(shown(m));
+  };
+
+  function loadProduct(gameId: string) {
+    ctx.api.getDetail({ productId: gameId }).then(
+      (res) => {
+        if (Number(res?.code) === 500) {
+          ctx.ui.toast({ title: DELETED, icon: 'none', duration: 2000 });
+          return;
+        }
+        const d = isRecord(res?.data) ? res.data : undefined;
+        if (!d) return;
+        state.detailInfo = { title: text(d.name), id: idOf(d.id), cover: text(d.cover), price: typeof d.price === 'number' ? d.price : text(d.price) };
+      },
+      () => {},
+    );
+  }
+
+  function onPush(msg: PushMessage) {
+    const payload = payloadOf(msg);
+    if (!loaded || text(payload.topicId) !== state.topicId) return;
+    const m: ChatMessage = {
+      content: text(msg?.content),
+      type: Number(payload.type),
+      topicId: idOf(payload.topicId),
+      photo: text(payload.photo),
+      role: payload.role === undefined || payload.role === null || payload.role === '' ? undefined : Number(payload.role),
+    };
+    if (options.group) m.userName = text(payload.userName);
+    append(m);
+    markRead();
+    scrollToBottom();
+  }
+
+  async function load(query: Record<string, string>) {
+    const gameId = text(query.gameId);
+    if (gameId) loadProduct(gameId);
+    ctx.events.on(options.event, onPush);
+    state.topicId = text(query.topicId);
+    let answers;
+    try {
+      answers = await Promise.all([
+        ctx.api.topicUserInfo(topicQuery()),
+        ctx.api.getMessageList({ topicId: state.topicId, page: 1, num: state.num }),
+        ctx.api.readMessage(topicQuery()),
+      ]);
+    } catch {
+      answers = undefined;
+    }
+    ctx.page.setTitle(options.title);
+    if (!answers || !isOk(answers[1])) {
+      state.showMask = false;
+      ctx.ui.toast({ title: LOAD_FAILED, icon: 'none', duration: 2000 });
+      return;
+    }
+    const [members, first] = answers;
+    state.baseInfo = isOk(members) ? readMembers(members.data) : [];
+    const own = state.baseInfo.findIndex((p) => text(p.id) === text(me?.id));
+    if (state.baseInfo.length || options.group) state.isSeller = own;
+    state.testArr.splice(0, state.testArr.length, ...readMessages(first.rows).map(shown));
+    state.page = 2;
+    loaded = true;
+    await nextTick();
+    if (options.group) {
+      // The group chat opens at its bottom without animation, then shows.
+      viewport.scrollTo(BOTTOM + viewport.endOffset(), 0);
+      state.srcollHeight = viewport.endOffset();
+      state.showMask = false;
+    } else {
+      viewport.scrollTo(BOTTOM + viewport.endOffset(), SETTLE_MS);
+      state.showMask = false;
+      state.srcollHeight = viewport.endOffset();
+    }
+  }
+
+  async function loadOlder() {
+    if (!loaded || loadingOlder || state.status === 'nomore') return;
+    loadingOlder = true;
+    let res;
+    try {
+      res = await ctx.api.getMessageList({ topicId: state.topicId, page: state.page, num: state.num });
+    } catch {
+      res = undefined;
+    }
+    if (!res || !isOk(res)) {
+      loadingOlder = false; // the next visit to the top asks again
+      return;
+    }
+    const total = Number(res.total) || 0;
+    if (total <= state.testArr.length) {
+      state.status = 'nomore';
+      ctx.ui.hideLoading();
+      state.showMask = false;
+      loadingOlder = false;
+      return;
+    }
+    state.status = 'loading';
+    ctx.ui.showLoading({ title: LOADING_OLDER, mask: true });
+    state.showMask = true;
+    // Messages that arrived meanwhile move older ones into later pages: what is already shown is not repeated.
+    const ids = new Set(state.testArr.filter((m) => m.id !== undefined).map((m) => text(m.id)));
+    const older = readMessages(res.rows).filter((m) => m.id === undefined || !ids.has(text(m.id)));
+    state.testArr.unshift(...older.map(shown));
+    state.page += 1;
+    afterRender(() => {
+      const offset = viewport.endOffset();
+      viewport.scrollTo(offset - state.srcollHeight, 0);
+      state.srcollHeight = offset;
+      ctx.ui.hideLoading();
+      state.showMask = false;
+      loadingOlder = false;
+    });
+  }
+
+  /** True when the message is the member's own (drawn on the right). */
+  function isOwn(m: ChatMessage): boolean {
+    return m.userId !== undefined && me !== undefined && text(m.userId) === text(me.id);
+  }
+
+  /** The own message as sent and as shown. */
+  function outgoing(content: string, type: 0 | 1): { send: OutgoingMessage; show: ChatMessage } {
+    const send: OutgoingMessage = { title: text(me?.nickname), content, topicId: state.topicId, type };
+    if (!options.group) send.role = state.isSeller;
+    const show: ChatMessage = options.group
+      ? { ...send, userName: text(me?.nickname), userId: me?.id, role: state.isSeller }
+      : { ...send, photo: text(me?.avatar), userId: me?.id };
+    return { send, show };
+  }
+
+  function deliver(content: string, type: 0 | 1) {
+    const { send, show } = outgoing(content, type);
+    ctx.api.sendMessage(send).then(markRead, () => {});
+    append(show);
+    scrollToBottom();
+    state.chatContent = '';
+  }
+
+  /** The customer service of a trade group writes without the contact guard. */
+  const guarded = () => !(options.group && state.isSeller > 1);
+
+  async function sendText() {
+    const content = state.chatContent;
+    if (content === '') return;
+    if (content.length > MAX_TEXT) {
+      ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 });
+      return;
+    }
+    if (guarded() && detectContact(content, ownHosts)) {
+      const answer = await ctx.ui.modal({ title: '提示', content: CONTACT_CONFIRM, confirmText: '确定发送', cancelText: '取消' });
+      if (!answer.confirm) return;
+      // The field may have changed while the question was open.
+      if (state.chatContent !== content) return;
+    }
+    deliver(content, 0);
+  }
+
+  async function sendImage() {
+    if (state.chatContent.length > MAX_TEXT) {
+      ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 });
+      return;
+    }
+    let paths: string[];
+    try {
+      paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
+    } catch {
+      return; // the picker was cancelled
+    }
+    if (!paths?.length) return;
+    // A failed upload shows its own message and never settles: nothing is sent.
+    const answer = await ctx.upload.imgUpolad(paths);
+    const url = text(answer?.url);
+    if (url) deliver(url, 1);
+  }
+
+  return {
+    state,
+    ownHosts,
+
+    /** The view hands over its scrolling once it is mounted. */
+    bindViewport(next: ChatViewport) {
+      viewport = next;
+    },
+
+    load,
+
+    onPageScroll(e: { scrollTop: number }) {
+      if (e.scrollTop <= 0) void loadOlder();
+    },
+
+    isOwn,
+
+    /**
+     * True when a received text carries a contact or an outside link; the trade
+     * group's customer service (a role other than buyer or seller) is exempt.
+     */
+    warns(m: ChatMessage): boolean {
+      if (m.type !== 0 || isOwn(m)) return false;
+      if (options.group && m.role !== 0 && m.role !== 1) return false;
+      return detectContact(m.content, ownHosts) !== null;
+    },
+
+    sendText,
+    sendImage,
+
+    toggleTools() {
+      state.active = !state.active;
+    },
+    closeTools() {
+      state.active = false;
+    },
+    closeCard() {
+      state.card = false;
+    },
+    openProduct() {
+      if (text(state.detailInfo.id)) ctx.nav.route('/pages/trading/model/goodsDetail', { id: state.detailInfo.id });
+    },
+    buy() {
+      if (text(state.detailInfo.id)) ctx.nav.route('/pages/trading/model/submitOrder', { id: state.detailInfo.id });
+    },
+
+    /** The image viewer over every picture of the conversation, from the tapped one. */
+    preview(m: ChatMessage) {
+      const images = state.testArr.filter((x) => x.type === 1);
+      const urls = images.map((x) => ctx.helpers.formatPhoto(x.content));
+      ctx.ui.previewImage({ urls, current: Math.max(0, images.indexOf(m as ShownMessage)) });
+    },
+
+    report() {
+      ctx.ui.showLoading({ title: '加载中...', mask: true });
+      ctx.timers.setTimeout(() => {
+        ctx.ui.hideLoading();
+        ctx.ui.toast({ title: REPORTED, icon: 'none', duration: 2000 });
+      }, 1000);
+    },
+  };
+}
+
+export type ChatRoom = ReturnType<typeof createChatRoom>;
