@@ -198,4 +198,6 @@ export interface PageHooks {
   onUnload?(): void;
   onPageScroll?(e: { scrollTop: number }): void;
   onReachBottom?(): void;
+  /** The user's back (title-bar arrow, browser back); true when the page has taken care of it. */
+  onBackPress?(): boolean;
 }

@@ -196,6 +196,41 @@ describe('page host and the address bar', () => {
     expect(hist.hashes()).toEqual(['#/pages/index']);
   });
 
+  it('a page may take over the user\'s back (title-bar arrow and browser back); programmatic back is not asked', async () => {
+    const { host, hist, routes } = setup();
+    host.start();
+    host.open('/pages/trading/model/buyNow');
+    host.open('/pages/notify/groupChat?orderPath=1');
+    expect(routes()).toEqual(['pages/index', 'pages/trading/model/buyNow', 'pages/notify/groupChat']);
+    const top = host.top()!;
+    // The group chat opened after payment goes back to the main page instead.
+    const onBackPress = vi.fn(() => {
+      host.back(host.instances.length - 1);
+      return true;
+    });
+    host.attach(top, { onBackPress });
+    host.userBack();
+    await flush();
+    expect(routes()).toEqual(['pages/index']);
+    expect(hist.hashes()).toEqual(['#/pages/index']);
+    expect(onBackPress).toHaveBeenCalledTimes(1);
+
+    host.open('/pages/trading/model/buyNow');
+    host.open('/pages/notify/groupChat?orderPath=1');
+    host.attach(host.top()!, { onBackPress });
+    await flush();
+    hist.userBack();
+    await flush();
+    expect(routes()).toEqual(['pages/index']);
+    expect(hist.current()).toBe('#/pages/index');
+
+    // A page that does not take it over goes back as usual.
+    host.open('/pages/notify/chat?topicId=1');
+    host.attach(host.top()!, { onBackPress: () => false });
+    host.userBack();
+    expect(routes()).toEqual(['pages/index']);
+  });
+
   it('an open right after a back lands on the right history entry', async () => {
     const { host, hist } = setup();
     host.start();

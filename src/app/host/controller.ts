@@ -66,6 +66,11 @@ export class PageHostController implements Navigation {
   back(delta = 1): void {
     this.apply(this.core.back(delta), '');
   }
+  /** The user's back (title-bar arrow): the top page may take it over. */
+  userBack(): void {
+    if (this.topTakesBack()) return;
+    this.back(1);
+  }
   route(path: string, params?: Record<string, unknown>): void {
     this.open(buildUrl(path, params));
   }
@@ -143,8 +148,20 @@ export class PageHostController implements Navigation {
       } else this.reconcile();
       return;
     }
-    if (d < t) this.apply(this.core.back(t - d), '');
-    else this.reconcile();
+    if (d < t) {
+      // The browser's back button: the top page may take it over.
+      if (t - d === 1 && this.topTakesBack()) {
+        this.reconcile();
+        return;
+      }
+      this.apply(this.core.back(t - d), '');
+    } else this.reconcile();
+  }
+
+  private topTakesBack(): boolean {
+    const t = this.top();
+    const fn = t?.loaded ? t.hooks?.onBackPress : undefined;
+    return typeof fn === 'function' && fn.call(t!.hooks) === true;
   }
 
   // ---- per-instance hooks (from the page frame) --------------------------

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, reply } from '@/app/testing';
+import { createGroupChatPage } from './page';
+
+const INFO = '/qox/push/getTopicInfo2';
+const SEND_PW = '/qox/account/password2';
+const LIST_PW = '/qox/account/password/list2';
+const UPDATE_PW = '/qox/account/updatePassword';
+const SEND = '/qox/push/sendMessage';
+
+const SELLER = { id: 8, nickname: '卖家阿强', avatar: '/av/8.png' };
+const topicInfo = (passwords: unknown[] = []) => ({ code: 200, data: { topicId: 21, gameId: 5, gameTypeId: 2, orderId: 9, role: 1, gamePasswords: passwords } });
+
+function setup(query: Record<string, string> = { topicId: '21', gameId: '5' }, member = SELLER) {
+  const { ctx, fake } = createTestContext({ route: 'pages/notify/groupChat', query, member });
+  fake.gateway('GET', '/qox/push/topicUserInfo', { code: 200, data: [{ id: 7 }, { id: 8 }, { id: 1 }] });
+  fake.gateway('GET', '/qox/push/getMessageList', { code: 200, rows: [
+    { id: 1, userId: 1, role: 2, type: 0, content: '您好，我是平台客服，请加微信 yoravel_kf 咨询', userName: '平台客服', createTime: '2023-07-04 08:00:00' },
+  ], total: 1 });
+  fake.gateway('POST', '/qox/push/readMessage', { code: 200 });
+  fake.gateway('POST', SEND, { code: 200 });
+  fake.gateway('GET', '/qox/product3/front/getProductDetails', { code: 200, data: { id: 5, name: '王者V8', cover: '/c.png', price: 300 } });
+  const page = createGroupChatPage(ctx);
+  page.bindViewport({ scrollTo: () => {}, endOffset: () => 0 });
+  return { ctx, fake, page, query };
+}
+
+async function loaded(query?: Record<string, string>, member = SELLER) {
+  const s = setup(query, member);
+  s.page.onLoad(s.query);
+  await s.fake.flush();
+  return s;
+}
+
+const bodyOf = (r: { data: unknown } | undefined) => r?.data as Record<string, unknown>;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('trade group chat', () => {
+  it('is titled "交易群聊", names senders and sends without a role', async () => {
+    const { ctx, fake, page } = await loaded();
+    expect(fake.page.title).toBe('交易群聊');
+    expect(page.state.isSeller).toBe(1);
+    page.state.chatContent = '账号马上发';
+    await page.sendText();
+    expect(bodyOf(fake.http.last(SEND))).toEqual({ currentSystem: 'app', title: '卖家阿强', content: '账号马上发', topicId: '21', type: 0, userId: 8 });
+    expect(page.state.testArr.at(-1)).toMatchObject({ userName: '卖家阿强', userId: 8, role: 1 });
+    ctx.events.emit('groupChatEvent', { content: '收到', payload: { type: 0, topicId: '21', userName: '买家小明', role: 0 } });
+    ctx.events.emit('groupChatEvent', { content: '别的群', payload: { type: 0, topicId: '22', userName: 'x', role: 0 } });
+    ctx.events.emit('chatEvent', { content: '私聊', payload: { type: 0, topicId: '21' } });
+    expect(page.state.testArr.map((m) => [m.userName, m.content])).toEqual([
+      ['平台客服', '您好，我是平台客服，请加微信 yoravel_kf 咨询'],
+      ['卖家阿强', '账号马上发'],
+      ['买家小明', '收到'],
+    ]);
+  });
+
+  it("keeps the own index -1 when the member is not among the participants", async () => {
+    const { page } = await loaded(undefined, { id: 99, nickname: '路人', avatar: '' });
+    expect(page.state.isSeller).toBe(-1);
+  });
+
+  it("the customer service's own messages carry no contact warning; the buyer's and seller's do", async () => {
+    const { page } = await loaded();
+    expect(page.warns(page.state.testArr[0])).toBe(false);
+    expect(page.warns({ content: '加微信 abc_123', type: 0, userId: 7, role: 0 })).toBe(true);
+  });
+
+  it('first submission: sendPassword with the topic information and the role as state; the service msg is the toast', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo());
+    fake.gateway('POST', SEND_PW, { code: 200, msg: '账密提交成功', data: { id: 31 } });
+    await page.openCredentials();
+    expect(page.extra.searchShow).toBe(true);
+    expect(page.extra.submitText).toEqual({ title: '提交账密', content: '提交' });
+    Object.assign(page.form.values, { account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000' });
+    await page.submitCredentials();
+    expect(page.extra.searchShow).toBe(false);
+    expect(bodyOf(fake.http.last(SEND_PW))).toEqual({
+      userId: 8, account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000', gameTypeId: 2, gameId: 5, notes: '', orderId: 9, state: 1,
+    });
+    expect(fake.ui.toastTitles()).toEqual(['账密提交成功']);
+    // The fields keep their values.
+    expect(page.form.values.account).toBe('wz_8888');
+  });
+
+  it('second opening: "更新账密" / "重新提交", then getPassword before updatePassword with the first record', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo([{ id: 31 }]));
+    fake.gateway('GET', LIST_PW, { code: 200, rows: [{ id: 31 }, { id: 30 }] });
+    fake.gateway('POST', UPDATE_PW, { code: 200, msg: '账密更新成功' });
+    await page.openCredentials();
+    expect(page.extra.submitText).toEqual({ title: '更新账密', content: '重新提交' });
+    Object.assign(page.form.values, { account: 'a', password: 'p', phoneNumber: '' });
+    await page.submitCredentials();
+    const order = fake.http.requests.map((r) => r.path).filter((p) => p.startsWith('/qox/account/'));
+    expect(order).toEqual([LIST_PW, UPDATE_PW]);
+    expect(fake.http.last(LIST_PW)!.query).toEqual({ userId: '8', gameId: '5', orderId: '9' });
+    expect(bodyOf(fake.http.last(UPDATE_PW))).toEqual({ account: 'a', password: 'p', phoneNumber: '', id: 31 });
+    expect(fake.ui.toastTitles()).toEqual(['账密更新成功']);
+    // A later refusal of getTopicInfo keeps the wording.
+    fake.gateway('GET', INFO, { code: 500, msg: 'x' });
+    await page.openCredentials();
+    expect(page.extra.submitText.title).toBe('更新账密');
+  });
+
+  it('credentials reported but no record returned: says so and sends no update', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo([{ id: 31 }]));
+    fake.gateway('GET', LIST_PW, { code: 200, rows: [] });
+    await page.openCredentials();
+    await page.submitCredentials();
+    expect(fake.http.find(UPDATE_PW)).toEqual([]);
+    expect(fake.ui.toastTitles()).toEqual(['未找到已提交的账密记录，请稍后重试']);
+  });
+
+  it('a refusal is shown by its msg; a second tap while one runs sends once', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo());
+    fake.gateway('POST', SEND_PW, reply.after(200, { code: 500, msg: '请输入游戏账号' }));
+    await page.openCredentials();
+    const first = page.submitCredentials();
+    void page.submitCredentials();
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(fake.http.find(SEND_PW)).toHaveLength(1);
+    expect(fake.ui.toastTitles()).toEqual(['请输入游戏账号']);
+    expect(page.form.state.submitting).toBe(false);
+  });
+
+  it('opened after payment, back lands on the main page; otherwise back is the usual one', async () => {
+    const { fake, page } = await loaded({ topicId: '21', gameId: '5', orderPath: '1' });
+    fake.nav.setStack([{ route: 'pages/index' }, { route: 'pages/trading/model/buyNow' }, { route: 'pages/notify/groupChat' }]);
+    expect(page.onBackPress()).toBe(true);
+    expect(fake.nav.routes()).toEqual(['pages/index']);
+    const other = await loaded({ topicId: '21' });
+    expect(other.page.onBackPress()).toBe(false);
+  });
+});

@@ -1,0 +1,117 @@
+// "交易群聊": the trade's group chat of buyer, seller and customer service, with
+// the form in which the seller submits or updates the game account's credentials.
+import { reactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import type { CredentialFields, TopicInfo } from '@/core/wire/chat';
+import { isOk, msgOf } from '@/utils/api/ok';
+import { createForm } from '@/utils/form';
+import { createChatRoom } from '../chat-room';
+import { idOf, isRecord, text } from '../wording';
+
+export const NO_CREDENTIAL_RECORD = '未找到已提交的账密记录，请稍后重试';
+
+/** getTopicInfo's data, read field by field. */
+export function readTopicInfo(data: unknown): TopicInfo | null {
+  if (!isRecord(data)) return null;
+  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
+  return {
+    gamePasswords: Array.isArray(data.gamePasswords) ? data.gamePasswords.filter(isRecord).map((p) => ({ id: idOf(p.id) })) : undefined,
+    gameId: opt(data.gameId),
+    orderId: opt(data.orderId),
+    gameTypeId: opt(data.gameTypeId),
+    role: data.role === undefined || data.role === null || data.role === '' ? undefined : Number(data.role),
+    topicId: opt(data.topicId),
+    productName: data.productName === undefined ? undefined : text(data.productName),
+  };
+}
+
+const hasCredentials = (info: TopicInfo | null) => !!info?.gamePasswords?.length;
+
+export function createGroupChatPage(ctx: PageContext) {
+  const room = createChatRoom(ctx, { event: 'groupChatEvent', title: '交易群聊', group: true });
+  const extra = reactive({
+    orderPath: 0,
+    searchShow: false,
+    submitText: { title: '提交账密', content: '提交' },
+    userBaseInfo: null as TopicInfo | null,
+  });
+  // The form sends what it holds, empty fields too: the service's msg tells the outcome.
+  const form = createForm<CredentialFields>(ctx, { values: { account: '', password: '', phoneNumber: '' } });
+
+  async function openCredentials() {
+    extra.searchShow = true;
+    let res;
+    try {
+      res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
+    } catch {
+      return; // the form keeps its wording and the topic information kept so far
+    }
+    if (!isOk(res)) return;
+    extra.userBaseInfo = readTopicInfo(res.data);
+    if (hasCredentials(extra.userBaseInfo)) extra.submitText = { title: '更新账密', content: '重新提交' };
+  }
+
+  async function send(values: CredentialFields) {
+    const fields = { account: values.account, password: values.password, phoneNumber: values.phoneNumber };
+    const info = extra.userBaseInfo;
+    let answer;
+    if (hasCredentials(info)) {
+      const refs = await ctx.api.getPassword({ productId: info?.gameId ?? '', orderId: info?.orderId ?? '' });
+      const first = isOk(refs) && Array.isArray(refs.rows) ? refs.rows.find(isRecord) : undefined;
+      if (!first || idOf(first.id) === '') {
+        // Without a record there is nothing to address the update to.
+        ctx.ui.toast({ title: isOk(refs) ? NO_CREDENTIAL_RECORD : msgOf(refs, NO_CREDENTIAL_RECORD), icon: 'none', duration: 2000 });
+        return;
+      }
+      answer = await ctx.api.updatePassword({ ...fields, id: idOf(first.id) });
+    } else {
+      answer = await ctx.api.sendPassword({
+        ...fields,
+        gameTypeId: info?.gameTypeId ?? '',
+        orderId: info?.orderId ?? '',
+        state: info?.role ?? '',
+        productId: info?.gameId ?? '',
+      });
+    }
+    ctx.ui.toast({ title: msgOf(answer), icon: 'none', duration: 2000 });
+  }
+
+  return {
+    ...room,
+    extra,
+    form,
+
+    onLoad(query: Record<string, string>) {
+      extra.orderPath = Number(query.orderPath) || 0;
+      void room.load(query);
+    },
+
+    /** Opened right after payment, going back lands on the main page instead of the payment page. */
+    onBackPress(): boolean {
+      if (!extra.orderPath) return false;
+      const stack = ctx.nav.pages();
+      if (stack.length > 1 && stack[0].route === 'pages/index') ctx.nav.back(stack.length - 1);
+      else ctx.nav.relaunch('/pages/index');
+      return true;
+    },
+
+    openCredentials,
+    closeCredentials() {
+      extra.searchShow = false;
+    },
+
+    /** Closes the form and submits it; a second tap while one runs is ignored. */
+    submitCredentials() {
+      extra.searchShow = false;
+      return form.submit(async (values) => {
+        try {
+          await send(values);
+        } catch {
+          ctx.ui.toast({ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 });
+        }
+      });
+    },
+  };
+}
+
+export type GroupChatPage = ReturnType<typeof createGroupChatPage>;
