@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, reply } from '@/app/testing';
+import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
 import { MASK, createReadPasswordPage } from './page';
 
 const INFO = '/qox/account/password/info';
 
-async function setup(answer: unknown = { code: 200, data: { id: 31, account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000' } }) {
+async function setup(answer: FakeAnswer = { code: 200, data: { id: 31, account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000' } }) {
   const { ctx, fake } = createTestContext({ route: 'pages/notify/readPassword', query: { passwordId: '31' }, member: { id: 7 } });
   fake.gateway('GET', INFO, answer);
   const page = createReadPasswordPage(ctx);
