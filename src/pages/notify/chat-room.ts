@@ -323,6 +323,10 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     sendText,
     sendImage,
 
+    setContent(value: string) {
+      state.chatContent = value;
+    },
+
     toggleTools() {
       state.active = !state.active;
     },
