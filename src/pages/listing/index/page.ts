@@ -1,0 +1,328 @@
+// The listing wizard: one node of the listing process that the service defines
+// for a game, shown as a form (fields by kind, option pop-up, pictures), saved
+// by the process action. Each node is shown by its own page instance.
+import { reactive, watch } from 'vue';
+import type { GatewayEnvelope, PageContext } from '@/core/context';
+import type { ActionResult, FeeConfig, FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
+import { feeMessage } from '@/utils/fee';
+import {
+  chooseOption,
+  clearOptions,
+  filterOptions,
+  firstMissing,
+  maxPictures,
+  optionsOf,
+  picturesVal,
+  restorePictures,
+  type PictureEntry,
+} from './fields';
+import { builtInFields } from './builtin';
+
+export const LISTING_PAGE = '/pages/listing/index';
+export const MAIN_PAGE = '/pages/index';
+/** How long the option pop-up shows its loading placeholder. */
+export const POPUP_PLACEHOLDER_MS = 1000;
+/** From the last toast to the main page. */
+export const MAIN_PAGE_DELAY_MS = 500;
+
+export interface ListingState {
+  loading: boolean;
+  processInfo: ProcessNode;
+  renderArray: NodeField[];
+  fileList: Record<string, PictureEntry[]>;
+  show: boolean;
+  popupTitle: string;
+  popupList: FieldOption[];
+  backupTags: FieldOption[];
+  index: number;
+  popupCheckout: boolean;
+  popupLoading: boolean;
+  search: string;
+  /** A process action is on its way (Next and Back ignore further taps). */
+  saving: boolean;
+  /** The listing is complete: the fee notice and the way to the main page follow. */
+  finished: boolean;
+}
+
+const isOk = (env: GatewayEnvelope | undefined) => Number(env?.code) === 200;
+const hasText = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+export function createListingPage(ctx: PageContext) {
+  const state = reactive<ListingState>({
+    loading: true,
+    processInfo: {},
+    renderArray: builtInFields(),
+    fileList: {},
+    show: false,
+    popupTitle: '',
+    popupList: [],
+    backupTags: [],
+    index: 0,
+    popupCheckout: false,
+    popupLoading: true,
+    search: '',
+    saving: false,
+    finished: false,
+  });
+
+  let pictureKey = 0;
+  const nextKey = () => ++pictureKey;
+  let popupTimer: number | undefined;
+
+  /** The service's own refusal text, when it gave one. */
+  function refusal(env: GatewayEnvelope | undefined) {
+    const msg = env?.msg;
+    if (typeof msg === 'string' && msg) ctx.ui.toast({ title: msg, icon: 'none' });
+  }
+
+  function nodeUrl(id: unknown, installId: unknown) {
+    return `${LISTING_PAGE}?id=${encodeURIComponent(String(id ?? ''))}&installId=${encodeURIComponent(String(installId ?? ''))}`;
+  }
+
+  function show(node: ProcessNode) {
+    const details = Array.isArray(node.details) ? node.details : [];
+    node.details = details;
+    state.processInfo = node;
+    // The same list: what is typed into the fields is part of the node sent back.
+    state.renderArray = state.processInfo.details ?? [];
+    const files: Record<string, PictureEntry[]> = {};
+    for (const f of state.renderArray) {
+      if (f.val === undefined || f.val === null) f.val = '';
+      if (f.type === 'uploader') files[f.prop] = restorePictures(f.val, nextKey);
+    }
+    state.fileList = files;
+    state.loading = false;
+  }
+
+  function onLoad(query: Record<string, string>) {
+    // The gate runs beside the node request; it may replace the page later.
+    ctx.helpers.requireRealName();
+    const id = query.id ?? '';
+    const installId = query.installId ?? '';
+    const request = installId ? ctx.api.getNode({ nodeId: id, installId }) : ctx.api.getListing({ gameId: id });
+    request.then(
+      (res) => {
+        if (isOk(res) && res.data && typeof res.data === 'object') show(res.data);
+        else refusal(res);
+      },
+      (err: unknown) => ctx.log.debug('listing node failed', String(err)),
+    );
+  }
+
+  // ---- choices and the option pop-up -------------------------------------
+
+  function radioClick(fieldIndex: number, label: string) {
+    const field = state.renderArray[fieldIndex];
+    if (field) chooseOption(field, label);
+  }
+
+  function stopPopupTimer() {
+    if (popupTimer !== undefined) ctx.timers.clearTimeout(popupTimer);
+    popupTimer = undefined;
+  }
+
+  function more(fieldIndex: number) {
+    const field = state.renderArray[fieldIndex];
+    if (!field) return;
+    stopPopupTimer();
+    state.index = fieldIndex;
+    state.popupTitle = field.label;
+    state.backupTags = optionsOf(field);
+    state.popupList = filterOptions(state.backupTags, state.search);
+    state.popupCheckout = !field.multiSelect;
+    state.popupLoading = true;
+    state.show = true;
+    popupTimer = ctx.timers.setTimeout(() => {
+      popupTimer = undefined;
+      state.popupLoading = false;
+    }, POPUP_PLACEHOLDER_MS);
+  }
+
+  watch(
+    () => state.search,
+    (text) => {
+      state.popupList = filterOptions(state.backupTags, text);
+    },
+  );
+
+  function popupChoose(label: string) {
+    radioClick(state.index, label);
+  }
+
+  function popupClear() {
+    const field = state.renderArray[state.index];
+    if (field) clearOptions(field);
+  }
+
+  /** "确认", the close mark or closing the sheet: the choices made stay. */
+  function closePopup() {
+    stopPopupTimer();
+    state.show = false;
+    state.search = '';
+    state.popupLoading = true;
+  }
+
+  // ---- pictures -----------------------------------------------------------
+
+  function picturesOf(field: NodeField): PictureEntry[] {
+    if (!state.fileList[field.prop]) state.fileList[field.prop] = [];
+    return state.fileList[field.prop]!;
+  }
+
+  function syncPictures(field: NodeField) {
+    field.val = picturesVal(picturesOf(field));
+  }
+
+  async function uploadOne(field: NodeField, key: number, path: string) {
+    let url = '';
+    try {
+      const answer = await ctx.upload.direct(path);
+      if (Number(answer.code) === 200 && typeof answer.url === 'string') url = answer.url;
+    } catch (err) {
+      ctx.log.debug('picture upload failed', String(err));
+    }
+    // The picture may have been deleted meanwhile; positions may have moved.
+    const entry = picturesOf(field).find((p) => p.key === key);
+    if (!entry) return;
+    if (url) {
+      entry.url = url;
+      entry.status = 'success';
+      entry.message = '';
+      entry.local = undefined;
+    } else {
+      entry.status = 'failed';
+      entry.message = '上传失败';
+    }
+    syncPictures(field);
+  }
+
+  /** Picks pictures for a picture field and uploads them one after another. */
+  async function pickPictures(fieldIndex: number) {
+    const field = state.renderArray[fieldIndex];
+    if (!field) return;
+    const room = maxPictures(field) - picturesOf(field).length;
+    if (room <= 0) return;
+    let paths: string[];
+    try {
+      paths = await ctx.platform.picker.chooseImage({ count: maxPictures(field) === 1 ? 1 : room, sourceType: ['album', 'camera'] });
+    } catch {
+      return; // cancelled
+    }
+    const list = picturesOf(field);
+    const picked = paths.slice(0, Math.max(0, maxPictures(field) - list.length)).map((path) => {
+      const entry: PictureEntry = { url: path, local: path, status: 'uploading', message: '上传中', deletable: true, key: nextKey() };
+      list.push(entry);
+      return entry;
+    });
+    for (const entry of picked) await uploadOne(field, entry.key, entry.local ?? entry.url);
+  }
+
+  function deletePicture(fieldIndex: number, position: number) {
+    const field = state.renderArray[fieldIndex];
+    if (!field) return;
+    picturesOf(field).splice(position, 1);
+    syncPictures(field);
+  }
+
+  function previewPicture(fieldIndex: number, position: number) {
+    const field = state.renderArray[fieldIndex];
+    if (!field) return;
+    const list = picturesOf(field);
+    const urls = list.map((p) => pictureSrc(p));
+    if (!urls[position]) return;
+    ctx.ui.previewImage({ urls, current: position });
+  }
+
+  function pictureSrc(p: PictureEntry): string {
+    return p.local ?? ctx.helpers.formatPhoto(p.url);
+  }
+
+  // ---- saving -------------------------------------------------------------
+
+  function action(): Promise<GatewayEnvelope<ActionResult> | undefined> {
+    state.saving = true;
+    return ctx.api.getAction({ node: state.processInfo }).then(
+      (res) => {
+        state.saving = false;
+        if (isOk(res) && res.data) return res;
+        refusal(res);
+        return undefined;
+      },
+      (err: unknown) => {
+        state.saving = false;
+        ctx.log.debug('process action failed', String(err));
+        return undefined;
+      },
+    );
+  }
+
+  function toMainPage() {
+    ctx.timers.setTimeout(() => ctx.nav.relaunch(MAIN_PAGE), MAIN_PAGE_DELAY_MS);
+  }
+
+  async function finish(result: ActionResult) {
+    state.finished = true;
+    let fee: FeeConfig;
+    try {
+      fee = await ctx.front.settled.getAction('product/getFeeConfig', { price: result.price });
+    } catch {
+      // The listing is saved; the client has shown why the notice could not come.
+      state.finished = false;
+      return;
+    }
+    await ctx.ui.modal({ title: '提示', content: feeMessage(result.price, fee) });
+    ctx.ui.toast({ title: '提交成功', icon: 'none' });
+    toMainPage();
+  }
+
+  async function next() {
+    if (state.loading || state.saving || state.finished) return;
+    const missing = firstMissing(state.renderArray);
+    if (missing) {
+      ctx.ui.toast({ title: `${missing.label}不能为空`, icon: 'none' });
+      return;
+    }
+    const uploading = Object.values(state.fileList).some((list) => list.some((p) => p.status !== 'success'));
+    if (uploading) {
+      ctx.ui.toast({ title: '正在上传...', icon: 'none' });
+      return;
+    }
+    const res = await action();
+    if (!res?.data) return;
+    if (hasText(state.processInfo.nextId)) ctx.nav.open(nodeUrl(res.data.nextId, res.data.installId));
+    else await finish(res.data);
+  }
+
+  async function back() {
+    if (state.saving || state.finished) return;
+    if (state.loading) {
+      // Nothing to save yet: the node never arrived.
+      ctx.nav.back();
+      return;
+    }
+    const res = await action();
+    if (!res?.data) return;
+    if (hasText(state.processInfo.previousId)) ctx.nav.open(nodeUrl(res.data.previousId, res.data.installId));
+    else toMainPage();
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload: stopPopupTimer,
+    radioClick,
+    more,
+    popupChoose,
+    popupClear,
+    closePopup,
+    pickPictures,
+    deletePicture,
+    previewPicture,
+    pictureSrc,
+    picturesOf,
+    next,
+    back,
+  };
+}
+
+export type ListingPage = ReturnType<typeof createListingPage>;
