@@ -93,7 +93,7 @@ describe('photo serving', () => {
     expect((await s.app.inject({ method: 'GET', url: '/file/note.png' })).statusCode).toBe(404);
   });
 
-  it.each(['/img/static/assets/zhuxiao.png', '/img/static/images/messageCenter/more.png'])('serves the fixed picture %s', async (url) => {
+  it.each(['/img/static/assets/zhuxiao.png', '/img/static/images/messageCenter/more.png', '/img/static/images/share/seller.png'])('serves the fixed picture %s', async (url) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');

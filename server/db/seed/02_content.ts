@@ -47,6 +47,8 @@ export function seed(deps: Deps): void {
   // Fixed pictures of the image host.
   pic('/img/static/assets/zhuxiao.png', () => closeAccountPicture());
   pic('/img/static/images/messageCenter/more.png', () => moreIconPicture());
+  // The picture at the top left of a seller's share poster of his own listing.
+  pic('/img/static/images/share/seller.png', () => avatarPicture([255, 170, 80], [255, 106, 0], 160));
 
   // Storefront pictures.
   const ic = db.prepare('INSERT INTO image_config (type, imgs, name, sort) VALUES (?, ?, ?, ?)');

@@ -7,6 +7,7 @@ import { createSharePoster, type QrFactory } from '@/components/share-poster/mod
 import {
   TRADE_STEPS,
   actionBarShown,
+  allRows,
   estimatedPrice,
   filledRows,
   offerShown,
@@ -51,6 +52,12 @@ export interface ProductDetailOptions {
   /** The member's product page asks for the order configuration (the seller and product of the chat). */
   orderConfig: boolean;
   makeQr?: QrFactory;
+  /**
+   * The seller's own listing: the rows as they come (empty values included, no
+   * "商品ID" row first), no offer state, the poster with a fixed picture instead
+   * of the member's avatar and its save button on every system.
+   */
+  ownListing?: { posterAvatar: string };
 }
 
 type HtmlModule = { adjustHtml(html: string): string };
@@ -74,19 +81,20 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     showPainter: false,
     imgs: [],
     isClick: false,
-    isIos: String(ctx.platform.system.platform ?? '').toLowerCase() !== 'android',
+    isIos: !options.ownListing && String(ctx.platform.system.platform ?? '').toLowerCase() !== 'android',
     loaded: false,
     missing: false,
   });
 
   const poster = createSharePoster(options.makeQr);
+  const own = options.ownListing;
 
   const view = reactive({
     pictures: computed(() => paths(state.detailInfo.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p))),
-    cards: computed(() => filledRows(state.detailInfo.cards)),
-    infoRows: computed(() => filledRows(state.detail)),
-    specialPrice: computed(() => specialPriceText(state.detailInfo)),
-    estimated: computed(() => estimatedPrice(state.detailInfo)),
+    cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards))),
+    infoRows: computed(() => (own ? allRows(state.detail) : filledRows(state.detail))),
+    specialPrice: computed(() => (own ? '' : specialPriceText(state.detailInfo))),
+    estimated: computed(() => (own ? null : estimatedPrice(state.detailInfo))),
     offerShown: computed(() => offerShown(state.detailInfo)),
     actionBar: computed(() => actionBarShown(state.detailInfo, state.userInfo.id, state.PUTAWAY)),
     saleClosed: computed(() => saleClosedText(state.detailInfo)),
@@ -97,7 +105,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
 
   function posterContent() {
     const r = state.detailInfo;
-    const avatar = state.userInfo.avatar ? ctx.helpers.formatAvifPhoto(String(state.userInfo.avatar)) : '';
+    const avatar = own ? own.posterAvatar : state.userInfo.avatar ? ctx.helpers.formatAvifPhoto(String(state.userInfo.avatar)) : '';
     return {
       avatar,
       nickname: String(state.userInfo.nickname ?? '') || ctx.config.appName,
@@ -148,7 +156,8 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
         if (Number(res?.code) === 200 && res.data && typeof res.data === 'object') {
           const record = res.data as ProductRecord;
           state.detailInfo = record;
-          state.detail = [{ label: '商品ID', val: id }, ...(Array.isArray(record.details) ? record.details : [])];
+          const rows = Array.isArray(record.details) ? record.details : [];
+          state.detail = own ? rows : [{ label: '商品ID', val: id }, ...rows];
           state.photo = paths(record.cover)[0] ?? '';
           state.imgs = paths(record.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p));
           state.loaded = true;

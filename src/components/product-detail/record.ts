@@ -66,6 +66,11 @@ export function estimatedPrice(record: ProductRecord): string | null {
   return String(record.bargaining.price);
 }
 
+/** Every row as it comes, empty values included (the seller's own listing). */
+export function allRows(rows: unknown): LabelValue[] {
+  return Array.isArray(rows) ? rows.filter((r: LabelValue) => r && typeof r === 'object') : [];
+}
+
 /** Rows with a value, for the cards and the "商品信息" tab. */
 export function filledRows(rows: unknown): LabelValue[] {
   return Array.isArray(rows) ? rows.filter((r: LabelValue) => r && notEmpty(r.val)) : [];

@@ -79,28 +79,3 @@ export function maxPictures(field: NodeField): number {
   const n = Number(field.maxCount);
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_PICTURES;
 }
-
-/** One picture of a picture field. `local` is the picked file until the upload answers. */
-export interface PictureEntry {
-  url: string;
-  status: 'uploading' | 'success' | 'failed';
-  message: string;
-  deletable: boolean;
-  /** Identifies the entry while its upload runs (positions move when pictures are deleted). */
-  key: number;
-  local?: string;
-}
-
-/** The answer of a picture field: the uploaded addresses in picture order. */
-export function picturesVal(list: readonly PictureEntry[]): string {
-  return list.filter((p) => p.status === 'success' && p.url).map((p) => p.url).join(',');
-}
-
-/** Pictures restored from a stored answer, marked as uploaded. */
-export function restorePictures(val: unknown, nextKey: () => number): PictureEntry[] {
-  if (isEmpty(val)) return [];
-  return String(val)
-    .split(',')
-    .filter(Boolean)
-    .map((url) => ({ url, status: 'success', message: '', deletable: true, key: nextKey() }));
-}

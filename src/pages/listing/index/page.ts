@@ -5,17 +5,8 @@ import { reactive, watch } from 'vue';
 import type { GatewayEnvelope, PageContext } from '@/core/context';
 import type { ActionResult, FeeConfig, FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
 import { feeMessage } from '@/utils/fee';
-import {
-  chooseOption,
-  clearOptions,
-  filterOptions,
-  firstMissing,
-  maxPictures,
-  optionsOf,
-  picturesVal,
-  restorePictures,
-  type PictureEntry,
-} from './fields';
+import { createPictureRow, hasPending, restorePictures, type PictureEntry, type PictureRowModel } from '@/components/picture-row/model';
+import { chooseOption, clearOptions, filterOptions, firstMissing, maxPictures, optionsOf } from './fields';
 import { builtInFields } from './builtin';
 
 export const LISTING_PAGE = '/pages/listing/index';
@@ -65,8 +56,6 @@ export function createListingPage(ctx: PageContext) {
     finished: false,
   });
 
-  let pictureKey = 0;
-  const nextKey = () => ++pictureKey;
   let popupTimer: number | undefined;
 
   /** The service's own refusal text, when it gave one. */
@@ -88,7 +77,7 @@ export function createListingPage(ctx: PageContext) {
     const files: Record<string, PictureEntry[]> = {};
     for (const f of state.renderArray) {
       if (f.val === undefined || f.val === null) f.val = '';
-      if (f.type === 'uploader') files[f.prop] = restorePictures(f.val, nextKey);
+      if (f.type === 'uploader') files[f.prop] = restorePictures(f.val);
     }
     state.fileList = files;
     state.loading = false;
@@ -164,77 +153,39 @@ export function createListingPage(ctx: PageContext) {
 
   // ---- pictures -----------------------------------------------------------
 
+  const rows = new Map<string, PictureRowModel>();
+
   function picturesOf(field: NodeField): PictureEntry[] {
     if (!state.fileList[field.prop]) state.fileList[field.prop] = [];
     return state.fileList[field.prop]!;
   }
 
-  function syncPictures(field: NodeField) {
-    field.val = picturesVal(picturesOf(field));
+  /** The picture row of a picture field; its answer is kept in the field's `val`. */
+  function pictureRow(field: NodeField): PictureRowModel {
+    let row = rows.get(field.prop);
+    if (!row) {
+      row = createPictureRow(ctx, {
+        list: () => picturesOf(field),
+        max: () => maxPictures(field),
+        onChange: (val) => {
+          field.val = val;
+        },
+      });
+      rows.set(field.prop, row);
+    }
+    return row;
   }
 
-  async function uploadOne(field: NodeField, key: number, path: string) {
-    let url = '';
-    try {
-      const answer = await ctx.upload.direct(path);
-      if (Number(answer.code) === 200 && typeof answer.url === 'string') url = answer.url;
-    } catch (err) {
-      ctx.log.debug('picture upload failed', String(err));
-    }
-    // The picture may have been deleted meanwhile; positions may have moved.
-    const entry = picturesOf(field).find((p) => p.key === key);
-    if (!entry) return;
-    if (url) {
-      entry.url = url;
-      entry.status = 'success';
-      entry.message = '';
-      entry.local = undefined;
-    } else {
-      entry.status = 'failed';
-      entry.message = '上传失败';
-    }
-    syncPictures(field);
-  }
+  const fieldAt = (i: number) => state.renderArray[i];
 
-  /** Picks pictures for a picture field and uploads them one after another. */
-  async function pickPictures(fieldIndex: number) {
-    const field = state.renderArray[fieldIndex];
-    if (!field) return;
-    const room = maxPictures(field) - picturesOf(field).length;
-    if (room <= 0) return;
-    let paths: string[];
-    try {
-      paths = await ctx.platform.picker.chooseImage({ count: maxPictures(field) === 1 ? 1 : room, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const list = picturesOf(field);
-    const picked = paths.slice(0, Math.max(0, maxPictures(field) - list.length)).map((path) => {
-      const entry: PictureEntry = { url: path, local: path, status: 'uploading', message: '上传中', deletable: true, key: nextKey() };
-      list.push(entry);
-      return entry;
-    });
-    for (const entry of picked) await uploadOne(field, entry.key, entry.local ?? entry.url);
+  function pickPictures(fieldIndex: number) {
+    const field = fieldAt(fieldIndex);
+    return field ? pictureRow(field).pick() : Promise.resolve();
   }
 
   function deletePicture(fieldIndex: number, position: number) {
-    const field = state.renderArray[fieldIndex];
-    if (!field) return;
-    picturesOf(field).splice(position, 1);
-    syncPictures(field);
-  }
-
-  function previewPicture(fieldIndex: number, position: number) {
-    const field = state.renderArray[fieldIndex];
-    if (!field) return;
-    const list = picturesOf(field);
-    const urls = list.map((p) => pictureSrc(p));
-    if (!urls[position]) return;
-    ctx.ui.previewImage({ urls, current: position });
-  }
-
-  function pictureSrc(p: PictureEntry): string {
-    return p.local ?? ctx.helpers.formatPhoto(p.url);
+    const field = fieldAt(fieldIndex);
+    if (field) pictureRow(field).remove(position);
   }
 
   // ---- saving -------------------------------------------------------------
@@ -282,7 +233,7 @@ export function createListingPage(ctx: PageContext) {
       ctx.ui.toast({ title: `${missing.label}不能为空`, icon: 'none' });
       return;
     }
-    const uploading = Object.values(state.fileList).some((list) => list.some((p) => p.status !== 'success'));
+    const uploading = Object.values(state.fileList).some(hasPending);
     if (uploading) {
       ctx.ui.toast({ title: '正在上传...', icon: 'none' });
       return;
@@ -317,8 +268,7 @@ export function createListingPage(ctx: PageContext) {
     closePopup,
     pickPictures,
     deletePicture,
-    previewPicture,
-    pictureSrc,
+    pictureRow,
     picturesOf,
     next,
     back,
