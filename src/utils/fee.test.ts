@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feeMessage, subtractDecimal } from './fee';
+import { feeMessage, readFeeConfig, subtractDecimal } from './fee';
 
 describe('subtractDecimal', () => {
   it.each([
@@ -45,5 +45,17 @@ describe('feeMessage', () => {
     expect(feeMessage('88', { config: { type: 1, price: 3 }, fee: 2.64 })).toBe(
       '根据商品售价，商品成交将收取3%的手续费 再享受%折扣，交易完成到账￥85.36',
     );
+  });
+});
+
+describe('readFeeConfig', () => {
+  it('keeps the fee fields of an answer and drops the rest', () => {
+    expect(readFeeConfig({ code: 200, config: { type: 1, price: 3, x: 1 }, level: { name: '新手卖家', free: 100, icon: '/i.png' }, fee: 2.7 })).toEqual({
+      config: { type: 1, price: 3 },
+      level: { name: '新手卖家', free: 100 },
+      fee: 2.7,
+    });
+    expect(readFeeConfig({ config: 'x', level: [1], fee: { v: 1 } })).toEqual({ config: undefined, level: undefined, fee: undefined });
+    expect(readFeeConfig(null)).toEqual({ config: undefined, level: undefined, fee: undefined });
   });
 });

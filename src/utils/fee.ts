@@ -68,3 +68,18 @@ export function feeMessage(price: unknown, answer: FeeConfig): string {
   const net = subtractDecimal(price, answer.fee);
   return `根据商品售价，商品成交将收取${rate}的手续费 ${text(level.name)}再享受${text(level.free)}%折扣，交易完成到账￥${net}`;
 }
+
+const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+const scalar = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
+/** The fee preview's fields out of a product/getFeeConfig answer (anything else is dropped). */
+export function readFeeConfig(answer: unknown): FeeConfig {
+  const a = record(answer) ?? {};
+  const config = record(a.config);
+  const level = record(a.level);
+  return {
+    config: config ? { type: scalar(config.type), price: scalar(config.price) } : undefined,
+    level: level ? { name: typeof level.name === 'string' ? level.name : undefined, free: scalar(level.free) } : undefined,
+    fee: scalar(a.fee),
+  };
+}

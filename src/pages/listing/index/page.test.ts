@@ -43,7 +43,7 @@ async function open(n: ProcessNode | null, query: Record<string, string> = { id:
 }
 
 const field = (page: ListingPage, prop: string) => page.state.renderArray.find((f) => f.prop === prop)!;
-const at = (page: ListingPage, prop: string) => page.state.renderArray.findIndex((f) => f.prop === prop);
+
 const uploads = (fake: TestFake) => fake.http.requests.filter((r) => r.kind === 'upload');
 
 beforeEach(() => vi.useFakeTimers());

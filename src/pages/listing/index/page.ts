@@ -4,7 +4,8 @@
 import { reactive, watch } from 'vue';
 import type { GatewayEnvelope, PageContext } from '@/core/context';
 import type { ActionResult, FeeConfig, FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
-import { feeMessage } from '@/utils/fee';
+import { feeMessage, readFeeConfig } from '@/utils/fee';
+import { isOk, msgOf } from '@/utils/api/ok';
 import { createPictureRow, hasPending, restorePictures, type PictureEntry, type PictureRowModel } from '@/components/picture-row/model';
 import { chooseOption, clearOptions, filterOptions, firstMissing, maxPictures, optionsOf } from './fields';
 import { builtInFields } from './builtin';
@@ -35,7 +36,6 @@ export interface ListingState {
   finished: boolean;
 }
 
-const isOk = (env: GatewayEnvelope | undefined) => Number(env?.code) === 200;
 const hasText = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
 
 export function createListingPage(ctx: PageContext) {
@@ -59,9 +59,9 @@ export function createListingPage(ctx: PageContext) {
   let popupTimer: number | undefined;
 
   /** The service's own refusal text, when it gave one. */
-  function refusal(env: GatewayEnvelope | undefined) {
-    const msg = env?.msg;
-    if (typeof msg === 'string' && msg) ctx.ui.toast({ title: msg, icon: 'none' });
+  function refusal(env: unknown) {
+    const msg = msgOf(env);
+    if (msg) ctx.ui.toast({ title: msg, icon: 'none' });
   }
 
   function nodeUrl(id: unknown, installId: unknown) {
@@ -215,7 +215,7 @@ export function createListingPage(ctx: PageContext) {
     state.finished = true;
     let fee: FeeConfig;
     try {
-      fee = await ctx.front.settled.getAction('product/getFeeConfig', { price: result.price });
+      fee = readFeeConfig(await ctx.front.settled.getAction('product/getFeeConfig', { price: result.price }));
     } catch {
       // The listing is saved; the client has shown why the notice could not come.
       state.finished = false;

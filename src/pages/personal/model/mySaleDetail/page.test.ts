@@ -1,6 +1,6 @@
 import '@/utils/html.testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, reply } from '@/app/testing';
+import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
 import type { ProductRecord } from '@/core/wire/product';
 import { fakeSurface, solidQr } from '@/components/share-poster/testing';
 import { createMySaleDetailPage, EDIT_NODE_ID } from './page';
@@ -33,7 +33,7 @@ const record = (over: Partial<ProductRecord> = {}): ProductRecord => ({
   ...over,
 });
 
-function setup(detail: ProductRecord = record(), orderConfig: unknown = { code: 200, product: { id: 7, sellerId: 2 } }) {
+function setup(detail: ProductRecord = record(), orderConfig: FakeAnswer = { code: 200, product: { id: 7, sellerId: 2 } }) {
   const { ctx, fake } = createTestContext({ route: 'pages/personal/model/mySaleDetail', query: { id: '7' }, member: SELLER, system: { platform: 'ios' } });
   fake.gateway('GET', '/qox/account/share/list2', { code: 200, rows: [{ address: 'https://share.yoravel.test/p' }] });
   fake.front('POST', 'order/orderConfig', orderConfig);

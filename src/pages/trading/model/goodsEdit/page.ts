@@ -6,7 +6,7 @@ import type { PageContext } from '@/core/context';
 import type { FeeConfig } from '@/core/wire/listing';
 import type { ProductRecord } from '@/core/wire/product';
 import { createPictureRow, type PictureEntry } from '@/components/picture-row/model';
-import { feeMessage } from '@/utils/fee';
+import { feeMessage, readFeeConfig } from '@/utils/fee';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 
 /** One attribute of a group; `valueType` 1 text, 2 number, 3 one choice, 4 chips, 5 pictures, 6 long text. */
@@ -179,7 +179,7 @@ export function createGoodsEditPage(ctx: PageContext) {
       const body: ProductRecord & { gameId: string; attrParams: Attribute[] } = { ...state.detail, gameId: state.gameId, attrParams: all };
       let fee: FeeConfig;
       try {
-        fee = await ctx.front.settled.getAction('product/getFeeConfig', { price });
+        fee = readFeeConfig(await ctx.front.settled.getAction('product/getFeeConfig', { price }));
       } catch {
         return; // the client has said why
       }
