@@ -27,3 +27,21 @@ export interface BargainMessage {
   /** How many buyers' offers the seller has accepted for this product. */
   sellerAccept?: number;
 }
+
+/**
+ * A bargain message as the bargaining operations hand it over: every field
+ * present (missing amounts read 0, missing texts ""). The 24 hours of an
+ * accepted offer or a counter-price run from `createTime`, a local time.
+ */
+export interface CompleteBargainMessage extends BargainMessage {
+  productPrice: number;
+  region: string;
+  userId: WireId;
+  userMoney: number;
+  price: number;
+  unread: number;
+  sellerAccept: number;
+}
+
+/** The seller's answer to an offer, sent as `type` of counteroffer: 0 accept, 1 refuse, 2 counter-price, 3 block the buyer. */
+export type OfferAnswerType = 0 | 1 | 2 | 3;

@@ -5,7 +5,16 @@ import type { GatewayApi } from '@/core/context';
 const M = 77; // member id of the logged-in member
 const FORM = 'application/x-www-form-urlencoded';
 
-type Row = [op: keyof GatewayApi, args: unknown[], method: 'GET' | 'POST', path: string, sent: Record<string, unknown>, form?: boolean];
+type Row = [
+  op: keyof GatewayApi,
+  args: unknown[],
+  method: 'GET' | 'POST',
+  path: string,
+  sent: Record<string, unknown>,
+  form?: boolean,
+  /** What the operation resolves with for the answer { code: 200, data: 'ok' }, when it translates the answer. */
+  answer?: Record<string, unknown>,
+];
 
 // Each operation: method, path, and what it sends (query for GET, body for POST) in field order.
 const TABLE: Row[] = [
@@ -39,15 +48,18 @@ const TABLE: Row[] = [
   ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
   ['resetAuthStatus', [], 'POST', '/qox/memberAccount/updateAuthentication', { id: M }, true],
   ['withdrawMoney', ['139', '1234', 50, 1, 'm'], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
-  ['bargaining', [5, 90, '号', 100, 3], 'POST', '/qox/product3/bargaining', { productId: 5, userId: M, productPrice: 100, userMoney: 90, productName: '号', id: 3 }],
-  ['getMyBargaining', [], 'POST', '/qox/product3/getMyBargaining', { userId: M }],
-  ['getMyBargainingByld', [3], 'GET', '/qox/product3/getMyBargainingById', { bargainingId: 3 }],
-  ['counteroffer', [3, 1, 95], 'POST', '/qox/product3/counteroffer', { id: 3, type: 1, price: 95 }],
-  ['cleanMessage', [3, 5], 'POST', '/qox/product3/readBargaining', { id: 3, productId: 5, userId: M }],
-  ['addRenegotiation', [8, 5, 95, 3], 'POST', '/qox/account/bargaining/addRenegotiation', { userId: 8, productId: 5, price: 95, messageId: 3 }],
-  ['sendBargain', [5, 95, 9], 'POST', '/qox/account/bargaining/addBargainingApplyFor', { userId: M, productId: 5, orderId: 9, price: 95 }],
-  ['getBargainInfo', [8, 5, 0], 'GET', '/qox/account/bargaining/getBargainingApplyFor', { userId: 8, productId: 5, status: 0 }],
-  ['sellerSelectBargainType', [5, 1, 8, 3, 95], 'POST', '/qox/account/bargaining/updateBargainingApplyFor', { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
+  ['bargaining', [{ productId: 5, userMoney: 90, productName: '号', productPrice: 100, id: 3 }], 'POST', '/qox/product3/bargaining',
+    { productId: 5, userId: M, productPrice: 100, userMoney: 90, productName: '号', id: 3 }],
+  ['getMyBargaining', [], 'POST', '/qox/product3/getMyBargaining', { userId: M }, false, { code: 200, data: [] }],
+  ['getMyBargainingByld', [{ bargainingId: 3 }], 'GET', '/qox/product3/getMyBargainingById', { bargainingId: 3 }, false, { code: 200 }],
+  ['counteroffer', [{ id: 3, type: 1, price: 0 }], 'POST', '/qox/product3/counteroffer', { id: 3, type: 1, price: 0 }],
+  ['cleanMessage', [{ id: 3, productId: 5 }], 'POST', '/qox/product3/readBargaining', { id: 3, productId: 5, userId: M }],
+  ['addRenegotiation', [{ userId: 8, productId: 5, price: 95, messageId: 3 }], 'POST', '/qox/account/bargaining/addRenegotiation',
+    { userId: 8, productId: 5, price: 95, messageId: 3 }],
+  ['sendBargain', [{ productId: 5, price: 95, orderId: 9 }], 'POST', '/qox/account/bargaining/addBargainingApplyFor', { userId: M, productId: 5, orderId: 9, price: 95 }],
+  ['getBargainInfo', [{ userId: 8, productId: 5, status: 0 }], 'GET', '/qox/account/bargaining/getBargainingApplyFor', { userId: 8, productId: 5, status: 0 }],
+  ['sellerSelectBargainType', [{ productId: 5, type: 1, userId: 8, messageId: 3, price: 95 }], 'POST', '/qox/account/bargaining/updateBargainingApplyFor',
+    { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
   ['getListing', [{ gameId: 4 }], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }],
   ['getNode', [{ nodeId: 'n7', installId: 'i1' }], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }],
   ['getAction', [{ node: { nodeId: 'n7', installId: 'i1' } }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
@@ -71,12 +83,12 @@ describe('gateway catalogue', () => {
     expect(TABLE).toHaveLength(44);
   });
 
-  it.each(TABLE)('%s', async (op, args, method, path, sent, form) => {
+  it.each(TABLE)('%s', async (op, args, method, path, sent, form, answer) => {
     const { ctx, fake } = createTestContext({ member: { id: M }, token: 'tk' });
     fake.gateway(method, path, { code: 200, data: 'ok' });
     const body = await (ctx.api[op] as (...a: unknown[]) => Promise<unknown>)(...args);
-    // The content operations parse their answers (a text is no record); the others hand the body over.
-    expect(body).toEqual(PARSED.has(op) ? { code: 200 } : { code: 200, data: 'ok' });
+    // The content operations parse their answers (a text is no record); a row may give what others resolve with.
+    expect(body).toEqual(answer ?? (PARSED.has(op) ? { code: 200 } : { code: 200, data: 'ok' }));
     const req = fake.http.last()!;
     expect(req.method).toBe(method);
     expect(req.path).toBe(path);
