@@ -222,7 +222,7 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     const who = q.type === 2 ? 'f.seller_id' : 'f.buyer_id';
     const rows = db
       .prepare(
-        `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
+        `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
                 m.nickname AS buyer_name
            FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
           WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')})
@@ -244,6 +244,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
         state: offerCode(String(r.state)),
         buyerName: String(r.buyer_name ?? ''),
         createTime: fmtTime(Number(r.created_at)),
+        // The seller's answer; an accepted offer or a counter-price holds 24 hours from it.
+        answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
       })),
       total: rows.length,
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { offerView } from '../lib/trade.js';
+import { fmtTime, offerView } from '../lib/trade.js';
 import { tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
 
 let f: TradeFixture;
@@ -201,13 +201,13 @@ describe('offers in the order lists', () => {
     await offer(p, 95);
     const list = async (token: string, type: number, bargain: number) => (await f.get('/front/order/bargainList', token, { type, bargain })).body.rows as Array<Record<string, any>>;
     const [mine] = await list(f.token.buyer, 1, 1);
-    expect(mine).toMatchObject({ productId: p, price: 95, productPrice: 100, gameName: '测试游戏' });
+    expect(mine).toMatchObject({ productId: p, price: 95, productPrice: 100, gameName: '测试游戏', answerTime: '' });
     expect(await list(f.token.seller, 2, 1)).toHaveLength(1);
     expect(await list(f.token.other, 2, 1)).toEqual([]);
 
     expect((await f.post('/front/order/dealWithBargain', f.token.other, { id: mine!.id, productId: p, bargain: 2 })).body.msg).toBe('还价信息不存在');
     expect((await f.post('/front/order/dealWithBargain', f.token.seller, { id: mine!.id, productId: p, bargain: 2 })).body.code).toBe(200);
-    expect((await list(f.token.buyer, 1, 2)).map((o) => o.id)).toEqual([mine!.id]);
+    expect((await list(f.token.buyer, 1, 2)).map((o) => [o.id, o.answerTime])).toEqual([[mine!.id, fmtTime(f.clock.now())]]);
     expect((await inbox(f.token.buyer))[0]).toMatchObject({ status: 1, type: 0 });
     // The seller may change his mind on an answered offer.
     expect((await f.post('/front/order/dealWithBargain', f.token.seller, { id: mine!.id, productId: p, bargain: 3 })).body.code).toBe(200);

@@ -1,9 +1,9 @@
 // What the pages of a bargain message share: the empty message they start
 // with, marking the message read, and asking for it.
 import type { PageContext } from '@/core/context';
-import type { BargainMessage } from '@/core/wire/bargain';
+import type { CompleteBargainMessage } from '@/core/wire/bargain';
 
-export function emptyMessage(): BargainMessage {
+export function emptyMessage(): CompleteBargainMessage {
   return {
     id: '', productId: '', productName: '', productPrice: 0, region: '', userId: '', userMoney: 0, price: 0,
     createTime: '', status: 0, type: 0, unread: 0, sellerAccept: 0,
@@ -11,7 +11,7 @@ export function emptyMessage(): BargainMessage {
 }
 
 /** The outcome of reading a message: the record, the service's refusal, or no answer at all. */
-export type MessageRead = { ok: true; message: BargainMessage } | { ok: false; msg: string | null };
+export type MessageRead = { ok: true; message: CompleteBargainMessage } | { ok: false; msg: string | null };
 
 /** Marks the message read without waiting, when there is one. */
 export function markRead(ctx: PageContext, messageId: string, productId: string): void {

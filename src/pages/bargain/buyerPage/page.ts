@@ -63,7 +63,7 @@ export function createBuyerPage(ctx: PageContext) {
       if (state.messageId) {
         ctx.api.cleanMessage({ id: state.messageId, productId: state.productId }).catch(() => undefined);
       }
-      ctx.api.getDetail(state.id).then(
+      ctx.api.getDetail({ productId: state.id }).then(
         (res) => {
           if (Number(res?.code) === 200 && isRecord(res.data)) takeProduct(res.data);
         },

@@ -1,0 +1,129 @@
+// The model shared by the buyer's and the seller's order lists: main tabs and
+// sub-tabs, the list of the current tab, and each side's actions on a card.
+import { reactive, watch } from 'vue';
+import type { PageContext } from '@/core/context';
+import { createList } from '@/utils/list';
+import { createDeadlines } from './deadlines';
+import { readOrders, type OrderRecord } from './record';
+import { OFFER_TAB, TRADING_TAB, mainTabs, statusLabel, tabOfParam, type Side } from './tabs';
+
+/** The seller's decisions on an offer. */
+export const APPROVE = 2;
+export const REFUSE = 3;
+
+export function createOrderList(ctx: PageContext, side: Side) {
+  const type = side === 'buyer' ? 1 : 2;
+  const state = reactive({
+    tabbarType: 1,
+    otherTabbarType: 3,
+    kjType: 1,
+    /** Entries with a request of theirs on its way (a second tap is ignored). */
+    busy: [] as Array<number | string>,
+  });
+
+  const onOfferTab = () => state.tabbarType === OFFER_TAB;
+
+  const list = createList<OrderRecord>({
+    paged: false,
+    async fetch() {
+      const env = onOfferTab()
+        ? await ctx.front.settled.getAction('order/bargainList', { type, bargain: state.kjType })
+        : await ctx.front.settled.getAction('order/list', { state: state.tabbarType === TRADING_TAB ? state.otherTabbarType : state.tabbarType, type });
+      return { rows: readOrders(env) };
+    },
+  });
+
+  const deadlines = createDeadlines(ctx, () => void list.refresh());
+  if (side === 'buyer') {
+    watch(
+      () => list.state.rows,
+      (rows) => deadlines.track(rows, onOfferTab()),
+    );
+  }
+
+  function load() {
+    deadlines.stop();
+    void list.load();
+  }
+
+  function busyWith(id: number | string, request: () => Promise<unknown>, done: () => void) {
+    if (state.busy.includes(id)) return;
+    state.busy.push(id);
+    request()
+      .then(done, () => undefined)
+      .finally(() => {
+        state.busy = state.busy.filter((b) => b !== id);
+      });
+  }
+
+  /** After a change on the service: the list of the current tab again at once, the toast 500 ms later. */
+  function changed(toast: string) {
+    void list.refresh();
+    ctx.timers.setTimeout(() => ctx.ui.toast({ title: toast, icon: 'none' }), 500);
+  }
+
+  return {
+    side,
+    state,
+    list,
+    deadlines,
+    tabs: mainTabs(side),
+
+    onLoad(query: Record<string, string>) {
+      state.tabbarType = tabOfParam(query.myType);
+      load();
+    },
+
+    selectMain(value: number) {
+      state.tabbarType = value;
+      if (value === OFFER_TAB) state.kjType = 1;
+      if (value === TRADING_TAB) state.otherTabbarType = 3;
+      load();
+    },
+
+    selectTrading(value: number) {
+      state.otherTabbarType = value;
+      load();
+    },
+
+    selectOffer(value: number) {
+      state.kjType = value;
+      load();
+    },
+
+    label(row: OrderRecord): string {
+      return statusLabel(state, row.state);
+    },
+
+    open(row: OrderRecord) {
+      ctx.nav.open(`/pages/trading/model/goodsDetail?id=${encodeURIComponent(String(row.productId))}`);
+    },
+
+    /** The picture of a card: a stored path in the watermarked form, a full address as it is. */
+    picture(row: OrderRecord): string {
+      if (!row.productPic) return '';
+      return /^https?:\/\//.test(row.productPic) ? row.productPic : ctx.helpers.formatAvifPhoto(row.productPic);
+    },
+
+    /** "去付款" (buyer, "待付款" tab). */
+    pay(row: OrderRecord) {
+      ctx.nav.open(`/pages/trading/model/buyNow?id=${encodeURIComponent(String(row.id))}`);
+    },
+
+    /** "取消订单" (buyer), without asking. */
+    cancel(row: OrderRecord) {
+      busyWith(row.id, () => ctx.front.settled.postAction('order/cancelOrder', { id: row.id }), () => changed('取消成功！'));
+    },
+
+    /** "通过" (2) or "拒绝" (3) on an offer (seller), without asking. */
+    decide(row: OrderRecord, bargain: typeof APPROVE | typeof REFUSE) {
+      busyWith(
+        row.id,
+        () => ctx.front.settled.postAction('order/dealWithBargain', { id: row.id, productId: row.productId, bargain }),
+        () => changed(bargain === APPROVE ? '已通过！' : '已拒绝！'),
+      );
+    },
+  };
+}
+
+export type OrderListModel = ReturnType<typeof createOrderList>;

@@ -1,0 +1,71 @@
+// The entries of the order lists (orders, and offers on the offer tabs) and
+// the order states with their labels.
+
+/** One entry of the order lists; on the offer tabs an offer, whose `price` is the offered price. */
+export interface OrderRecord {
+  id: number | string;
+  orderNo: string;
+  productId: number | string;
+  productPic: string;
+  productName: string;
+  gameName: string;
+  isTops: Array<{ label: string; value: string }>;
+  price: number | string;
+  productPrice: number | string;
+  state: number;
+  /** When the order (or offer) was made, local time. */
+  createTime: string;
+  /** An offer's counter-price, 0 when the seller named none. */
+  counterPrice: number;
+  /** When the seller answered an offer, local time ('' while unanswered). */
+  answerTime: string;
+}
+
+/** Order states and their labels; a state not listed reads as "交易完成". */
+export const ORDER_STATES: Readonly<Record<number, string>> = {
+  1: '待付款',
+  2: '已付款',
+  3: '平台确认',
+  4: '平台拒绝',
+  5: '账号转移',
+  6: '取消订单',
+  7: '交易完成',
+};
+
+export const stateLabel = (state: number): string => ORDER_STATES[state] ?? '交易完成';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const id = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+const amount = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+const int = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** An entry from a row of the service's list; null for a row that is no record. */
+export function readOrder(row: unknown): OrderRecord | null {
+  if (!isRecord(row)) return null;
+  const tops = Array.isArray(row.isTops) ? row.isTops.filter(isRecord).map((t) => ({ label: text(t.label), value: text(t.value) })) : [];
+  return {
+    id: id(row.id),
+    orderNo: text(row.orderNo),
+    productId: id(row.productId),
+    productPic: text(row.productPic),
+    productName: text(row.productName),
+    gameName: text(row.gameName),
+    isTops: tops,
+    price: amount(row.price),
+    productPrice: amount(row.productPrice),
+    state: int(row.state),
+    createTime: text(row.createTime),
+    counterPrice: int(row.counterPrice),
+    answerTime: text(row.answerTime),
+  };
+}
+
+/** The entries of a list answer: its `rows` (both lists read this field), records only. */
+export function readOrders(env: unknown): OrderRecord[] {
+  const rows = isRecord(env) && Array.isArray(env.rows) ? env.rows : [];
+  return rows.map(readOrder).filter((r): r is OrderRecord => r !== null);
+}
