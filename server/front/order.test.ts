@@ -161,6 +161,33 @@ describe('order/payOrder', () => {
   });
 });
 
+describe('order/info', () => {
+  it('answers the buyer his order with the creation time and the service time, and the cancelled state once it expired', async () => {
+    const p = f.product();
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
+    const created = f.clock.now();
+    f.clock.advance(61_000);
+    const r = await f.get('/front/order/info', f.token.buyer, { id });
+    expect(r.body.code).toBe(200);
+    expect(r.body.data).toMatchObject({ id, productId: p, gameId: f.gameId, state: 1 });
+    const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+    expect(at(r.body.data.createTime)).toBe(Math.floor(created / 1000) * 1000);
+    expect(at(r.body.data.serviceTime) - at(r.body.data.createTime)).toBe(61_000);
+    expect(at(r.body.data.payDeadline) - at(r.body.data.createTime)).toBe(15 * 60_000);
+
+    f.clock.advance(15 * 60_000);
+    const late = await f.get('/front/order/info', f.token.buyer, { id });
+    expect(late.body.data).toMatchObject({ id, state: 6, payDeadline: '' });
+  });
+
+  it.each([['seller'], ['other']] as const)('answers the %s as if the order did not exist', async (who) => {
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(f.product()))).body.data.id as number;
+    const r = await f.get('/front/order/info', f.token[who], { id });
+    expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
+    expect(r.body.data).toBeUndefined();
+  });
+});
+
 describe('order/cancelOrder', () => {
   it('cancels an unpaid order and frees the product', async () => {
     const p = f.product();

@@ -154,6 +154,40 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: o.id, state: 2 } });
   });
 
+  // One of the buyer's own orders, for the payment page: its state and the creation time its clock counts
+  // from, with the service's time of the answer so that a device whose clock is off still counts right.
+  app.get('/front/order/info', async (req) => {
+    const member = requireMember(db, req);
+    const q = parse(z.object({ id: zId }), req.query);
+    expireUnpaid(deps);
+    const o = db
+      .prepare(
+        `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price, o.premium, o.service_fee, o.total, o.state, o.created_at, p.name, p.game_id
+           FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
+      )
+      .get(q.id) as
+      | { id: number; order_no: string; product_id: number; buyer_id: number; price: number; premium: number; service_fee: number; total: number; state: number; created_at: number; name: string; game_id: number }
+      | undefined;
+    if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
+    return ok({
+      data: {
+        id: o.id,
+        orderNo: o.order_no,
+        productId: o.product_id,
+        gameId: o.game_id,
+        productName: o.name,
+        price: o.price,
+        premium: o.premium,
+        serviceFee: o.service_fee,
+        total: o.total,
+        state: o.state,
+        createTime: fmtTime(o.created_at),
+        payDeadline: o.state === 1 ? fmtTime(o.created_at + UNPAID_MS) : '',
+        serviceTime: fmtTime(deps.clock.now()),
+      },
+    });
+  });
+
   app.post('/front/order/cancelOrder', async (req) => {
     const member = requireMember(db, req);
     const body = parse(z.object({ id: zId }), req.body);
