@@ -40,9 +40,11 @@ const TABLE: Row[] = [
   ['articleInfo', [{ id: 3 }], 'GET', '/qox/account/article/getById2', { id: 3 }],
   ['getNotice', [], 'GET', '/qox/account/bubble/6b1239a98f61453993caea8cd3735ced', {}],
   ['getImageConfig', [{ type: 2 }], 'GET', '/qox/account/image/list', { type: 2 }],
-  ['testIdcard', ['张三', '1101', '/f.png', '/o.png'], 'POST', '/qox/idCard/verify2', { realName: '张三', idCard: '1101', front: '/f.png', opposite: '/o.png' }],
-  ['getCertifyUrl', ['meta', '张三', '1101'], 'GET', '/qox/realPerson/getCertifyUrl', { userID: M, metaInfo: 'meta', name: '张三', idCard: '1101' }, true],
-  ['getDescribeFaceVerify', ['cf'], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
+  ['testIdcard', [{ realName: '张三', idCard: '1101', front: '/f.png', opposite: '/o.png' }], 'POST', '/qox/idCard/verify2',
+    { realName: '张三', idCard: '1101', front: '/f.png', opposite: '/o.png' }],
+  ['getCertifyUrl', [{ metaInfo: 'meta', name: '张三', idCard: '1101' }], 'GET', '/qox/realPerson/getCertifyUrl',
+    { userID: M, metaInfo: 'meta', name: '张三', idCard: '1101' }, true],
+  ['getDescribeFaceVerify', [{ certifyId: 'cf' }], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
   ['addOrUpdate', ['a@b', '6222', '139', '/p.png'], 'POST', '/qox/memberAccount/addOrUpdate',
     { memberId: M, aliPay: 'a@b', bankCard: '6222', emergencyContact: '139', pictureAccress: '/p.png' }],
   ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
@@ -72,7 +74,7 @@ const TABLE: Row[] = [
 ];
 
 /** Operations whose answers are parsed into their wire records. */
-const PARSED = new Set<keyof GatewayApi>(['share', 'articleList', 'articleInfo', 'getNotice', 'getImageConfig']);
+const PARSED = new Set<keyof GatewayApi>(['share', 'articleList', 'articleInfo', 'getNotice', 'getImageConfig', 'testIdcard', 'getCertifyUrl', 'getDescribeFaceVerify']);
 
 const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
 
@@ -175,6 +177,40 @@ describe('content answers are parsed into their records', () => {
     fake.gateway('GET', '/qox/account/image/list', { code: 200, rows: Array.from({ length: 5000 }, (_, i) => ({ imgs: `/p/${i}.png` })) });
     const res = await ctx.api.getImageConfig({ type: 0 });
     expect(res.rows).toHaveLength(5000);
+  });
+});
+
+describe('identity operations read their answers', () => {
+  it.each([
+    ['testIdcard', { realName: '', idCard: '', front: 'http://yoravel.test/file/up/f.png' }, '/qox/idCard/verify2',
+      { code: 200, msg: '操作成功', data: { name: '李明', idNumber: 11010519, extra: 1 } },
+      { code: 200, msg: '操作成功', data: { name: '李明', idNumber: '11010519' } }],
+    ['testIdcard', { realName: '', idCard: '', opposite: '/o' }, '/qox/idCard/verify2',
+      { code: 500, msg: '请上传正确的身份证背面照', data: null }, { code: 500, msg: '请上传正确的身份证背面照' }],
+    ['getCertifyUrl', { metaInfo: 'm', name: '李明', idCard: '1101' }, '/qox/realPerson/getCertifyUrl',
+      { code: 200, data: { resultObject: { certifyId: 'c1', certifyUrl: 'http://x/cloud/face/c1' } } },
+      { code: 200, data: { resultObject: { certifyId: 'c1', certifyUrl: 'http://x/cloud/face/c1' } } }],
+    ['getDescribeFaceVerify', { certifyId: 'c1' }, '/qox/realPerson/getDescribeFaceVerify',
+      { code: 200, data: { body: { code: 424, message: '认证尚未完成' } } }, { code: 200, data: { body: { code: 424, message: '认证尚未完成' } } }],
+    ['getDescribeFaceVerify', { certifyId: 'c1' }, '/qox/realPerson/getDescribeFaceVerify',
+      { code: 200, data: { body: { code: 200, resultObject: { subCode: '210', passed: 'T', ignored: {} } } } },
+      { code: 200, data: { body: { code: 200, resultObject: { subCode: '210', passed: 'T' } } } }],
+    ['getDescribeFaceVerify', { certifyId: 'c1' }, '/qox/realPerson/getDescribeFaceVerify',
+      { code: 200, data: { body: 'odd' } }, { code: 200, data: {} }],
+    ['getDescribeFaceVerify', { certifyId: 'c1' }, '/qox/realPerson/getDescribeFaceVerify', '<html>502</html>', { code: 0 }],
+    ['getCertifyUrl', { metaInfo: 'm', name: '李明', idCard: '1101' }, '/qox/realPerson/getCertifyUrl', { code: '200', data: [] }, { code: 200 }],
+  ] as const)('%s %j', async (op, args, path, body, answer) => {
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway('*', path, body);
+    const call = ctx.api[op] as (a: unknown) => Promise<unknown>;
+    await expect(call(args)).resolves.toEqual(answer);
+  });
+
+  it('testIdcard of a front photo sends no opposite field', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway('POST', '/qox/idCard/verify2', { code: 200, data: {} });
+    await ctx.api.testIdcard({ realName: '', idCard: '', front: 'http://yoravel.test/file/up/f.png' });
+    expect(fake.http.last()!.data).toEqual({ realName: '', idCard: '', front: 'http://yoravel.test/file/up/f.png' });
   });
 });
 

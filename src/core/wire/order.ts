@@ -1,0 +1,65 @@
+// Wire records of ordering and paying. Types only, so that the service can
+// import them too.
+
+/** One service-fee choice of the order configuration; `fee` in yuan. */
+export interface ServiceFeeChoice {
+  name: string;
+  fee: string | number;
+}
+
+/** `order/orderConfig` answer (top-level fields of the envelope). */
+export interface OrderConfig {
+  product?: {
+    id?: number | string;
+    sellerId?: number | string;
+    /** 1 when the seller provides the guarantee. */
+    insure?: number | string;
+  };
+  /** The premium sent with an order whose buyer buys the guarantee. */
+  premium?: number | string;
+  serviceFee?: ServiceFeeChoice[];
+}
+
+/** `order/createOrder` body. */
+export interface CreateOrderBody {
+  phone: string;
+  wechat: string;
+  productId: number | string;
+  premium: number | string;
+  service: number;
+  price: number | string;
+}
+
+/** `order/createOrder` answer `data`. */
+export interface CreatedOrder {
+  id: number | string;
+  orderNo?: string;
+  total?: number;
+}
+
+/**
+ * `order/info` answer `data`: one of the buyer's own orders. `createTime` and
+ * `serviceTime` are local times of the service ('2026-01-02 12:00:00');
+ * `state` 1 unpaid, 2 paid, 6 cancelled (see the order lists).
+ */
+export interface OrderInfo {
+  id: number | string;
+  orderNo?: string;
+  productId?: number | string;
+  gameId?: number | string;
+  productName?: string;
+  price?: number;
+  premium?: number;
+  serviceFee?: number;
+  total?: number;
+  state: number;
+  createTime: string;
+  payDeadline?: string;
+  serviceTime?: string;
+}
+
+/** One entry of the settings WX_PAYMENT_CODE and ALI_PAYMENT_CODE. */
+export interface PaymentCode {
+  image: string;
+  name?: string;
+}
