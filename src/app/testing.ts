@@ -44,7 +44,7 @@
  * - storage / credentials: in-memory (seed with options.storage / options.credentials); storage.dump().
  * - push: emitReceive(msg), emitClick(msg), notifications (local ones), clientId ('fake-cid' |
  *   Error | 'pending' with resolveClientId/rejectClientId), receiveHandlers, clickHandlers.
- * - picker.next(paths | Error) (default: fresh 'blob:fake/image-N' paths), picker.calls;
+ * - picker.next(paths | Error) (default: fresh 'blob:fake/image-N' paths), picker.calls, picker.released;
  *   clipboard.text/writes; saver.saved/next(Error); cloud.on(name, answer | fn | Error), cloud.calls;
  *   face.next(result | Error) (default { code: 1000 }), face.calls, face.meta; updater.next(result);
  *   converter.next(Blob | Error), converter.calls/urls; consent.answer; log.lines / log.text();

@@ -93,6 +93,8 @@ export interface Ui {
 export interface ImagePicker {
   /** Resolves with local paths (object URLs in the browser); rejects when the user cancels. */
   chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<string[]>;
+  /** Lets go of picked pictures that are no longer needed (in the browser: revokes their object URLs). */
+  release?(paths: string[]): void;
 }
 
 export interface Clipboard {

@@ -185,7 +185,7 @@ export interface FakeHandles {
   http: FakeHttp;
   ui: FakeUi;
   push: FakePush;
-  picker: { calls: { count?: number; sourceType?: Array<'album' | 'camera'> }[]; next(...paths: (string[] | Error)[]): void };
+  picker: { calls: { count?: number; sourceType?: Array<'album' | 'camera'> }[]; next(...paths: (string[] | Error)[]): void; released: string[] };
   clipboard: { text: string; writes: string[] };
   saver: { saved: { src: string; fileName?: string }[]; next(...results: (void | Error)[]): void };
   cloud: { calls: { name: string; data: Record<string, unknown> }[]; on(name: string, answer: unknown): void };
@@ -230,7 +230,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): { platfor
     http,
     ui,
     push,
-    picker: { calls: pickerCalls, next: (...v) => picks.next(...v) },
+    picker: { calls: pickerCalls, next: (...v) => picks.next(...v), released: [] },
     clipboard,
     saver: { saved, next: (...v) => saves.next(...v) },
     cloud: { calls: cloudCalls, on: (name, answer) => void cloudAnswers.set(name, answer) },
@@ -274,6 +274,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): { platfor
         pickerCalls.push({ ...opts });
         const v = await picks.take();
         return v.length ? v : pickDefault(opts.count ?? 1);
+      },
+      release(paths) {
+        fake.picker.released.push(...paths);
       },
     },
     clipboard: {

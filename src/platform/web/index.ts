@@ -58,7 +58,7 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     }),
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
-    face: createWebFace(system),
+    face: createWebFace({ system, http, baseReqUrl: config.baseReqUrl, timeout: config.requestTimeout }),
     cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token()),
     timers: webTimers,
     log,

@@ -33,5 +33,8 @@ export function createWebPicker(): ImagePicker {
         input.click();
       });
     },
+    release(paths) {
+      for (const p of paths) if (typeof p === 'string' && p.startsWith('blob:')) URL.revokeObjectURL(p);
+    },
   };
 }
