@@ -134,8 +134,12 @@ export interface Helpers {
   preLogin(): boolean;
   throttle(fn: unknown, wait?: number, leading?: boolean): void;
   compareVersion(version: string): boolean;
-  /** Entry form: runs the gate, nothing further on pass. Action form: calls `then` only when it passes. */
-  requireRealName(then?: () => void): void;
+  /**
+   * Entry form: runs the gate, nothing further on pass. Action form: calls `then` only when it passes.
+   * Resolves whether it passed (false also when member/info failed), so a caller can end its guard;
+   * given a page's `timers`, the way to the real-name page ends with that page.
+   */
+  requireRealName(then?: () => void, opts?: { timers?: Timers }): Promise<boolean>;
 }
 
 /** Per-page handle given by the page host. */

@@ -53,4 +53,22 @@ describe('form model', () => {
     await expect(form.submit(() => Promise.reject(new TypeError('bug')))).rejects.toThrow('bug');
     expect(form.state.submitting).toBe(false);
   });
+
+  it('with validateFirst false leaves the checks to the submission, still one at a time', async () => {
+    const { form, fake } = phoneForm();
+    const order: string[] = [];
+    let release!: () => void;
+    const send = async () => {
+      order.push('first step');
+      await new Promise<void>((r) => (release = r));
+      order.push(form.validate() ? 'valid' : 'invalid');
+    };
+    const first = form.submit(send, { validateFirst: false });
+    expect(await form.submit(send, { validateFirst: false })).toBe(false);
+    release();
+    expect(await first).toBe(true);
+    expect(order).toEqual(['first step', 'invalid']);
+    expect(fake.ui.toastTitles()).toEqual(['请输入手机号']);
+    expect(form.state.submitting).toBe(false);
+  });
 });

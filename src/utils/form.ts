@@ -23,8 +23,12 @@ export interface FormModel<V extends object> {
   readonly state: { submitting: boolean; error: string; errorField: string };
   /** Runs the checks; shows the first failing message as a toast and returns false. */
   validate(): boolean;
-  /** Validates, then runs `send` once at a time. Resolves true when `send` resolved. */
-  submit(send: (values: V) => Promise<unknown> | unknown): Promise<boolean>;
+  /**
+   * Validates, then runs `send` once at a time. Resolves true when `send` resolved. With
+   * `validateFirst: false` the checks are left to `send` (a page whose first step comes before them
+   * calls `validate()` itself); the second tap is still ignored.
+   */
+  submit(send: (values: V) => Promise<unknown> | unknown, opts?: { validateFirst?: boolean }): Promise<boolean>;
   /** Puts the values back to the given record (default: the initial values). */
   reset(values?: Partial<V>): void;
 }
@@ -60,9 +64,9 @@ export function createForm<V extends object>(ctx: { ui: Ui }, options: FormOptio
     values,
     state,
     validate,
-    async submit(send) {
+    async submit(send, opts) {
       if (state.submitting) return false;
-      if (!validate()) return false;
+      if (opts?.validateFirst !== false && !validate()) return false;
       state.submitting = true;
       try {
         await send(values);

@@ -91,15 +91,20 @@ export function createHelpers(deps: HelperDeps): Helpers {
 
     compareVersion,
 
-    requireRealName(then) {
-      void front.getAction('member/info').then((res) => {
-        if (res?.data?.hasReal) {
-          then?.();
-          return;
-        }
-        ui.toast({ title: '当前实名认证暂未通过，请先实名认证', icon: 'none', duration: 2000 });
-        timers.setTimeout(() => nav.replace(REAL_NAME_PAGE), 2000);
-      });
+    requireRealName(then, opts) {
+      // A failed member/info was already shown by the client: the gate neither passes nor redirects.
+      return front.settled.getAction('member/info').then(
+        (res) => {
+          if (res?.data?.hasReal) {
+            then?.();
+            return true;
+          }
+          ui.toast({ title: '当前实名认证暂未通过，请先实名认证', icon: 'none', duration: 2000 });
+          (opts?.timers ?? timers).setTimeout(() => nav.replace(REAL_NAME_PAGE), 2000);
+          return false;
+        },
+        () => false,
+      );
     },
   };
 }

@@ -168,6 +168,29 @@ describe('timed helpers', () => {
     expect(then).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [{ code: 200, data: { hasReal: 1 } }, true],
+    [{ code: 200, data: { hasReal: 0 } }, false],
+    [{ code: 500, msg: '服务繁忙' }, false],
+  ])('requireRealName resolves whether it passed: %j', async (answer, passed) => {
+    const { ctx, fake } = createTestContext({ member: { id: 1 } });
+    fake.front('GET', 'member/info', answer);
+    const result = ctx.helpers.requireRealName();
+    await fake.flush();
+    await expect(result).resolves.toBe(passed);
+  });
+
+  it('requireRealName with the page timers: the way to the real-name page ends when the page unloads first', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: 1 }, route: 'pages/trading/model/submitOrder' });
+    fake.front('GET', 'member/info', { code: 200, data: { hasReal: 0 } });
+    void ctx.helpers.requireRealName(undefined, { timers: ctx.timers });
+    await fake.flush();
+    vi.advanceTimersByTime(1000);
+    fake.unload();
+    vi.advanceTimersByTime(2000);
+    expect(fake.nav.calls).toEqual([]);
+  });
+
   it('requireRealName with a failing member/info neither passes nor redirects', async () => {
     const { ctx, fake } = createTestContext({ member: { id: 1 } });
     fake.front('GET', 'member/info', { code: 500, msg: '服务繁忙' });

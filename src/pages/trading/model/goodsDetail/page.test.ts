@@ -293,6 +293,23 @@ describe('the product page', () => {
     }
   });
 
+  it('a second tap on "提交订单" while the gate asks opens one order page; the way to the real-name page ends with the page', async () => {
+    const s = setup();
+    s.fake.front('GET', 'member/info', { code: 200, data: { ...BUYER, hasReal: 1 } });
+    await open(s);
+    s.page.actions.submitOrder();
+    s.page.actions.submitOrder();
+    await s.fake.flush();
+    expect(s.fake.nav.urls()).toEqual(['/pages/trading/model/submitOrder?id=7']);
+
+    s.fake.front('GET', 'member/info', { code: 200, data: { ...BUYER, hasReal: 0 } });
+    s.page.actions.submitOrder();
+    await s.fake.flush();
+    s.fake.unload(); // back pressed before the 2000 ms ran out
+    vi.advanceTimersByTime(2000);
+    expect(s.fake.nav.calls.filter((c) => c.op === 'replace')).toEqual([]);
+  });
+
   it('saves the poster as a full-quality JPEG and closes it', async () => {
     const s = setup();
     await open(s);

@@ -10,6 +10,8 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
 
   /** The product id as the service keeps it: the record's own id, else the page's. */
   const productId = () => state.detailInfo.id ?? state.id;
+  /** The real-name gate of "提交订单" is running. */
+  let gating = false;
 
   const actions: ProductActions = {
     offer() {
@@ -67,9 +69,14 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
 
     submitOrder() {
       if (!ctx.helpers.preLogin()) return;
-      ctx.helpers.requireRealName(() => {
-        ctx.nav.open(`/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`);
-      });
+      // One gate at a time: a second tap while member/info is asked for opens no second order page.
+      if (gating) return;
+      gating = true;
+      void ctx.helpers
+        .requireRealName(() => ctx.nav.open(`/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`), { timers: ctx.timers })
+        .then(() => {
+          gating = false;
+        });
     },
   };
 
