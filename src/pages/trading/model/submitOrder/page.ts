@@ -1,0 +1,172 @@
+// "订单提交": the buyer's contact details, the account guarantee, the service
+// fee and the total, then the order and the way to the payment page.
+import { computed, reactive, toRaw } from 'vue';
+import type { PageContext } from '@/core/context';
+import type { CreatedOrder, OrderConfig, ServiceFeeChoice } from '@/core/wire/order';
+import type { LabelValue, ProductRecord } from '@/core/wire/product';
+import { isOk } from '@/utils/api/ok';
+import { createForm, required } from '@/utils/form';
+import { formatYuan, percentOf, toCents } from '@/utils/money';
+import { filledRows, paths } from '@/components/product-detail/record';
+import { readMember } from '@/utils/store/login';
+
+export interface OrderNotice {
+  title?: string;
+  details?: string;
+  [key: string]: unknown;
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The order configuration as the page uses it; fee choices without a caption or amount are left out. */
+export function readOrderConfig(env: unknown): OrderConfig {
+  if (!isRec(env)) return {};
+  const out: OrderConfig = {};
+  if (isRec(env.product)) {
+    const p = env.product;
+    out.product = { id: p.id as number | string | undefined, sellerId: p.sellerId as number | string | undefined, insure: p.insure as number | string | undefined };
+  }
+  if (typeof env.premium === 'number' || typeof env.premium === 'string') out.premium = env.premium;
+  if (Array.isArray(env.serviceFee)) {
+    out.serviceFee = env.serviceFee
+      .filter((f): f is Rec => isRec(f) && (typeof f.fee === 'number' || typeof f.fee === 'string'))
+      .map((f): ServiceFeeChoice => ({ name: String(f.name ?? ''), fee: f.fee as number | string }));
+  }
+  return out;
+}
+
+function readCreated(env: unknown): CreatedOrder | undefined {
+  const data = isRec(env) ? env.data : undefined;
+  if (!isRec(data) || (typeof data.id !== 'number' && typeof data.id !== 'string') || data.id === '') return undefined;
+  return { id: data.id };
+}
+
+/** The order price: the bargaining record's price when the product carries one, else the listed price. */
+export function orderPrice(detail: ProductRecord): number | string | undefined {
+  return detail.bargaining ? detail.bargaining.price : detail.price;
+}
+
+/** What the bottom bar shows, worked out in cents. */
+export function orderTotals(detail: ProductRecord, insure: 0 | 1, fee: number) {
+  const price = toCents(orderPrice(detail));
+  const premium = insure === 1 ? toCents(detail.premiumAmount) : 0;
+  const service = toCents(fee);
+  return { price: formatYuan(price), premium: formatYuan(premium), fee: formatYuan(service), total: formatYuan(price + premium + service) };
+}
+
+type HtmlModule = { adjustHtml(html: string): string };
+const loadHtml = (): Promise<HtmlModule> => import('@/utils/html');
+
+const BUY_NOW = '/pages/trading/model/buyNow';
+
+export function createSubmitOrderPage(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    detail: {} as ProductRecord,
+    config: {} as OrderConfig,
+    /** The buyer's guarantee choice: 1 buy, 0 do not buy. */
+    insure: 0 as 0 | 1,
+    /** The chosen service fee, yuan. */
+    fee: 0,
+    rows: [] as OrderNotice[],
+    /** The notices' texts, fitted and sanitised, in the order of `rows`. */
+    rowsHtml: [] as string[],
+  });
+
+  const form = createForm(ctx, {
+    values: { phone: '', wechat: '' },
+    rules: [required('phone', '请输入手机号！'), required('wechat', '请输入微信号！')],
+  });
+
+  const view = reactive({
+    cover: computed(() => {
+      const first = paths(state.detail.cover)[0];
+      return first ? ctx.helpers.formatPhoto(first) : '';
+    }),
+    cards: computed<LabelValue[]>(() => filledRows(state.detail.cards)),
+    /** The seller provides the guarantee: nothing to choose, nothing added. */
+    sellerInsures: computed(() => Number(state.detail.insure) === 1),
+    premiumPercent: computed(() => percentOf(state.detail.premiumRatio)),
+    fees: computed(() => state.config.serviceFee ?? []),
+    totals: computed(() => orderTotals(state.detail, state.insure, state.fee)),
+  });
+
+  // The order notices are asked for as the page is made.
+  ctx.front.getAction('article/list', { categoryId: 2 }).then((res) => {
+    const rows = Array.isArray(res.rows) ? res.rows.filter(isRec).map((r): OrderNotice => ({ ...r, title: String(r.title ?? ''), details: String(r.details ?? '') })) : [];
+    state.rows = rows;
+    void loadHtml().then((m) => {
+      if (toRaw(state.rows) === rows) state.rowsHtml = rows.map((a) => m.adjustHtml(a.details ?? ''));
+    });
+  });
+
+  function onLoad(query: Record<string, string>) {
+    state.id = String(query.id ?? '');
+    ctx.api.getDetail({ productId: state.id }).then(
+      (res) => {
+        if (isOk(res) && isRec(res.data)) state.detail = res.data;
+      },
+      () => undefined,
+    );
+    ctx.front.postAction('order/orderConfig', { productId: state.id, userId: readMember(ctx.storage)?.id ?? '' }).then((res) => {
+      const config = readOrderConfig(res);
+      state.config = config;
+      const first = config.serviceFee?.[0];
+      state.fee = first ? Number(first.fee) || 0 : 0;
+    });
+  }
+
+  /** The `order/createOrder` body, field by field. */
+  function orderBody() {
+    const product = state.config.product ?? {};
+    const premium = Number(product.insure) === 1 ? 1 : state.insure === 1 ? (state.config.premium ?? 0) : 0;
+    return {
+      phone: form.values.phone,
+      wechat: form.values.wechat,
+      productId: product.id ?? state.detail.id ?? state.id,
+      premium,
+      service: state.fee,
+      price: orderPrice(state.detail),
+    };
+  }
+
+  /** "立即购买": the real-name gate, the contact fields, the order, the payment page. */
+  function submit() {
+    return form.submit(
+      async () => {
+        if (!(await ctx.helpers.requireRealName(undefined, { timers: ctx.timers }))) return;
+        if (!form.validate()) return;
+        const res = await ctx.front.settled.postAction('order/createOrder', orderBody());
+        const created = readCreated(res);
+        if (!created) {
+          ctx.ui.toast({ title: '下单失败，请重试', icon: 'none', duration: 2000 });
+          return;
+        }
+        const q = new URLSearchParams({ id: String(created.id), gameId: String(state.detail.id ?? ''), gameTypeId: String(state.detail.gameId ?? '') });
+        ctx.nav.open(`${BUY_NOW}?${q.toString()}`);
+      },
+      { validateFirst: false },
+    );
+  }
+
+  return {
+    state,
+    form,
+    view,
+    onLoad,
+    chooseInsure(value: 0 | 1) {
+      if (view.sellerInsures) return;
+      state.insure = value;
+    },
+    chooseFee(choice: ServiceFeeChoice) {
+      state.fee = Number(choice.fee) || 0;
+    },
+    isChosenFee(choice: ServiceFeeChoice) {
+      return Number(choice.fee) === state.fee;
+    },
+    submit,
+  };
+}
+
+export type SubmitOrderPage = ReturnType<typeof createSubmitOrderPage>;
