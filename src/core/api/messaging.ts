@@ -19,8 +19,8 @@ export interface MessagingOps {
   getTopicList(): Promise<ListEnvelope<TopicEntry>>;
   /** Page `page` counted from the newest message, `num` a page, each page oldest first; `total` = all messages. */
   getMessageList(p: { topicId: WireId; page: number; num: number }): Promise<ListEnvelope<ChatMessage>>;
-  /** Opens (or finds) the trade group of a paid order. */
-  buyerLinkCustomer(p: { productId: WireId; gameTypeId: WireId; orderId: WireId }): Promise<GatewayEnvelope<LinkedTopic>>;
+  /** Opens (or finds) the trade group of a paid order; opened with the order id alone, no product or game id is sent. */
+  buyerLinkCustomer(p: { productId?: WireId; gameTypeId?: WireId; orderId: WireId }): Promise<GatewayEnvelope<LinkedTopic>>;
   /** The trade behind a group topic, with the member's role in it. */
   getTopicInfo(p: { topicId: WireId }): Promise<GatewayEnvelope<TopicInfo>>;
   /** The member's trade entries, newest first. */

@@ -171,7 +171,7 @@ export function createBuyNowPage(ctx: PageContext) {
     ctx.ui.toast({ title: '稍后，正在建立群聊...', icon: 'none', duration: 2000 });
     let topicId = '';
     try {
-      const res = await ctx.api.buyerLinkCustomer(state.gameId || undefined, state.gameTypeId || undefined, state.id);
+      const res = await ctx.api.buyerLinkCustomer({ productId: state.gameId || undefined, gameTypeId: state.gameTypeId || undefined, orderId: state.id });
       if (isOk(res) && isRec(res.data)) topicId = idText(res.data.id);
     } catch {
       topicId = '';
