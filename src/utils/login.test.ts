@@ -48,3 +48,30 @@ describe('login owner', () => {
     expect(fake.nav.urls()).toEqual(['/pages/login']);
   });
 });
+
+describe('login owner, ended logins', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('logs nobody in quietly after a logout or forced offline, nor for a request made without a login', async () => {
+    const form = { accountInfo: { account: 'a', password: 'p' } };
+    // Logged out: a 401 to a request without a token.
+    const out = createTestContext({ credentials: form });
+    out.fake.front('GET', 'collect/list', { code: 401 });
+    void out.ctx.front.getAction('collect/list');
+    await out.fake.flush();
+    expect(out.fake.http.find('/front/auth/login')).toEqual([]);
+
+    // The login ends (forced offline) while a quiet re-login is on its way: its answer is dropped.
+    const { ctx, fake } = createTestContext({ member: { id: 1 }, token: 'old', credentials: form });
+    fake.front('GET', 'collect/list', { code: 401 });
+    fake.front('POST', 'auth/login', { code: 200, token: 'fresh' });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 1 } });
+    void ctx.front.getAction('collect/list');
+    await Promise.resolve();
+    await Promise.resolve();
+    ctx.login.end();
+    await fake.flush();
+    expect([ctx.login.token(), ctx.login.member()]).toEqual(['', undefined]);
+  });
+});

@@ -39,8 +39,12 @@ export interface Login {
   onChange(fn: () => void): () => void;
   /** Wires the front API's request for the quiet re-login. */
   attachRelogin(request: ReloginRequest): void;
-  /** A front answer said 401: one quiet re-login, none while one runs (also for the re-login's own 401). */
-  frontUnauthorized(): void;
+  /**
+   * A front answer said 401 to a request that carried `token`: one quiet re-login, none while one runs
+   * (also for the re-login's own 401). A request made without a login, or with a token of a login that
+   * has since ended (logout, forced offline), logs nobody in.
+   */
+  frontUnauthorized(token: string): void;
   /** A gateway answer said 401: the login page. */
   gatewayUnauthorized(): void;
   /** True while a quiet re-login runs. */
@@ -52,6 +56,8 @@ export function createLogin(deps: LoginDeps): Login {
   const listeners = new Set<() => void>();
   let relogging = false;
   let request: ReloginRequest | null = null;
+  /** Moves on at every begin and end, so a re-login that began before a logout is dropped. */
+  let generation = 0;
   const changed = () => {
     for (const fn of [...listeners]) fn();
   };
@@ -63,12 +69,15 @@ export function createLogin(deps: LoginDeps): Login {
   async function relogin() {
     if (!request) return;
     relogging = true;
+    const mine = generation;
     try {
       const form = await credentials.get(LoginState.accountInfo).catch(() => '');
+      if (mine !== generation) return;
       const login = await request('auth/login', 'POST', form || {});
-      if (!login.ok) return;
+      if (!login.ok || mine !== generation) return;
       storage.set(LoginState.accessToken, String(login.body?.token ?? ''));
       const info = await request('member/info', 'GET', {});
+      if (mine !== generation) return;
       if (info.ok && info.body?.data && typeof info.body.data === 'object') storage.set(LoginState.userInfo, info.body.data);
       changed();
     } finally {
@@ -90,6 +99,7 @@ export function createLogin(deps: LoginDeps): Login {
       if (cid) storage.set(LoginState.cid, cid);
     },
     begin(token) {
+      generation++;
       storage.set(LoginState.accessToken, token);
       storage.remove(LoginState.userInfo);
       changed();
@@ -99,6 +109,7 @@ export function createLogin(deps: LoginDeps): Login {
       changed();
     },
     end() {
+      generation++;
       storage.remove(LoginState.accessToken);
       storage.remove(LoginState.userInfo);
       changed();
@@ -111,8 +122,9 @@ export function createLogin(deps: LoginDeps): Login {
     attachRelogin(r) {
       request = r;
     },
-    frontUnauthorized() {
-      if (!relogging) void relogin();
+    frontUnauthorized(token) {
+      if (relogging || !token || token !== login.token()) return;
+      void relogin();
     },
     gatewayUnauthorized() {
       nav.open('/pages/login');

@@ -107,7 +107,7 @@ describe('front client', () => {
   });
 
   it('a re-login answered with 401 does not start another re-login', async () => {
-    const { ctx, fake } = createTestContext();
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'old' } });
     fake.front('GET', 'order/list', { code: 401 });
     fake.front('POST', 'auth/login', { code: 401 });
     void ctx.front.getAction('order/list');
@@ -122,7 +122,7 @@ describe('front client', () => {
   });
 
   it('two refused requests at once start one re-login', async () => {
-    const { ctx, fake } = createTestContext();
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'old' } });
     fake.front('GET', 'a', { code: 401 }).front('GET', 'b', { code: 401 });
     fake.front('POST', 'auth/login', reply.after(10, { code: 200, token: 't' }));
     fake.front('GET', 'member/info', { code: 200, data: { id: 1 } });
@@ -133,7 +133,7 @@ describe('front client', () => {
   });
 
   it('a failed member/info during re-login keeps the new token and stores no member', async () => {
-    const { ctx, fake } = createTestContext();
+    const { ctx, fake } = createTestContext({ storage: { accessToken: 'old' } });
     fake.front('GET', 'a', { code: 401 });
     fake.front('POST', 'auth/login', { code: 200, token: 't2' });
     fake.front('GET', 'member/info', { code: 500, msg: '查询失败' });

@@ -34,7 +34,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
     ui.toast({ title, icon: 'none', duration: 2000, mask: true, position: 'center' });
   }
 
-  function errorRoutine(body: FrontEnvelope) {
+  function errorRoutine(body: FrontEnvelope, sentToken: string) {
     switch (Number(body.code)) {
       case 403:
         return toastBlocking('拒绝访问');
@@ -46,7 +46,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
         return toastBlocking('网络超时');
       case 401:
         ui.toast({ title: '未授权，请重新登录', icon: 'none', duration: 2000 });
-        login.frontUnauthorized();
+        login.frontUnauthorized(sentToken);
         return;
       default:
         return toastBlocking(String(body.message || body.msg || '请求异常'));
@@ -80,7 +80,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
       return { ok: false, reason: 'malformed' };
     }
     if (Number(body.code) === 200) return { ok: true, body: body as FrontEnvelope };
-    errorRoutine(body as FrontEnvelope);
+    errorRoutine(body as FrontEnvelope, token);
     return { ok: false, body: body as FrontEnvelope, reason: 'refused' };
   }
 
