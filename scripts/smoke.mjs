@@ -12,6 +12,7 @@
 // The SMS codes are read from the service's development outbox through the
 // operator console. Exit status 1 when any call failed or came back empty.
 import crypto from 'node:crypto';
+import WebSocket from 'ws';
 
 const BASE = (process.argv[2] ?? process.env.SMOKE_BASE ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const OPS_KEY = process.env.OPS_KEY ?? 'yoravel-ops';
@@ -107,18 +108,34 @@ async function opsAction(action, body) {
   return res.json();
 }
 
+/** A push id with its key, as the hub hands them to a device that connects. */
+function device() {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${BASE.replace(/^http/, 'ws')}/push/ws`);
+    const timer = setTimeout(() => (ws.terminate(), reject(new Error('no push id'))), 5000);
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data));
+      if (m.type !== 'cid') return;
+      clearTimeout(timer);
+      ws.close();
+      resolve({ cid: m.cid, key: m.key });
+    });
+    ws.on('error', reject);
+  });
+}
+
 /** Answers the slide captcha as the client does: SHA-256 of msg + cid + timeStamp + num. */
 async function captcha(cid) {
   const init = await call(null, 'GET', '/front/auth/initPage', { expect: 'msg' });
-  const timeStamp = Date.now();
-  const num = crypto.randomInt(0, 1e9);
+  const timeStamp = Math.floor(Date.now() / 1000) * 1000;
+  const num = crypto.randomInt(0, 999_999_999);
   const val = crypto.createHash('sha256').update(`${init.msg}${cid}${timeStamp}${num}`).digest('hex');
   return { uniappId: cid, num, val, timeStamp };
 }
 
 /** Asks for an SMS code and reads it from the outbox. */
 async function smsCode(who, phone, type) {
-  const cid = `smoke${crypto.randomBytes(8).toString('hex')}`;
+  const { cid } = await device();
   await call(who, 'POST', '/front/auth/getValidCode', { body: { phone, type, ...(await captcha(cid)) } });
   const box = await opsView('sms-outbox', { phone });
   return String(box.rows?.find((r) => Number(r.type) === type)?.code ?? '');
@@ -151,13 +168,13 @@ async function photo(path, who) {
 }
 
 async function loginAs(name, account, password) {
-  const cid = crypto.randomBytes(16).toString('hex');
-  const r = await call(null, 'POST', '/front/auth/login', { body: { account, password, cid }, expect: 'token' });
+  const { cid, key: cidKey } = await device();
+  const r = await call(null, 'POST', '/front/auth/login', { body: { account, password, cid, cidKey }, expect: 'token' });
   const who = { name, token: r.token, cid };
   const info = await call(who, 'GET', '/front/member/info', { expect: 'data.id,data.nickname' });
   who.id = info.data?.id;
   console.info(`       -> ${name} is ${info.data?.nickname} (id ${who.id}, ${account})`);
-  await call(who, 'POST', '/qox/push/bindUserCid', { body: { userId: who.id, cid } });
+  await call(who, 'POST', '/qox/push/bindUserCid', { body: { userId: who.id, cid, cidKey } });
   return who;
 }
 

@@ -14,7 +14,8 @@ import { runSeeds } from './db/seed/index.js';
 import crypto from 'node:crypto';
 import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
 import type { Clock, Deps, PushHub } from './lib/deps.js';
-import { Refusal, failure } from './lib/envelope.js';
+import { Refusal, failure, setLoginPolicy } from './lib/envelope.js';
+import { MAX_FRAME_BYTES } from './push/hub.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
@@ -73,6 +74,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   };
 
+  setLoginPolicy(db, { now: () => deps.clock.now(), idleMs: settings.loginIdleMs, maxMs: settings.loginMaxMs });
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -91,7 +94,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     }
   });
 
-  await app.register(websocket);
+  // Devices only send a short hello: a larger frame closes the connection (1009).
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10 } });
 
   app.setErrorHandler((err, req, reply) => {

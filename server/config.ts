@@ -6,7 +6,7 @@ export interface Settings {
   host: string;
   /** Folder of the database and the stored photos; ':memory:' keeps both in memory/temp (tests). */
   dataDir: string;
-  /** Key of the operator console (header x-ops-key or ?key=). */
+  /** Key of the operator console (header x-ops-key only). */
   opsKey: string;
   demoBuyerPhone: string;
   demoSellerPhone: string;
@@ -19,6 +19,30 @@ export interface Settings {
   clientVersion: string;
   /** When true, every request is logged (without bodies). */
   logRequests: boolean;
+  /** A login ends when unused for this long (ms); every use renews it. */
+  loginIdleMs: number;
+  /** A login ends this long after it began (ms), however often it is used. */
+  loginMaxMs: number;
+  /** Wrong passwords for one account from one address or device before it waits. */
+  loginSourceFailures: number;
+  /** Wrong passwords for one account from devices it never logged in from before they all wait. */
+  loginAccountFailures: number;
+  /** First wait after too many wrong passwords (ms); each further wrong password doubles it. */
+  loginLockMs: number;
+  /** Longest wait (ms). */
+  loginLockMaxMs: number;
+  /** Captcha values one address may ask for within their 5 minutes. */
+  captchaPerSource: number;
+  /** A push id that no device used for this long (ms) is forgotten. */
+  pushForgetMs: number;
+}
+
+const DAY = 86_400_000;
+
+/** A positive number from the environment, or the default. */
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 /** The development key of the operator console; refused when the service listens beyond this machine. */
@@ -37,5 +61,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
     clientVersion: env.CLIENT_VERSION ?? '1.2.6',
     logRequests: env.LOG_REQUESTS === '1',
+    loginIdleMs: num(env.LOGIN_IDLE_DAYS, 30) * DAY,
+    loginMaxMs: num(env.LOGIN_MAX_DAYS, 90) * DAY,
+    loginSourceFailures: Math.floor(num(env.LOGIN_SOURCE_FAILURES, 5)),
+    loginAccountFailures: Math.floor(num(env.LOGIN_ACCOUNT_FAILURES, 20)),
+    loginLockMs: num(env.LOGIN_LOCK_SECONDS, 60) * 1000,
+    loginLockMaxMs: num(env.LOGIN_LOCK_MAX_SECONDS, 3600) * 1000,
+    captchaPerSource: Math.floor(num(env.CAPTCHA_PER_SOURCE, 30)),
+    pushForgetMs: num(env.PUSH_FORGET_DAYS, 30) * DAY,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../lib/envelope.js';
 import { testService, type TestService } from '../lib/testing.js';
-import { login, smsCode, solveCaptcha } from '../lib/testing-core.js';
+import { login, pushDevice, smsCode, solveCaptcha } from '../lib/testing-core.js';
 
 let s: TestService;
 const logLines: string[] = [];
@@ -30,13 +30,13 @@ describe('auth/login', () => {
     expect(info.json().data.account).toBe(BUYER);
   });
 
-  it('locks the account after five wrong passwords for ten minutes, even for the right password', async () => {
+  it('holds the account back from that address after five wrong passwords, even for the right password, and says how long', async () => {
     for (let i = 0; i < 4; i++) expect((await login(s, BUYER, 'wrong-pass1')).msg).toMatch(/账号或密码错误/);
     expect((await login(s, BUYER, 'wrong-pass1')).msg).toMatch(/次数过多/);
     const locked = await login(s, BUYER, PASSWORD);
     expect(locked).toMatchObject({ code: 500 });
-    expect(String(locked.msg)).toMatch(/10分钟后再试/);
-    s.clock.advance(10 * 60_000 + 1);
+    expect(String(locked.msg)).toMatch(/请1分钟后再试/);
+    s.clock.advance(60_000 + 1);
     expect((await login(s, BUYER, PASSWORD)).code).toBe(200);
   });
 
@@ -48,9 +48,9 @@ describe('auth/login', () => {
   });
 
   it('moves a device to the member that logs in on it, ending the other member\'s login there', async () => {
-    const cid = 'device-aaaaaaaa';
-    const first = await login(s, BUYER, PASSWORD, cid);
-    await login(s, '13800000002', PASSWORD, cid);
+    const { cid, key } = pushDevice(s);
+    const first = await login(s, BUYER, PASSWORD, cid, key);
+    await login(s, '13800000002', PASSWORD, cid, key);
     const bound = s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().get(cid);
     expect(bound).toBe(s.memberId('13800000002'));
     const info = await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token: String(first.token) } });

@@ -4,27 +4,28 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, hashToken, memberOf, ok, parse, noStore } from '../lib/envelope.js';
+import { Refusal, hashToken, memberOf, ok, parse, noStore, tokenOf } from '../lib/envelope.js';
 import { createMember } from '../lib/members.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, storePicture } from '../lib/pictures.js';
 import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
 import { consumeSmsCode, issueSmsCode } from '../lib/sms.js';
-import { bindCid, CID_PATTERN } from '../push/hub.js';
+import { bindCid, provenCid } from '../push/hub.js';
+import { clearLoginThrottle, loginFailed, loginSucceeded, loginWait, waitText } from '../lib/throttle.js';
 
-/** Wrong passwords in a row that lock an account, and for how long. */
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_LOCK_MS = 10 * 60_000;
 /** A captcha value from auth/initPage is good for one code request within this time. */
 export const CAPTCHA_VALID_MS = 5 * 60_000;
+/** The captcha's session id is drawn below this. */
+const CAPTCHA_NUM_LIMIT = 999_999_999;
 
 const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^1\d{10}$/, '手机号格式不正确'));
 const zNum = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).transform((v) => Number(v));
 const zCode = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{4}$/));
 const zPassword = z.string().min(1).max(64);
 const zCid = z.string().max(64).optional();
+const zCidKey = z.string().max(128).optional();
 
-const zLogin = z.object({ account: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(32)), password: zPassword, cid: zCid });
+const zLogin = z.object({ account: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(32)), password: zPassword, cid: zCid, cidKey: zCidKey });
 const zValidCode = z.object({ phone: zPhone, type: zNum, uniappId: z.string().max(64).optional().default(''), num: zNum, val: z.string().regex(/^[0-9a-fA-F]{64}$/), timeStamp: zNum });
 const zRegister = z.object({
   account: zPhone,
@@ -37,29 +38,36 @@ const zEditPassword = z.object({ account: zPhone, validCode: zCode, password: zP
 
 const SMS_TYPES = new Set([1, 2, 3]);
 
-function tokenOf(req: FastifyRequest): string {
-  const raw = req.headers['token'];
-  return (Array.isArray(raw) ? raw[0] : raw) ?? '';
-}
-
-/** Checks the slide captcha's digest against an unused value from auth/initPage and uses it up. */
-export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val: string; timeStamp: number }): void {
+/**
+ * Checks the slide captcha's digest against an unused value that auth/initPage
+ * issued to the same address within its 5 minutes, and uses it up. The service
+ * never sees the puzzle, so it checks what it can know: the session id is in the
+ * range the captcha draws from, the time is a whole second near now, and a
+ * device id, when given, is one the push hub handed out.
+ */
+export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val: string; timeStamp: number }, source: string): void {
   const { db } = deps;
   const now = deps.clock.now();
   if (Math.abs(now - c.timeStamp) > CAPTCHA_VALID_MS) throw new Refusal('安全验证已过期，请重新验证');
+  const plausible =
+    Number.isInteger(c.num) && c.num < CAPTCHA_NUM_LIMIT && c.timeStamp % 1000 === 0 && (c.uniappId === '' || !!db.prepare('SELECT 1 FROM push_clients WHERE cid = ?').get(c.uniappId));
+  // Only this address's values are searched: others asking for values cannot push a genuine one out.
   const candidates = db
-    .prepare('SELECT value FROM captcha_values WHERE used_at IS NULL AND issued_at >= ? ORDER BY issued_at DESC LIMIT 500')
+    .prepare('SELECT value FROM captcha_values WHERE source = ? AND used_at IS NULL AND issued_at >= ?')
     .pluck()
-    .all(now - CAPTCHA_VALID_MS) as string[];
+    .all(source, now - CAPTCHA_VALID_MS) as string[];
   const want = Buffer.from(c.val.toLowerCase(), 'hex');
   const match = candidates.find((msg) => {
     const got = crypto.createHash('sha256').update(`${msg}${c.uniappId}${c.timeStamp}${c.num}`).digest();
     return crypto.timingSafeEqual(got, want);
   });
-  if (!match || db.prepare('UPDATE captcha_values SET used_at = ? WHERE value = ? AND used_at IS NULL').run(now, match).changes !== 1) {
+  if (!match || db.prepare('UPDATE captcha_values SET used_at = ? WHERE value = ? AND used_at IS NULL').run(now, match).changes !== 1 || !plausible) {
     throw new Refusal('安全验证未通过，请重新验证');
   }
 }
+
+/** The source of a request for throttling: the address it came from. */
+const addressOf = (req: FastifyRequest): string => req.ip || 'unknown';
 
 function accountExists(deps: Deps, phone: string): boolean {
   return !!deps.db.prepare('SELECT 1 FROM members WHERE account = ? AND closed = 0').get(phone);
@@ -73,31 +81,25 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const body = parse(zLogin, req.body);
     const now = deps.clock.now();
-    const lock = db.prepare('SELECT failures, last_at, locked_until FROM login_failures WHERE account = ?').get(body.account) as
-      | { failures: number; last_at: number; locked_until: number }
-      | undefined;
-    if (lock && lock.locked_until > now) {
-      const minutes = Math.ceil((lock.locked_until - now) / 60_000);
-      throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试`);
-    }
+    // A device id counts only with the key the push hub handed out with it.
+    const cid = body.cid && provenCid(db, body.cid, body.cidKey) ? body.cid : '';
     const m = db.prepare('SELECT id, password_hash FROM members WHERE account = ? AND closed = 0').get(body.account) as { id: number; password_hash: string } | undefined;
+    const knownDevice = !!(cid && m && db.prepare('SELECT 1 FROM login_devices WHERE member_id = ? AND cid = ?').get(m.id, cid));
+    const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${addressOf(req)}`, knownDevice };
+    const wait = loginWait(db, source, now);
+    if (wait > 0) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
+    // An unknown account counts like a wrong password and answers the same.
     if (!m || !verifyPassword(body.password, m.password_hash)) {
-      // Failures count within a 10-minute window; a lock clears the count.
-      const failures = lock && lock.locked_until === 0 && now - lock.last_at < LOGIN_LOCK_MS ? lock.failures + 1 : 1;
-      const locked = failures >= LOGIN_MAX_FAILURES;
-      db.prepare(
-        'INSERT INTO login_failures (account, failures, last_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until',
-      ).run(body.account, locked ? 0 : failures, now, locked ? now + LOGIN_LOCK_MS : 0);
-      if (locked) throw new Refusal('密码错误次数过多，请10分钟后再试');
-      throw new Refusal(`账号或密码错误，还可尝试${LOGIN_MAX_FAILURES - failures}次`);
+      const { waitMs, left } = loginFailed(db, source, now, deps.settings);
+      if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(waitMs)}后再试`);
+      throw new Refusal(`账号或密码错误，还可尝试${left}次`);
     }
-    const cid = body.cid && CID_PATTERN.test(body.cid) ? body.cid : '';
     const token = db.transaction(() => {
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(body.account);
+      loginSucceeded(db, source);
       if (cid) {
         // This device now belongs to this member: another member's login on it ends.
-        db.prepare('DELETE FROM login_tokens WHERE cid = ? AND member_id <> ?').run(cid, m.id);
         bindCid(db, cid, m.id, now);
+        db.prepare('INSERT INTO login_devices (member_id, cid, last_at) VALUES (?, ?, ?) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at').run(m.id, cid, now);
       }
       return issueToken(deps, m.id, cid);
     })();
@@ -105,19 +107,22 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     return ok({ token });
   });
 
-  app.get('/front/auth/initPage', async (_req, reply) => {
+  app.get('/front/auth/initPage', async (req, reply) => {
     noStore(reply);
     const now = deps.clock.now();
-    const value = crypto.randomBytes(16).toString('hex');
+    const source = addressOf(req);
     db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);
-    db.prepare('INSERT INTO captcha_values (value, issued_at) VALUES (?, ?)').run(value, now);
+    const issued = db.prepare('SELECT COUNT(*) FROM captcha_values WHERE source = ? AND issued_at >= ?').pluck().get(source, now - CAPTCHA_VALID_MS) as number;
+    if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
+    const value = crypto.randomBytes(16).toString('hex');
+    db.prepare('INSERT INTO captcha_values (value, issued_at, source) VALUES (?, ?, ?)').run(value, now, source);
     return ok({ msg: value, data: value });
   });
 
   app.post('/front/auth/getValidCode', async (req) => {
     const body = parse(zValidCode, req.body);
     if (!SMS_TYPES.has(body.type)) throw new Refusal('验证码类型不正确');
-    checkCaptcha(deps, body);
+    checkCaptcha(deps, body, addressOf(req));
     const exists = accountExists(deps, body.phone);
     if (body.type === 1 && exists) throw new Refusal('该手机号已注册，请直接登录');
     if (body.type !== 1 && !exists) throw new Refusal('该手机号未注册');
@@ -164,7 +169,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     if (!consumeSmsCode(deps, body.account, 2, body.validCode)) throw new Refusal('验证码错误或已失效');
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), m.id);
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(body.account);
+      clearLoginThrottle(db, body.account);
     })();
     // Every other login of this member ends; the device that changed the password stays logged in.
     const token = tokenOf(req);

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, refuse, requireMember, zId, zOptId } from '../lib/envelope.js';
 import { listEntry, visibleProduct, type ProductRow } from '../lib/catalogue.js';
+import { VISIBLE_SQL } from '../lib/trade.js';
 
 /** collect/remove sends the product id alone as its JSON body; a record with productId is taken too. */
 const removeBody = z.union([zId, z.object({ productId: zId }).transform((o) => o.productId)]);
@@ -38,8 +39,9 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/collect/list', async (req) => {
     const me = requireMember(db, req);
     const rows = db
-      .prepare('SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id WHERE f.member_id = ? ORDER BY f.created_at DESC, f.id DESC')
-      .all(me) as (ProductRow & { entry_id: number })[];
+      .prepare(`SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id
+          WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
+      .all(me, me) as (ProductRow & { entry_id: number })[];
     return ok({ rows: rows.map((r) => listEntry(req, r.entry_id, r)), total: rows.length });
   });
 }

@@ -5,11 +5,12 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, zId } from '../lib/envelope.js';
 import { fmtTime } from '../lib/trade.js';
+import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 
 const zList = z.object({
   categoryId: zId.optional(),
-  pageNum: zId.optional(),
-  pageSize: zId.optional(),
+  pageNum: zPageNumber(),
+  pageSize: zPageSize(50, 100),
 });
 
 interface ArticleRow {
@@ -40,8 +41,8 @@ export function findArticle(deps: Deps, id: number): ReturnType<typeof articleRe
 export default function content(app: FastifyInstance, deps: Deps): void {
   app.get('/front/article/list', async (req) => {
     const q = parse(zList, req.query);
-    const size = Math.min(Math.max(q.pageSize ?? 50, 1), 100);
-    const page = Math.max(q.pageNum ?? 1, 1);
+    const size = q.pageSize;
+    const page = q.pageNum;
     const where = q.categoryId === undefined ? '' : 'WHERE category_id = ?';
     const args = q.categoryId === undefined ? [] : [q.categoryId];
     const total = (deps.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n;

@@ -9,9 +9,7 @@ import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
 import { levels, memberInfo } from '../lib/members.js';
 import { originOf } from '../lib/origin.js';
 import { qrPicture, storePicture } from '../lib/pictures.js';
-
-/** A stored photo path: begins with a slash, plain segments only. */
-export const zPhotoPath = z.string().max(200).regex(/^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/, '图片地址无效').refine((p) => !p.split('/').includes('..'), '图片地址无效');
+import { storedPicture, zPhotoPath } from '../lib/vocabulary.js';
 
 // Only these two fields can be changed here; balances, states, levels and the
 // real-name flag in a body are dropped by the schema.
@@ -36,10 +34,7 @@ export default function member(app: FastifyInstance, deps: Deps): void {
   app.post('/front/member/editBase', async (req) => {
     const id = requireMember(db, req);
     const body = parse(zEditBase, req.body);
-    if (body.avatar) {
-      const file = path.join(deps.photoDir, ...body.avatar.split('/').filter(Boolean));
-      if (!fs.existsSync(file)) throw new Refusal('头像图片不存在，请重新上传');
-    }
+    if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
     db.prepare('UPDATE members SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar) WHERE id = ?').run(body.nickname ?? null, body.avatar || null, id);
     return ok({ data: memberInfo(db, id) });
   });

@@ -14,11 +14,12 @@ import {
   newOrderNo,
   premiumOf,
   requireProduct,
+  requireVisibleProduct,
+  VISIBLE_SQL,
   round2,
 } from '../lib/trade.js';
+import { isPhotoPathForm, storedPicture, zPageNumber, zPageSize } from '../lib/vocabulary.js';
 import { OFFER_CODE_STATES, answerOffer, offerCode } from '../lib/trade-offers.js';
-
-const zPhotoPath = z.string().regex(/^\/[A-Za-z0-9._\-/]{1,200}$/).refine((s) => !s.includes('..'));
 
 const zCreate = z.object({
   phone: zText(32).pipe(z.string().trim().min(1, '请输入手机号！')),
@@ -32,8 +33,8 @@ const zCreate = z.object({
 const zList = z.object({
   state: z.union([zId, z.literal('')]).optional(),
   type: z.union([z.literal('1'), z.literal('2'), z.literal(1), z.literal(2)]).optional().default(1).transform(Number),
-  pageNo: zId.optional(),
-  pageSize: zId.optional(),
+  pageNo: zPageNumber(),
+  pageSize: zPageSize(100, 100),
 });
 
 interface OrderListRow {
@@ -81,8 +82,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/front/order/orderConfig', async (req) => {
     const body = parse(z.object({ productId: zId }).passthrough(), req.body);
-    const p = requireProduct(db, body.productId);
     const member = memberOf(db, req);
+    const p = requireVisibleProduct(db, body.productId, member);
     const agreed = member != null ? agreedPrice(db, p.id, member, deps.clock.now()) : null;
     return ok({
       product: { id: p.id, sellerId: p.sellerId, insure: p.insure, price: p.price, name: p.name, gameId: p.gameId },
@@ -142,7 +143,10 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     const pics = body.payPic.split(',').map((s) => s.trim()).filter(Boolean);
     if (pics.length === 0) throw new Refusal('请上传支付截图！');
     if (pics.length > 3) throw new Refusal('支付截图最多3张');
-    for (const pic of pics) if (!zPhotoPath.safeParse(pic).success) throw new Refusal('支付截图路径无效');
+    for (const pic of pics) {
+      if (!isPhotoPathForm(pic)) throw new Refusal('支付截图路径无效');
+      if (!storedPicture(deps.photoDir, pic)) throw new Refusal('支付截图不存在，请重新上传');
+    }
     expireUnpaid(deps);
     const now = deps.clock.now();
     const o = db.prepare('SELECT id, buyer_id, state FROM orders WHERE id = ?').get(body.id) as { id: number; buyer_id: number; state: number } | undefined;
@@ -259,10 +263,10 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
         `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
                 m.nickname AS buyer_name
            FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
-          WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')})
+          WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
           ORDER BY f.created_at DESC, f.id DESC`,
       )
-      .all(member, ...states) as Array<Record<string, unknown>>;
+      .all(member, ...states, member) as Array<Record<string, unknown>>;
     return ok({
       rows: rows.map((r) => ({
         id: Number(r.id),

@@ -60,7 +60,7 @@ export default function productRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/front/product/add', async (req) => {
     const me = requireMember(db, req);
     const body = parse(publishBody, req.body);
-    const id = listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now() });
+    const id = listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photoDir: deps.photoDir });
     return ok({ data: { id } });
   });
 
@@ -69,7 +69,7 @@ export default function productRoutes(app: FastifyInstance, deps: Deps): void {
     const body = parse(publishBody.extend({ id: zId }), req.body);
     const product = ownProduct(db, body.id, me);
     // The game of a listing never changes.
-    const id = listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product });
+    const id = listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product, photoDir: deps.photoDir });
     return ok({ data: { id } });
   });
 }

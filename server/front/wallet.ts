@@ -13,13 +13,13 @@ import type { Deps } from '../lib/deps.js';
 import { ok, parse, requireMember, noStore } from '../lib/envelope.js';
 import { balancesOf } from '../lib/money.js';
 import { fmtTime } from '../lib/trade.js';
+import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../gateway/account.js';
 
 const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
 const MAX_PAGE = 100;
 
-const zPageNum = z.union([z.number().int(), z.string().regex(/^\d{1,6}$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)));
-const zPage = z.object({ pageNo: zPageNum, pageNum: zPageNum, pageSize: zPageNum });
+const zPage = z.object({ pageNo: zPageNumber(0), pageNum: zPageNumber(0), pageSize: zPageSize(MAX_PAGE, MAX_PAGE) });
 
 const zAccountNumber = z.object({
   type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((v) => Number(v) as 1 | 2),
@@ -65,8 +65,8 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = requireMember(db, req);
     const q = parse(zPage, req.query);
-    const size = Math.min(Math.max(q.pageSize ?? MAX_PAGE, 1), MAX_PAGE);
-    const page = Math.max(q.pageNo ?? q.pageNum ?? 1, 1);
+    const size = q.pageSize;
+    const page = q.pageNo || q.pageNum || 1;
     const kinds = LISTED_KINDS.map(() => '?').join(', ');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
     const rows = db

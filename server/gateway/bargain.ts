@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, requireMember, zId, zOptId } from '../lib/envelope.js';
-import { fmtTime } from '../lib/trade.js';
+import { fmtTime, requireVisibleProduct } from '../lib/trade.js';
 import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../lib/trade-offers.js';
 
 /** Whole yuan as a number or a numeric text. */
@@ -90,9 +90,7 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/account/bargaining/getBargainingApplyFor', async (req) => {
     const member = requireMember(db, req);
     const q = parse(z.object({ productId: zId, userId: zOptId, status: z.union([z.enum(['1', '2', '3']), z.literal('')]).optional() }).passthrough(), req.query);
-    const product = db.prepare('SELECT seller_id FROM products WHERE id = ?').get(q.productId) as { seller_id: number } | undefined;
-    if (!product) throw new Refusal('商品不存在或已被删除');
-    const isSeller = product.seller_id === member;
+    const isSeller = requireVisibleProduct(db, q.productId, member).sellerId === member;
     const buyer = isSeller ? q.userId : member;
     if (!isSeller && q.userId !== undefined && q.userId !== member) throw new Refusal('无权查看该还价');
     const states = q.status ? OFFER_CODE_STATES[Number(q.status)]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];

@@ -7,8 +7,9 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
-import { customerServiceId, fmtTime, memberBrief, notify, requireProduct } from '../lib/trade.js';
+import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from '../lib/trade.js';
 import { messagesFor } from '../lib/trade-offers.js';
+import { isPhotoPathForm, storedPicture, zPageNumber, zPageSize } from '../lib/vocabulary.js';
 
 interface TopicRow {
   id: number;
@@ -19,8 +20,6 @@ interface TopicRow {
   order_id: number | null;
   created_at: number;
 }
-
-const zPhotoPath = z.string().regex(/^\/[A-Za-z0-9._\-/]{1,300}$/).refine((s) => !s.includes('..'));
 
 /** The topic and the member's role in it; another member's topic reads as missing. */
 export function participant(db: Db, topicId: number, memberId: number): { topic: TopicRow; role: number; lastRead: number } {
@@ -157,7 +156,7 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/push/linkUser', async (req) => {
     const member = requireMember(db, req);
     const q = parse(z.object({ sellerId: zOptId, gameId: zId }).passthrough(), req.query);
-    const p = requireProduct(db, q.gameId);
+    const p = requireVisibleProduct(db, q.gameId, member);
     if (q.sellerId !== undefined && q.sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
     if (p.sellerId === member) throw new Refusal('不能和自己聊天');
     const now = deps.clock.now();
@@ -181,8 +180,10 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     if (body.type === 0) {
       if (body.content.length === 0) throw new Refusal('消息内容不能为空');
       if (body.content.length > 100) throw new Refusal('最大字数不能超过100个');
-    } else if (!zPhotoPath.safeParse(body.content).success) {
+    } else if (!isPhotoPathForm(body.content)) {
       throw new Refusal('图片地址无效');
+    } else if (!storedPicture(deps.photoDir, body.content)) {
+      throw new Refusal('图片不存在，请重新上传');
     }
     return ok({ data: postMessage(deps, body.topicId, member, role, body.type as 0 | 1, body.content) });
   });
@@ -212,10 +213,10 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
         `SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
                 (SELECT m.id FROM messages m WHERE m.topic_id = t.id ORDER BY m.id DESC LIMIT 1) AS last_id
            FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-          WHERE t.kind = 'direct'
+          WHERE t.kind = 'direct' AND ${VISIBLE_SQL}
           ORDER BY t.updated_at DESC, t.id DESC`,
       )
-      .all(member) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
+      .all(member, member) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
     const lastMsg = db.prepare('SELECT type, content, created_at FROM messages WHERE id = ?');
     const rows = topics
       // A seller sees a conversation once the buyer has written in it.
@@ -243,7 +244,7 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/push/getMessageList', async (req) => {
     const member = requireMember(db, req);
     const q = parse(
-      z.object({ topicId: zId, page: zId.optional().default(1).pipe(z.number().min(1)), num: zId.optional().default(10).pipe(z.number().min(1).max(100)) }).passthrough(),
+      z.object({ topicId: zId, page: zPageNumber(), num: zPageSize(10, 100) }).passthrough(),
       req.query,
     );
     participant(db, q.topicId, member);
@@ -276,7 +277,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     const member = requireMember(db, req);
     const q = parse(z.object({ topicId: zId }).passthrough(), req.query);
     const { topic, role } = participant(db, q.topicId, member);
-    const p = requireProduct(db, topic.product_id);
+    // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
+    const p = topic.kind === 'direct' ? requireVisibleProduct(db, topic.product_id, member) : requireProduct(db, topic.product_id);
     const creds = topic.order_id != null ? (db.prepare('SELECT id FROM trade_credentials WHERE order_id = ?').all(topic.order_id) as Array<{ id: number }>) : [];
     return ok({
       data: {

@@ -48,7 +48,7 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
     // The seller is the member of the token; a sellerId in the body is not honoured.
     const me = requireMember(db, req);
     const body = parse(actionBody, req.body);
-    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now());
+    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir);
     return ok({ data: r });
   });
 }

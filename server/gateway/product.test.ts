@@ -69,11 +69,20 @@ describe('product search', () => {
     [{ wheres: [{ prop: 'price', con: 'eq', val: '10' }] }, '筛选条件无效：price'],
     [{ wheres: [{ prop: 'price', con: 'gt', val: '1 OR 1=1' }] }, '筛选条件无效：price'],
     [{ wheres: [{ prop: 'securityLevel', con: '', val: '随便' }] }, '筛选条件无效：securityLevel'],
-    [{ pageSize: 500 }, '参数错误：pageSize'],
-    [{ pageNo: -1 }, '参数错误：pageNo'],
     [{ wheres: 'price' }, '参数错误：wheres'],
   ])('refuses bad search input %j', async (body, msg) => {
     expect(await search({ pageNo: 0, pageSize: 10, ...body })).toMatchObject({ code: 500, msg });
+  });
+
+  it.each([
+    [{ pageSize: 500 }, 0, 50],
+    [{ pageSize: 0 }, 0, 1],
+    [{ pageNo: -1 }, 0, 10],
+    [{ pageNo: '99999999999999999999' }, 100_000, 10],
+  ])('clamps the paging of %j to a sensible range', async (body, pageNo, size) => {
+    const res = await search({ pageNo: 0, pageSize: 10, ...body });
+    expect(res.code).toBe(200);
+    expect((res.data as unknown[]).length).toBe(pageNo > 0 ? 0 : Math.min(size, res.total as number));
   });
 
   it('answers the query fields of the search by their set id only', async () => {

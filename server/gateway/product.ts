@@ -6,6 +6,7 @@ import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
 import { ownProduct, productRecord, productSummary, recordView, SECURITY_LEVELS, sellerRow, visibleProduct, WITHDRAWABLE, type ProductRow } from '../lib/catalogue.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
+import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
 
 /** The query-field set of the product search (the same for every game). */
 export const QUERY_FIELD_SET_ID = '1675955364542664705';
@@ -30,8 +31,8 @@ const condition = z.object({
 const searchBody = z.object({
   gameId: zOptId,
   keywords: zText(60).optional().default(''),
-  pageNo: z.union([z.number().int().min(0), z.string().regex(/^\d{1,6}$/)]).optional().default(0).transform(Number),
-  pageSize: z.union([z.number().int().min(1).max(50), z.string().regex(/^\d{1,2}$/)]).optional().default(10).transform(Number).pipe(z.number().min(1).max(50)),
+  pageNo: zPageIndex(),
+  pageSize: zPageSize(10, 50),
   wheres: z.array(condition).max(20).optional().default([]),
 });
 

@@ -58,7 +58,7 @@ describe('upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(70 * 1024)]);
     const res = await upload(big);
     expect(res).toMatchObject({ code: 500, message: '文件过大' });
-    expect(fs.existsSync(path.join(s.deps.photoDir, 'up'))).toBe(false);
+    expect(fs.existsSync(path.join(s.deps.photoDir, 'up', '202612'))).toBe(false);
   });
 
   it('refuses without a valid login', async () => {

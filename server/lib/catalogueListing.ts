@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { Refusal } from './envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
+import { storedPicture } from './vocabulary.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -173,7 +174,8 @@ const NUMBER = /^\d{1,9}(\.\d{1,2})?$/;
 const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, tag: 500, uploader: 8000 };
 
 /** Checks and normalises one answer; refuses with a message that names the field. */
-export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown): string {
+/** With `photoDir`, every picture must be a stored picture of the photo store. */
+export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: string): string {
   let val = raw == null ? '' : String(raw).trim();
   if (val.length > (LIMITS[f.type] ?? 500)) throw new Refusal(`${f.label}过长`);
   if (!val) return '';
@@ -193,6 +195,7 @@ export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown): string {
     case 'uploader': {
       const paths = val.split(',').map((s) => s.trim()).filter(Boolean);
       if (paths.some((p) => !PHOTO_PATH.test(p))) throw new Refusal(`${f.label}的图片地址无效`);
+      if (photoDir !== undefined && paths.some((p) => !storedPicture(photoDir, p))) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
       if (paths.length > (f.max_count ?? 30)) throw new Refusal(`${f.label}最多${f.max_count ?? 30}张`);
       val = paths.join(',');
       break;
@@ -217,7 +220,7 @@ export interface SaveResult {
  * last node turns the instance into a product awaiting review (or resubmits
  * the product it made before). One transaction.
  */
-export function saveNode(db: Db, sellerId: number, nodeId: string, installId: string, details: { id: string; val?: unknown }[], now: number): SaveResult {
+export function saveNode(db: Db, sellerId: number, nodeId: string, installId: string, details: { id: string; val?: unknown }[], now: number, photoDir?: string): SaveResult {
   const node = getNode(db, nodeId);
   if (!node) throw new Refusal('上架步骤不存在');
   const nodes = processNodes(db, node.process_id);
@@ -239,7 +242,7 @@ export function saveNode(db: Db, sellerId: number, nodeId: string, installId: st
     for (const f of nodeFields(db, node.id)) {
       const d = sent.get(f.id);
       // A field the client did not send keeps its stored answer.
-      if (d) upsert.run(inst.id, f.id, normaliseAnswer(db, f, d.val));
+      if (d) upsert.run(inst.id, f.id, normaliseAnswer(db, f, d.val, photoDir));
     }
     db.prepare('UPDATE listing_instances SET updated_at = ? WHERE id = ?').run(now, inst.id);
     const at = nodes.findIndex((n) => n.id === node.id);
@@ -319,7 +322,7 @@ function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: nu
  */
 export function listFromAnswers(
   db: Db,
-  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number },
+  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photoDir?: string },
 ): number {
   const proc = processOfGame(db, opts.gameId);
   if (!proc) throw new Refusal('该游戏暂不支持上架');
@@ -337,7 +340,7 @@ export function listFromAnswers(
     const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
     for (const f of processFields(db, proc.id)) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
-      if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key)));
+      if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
     return completeInstance(db, inst, opts.now, opts.productId);
   })();

@@ -36,15 +36,51 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/** How long logins live, per database (set by buildApp). */
+export interface LoginPolicy {
+  now(): number;
+  /** A login unused for this long ends. */
+  idleMs: number;
+  /** A login ends this long after it began. */
+  maxMs: number;
+}
+const policies = new WeakMap<Db, LoginPolicy>();
+export function setLoginPolicy(db: Db, policy: LoginPolicy): void {
+  policies.set(db, policy);
+}
+
+/** A token's use renews it at most this often (a write per request would be wasted). */
+const RENEW_MS = 60_000;
+
+/** The member id of a login token, or null; an expired login ends here. */
+export function memberOfToken(db: Db, token: string): number | null {
+  if (!token) return null;
+  const hash = hashToken(token);
+  const row = db
+    .prepare('SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.closed = 0')
+    .get(hash) as { id: number; created_at: number; used_at: number } | undefined;
+  if (!row) return null;
+  const policy = policies.get(db);
+  if (!policy) return row.id;
+  const now = policy.now();
+  const used = Math.max(row.used_at, row.created_at);
+  if (now - row.created_at > policy.maxMs || now - used > policy.idleMs) {
+    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - used >= RENEW_MS) db.prepare('UPDATE login_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+  return row.id;
+}
+
+/** The login token of a request (header `token`), or ''. */
+export function tokenOf(req: FastifyRequest): string {
+  const raw = req.headers['token'];
+  return (Array.isArray(raw) ? raw[0] : raw) ?? '';
+}
+
 /** The member id of the request's login token, or null. */
 export function memberOf(db: Db, req: FastifyRequest): number | null {
-  const raw = req.headers['token'];
-  const token = Array.isArray(raw) ? raw[0] : raw;
-  if (!token) return null;
-  const row = db
-    .prepare('SELECT t.member_id AS id FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.closed = 0')
-    .get(hashToken(token)) as { id: number } | undefined;
-  return row?.id ?? null;
+  return memberOfToken(db, tokenOf(req));
 }
 
 /** The logged-in member's id; refuses with 401 otherwise. */

@@ -1,6 +1,7 @@
 // The operator console's registry. Each area registers its actions here; the
 // console page (/ops) renders a form per action and the JSON API runs them at
 // POST /ops/api/<id>. Every call needs the operator key (OPS_KEY).
+import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Deps } from './deps.js';
 import { Refusal } from './envelope.js';
@@ -51,16 +52,18 @@ export function describeOps(): { views: Array<Omit<OpsView, 'list'>>; actions: A
   };
 }
 
-/** Refuses a console request without the operator key (header x-ops-key, or ?key=). */
+/** Refuses a console request without the operator key (header x-ops-key only; a key in the address would end up in logs and histories). */
 export function requireOps(deps: Deps, req: FastifyRequest): void {
   const header = req.headers['x-ops-key'];
-  const key = (Array.isArray(header) ? header[0] : header) ?? (req.query as Record<string, string> | undefined)?.key;
-  if (!key || !safeEqual(String(key), deps.settings.opsKey)) throw new Refusal('操作员密钥无效', 401);
+  const key = Array.isArray(header) ? header[0] : header;
+  if (!key || !safeEqual(key, deps.settings.opsKey)) {
+    deps.log('ops key refused', { method: req.method, path: req.url.split('?')[0] });
+    throw new Refusal('操作员密钥无效', 401);
+  }
 }
 
-function safeEqual(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let d = 0;
-  for (let i = 0; i < a.length; i++) d |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return d === 0;
+/** Compares in constant time, whatever the lengths (both sides are hashed first). */
+export function safeEqual(a: string, b: string): boolean {
+  const h = (v: string) => crypto.createHash('sha256').update(v).digest();
+  return crypto.timingSafeEqual(h(a), h(b));
 }

@@ -10,9 +10,20 @@ export interface CaptchaFields {
   timeStamp: number;
 }
 
-/** Asks auth/initPage for a value and answers the captcha as the client does. */
-export async function solveCaptcha(s: TestService, cid = 'test-device-0001'): Promise<CaptchaFields> {
-  const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage' });
+/** A push id with its key as the hub hands them out, without a connection. */
+export function pushDevice(s: TestService): { cid: string; key: string } {
+  const cid = crypto.randomBytes(16).toString('hex');
+  const key = crypto.randomBytes(24).toString('base64url');
+  const now = s.clock.now();
+  s.deps.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (?, ?, ?, ?)').run(cid, now, now, crypto.createHash('sha256').update(key).digest('hex'));
+  return { cid, key };
+}
+
+/** Asks auth/initPage for a value and answers the captcha as the client does (the device id is made known to the hub). */
+export async function solveCaptcha(s: TestService, cid = 'test-device-0001', remoteAddress?: string): Promise<CaptchaFields> {
+  const now = s.clock.now();
+  if (cid) s.deps.db.prepare('INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (?, ?, ?)').run(cid, now, now);
+  const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage', remoteAddress });
   const msg = String(res.json().msg);
   const timeStamp = Math.floor(s.clock.now() / 1000) * 1000;
   const num = crypto.randomInt(0, 999_999_999);
@@ -31,8 +42,8 @@ export async function smsCode(s: TestService, phone: string, type: number): Prom
 }
 
 /** Logs in through auth/login and returns the answer body. */
-export async function login(s: TestService, account: string, password: string, cid = ''): Promise<Record<string, unknown>> {
-  const res = await s.app.inject({ method: 'POST', url: '/front/auth/login', payload: { account, password, cid } });
+export async function login(s: TestService, account: string, password: string, cid = '', cidKey = '', remoteAddress?: string): Promise<Record<string, unknown>> {
+  const res = await s.app.inject({ method: 'POST', url: '/front/auth/login', payload: { account, password, cid, cidKey }, remoteAddress });
   return res.json();
 }
 

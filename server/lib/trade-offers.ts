@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.js';
 import type { Deps } from './deps.js';
 import { Refusal } from './envelope.js';
-import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct } from './trade.js';
+import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './trade.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -65,7 +65,7 @@ function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 
 export function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): { offerId: number; messageId: number } {
   const { db } = deps;
   return db.transaction(() => {
-    const p = requireProduct(db, productId);
+    const p = requireVisibleProduct(db, productId, buyerId);
     if (p.sellerId === buyerId) throw new Refusal('不能对自己的商品还价');
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
@@ -155,12 +155,12 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
 
 /** The member's bargain messages, newest first. */
 export function messagesFor(db: Db, memberId: number): Array<Record<string, unknown>> {
-  return (db.prepare(`${MESSAGE_SQL} WHERE m.recipient_id = ? ORDER BY m.created_at DESC, m.id DESC`).all(memberId) as Array<Record<string, unknown>>).map(toMessage);
+  return (db.prepare(`${MESSAGE_SQL} WHERE m.recipient_id = ? AND ${VISIBLE_SQL} ORDER BY m.created_at DESC, m.id DESC`).all(memberId, memberId) as Array<Record<string, unknown>>).map(toMessage);
 }
 
 /** One bargain message, for the buyer or seller of its offer. */
 export function messageFor(db: Db, messageId: number, memberId: number): Record<string, unknown> {
-  offerOfMessage(db, messageId, memberId);
+  requireVisibleProduct(db, offerOfMessage(db, messageId, memberId).product_id, memberId);
   return toMessage(db.prepare(`${MESSAGE_SQL} WHERE m.id = ?`).get(messageId) as Record<string, unknown>);
 }
 

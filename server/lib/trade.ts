@@ -92,6 +92,22 @@ export function loadProduct(db: Db, id: number): TradeProduct | null {
   };
 }
 
+/** States anyone may see a product in; in review or refused it is its seller's alone. */
+export const PUBLIC_STATES: readonly string[] = ['on', 'trading', 'sold', 'off'];
+/** SQL condition: product `p` may be shown to the member bound to the next parameter. */
+export const VISIBLE_SQL = `(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ?)`;
+
+export function visibleTo(p: { status: string; sellerId: number }, viewerId: number | null): boolean {
+  return PUBLIC_STATES.includes(p.status) || (viewerId != null && p.sellerId === viewerId);
+}
+
+/** The product as the viewer (null: a guest) may see it; one he may not see answers as missing. */
+export function requireVisibleProduct(db: Db, id: number, viewerId: number | null): TradeProduct {
+  const p = loadProduct(db, id);
+  if (!p || !visibleTo(p, viewerId)) throw new Refusal('商品不存在或已被删除');
+  return p;
+}
+
 export function requireProduct(db: Db, id: number): TradeProduct {
   const p = loadProduct(db, id);
   if (!p) throw new Refusal('商品不存在或已被删除');

@@ -39,7 +39,8 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
     const view = opsViews.get(id);
     if (!view) throw new Refusal('没有这个查询');
     const query = { ...(req.query as Record<string, unknown>) };
-    delete query.key;
+    // Which view with which filters, never their values (they may be phones or identity numbers).
+    deps.log(`ops view ${id}`, { fields: Object.keys(query) });
     return reply.header('Cache-Control', 'no-store').send(envelope(await view.list(query, deps)));
   });
 
@@ -49,8 +50,16 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
     const action = opsActions.get(id);
     if (!action) throw new Refusal('没有这个操作');
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-    const result = await action.run(body, deps);
-    deps.log(`ops action ${id}`);
+    // Every action is logged with the names of its fields, never their values (keys, codes, identity data).
+    const fields = Object.keys(body);
+    let result: unknown;
+    try {
+      result = await action.run(body, deps);
+    } catch (e) {
+      deps.log(`ops action ${id} refused`, { fields });
+      throw e;
+    }
+    deps.log(`ops action ${id}`, { fields });
     return reply.header('Cache-Control', 'no-store').send(envelope(result));
   });
 }

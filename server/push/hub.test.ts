@@ -20,12 +20,13 @@ afterEach(async () => {
 interface Device {
   ws: WebSocket;
   cid: string;
+  key: string;
   messages: Array<Record<string, unknown>>;
   next(type: string): Promise<Record<string, unknown>>;
 }
 
 /** Opens a device connection and waits for its first client id. */
-async function device(hello?: string): Promise<Device> {
+async function device(hello?: string, helloKey?: string): Promise<Device> {
   const ws = new WebSocket(`ws://${base}/push/ws`);
   sockets.push(ws);
   const messages: Array<Record<string, unknown>> = [];
@@ -46,12 +47,12 @@ async function device(hello?: string): Promise<Device> {
   };
   await new Promise((r) => ws.once('open', r));
   const first = await next('cid');
-  if (hello) ws.send(JSON.stringify({ type: 'hello', cid: hello }));
-  return { ws, cid: String(first.cid), messages, next: (type) => next(type) };
+  if (hello) ws.send(JSON.stringify({ type: 'hello', cid: hello, key: helloKey }));
+  return { ws, cid: String(first.cid), key: String(first.key), messages, next: (type) => next(type) };
 }
 
-const bind = (token: string, cid: string, userId?: number) =>
-  s.app.inject({ method: 'POST', url: '/qox/push/bindUserCid', headers: { token }, payload: { userId, cid } }).then((r) => r.json());
+const bind = (token: string, d: { cid: string; key: string }, userId?: number) =>
+  s.app.inject({ method: 'POST', url: '/qox/push/bindUserCid', headers: { token }, payload: { userId, cid: d.cid, cidKey: d.key } }).then((r) => r.json());
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('push hub', () => {
@@ -62,8 +63,8 @@ describe('push hub', () => {
     const tablet = await device();
     expect(phone.cid).toMatch(/^[0-9a-f]{32}$/);
     expect(phone.cid).not.toBe(tablet.cid);
-    expect((await bind(token, phone.cid, buyer)).code).toBe(200);
-    expect((await bind(token, tablet.cid, buyer)).code).toBe(200);
+    expect((await bind(token, phone, buyer)).code).toBe(200);
+    expect((await bind(token, tablet, buyer)).code).toBe(200);
     const msg = { title: '新消息', content: '你好', payload: { type: 0, topicId: 7 } };
     expect(s.deps.push.toMember(buyer, msg)).toBe(2);
     for (const d of [phone, tablet]) expect(await d.next('push')).toEqual({ type: 'push', message: msg });
@@ -73,17 +74,17 @@ describe('push hub', () => {
     const buyer = s.memberId('13800000001');
     const seller = s.memberId('13800000002');
     const d = await device();
-    await bind(s.tokenFor(buyer), d.cid, seller);
+    await bind(s.tokenFor(buyer), d, seller);
     expect(s.deps.push.toMember(seller, { title: 't', content: 'c', payload: { type: 0 } })).toBe(0);
     expect(s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: { type: 0 } })).toBe(1);
-    expect((await bind('', d.cid, buyer)).code).toBe(401);
+    expect((await bind('', d, buyer)).code).toBe(401);
   });
 
   it('lets a device resume an id the hub handed out, but not a made-up one', async () => {
     const first = await device();
     first.ws.close();
     await settle();
-    const again = await device(first.cid);
+    const again = await device(first.cid, first.key);
     await settle();
     expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, first.cid]);
     expect(s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
@@ -94,11 +95,56 @@ describe('push hub', () => {
     expect(s.deps.push.toCid('0123456789abcdef0123456789abcdef', { title: 't', content: 'c', payload: {} })).toBe(false);
   });
 
+  it('never lets a second connection listen in on a live device without its key', async () => {
+    const buyer = s.memberId('13800000001');
+    const phone = await device();
+    expect((await bind(s.tokenFor(buyer), phone, buyer)).code).toBe(200);
+    const spies: Device[] = [];
+    for (const key of [undefined, '', 'x'.repeat(32), (await device()).key]) {
+      const spy = await device(phone.cid, key);
+      spies.push(spy);
+      await settle();
+      // Not confirmed: the spy keeps only its own fresh id.
+      expect(spy.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([spy.cid]);
+    }
+    expect(s.deps.push.toMember(buyer, { title: '新消息', content: '只给我的手机', payload: { type: 0 } })).toBe(1);
+    await phone.next('push');
+    await settle();
+    for (const spy of spies) expect(spy.messages.filter((m) => m.type === 'push')).toEqual([]);
+    // The owner's own key resumes the id on a new connection.
+    const again = await device(phone.cid, phone.key);
+    await settle();
+    expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, phone.cid]);
+  });
+
+  it('closes a connection that sends a frame over the limit', async () => {
+    const d = await device();
+    const closed = new Promise<number>((resolve) => d.ws.once('close', (code) => resolve(code)));
+    d.ws.send('x'.repeat(16 * 1024));
+    expect(await closed).toBe(1009);
+  });
+
+  it('forgets an id no device used for the forget time, with its binding', async () => {
+    const buyer = s.memberId('13800000001');
+    const old = await device();
+    await bind(s.tokenFor(buyer), old, buyer);
+    old.ws.close();
+    await settle();
+    s.clock.advance(s.deps.settings.pushForgetMs + 61_000);
+    await device();
+    const known = s.deps.db.prepare('SELECT cid FROM push_clients').pluck().all() as string[];
+    expect(known).not.toContain(old.cid);
+    expect(s.deps.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE cid = ?').pluck().get(old.cid)).toBe(0);
+    const back = await device(old.cid, old.key);
+    await settle();
+    expect(back.messages.filter((m) => m.type === 'cid')).toHaveLength(1);
+  });
+
   it('stops delivering to a device once it is closed or logged out', async () => {
     const buyer = s.memberId('13800000001');
     const token = s.tokenFor(buyer);
     const d = await device();
-    await bind(token, d.cid, buyer);
+    await bind(token, d, buyer);
     d.ws.close();
     await settle();
     expect(s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: {} })).toBe(0);
@@ -114,7 +160,7 @@ describe('operator pushes', () => {
     const login = await s.app.inject({ method: 'POST', url: '/front/auth/login', payload: { account: '13800000001', password: 'yoravel123', cid: '' } });
     const token = String(login.json().token);
     const d = await device();
-    await bind(token, d.cid, buyer);
+    await bind(token, d, buyer);
     const res = await ops('force-offline', { phone: '13800000001' });
     expect(res).toMatchObject({ code: 200, devices: 1 });
     const push = (await d.next('push')).message as { title: string; payload: { type: number } };
@@ -126,7 +172,7 @@ describe('operator pushes', () => {
   it('send-notice pushes a type 3 notice with its page and the extra query fields', async () => {
     const seller = s.memberId('13800000002');
     const d = await device();
-    await bind(s.tokenFor(seller), d.cid, seller);
+    await bind(s.tokenFor(seller), d, seller);
     const res = await ops('send-notice', { phone: '13800000002', title: '收到新出价', content: '有买家对您的商品出价', path: 'pages/bargain/seller/sellerSelect', extra: 'productId=3&status=0', messageId: 12 });
     expect(res).toMatchObject({ code: 200, delivered: 1 });
     expect((await d.next('push')).message).toEqual({

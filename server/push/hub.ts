@@ -1,51 +1,90 @@
 // The push hub: every WebSocket connection of /push/ws is a device with a client
-// id (cid). Members receive pushes on the devices bound to them (push_bindings).
-// Wire format, service to device: {"type":"cid","cid":"…"} and
-// {"type":"push","message":{title,content,payload}}; device to service:
-// {"type":"hello","cid":"<id it had before>"} to keep its id across reloads.
+// id (cid) and a key that proves it. Members receive pushes on the devices bound
+// to them (push_bindings). Wire format, service to device:
+// {"type":"cid","cid":"…","key":"…"} (a fresh id with its key), {"type":"cid","cid":"…"}
+// (an earlier id confirmed) and {"type":"push","message":{title,content,payload}};
+// device to service: {"type":"hello","cid":"<id it had before>","key":"<its key>"}
+// to keep its id across reloads. The key is stored only as its SHA-256; an id that
+// no device used for `forgetMs` is forgotten with its bindings.
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { Clock, PushHub, PushMessage } from '../lib/deps.js';
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+export const KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+/** Largest frame a device may send (a hello is about 130 bytes). */
+export const MAX_FRAME_BYTES = 4096;
+
+const sha256 = (v: string): Buffer => crypto.createHash('sha256').update(v).digest();
+
+/** True when `key` is the key the hub handed out with `cid`. */
+export function provenCid(db: Db, cid: unknown, key: unknown): boolean {
+  if (typeof cid !== 'string' || typeof key !== 'string' || !CID_PATTERN.test(cid) || !KEY_PATTERN.test(key)) return false;
+  const row = db.prepare('SELECT key_hash FROM push_clients WHERE cid = ?').pluck().get(cid) as string | undefined;
+  if (!row || row.length !== 64) return false;
+  return crypto.timingSafeEqual(Buffer.from(row, 'hex'), sha256(key));
+}
+
+/** Marks a push id as used now (it is forgotten only after `forgetMs` without use). */
+export function touchCid(db: Db, cid: string, now: number): void {
+  db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
+}
 
 export class Hub implements PushHub {
   /** cid → the open sockets answering to it. */
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  private lastPrune = 0;
+  private closing = false;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly forgetMs: number,
+    private readonly log: (msg: string) => void = () => {},
   ) {}
 
-  /** Takes a new connection: hands it a fresh id and listens for a hello. */
+  /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
   attach(socket: WebSocket): string {
+    this.prune();
     const cid = crypto.randomBytes(16).toString('hex');
+    const key = crypto.randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    this.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at) VALUES (?, ?, ?)').run(cid, now, now);
+    this.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (?, ?, ?, ?)').run(cid, now, now, sha256(key).toString('hex'));
     const mine = new Set<string>([cid]);
     this.add(cid, socket);
-    send(socket, { type: 'cid', cid });
+    send(socket, { type: 'cid', cid, key });
 
     socket.on('message', (data) => {
-      let m: { type?: unknown; cid?: unknown };
+      let m: { type?: unknown; cid?: unknown; key?: unknown };
       try {
         m = JSON.parse(String(data)) as typeof m;
       } catch {
         return;
       }
-      if (m?.type !== 'hello' || typeof m.cid !== 'string' || !CID_PATTERN.test(m.cid) || mine.has(m.cid)) return;
-      // Only an id this hub handed out may be resumed, so nobody listens in on a guessed id.
-      const known = this.db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(this.clock.now(), m.cid).changes === 1;
-      if (!known) return;
-      // The fresh id stays an alias of this socket: the device may already have stored it.
+      if (this.closing || m?.type !== 'hello' || typeof m.cid !== 'string' || mine.has(m.cid)) return;
+      // Only a device holding the id's key may resume it, so nobody listens in on another device's id.
+      if (!provenCid(this.db, m.cid, m.key)) return;
+      touchCid(this.db, m.cid, this.clock.now());
+      // The device keeps its earlier id: the fresh one was never used, so it goes.
+      if (mine.has(cid) && !this.bound(cid)) {
+        this.remove(cid, socket);
+        mine.delete(cid);
+        this.db.prepare('DELETE FROM push_clients WHERE cid = ?').run(cid);
+      }
       mine.add(m.cid);
       this.add(m.cid, socket);
       send(socket, { type: 'cid', cid: m.cid });
     });
     socket.on('close', () => {
       for (const id of mine) this.remove(id, socket);
+      // The last use counts from the end of the connection (not while the service shuts down).
+      if (this.closing) return;
+      try {
+        for (const id of mine) touchCid(this.db, id, this.clock.now());
+      } catch (e) {
+        this.log(`push close: ${(e as Error).message}`);
+      }
     });
     socket.on('error', () => socket.close());
     return cid;
@@ -70,8 +109,31 @@ export class Hub implements PushHub {
   }
 
   closeAll(): void {
+    this.closing = true;
     for (const set of this.sockets.values()) for (const s of set) s.terminate();
     this.sockets.clear();
+  }
+
+  /** Forgets ids no device used for `forgetMs` (at most once a minute), with their bindings and logins' device marks. */
+  prune(force = false): number {
+    const now = this.clock.now();
+    if (!force && now - this.lastPrune < 60_000) return 0;
+    this.lastPrune = now;
+    const stale = (this.db.prepare('SELECT cid FROM push_clients WHERE seen_at < ?').pluck().all(now - this.forgetMs) as string[]).filter((c) => !this.sockets.has(c));
+    if (stale.length === 0) return 0;
+    this.db.transaction(() => {
+      const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
+      const client = this.db.prepare('DELETE FROM push_clients WHERE cid = ?');
+      for (const c of stale) {
+        binding.run(c);
+        client.run(c);
+      }
+    })();
+    return stale.length;
+  }
+
+  private bound(cid: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM push_bindings WHERE cid = ?').get(cid) || !!this.db.prepare('SELECT 1 FROM login_tokens WHERE cid = ?').get(cid);
   }
 
   private deliver(cid: string, msg: PushMessage): number {
@@ -108,9 +170,16 @@ function send(socket: WebSocket, body: unknown): void {
   }
 }
 
-/** Binds a device to a member (one device, one member); the member of the token decides. */
+/**
+ * Binds a device to a member: an id belongs to one member at a time, so another
+ * member's binding and logins on it end.
+ */
 export function bindCid(db: Db, cid: string, memberId: number, now: number): void {
-  db.prepare(
-    'INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at',
-  ).run(cid, memberId, now);
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_tokens WHERE cid = ? AND member_id <> ?').run(cid, memberId);
+    db.prepare(
+      'INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at',
+    ).run(cid, memberId, now);
+    touchCid(db, cid, now);
+  })();
 }

@@ -37,6 +37,7 @@ const platform = createWebPlatform(config, {
   sealedKeys: SEALED_KEYS,
   // Read through the app once it runs (the login owner); before that nothing is stored that matters.
   storedCid: () => appCtx?.login.cid() ?? '',
+  storedKey: () => appCtx?.login.cidKey() ?? '',
   token: () => appCtx?.login.token() ?? '',
   openUpdatePopup: (info) => started?.host.open(buildUrl(UPDATE_POPUP_PAGE, { version: info.version, url: info.url ?? '' })),
   exit: () => {

@@ -54,6 +54,7 @@ describe('start-up', () => {
     fake.push.resolveClientId('cid-123');
     await flush();
     expect(fake.storage.get('cid')).toBe('cid-123');
+    expect(fake.storage.get('cidKey')).toBe('fake-cid-key');
     app.app.unmount();
   });
 

@@ -84,7 +84,7 @@ function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispat
     (err) => log.debug('检测更新结果', 'failed', String(err?.message ?? err)),
   );
   platform.push.getClientId().then(
-    (cid) => ctx.login.setCid(cid),
+    (cid) => ctx.login.setCid(cid, platform.push.getClientKey()),
     (err) => log.debug('push client id unavailable', String(err?.message ?? err)),
   );
   // Not waiting for the id: the handlers are in place before it is known.

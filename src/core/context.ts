@@ -162,7 +162,8 @@ export interface LoginAccess {
   memberId(): number | string;
   loggedIn(): boolean;
   cid(): string;
-  setCid(cid: string): void;
+  cidKey(): string;
+  setCid(cid: string, key?: string): void;
   begin(token: string): void;
   setMember(member: MemberInfo): void;
   end(): void;

@@ -59,6 +59,8 @@ export interface PushMessage {
 
 export interface PushClient {
   getClientId(): Promise<string>;
+  /** The key that proves the current client id to the service ('' while there is none). */
+  getClientKey(): string;
   onReceive(handler: (msg: PushMessage) => void): void;
   onClick(handler: (msg: PushMessage) => void): void;
   createLocalNotification(msg: PushMessage): void;

@@ -27,7 +27,10 @@ export interface Login {
   loggedIn(): boolean;
   /** The push client id of this device, '' before it is known. */
   cid(): string;
-  setCid(cid: string): void;
+  /** The key proving `cid` to the service, '' before it is known. */
+  cidKey(): string;
+  /** Keeps a push client id with its key (an id without a new key keeps the stored one). */
+  setCid(cid: string, key?: string): void;
   /** A new login: the token goes in, a member record left from an earlier login goes out. */
   begin(token: string): void;
   setMember(member: MemberInfo): void;
@@ -95,8 +98,11 @@ export function createLogin(deps: LoginDeps): Login {
     },
     loggedIn: () => !!readMember(storage) && !!text(LoginState.accessToken),
     cid: () => text(LoginState.cid),
-    setCid(cid) {
-      if (cid) storage.set(LoginState.cid, cid);
+    cidKey: () => text(LoginState.cidKey),
+    setCid(cid, key) {
+      if (!cid) return;
+      storage.set(LoginState.cid, cid);
+      if (key !== undefined) storage.set(LoginState.cidKey, key);
     },
     begin(token) {
       generation++;

@@ -15,10 +15,9 @@
 //
 // Identity numbers never go to the log.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../../db/index.js';
 import type { Deps } from '../../lib/deps.js';
+import { storedPicture } from '../../lib/vocabulary.js';
 
 export interface IdentityMode {
   idcard: 'pass' | 'refuse';
@@ -127,14 +126,7 @@ export function photoPathOf(value: string): string | null {
 
 /** True when the path names a stored photo inside the photo folder. */
 export function photoExists(deps: Deps, photo: string): boolean {
-  const root = path.resolve(deps.photoDir);
-  const file = path.resolve(root, `.${photo}`);
-  if (!file.startsWith(root + path.sep)) return false;
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+  return storedPicture(deps.photoDir, photo);
 }
 
 export interface FaceCheckRow {

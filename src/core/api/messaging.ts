@@ -6,7 +6,7 @@ import type { ListEnvelope } from './op';
 
 export interface MessagingOps {
   /** Binds this device's push client id to the logged-in member. */
-  bindUserCid(p: { cid: string; userId: WireId }): Promise<GatewayEnvelope>;
+  bindUserCid(p: { cid: string; userId: WireId; cidKey: string }): Promise<GatewayEnvelope>;
   /** Finds or opens the one-to-one topic of the member (as buyer) with a product's seller. */
   linkUser(p: { sellerId: WireId; productId: WireId }): Promise<GatewayEnvelope<LinkedTopic>>;
   /** Sends a message; a `currentSystem` of the record replaces "app", the member id always wins. */

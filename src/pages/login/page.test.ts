@@ -4,7 +4,7 @@ import { createLoginPage } from './page';
 
 const MEMBER = { id: 42, account: '13800000001', nickname: '买家' };
 
-function setup(storage: Record<string, unknown> = { cid: 'cid-9' }) {
+function setup(storage: Record<string, unknown> = { cid: 'cid-9', cidKey: 'key-9' }) {
   const { ctx, fake } = createTestContext({ route: 'pages/login', storage });
   fake.front('GET', 'auth/initPage', { code: 200, msg: 'nonce' });
   const page = createLoginPage(ctx);
@@ -113,13 +113,13 @@ describe('login sequence', () => {
     await fake.flush();
 
     expect(storedAtRequest).toEqual({ account: MEMBER.account, password: 'secret-1' });
-    expect(bodyOf(fake.http.last('/front/auth/login'))).toEqual({ account: MEMBER.account, password: 'secret-1', cid: 'cid-9' });
+    expect(bodyOf(fake.http.last('/front/auth/login'))).toEqual({ account: MEMBER.account, password: 'secret-1', cid: 'cid-9', cidKey: 'key-9' });
     expect(fake.http.last('/front/member/info')?.header.token).toBe('tok-new');
     expect(fake.storage.get('accessToken')).toBe('tok-new');
     expect(fake.storage.get('userInfo')).toEqual(MEMBER);
     // The password never lands in the plain storage.
     expect(JSON.stringify(fake.storage.dump())).not.toContain('secret-1');
-    expect(bodyOf(fake.http.last('/qox/push/bindUserCid'))).toMatchObject({ cid: 'cid-9', userId: 42 });
+    expect(bodyOf(fake.http.last('/qox/push/bindUserCid'))).toMatchObject({ cid: 'cid-9', userId: 42, cidKey: 'key-9' });
     // bindUserCid is still unanswered, yet the app has relaunched.
     expect(fake.nav.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/index' });
     expect(fake.nav.routes()).toEqual(['pages/index']);

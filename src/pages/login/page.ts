@@ -99,9 +99,11 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     if (!account) return say('请输入帐号');
     if (!password) return say('请输入密码');
     const cid = ctx.login.cid();
+    // The key proves the id is this device's own; without it the service ignores the id.
+    const cidKey = ctx.login.cidKey();
     const accountInfo: AccountInfo = { account, password };
     await ctx.login.saveForm(accountInfo);
-    const answer = await front.postAction('auth/login', { account, password, cid });
+    const answer = await front.postAction('auth/login', { account, password, cid, cidKey });
     // The new token goes out with member/info. A member record left from an
     // earlier login is dropped with it, so a refused member/info leaves the
     // new token and no record: logged out, never a mix of two members.
@@ -109,7 +111,7 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     const info = await front.getAction<MemberInfo>('member/info');
     const member = info.data;
     if (member && typeof member === 'object') ctx.login.setMember(member);
-    ctx.api.bindUserCid({ cid, userId: member?.id ?? '' }).catch((err: unknown) => {
+    ctx.api.bindUserCid({ cid, userId: member?.id ?? '', cidKey }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
     });
     nav.relaunch('/pages/index');

@@ -120,6 +120,8 @@ export class FakePush {
   private pending: { resolve: (cid: string) => void; reject: (e: Error) => void }[] = [];
   /** 'pending' holds getClientId until resolveClientId/rejectClientId. */
   clientId: string | Error | 'pending' = 'fake-cid';
+  /** The key of the client id. */
+  clientKey = 'fake-cid-key';
 
   constructor(private readonly order: string[]) {}
 
@@ -129,6 +131,9 @@ export class FakePush {
     const v = this.clientId;
     if (v === 'pending') return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
     return v instanceof Error ? Promise.reject(v) : Promise.resolve(v);
+  }
+  getClientKey(): string {
+    return this.clientKey;
   }
   resolveClientId(cid: string): void {
     for (const p of this.pending.splice(0)) p.resolve(cid);

@@ -23,6 +23,8 @@ export interface WebPlatformHooks {
   sealedKeys: readonly string[];
   /** The push client id this device had before, or ''. */
   storedCid(): string;
+  /** The key of that id, or ''. */
+  storedKey(): string;
   /** The login token the cloud functions carry, or ''. */
   token(): string;
 }
@@ -36,6 +38,7 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
   const push = createWebPush({
     url: pushUrl(config.baseReqUrl),
     storedCid: () => hooks.storedCid(),
+    storedKey: () => hooks.storedKey(),
     notify: (msg, onTap) => showLocalNotification(msg, onTap, config.appName),
     log: (...a) => log.debug(...a),
   });

@@ -22,11 +22,12 @@ class FakeSocket {
   }
 }
 
-function client(stored = '') {
+function client(stored = '', storedKey = stored ? `key-of-${stored}` : '') {
   const notes: { msg: unknown; tap: () => void }[] = [];
   const push = createWebPush({
     url: 'ws://h/push/ws',
     storedCid: () => stored,
+    storedKey: () => storedKey,
     notify: (msg, tap) => notes.push({ msg, tap }),
     socket: (url) => new FakeSocket(url) as unknown as WebSocket,
   });
@@ -51,8 +52,9 @@ describe('web push client', () => {
     const s = FakeSocket.all[0];
     s.onopen?.();
     expect(s.sent).toEqual([]);
-    s.serverSays({ type: 'cid', cid: 'fresh-000001' });
+    s.serverSays({ type: 'cid', cid: 'fresh-000001', key: 'fresh-key-1' });
     await expect(id).resolves.toBe('fresh-000001');
+    expect(push.getClientKey()).toBe('fresh-key-1');
   });
 
   it('a returning device says hello with its stored id and keeps it once confirmed', async () => {
@@ -60,10 +62,34 @@ describe('web push client', () => {
     const id = push.getClientId();
     const s = FakeSocket.all[0];
     s.onopen?.();
-    expect(s.sent).toEqual([{ type: 'hello', cid: 'stored-00001' }]);
-    s.serverSays({ type: 'cid', cid: 'fresh-000001' });
+    expect(s.sent).toEqual([{ type: 'hello', cid: 'stored-00001', key: 'key-of-stored-00001' }]);
+    s.serverSays({ type: 'cid', cid: 'fresh-000001', key: 'fresh-key-1' });
     s.serverSays({ type: 'cid', cid: 'stored-00001' });
     await expect(id).resolves.toBe('stored-00001');
+    // The key that goes with the id kept, not the fresh one.
+    expect(push.getClientKey()).toBe('key-of-stored-00001');
+  });
+
+  it('a stored id without its key is not claimed: the device takes the fresh id and its key', async () => {
+    const { push } = client('stored-00001', '');
+    const id = push.getClientId();
+    const s = FakeSocket.all[0];
+    s.onopen?.();
+    expect(s.sent).toEqual([]);
+    s.serverSays({ type: 'cid', cid: 'fresh-000001', key: 'fresh-key-1' });
+    await expect(id).resolves.toBe('fresh-000001');
+    expect(push.getClientKey()).toBe('fresh-key-1');
+  });
+
+  it('after a lost connection says hello with the id and key it holds', async () => {
+    const { push } = client();
+    push.onReceive(() => {});
+    FakeSocket.all[0].onopen?.();
+    FakeSocket.all[0].serverSays({ type: 'cid', cid: 'fresh-000001', key: 'fresh-key-1' });
+    FakeSocket.all[0].close();
+    await vi.advanceTimersByTimeAsync(1000);
+    FakeSocket.all[1].onopen?.();
+    expect(FakeSocket.all[1].sent).toEqual([{ type: 'hello', cid: 'fresh-000001', key: 'fresh-key-1' }]);
   });
 
   it('an unconfirmed hello falls back to the fresh id; no id at all rejects', async () => {

@@ -1,7 +1,9 @@
 // Push client on the service's WebSocket channel (<host>/push/ws). The service
-// sends {"type":"cid","cid":"…"} first, then {"type":"push","message":{…}}; the
-// client says {"type":"hello","cid":"<stored id>"} on connecting so that it keeps
-// its id across reloads. Lost connections are re-opened with a growing delay.
+// sends {"type":"cid","cid":"…","key":"…"} first (a fresh id and the key that
+// proves it), then {"type":"push","message":{…}}; the client says
+// {"type":"hello","cid":"<stored id>","key":"<its key>"} on connecting so that it
+// keeps its id across reloads, and the service confirms with {"type":"cid","cid"}.
+// Lost connections are re-opened with a growing delay.
 import type { PushClient, PushMessage } from '@/core/platform';
 
 export interface WebPushOptions {
@@ -9,6 +11,8 @@ export interface WebPushOptions {
   url: string;
   /** The id this device had before (stored under `cid`), or ''. */
   storedCid: () => string;
+  /** The key of that id (stored under `cidKey`), or ''. */
+  storedKey?: () => string;
   /** Shows a local notification; its tap must call the click handlers. */
   notify: (msg: PushMessage, onTap: () => void) => void;
   /** How long getClientId waits for the first id (ms). */
@@ -27,12 +31,14 @@ export function createWebPush(opts: WebPushOptions): PushClient & { close(): voi
   const click: ((m: PushMessage) => void)[] = [];
   const waiting: ((cid: string) => void)[] = [];
   let cid = '';
+  let key = '';
   let ws: WebSocket | undefined;
   let delay = 1000;
   let closed = false;
   let started = false;
   /** The earlier id this connection asked to keep; the service confirms it with a second cid message. */
   let helloCid = '';
+  let helloKey = '';
   let graceTimer: ReturnType<typeof setTimeout> | undefined;
   const settle = () => {
     if (graceTimer) clearTimeout(graceTimer);
@@ -53,10 +59,12 @@ export function createWebPush(opts: WebPushOptions): PushClient & { close(): voi
     ws.onopen = () => {
       delay = 1000;
       helloCid = cid || opts.storedCid() || '';
-      if (helloCid) ws?.send(JSON.stringify({ type: 'hello', cid: helloCid }));
+      helloKey = cid ? key : (opts.storedKey?.() ?? '');
+      if (helloCid && helloKey) ws?.send(JSON.stringify({ type: 'hello', cid: helloCid, key: helloKey }));
+      else helloCid = '';
     };
     ws.onmessage = (ev) => {
-      let m: { type?: string; cid?: string; message?: PushMessage };
+      let m: { type?: string; cid?: string; key?: string; message?: PushMessage };
       try {
         m = JSON.parse(String(ev.data));
       } catch {
@@ -64,6 +72,8 @@ export function createWebPush(opts: WebPushOptions): PushClient & { close(): voi
       }
       if (m.type === 'cid' && m.cid) {
         cid = String(m.cid);
+        // A fresh id comes with its key; a confirmed earlier id keeps the key it was resumed with.
+        key = typeof m.key === 'string' ? m.key : cid === helloCid ? helloKey : key;
         // A fresh id comes first; when an earlier one was asked for, wait briefly for its confirmation.
         if (!helloCid || cid === helloCid) settle();
         else graceTimer ??= setTimeout(settle, 800);
@@ -93,6 +103,9 @@ export function createWebPush(opts: WebPushOptions): PushClient & { close(): voi
   }
 
   return {
+    getClientKey() {
+      return key;
+    },
     getClientId() {
       start();
       if (cid) return Promise.resolve(cid);

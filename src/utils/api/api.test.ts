@@ -18,7 +18,7 @@ type Row = [
 
 // Each operation: method, path, and what it sends (query for GET, body for POST) in field order.
 const TABLE: Row[] = [
-  ['bindUserCid', [{ cid: 'c1', userId: 5 }], 'POST', '/qox/push/bindUserCid', { userId: 5, cid: 'c1' }],
+  ['bindUserCid', [{ cid: 'c1', userId: 5, cidKey: 'k1' }], 'POST', '/qox/push/bindUserCid', { userId: 5, cid: 'c1', cidKey: 'k1' }],
   ['linkUser', [{ sellerId: 8, productId: 3 }], 'GET', '/qox/push/linkUser', { buyerId: M, sellerId: 8, gameId: 3 }, true],
   ['sendMessage', [{ title: '买家', content: 'hi', topicId: 12, type: 0, role: 0 }], 'POST', '/qox/push/sendMessage',
     { currentSystem: 'app', title: '买家', content: 'hi', topicId: 12, type: 0, role: 0, userId: M }],

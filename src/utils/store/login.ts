@@ -6,6 +6,8 @@ export const LoginState = {
   accessToken: 'accessToken',
   userInfo: 'userInfo',
   cid: 'cid',
+  /** The key proving `cid` to the service (kept sealed). */
+  cidKey: 'cidKey',
   noticeFlag: 'noticeFlag',
   authInfo: 'authInfo',
   certifyId: 'certifyId',
@@ -21,7 +23,7 @@ export type { AccountInfo, LevelRecord, MemberInfo } from '@/core/member';
 import type { MemberInfo } from '@/core/member';
 
 /** Keys kept sealed at rest by the platform's storage: the login tokens. */
-export const SEALED_KEYS: readonly string[] = [LoginState.accessToken, LoginState.userToken];
+export const SEALED_KEYS: readonly string[] = [LoginState.accessToken, LoginState.userToken, LoginState.cidKey];
 
 /** The stored member record, or undefined when logged out. */
 export function readMember(storage: KeyValueStorage): MemberInfo | undefined {

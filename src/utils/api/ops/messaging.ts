@@ -5,7 +5,7 @@ import type { OpsKit } from './kit';
 export function messagingOps(k: OpsKit): MessagingOps {
   const { me, get, getForm, post, inPath, without } = k;
   return {
-    bindUserCid: ({ cid, userId }) => post('/qox/push/bindUserCid', { userId, cid }),
+    bindUserCid: ({ cid, userId, cidKey }) => post('/qox/push/bindUserCid', { userId, cid, cidKey }),
     linkUser: ({ sellerId, productId }) => getForm('/qox/push/linkUser', { buyerId: me(), sellerId, gameId: productId }),
     sendMessage: (message) => post('/qox/push/sendMessage', { currentSystem: 'app', ...without(message, 'userId'), userId: me() }),
     topicUserInfo: ({ topicId }) => get(`/qox/push/topicUserInfo?topicId=${inPath(topicId)}`),

@@ -1,0 +1,298 @@
+// Hostile requests against the service's rules: products in review seen by
+// strangers, push ids claimed by another device, captcha values starved or
+// scripted, lockouts used as a weapon, logins without end, the operator key in
+// an address, out-of-range paging and broken uploads, folders as photos.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testService, TINY_PNG, type TestService } from './lib/testing.js';
+import { login, multipart, pushDevice, smsCode, solveCaptcha } from './lib/testing-core.js';
+
+const BUYER = '13800000001';
+const SELLER = '13800000002';
+const PASSWORD = 'yoravel123';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await testService();
+});
+afterEach(async () => {
+  await s.app.close();
+});
+
+type Answer = { code: number; msg?: string; [k: string]: unknown };
+const call = async (method: 'GET' | 'POST', url: string, token: string | null, body?: unknown, remoteAddress?: string): Promise<Answer> => {
+  const res = await s.app.inject({ method, url, headers: token ? { token } : {}, payload: body as object | undefined, remoteAddress });
+  expect(res.statusCode).toBeLessThan(500);
+  return res.json() as Answer;
+};
+
+describe('a product in review or refused is its seller’s alone', () => {
+  let product: number;
+  let topic: number;
+  let buyer: string;
+  let seller: string;
+  beforeEach(() => {
+    // The product of the demo conversation goes back to review (the seller edited it).
+    const t = s.deps.db.prepare("SELECT t.id, t.product_id FROM topics t WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1").get() as { id: number; product_id: number };
+    topic = t.id;
+    product = t.product_id;
+    buyer = s.tokenFor(s.memberId(BUYER));
+    seller = s.tokenFor(s.memberId(SELLER));
+  });
+
+  const name = () => s.deps.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(product) as string;
+
+  it.each(['review', 'refused'])('in state %s, no request of a stranger or guest answers it', async (status) => {
+    s.deps.db.prepare('UPDATE products SET status = ? WHERE id = ?').run(status, product);
+    const cases: Array<[string, 'GET' | 'POST', string, string | null, unknown]> = [
+      ['order configuration, guest', 'POST', '/front/order/orderConfig', null, { productId: product }],
+      ['order configuration, member', 'POST', '/front/order/orderConfig', buyer, { productId: product }],
+      ['a new conversation', 'GET', `/qox/push/linkUser?gameId=${product}`, buyer, undefined],
+      ['the conversation header', 'GET', `/qox/push/getTopicInfo2?topicId=${topic}`, buyer, undefined],
+      ['an offer', 'POST', '/qox/product3/bargaining', buyer, { productId: product, userMoney: 1 }],
+      ['the offers on it', 'GET', `/qox/account/bargaining/getBargainingApplyFor?productId=${product}`, buyer, undefined],
+      ['a favourite', 'POST', '/front/collect/add', buyer, { productId: product }],
+      ['the product page', 'GET', `/qox/product3/front/getProductDetails?productId=${product}`, buyer, undefined],
+    ];
+    for (const [what, method, url, token, body] of cases) {
+      const a = await call(method, url, token, body);
+      expect({ what, code: a.code }).toEqual({ what, code: 500 });
+      expect(JSON.stringify(a)).not.toContain(name());
+    }
+    // Lists leave it out.
+    s.deps.db.prepare('INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, 0)').run(s.memberId(BUYER), product);
+    for (const url of ['/front/collect/list', '/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/front/order/bargainList?type=1&bargain=1', '/front/look/list']) {
+      const a = await call(url.includes('getMyBargaining') ? 'POST' : 'GET', url, buyer, url.includes('getMyBargaining') ? {} : undefined);
+      expect(JSON.stringify(a), url).not.toContain(name());
+    }
+    // The seller still sees and configures it.
+    expect((await call('POST', '/front/order/orderConfig', seller, { productId: product })).code).toBe(200);
+    expect(JSON.stringify(await call('GET', '/qox/push/getTopicList', seller))).toContain(name());
+  });
+});
+
+describe('push ids are proven by their key', () => {
+  const bind = (token: string, cid: string, cidKey?: string) => call('POST', '/qox/push/bindUserCid', token, { cid, cidKey });
+
+  it('binds only an id with its own key', async () => {
+    const token = s.tokenFor(s.memberId(BUYER));
+    const mine = pushDevice(s);
+    const other = pushDevice(s);
+    for (const [what, cid, key] of [
+      ['no key', mine.cid, undefined],
+      ['a wrong key', mine.cid, 'x'.repeat(32)],
+      ['the key of another id', mine.cid, other.key],
+      ['an id the hub never handed out', '0123456789abcdef0123456789abcdef', mine.key],
+    ] as const) {
+      expect({ what, code: (await bind(token, cid, key)).code }).toEqual({ what, code: 500 });
+    }
+    expect(s.deps.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE cid = ?').pluck().get(mine.cid)).toBe(0);
+    expect((await bind(token, mine.cid, mine.key)).code).toBe(200);
+  });
+
+  it('a login with another device’s id but not its key logs in without taking the device', async () => {
+    const victim = pushDevice(s);
+    expect((await login(s, SELLER, PASSWORD, victim.cid, victim.key)).code).toBe(200);
+    const r = await login(s, BUYER, PASSWORD, victim.cid, 'guessed-key-0000000000');
+    expect(r.code).toBe(200);
+    expect(s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().get(victim.cid)).toBe(s.memberId(SELLER));
+    expect(s.deps.db.prepare('SELECT cid FROM login_tokens WHERE member_id = ?').pluck().all(s.memberId(BUYER))).toEqual(['']);
+  });
+
+  it('an id belongs to one member at a time', async () => {
+    const d = pushDevice(s);
+    const buyerToken = s.tokenFor(s.memberId(BUYER));
+    expect((await bind(buyerToken, d.cid, d.key)).code).toBe(200);
+    expect((await bind(s.tokenFor(s.memberId(SELLER)), d.cid, d.key)).code).toBe(200);
+    expect(s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().all(d.cid)).toEqual([s.memberId(SELLER)]);
+  });
+});
+
+describe('the captcha cannot be starved or scripted', () => {
+  const ask = (remoteAddress: string) => call('GET', '/front/auth/initPage', null, undefined, remoteAddress);
+
+  it('limits values per address; a value issued to one keeps its 5 minutes whatever others ask for', async () => {
+    const mine = await solveCaptcha(s, '', '10.0.0.1');
+    // Six hundred values asked for by twenty other addresses, thirty each, then more refused.
+    for (let a = 0; a < 20; a++) for (let i = 0; i < 30; i++) expect((await ask(`10.1.0.${a}`)).code).toBe(200);
+    expect(await ask('10.1.0.0')).toMatchObject({ code: 500, msg: '安全验证过于频繁，请稍后再试' });
+    s.clock.advance(4 * 60_000);
+    const used = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone: '13912345678', type: 1, ...mine }, remoteAddress: '10.0.0.1' });
+    expect(used.json()).toMatchObject({ code: 200 });
+    // After their five minutes the flooding address may ask again.
+    s.clock.advance(60_001);
+    expect((await ask('10.1.0.0')).code).toBe(200);
+  });
+
+  it('refuses a value used from another address and digests that cannot come from the captcha', async () => {
+    const cid = pushDevice(s).cid;
+    const cases: Array<[string, (c: Awaited<ReturnType<typeof solveCaptcha>>) => Record<string, unknown>, string?]> = [
+      ['another address', (c) => ({ ...c }), '10.9.9.9'],
+      ['a session id the captcha never draws', (c) => ({ ...c, num: 10_000_000_000 })],
+      ['a time that is not a whole second', (c) => ({ ...c, timeStamp: c.timeStamp + 1 })],
+      ['a device id the hub never handed out', (c) => ({ ...c, uniappId: 'made-up-device-01' })],
+    ];
+    for (const [what, change, from] of cases) {
+      const c = await solveCaptcha(s, cid);
+      // The digest is recomputed over the changed fields, as a script would.
+      const f = change(c);
+      const crypto = await import('node:crypto');
+      const msg = s.deps.db.prepare('SELECT value FROM captcha_values ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
+      const val = crypto.createHash('sha256').update(`${msg}${String(f.uniappId)}${String(f.timeStamp)}${String(f.num)}`).digest('hex');
+      const res = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone: '13912345678', type: 1, ...f, val }, remoteAddress: from });
+      expect({ what, msg: res.json().msg }).toEqual({ what, msg: '安全验证未通过，请重新验证' });
+    }
+    expect(s.deps.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+  });
+});
+
+describe('lockouts are no weapon', () => {
+  const attempt = (password: string, from: string, device?: { cid: string; key: string }) => login(s, BUYER, password, device?.cid ?? '', device?.key ?? '', from);
+
+  it('holds back the guessing address with growing waits, and says how long', async () => {
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong-pass1', '10.0.0.66')).msg).toBe(`账号或密码错误，还可尝试${4 - i}次`);
+    expect((await attempt('wrong-pass1', '10.0.0.66')).msg).toBe('密码错误次数过多，请1分钟后再试');
+    expect((await attempt(PASSWORD, '10.0.0.66')).msg).toBe('密码错误次数过多，请1分钟后再试');
+    s.clock.advance(30_000);
+    expect((await attempt(PASSWORD, '10.0.0.66')).msg).toBe('密码错误次数过多，请30秒后再试');
+    s.clock.advance(30_001);
+    // One more wrong password doubles the wait.
+    expect((await attempt('wrong-pass1', '10.0.0.66')).msg).toBe('密码错误次数过多，请2分钟后再试');
+    // The owner elsewhere is not held back.
+    expect((await attempt(PASSWORD, '10.0.0.7')).code).toBe(200);
+  });
+
+  it('an attack from many addresses holds back new devices, never the device the owner logged in from before', async () => {
+    const phone = pushDevice(s);
+    expect((await attempt(PASSWORD, '10.0.0.7', phone)).code).toBe(200);
+    for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) await attempt('wrong-pass1', `10.2.0.${a}`);
+    expect((await attempt(PASSWORD, '10.3.0.1')).msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    expect((await attempt(PASSWORD, '10.3.0.1', pushDevice(s))).code).toBe(500);
+    expect((await attempt(PASSWORD, '10.2.0.1', phone)).code).toBe(200);
+    // A new password ends the hold.
+    const code = await smsCode(s, BUYER, 2);
+    expect((await call('POST', '/front/auth/editPassword', null, { account: BUYER, validCode: code, password: 'newpass123' })).code).toBe(200);
+    expect((await login(s, BUYER, 'newpass123', '', '', '10.3.0.1')).code).toBe(200);
+  });
+});
+
+describe('logins end', () => {
+  const info = (token: string) => call('GET', '/front/member/info', token);
+  const DAY = 86_400_000;
+
+  it('after the idle time, and after the absolute time however often used', async () => {
+    const idle = String((await login(s, BUYER, PASSWORD)).token);
+    const busy = String((await login(s, BUYER, PASSWORD)).token);
+    s.clock.advance(29 * DAY);
+    expect((await info(busy)).code).toBe(200);
+    s.clock.advance(2 * DAY);
+    expect((await info(idle)).code).toBe(401);
+    for (let d = 31; d < 90; d += 20) {
+      expect((await info(busy)).code).toBe(200);
+      s.clock.advance(20 * DAY);
+    }
+    expect((await info(busy)).code).toBe(401);
+    expect(s.deps.db.prepare('SELECT COUNT(*) FROM login_tokens WHERE member_id = ?').pluck().get(s.memberId(BUYER))).toBe(0);
+  });
+
+  it('follow the settings', async () => {
+    await s.app.close();
+    s = await testService({ settings: { loginIdleMs: 60 * 60_000, loginMaxMs: 2 * 60 * 60_000 } });
+    const token = String((await login(s, BUYER, PASSWORD)).token);
+    s.clock.advance(59 * 60_000);
+    expect((await info(token)).code).toBe(200);
+    s.clock.advance(59 * 60_000);
+    expect((await info(token)).code).toBe(200);
+    s.clock.advance(3 * 60_000);
+    expect((await info(token)).code).toBe(401);
+  });
+});
+
+describe('the operator key', () => {
+  const key = () => s.deps.settings.opsKey;
+
+  it.each([
+    ['in the address', '/ops/api/members?key=yoravel-ops', {}],
+    ['in the address of an action', '/ops/api/force-offline?key=yoravel-ops', {}],
+    ['wrong, of another length', '/ops/api/members', { 'x-ops-key': 'y' }],
+    ['wrong, of the same length', '/ops/api/members', { 'x-ops-key': 'yoravel-opz' }],
+  ])('is refused %s', async (_what, url, headers) => {
+    const res = await s.app.inject({ method: url.includes('force') ? 'POST' : 'GET', url, headers, payload: url.includes('force') ? { phone: BUYER } : undefined });
+    expect(res.json()).toMatchObject({ code: 401 });
+    expect(res.body).not.toContain(BUYER);
+  });
+
+  it('every action is logged by name and field names, never with values', async () => {
+    const lines: string[] = [];
+    s.deps.log = (msg, extra) => lines.push(`${msg} ${JSON.stringify(extra ?? {})}`);
+    const headers = { 'x-ops-key': key() };
+    await s.app.inject({ method: 'POST', url: '/ops/api/identity-card', headers, payload: { phone: BUYER, name: '张三', idCard: '110101199003074514' } });
+    await s.app.inject({ method: 'GET', url: `/ops/api/sms-outbox?phone=${BUYER}`, headers });
+    await s.app.inject({ method: 'POST', url: '/ops/api/force-offline', headers, payload: { phone: '139' } });
+    expect(lines).toEqual([
+      'ops action identity-card {"fields":["phone","name","idCard"]}',
+      'ops view sms-outbox {"fields":["phone"]}',
+      'ops action force-offline refused {"fields":["phone"]}',
+    ]);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${BUYER}|张三|110101|${key()}`));
+  });
+});
+
+describe('paging values and uploads', () => {
+  it.each([
+    ['/front/article/list?pageNum=9999999999999999999', 'GET'],
+    ['/front/article/list?pageSize=9999999999999999999&pageNum=-4', 'GET'],
+    ['/front/moneyRecord/list?pageNo=99999999999999999999999&pageSize=1e400', 'GET'],
+    ['/qox/push/getMessageList?topicId=TOPIC&page=9999999999999999999&num=9999999999999999999', 'GET'],
+  ])('clamps %s', async (url) => {
+    const topic = s.deps.db.prepare("SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1").pluck().get() as number;
+    const a = await call('GET', url.replace('TOPIC', String(topic)), s.tokenFor(s.memberId(BUYER)));
+    expect(a).toMatchObject({ code: 200 });
+  });
+
+  const upload = (payload: Buffer, boundary: string) =>
+    s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', headers: { token: s.tokenFor(s.memberId(BUYER)), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+  const stored = () => {
+    const dir = path.join(s.deps.photoDir, 'up', '202612');
+    return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+  };
+
+  it.each([
+    ['a body cut short', (b: Buffer) => b.subarray(0, Math.floor(b.length * 0.6)), '上传未完成，请检查网络后重新上传'],
+    ['two files', (b: Buffer, boundary: string) => Buffer.concat([b.subarray(0, b.length - `--${boundary}--\r\n`.length), b]), '一次只能上传一张图片'],
+  ])('refuses %s clearly and stores nothing', async (_what, change, msg) => {
+    const form = multipart({ filename: 'a.png', type: 'image/png', data: TINY_PNG });
+    const boundary = form.headers['content-type']!.split('boundary=')[1]!;
+    const res = await upload(change(form.payload, boundary), boundary);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 500, msg });
+    expect(stored()).toBe(0);
+  });
+});
+
+describe('every photo path names a stored picture', () => {
+  it('refuses a folder, a missing file and a file that is no picture in every field that takes one', async () => {
+    const buyer = s.tokenFor(s.memberId(BUYER));
+    const seller = s.tokenFor(s.memberId(SELLER));
+    fs.writeFileSync(path.join(s.deps.photoDir, 'up', 'note.png'), 'not a picture');
+    const topic = s.deps.db.prepare("SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1").pluck().get() as number;
+    const order = s.deps.db.prepare('SELECT id FROM orders WHERE buyer_id = ? AND state = 1 LIMIT 1').pluck().get(s.memberId(BUYER)) as number | undefined;
+    const fields: Array<[string, (p: string) => Promise<Answer>]> = [
+      ['avatar', (p) => call('POST', '/front/member/editBase', buyer, { avatar: p })],
+      ['chat picture', (p) => call('POST', '/qox/push/sendMessage', buyer, { topicId: topic, type: 1, content: p })],
+      ['payout screenshot', (p) => call('POST', '/qox/memberAccount/addOrUpdate', seller, { pictureAccress: p })],
+    ];
+    expect(order).toBeDefined();
+    if (order) fields.push(['payment voucher', (p) => call('POST', '/front/order/payOrder', buyer, { id: order, payPic: p })]);
+    const before = s.deps.db.prepare('SELECT avatar FROM members WHERE account = ?').pluck().get(BUYER);
+    for (const bad of ['/demo', '/up', '/up/202612/none.png', '/up/note.png']) {
+      for (const [field, send] of fields) {
+        const a = await send(bad);
+        expect({ field, bad, code: a.code }).toEqual({ field, bad, code: 500 });
+      }
+    }
+    expect(s.deps.db.prepare('SELECT avatar FROM members WHERE account = ?').pluck().get(BUYER)).toBe(before);
+    expect((await call('POST', '/front/member/editBase', buyer, { avatar: '/up/a.png' })).code).toBe(200);
+  });
+});
