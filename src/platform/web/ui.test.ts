@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: string[] = [];
 const instance = (name: string) => ({ close: () => calls.push(`close ${name}`) });
 let confirmAnswer: 'confirm' | 'cancel' = 'confirm';
+let lastLoading: { overlayClass?: string } | undefined;
+const LOADING_DELAY = 320;
 
 vi.mock('vant/es/toast', () => ({
   allowMultipleToast: (v: boolean) => calls.push(`multiple ${v}`),
@@ -11,7 +13,8 @@ vi.mock('vant/es/toast', () => ({
     calls.push(`toast ${o.type} ${o.message} ${o.duration} ${o.position}${o.forbidClick ? ' mask' : ''}`);
     return instance(`toast ${o.message}`);
   },
-  showLoadingToast: (o: { message: string; overlay: boolean }) => {
+  showLoadingToast: (o: { message: string; overlay: boolean; overlayClass?: string }) => {
+    lastLoading = o;
     calls.push(`loading ${o.message}${o.overlay ? ' mask' : ''}`);
     return instance(`loading ${o.message}`);
   },
@@ -36,6 +39,9 @@ async function freshUi() {
 const frames = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 20));
 };
+/** What was shown and closed (the kit's set-up call left out: an idle preload may run at any time). */
+const shown = () => calls.filter((c) => !c.startsWith('multiple'));
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(() => {
   calls.length = 0;
@@ -72,16 +78,17 @@ describe('web ui: toasts and dialogs load on first use', () => {
     ['a loading indicator hidden before the kit arrives is never shown', (ui: Awaited<ReturnType<typeof freshUi>>['ui']) => {
       ui.showLoading({ title: '加载中', mask: true });
       ui.hideLoading();
-    }, ['multiple true']],
+    }, []],
     ['the latest loading indicator still showing is shown once the kit arrives', (ui: Awaited<ReturnType<typeof freshUi>>['ui']) => {
       ui.showLoading({ title: '加载中' });
       ui.showLoading({ title: '提交中', mask: true });
-    }, ['multiple true', 'loading 提交中 mask']],
+    }, ['loading 提交中 mask']],
   ] as const)('%s', async (_name, act, expected) => {
     const { ui } = await freshUi();
     act(ui);
+    await wait(LOADING_DELAY);
     await frames();
-    expect(calls).toEqual(expected);
+    expect(shown()).toEqual(expected);
   });
 
   it('hiding the loading indicator does not close a toast shown after it', async () => {
@@ -89,9 +96,30 @@ describe('web ui: toasts and dialogs load on first use', () => {
     await loadUiKit();
     calls.length = 0;
     ui.showLoading({ title: '加载中' });
+    await wait(LOADING_DELAY);
     ui.toast('网络异常');
     ui.hideLoading();
-    expect(calls).toEqual(['loading 加载中', 'toast text 网络异常 2000 middle', 'close loading 加载中']);
+    expect(shown()).toEqual(['loading 加载中', 'toast text 网络异常 2000 middle', 'close loading 加载中']);
+  });
+
+  it('shows the indicator only for a request that outlasts the delay, with a mask that does not dim', async () => {
+    const { ui, loadUiKit } = await freshUi();
+    await loadUiKit();
+    calls.length = 0;
+    // a quick answer: nothing at all
+    ui.showLoading({ title: '加载中', mask: true });
+    await wait(LOADING_DELAY / 3);
+    ui.hideLoading();
+    await wait(LOADING_DELAY);
+    expect(shown()).toEqual([]);
+    // a slow one: the indicator once, with its see-through mask
+    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true });
+    await wait(LOADING_DELAY + 50);
+    expect(shown()).toEqual(['loading 加载中 mask']);
+    expect(lastLoading?.overlayClass).toBe('yv-loading__mask');
+    ui.hideLoading();
+    expect(shown()).toEqual(['loading 加载中 mask', 'close loading 加载中']);
   });
 
   it.each([

@@ -6,10 +6,17 @@
 // loaded wait in order and run as soon as they are.
 // The loading indicator and toasts are separate instances, so hiding the
 // indicator never closes a toast that a finished request has just shown.
+// The indicator appears only when a request outlasts LOADING_DELAY_MS, so a page
+// that is already drawn and refreshes quickly never flashes it; its mask stops
+// taps on the page (no double submit) but neither dims it nor takes away the
+// way out: title bars, the tab bar and anything marked data-escape stay
+// tappable (styles/index.css), so a long wait never traps the user.
 import { createApp, h, ref } from 'vue';
 import type { ModalOptions, ToastOptions, Ui } from '@/core/platform';
 
 type Instance = { close(): void };
+
+export const LOADING_DELAY_MS = 300;
 type Kit = { toast: typeof import('vant/es/toast'); dialog: typeof import('vant/es/dialog') };
 
 let kit: Kit | undefined;
@@ -68,9 +75,17 @@ export function createWebUi(): Ui {
   let pendingLoading: { title: string; mask?: boolean } | undefined;
   preloadWhenIdle();
 
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
   const showLoadingNow = (k: Kit, opts: { title: string; mask?: boolean }) => {
     loadingToast?.close();
-    loadingToast = k.toast.showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, overlay: !!opts.mask, duration: 0, className: 'yv-loading' });
+    loadingToast = k.toast.showLoadingToast({
+      message: opts.title,
+      forbidClick: !!opts.mask,
+      overlay: !!opts.mask,
+      overlayClass: 'yv-loading__mask',
+      duration: 0,
+      className: 'yv-loading',
+    });
   };
   const showPendingLoading = (k: Kit) => {
     const opts = pendingLoading;
@@ -96,18 +111,25 @@ export function createWebUi(): Ui {
     },
 
     showLoading(opts) {
-      if (!kit) {
-        // Not worth loading the kit before the first paint for an indicator that a quick answer
-        // hides at once: the show waits (the latest one wins) and a hide before the kit arrives drops it.
-        pendingLoading = opts;
-        soon(() => withKit(showPendingLoading));
+      // The show waits (the latest one wins); a hide before it is due drops it. Not worth loading
+      // the kit before the first paint either, for an indicator that a quick answer hides at once.
+      pendingLoading = opts;
+      if (loadingToast && kit) {
+        showPendingLoading(kit);
         return;
       }
-      showLoadingNow(kit, opts);
+      if (loadingTimer !== undefined) return;
+      loadingTimer = setTimeout(() => {
+        loadingTimer = undefined;
+        if (kit) showPendingLoading(kit);
+        else soon(() => withKit(showPendingLoading));
+      }, LOADING_DELAY_MS);
     },
 
     hideLoading() {
       pendingLoading = undefined;
+      if (loadingTimer !== undefined) clearTimeout(loadingTimer);
+      loadingTimer = undefined;
       loadingToast?.close();
       loadingToast = undefined;
     },
