@@ -71,3 +71,21 @@ describe('catalogue tabs', () => {
     expect(kindCode(kind)).toBe(code);
   });
 });
+
+describe('catalogue tabs with malformed answers', () => {
+  it.each([
+    ['a huge list', { code: 200, rows: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, logo: '/g.png', name: `g${i}` })) }, { code: 200, data: Array.from({ length: 500 }, (_, i) => ({ value: `L${i}` })) }, 300, 40],
+    ['null rows and entries of the wrong type', { code: 200, rows: [null, { id: 2, name: { x: 1 } }, 'x'] }, { code: 200, data: [null, { value: null }, { value: 'A' }, { value: 'A' }, 7] }, 1, 1],
+    ['numbers where lists should be', { code: 200, rows: 3 }, { code: 200, data: 3 }, 0, 0],
+  ])('%s: the grid and the letters stay drawable', async (_name, games, letters, cells, marks) => {
+    const { ctx, fake } = createTestContext({ member: { id: 5 } });
+    fake.front('GET', 'game/list', games);
+    fake.front('GET', 'game/searchLetter', letters);
+    const tab = createCatalogueTab(ctx, 'buy');
+    tab.onCreate();
+    await fake.flush();
+    expect(tab.state.gameboxData).toHaveLength(cells);
+    expect(tab.state.zimuData).toHaveLength(marks);
+    for (const g of tab.state.gameboxData) expect(g.name === undefined || typeof g.name === 'string').toBe(true);
+  });
+});

@@ -2,13 +2,32 @@
 // with a name search. They differ only in where a game leads.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { GAME_KINDS, gameListUrl, latestOnly, listingUrl, type GameKind, type GameRecord } from '../games';
+import { GAME_KINDS, gameListUrl, gameRows, latestOnly, listingUrl, type GameKind, type GameRecord } from '../games';
+
+/** At most this many games are drawn in the grid (a name search finds the others). */
+export const MAX_CATALOGUE = 300;
 
 export type CatalogueSide = 'buy' | 'sell';
 
 export interface LetterEntry {
   value: string;
   [key: string]: unknown;
+}
+
+/** The letter entries of an answer: records whose value is a text or number, at most one per letter. */
+export function letterRows(rows: unknown[]): LetterEntry[] {
+  const seen = new Set<string>();
+  const out: LetterEntry[] = [];
+  for (const r of rows) {
+    if (typeof r !== 'object' || r === null) continue;
+    const value = (r as Record<string, unknown>).value;
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    const v = String(value);
+    if (!v || seen.has(v) || out.length >= 40) continue;
+    seen.add(v);
+    out.push({ value: v });
+  }
+  return out;
 }
 
 /** The kind code sent to the service. */
@@ -40,13 +59,13 @@ export function createCatalogueTab(ctx: AppContext, side: CatalogueSide) {
   function loadGrid(query: Record<string, unknown>) {
     grid(ctx.front.getAction('game/list', query), (res) => {
       state.gridLoaded = true;
-      state.gameboxData = Array.isArray(res.rows) ? (res.rows as GameRecord[]) : [];
+      state.gameboxData = gameRows(res.rows).slice(0, MAX_CATALOGUE);
     });
   }
 
   function loadLetters() {
     letters(ctx.front.getAction('game/searchLetter', { type: kindCode(state.gameBoxType) }), (res) => {
-      if (Array.isArray(res.data)) state.zimuData = res.data as LetterEntry[];
+      if (Array.isArray(res.data)) state.zimuData = letterRows(res.data);
     });
   }
 

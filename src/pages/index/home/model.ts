@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ContentList } from '@/core/api/content';
 import { IMAGE_TYPE, type ImageRecord, type ImageType } from '@/core/wire/content';
-import { GAME_KINDS, gameListUrl, latestOnly, type GameKind, type GameRecord } from '../games';
+import { GAME_KINDS, gameListUrl, gameRows, latestOnly, type GameKind, type GameRecord } from '../games';
 
 export type { ImageRecord };
 
@@ -25,6 +25,15 @@ export const QUICK_LINKS: readonly QuickLink[] = [
 
 /** Empty cells of the game box until the first list arrives. */
 export const GAME_PLACEHOLDERS = 7;
+
+/**
+ * At most this many entries of each list are drawn, whatever the service sends:
+ * a phone shows a handful of banners and partners, and the game box leads to the
+ * whole catalogue through "更多".
+ */
+export const MAX_BANNERS = 10;
+export const MAX_PARTNERS = 20;
+export const MAX_GAMES = 48;
 
 /** Events raised to the tab host; `pageChange` carries a tab key. */
 export type HomeEmit = (event: 'inputFocus' | 'toBuy' | 'pageChange', key?: string) => void;
@@ -67,7 +76,7 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
 
   function loadGames() {
     games(ctx.front.getAction('game/list', homeGameQuery(state.gameBoxType)), (res) => {
-      if (Array.isArray(res.rows)) state.gameboxData = res.rows as GameRecord[];
+      if (Array.isArray(res.rows)) state.gameboxData = gameRows(res.rows).slice(0, MAX_GAMES);
     });
   }
 
@@ -80,12 +89,12 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
       loadImages(
         IMAGE_TYPE.banner,
         (rows) => {
-          state.bannerData = rows;
+          state.bannerData = rows.slice(0, MAX_BANNERS);
           if (!rows.length) noBanner();
         },
         noBanner,
       );
-      loadImages(IMAGE_TYPE.partner, (rows) => (state.cooperationData = rows));
+      loadImages(IMAGE_TYPE.partner, (rows) => (state.cooperationData = rows.slice(0, MAX_PARTNERS)));
       loadGames();
     },
 

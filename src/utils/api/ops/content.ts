@@ -66,7 +66,7 @@ export const parseNotice = (r: Obj): NoticeBubble =>
   defined({ id: key(r.id), title: text(r.title), content: text(r.content), display: key(r.display) });
 
 export function parseImage(r: Obj): ImageRecord | null {
-  const imgs = text(r.imgs);
+  const imgs = typeof r.imgs === 'string' ? r.imgs : '';
   if (!imgs) return null;
   const type = Number(r.type);
   return defined({ id: key(r.id), type: r.type === undefined || !Number.isFinite(type) ? undefined : type, imgs, name: text(r.name) });
