@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, TEST_ORIGIN } from '@/app/testing';
-import { createCallUsPage } from './page';
+import { createCallUsPage, MAX_TOPIC_ARTICLES, MAX_TOPICS } from './page';
 
 const LIST = '/qox/account/article/list2';
 
@@ -31,5 +31,18 @@ describe('help centre', () => {
     await fake.flush();
     expect(page.state.topics).toEqual([]);
     expect(page.state.loaded).toBe(true);
+  });
+
+  it('draws at most 50 topics of at most 50 articles from a huge answer, and nothing from broken rows', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/home/model/callUs' });
+    const list = Array.from({ length: 500 }, (_, i) => ({ title: `<b>文章${i}</b>`, articleId: i }));
+    fake.gateway('GET', LIST, { code: 200, rows: [null, ...Array.from({ length: 500 }, (_, i) => ({ name: `主题${i}`, list: [null, ...list] }))] });
+    const page = createCallUsPage(ctx);
+    page.onLoad();
+    await fake.flush();
+    expect(page.state.topics).toHaveLength(MAX_TOPICS);
+    expect(page.state.topics.every((t) => t.list?.length === MAX_TOPIC_ARTICLES)).toBe(true);
+    // a title is a text the view shows as text, markup included
+    expect(page.state.topics[0]!.list![0]!.title).toBe('<b>文章0</b>');
   });
 });

@@ -5,6 +5,10 @@ import type { HelpArticleLink as HelpArticle, HelpTopic } from '@/core/wire/cont
 
 export type { HelpArticle, HelpTopic };
 
+/** What the help centre draws at most, whatever the service sends. */
+export const MAX_TOPICS = 50;
+export const MAX_TOPIC_ARTICLES = 50;
+
 export function createCallUsPage(ctx: PageContext) {
   const state = reactive({ topics: [] as HelpTopic[], loaded: false });
 
@@ -14,7 +18,7 @@ export function createCallUsPage(ctx: PageContext) {
     onLoad() {
       ctx.api.articleList().then(
         (res) => {
-          if (res.code === 200 && Array.isArray(res.rows)) state.topics = res.rows;
+          if (res.code === 200 && Array.isArray(res.rows)) state.topics = res.rows.slice(0, MAX_TOPICS).map((t) => ({ ...t, list: t.list?.slice(0, MAX_TOPIC_ARTICLES) }));
           state.loaded = true;
         },
         () => {
