@@ -1,36 +1,46 @@
 // "我的收藏": the member's favourite products, each removable.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { createList } from '@/utils/list';
+import { entryRows, productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+
+export const EMPTY_TEXT = '暂无收藏';
 
 export function createCollectPage(ctx: PageContext) {
-  const state = reactive({
-    listData: [] as FavouriteEntry[],
-    /** The list has answered once (an empty answer then shows the empty page). */
-    loaded: false,
+  const list = createList<FavouriteEntry>({
+    paged: false,
+    fetch: () => ctx.front.settled.getAction('collect/list').then((res) => ({ rows: entryRows(res.rows) })),
   });
+  /** Removals on their way, by product id: a second tap on the same card sends nothing. */
+  const removing = new Set<string>();
 
-  function load() {
-    ctx.front.getAction('collect/list').then((res) => {
-      state.listData = Array.isArray(res.rows) ? (res.rows as FavouriteEntry[]) : [];
-      state.loaded = true;
-    });
-  }
+  const state = reactive({ listData: computed(() => list.state.rows) });
 
   return {
     state,
+    list,
     onLoad() {
-      load();
+      void list.load();
     },
     open(entry: FavouriteEntry) {
       ctx.nav.open(productPath(entry));
     },
-    /** "取消收藏", without asking: the list is asked for again once the service agreed. */
+    /**
+     * "取消收藏", without asking: the list is asked for again once the service
+     * agreed; the toast follows the new list, so it never sits over the loading indicator.
+     */
     remove(entry: FavouriteEntry) {
-      ctx.front.postAction('collect/remove', entry.productId).then(() => {
-        load();
-        ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
-      });
+      const key = String(entry.productId);
+      if (removing.has(key)) return;
+      removing.add(key);
+      ctx.front.settled
+        .postAction('collect/remove', entry.productId)
+        .then(async () => {
+          await list.refresh();
+          ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
+        })
+        .catch(() => undefined) // refused: the client's toast, the entries stay
+        .finally(() => removing.delete(key));
     },
   };
 }

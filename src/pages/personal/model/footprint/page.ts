@@ -1,21 +1,23 @@
 // "我的足迹": the products the member has viewed, as the service recorded them.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { createList } from '@/utils/list';
+import { entryRows, productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+
+export const EMPTY_TEXT = '暂无浏览记录';
 
 export function createFootprintPage(ctx: PageContext) {
-  const state = reactive({
-    listData: [] as FavouriteEntry[],
-    loaded: false,
+  const list = createList<FavouriteEntry>({
+    paged: false,
+    fetch: () => ctx.front.settled.getAction('look/list').then((res) => ({ rows: entryRows(res.rows) })),
   });
+  const state = reactive({ listData: computed(() => list.state.rows) });
 
   return {
     state,
+    list,
     onLoad() {
-      ctx.front.getAction('look/list').then((res) => {
-        state.listData = Array.isArray(res.rows) ? (res.rows as FavouriteEntry[]) : [];
-        state.loaded = true;
-      });
+      void list.load();
     },
     open(entry: FavouriteEntry) {
       ctx.nav.open(productPath(entry));
