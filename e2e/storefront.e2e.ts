@@ -98,13 +98,13 @@ test('browse, filter, favourite and share a product', async ({ page }) => {
   // the end of the list brings the second page of the filtered result, appended below the first
   const second = page.waitForResponse((r) => r.url().includes('/qox/product3/productSearch'));
   await rows.last().scrollIntoViewIfNeeded();
-  await list.locator('.list__foot').scrollIntoViewIfNeeded();
+  await list.locator('.van-list__placeholder').scrollIntoViewIfNeeded();
   expect((await second).request().postDataJSON()).toMatchObject({ pageNo: 1, wheres: [{ val: TAG }] });
   await expect(rows).toHaveCount(Math.min(total, 20));
   expect((await rows.locator('.row__title').allInnerTexts()).slice(0, 10)).toEqual(firstPage);
   // further pages, should the service hold more, until the whole result is listed
   for (let pageNo = 2; (await rows.count()) < total && pageNo < 10; pageNo++) {
-    await list.locator('.list__foot').scrollIntoViewIfNeeded();
+    await list.locator('.van-list__placeholder').scrollIntoViewIfNeeded();
     await expect(rows).toHaveCount(Math.min(total, (pageNo + 1) * 10));
   }
   await expect(tagged).toHaveCount(total);

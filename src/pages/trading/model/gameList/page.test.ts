@@ -252,4 +252,53 @@ describe('the product list page', () => {
     page.openProduct({ id: 42, name: 'a', price: 1 });
     expect(fake.nav.urls()).toEqual(['/pages/trading/model/goodsDetail?id=42']);
   });
+
+  it('a failed search says so (no empty result) and its retry asks the same page again', async () => {
+    const { page, fake, bodies } = setup({ total: 25 });
+    fake.gatewayOnce('POST', SEARCH, { code: 500, msg: '系统繁忙' });
+    page.onLoad({ gameId: '3' });
+    page.openPanel();
+    await fake.flush();
+    expect(page.list.state.status).toBe('error');
+    expect(page.state.listData).toEqual([]);
+    expect(page.state.model3).toBe(false); // the answer closed the panel
+    await page.list.retry();
+    await fake.flush();
+    expect(bodies().map((b) => b.pageNo)).toEqual([0, 0]);
+    expect(page.state.listData).toHaveLength(10);
+  });
+
+  it.each([
+    ['data is not a list', { code: 200, data: { rows: [] }, total: 3 }, 'error', 0],
+    ['an answer that is no envelope', '<html>bad gateway</html>', 'error', 0],
+    ['a transport failure', reply.networkError(), 'error', 0],
+    ['null rows and rows without an id', { code: 200, data: [null, 1, { name: 'x' }, { id: 5, name: { a: 1 }, price: null }], total: 1 }, 'done', 1],
+    ['HTML in the texts', { code: 200, data: [{ id: 6, name: '<script>x()</script>', districtServer: '<b>区</b>', price: 9 }], total: 1 }, 'done', 1],
+    ['a total of the wrong type', { code: 200, data: rows(1, 3), total: 'many' }, 'done', 3],
+    ['a huge page', { code: 200, data: rows(1, 5000), total: 5000 }, 'done', 500],
+  ])('%s: the page stays usable (%s, %i rows drawn)', async (_name, answer, status, n) => {
+    const { page, fake } = setup();
+    fake.gateway('POST', SEARCH, answer);
+    page.onLoad({ gameId: '3' });
+    await fake.flush();
+    expect(page.list.state.status).toBe(status);
+    expect(page.state.listData).toHaveLength(n);
+    for (const r of page.state.listData) {
+      expect(typeof r.name).toBe('string');
+      expect(rowTags(r).every((t) => typeof t === 'string')).toBe(true);
+    }
+    // the end of the list never throws, whatever came
+    page.onReachBottom();
+    await fake.flush();
+  });
+
+  it('filter fields of any shape leave a drawable panel', async () => {
+    const { page, fake } = setup();
+    fake.gateway('GET', FIELDS, { code: 200, data: [null, { label: '无属性' }, { label: 3, prop: 'p', type: 'tag', items: [null, { label: '甲' }, { x: 1 }] }, 'x'] });
+    fake.front('GET', 'game/attrSearch', { code: 200, productName: { label: ['x'], value1: null } });
+    page.onLoad({ gameId: '3' });
+    await fake.flush();
+    expect(page.state.searchs).toEqual([expect.objectContaining({ label: '3', prop: 'p', type: 'tag', items: [{ label: '甲' }], value1: '', value2: '' })]);
+    expect(page.state.productName).toEqual({ label: '', value1: '' });
+  });
 });

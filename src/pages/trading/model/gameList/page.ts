@@ -1,10 +1,16 @@
 // The product list of one game: keyword search, the service-defined filter
-// panel and endless loading ten rows at a time.
-import { reactive } from 'vue';
+// panel and endless loading ten rows at a time, on the shared list model (its
+// guard drops the pages of an earlier search; a failed search says so and
+// offers "重新加载" instead of looking like an empty result).
+import { computed, reactive, watch } from 'vue';
 import type { PageContext } from '@/core/context';
+import { RequestFailed } from '@/core/errors';
+import { isOk, msgOf } from '@/utils/api/ok';
+import { createList } from '@/utils/list';
 import {
   PAGE_SIZE,
   buildWheres,
+  summaryRows,
   type ProductSearch,
   type ProductSummary,
   type QueryField,
@@ -15,38 +21,80 @@ export interface GameListState {
   params: { gameId?: string };
   searchs: QueryField[];
   productName: { label?: string; value1?: string; [key: string]: unknown };
-  listData: ProductSummary[];
-  total: number;
-  pageNum: number;
+  /** The rows loaded so far (the list model's). */
+  readonly listData: ProductSummary[];
+  readonly total: number;
+  /** The last page asked for; the first page is 0. */
+  readonly pageNum: number;
   model3: boolean;
   popupLoading: boolean;
   /** A page request is outstanding. */
-  loading: boolean;
+  readonly loading: boolean;
   /** The first page has answered (the empty state may show). */
   loaded: boolean;
 }
 
 /** How long the tag chips stay behind the skeleton after the panel opens. */
 export const PANEL_SKELETON_MS = 1000;
+/** At most this many filter fields and choices per field are drawn. */
+export const MAX_FIELDS = 30;
+export const MAX_FIELD_ITEMS = 60;
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The filter fields of a getDictionaries answer, with the user's entries as texts. */
+export function normaliseFields(list: unknown): QueryField[] {
+  if (!Array.isArray(list)) return [];
+  const out: QueryField[] = [];
+  for (const f of list) {
+    if (typeof f !== 'object' || f === null || out.length >= MAX_FIELDS) continue;
+    const field = f as Record<string, unknown>;
+    const prop = textOf(field.prop);
+    if (!prop) continue;
+    const items = Array.isArray(field.items)
+      ? field.items
+          .filter((i: unknown): i is Record<string, unknown> => typeof i === 'object' && i !== null && textOf((i as Record<string, unknown>).label) !== '')
+          .slice(0, MAX_FIELD_ITEMS)
+          .map((i) => ({ ...i, label: textOf(i.label) }))
+      : [];
+    out.push({
+      ...field,
+      label: textOf(field.label),
+      prop,
+      type: textOf(field.type),
+      items,
+      value1: field.value1 == null ? '' : textOf(field.value1),
+      value2: field.value2 == null ? '' : textOf(field.value2),
+    });
+  }
+  return out;
+}
 
 export function createGameListPage(ctx: PageContext) {
-  const state = reactive<GameListState>({
-    params: {},
-    searchs: [],
-    productName: {},
-    listData: [],
-    total: 0,
-    pageNum: 0,
+  const list = createList<ProductSummary>({
+    pageSize: PAGE_SIZE,
+    // The service counts pages from 0, the list from 1.
+    fetch: ({ pageNum }) =>
+      ctx.api.getProductList(searchBody(pageNum - 1)).then((res) => {
+        if (!isOk(res) || !Array.isArray(res.data)) throw new RequestFailed({ code: res?.code, msg: msgOf(res) }, isOk(res) ? 'malformed' : 'refused');
+        const total = Number(res.total);
+        return { rows: summaryRows(res.data), total: Number.isFinite(total) && total >= 0 ? total : undefined };
+      }),
+  });
+
+  const state = reactive({
+    params: {} as { gameId?: string },
+    searchs: [] as QueryField[],
+    productName: {} as GameListState['productName'],
+    listData: computed(() => list.state.rows),
+    total: computed(() => list.state.total),
+    pageNum: computed(() => Math.max(0, list.state.pageNum - 1)),
     model3: false,
     popupLoading: true,
-    loading: false,
+    loading: computed(() => list.state.status === 'loading'),
     loaded: false,
   });
 
-  // Each fresh search (page 0) starts a new generation; an answer of an older
-  // generation (a next page still on its way when the user searched again) is
-  // dropped so that rows of different searches never mix.
-  let generation = 0;
   let skeletonTimer: number | undefined;
 
   function clearSkeletonTimer() {
@@ -60,6 +108,16 @@ export function createGameListPage(ctx: PageContext) {
     state.popupLoading = true;
   }
 
+  // The panel closes when the answer of the current search arrives (answers of an earlier one change nothing).
+  watch(
+    () => list.state.status,
+    (status) => {
+      if (status === 'loading' || status === 'idle') return;
+      state.loaded = true;
+      closePanel();
+    },
+  );
+
   function searchBody(pageNo: number): ProductSearch {
     return {
       gameId: String(state.params.gameId ?? ''),
@@ -70,78 +128,41 @@ export function createGameListPage(ctx: PageContext) {
     };
   }
 
-  function request(pageNo: number, append: boolean) {
-    if (!append) generation += 1;
-    const mine = generation;
-    state.loading = true;
-    const settle = (rows: ProductSummary[] | null, total: unknown) => {
-      if (mine !== generation) return;
-      state.loading = false;
-      state.loaded = true;
-      if (rows) {
-        state.total = Number(total) || 0;
-        state.listData = append ? state.listData.concat(rows) : rows;
-      } else if (append) {
-        // The page did not arrive: the next end-of-list asks for it again.
-        state.pageNum = Math.max(0, pageNo - 1);
-      }
-      closePanel();
-    };
-    ctx.api.getProductList(searchBody(pageNo)).then(
-      (res) => {
-        const ok = Number(res?.code) === 200 && Array.isArray(res?.data);
-        settle(ok ? (res.data as ProductSummary[]) : null, res?.total);
-      },
-      () => settle(null, 0),
-    );
-  }
-
-  function normaliseFields(list: unknown): QueryField[] {
-    if (!Array.isArray(list)) return [];
-    return list.map((f: QueryField) => ({
-      ...f,
-      items: Array.isArray(f.items) ? f.items : [],
-      value1: f.value1 == null ? '' : String(f.value1),
-      value2: f.value2 == null ? '' : String(f.value2),
-    }));
-  }
-
   function onLoad(query: Record<string, string>) {
     const gameId = query.gameId ?? '';
     ctx.api.getDictionaries().then(
       (res) => {
-        if (Number(res?.code) === 200) state.searchs = normaliseFields(res.data);
+        if (isOk(res)) state.searchs = normaliseFields(res.data);
       },
       () => undefined,
     );
     state.params = { gameId };
-    state.pageNum = 0;
-    request(0, false);
-    ctx.front.getAction('game/attrSearch', { gameId }).then((res) => {
-      const pn = res.productName;
-      state.productName = pn && typeof pn === 'object' ? { ...pn, value1: pn.value1 ?? '' } : {};
-    });
+    void list.load();
+    ctx.front.settled.getAction('game/attrSearch', { gameId }).then(
+      (res) => {
+        const pn: unknown = res.productName;
+        if (!pn || typeof pn !== 'object') return;
+        const { label, value1, ...rest } = pn as Record<string, unknown>;
+        state.productName = { ...rest, label: textOf(label), value1: textOf(value1) };
+      },
+      () => undefined,
+    );
   }
 
+  /** The end of the list: the next page while the loaded rows fall short of the total. */
   function onReachBottom() {
-    if (state.loading) return;
-    if (state.total === state.listData.length) return;
-    state.pageNum += 1;
-    request(state.pageNum, true);
-  }
-
-  function onUnload() {
-    clearSkeletonTimer();
+    if (list.state.status === 'loading' || list.state.status === 'idle') return;
+    if (list.state.status !== 'error' && list.state.total === list.state.rows.length) return;
+    void list.more();
   }
 
   /** "搜索" in the top bar: the keyword alone, the attribute filters dropped. */
   function keywordSearch() {
-    state.pageNum = 0;
     for (const f of state.searchs) {
       f.value1 = '';
       f.value2 = '';
     }
-    request(0, false);
+    void list.load();
   }
 
   /** "筛选": the panel opens with the skeleton, the chips follow a second later. */
@@ -157,8 +178,7 @@ export function createGameListPage(ctx: PageContext) {
 
   /** "搜索" in the panel: page 0 with the keyword and the conditions entered. */
   function filterSearch() {
-    state.pageNum = 0;
-    request(0, false);
+    void list.load();
   }
 
   function chooseTag(field: QueryField, item: QueryFieldItem) {
@@ -175,9 +195,9 @@ export function createGameListPage(ctx: PageContext) {
 
   return {
     state,
+    list,
     onLoad,
     onReachBottom,
-    onUnload,
     keywordSearch,
     openPanel,
     closePanel,

@@ -76,3 +76,32 @@ export function rowTags(row: ProductSummary): string[] {
     .filter(filled)
     .map((t) => String(t));
 }
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+
+/**
+ * The rows of a search answer: records with an id; the texts the row draws as
+ * texts (never markup), whatever types the service sent.
+ */
+export function summaryRows(data: unknown): ProductSummary[] {
+  if (!Array.isArray(data)) return [];
+  const out: ProductSummary[] = [];
+  for (const r of data) {
+    if (typeof r !== 'object' || r === null) continue;
+    const row = r as Record<string, unknown>;
+    const id = row.id;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) continue;
+    out.push({
+      id,
+      name: textOf(row.name) ?? '',
+      cover: typeof row.cover === 'string' ? row.cover : '',
+      babyDescription: textOf(row.babyDescription),
+      districtServer: textOf(row.districtServer),
+      securityLevel: textOf(row.securityLevel),
+      insure: textOf(row.insure),
+      bargain: textOf(row.bargain),
+      price: textOf(row.price) ?? '',
+    });
+  }
+  return out;
+}
