@@ -18,10 +18,3 @@ export function isTabKey(key: unknown): key is TabKey {
   return TABS.some((t) => t.key === key);
 }
 
-/** What the personal tab offers its host. */
-export interface PersonalHandle {
-  /** Requests member/info afresh. */
-  reload(): void;
-  /** Re-reads userInfo from local storage. */
-  refresh(): void;
-}

@@ -13,10 +13,12 @@ function setup(opts: { member?: boolean; storage?: Record<string, unknown>; noti
   const page = createIndexPage(ctx);
   // The page owns its messages tab; its reloads are watched here, not sent.
   const notify = { show: vi.spyOn(page.notify, 'show').mockResolvedValue(undefined) };
-  const personal = { reload: vi.fn(), refresh: vi.fn() };
-  // The personal tab exists only while it is the active one.
-  page.bindTabs({ personal: () => (page.state.pageNow === 'personal' ? personal : null) });
-  return { ctx, fake, page, notify, personal };
+  // What the personal centre asks for as it is created.
+  fake.front('GET', 'member/info', { code: 200, data: { id: 5, nickname: '服务端昵称' } });
+  fake.gateway('GET', '/qox/account/image/list', { code: 200, rows: [] });
+  fake.front('GET', 'api/config', { code: 200, data: {} });
+  const memberReads = () => fake.http.requests.filter((r) => r.path === '/front/member/info').length;
+  return { ctx, fake, page, notify, memberReads };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -77,13 +79,29 @@ describe('switching tabs', () => {
     expect(ctx.badge.dot).toBe(0);
   });
 
-  it('opening the personal tab reloads the member; refreshUserInfo re-reads it', async () => {
-    const { fake, page, personal } = setup({ member: true });
+  it('the personal tab lives while it is active: created with one member read, refreshed from storage, dropped on leaving', async () => {
+    const { fake, page, memberReads } = setup({ member: true });
+    expect(page.personal).toBeNull();
     page.pageChange('personal');
     await fake.flush();
-    expect(personal.reload).toHaveBeenCalledTimes(1);
+    expect(memberReads()).toBe(1);
+    expect(page.personal?.state.userInfo.nickname).toBe('服务端昵称');
+
+    fake.storage.set('userInfo', { id: 5, nickname: '新昵称' });
     page.refreshUserInfo();
-    expect(personal.refresh).toHaveBeenCalledTimes(1);
+    expect(page.personal?.state.userInfo.nickname).toBe('新昵称');
+
+    const tab = page.personal;
+    page.pageChange('personal'); // the active tab again: the same content
+    expect(page.personal).toBe(tab);
+
+    page.pageChange('home');
+    expect(page.personal).toBeNull();
+    page.refreshUserInfo(); // nothing to refresh
+    page.pageChange('personal');
+    await fake.flush();
+    expect(page.personal).not.toBe(tab);
+    expect(memberReads()).toBe(2);
   });
 
   it.each(['toBuy', 'inputFocus'] as const)('%s opens the buy tab without a login check', (action) => {
@@ -105,16 +123,16 @@ describe('coming to the front', () => {
     ['home', 1, 0],
     ['personal', 1, 1],
   ])('on tab %s: conversation list reloaded %i time(s), member reloaded %i time(s)', async (tab, shows, reloads) => {
-    const { fake, page, notify, personal } = setup({ member: true });
+    const { fake, page, notify, memberReads } = setup({ member: true });
     page.pageChange(tab);
     await fake.flush();
     notify.show.mockClear();
-    personal.reload.mockClear();
+    const before = memberReads();
     page.onShow();
     expect(notify.show).not.toHaveBeenCalled();
     await fake.flush();
     expect(notify.show).toHaveBeenCalledTimes(shows);
-    expect(personal.reload).toHaveBeenCalledTimes(reloads);
+    expect(memberReads() - before).toBe(reloads);
   });
 });
 

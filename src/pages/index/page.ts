@@ -2,11 +2,12 @@
 // the service notice shown once per version, the unread dot of the messages tab
 // kept in step with pushes, and the refresh of the messages and personal tabs
 // whenever the page comes to the front.
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, shallowRef } from 'vue';
 import type { PageContext } from '@/core/context';
 import { LoginState } from '@/utils/store/login';
-import { isTabKey, type PersonalHandle, type TabKey } from '@/components/tabbar/tabs';
+import { isTabKey, type TabKey } from '@/components/tabbar/tabs';
 import { createNotifyTab } from './notify/model';
+import { createPersonalTab, type PersonalTab } from './personal/model';
 
 export interface NoticeInfo {
   title?: string;
@@ -16,11 +17,6 @@ export interface NoticeInfo {
 
 /** Index of the notice pop-up while it is shown. */
 export const NOTICE_INDEX = 3;
-
-/** How the view hands the live tab contents to the model (absent while not created). */
-export interface TabRefs {
-  personal(): PersonalHandle | null | undefined;
-}
 
 /** True when the stored flag names this notice version (a number and its text count as equal). */
 export function noticeSeen(flag: unknown, display: unknown): boolean {
@@ -35,7 +31,8 @@ export function createIndexPage(ctx: PageContext) {
     noticeInfo: {} as NoticeInfo,
   });
 
-  let refs: TabRefs = { personal: () => null };
+  /** The personal tab's model while that tab is active (created with the tab, dropped with it). */
+  const personal = shallowRef<PersonalTab | null>(null);
 
   /** The messages tab lives as long as this page (only hidden while another tab is active). */
   const notify = createNotifyTab(ctx);
@@ -71,9 +68,9 @@ export function createIndexPage(ctx: PageContext) {
     state,
     notify,
 
-    /** The view binds the live tab contents once it is set up. */
-    bindTabs(next: TabRefs) {
-      refs = next;
+    /** The personal tab's model, handed to its view. */
+    get personal() {
+      return personal.value;
     },
 
     onLoad() {
@@ -84,7 +81,7 @@ export function createIndexPage(ctx: PageContext) {
     onShow() {
       afterDraw(() => {
         showNotify();
-        if (state.pageNow === 'personal') refs.personal()?.reload();
+        if (state.pageNow === 'personal') personal.value?.reload();
       });
     },
 
@@ -96,22 +93,24 @@ export function createIndexPage(ctx: PageContext) {
     pageChange(key: string) {
       if (!isTabKey(key)) return;
       if (key !== 'home' && !ctx.helpers.preLogin()) return;
+      // The personal centre's model asks member/info as it is created, which is the tab's reload.
+      if (key !== state.pageNow) personal.value = key === 'personal' ? createPersonalTab(ctx) : null;
       state.pageNow = key;
       afterDraw(() => {
         if (key === 'buyProps') {
           ctx.badge.CLEARDOT();
           showNotify();
-        } else if (key === 'personal') {
-          refs.personal()?.reload();
         }
       });
     },
 
     /** The home tab's "更多" link and its search box open the buy tab without the login check. */
     toBuy() {
+      personal.value = null;
       state.pageNow = 'buyRole';
     },
     inputFocus() {
+      personal.value = null;
       state.pageNow = 'buyRole';
     },
 
@@ -121,7 +120,7 @@ export function createIndexPage(ctx: PageContext) {
 
     /** Called by the settings page on the page below it: the personal tab re-reads the stored member. */
     refreshUserInfo() {
-      refs.personal()?.refresh();
+      personal.value?.refresh();
     },
   };
 }

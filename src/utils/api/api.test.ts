@@ -45,11 +45,11 @@ const TABLE: Row[] = [
   ['getCertifyUrl', [{ metaInfo: 'meta', name: '张三', idCard: '1101' }], 'GET', '/qox/realPerson/getCertifyUrl',
     { userID: M, metaInfo: 'meta', name: '张三', idCard: '1101' }, true],
   ['getDescribeFaceVerify', [{ certifyId: 'cf' }], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
-  ['addOrUpdate', ['a@b', '6222', '139', '/p.png'], 'POST', '/qox/memberAccount/addOrUpdate',
+  ['addOrUpdate', [{ pictureAccress: '/p.png', emergencyContact: '139', bankCard: '6222', aliPay: 'a@b' }], 'POST', '/qox/memberAccount/addOrUpdate',
     { memberId: M, aliPay: 'a@b', bankCard: '6222', emergencyContact: '139', pictureAccress: '/p.png' }],
   ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
   ['resetAuthStatus', [], 'POST', '/qox/memberAccount/updateAuthentication', { id: M }, true],
-  ['withdrawMoney', ['139', '1234', 50, 1, 'm'], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
+  ['withdrawMoney', [{ memo: 'm', withdrawalType: 1, money: 50, code: '1234', phone: '139' }], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
   ['bargaining', [{ productId: 5, userMoney: 90, productName: '号', productPrice: 100, id: 3 }], 'POST', '/qox/product3/bargaining',
     { productId: 5, userId: M, productPrice: 100, userMoney: 90, productName: '号', id: 3 }],
   ['getMyBargaining', [], 'POST', '/qox/product3/getMyBargaining', { userId: M }, false, { code: 200, data: [] }],
@@ -211,6 +211,24 @@ describe('identity operations read their answers', () => {
     fake.gateway('POST', '/qox/idCard/verify2', { code: 200, data: {} });
     await ctx.api.testIdcard({ realName: '', idCard: '', front: 'http://yoravel.test/file/up/f.png' });
     expect(fake.http.last()!.data).toEqual({ realName: '', idCard: '', front: 'http://yoravel.test/file/up/f.png' });
+  });
+});
+
+describe('payout operations', () => {
+  it('getAuthStatus hands over well-formed payout records only, fields as texts', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway('GET', '/qox/memberAccount/getListByMemberId', {
+      code: 200,
+      total: 3,
+      rows: [{ id: 4, memberId: M, aliPay: 13800000002, bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: '/p.png', authentication: '1' }, null, 'x'],
+    });
+    await expect(ctx.api.getAuthStatus()).resolves.toEqual({
+      code: 200,
+      total: 3,
+      rows: [{ id: 4, memberId: M, aliPay: '13800000002', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: '/p.png', authentication: 1 }],
+    });
+    fake.gateway('GET', '/qox/memberAccount/getListByMemberId', { code: 200, rows: [{ authentication: 'no' }] });
+    expect((await ctx.api.getAuthStatus()).rows).toEqual([{ aliPay: '', bankCard: '', emergencyContact: '', pictureAccress: '', authentication: 0 }]);
   });
 });
 
