@@ -1,0 +1,13 @@
+// The bound mobile number: the member's login account.
+import { reactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import { readMember, type MemberInfo } from '@/utils/store/login';
+
+export function createBindPhonePage(ctx: PageContext) {
+  const state = reactive({ userInfo: (readMember(ctx.storage) ?? {}) as Partial<MemberInfo> });
+  return {
+    state,
+    /** "手机丢失": the help centre. */
+    lostPhone: () => ctx.nav.open('/pages/home/model/callUs'),
+  };
+}

@@ -1,0 +1,77 @@
+// Membership levels: the buyer or the seller levels with their growth ranges and
+// premium reductions, and the member's current level of the kind shown.
+import { reactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import type { LevelInfo } from '@/core/wire/member';
+import { readMember, type MemberInfo } from '@/utils/store/login';
+
+const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** A level record of the list answer, or undefined for a row that is not one. */
+export function levelOf(row: unknown): LevelInfo | undefined {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined;
+  const r = row as Record<string, unknown>;
+  const level: LevelInfo = {
+    icon: typeof r.icon === 'string' ? r.icon : '',
+    point: isText(r.point) ? r.point : '',
+    top: isText(r.top) ? r.top : '',
+    free: isText(r.free) ? r.free : '',
+  };
+  if (isText(r.id)) level.id = r.id;
+  return level;
+}
+
+/** The growth range: point, then "-" and top when there is a top. */
+export function rangeOf(level: LevelInfo): string {
+  const top = String(level.top ?? '').trim();
+  return top === '' ? String(level.point) : `${level.point}-${top}`;
+}
+
+/** The premium reduction 100 − free, in per cent, without floating-point tails (92.5 → 7.5). */
+export function reductionOf(free: unknown): string {
+  const n = typeof free === 'number' ? free : typeof free === 'string' && free.trim() !== '' ? Number(free) : NaN;
+  if (!Number.isFinite(n)) return '';
+  return String(Math.round((100 - n) * 100) / 100);
+}
+
+export function createImVipPage(ctx: PageContext) {
+  const state = reactive({
+    userInfo: (readMember(ctx.storage) ?? {}) as Partial<MemberInfo>,
+    isUser: true,
+    listData: [] as LevelInfo[],
+  });
+
+  /** Answers of an earlier kind that arrive late are dropped. */
+  let asked = 0;
+
+  function load() {
+    const ticket = ++asked;
+    const path = state.isUser ? 'member/buyerLevel' : 'member/sellerLevel';
+    void ctx.front.getAction(path).then((res) => {
+      if (ticket !== asked || !Array.isArray(res.data)) return;
+      state.listData = res.data.flatMap((r: unknown) => levelOf(r) ?? []);
+    });
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      state.userInfo = readMember(ctx.storage) ?? {};
+      load();
+    },
+
+    /** The current level's icon of the kind shown, as it comes. */
+    currentIcon(): string {
+      const level = state.isUser ? state.userInfo.buyerLevel : state.userInfo.sellerLevel;
+      return typeof level?.icon === 'string' ? level.icon : '';
+    },
+
+    switchKind() {
+      state.isUser = !state.isUser;
+      load();
+    },
+  };
+}
+
+export type ImVipPage = ReturnType<typeof createImVipPage>;
