@@ -4,9 +4,12 @@ import type { PageContext } from '@/core/context';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 
 export function createBindPhonePage(ctx: PageContext) {
-  const state = reactive({ userInfo: (readMember(ctx.storage) ?? {}) as Partial<MemberInfo> });
+  const state = reactive({ userInfo: {} as Partial<MemberInfo> });
   return {
     state,
+    onLoad() {
+      state.userInfo = readMember(ctx.storage) ?? {};
+    },
     /** "手机丢失": the help centre. */
     lostPhone: () => ctx.nav.open('/pages/home/model/callUs'),
   };

@@ -1,12 +1,18 @@
 // Closing the account ends the login on this device only: after a moment of
 // "加载中" the token and the member leave storage and the app starts over on
 // the login page. Nothing is sent to the service.
-import type { PageContext } from '@/core/context';
+import type { PageContext, PageHooks } from '@/core/context';
 import { clearLogin } from '@/utils/store/login';
 
 export const CLOSE_DELAY_MS = 1000;
 
-export function createDestoryPage(ctx: PageContext) {
+export interface DestoryPage extends PageHooks {
+  /** The close-account picture of the image host. */
+  picture(): string;
+  confirm(): void;
+}
+
+export function createDestoryPage(ctx: PageContext): DestoryPage {
   let closing = false;
   return {
     picture: () => `${ctx.helpers.baseImageUrl}/static/assets/zhuxiao.png`,

@@ -36,7 +36,7 @@ describe('membership levels', () => {
 
   it('shows the buyer levels first, switches to the seller levels and back, asking each time', async () => {
     const { fake, page } = setup();
-    page.onLoad({});
+    page.onLoad();
     await fake.flush();
     expect(page.state.isUser).toBe(true);
     expect(page.state.listData.map((l) => l.id)).toEqual([1, 2]);
@@ -56,7 +56,7 @@ describe('membership levels', () => {
 
   it('a late answer of the kind switched away from is dropped; a refused list keeps the rows', async () => {
     const { fake, page } = setup();
-    page.onLoad({});
+    page.onLoad();
     page.switchKind(); // seller asked before the buyer answer arrived
     await fake.flush();
     expect(page.state.listData.map((l) => l.id)).toEqual([9]);
