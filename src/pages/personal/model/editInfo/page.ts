@@ -1,0 +1,58 @@
+// Changing the nickname and the avatar. What is left empty keeps its stored
+// value; after saving, the fresh member record is stored and the settings page
+// below shows it.
+import { reactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import { createForm } from '@/utils/form';
+import { LoginState, readMember, type MemberInfo } from '@/utils/store/login';
+
+export function createEditInfoPage(ctx: PageContext) {
+  const state = reactive({ userInfo: {} as Partial<MemberInfo> });
+  /** The new values (`changeForm`). */
+  const form = createForm(ctx, { values: { avatar: '', nickname: '' } });
+  const changeForm = form.values;
+  const photo = (path: unknown) => (typeof path === 'string' && path ? ctx.helpers.formatPhoto(path) : '');
+
+  return {
+    state,
+    form,
+    changeForm,
+
+    onLoad() {
+      state.userInfo = readMember(ctx.storage) ?? {};
+    },
+
+    oldAvatar: () => photo(state.userInfo.avatar),
+    newAvatar: () => photo(changeForm.avatar),
+
+    /** Tapping the new avatar: one picture from the album, uploaded; the new avatar shows at once. */
+    async pickAvatar() {
+      let paths: string[];
+      try {
+        paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
+      } catch {
+        return; // the member cancelled
+      }
+      if (!paths.length) return;
+      const answer = await ctx.upload.imgUpolad(paths);
+      changeForm.avatar = answer.url;
+    },
+
+    /** "确定". A refusal keeps the values entered (the client showed its toast). */
+    confirm() {
+      return form.submit(async (v) => {
+        const stored = readMember(ctx.storage) ?? state.userInfo;
+        const body = {
+          avatar: v.avatar || String(stored.avatar ?? ''),
+          nickname: v.nickname.trim() || String(stored.nickname ?? ''),
+        };
+        await ctx.front.settled.postAction('member/editBase', body);
+        const info = await ctx.front.settled.getAction('member/info');
+        if (info.data && typeof info.data === 'object') ctx.storage.set(LoginState.userInfo, info.data);
+        ctx.nav.back();
+      });
+    },
+  };
+}
+
+export type EditInfoPage = ReturnType<typeof createEditInfoPage>;

@@ -1,0 +1,92 @@
+// The payout record withdrawals are paid to: Alipay account, bank card,
+// emergency contact and the withdrawal-authentication screenshot that the
+// service reviews. Saving a reviewed record asks for a new review first.
+import { reactive } from 'vue';
+import type { PageContext } from '@/core/context';
+import type { PayoutAccount, PayoutFields } from '@/core/wire/member';
+import { isOk, msgOf } from '@/utils/api/ok';
+import { createForm, type FormRule } from '@/utils/form';
+import { PAYOUT_RULES } from './rules';
+
+export const BACK_DELAY_MS = 1000;
+
+const EMPTY: PayoutAccount = { aliPay: '', bankCard: '', emergencyContact: '', pictureAccress: '', authentication: 0 };
+
+const rules: FormRule<PayoutAccount>[] = PAYOUT_RULES.map((r) => ({ field: r.field, message: r.message, test: (v: unknown) => r.test(String(v ?? '')) }));
+
+export function createWalletManagePage(ctx: PageContext) {
+  /** The record being edited (`zhifubao`). */
+  const form = createForm(ctx, { values: { ...EMPTY }, rules });
+  const state = reactive({ showRule: false, saved: false });
+  const zhifubao = form.values;
+
+  return {
+    state,
+    form,
+    zhifubao,
+
+    onLoad() {
+      ctx.api.getAuthStatus().then(
+        (res) => {
+          const first = isOk(res) ? res.rows?.[0] : undefined;
+          if (first) form.reset({ ...EMPTY, ...first });
+        },
+        () => {},
+      );
+    },
+
+    back: () => ctx.nav.back(),
+    openRule() {
+      state.showRule = true;
+    },
+    closeRule() {
+      state.showRule = false;
+    },
+
+    picture: () => (zhifubao.pictureAccress ? ctx.helpers.formatPhoto(zhifubao.pictureAccress) : ''),
+
+    previewPicture() {
+      const url = zhifubao.pictureAccress ? ctx.helpers.formatPhoto(zhifubao.pictureAccress) : '';
+      if (url) ctx.ui.previewImage({ urls: [url], current: 0 });
+    },
+
+    /** The add-picture tile: one picture from the gallery, uploaded; only its path is kept. */
+    async pickPicture() {
+      let paths: string[];
+      try {
+        paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
+      } catch {
+        return; // the member cancelled
+      }
+      if (!paths.length) return;
+      const answer = await ctx.upload.imgUpolad(paths);
+      zhifubao.pictureAccress = answer.url;
+    },
+
+    /** "提交": the six checks, the review reset of a reviewed record, then the save. */
+    submit() {
+      if (state.saved) return Promise.resolve(false);
+      return form.submit(async (v) => {
+        const fields: PayoutFields = {
+          aliPay: v.aliPay.trim(),
+          bankCard: v.bankCard.trim(),
+          emergencyContact: v.emergencyContact.trim(),
+          pictureAccress: v.pictureAccress,
+        };
+        try {
+          if (Number(v.authentication) !== 0) await ctx.api.resetAuthStatus();
+          const res = await ctx.api.addOrUpdate(fields);
+          if (!isOk(res)) return; // not accepted: the page stays, without a message
+          state.saved = true;
+          const msg = msgOf(res);
+          if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 });
+          ctx.timers.setTimeout(() => ctx.nav.back(), BACK_DELAY_MS);
+        } catch {
+          // no answer: the page stays with what was entered
+        }
+      });
+    },
+  };
+}
+
+export type WalletManagePage = ReturnType<typeof createWalletManagePage>;
