@@ -4,6 +4,7 @@
 // every element opens another page.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 import mjDfk from './icons/mj_dfk.svg';
 import mjYfk from './icons/mj_yfk.svg';
@@ -126,10 +127,10 @@ export function createPersonalTab(ctx: AppContext) {
   }
 
   function loadServiceCode() {
-    ctx.api.getImageConfig(2).then(
+    ctx.api.getImageConfig({ type: 2 }).then(
       (res) => {
-        const first = Number(res?.code) === 200 && Array.isArray(res.rows) ? res.rows[0] : undefined;
-        if (first && typeof first === 'object') state.info = first as { imgs?: string };
+        const first = isOk(res) ? res.rows?.[0] : undefined;
+        if (first) state.info = { imgs: first.imgs };
       },
       () => {},
     );
