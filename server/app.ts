@@ -14,7 +14,7 @@ import { runSeeds } from './db/seed/index.js';
 import crypto from 'node:crypto';
 import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
 import type { Clock, Deps, PushHub } from './lib/deps.js';
-import { Refusal, failure, setLoginPolicy } from './lib/envelope.js';
+import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { MAX_FRAME_BYTES } from './push/hub.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new Refusal('请求体不是有效的 JSON'), undefined);
+      done(new Refusal(BAD_REQUEST), undefined);
     }
   });
 
@@ -102,7 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     if (err instanceof Refusal) return reply.code(200).send(failure(err.message, err.code));
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failure('文件过大'));
-    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(failure('请求无效'));
+    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(failure(BAD_REQUEST));
     deps.log(`error ${req.method} ${req.url.split('?')[0]}: ${e.message ?? err}`);
     return reply.code(200).send(failure('服务繁忙，请稍后再试'));
   });

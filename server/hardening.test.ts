@@ -296,3 +296,24 @@ describe('every photo path names a stored picture', () => {
     expect((await call('POST', '/front/member/editBase', buyer, { avatar: '/up/a.png' })).code).toBe(200);
   });
 });
+
+describe('refusals a member can cause say what to do', () => {
+  it.each([
+    ['register without a code', '/front/auth/register', { account: '13912345678', validCode: '', nickName: '新玩家', password: 'abc12345' }, '请输入验证码'],
+    ['register with a short code', '/front/auth/register', { account: '13912345678', validCode: '12', nickName: '新玩家', password: 'abc12345' }, '请输入4位数字验证码'],
+    ['register without a phone', '/front/auth/register', { account: '', validCode: '1234', password: 'abc12345' }, '请输入手机号'],
+    ['reset with letters as phone', '/front/auth/editPassword', { account: '138abc', validCode: '1234', password: 'abc12345' }, '请输入正确的手机号'],
+    ['reset without a password', '/front/auth/editPassword', { account: '13800000001', validCode: '1234' }, '请输入密码'],
+    ['log in without an account', '/front/auth/login', { account: '', password: 'x' }, '请输入帐号'],
+    ['log in without a password', '/front/auth/login', { account: '13800000001', password: '' }, '请输入密码'],
+    ['a code without a phone', '/front/auth/getValidCode', { type: 1, uniappId: '', num: 1, val: 'a'.repeat(64), timeStamp: 0 }, '请输入手机号'],
+    ['an order without a WeChat id', '/front/order/createOrder', { phone: '13900000001', wechat: '', productId: 1, price: 1 }, '请输入微信号！'],
+    ['an order with a price in words', '/front/order/createOrder', { phone: '13900000001', wechat: 'wx', productId: 1, price: '一百' }, '价格格式不正确，请重新输入'],
+    ['an empty nickname', '/front/member/editBase', { nickname: '' }, '请输入昵称'],
+    ['an offer of letters', '/qox/product3/bargaining', { productId: 1, userMoney: 'abc' }, '还价金额格式不正确，请重新输入'],
+    ['a product id in words', '/front/collect/add', { productId: 'abc' }, '请求内容有误，请刷新页面后重试'],
+  ])('%s: "%s"', async (_what, url, body, msg) => {
+    const a = await call('POST', url, s.tokenFor(s.memberId(BUYER)), body);
+    expect(a).toMatchObject({ code: 500, msg });
+  });
+});

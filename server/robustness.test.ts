@@ -71,6 +71,8 @@ function envelopeOk(res: { statusCode: number; body: string }, where: string): R
   if ('result' in body || 'errMsg' in body) return body; // a cloud function's own answer
   expect(typeof body.code, where).toBe('number');
   if (body.code !== 200) expect(String(body.msg), where).toMatch(CHINESE);
+  // A refusal says what to do in words of the page, never a field name.
+  if (body.code !== 200) expect(String(body.msg), where).not.toMatch(/参数|[A-Za-z]{2,}/);
   expect(res.body, where).not.toMatch(/at .+\.(ts|js):\d+|SqliteError|ZodError|TypeError/);
   return body;
 }

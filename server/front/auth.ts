@@ -12,27 +12,30 @@ import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
 import { consumeSmsCode, issueSmsCode } from '../lib/sms.js';
 import { bindCid, provenCid } from '../push/hub.js';
 import { clearLoginThrottle, loginFailed, loginSucceeded, loginWait, waitText } from '../lib/throttle.js';
+import { zPhone } from '../lib/vocabulary.js';
 
 /** A captcha value from auth/initPage is good for one code request within this time. */
 export const CAPTCHA_VALID_MS = 5 * 60_000;
 /** The captcha's session id is drawn below this. */
 const CAPTCHA_NUM_LIMIT = 999_999_999;
 
-const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^1\d{10}$/, '手机号格式不正确'));
 const zNum = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).transform((v) => Number(v));
-const zCode = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{4}$/));
-const zPassword = z.string().min(1).max(64);
+const zCode = z
+  .union([z.string(), z.number()], { error: '请输入验证码' })
+  .transform((v) => String(v).trim())
+  .pipe(z.string().min(1, '请输入验证码').regex(/^\d{4}$/, '请输入4位数字验证码'));
+const zPassword = z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码最多64位，请重新输入');
 const zCid = z.string().max(64).optional();
 const zCidKey = z.string().max(128).optional();
 
-const zLogin = z.object({ account: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(32)), password: zPassword, cid: zCid, cidKey: zCidKey });
-const zValidCode = z.object({ phone: zPhone, type: zNum, uniappId: z.string().max(64).optional().default(''), num: zNum, val: z.string().regex(/^[0-9a-fA-F]{64}$/), timeStamp: zNum });
+const zLogin = z.object({ account: z.union([z.string(), z.number()], { error: '请输入帐号' }).transform((v) => String(v).trim()).pipe(z.string().min(1, '请输入帐号').max(32, '帐号不正确，请重新输入')), password: zPassword, cid: zCid, cidKey: zCidKey });
+const zValidCode = z.object({ phone: zPhone, type: zNum, uniappId: z.string().max(64).optional().default(''), num: zNum, val: z.string({ error: '安全验证未通过，请重新验证' }).regex(/^[0-9a-fA-F]{64}$/, '安全验证未通过，请重新验证'), timeStamp: zNum });
 const zRegister = z.object({
   account: zPhone,
   validCode: zCode,
-  nickName: z.string().trim().max(20).optional(),
+  nickName: z.string().trim().max(20, '昵称最多20个字').optional(),
   password: zPassword,
-  inviteCode: z.string().trim().max(16).optional(),
+  inviteCode: z.string().trim().max(16, '好友密令不存在').optional(),
 });
 const zEditPassword = z.object({ account: zPhone, validCode: zCode, password: zPassword });
 

@@ -61,8 +61,8 @@ describe('favourites', () => {
       return s.request('POST', '/front/collect/add', s.stranger.token, { productId: id });
     }, 500, '商品不存在'],
     ['an unknown product', () => s.request('POST', '/front/collect/add', s.stranger.token, { productId: 424242 }), 500, '商品不存在'],
-    ['a text id', () => removeRaw('"abc"', s.stranger.token), 500, '商品ID无效'],
-    ['a broken body', () => removeRaw('{', s.stranger.token), 500, '请求体不是有效的 JSON'],
+    ['a text id', () => removeRaw('"abc"', s.stranger.token), 500, '请求内容有误，请刷新页面后重试'],
+    ['a broken body', () => removeRaw('{', s.stranger.token), 500, '请求内容有误，请刷新页面后重试'],
   ])('refuses %s', async (_n, call, code, msg) => {
     const r = await call();
     expect(r.code).toBe(code);

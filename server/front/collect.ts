@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { ok, parse, refuse, requireMember, zId, zOptId } from '../lib/envelope.js';
+import { BAD_REQUEST, ok, parse, refuse, requireMember, zId, zOptId } from '../lib/envelope.js';
 import { listEntry, visibleProduct, type ProductRow } from '../lib/catalogue.js';
 import { VISIBLE_SQL } from '../lib/trade.js';
 
@@ -27,7 +27,7 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/front/collect/remove', async (req) => {
     const me = requireMember(db, req);
     const parsed = removeBody.safeParse(req.body);
-    if (!parsed.success) refuse('商品ID无效');
+    if (!parsed.success) refuse(BAD_REQUEST);
     const productId = parsed.data!;
     db.transaction(() => {
       const r = db.prepare('DELETE FROM favourites WHERE member_id = ? AND product_id = ?').run(me, productId);

@@ -52,10 +52,10 @@ describe('game catalogue', () => {
   });
 
   it.each([
-    ['/front/game/list', { type: 7 }, '参数错误：type'],
-    ['/front/game/list', { firstLetter: 'AB' }, '参数错误：firstLetter'],
+    ['/front/game/list', { type: 7 }, '请求内容有误，请刷新页面后重试'],
+    ['/front/game/list', { firstLetter: 'AB' }, '请求内容有误，请刷新页面后重试'],
     ['/front/game/attrSearch', { gameId: 999 }, '游戏不存在'],
-    ['/front/game/attrSearch', {}, '参数错误：gameId'],
+    ['/front/game/attrSearch', {}, '请求内容有误，请刷新页面后重试'],
     ['/front/game/attrs', { gameId: 999 }, '游戏不存在'],
   ])('refuses %s %j', async (url, query, msg) => {
     expect(await s.request('GET', url, null, query)).toMatchObject({ code: 500, msg });

@@ -64,7 +64,7 @@ describe('product editor', () => {
 
   it('refuses a publish without login or without attributes', async () => {
     expect((await s.request('POST', '/front/product/add', null, await publishBody(3))).code).toBe(401);
-    expect(await s.request('POST', '/front/product/add', s.seller.token, { gameId: 3, attrParams: [] })).toMatchObject({ code: 500, msg: '参数错误：attrParams' });
+    expect(await s.request('POST', '/front/product/add', s.seller.token, { gameId: 3, attrParams: [] })).toMatchObject({ code: 500, msg: '请求内容有误，请刷新页面后重试' });
     expect(await s.request('POST', '/front/product/add', s.seller.token, { ...(await publishBody(3)), gameId: 999 })).toMatchObject({ code: 500, msg: '该游戏暂不支持上架' });
   });
 });

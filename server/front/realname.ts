@@ -35,7 +35,7 @@ export default function realNameRoutes(app: FastifyInstance, deps: Deps): void {
     if (!front) throw new Refusal('身份证正面照不能为空');
     if (!back) throw new Refusal('身份证背面照不能为空');
     if (!aliReal) throw new Refusal('支付宝-个人信息截图不能为空');
-    if (cardRefusal(b.realName, idCard)) throw new Refusal('身份信息参数错误');
+    if (cardRefusal(b.realName, idCard)) throw new Refusal('身份信息有误，请核对姓名和身份证号');
     const frontOk = db
       .prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'front' AND photo = ? AND real_name = ? AND id_card = ?")
       .get(me, front, b.realName, idCard);

@@ -126,7 +126,7 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
       if (o.seller_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
       offerId = o.id;
     } else {
-      if (body.userId === undefined) throw new Refusal('参数错误：userId');
+      if (body.userId === undefined) throw new Refusal('请选择要处理的还价');
       const o = db.prepare("SELECT id FROM offers WHERE product_id = ? AND buyer_id = ? AND seller_id = ? ORDER BY (state = 'pending') DESC, id DESC LIMIT 1").get(body.productId, body.userId, member) as
         | { id: number }
         | undefined;

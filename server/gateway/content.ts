@@ -32,7 +32,7 @@ export default function gatewayContent(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/account/article/getById2', async (req) => {
     const q = parse(z.object({ id: zId.optional(), articleId: zId.optional() }), req.query);
     const id = q.id ?? q.articleId;
-    if (id === undefined) throw new Refusal('参数错误：id');
+    if (id === undefined) throw new Refusal('文章不存在');
     return ok({ data: findArticle(deps, id) });
   });
 

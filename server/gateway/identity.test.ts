@@ -129,7 +129,7 @@ describe('face check, web route (getCertifyUrl, getDescribeFaceVerify)', () => {
     const { certifyId } = (await start(a.token)).body.data.resultObject;
     const r = await caller(svc, b.token).get('/qox/realPerson/getDescribeFaceVerify', { certifyId });
     expect(r.body).toMatchObject({ code: 500, msg: '认证记录不存在' });
-    expect((await start(a.token, '110105199001011234')).body).toMatchObject({ code: 500, msg: '身份信息参数错误' });
+    expect((await start(a.token, '110105199001011234')).body).toMatchObject({ code: 500, msg: '身份信息有误，请核对姓名和身份证号' });
   });
 
   it('finishes a check only once', async () => {

@@ -51,7 +51,7 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = requireMember(db, req);
     const q = parse(zCertify, req.query);
-    if (!q.metaInfo || cardRefusal(q.name, q.idCard.toUpperCase())) throw new Refusal('身份信息参数错误');
+    if (!q.metaInfo || cardRefusal(q.name, q.idCard.toUpperCase())) throw new Refusal('身份信息有误，请核对姓名和身份证号');
     const certifyId = startFaceCheck(db, me, q.name, q.idCard.toUpperCase(), deps.clock.now());
     return ok({ data: { resultObject: { certifyId, certifyUrl: certifyUrl(req, certifyId) } } });
   });

@@ -65,11 +65,11 @@ describe('product search', () => {
   });
 
   it.each([
-    [{ wheres: [{ prop: 'password', con: '', val: 'x' }] }, '筛选条件无效：password'],
-    [{ wheres: [{ prop: 'price', con: 'eq', val: '10' }] }, '筛选条件无效：price'],
-    [{ wheres: [{ prop: 'price', con: 'gt', val: '1 OR 1=1' }] }, '筛选条件无效：price'],
-    [{ wheres: [{ prop: 'securityLevel', con: '', val: '随便' }] }, '筛选条件无效：securityLevel'],
-    [{ wheres: 'price' }, '参数错误：wheres'],
+    [{ wheres: [{ prop: 'password', con: '', val: 'x' }] }, '筛选条件无效，请重新选择'],
+    [{ wheres: [{ prop: 'price', con: 'eq', val: '10' }] }, '筛选条件无效，请重新选择'],
+    [{ wheres: [{ prop: 'price', con: 'gt', val: '1 OR 1=1' }] }, '筛选条件无效，请重新选择'],
+    [{ wheres: [{ prop: 'securityLevel', con: '', val: '随便' }] }, '筛选条件无效，请重新选择'],
+    [{ wheres: 'price' }, '请求内容有误，请刷新页面后重试'],
   ])('refuses bad search input %j', async (body, msg) => {
     expect(await search({ pageNo: 0, pageSize: 10, ...body })).toMatchObject({ code: 500, msg });
   });
@@ -140,7 +140,7 @@ describe('product detail', () => {
       expect(await detail(id, null)).toMatchObject({ code: 500 });
     }
     expect(await detail(999999, null)).toMatchObject({ code: 500, msg: '商品不存在' });
-    expect(await detail('abc' as unknown as number, null)).toMatchObject({ code: 500, msg: '参数错误：productId' });
+    expect(await detail('abc' as unknown as number, null)).toMatchObject({ code: 500, msg: '请求内容有误，请刷新页面后重试' });
   });
 });
 

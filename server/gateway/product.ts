@@ -39,7 +39,7 @@ const searchBody = z.object({
 /** Turns one condition into SQL (with its arguments); refuses an unknown field or value. */
 function whereOf(c: z.infer<typeof condition>): [string, unknown] {
   const val = c.val.trim();
-  const bad = (): never => refuse(`筛选条件无效：${c.prop}`);
+  const bad = (): never => refuse('筛选条件无效，请重新选择');
   switch (c.prop) {
     case 'price': {
       if (!/^\d{1,9}(\.\d{1,2})?$/.test(val)) bad();

@@ -90,16 +90,60 @@ export function requireMember(db: Db, req: FastifyRequest): number {
   return id;
 }
 
-/** Validates a query or body with zod; refuses with a clear Chinese message. */
+/** What the fields a member fills in are called, for the refusals of their schemas. */
+const FIELD_WORDS: Record<string, string> = {
+  account: '手机号',
+  phone: '手机号',
+  validCode: '验证码',
+  password: '密码',
+  nickName: '昵称',
+  nickname: '昵称',
+  inviteCode: '好友密令',
+  code: '好友密令',
+  wechat: '微信号',
+  price: '价格',
+  userMoney: '还价金额',
+  money: '金额',
+  content: '消息内容',
+  realName: '真实姓名',
+  idCard: '身份证号',
+  aliPay: '支付宝账户',
+  bankCard: '银行卡号',
+  emergencyContact: '紧急联系人电话',
+  productName: '商品名称',
+  keywords: '搜索内容',
+  avatar: '头像',
+  payPic: '支付截图',
+  remark: '备注',
+};
+
+/** Said when a field no member types in is wrong (the page sent something it should not have). */
+export const BAD_REQUEST = '请求内容有误，请刷新页面后重试';
+
+const isChinese = (s: string) => /[\u4e00-\u9fff]/.test(s);
+
+function valueAt(value: unknown, path: readonly PropertyKey[]): unknown {
+  let v = value;
+  for (const k of path) v = v && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[k] : undefined;
+  return v;
+}
+
+/** A Chinese sentence about what to do for a failed schema: the schema's own, else one for the field. */
+export function refusalOf(issue: z.core.$ZodIssue | undefined, value: unknown): string {
+  if (!issue) return BAD_REQUEST;
+  // Messages of the vocabulary and of the schemas are already sentences for the member.
+  if (issue.message && isChinese(issue.message)) return issue.message;
+  const word = FIELD_WORDS[String(issue.path[issue.path.length - 1] ?? '')];
+  if (!word) return BAD_REQUEST;
+  const given = valueAt(value, issue.path);
+  const empty = given === undefined || given === null || (typeof given === 'string' && given.trim() === '');
+  return empty ? `请输入${word}` : `${word}格式不正确，请重新输入`;
+}
+
+/** Validates a query or body with zod; refuses with a Chinese sentence saying what to do. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   const r = schema.safeParse(value ?? {});
-  if (!r.success) {
-    const issue = r.error.issues[0];
-    // A schema may carry its own Chinese message; otherwise name the field.
-    if (issue?.message && /[\u4e00-\u9fff]/.test(issue.message)) throw new Refusal(issue.message);
-    const field = issue?.path.join('.') || '参数';
-    throw new Refusal(`参数错误：${field}`);
-  }
+  if (!r.success) throw new Refusal(refusalOf(r.error.issues[0], value ?? {}));
   return r.data;
 }
 

@@ -31,7 +31,7 @@ export const PHONE = /^1\d{10}$/;
 export const zPhone = z
   .union([z.string(), z.number()], { error: '请输入手机号' })
   .transform((v) => String(v).trim())
-  .pipe(z.string().min(1, '请输入手机号').regex(PHONE, '手机号格式不正确'));
+  .pipe(z.string().min(1, '请输入手机号').regex(PHONE, '请输入正确的手机号'));
 
 /** Money in yuan with at most two decimals, as a number or numeric text. */
 export const zMoney = z
