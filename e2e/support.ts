@@ -83,6 +83,9 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   const top = await openApp(page, '/pages/login');
   await top.getByPlaceholder('请输入帐号').fill(phone);
   await top.getByPlaceholder('请输入密码').fill(password);
+  // The agreement has to be ticked on every fresh login page.
+  const agree = top.locator('[data-test="agree"]');
+  if ((await agree.count()) && (await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
   await top.getByRole('button', { name: '登录' }).or(top.getByText('登录', { exact: true })).first().click();
   await expect(page).toHaveURL(/#\/pages\/index(\?|$)/, { timeout: 15_000 });
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
