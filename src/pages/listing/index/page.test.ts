@@ -373,6 +373,15 @@ describe('Next', () => {
     await page.next();
     expect(fake.http.find(ACTION)).toHaveLength(2);
   });
+
+  it('a new listing\'s first node keeps the instance the first save made', async () => {
+    const { page, fake } = await open(node([text('productName', '商品名称')], { previousId: '', installId: '' }), { id: '1' });
+    fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i10', nextId: 'n2', previousId: '', price: 0 } });
+    await page.next();
+    await page.next();
+    const sent = fake.http.find(ACTION).map((r) => (r.data as ProcessNode).installId);
+    expect(sent).toEqual(['', 'i10']);
+  });
 });
 
 describe('Back', () => {

@@ -195,7 +195,11 @@ export function createListingPage(ctx: PageContext) {
     return ctx.api.getAction({ node: state.processInfo }).then(
       (res) => {
         state.saving = false;
-        if (isOk(res) && res.data) return res;
+        if (isOk(res) && res.data) {
+          // A later save from this same page (after coming back to it) goes to the same listing.
+          if (hasText(res.data.installId)) state.processInfo.installId = res.data.installId;
+          return res;
+        }
         refusal(res);
         return undefined;
       },
