@@ -8,6 +8,7 @@ import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
 import { viewLoader } from './views';
 import { SEALED_KEYS } from '@/utils/store/login';
+import { registerServiceWorker, watchConnection } from './offline';
 import type { HistoryPort } from './host/controller';
 import type { AppContext } from '@/core/context';
 
@@ -59,6 +60,7 @@ void platform.ready().then(() => startApp({
   el,
   history,
   deepLink,
+  offline: watchConnection({ onLine: () => navigator.onLine, on: (type, fn) => window.addEventListener(type, fn) }),
   onContext: (c) => {
     appCtx = c;
   },
@@ -68,6 +70,7 @@ void platform.ready().then(() => startApp({
 }).then((app) => {
   started = app;
   if (!app) return;
+  if (import.meta.env.PROD) registerServiceWorker();
   window.addEventListener('popstate', (ev) => started?.host.onPopState(ev.state));
   document.addEventListener('visibilitychange', () => {
     if (!started) return;

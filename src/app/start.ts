@@ -3,7 +3,7 @@
 // interceptors, the gateway catalogue `api`, then the application with the
 // badge store is created and mounted. On launch: the update check (logged), the
 // push client id (stored under `cid`), the push handlers; then the entry page.
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, type App as VueApp, type Ref } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import type { Platform } from '@/core/platform';
 import type { AppConfig, AppContext } from '@/core/context';
@@ -28,6 +28,8 @@ export interface StartOptions {
   dispatcher?: (ctx: AppContext) => PushDispatcher;
   /** Called once the app context exists, before anything runs on it. */
   onContext?: (ctx: AppContext) => void;
+  /** True while the browser is offline (the thin cached-content line). */
+  offline?: Ref<boolean>;
 }
 
 export interface StartedApp {
@@ -59,7 +61,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   opts.onContext?.(ctx);
 
   // 6. the application with BadgeStore, mounted.
-  const app = createApp(App, { host, ctx });
+  const app = createApp(App, { host, ctx, offline: opts.offline });
   app.use(pinia);
   app.provide(APP_CONTEXT, ctx);
   app.config.errorHandler = (err, _vm, info) => {
