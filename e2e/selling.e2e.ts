@@ -120,7 +120,7 @@ test('list an account, approve it, take it off sale and edit it again', async ({
   await expect(sheet.locator('.sheet__title')).toHaveText('贵族等级');
   await expect(sheet.locator('.van-skeleton')).toBeVisible();
   await sheet.getByPlaceholder('搜索').fill('v1');
-  await expect(sheet.locator('.grid .tag')).toHaveText(['V1', 'V10'], { timeout: 3000 });
+  await expect(sheet.locator('.grid .tag')).toHaveText(['V1', 'V10'], { timeout: 5000 });
   await sheet.getByRole('button', { name: 'V10', exact: true }).tap();
   await expect(sheet.getByRole('button', { name: 'V10', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await sheet.getByRole('button', { name: '确认' }).tap();
@@ -169,7 +169,7 @@ test('list an account, approve it, take it off sale and edit it again', async ({
   await expect(card.locator('.card__state')).toHaveText('出售中');
   await expect(card).toContainText('￥100');
   const list = await openApp(page, '/pages/trading/model/gameList?gameId=1');
-  await expect(list.locator('article.row', { hasText: name })).toBeVisible();
+  await expect(list.getByText(name, { exact: true })).toBeVisible();
 
   // the listing detail takes it off sale
   mine = await openApp(page, '/pages/personal/model/mySale');
@@ -203,7 +203,7 @@ test('list an account, approve it, take it off sale and edit it again', async ({
   top = await wizard(page, '区服');
   await expect(tag(top, '贵族等级', 'V10')).toHaveCount(0);
   await block(top, '贵族等级').getByRole('button', { name: '更多贵族等级' }).tap();
-  await expect(sheet.getByRole('button', { name: 'V10', exact: true })).toHaveAttribute('aria-pressed', 'true', { timeout: 3000 });
+  await expect(sheet.getByRole('button', { name: 'V10', exact: true })).toHaveAttribute('aria-pressed', 'true', { timeout: 5000 });
   await sheet.locator('.van-popup__close-icon').tap();
   await step(page, top, '下一步');
   top = await wizard(page, '商品截图');

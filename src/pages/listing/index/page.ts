@@ -264,7 +264,6 @@ export function createListingPage(ctx: PageContext) {
   return {
     state,
     onLoad,
-    onUnload: stopPopupTimer,
     radioClick,
     more,
     popupChoose,
