@@ -71,24 +71,22 @@ async function login(request: import('@playwright/test').APIRequestContext, who:
 
 let productId = 0;
 let productName = '';
+let spareId = 0;
 
-// The seller lists a fresh account for the journey and the operator approves it, so the journey
-// never depends on what other journeys did with the demo products.
-test.beforeAll(async ({ request }) => {
+/** The seller lists an account and the operator approves it. */
+async function listProduct(request: import('@playwright/test').APIRequestContext, name: string, price: number): Promise<number> {
   const token = await login(request, SELLER);
   const games = await (await request.get('/front/game/list', { params: { name: '王者荣耀' } })).json();
-  const gameId = games.rows[0].id;
-  productName = `购买旅程账号 ${Date.now() % 100000}`;
   const added = await (
     await request.post('/front/product/add', {
       headers: { token },
       data: {
-        gameId,
+        gameId: games.rows[0].id,
         bargain: 0,
         insure: 0,
         attrParams: [
-          { prop: 'productName', label: '商品名称', value: productName },
-          { prop: 'productPrice', label: '商品价格', value: 1288.8 },
+          { prop: 'productName', label: '商品名称', value: name },
+          { prop: 'productPrice', label: '商品价格', value: price },
           { prop: 'securityLevel', label: '安全等级', value: '可换绑' },
           { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
           { prop: 'screenshot', label: '商品截图', value: '/demo/product-1-1.png' },
@@ -97,8 +95,17 @@ test.beforeAll(async ({ request }) => {
     })
   ).json();
   expect(Number(added.code), added.msg).toBe(200);
-  productId = Number(added.data.id);
-  await ops(request, 'review-listing', { productId, approve: true });
+  const id = Number(added.data.id);
+  await ops(request, 'review-listing', { productId: id, approve: true });
+  return id;
+}
+
+// The journeys list fresh accounts, so they never depend on what other journeys did with the demo products.
+test.beforeAll(async ({ request }) => {
+  const tag = Date.now() % 100000;
+  productName = `购买旅程账号 ${tag}`;
+  productId = await listProduct(request, productName, 1288.8);
+  spareId = await listProduct(request, `待付款旅程账号 ${tag}`, 66.6);
 });
 
 test('a newcomer verifies on the way and buys a product into the trade group chat', async ({ page, request }) => {
@@ -177,6 +184,12 @@ test('a newcomer verifies on the way and buys a product into the trade group cha
     for (const photo of uploaded) expect(everything).not.toContain(photo);
     for (const photo of uploaded) expect(fetched).not.toContain(`/file${photo}`);
 
+    // The real-name page of a verified member shows the confirmation only.
+    top = await openApp(page, '/pages/personal/model/realName');
+    await expect(top.getByText('已绑定实名认证')).toBeVisible();
+    await expect(top.getByRole('button', { name: '开始验证' })).toHaveCount(0);
+    await shot(page, 'realname-verified');
+
     top = await openApp(page, `/pages/trading/model/goodsDetail?id=${productId}`);
   }
 
@@ -245,4 +258,35 @@ test('a newcomer verifies on the way and buys a product into the trade group cha
   const orders = await ops<{ rows: Array<{ productId: number; stateName: string; buyer: string; payPic: string }> }>(request, 'orders', { phone: BUYER.phone }, { method: 'GET' });
   const order = orders.rows.find((o) => o.productId === productId);
   expect(order).toMatchObject({ stateName: '已付款', buyer: BUYER.phone, payPic: kept });
+});
+
+test('the clock of an unpaid order: right after the phone slept, and at 00:00 the way back to the product', async ({ page, request }) => {
+  // The page's clock is ours to move; it runs on by itself meanwhile.
+  await page.clock.install();
+  const token = await login(request, BUYER);
+  const created = await (
+    await request.post('/front/order/createOrder', {
+      headers: { token },
+      data: { phone: '13900002222', wechat: 'wx_clock', productId: spareId, premium: 0, service: 0, price: 66.6 },
+    })
+  ).json();
+  expect(Number(created.code), created.msg).toBe(200);
+
+  await loginByApi(page, request, BUYER.phone, BUYER.password);
+  // As the buyer's order list opens it: the order id alone.
+  let top = await openApp(page, `/pages/trading/model/buyNow?id=${created.data.id}`);
+  await expect(top.getByRole('timer')).toHaveText(/^剩余支付时间 1[45]:\d\d$/);
+
+  // Ten minutes asleep: no tick ran meanwhile, the clock is right at the first one after.
+  await page.clock.fastForward('10:00');
+  await expect(top.getByRole('timer')).toHaveText(/^剩余支付时间 0[45]:\d\d$/);
+
+  await page.clock.fastForward('05:05');
+  await expect(top.getByText('订单已超时取消')).toBeVisible();
+  await expect(top.getByRole('timer')).toHaveCount(0);
+  await expect(top.getByRole('button', { name: '提交支付凭证' })).toHaveCount(0);
+  await shot(page, 'payment-expired');
+  await top.getByRole('button', { name: '返回商品' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/trading/model/goodsDetail');
+  expect(page.url()).toContain(`id=${spareId}`);
 });
