@@ -274,7 +274,7 @@ test('the clock of an unpaid order: right after the phone slept, and at 00:00 th
 
   await loginByApi(page, request, BUYER.phone, BUYER.password);
   // As the buyer's order list opens it: the order id alone.
-  let top = await openApp(page, `/pages/trading/model/buyNow?id=${created.data.id}`);
+  const top = await openApp(page, `/pages/trading/model/buyNow?id=${created.data.id}`);
   await expect(top.getByRole('timer')).toHaveText(/^剩余支付时间 1[45]:\d\d$/);
 
   // Ten minutes asleep: no tick ran meanwhile, the clock is right at the first one after.
