@@ -15,7 +15,7 @@ export default defineConfig({
         test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: [/vant/] } } },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts', 'sw/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'sw/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['server/test/warm-pictures.ts'] },
       },
     ],
   },

@@ -103,8 +103,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failure('文件过大'));
     if (e.statusCode && e.statusCode < 500) return reply.code(200).send(failure(BAD_REQUEST));
-    deps.log(`error ${req.method} ${req.url.split('?')[0]}: ${e.message ?? err}`);
-    return reply.code(200).send(failure('服务繁忙，请稍后再试'));
+    // An unexpected fault: HTTP 500 with an envelope, logged with its stack here, never in the answer.
+    const stack = err instanceof Error && err.stack ? `\n${err.stack}` : '';
+    console.error(`[service] error ${req.method} ${req.url.split('?')[0]}: ${e.message ?? String(err)}${stack}`);
+    return reply.code(500).send(failure('服务繁忙，请稍后再试'));
   });
 
   if (settings.logRequests) {

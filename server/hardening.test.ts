@@ -308,7 +308,7 @@ describe('refusals a member can cause say what to do', () => {
     ['log in without a password', '/front/auth/login', { account: '13800000001', password: '' }, '请输入密码'],
     ['a code without a phone', '/front/auth/getValidCode', { type: 1, uniappId: '', num: 1, val: 'a'.repeat(64), timeStamp: 0 }, '请输入手机号'],
     ['an order without a WeChat id', '/front/order/createOrder', { phone: '13900000001', wechat: '', productId: 1, price: 1 }, '请输入微信号！'],
-    ['an order with a price in words', '/front/order/createOrder', { phone: '13900000001', wechat: 'wx', productId: 1, price: '一百' }, '价格格式不正确，请重新输入'],
+    ['an order with a price in words', '/front/order/createOrder', { phone: '13900000001', wechat: 'wx', productId: 1, price: '一百' }, '请输入正确的金额'],
     ['an empty nickname', '/front/member/editBase', { nickname: '' }, '请输入昵称'],
     ['an offer of letters', '/qox/product3/bargaining', { productId: 1, userMoney: 'abc' }, '还价金额格式不正确，请重新输入'],
     ['a product id in words', '/front/collect/add', { productId: 'abc' }, '请求内容有误，请刷新页面后重试'],

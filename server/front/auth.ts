@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, hashToken, memberOf, ok, parse, noStore, tokenOf } from '../lib/envelope.js';
-import { createMember } from '../lib/members.js';
+import { createMember, memberByPhone } from '../lib/members.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, storePicture } from '../lib/pictures.js';
 import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
@@ -73,7 +73,7 @@ export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val
 const addressOf = (req: FastifyRequest): string => req.ip || 'unknown';
 
 function accountExists(deps: Deps, phone: string): boolean {
-  return !!deps.db.prepare('SELECT 1 FROM members WHERE account = ? AND closed = 0').get(phone);
+  return !!memberByPhone(deps.db, phone, { open: true });
 }
 
 export default function auth(app: FastifyInstance, deps: Deps): void {
@@ -86,7 +86,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     const now = deps.clock.now();
     // A device id counts only with the key the push hub handed out with it.
     const cid = body.cid && provenCid(db, body.cid, body.cidKey) ? body.cid : '';
-    const m = db.prepare('SELECT id, password_hash FROM members WHERE account = ? AND closed = 0').get(body.account) as { id: number; password_hash: string } | undefined;
+    const m = memberByPhone(db, body.account, { open: true });
     const knownDevice = !!(cid && m && db.prepare('SELECT 1 FROM login_devices WHERE member_id = ? AND cid = ?').get(m.id, cid));
     const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${addressOf(req)}`, knownDevice };
     const wait = loginWait(db, source, now);
@@ -138,7 +138,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     const body = parse(zRegister, req.body);
     const problem = passwordProblem(body.password);
     if (problem) throw new Refusal(problem);
-    if (db.prepare('SELECT 1 FROM members WHERE account = ?').get(body.account)) throw new Refusal('该手机号已注册，请直接登录');
+    if (memberByPhone(db, body.account)) throw new Refusal('该手机号已注册，请直接登录');
     let inviterId: number | null = null;
     if (body.inviteCode) {
       const inviter = db.prepare('SELECT id FROM members WHERE code = ? AND closed = 0').get(body.inviteCode.toUpperCase()) as { id: number } | undefined;
@@ -167,7 +167,7 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
     const body = parse(zEditPassword, req.body);
     const problem = passwordProblem(body.password);
     if (problem) throw new Refusal(problem);
-    const m = db.prepare('SELECT id FROM members WHERE account = ? AND closed = 0').get(body.account) as { id: number } | undefined;
+    const m = memberByPhone(db, body.account, { open: true });
     if (!m) throw new Refusal('该手机号未注册');
     if (!consumeSmsCode(deps, body.account, 2, body.validCode)) throw new Refusal('验证码错误或已失效');
     db.transaction(() => {

@@ -151,7 +151,8 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
 export const zId = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,19}$/)]).transform((v) => Number(v));
 export const zOptId = z.union([zId, z.literal('')]).optional().transform((v) => (v === '' || v === undefined ? undefined : v));
 export const zText = (max = 500) => z.union([z.string(), z.number()]).transform((v) => String(v)).pipe(z.string().max(max));
-export const zMoney = z.union([z.number(), z.string().regex(/^\d+(\.\d{1,2})?$/)]).transform((v) => Number(v)).pipe(z.number().nonnegative().max(1e9));
+/** Money amounts: one word of the shared vocabulary. */
+export { zMoney } from './vocabulary.js';
 
 export function send(reply: FastifyReply, body: Record<string, unknown>): FastifyReply {
   return reply.code(200).send(body);

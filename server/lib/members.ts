@@ -1,6 +1,7 @@
 // Members: creation, promotion codes, levels and the MemberInfo record the client reads.
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { Refusal } from './envelope.js';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -11,6 +12,18 @@ export function newPromotionCode(db: Db): string {
     for (let i = 0; i < 6; i++) code += CODE_CHARS[crypto.randomInt(0, CODE_CHARS.length)];
     if (!db.prepare('SELECT 1 FROM members WHERE code = ?').get(code)) return code;
   }
+}
+
+/** The one lookup of a member by phone (the login account). `open` leaves out closed accounts. */
+export function memberByPhone(db: Db, phone: string, opts: { open?: boolean } = {}): { id: number; password_hash: string } | undefined {
+  return db.prepare(`SELECT id, password_hash FROM members WHERE account = ?${opts.open ? ' AND closed = 0' : ''}`).get(phone) as { id: number; password_hash: string } | undefined;
+}
+
+/** The id of the member with this phone; refuses when there is none. */
+export function requireMemberByPhone(db: Db, phone: string, message = '没有这个手机号的会员'): number {
+  const m = memberByPhone(db, phone);
+  if (!m) throw new Refusal(message);
+  return m.id;
 }
 
 export interface NewMember {

@@ -35,9 +35,9 @@ export const zPhone = z
 
 /** Money in yuan with at most two decimals, as a number or numeric text. */
 export const zMoney = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d{1,2})?$/, '金额格式不正确')], { error: '请输入金额' })
+  .union([z.number(), z.string().trim().regex(/^\d+(\.\d{1,2})?$/, '请输入正确的金额')], { error: '请输入金额' })
   .transform((v) => Number(v))
-  .pipe(z.number({ error: '金额格式不正确' }).nonnegative('金额不能为负数').max(1e9, '金额过大'));
+  .pipe(z.number({ error: '请输入正确的金额' }).nonnegative('金额不能为负数').max(1e9, '金额过大，请重新输入'));
 
 /** The form of a photo path: '/a/b.png', plain segments, no '..', no address. */
 export const PHOTO_PATH = /^(\/[A-Za-z0-9_-][A-Za-z0-9._-]*){1,12}$/;

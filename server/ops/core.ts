@@ -3,18 +3,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, parse, zText } from '../lib/envelope.js';
+import { parse, zText } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { endLogins } from '../lib/sessions.js';
 import { fmtTime } from '../lib/trade.js';
+import { requireMemberByPhone } from '../lib/members.js';
+import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 
 const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();
-const zPhone = z.object({ phone: z.union([z.string(), z.number()]).transform(String).pipe(z.string().regex(/^1\d{10}$/)) }).passthrough();
+const zPhone = z.object({ phone: zMemberPhone }).passthrough();
 
 function memberByPhone(deps: Deps, phone: string): number {
-  const row = deps.db.prepare('SELECT id FROM members WHERE account = ?').get(phone) as { id: number } | undefined;
-  if (!row) throw new Refusal('没有这个手机号的会员');
-  return row.id;
+  return requireMemberByPhone(deps.db, phone);
 }
 
 const SYSTEM_FIELDS = new Set(['phone', 'title', 'content', 'path', 'extra', 'type']);

@@ -10,6 +10,7 @@ import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../lib/trade.js';
 import { readMode, registerCard, writeMode } from '../cloud/identity/rules.js';
+import { requireMemberByPhone } from '../lib/members.js';
 
 const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{5,20}$/));
 const zOptMoney = z
@@ -18,9 +19,7 @@ const zOptMoney = z
   .transform((v) => (v === undefined || v === '' ? undefined : Number(v)));
 
 function memberByPhone(db: Db, phone: string): number {
-  const r = db.prepare('SELECT id FROM members WHERE account = ?').get(phone) as { id: number } | undefined;
-  if (!r) throw new Refusal('会员不存在');
-  return r.id;
+  return requireMemberByPhone(db, phone, '会员不存在');
 }
 
 const WITHDRAW_STATES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
