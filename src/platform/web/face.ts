@@ -47,16 +47,16 @@ export function createWebFace(deps: WebFaceDeps): FaceVerifier {
   const root = deps.root ?? (() => document.body);
 
   async function record(certifyId: string): Promise<Result> {
-    const res = await deps.http.request<{ code?: number | string; msg?: string }>({
+    const res = await deps.http.request<unknown>({
       url: `${deps.baseReqUrl}/cloud/face/${encodeURIComponent(certifyId)}/finish`,
       method: 'POST',
       header: { 'content-type': 'application/json' },
       data: { outcome: 'pass' },
       timeout: deps.timeout,
     });
-    const body = res.data;
-    if (res.statusCode >= 200 && res.statusCode < 300 && body && Number(body.code) === 200) return { code: FACE_DONE, msg: '人脸识别完成' };
-    return { code: FACE_FAILED, msg: (body && typeof body.msg === 'string' && body.msg) || '认证记录提交失败' };
+    const body = typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {};
+    if (res.statusCode >= 200 && res.statusCode < 300 && Number(body.code) === 200) return { code: FACE_DONE, msg: '人脸识别完成' };
+    return { code: FACE_FAILED, msg: (typeof body.msg === 'string' && body.msg) || '认证记录提交失败' };
   }
 
   return {

@@ -19,19 +19,23 @@ export interface OrderNotice {
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The order configuration as the page uses it; fee choices without a caption or amount are left out. */
+const idOf = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+
+/** The order configuration as the page uses it; fee choices without an amount are left out. */
 export function readOrderConfig(env: unknown): OrderConfig {
   if (!isRec(env)) return {};
   const out: OrderConfig = {};
   if (isRec(env.product)) {
     const p = env.product;
-    out.product = { id: p.id as number | string | undefined, sellerId: p.sellerId as number | string | undefined, insure: p.insure as number | string | undefined };
+    out.product = { id: idOf(p.id), sellerId: idOf(p.sellerId), insure: idOf(p.insure) };
   }
-  if (typeof env.premium === 'number' || typeof env.premium === 'string') out.premium = env.premium;
+  const premium = idOf(env.premium);
+  if (premium !== undefined) out.premium = premium;
   if (Array.isArray(env.serviceFee)) {
-    out.serviceFee = env.serviceFee
-      .filter((f): f is Rec => isRec(f) && (typeof f.fee === 'number' || typeof f.fee === 'string'))
-      .map((f): ServiceFeeChoice => ({ name: String(f.name ?? ''), fee: f.fee as number | string }));
+    out.serviceFee = env.serviceFee.flatMap((f): ServiceFeeChoice[] => {
+      const fee = isRec(f) ? idOf(f.fee) : undefined;
+      return isRec(f) && fee !== undefined ? [{ name: String(f.name ?? ''), fee }] : [];
+    });
   }
   return out;
 }
