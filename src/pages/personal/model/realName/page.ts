@@ -11,7 +11,7 @@ import type { PageContext } from '@/core/context';
 import type { AuthResult, CertifyIdResult, RealNameForm } from '@/core/wire/identity';
 import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
-import { LoginState, readMember, type MemberInfo } from '@/utils/store/login';
+import { LoginState, type MemberInfo } from '@/utils/store/login';
 
 /** Toasts of the face check's result codes. */
 export const SUB_CODE_TEXT: Readonly<Record<number, string>> = {
@@ -67,7 +67,7 @@ export function createRealNamePage(ctx: PageContext) {
   const params = form.values;
 
   const state = reactive({
-    userInfo: (readMember(storage) ?? {}) as Partial<MemberInfo>,
+    userInfo: (ctx.login.member() ?? {}) as Partial<MemberInfo>,
     /** The front photo was refused. */
     front: false,
     /** The back photo was refused. */
@@ -149,8 +149,8 @@ export function createRealNamePage(ctx: PageContext) {
   /** Records the verified identity, refreshes the stored member and goes back. */
   async function complete(record: RealNameForm, after?: () => void) {
     await ctx.front.settled.postAction('member/realName', { ...record });
-    const info = await ctx.front.settled.getAction('member/info');
-    if (isRec(info.data)) storage.set(LoginState.userInfo, info.data);
+    const info = await ctx.front.settled.getAction<MemberInfo>('member/info');
+    if (info.data && typeof info.data === 'object') ctx.login.setMember(info.data);
     after?.();
     ctx.nav.back();
   }

@@ -8,7 +8,6 @@ import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
-import { readMember } from '@/utils/store/login';
 
 export interface OrderNotice {
   title?: string;
@@ -113,7 +112,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
       },
       () => undefined,
     );
-    ctx.front.postAction('order/orderConfig', { productId: state.id, userId: readMember(ctx.storage)?.id ?? '' }).then((res) => {
+    ctx.front.postAction('order/orderConfig', { productId: state.id, userId: ctx.login.memberId() }).then((res) => {
       const config = readOrderConfig(res);
       state.config = config;
       const first = config.serviceFee?.[0];
