@@ -23,7 +23,11 @@
  *   login state in the browser (no login form involved); the app is reloaded on the entry page.
  * - ops(request, id, body?, { method? }): the operator console JSON API (header x-ops-key): without a
  *   body a GET, with a body a POST of it as JSON; `{ method: 'GET' }` sends the body as the query.
+ * - solveCaptcha(page): drags the open slide puzzle's handle by touch onto the hole and waits until it closed.
+ * - smsCode(request, phone, type, after?): the newest outbox code of that phone and type (newer than `after`).
+ * - pngPicture(rgb, size?): a small plain PNG for the upload fields (setFiles of a file chooser).
  */
+import zlib from 'node:zlib';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
@@ -121,4 +125,83 @@ export async function ops<T = any>(
       : await request.post(url, { headers, data: body ?? {} });
   if (!res.ok()) throw new Error(`ops ${id}: HTTP ${res.status()} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** Drags the open slide puzzle's handle with a finger until the piece covers the hole. */
+export async function solveCaptcha(page: Page): Promise<void> {
+  const captcha = page.locator('[data-test="slide-captcha"]');
+  await expect(captcha).toBeVisible();
+  await expect(captcha.locator('[data-test="captcha-status"]')).toHaveText('安全验证');
+  const hole = (await captcha.locator('[data-test="captcha-hole"]').boundingBox())!;
+  const piece = (await captcha.locator('[data-test="captcha-piece"]').boundingBox())!;
+  const handle = (await captcha.locator('[data-test="captcha-handle"]').boundingBox())!;
+  const dx = hole.x - piece.x;
+  const y = handle.y + handle.height / 2;
+  const x0 = handle.x + handle.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 12, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(captcha).toBeHidden();
+}
+
+export interface OutboxRow {
+  phone: string;
+  type: number;
+  code: string;
+  createdAt: number;
+}
+
+/** The newest SMS code of a phone and type in the service's outbox, waiting for it to arrive. */
+export async function smsCode(request: APIRequestContext, phone: string, type: number, after = 0): Promise<OutboxRow> {
+  let found: OutboxRow | undefined;
+  await expect
+    .poll(
+      async () => {
+        const { rows } = await ops<{ rows: OutboxRow[] }>(request, 'sms-outbox', { phone }, { method: 'GET' });
+        found = rows.find((r) => r.type === type && r.createdAt > after);
+        return !!found;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** A plain square PNG of one colour. */
+export function pngPicture(rgb: [number, number, number], size = 24): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = table[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
