@@ -187,4 +187,10 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await onPage(page, 'pages/login');
   await expect(page.locator('.yv-page')).toHaveCount(1);
   expect(await page.evaluate(() => [localStorage.getItem('accessToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+
+  // later journeys meet the seller under his demo name again
+  const login = await (await request.post('/front/auth/login', { data: { account: SELLER, password: PASSWORD, cid: '' } })).json();
+  const restored = await (await request.post('/front/member/editBase', { headers: { token: login.token }, data: { nickname: '卖家阿强' } })).json();
+  expect(restored.code).toBe(200);
+  await request.get('/front/auth/logOut', { headers: { token: login.token } });
 });
