@@ -81,7 +81,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   top = await onPage(page, 'pages/personal/model/setting');
   await expect(top.locator('[data-test="edit-info"]')).toContainText('阿强换新名');
   await back(page, top);
-  top = await onPage(page, 'pages/index');
+  await onPage(page, 'pages/index');
   await expect(me.locator('[data-test="nickname"]')).toHaveText('阿强换新名');
   await expect(me.locator('.yv-me__avatar img')).toHaveAttribute('src', avatarSrc);
 
@@ -150,7 +150,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   const mine = pending.find((w) => w.phone === SELLER && w.amount === withdrawAmount)!;
   await ops(request, 'pay-withdrawal', { id: mine.id });
   await back(page, top);
-  top = await onPage(page, 'pages/index');
+  await onPage(page, 'pages/index');
   await expect(me.locator('[data-test="money"]')).toHaveText(String(seller.money - withdrawAmount));
   await me.locator('[data-test="open-wallet"]').click();
   top = await onPage(page, 'pages/personal/model/wallet');
@@ -159,7 +159,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await back(page, top);
 
   // a friend's code, bound once
-  top = await onPage(page, 'pages/index');
+  await onPage(page, 'pages/index');
   await me.locator('[data-test="open-share-code"]').click();
   top = await onPage(page, 'pages/personal/model/shareCode');
   await expect(top.locator('[data-test="my-code"]')).toHaveText(seller.code);
@@ -172,7 +172,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await expect(top.locator('[data-test="bind"]')).toHaveCount(0);
   await expect(top.locator('[data-test="friend-code"] input')).toHaveAttribute('readonly', '');
   await back(page, top);
-  top = await onPage(page, 'pages/index');
+  await onPage(page, 'pages/index');
   await me.locator('[data-test="open-share-code"]').click();
   top = await onPage(page, 'pages/personal/model/shareCode');
   await expect(top.locator('[data-test="friend-code"] input')).toHaveValue(buyer.code);
@@ -180,7 +180,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await back(page, top);
 
   // logout: the login page is the only page
-  top = await onPage(page, 'pages/index');
+  await onPage(page, 'pages/index');
   await me.locator('[data-test="open-setting"]').click();
   top = await onPage(page, 'pages/personal/model/setting');
   await top.locator('[data-test="logout"]').click();
