@@ -47,13 +47,36 @@ export interface ProductCard {
   price: string | number;
 }
 
-/** A message as shown: the record, frozen (never made reactive), with its list key. */
-export type ShownMessage = Readonly<ChatMessage> & { readonly key: string };
+/**
+ * A message as shown: the record, frozen (never made reactive), with its list key
+ * and what its row draws worked out once, so that a new message at the end draws
+ * its own row and nothing of the rows already shown.
+ */
+export type ShownMessage = Readonly<ChatMessage> & {
+  readonly key: string;
+  /** The member's own message, drawn on the right. */
+  readonly own: boolean;
+  /** A received text that carries a contact or an outside link. */
+  readonly warn: boolean;
+  /** The avatar photo of a participant who is neither buyer nor seller ('' otherwise). */
+  readonly avatar: string;
+  /** The picture's address (image messages, '' otherwise). */
+  readonly image: string;
+};
 
 let nextKey = 0;
-function shown(m: ChatMessage): ShownMessage {
-  const key = m.id !== undefined && m.id !== '' ? `m${String(m.id)}` : `l${++nextKey}`;
-  return markRaw(Object.freeze({ ...m, key }));
+
+/**
+ * A run of shown messages drawn as one unit: each older page is a block of its
+ * own and new messages join the last block, so a change redraws one block.
+ */
+export interface MessageBlock {
+  readonly key: string;
+  readonly rows: ShownMessage[];
+}
+
+function block(rows: ShownMessage[]): MessageBlock {
+  return markRaw({ key: `b${++nextKey}`, rows: shallowReactive(rows) });
 }
 
 /** A row of getMessageList, read field by field; null for a row that is no record. */
@@ -91,6 +114,8 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     topicId: '',
     /** Messages shown, oldest first; the list itself is shallow, its records frozen. */
     testArr: shallowReactive<ShownMessage[]>([]),
+    /** The same messages in blocks, as the view draws them. */
+    blocks: shallowReactive<MessageBlock[]>([]),
     page: 1,
     num: PAGE_SIZE,
     status: '' as '' | 'loading' | 'nomore',
@@ -118,8 +143,43 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     void nextTick(() => ctx.timers.setTimeout(fn, SETTLE_MS));
   };
   const scrollToBottom = () => void nextTick(() => viewport.scrollTo(BOTTOM + viewport.endOffset(), SETTLE_MS));
+  /** True when the message is the member's own (drawn on the right). */
+  function isOwn(m: ChatMessage): boolean {
+    return m.userId !== undefined && me !== undefined && text(m.userId) === text(me.id);
+  }
+
+  /**
+   * True when a received text carries a contact or an outside link; the trade
+   * group's customer service (a role other than buyer or seller) is exempt.
+   */
+  function warns(m: ChatMessage): boolean {
+    if (m.type !== 0 || isOwn(m)) return false;
+    if (options.group && m.role !== 0 && m.role !== 1) return false;
+    return detectContact(m.content, ownHosts) !== null;
+  }
+
+  const photoUrl = (path: string | undefined) => (path ? ctx.helpers.formatPhoto(path) : '');
+
+  function shown(m: ChatMessage): ShownMessage {
+    const key = m.id !== undefined && m.id !== '' ? `m${String(m.id)}` : `l${++nextKey}`;
+    return markRaw(
+      Object.freeze({
+        ...m,
+        key,
+        own: isOwn(m),
+        warn: warns(m),
+        avatar: m.role === 0 || m.role === 1 ? '' : photoUrl(m.photo),
+        image: m.type === 1 ? photoUrl(m.content) : '',
+      }),
+    );
+  }
+
   const append = (m: ChatMessage) => {
-    state.testArr.push(shown(m));
+    const row = shown(m);
+    state.testArr.push(row);
+    const last = state.blocks[state.blocks.length - 1];
+    if (last) last.rows.push(row);
+    else state.blocks.push(block([row]));
   };
 
   function loadProduct(gameId: string) {
@@ -178,7 +238,9 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     state.baseInfo = isOk(members) ? readMembers(members.data) : [];
     const own = state.baseInfo.findIndex((p) => text(p.id) === text(me?.id));
     if (state.baseInfo.length || options.group) state.isSeller = own;
-    state.testArr.splice(0, state.testArr.length, ...readMessages(first.rows).map(shown));
+    const rows = readMessages(first.rows).map(shown);
+    state.testArr.splice(0, state.testArr.length, ...rows);
+    state.blocks.splice(0, state.blocks.length, block([...rows]));
     state.page = 2;
     loaded = true;
     await nextTick();
@@ -221,7 +283,9 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     // Messages that arrived meanwhile move older ones into later pages: what is already shown is not repeated.
     const ids = new Set(state.testArr.filter((m) => m.id !== undefined).map((m) => text(m.id)));
     const older = readMessages(res.rows).filter((m) => m.id === undefined || !ids.has(text(m.id)));
-    state.testArr.unshift(...older.map(shown));
+    const rows = older.map(shown);
+    state.testArr.unshift(...rows);
+    if (rows.length) state.blocks.unshift(block([...rows]));
     state.page += 1;
     afterRender(() => {
       const offset = viewport.endOffset();
@@ -231,11 +295,6 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
       state.showMask = false;
       loadingOlder = false;
     });
-  }
-
-  /** True when the message is the member's own (drawn on the right). */
-  function isOwn(m: ChatMessage): boolean {
-    return m.userId !== undefined && me !== undefined && text(m.userId) === text(me.id);
   }
 
   /** The own message as sent and as shown. */
@@ -309,16 +368,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     },
 
     isOwn,
-
-    /**
-     * True when a received text carries a contact or an outside link; the trade
-     * group's customer service (a role other than buyer or seller) is exempt.
-     */
-    warns(m: ChatMessage): boolean {
-      if (m.type !== 0 || isOwn(m)) return false;
-      if (options.group && m.role !== 0 && m.role !== 1) return false;
-      return detectContact(m.content, ownHosts) !== null;
-    },
+    warns,
 
     sendText,
     sendImage,
@@ -346,7 +396,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     /** The image viewer over every picture of the conversation, from the tapped one. */
     preview(m: ChatMessage) {
       const images = state.testArr.filter((x) => x.type === 1);
-      const urls = images.map((x) => ctx.helpers.formatPhoto(x.content));
+      const urls = images.map((x) => x.image);
       ctx.ui.previewImage({ urls, current: Math.max(0, images.indexOf(m as ShownMessage)) });
     },
 

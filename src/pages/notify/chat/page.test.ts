@@ -138,6 +138,18 @@ describe('direct chat: older pages', () => {
     expect(fake.http.find(LIST)).toHaveLength(3);
   });
 
+  it('draws each older page as a block of its own; new messages join the last block', async () => {
+    const { ctx, fake, page } = await loaded(25);
+    for (let i = 0; i < 2; i++) {
+      page.onPageScroll({ scrollTop: 0 });
+      await fake.flush();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    ctx.events.emit('chatEvent', { content: '在的', payload: { type: 0, topicId: 11, role: 1 } });
+    expect(page.state.blocks.map((b) => b.rows.length)).toEqual([5, 10, 11]);
+    expect(page.state.blocks.flatMap((b) => b.rows)).toEqual([...page.state.testArr]);
+  });
+
   it('10 messages or fewer: the first visit to the top finds no more', async () => {
     const { fake, page } = await loaded(10);
     page.onPageScroll({ scrollTop: 0 });
