@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDb } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
+import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
 import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
 import type { Clock, Deps, PushHub } from './lib/deps.js';
@@ -134,19 +135,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   // The built client, with the page host's index.html for any other GET.
   const clientDir = settings.clientDir;
   const hasClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  // The document itself names the first banner for the page in front (see lib/clientPage.ts).
+  const sendDocument = sendClientDocument(clientDocument(clientDir, deps.db));
   if (hasClient) {
     // preCompressed: a built file's .br/.gz sibling, when present, is sent to clients that accept it.
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false, preCompressed: true,
       setHeaders: (res, file) => {
         res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       } });
+    app.addHook('onRequest', async (req, reply) => {
+      const url = req.url.split('?')[0];
+      if ((req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html')) return sendDocument(req, reply);
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const api = /^\/(front|qox|file|wm|img|cloud|ops|push)(\/|$)/.test(url);
     if (!api && req.method === 'GET' && hasClient) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return sendDocument(req, reply);
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', message: '接口不存在' });
   });

@@ -79,14 +79,14 @@ describe('articles', () => {
 
 describe('storefront pictures and share', () => {
   it.each([
-    [0, 3],
-    [1, 4],
-    [2, 1],
-  ])('getImageConfig type %i answers its rows with served pictures', async (type, n) => {
+    [0, 3, 'image/jpeg'],
+    [1, 4, 'image/png'],
+    [2, 1, 'image/png'],
+  ])('getImageConfig type %i answers its rows with served pictures', async (type, n, mime) => {
     const { rows } = await get(`/qox/account/image/list?type=${type}`);
     expect(rows).toHaveLength(n);
     const pic = await s.app.inject({ method: 'GET', url: `/file${rows[0].imgs}` });
-    expect(pic.headers['content-type']).toBe('image/png');
+    expect(pic.headers['content-type']).toBe(mime);
   });
 
   it('serves partner pictures large enough for the full-screen preview of a phone', async () => {

@@ -111,6 +111,11 @@ export function rgbToPng(width: number, height: number, px: Uint8Array): Buffer 
 
 /** Encodes an RGB picture given a pixel function. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  return rgbToPng(width, height, rgbPixels(width, height, pixel));
+}
+
+/** The RGB bytes of a picture given a pixel function, row by row. */
+export function rgbPixels(width: number, height: number, pixel: (x: number, y: number) => Rgb): Uint8Array {
   const px = new Uint8Array(width * height * 3);
   let o = 0;
   for (let y = 0; y < height; y++) {
@@ -121,7 +126,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       px[o++] = b;
     }
   }
-  return rgbToPng(width, height, px);
+  return px;
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
@@ -133,11 +138,16 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
  * soft circles and stripes chosen by the seed, so each picture looks different.
  */
 export function demoPicture(width: number, height: number, from: Rgb, to: Rgb, seed: number): Buffer {
+  return rgbToPng(width, height, demoPixels(width, height, from, to, seed));
+}
+
+/** The RGB pixels of demoPicture, for other encoders. */
+export function demoPixels(width: number, height: number, from: Rgb, to: Rgb, seed: number): Uint8Array {
   let s = seed * 9301 + 49297;
   const rnd = () => ((s = (s * 9301 + 49297) % 233280) / 233280);
   const circles = Array.from({ length: 4 }, () => ({ x: rnd() * width, y: rnd() * height, r: (0.12 + rnd() * 0.3) * Math.min(width, height), a: 0.12 + rnd() * 0.18 }));
   const stripe = 18 + Math.floor(rnd() * 30);
-  return encodePng(width, height, (x, y) => {
+  return rgbPixels(width, height, (x, y) => {
     let c = mix(from, to, (x / width + y / height) / 2);
     for (const k of circles) {
       const d = Math.hypot(x - k.x, y - k.y);

@@ -4,7 +4,8 @@
 // public settings and the fixed pictures of the image host.
 import type { Deps } from '../../lib/deps.js';
 import { avatarPicture, badgePicture, closeAccountPicture, moreIconPicture, qrPicture, storePicture } from '../../lib/pictures.js';
-import { demoPicture, type Rgb } from '../../lib/png.js';
+import type { Rgb } from '../../lib/png.js';
+import { demoPhoto } from '../../lib/jpeg.js';
 import { drawn } from './drawn.js';
 
 /** Key of the main page's notice bubble (fixed in the client). */
@@ -57,7 +58,8 @@ export function seed(deps: Deps): void {
     [[255, 140, 60], [240, 70, 90], '新人首单 服务费全免'],
     [[30, 180, 170], [40, 110, 200], '极速验号 当天到账'],
   ];
-  banners.forEach(([a, b, name], i) => ic.run(0, pic(`/content/banner-${i + 1}.png`, () => demoPicture(690, 280, a, b, 11 + i)), name, i));
+  // Photo-like artwork: JPEG, at the size the home tab draws it (690 × 280 for a 375–430 px wide phone).
+  banners.forEach(([a, b, name], i) => ic.run(0, pic(`/content/banner-${i + 1}.jpg`, () => demoPhoto(690, 280, a, b, 11 + i)), name, i));
   const partners: Array<[string, Rgb, Rgb]> = [
     ['主播·阿飞', [255, 150, 90], [230, 80, 60]],
     ['主播·小鹿', [250, 130, 180], [200, 80, 160]],

@@ -13,9 +13,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const DRAWING_MODULES = ['png.ts', 'pictures.ts', 'catalogueArt.ts'].map((f) => path.join(here, '..', '..', 'lib', f));
+const DRAWING_MODULES = ['png.ts', 'jpeg.ts', 'pictures.ts', 'catalogueArt.ts'].map((f) => path.join(here, '..', '..', 'lib', f));
 const seedFiles = () => fs.readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort().map((f) => path.join(here, f));
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
 
 const memory = new Map<string, Buffer>();
 let shared: string | null | undefined;
@@ -50,7 +51,7 @@ export function drawn(key: string, draw: () => Buffer): Buffer {
   if (file) {
     try {
       const kept = fs.readFileSync(file);
-      if (kept.subarray(0, 8).equals(PNG_SIGNATURE)) png = kept;
+      if (kept.subarray(0, 8).equals(PNG_SIGNATURE) || kept.subarray(0, 3).equals(JPEG_SIGNATURE)) png = kept;
     } catch {
       // not drawn yet
     }
