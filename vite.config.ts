@@ -73,12 +73,77 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The first page's code, named in the document: a small inline script at the
+ * top of <head> reads the address (a shared link names its page after '#'),
+ * and asks at once for that page's view chunk, the chunks it imports and its
+ * styles, instead of their being discovered only once the entry script has run.
+ * Only the pages a user lands on are listed (the main page, the product page,
+ * a game's list, an article); any other address preloads nothing. With the
+ * main page in front, the home tab's first banner (named by the service in a
+ * meta tag) is asked for at once too.
+ */
+function firstPagePreload(landing: string[]): Plugin {
+  // Pictures come from this origin unless the build names another service host.
+  let ownPictures = true;
+  return {
+    name: 'yoravel:first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      ownPictures = !config.env.VITE_SERVICE_HOST;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files: string[] = [];
+        const indexOf = (f: string) => {
+          const i = files.indexOf(f);
+          return i >= 0 ? i : files.push(f) - 1;
+        };
+        const map: Record<string, number[]> = {};
+        for (const route of landing) {
+          const view = chunks.find((c) => c.facadeModuleId === path.join(root, 'src', route, 'index.vue'));
+          if (!view) continue;
+          const seen = new Set<string>();
+          const css: string[] = [];
+          const visit = (file: string) => {
+            if (seen.has(file) || file === entry?.fileName) return;
+            seen.add(file);
+            const c = byFile.get(file);
+            if (!c) return;
+            for (const i of c.imports) visit(i);
+            for (const s of c.viteMetadata?.importedCss ?? []) if (!css.includes(s)) css.push(s);
+          };
+          visit(view.fileName);
+          map[route] = [...[...seen].map(indexOf), ...css.map(indexOf)];
+        }
+        const base = '/';
+        const script = `(function(){var f=${JSON.stringify(files.map((f) => base + f))},m=${JSON.stringify(map)};` +
+          `var h=location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(landing[0])};` +
+          // The service names the home tab's first banner in the document (server/lib/clientPage.ts).
+          (ownPictures
+            ? `var p=h===${JSON.stringify(landing[0])}&&document.querySelector('meta[name="yv-first-picture"]');` +
+              `if(p){var b=document.createElement('link');b.rel='preload';b.as='image';b.href=p.content;b.setAttribute('fetchpriority','high');document.head.appendChild(b)}`
+            : '') +
+          `var l=m[h];if(!l)return;for(var i=0;i<l.length;i++){var u=f[l[i]],e=document.createElement('link');` +
+          `if(/\\.css$/.test(u)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=u;document.head.appendChild(e)}})()`;
+        return html.replace(/(\s*)<title>/, `$1<script>${script}</script>$1<title>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant is imported per component, with its own style only.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    firstPagePreload(['pages/index', 'pages/trading/model/goodsDetail', 'pages/trading/model/gameList', 'pages/home/model/articleInfo']),
     precompress(),
     // Installable, and it opens without a network: see sw/service-worker.ts. Registered by
     // src/app/offline.ts once the first page is shown.
@@ -112,6 +177,7 @@ export default defineConfig({
       },
     }),
   ],
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
   server: {

@@ -93,3 +93,28 @@ describe('start-up', () => {
     app.app.unmount();
   });
 });
+
+describe('start-up of a page in front', () => {
+  it('a shared product link asks for its product at once, and the page takes that answer', async () => {
+    const { platform, fake } = createFakePlatform({});
+    const DETAIL = '/qox/product3/front/getProductDetails';
+    fake.http.on('GET', DETAIL, { code: 200, data: { id: 100001, name: '王者荣耀 V8贵族' } });
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = (await startApp({ platform, config, el, deepLink: '/pages/trading/model/goodsDetail?id=100001' }))!;
+    expect(fake.http.find(DETAIL).map((r) => r.query)).toEqual([{ productId: '100001', userId: '' }]);
+    // The page's own call (its onShow) takes that answer; the next one asks again.
+    await expect(app.ctx.api.getDetail({ productId: '100001' })).resolves.toMatchObject({ data: { name: '王者荣耀 V8贵族' } });
+    expect(fake.http.find(DETAIL)).toHaveLength(1);
+    await app.ctx.api.getDetail({ productId: '100001' });
+    expect(fake.http.find(DETAIL)).toHaveLength(2);
+    app.app.unmount();
+  });
+
+  it('the main page in front asks for its banners at once', async () => {
+    const { fake, started } = boot();
+    const app = (await started)!;
+    expect(fake.http.find('/qox/account/image/list').map((r) => r.query)).toEqual([{ type: '0' }]);
+    app.app.unmount();
+  });
+});

@@ -14,6 +14,9 @@ import { PageHostController, type HistoryPort, type LiveInstance } from './host/
 import { useBadgeStore } from '@/utils/store/badge';
 import { createPushDispatcher, type PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
+import { createEarlyCalls, frontPageAnswered, prefetchOf } from './prefetch';
+import { ENTRY_PAGE, findPage } from './registry';
+import { parseUrl } from './nav-core';
 
 export interface StartOptions {
   platform: Platform;
@@ -57,7 +60,15 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   // 3.–5. helpers, gateway client and interceptors, the `api` catalogue (in that order).
   const pinia = createPinia();
   const badge = useBadgeStore(pinia);
-  const ctx = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
+  const built = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
+  // The page in front asks for its first data now, while its code is still loading.
+  const early = createEarlyCalls(built.api);
+  const ctx = { ...built, api: early.api };
+  const link = parseUrl((opts.deepLink ?? '').replace(/^#/, ''));
+  const front = link.route && findPage(link.route) ? link : { route: ENTRY_PAGE, query: {} };
+  const prefetch = prefetchOf(front.route);
+  if (prefetch) early.run(prefetch, front.query);
+  frontPageAnswered(early.settled());
   opts.onContext?.(ctx);
 
   // 6. the application with BadgeStore, mounted.

@@ -89,6 +89,10 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
   const poster = createSharePoster(options.makeQr);
   const own = options.ownListing;
 
+  // The first product answer (or its failure): what loads only after the product is drawn waits for it.
+  let productAnswered: () => void = () => {};
+  const firstProduct = new Promise<void>((resolve) => (productAnswered = resolve));
+
   const view = reactive({
     pictures: computed(() => paths(state.detailInfo.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p))),
     cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards))),
@@ -138,8 +142,8 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     ctx.front.getAction('article/list', { categoryId: 1 }).then((res) => {
       const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];
       state.mjxz = rows;
-      // The sanitiser is loaded apart from the page so that it does not hold up the first paint.
-      void loadHtml().then((m) => {
+      // The sanitiser is loaded apart from the page, once the product is there, so that it does not hold up the product.
+      void firstProduct.then(loadHtml).then((m) => {
         if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
       });
     });
@@ -165,8 +169,9 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
         } else if (Number(res?.code) === 500 && !state.loaded) {
           state.missing = true;
         }
+        productAnswered();
       },
-      () => undefined,
+      () => productAnswered(),
     );
   }
 

@@ -1,0 +1,95 @@
+// Early requests of the page in front. A page may declare, in a prefetch.ts
+// beside its view, which gateway operations it calls for a query; start-up runs
+// that declaration as soon as the route is known (while the page's code is
+// still on its way), and the page's own identical call then takes the answer
+// already under way instead of asking again. Pages opened hidden under it wait
+// until these answers are in, so they do not compete with the page in front.
+import type { GatewayApi } from '@/core/api';
+
+/** What a page asks for first, given its query. */
+export type Prefetch = (query: Record<string, string>, api: GatewayApi) => void;
+
+/** An early answer is taken by the page only within this time of being asked for. */
+export const EARLY_ANSWER_MS = 10_000;
+
+type Entry = { at: number; answer: Promise<unknown> };
+
+export interface EarlyCalls {
+  /** The catalogue whose calls take a waiting early answer of the same operation and arguments. */
+  api: GatewayApi;
+  /** Runs a page's declaration, keeping the answers of the calls it makes for the page. */
+  run(prefetch: Prefetch, query: Record<string, string>): void;
+  /** Settles once every early answer asked for so far has come (or failed). */
+  settled(): Promise<void>;
+}
+
+export function createEarlyCalls(api: GatewayApi, now: () => number = () => Date.now()): EarlyCalls {
+  const waiting = new Map<string, Entry>();
+  const all: Promise<unknown>[] = [];
+  let recording = false;
+  const keyOf = (name: string, args: unknown[]) => `${name} ${JSON.stringify(args)}`;
+
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(api)) {
+    if (typeof op !== 'function') {
+      wrapped[name] = op;
+      continue;
+    }
+    wrapped[name] = (...args: unknown[]) => {
+      const key = keyOf(name, args);
+      if (recording) {
+        const answer = (op as (...a: unknown[]) => Promise<unknown>)(...args);
+        waiting.set(key, { at: now(), answer });
+        all.push(answer.catch(() => undefined));
+        return answer;
+      }
+      const early = waiting.get(key);
+      if (early) {
+        waiting.delete(key);
+        if (now() - early.at <= EARLY_ANSWER_MS) return early.answer;
+      }
+      return (op as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+
+  return {
+    // Same operations, same signatures: only the calls are routed through the waiting answers.
+    api: wrapped as unknown as GatewayApi,
+    run(prefetch, query) {
+      recording = true;
+      try {
+        prefetch(query, wrapped as unknown as GatewayApi);
+      } catch {
+        /* a declaration that fails only asks for nothing early */
+      } finally {
+        recording = false;
+      }
+    },
+    settled: () => Promise.all(all).then(() => undefined),
+  };
+}
+
+const declared = import.meta.glob<{ prefetch?: Prefetch }>('/src/pages/**/prefetch.ts', { eager: true });
+
+/** The declaration of a route ('pages/a/b'), if its page has one. */
+export function prefetchOf(route: string): Prefetch | undefined {
+  return declared[`/src/${route}/prefetch.ts`]?.prefetch;
+}
+
+let frontPage: Promise<void> = Promise.resolve();
+
+/** Start-up names what the page in front is waiting for (nothing, until it does). */
+export function frontPageAnswered(done: Promise<void>): void {
+  frontPage = done.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Runs `fn` once the page in front has its early answers and has drawn them. */
+export function afterFrontPage(fn: () => void): void {
+  void frontPage.then(() => {
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+    frame(() => frame(() => setTimeout(fn, 0)));
+  });
+}
