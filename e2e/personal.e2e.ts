@@ -17,10 +17,9 @@ interface MemberRow {
   withdrawMoney: number;
 }
 
-/** A console view's rows: some views answer them as `rows`, others as `data`. */
+/** The rows of an operator console view. */
 async function viewRows<T>(request: APIRequestContext, id: string, query?: Record<string, unknown>): Promise<T[]> {
-  const res = await ops<{ rows?: T[]; data?: T[] }>(request, id, query ?? {}, { method: 'GET' });
-  return res.rows ?? res.data ?? [];
+  return (await ops<{ rows: T[] }>(request, id, query ?? {}, { method: 'GET' })).rows;
 }
 
 async function member(request: APIRequestContext, phone: string): Promise<MemberRow> {

@@ -375,7 +375,7 @@ async function main() {
   await call(fresh, 'GET', '/front/member/info', { code: 401 });
 
   const ops = await opsView('withdrawals', {});
-  console.info(`\nconsole: ${ops.data?.length ?? 0} withdrawals listed, the newest ${ops.data?.[0]?.amount} yuan (${ops.data?.[0]?.stateText})`);
+  console.info(`\nconsole: ${ops.rows?.length ?? 0} withdrawals listed, the newest ${ops.rows?.[0]?.amount} yuan (${ops.rows?.[0]?.stateText})`);
   void opsAction;
   console.info(`\n${calls} calls, ${seen.size} distinct endpoints: ${calls - failures} passed, ${failures} failed`);
   process.exitCode = failures ? 1 : 0;

@@ -124,9 +124,12 @@ describe('operator actions of funds', () => {
     startWithdrawal(svc.deps.db, { memberId: m.id, amount: 10, type: 1, account: '6222020200112233445', memo: '' }, svc.clock.now());
     const r = await svc.app.inject({ method: 'GET', url: '/ops/api/withdrawals?state=1', headers: { 'x-ops-key': svc.deps.settings.opsKey } });
     const body = JSON.parse(r.body);
-    expect(JSON.stringify(body)).toContain('13700000402');
+    // `rows`, as every list view, so the console draws them as a table
+    expect(body.rows).toEqual(expect.arrayContaining([expect.objectContaining({ phone: '13700000402', amount: 10, state: 1, stateText: '待处理' })]));
     const none = await svc.app.inject({ method: 'GET', url: '/ops/api/withdrawals?state=2', headers: { 'x-ops-key': svc.deps.settings.opsKey } });
     expect(JSON.stringify(JSON.parse(none.body))).not.toContain('13700000402');
+    const accounts = JSON.parse((await svc.app.inject({ method: 'GET', url: '/ops/api/payout-accounts', headers: { 'x-ops-key': svc.deps.settings.opsKey } })).body);
+    expect(Array.isArray(accounts.rows)).toBe(true);
   });
 });
 

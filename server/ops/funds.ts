@@ -133,7 +133,8 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
             WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
         )
         .all(q.state ? Number(q.state) : null, q.state ? Number(q.state) : null) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
-      return rows.map((r) => ({
+      // As every list view: `rows`, which the console draws as a table.
+      return { rows: rows.map((r) => ({
         id: r.id,
         phone: r.phone,
         nickname: r.nickname,
@@ -146,7 +147,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
         reason: r.reason,
         createTime: fmtTime(r.created_at),
         decideTime: r.decided_at ? fmtTime(r.decided_at) : '',
-      }));
+      })) };
     },
   });
 
@@ -155,13 +156,14 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     title: '收款账户',
     group: '资金',
     list(_query, deps) {
-      return deps.db
+      const rows = deps.db
         .prepare(
           `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
                   p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
              FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
         )
         .all();
+      return { rows };
     },
   });
 }
