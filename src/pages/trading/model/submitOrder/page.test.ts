@@ -75,6 +75,9 @@ describe('order submission: total and body', () => {
     ['guarantee bought, second fee', 1, {}, {}, 1, { price: '1288.8', premium: '64.44', fee: '10', total: '1363.24' }, { premium: 64.44, service: 10, price: 1288.8 }],
     ['seller provides the guarantee', 1, { insure: 1 }, { product: { id: 7, insure: 1 } }, null, { price: '1288.8', premium: '0', fee: '0', total: '1288.8' }, { premium: 1, service: 0, price: 1288.8 }],
     ['bargaining price', 0, { bargaining: { type: 2, price: 1100 } }, {}, null, { price: '1100', premium: '0', fee: '0', total: '1100' }, { premium: 0, service: 0, price: 1100 }],
+    ['accepted offer', 0, { bargaining: { type: '0', price: '1200' } }, {}, null, { price: '1200', premium: '0', fee: '0', total: '1200' }, { premium: 0, service: 0, price: '1200' }],
+    ['refused offer: the listed price', 0, { bargaining: { type: 1, price: 1000 } }, {}, null, { price: '1288.8', premium: '0', fee: '0', total: '1288.8' }, { price: 1288.8 }],
+    ['blocked buyer: the listed price', 0, { bargaining: { type: 3, price: 0 } }, {}, null, { price: '1288.8', premium: '0', fee: '0', total: '1288.8' }, { price: 1288.8 }],
     ['no service fees', 0, {}, { serviceFee: undefined }, null, { price: '1288.8', premium: '0', fee: '0', total: '1288.8' }, { premium: 0, service: 0, price: 1288.8 }],
     ['cents that floats would spoil', 1, { price: 0.1, premiumAmount: 0.2 }, {}, null, { price: '0.1', premium: '0.2', fee: '0', total: '0.3' }, { service: 0, price: 0.1 }],
   ] as const)('%s', async (_name, insure, detail, config, feeIndex, shown, body) => {

@@ -45,9 +45,15 @@ function readCreated(env: unknown): CreatedOrder | undefined {
   return { id: data.id };
 }
 
-/** The order price: the bargaining record's price when the product carries one, else the listed price. */
+/**
+ * The order price: the agreed price of the bargaining record (the seller accepted the offer, type 0,
+ * or named a counter-price, type 2), else the listed price. A refused offer (1) or a blocked buyer (3)
+ * leaves the listed price: its record's price is no price the service sells at.
+ */
 export function orderPrice(detail: ProductRecord): number | string | undefined {
-  return detail.bargaining ? detail.bargaining.price : detail.price;
+  const b = detail.bargaining;
+  const agreed = b && (Number(b.type) === 0 || Number(b.type) === 2) && b.price !== undefined && b.price !== null && b.price !== '';
+  return agreed ? b.price : detail.price;
 }
 
 /** What the bottom bar shows, worked out in cents. */
