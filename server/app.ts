@@ -14,9 +14,11 @@ import { runSeeds } from './db/seed/index.js';
 import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
 import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
-import type { Clock, Deps, PushHub } from './lib/deps.js';
+import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
-import { MAX_FRAME_BYTES } from './push/hub.js';
+import { Hub, MAX_FRAME_BYTES } from './push/hub.js';
+import { OpsRegistry } from './lib/ops.js';
+import { installLogin } from './lib/login.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
@@ -29,16 +31,6 @@ export interface BuildOptions {
 }
 
 export type RouteModule = (app: FastifyInstance, deps: Deps) => void | Promise<void>;
-
-/** Placeholder hub until the push module installs the real one. */
-class NoPush implements PushHub {
-  toMember(): number {
-    return 0;
-  }
-  toCid(): boolean {
-    return false;
-  }
-}
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
   const settings: Settings = { ...readSettings(), ...options.settings };
@@ -63,11 +55,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     // Query strings such as a[]=1 are not needed; keep the plain parser.
   });
 
+  const clock = options.clock ?? { now: () => Date.now() };
+  // The push hub and the console's registry belong to this app instance (app.push, app.ops).
+  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m));
+  app.decorate('push', hub);
+  app.decorate('ops', new OpsRegistry());
   const deps: Deps = {
     db,
     settings,
-    clock: options.clock ?? { now: () => Date.now() },
-    push: new NoPush(),
+    clock,
+    push: hub,
     photoDir,
     log: (msg, extra) => {
       if (process.env.VITEST) return;
@@ -76,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   };
 
   setLoginPolicy(db, { now: () => deps.clock.now(), idleMs: settings.loginIdleMs, maxMs: settings.loginMaxMs });
+  installLogin(app, db);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { BAD_REQUEST, ok, parse, refuse, requireMember, zId, zOptId } from '../lib/envelope.js';
+import { BAD_REQUEST, ok, parse, refuse, zId, zOptId } from '../lib/envelope.js';
 import { listEntry, visibleProduct, type ProductRow } from '../lib/catalogue.js';
 import { VISIBLE_SQL } from '../lib/trade.js';
 
@@ -13,8 +13,8 @@ const removeBody = z.union([zId, z.object({ productId: zId }).transform((o) => o
 export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.post('/front/collect/add', async (req) => {
-    const me = requireMember(db, req);
+  app.post('/front/collect/add', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const body = parse(z.object({ productId: zId, gameId: zOptId }), req.body);
     const p = visibleProduct(db, body.productId, me);
     db.transaction(() => {
@@ -24,8 +24,8 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
     return ok();
   });
 
-  app.post('/front/collect/remove', async (req) => {
-    const me = requireMember(db, req);
+  app.post('/front/collect/remove', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const parsed = removeBody.safeParse(req.body);
     if (!parsed.success) refuse(BAD_REQUEST);
     const productId = parsed.data!;
@@ -36,8 +36,8 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
     return ok();
   });
 
-  app.get('/front/collect/list', async (req) => {
-    const me = requireMember(db, req);
+  app.get('/front/collect/list', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const rows = db
       .prepare(`SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id
           WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)

@@ -2,7 +2,7 @@
 // getDetail (the client adds nothing to it). Latest first.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../lib/deps.js';
-import { ok, requireMember } from '../lib/envelope.js';
+import { ok } from '../lib/envelope.js';
 import { listEntry, type ProductRow } from '../lib/catalogue.js';
 
 /** The history keeps this many most recent products. */
@@ -11,8 +11,8 @@ export const HISTORY_LIMIT = 100;
 export default function lookRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/look/list', async (req) => {
-    const me = requireMember(db, req);
+  app.get('/front/look/list', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const rows = db
       .prepare(
         `SELECT v.id AS entry_id, p.* FROM product_views v JOIN products p ON p.id = v.product_id

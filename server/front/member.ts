@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
+import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 import { levels, memberInfo } from '../lib/members.js';
 import { originOf } from '../lib/origin.js';
 import { qrPicture, storePicture } from '../lib/pictures.js';
@@ -22,25 +22,25 @@ const zBinding = z.object({ code: z.union([z.string(), z.number()]).transform((v
 export default function member(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/member/info', async (req, reply) => {
+  app.get('/front/member/info', { preHandler: app.login }, async (req, reply) => {
     // The member record (phone, balance, real-name flag) is never kept by a cache.
     noStore(reply);
-    const id = requireMember(db, req);
+    const id = req.member;
     const info = memberInfo(db, id);
     if (!info) throw new Refusal('登录已失效，请重新登录', 401);
     return ok({ data: info });
   });
 
-  app.post('/front/member/editBase', async (req) => {
-    const id = requireMember(db, req);
+  app.post('/front/member/editBase', { preHandler: app.login }, async (req) => {
+    const id = req.member;
     const body = parse(zEditBase, req.body);
     if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
     db.prepare('UPDATE members SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar) WHERE id = ?').run(body.nickname ?? null, body.avatar || null, id);
     return ok({ data: memberInfo(db, id) });
   });
 
-  app.get('/front/member/code', async (req) => {
-    const id = requireMember(db, req);
+  app.get('/front/member/code', { preHandler: app.login }, async (req) => {
+    const id = req.member;
     const { code } = db.prepare('SELECT code FROM members WHERE id = ?').get(id) as { code: string };
     const origin = originOf(req, deps);
     const photo = `/qr/invite-${code}.png`;
@@ -49,8 +49,8 @@ export default function member(app: FastifyInstance, deps: Deps): void {
     return ok({ codeUrl: `${origin}/file${photo}`, inviteCode: code });
   });
 
-  app.post('/front/member/binding', async (req) => {
-    const id = requireMember(db, req);
+  app.post('/front/member/binding', { preHandler: app.login }, async (req) => {
+    const id = req.member;
     const { code } = parse(zBinding, req.body);
     db.transaction(() => {
       const me = db.prepare('SELECT code, inviter_id FROM members WHERE id = ?').get(id) as { code: string; inviter_id: number | null };
@@ -64,13 +64,11 @@ export default function member(app: FastifyInstance, deps: Deps): void {
     return ok({ msg: '绑定成功' });
   });
 
-  app.get('/front/member/buyerLevel', async (req) => {
-    requireMember(db, req);
+  app.get('/front/member/buyerLevel', { preHandler: app.login }, async (req) => {
     return ok({ data: levels(db, 'buyer', originOf(req, deps)) });
   });
 
-  app.get('/front/member/sellerLevel', async (req) => {
-    requireMember(db, req);
+  app.get('/front/member/sellerLevel', { preHandler: app.login }, async (req) => {
     return ok({ data: levels(db, 'seller', originOf(req, deps)) });
   });
 }

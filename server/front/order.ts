@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { sellerFee } from '../lib/catalogue.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, memberOf, ok, parse, requireMember, zId, zMoney, zText } from '../lib/envelope.js';
+import { Refusal, memberOf, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
 import {
   SERVICE_FEES,
   UNPAID_MS,
@@ -95,8 +95,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.post('/front/order/createOrder', async (req) => {
-    const buyer = requireMember(db, req);
+  app.post('/front/order/createOrder', { preHandler: app.login }, async (req) => {
+    const buyer = req.member;
     const body = parse(zCreate, req.body);
     expireUnpaid(deps);
     const now = deps.clock.now();
@@ -137,8 +137,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: created });
   });
 
-  app.post('/front/order/payOrder', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/front/order/payOrder', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ id: zId, payPic: zText(1000) }), req.body);
     const pics = body.payPic.split(',').map((s) => s.trim()).filter(Boolean);
     if (pics.length === 0) throw new Refusal('请上传支付截图！');
@@ -160,8 +160,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   // One of the buyer's own orders, for the payment page: its state and the creation time its clock counts
   // from, with the service's time of the answer so that a device whose clock is off still counts right.
-  app.get('/front/order/info', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/front/order/info', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ id: zId }), req.query);
     expireUnpaid(deps);
     const o = db
@@ -192,8 +192,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.post('/front/order/cancelOrder', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/front/order/cancelOrder', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ id: zId }), req.body);
     expireUnpaid(deps);
     const now = deps.clock.now();
@@ -208,8 +208,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     return ok();
   });
 
-  app.get('/front/order/list', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/front/order/list', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(zList, req.query);
     expireUnpaid(deps);
     const who = q.type === 2 ? 'o.seller_id' : 'o.buyer_id';
@@ -247,8 +247,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.get('/front/order/bargainList', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/front/order/bargainList', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(
       z.object({
         type: z.union([z.literal('1'), z.literal('2'), z.literal(1), z.literal(2)]).optional().default(1).transform(Number),
@@ -289,8 +289,8 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.post('/front/order/dealWithBargain', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/front/order/dealWithBargain', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(
       z.object({ id: zId, productId: zId.optional(), bargain: z.union([z.literal('2'), z.literal('3'), z.literal(2), z.literal(3)]).transform(Number) }),
       req.body,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { ok, parse, requireMember, zId, zMoney, zOptId } from '../lib/envelope.js';
+import { ok, parse, zId, zMoney, zOptId } from '../lib/envelope.js';
 import { ownProduct, productRecord, sellerFee } from '../lib/catalogue.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../lib/catalogueListing.js';
 
@@ -44,28 +44,28 @@ function answersOf(body: z.infer<typeof publishBody>): Map<string, unknown> {
 export default function productRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/product/getFeeConfig', async (req) => {
-    const me = requireMember(db, req);
+  app.get('/front/product/getFeeConfig', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const q = parse(z.object({ price: zMoney }), req.query);
     const { config, level, fee } = sellerFee(db, me, q.price);
     return ok({ config, level, fee });
   });
 
-  app.get('/front/product/getDetail', async (req) => {
-    const me = requireMember(db, req);
+  app.get('/front/product/getDetail', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const q = parse(z.object({ id: zId, userId: zOptId }), req.query);
     return ok({ data: productRecord(deps, ownProduct(db, q.id, me), me) });
   });
 
-  app.post('/front/product/add', async (req) => {
-    const me = requireMember(db, req);
+  app.post('/front/product/add', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const body = parse(publishBody, req.body);
     const id = listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photoDir: deps.photoDir });
     return ok({ data: { id } });
   });
 
-  app.post('/front/product/update', async (req) => {
-    const me = requireMember(db, req);
+  app.post('/front/product/update', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const body = parse(publishBody.extend({ id: zId }), req.body);
     const product = ownProduct(db, body.id, me);
     // The game of a listing never changes.

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { FACE_VALID_MS, cardRefusal, photoExists, photoPathOf, type FaceCheckRow } from '../cloud/identity/rules.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
+import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 
 const zStr = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
 
@@ -21,9 +21,9 @@ const zRealName = z.object({ realName: zStr(40), idCard: zStr(40), front: zStr(1
 export default function realNameRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.post('/front/member/realName', async (req, reply) => {
+  app.post('/front/member/realName', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const b = parse(zRealName, req.body);
     const idCard = b.idCard.toUpperCase();
     const already = db.prepare('SELECT has_real FROM members WHERE id = ?').get(me) as { has_real: number } | undefined;

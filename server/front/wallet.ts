@@ -10,7 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { ok, parse, requireMember, noStore } from '../lib/envelope.js';
+import { ok, parse, noStore } from '../lib/envelope.js';
 import { balancesOf } from '../lib/money.js';
 import { fmtTime } from '../lib/trade.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
@@ -53,17 +53,17 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
 export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/member/account', async (req, reply) => {
+  app.get('/front/member/account', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const b = balancesOf(db, me);
     return ok({ ...b, data: b });
   });
 
   // Without paging fields the newest MAX_PAGE records; pages count from 1 (pageNo or pageNum).
-  app.get('/front/moneyRecord/list', async (req, reply) => {
+  app.get('/front/moneyRecord/list', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const q = parse(zPage, req.query);
     const size = q.pageSize;
     const page = q.pageNo || q.pageNum || 1;
@@ -90,17 +90,17 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.post('/front/memberaliPay/addOrUpdate', async (req, reply) => {
+  app.post('/front/memberaliPay/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const row = savePayout(deps, me, parse(zPayout, req.body));
     return ok({ msg: '保存成功', data: payoutRecord(row) });
   });
 
   // The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account.
-  app.get('/front/memberAccount/list', async (req, reply) => {
+  app.get('/front/memberAccount/list', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const p = payoutOf(db, me);
     const data: Record<string, unknown>[] = [];
     if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
@@ -108,9 +108,9 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data });
   });
 
-  app.post('/front/memberAccount/addOrUpdate', async (req, reply) => {
+  app.post('/front/memberAccount/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const b = parse(zAccountNumber, req.body);
     const row = savePayoutNumber(deps, me, b.type, b.account);
     return ok({ msg: '保存成功', data: payoutRecord(row) });

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
+import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 import { balancesOf, round2, startWithdrawal } from '../lib/money.js';
 import { consumeSmsCode } from '../lib/sms.js';
 import { photoExists, photoPathOf } from '../cloud/identity/rules.js';
@@ -135,32 +135,32 @@ const zWithdraw = z.object({
 export default function accountRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.post('/qox/memberAccount/addOrUpdate', async (req, reply) => {
+  app.post('/qox/memberAccount/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const row = savePayout(deps, me, parse(zPayout, req.body));
     return ok({ msg: '保存成功', data: payoutRecord(row) });
   });
 
-  app.get('/qox/memberAccount/getListByMemberId', async (req, reply) => {
+  app.get('/qox/memberAccount/getListByMemberId', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const row = payoutOf(db, me);
     const rows = row ? [payoutRecord(row)] : [];
     return ok({ rows, total: rows.length });
   });
 
   // A changed record must be reviewed again; the client asks for this before saving a reviewed one.
-  app.post('/qox/memberAccount/updateAuthentication', async (req, reply) => {
+  app.post('/qox/memberAccount/updateAuthentication', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     db.prepare('UPDATE payout_accounts SET authentication = 0, updated_at = ? WHERE member_id = ?').run(deps.clock.now(), me);
     return ok();
   });
 
-  app.post('/qox/account/moneyRecord/add2', async (req, reply) => {
+  app.post('/qox/account/moneyRecord/add2', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const b = parse(zWithdraw, req.body);
     const member = db.prepare('SELECT account, has_real FROM members WHERE id = ?').get(me) as { account: string; has_real: number };
     if (!member.has_real) throw new Refusal('请先完成实名认证');

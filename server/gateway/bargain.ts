@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, zId, zOptId } from '../lib/envelope.js';
+import { Refusal, ok, parse, zId, zOptId } from '../lib/envelope.js';
 import { fmtTime, requireVisibleProduct } from '../lib/trade.js';
 import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../lib/trade-offers.js';
 
@@ -16,8 +16,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   /** A buyer's offer; `id`, when given, is the bargain message that led here and must be the buyer's. */
-  app.post('/qox/product3/bargaining', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/product3/bargaining', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ productId: zId, userMoney: zYuan, id: zOptId }).passthrough(), req.body);
     if (body.id !== undefined) {
       const o = offerOfMessage(db, body.id, member);
@@ -27,20 +27,20 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: r.messageId, offerId: r.offerId } });
   });
 
-  app.post('/qox/product3/getMyBargaining', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/product3/getMyBargaining', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     return ok({ data: messagesFor(db, member) });
   });
 
-  app.get('/qox/product3/getMyBargainingById', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/product3/getMyBargainingById', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ bargainingId: zId }), req.query);
     return ok({ data: messageFor(db, q.bargainingId, member) });
   });
 
   /** The seller's answer to a new offer, addressed by its bargain message. */
-  app.post('/qox/product3/counteroffer', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/product3/counteroffer', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ id: zId, type: zType, price: zYuan.optional().default(0) }), req.body);
     const o = offerOfMessage(db, body.id, member);
     if (o.seller_id !== member) throw new Refusal('还价信息不存在');
@@ -48,8 +48,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: r.messageId } });
   });
 
-  app.post('/qox/product3/readBargaining', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/product3/readBargaining', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ id: zId }).passthrough(), req.body);
     readMessage(db, body.id, member);
     return ok();
@@ -60,8 +60,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
    * the same price as an offer; that pending offer is then marked as the
    * renegotiation. Without one, the new price is made as an offer here.
    */
-  app.post('/qox/account/bargaining/addRenegotiation', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/account/bargaining/addRenegotiation', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ productId: zId, price: zYuan, messageId: zOptId }).passthrough(), req.body);
     if (body.messageId !== undefined) {
       const o = offerOfMessage(db, body.messageId, member);
@@ -79,16 +79,16 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: r.messageId, offerId: r.offerId } });
   });
 
-  app.post('/qox/account/bargaining/addBargainingApplyFor', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/account/bargaining/addBargainingApplyFor', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ productId: zId, price: zYuan, orderId: z.unknown().optional() }).passthrough(), req.body);
     const r = makeOffer(deps, member, body.productId, body.price);
     return ok({ data: { id: r.messageId, offerId: r.offerId } });
   });
 
   /** Offers on a product: the buyer's own, or every buyer's for the product's seller. `status` is the list code 1, 2 or 3. */
-  app.get('/qox/account/bargaining/getBargainingApplyFor', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/account/bargaining/getBargainingApplyFor', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ productId: zId, userId: zOptId, status: z.union([z.enum(['1', '2', '3']), z.literal('')]).optional() }).passthrough(), req.query);
     const isSeller = requireVisibleProduct(db, q.productId, member).sellerId === member;
     const buyer = isSeller ? q.userId : member;
@@ -117,8 +117,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   /** The seller's answer addressed by product and buyer (or by `messageId`). */
-  app.post('/qox/account/bargaining/updateBargainingApplyFor', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/account/bargaining/updateBargainingApplyFor', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ productId: zId, userId: zOptId, type: zType, messageId: zOptId, price: zYuan.optional().default(0) }).passthrough(), req.body);
     let offerId: number;
     if (body.messageId !== undefined) {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
+import { Refusal, ok, parse, zId, zOptId, zText } from '../lib/envelope.js';
 import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from '../lib/trade.js';
 import { messagesFor } from '../lib/trade-offers.js';
 import { isPhotoPathForm, storedPicture, zPageNumber, zPageSize } from '../lib/vocabulary.js';
@@ -153,8 +153,8 @@ export function tradeEntries(db: Db, memberId: number): Array<Record<string, unk
 export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/qox/push/linkUser', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/linkUser', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ sellerId: zOptId, gameId: zId }).passthrough(), req.query);
     const p = requireVisibleProduct(db, q.gameId, member);
     if (q.sellerId !== undefined && q.sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
@@ -170,8 +170,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: topicId, topicId, gameId: p.id, sellerId: p.sellerId } });
   });
 
-  app.post('/qox/push/sendMessage', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/push/sendMessage', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(
       z.object({ topicId: zId, type: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number), content: zText(300) }).passthrough(),
       req.body,
@@ -188,8 +188,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: postMessage(deps, body.topicId, member, role, body.type as 0 | 1, body.content) });
   });
 
-  app.get('/qox/push/topicUserInfo', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/topicUserInfo', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ topicId: zId }).passthrough(), req.query);
     participant(db, q.topicId, member);
     const rows = db
@@ -198,16 +198,16 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: rows });
   });
 
-  app.post('/qox/push/readMessage', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/push/readMessage', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ topicId: zId }).passthrough(), req.body);
     participant(db, body.topicId, member);
     db.prepare('UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ?) WHERE topic_id = ? AND member_id = ?').run(body.topicId, body.topicId, member);
     return ok();
   });
 
-  app.get('/qox/push/getTopicList', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/getTopicList', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const topics = db
       .prepare(
         `SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
@@ -241,8 +241,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ rows, total: rows.length });
   });
 
-  app.get('/qox/push/getMessageList', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/getMessageList', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(
       z.object({ topicId: zId, page: zPageNumber(), num: zPageSize(10, 100) }).passthrough(),
       req.query,
@@ -263,8 +263,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ rows, total });
   });
 
-  app.post('/qox/push/buyerLinkCustomer', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/push/buyerLinkCustomer', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(z.object({ orderId: zId, gameId: zOptId, gameTypeId: zOptId }).passthrough(), req.body);
     const o = db.prepare('SELECT product_id, buyer_id FROM orders WHERE id = ?').get(body.orderId) as { product_id: number; buyer_id: number } | undefined;
     if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
@@ -273,8 +273,8 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: { id: topicId, topicId, gameId: o.product_id, orderId: body.orderId } });
   });
 
-  app.get('/qox/push/getTopicInfo2', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/getTopicInfo2', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ topicId: zId }).passthrough(), req.query);
     const { topic, role } = participant(db, q.topicId, member);
     // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
@@ -293,13 +293,13 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
     });
   });
 
-  app.get('/qox/push/getTopicAndOrderList', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/getTopicAndOrderList', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     return ok({ data: tradeEntries(db, member) });
   });
 
-  app.get('/qox/push/getTopicAndOrderList2', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/push/getTopicAndOrderList2', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     return ok({ data: { orders: tradeEntries(db, member), bargains: messagesFor(db, member) } });
   });
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, zId, zOptId, zText, noStore } from '../lib/envelope.js';
+import { Refusal, ok, parse, zId, zOptId, zText, noStore } from '../lib/envelope.js';
 import { TRADING_STATES, fmtTime, notify, requireProduct } from '../lib/trade.js';
 import { seal, unseal } from '../lib/trade-seal.js';
 
@@ -60,8 +60,8 @@ export default function credentialRoutes(app: FastifyInstance, deps: Deps): void
     if (req.url.startsWith('/qox/account/password') || req.url.startsWith('/qox/account/updatePassword')) noStore(reply);
   });
 
-  app.post('/qox/account/password2', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/account/password2', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(zFields.extend({ orderId: zId, gameId: zOptId }).passthrough(), req.body);
     const now = deps.clock.now();
     const { o, id } = db.transaction(() => {
@@ -83,8 +83,8 @@ export default function credentialRoutes(app: FastifyInstance, deps: Deps): void
     return { ...ok({ data: { id } }), msg: '账密提交成功' };
   });
 
-  app.post('/qox/account/updatePassword', async (req) => {
-    const member = requireMember(db, req);
+  app.post('/qox/account/updatePassword', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const body = parse(zFields.extend({ id: zId }).passthrough(), req.body);
     const now = deps.clock.now();
     const o = db.transaction(() => {
@@ -105,8 +105,8 @@ export default function credentialRoutes(app: FastifyInstance, deps: Deps): void
     return { ...ok({ data: { id: body.id } }), msg: '账密更新成功' };
   });
 
-  app.get('/qox/account/password/list2', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/account/password/list2', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ orderId: zId, gameId: zOptId }).passthrough(), req.query);
     const o = orderFor(db, q.orderId, member);
     const rows = (db.prepare('SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ?').all(o.id) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
@@ -115,8 +115,8 @@ export default function credentialRoutes(app: FastifyInstance, deps: Deps): void
     return ok({ rows, total: rows.length });
   });
 
-  app.get('/qox/account/password/info', async (req) => {
-    const member = requireMember(db, req);
+  app.get('/qox/account/password/info', { preHandler: app.login }, async (req) => {
+    const member = req.member;
     const q = parse(z.object({ id: zId }), req.query);
     const c = db.prepare('SELECT id, order_id, sealed FROM trade_credentials WHERE id = ?').get(q.id) as { id: number; order_id: number; sealed: string } | undefined;
     if (!c) throw new Refusal('账密记录不存在');

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { certifyUrl } from '../cloud/functions.js';
 import { cardRefusal, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../cloud/identity/rules.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember, noStore } from '../lib/envelope.js';
+import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 
 const zStr = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
 
@@ -20,9 +20,9 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   // The service reads name and number from the front photo and checks both photos.
-  app.post('/qox/idCard/verify2', async (req, reply) => {
+  app.post('/qox/idCard/verify2', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const b = parse(zVerify, req.body);
     if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
     const side = b.front ? 'front' : 'back';
@@ -47,9 +47,9 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: {} });
   });
 
-  app.get('/qox/realPerson/getCertifyUrl', async (req, reply) => {
+  app.get('/qox/realPerson/getCertifyUrl', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const q = parse(zCertify, req.query);
     if (!q.metaInfo || cardRefusal(q.name, q.idCard.toUpperCase())) throw new Refusal('身份信息有误，请核对姓名和身份证号');
     const certifyId = startFaceCheck(db, me, q.name, q.idCard.toUpperCase(), deps.clock.now());
@@ -57,9 +57,9 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   // body.code 424: no result yet; otherwise the result with subCode and passed ("T"/"F").
-  app.get('/qox/realPerson/getDescribeFaceVerify', async (req, reply) => {
+  app.get('/qox/realPerson/getDescribeFaceVerify', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = requireMember(db, req);
+    const me = req.member;
     const q = parse(zDescribe, req.query);
     const row = faceCheck(db, q.certifyId);
     if (!row || (row.member_id != null && row.member_id !== me)) {

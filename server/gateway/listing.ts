@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { ok, parse, refuse, requireMember, zId } from '../lib/envelope.js';
+import { ok, parse, refuse, zId } from '../lib/envelope.js';
 import { EDIT_NODE_ID, getNode, nodeData, ownInstance, processNodes, processOfGame, saveNode } from '../lib/catalogueListing.js';
 
 /** Ids of the listing family: long decimal numbers, as text (numbers would lose digits). */
@@ -23,8 +23,7 @@ const actionBody = z
 export default function listingGateway(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/qox/product3/front/initProductDetails', async (req) => {
-    requireMember(db, req);
+  app.get('/qox/product3/front/initProductDetails', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ gameId: zId }), req.query);
     const proc = processOfGame(db, q.gameId);
     if (!proc) refuse('该游戏暂不支持上架');
@@ -33,8 +32,8 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
     return ok({ data: nodeData(db, first!, '') });
   });
 
-  app.get('/qox/account/process/node/:id', async (req) => {
-    const me = requireMember(db, req);
+  app.get('/qox/account/process/node/:id', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const { id } = parse(z.object({ id: zLongId }), req.params);
     const q = parse(z.object({ installId: zLongId }), req.query);
     const inst = ownInstance(db, q.installId, me);
@@ -44,9 +43,9 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
     return ok({ data: nodeData(db, node!, inst.id) });
   });
 
-  app.post('/qox/account/process/action', async (req) => {
+  app.post('/qox/account/process/action', { preHandler: app.login }, async (req) => {
     // The seller is the member of the token; a sellerId in the body is not honoured.
-    const me = requireMember(db, req);
+    const me = req.member;
     const body = parse(actionBody, req.body);
     const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir);
     return ok({ data: r });

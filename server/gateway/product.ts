@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { memberOf, ok, parse, refuse, requireMember, zId, zOptId, zText } from '../lib/envelope.js';
+import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
 import { ownProduct, productRecord, productSummary, recordView, SECURITY_LEVELS, sellerRow, visibleProduct, WITHDRAWABLE, type ProductRow } from '../lib/catalogue.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
@@ -106,17 +106,17 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
     return ok({ data: productRecord(deps, visibleProduct(db, q.productId, viewer), viewer) });
   });
 
-  app.post('/qox/product3/front/getProductsBySellerId', async (req) => {
+  app.post('/qox/product3/front/getProductsBySellerId', { preHandler: app.login }, async (req) => {
     // Always the token's member: a foreign sellerId is not honoured.
-    const me = requireMember(db, req);
+    const me = req.member;
     parse(z.object({ sellerId: zOptId }).passthrough(), req.body);
     const rows = db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[];
     const list = rows.map(sellerRow);
     return ok({ data: list, rows: list, total: list.length });
   });
 
-  app.post('/qox/product3/front/withdraw', async (req) => {
-    const me = requireMember(db, req);
+  app.post('/qox/product3/front/withdraw', { preHandler: app.login }, async (req) => {
+    const me = req.member;
     const body = parse(z.object({ productId: zId, userId: zOptId }), req.body);
     db.transaction(() => {
       const p = ownProduct(db, body.productId, me);

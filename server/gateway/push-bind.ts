@@ -4,14 +4,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, requireMember } from '../lib/envelope.js';
+import { Refusal, ok, parse } from '../lib/envelope.js';
 import { bindCid, provenCid } from '../push/hub.js';
 
 const zBind = z.object({ cid: z.string().max(64), cidKey: z.string().max(128).optional(), userId: z.unknown().optional() });
 
 export default function pushBind(app: FastifyInstance, deps: Deps): void {
-  app.post('/qox/push/bindUserCid', async (req) => {
-    const memberId = requireMember(deps.db, req);
+  app.post('/qox/push/bindUserCid', { preHandler: app.login }, async (req) => {
+    const memberId = req.member;
     const { cid, cidKey } = parse(zBind, req.body);
     if (!provenCid(deps.db, cid, cidKey)) throw new Refusal('推送设备号无效，请重新打开应用');
     bindCid(deps.db, cid, memberId, deps.clock.now());

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, requireMember } from '../lib/envelope.js';
+import { Refusal } from '../lib/envelope.js';
 import { imageTypeOf } from '../lib/imagetype.js';
 
 /**
@@ -39,8 +39,8 @@ async function onePicture(req: FastifyRequest): Promise<Buffer> {
 }
 
 export default function upload(app: FastifyInstance, deps: Deps): void {
-  app.post('/qox/common/uploadOSS', async (req) => {
-    const memberId = requireMember(deps.db, req);
+  app.post('/qox/common/uploadOSS', { preHandler: app.login }, async (req) => {
+    const memberId = req.member;
     if (!req.isMultipart()) throw new Refusal('请以表单方式上传图片');
     const data = await onePicture(req);
     const type = imageTypeOf(data.subarray(0, 32));

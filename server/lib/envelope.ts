@@ -83,12 +83,6 @@ export function memberOf(db: Db, req: FastifyRequest): number | null {
   return memberOfToken(db, tokenOf(req));
 }
 
-/** The logged-in member's id; refuses with 401 otherwise. */
-export function requireMember(db: Db, req: FastifyRequest): number {
-  const id = memberOf(db, req);
-  if (id == null) throw new Refusal('登录已失效，请重新登录', 401);
-  return id;
-}
 
 /** What the fields a member fills in are called, for the refusals of their schemas. */
 const FIELD_WORDS: Record<string, string> = {

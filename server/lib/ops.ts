@@ -1,8 +1,8 @@
-// The operator console's registry. Each area registers its actions here; the
+// The operator console's registry (a decoration of the app, `app.ops`). Each area registers its actions here; the
 // console page (/ops) renders a form per action and the JSON API runs them at
 // POST /ops/api/<id>. Every call needs the operator key (OPS_KEY).
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from './deps.js';
 import { Refusal } from './envelope.js';
 
@@ -32,24 +32,34 @@ export interface OpsView {
   list(query: Record<string, unknown>, deps: Deps): unknown;
 }
 
-export const opsActions = new Map<string, OpsAction>();
-export const opsViews = new Map<string, OpsView>();
+/** The console's views and actions of one service, kept on the app instance (`app.ops`). */
+export class OpsRegistry {
+  readonly actions = new Map<string, OpsAction>();
+  readonly views = new Map<string, OpsView>();
 
-export function registerOpsAction(a: OpsAction): void {
-  opsActions.set(a.id, a);
+  /** What the console page lists: every view and action with its form fields, by group. */
+  describe(): { views: Array<Omit<OpsView, 'list'>>; actions: Array<Omit<OpsAction, 'run'>> } {
+    const byGroup = <T extends { group: string; id: string }>(a: T, b: T) => a.group.localeCompare(b.group) || a.id.localeCompare(b.id);
+    return {
+      views: [...this.views.values()].sort(byGroup).map((v) => ({ id: v.id, title: v.title, group: v.group, fields: v.fields ?? [] })),
+      actions: [...this.actions.values()].sort(byGroup).map((a) => ({ id: a.id, title: a.title, group: a.group, fields: a.fields })),
+    };
+  }
 }
 
-export function registerOpsView(v: OpsView): void {
-  opsViews.set(v.id, v);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The operator console's registry of this service. */
+    ops: OpsRegistry;
+  }
 }
 
-/** What the console page lists: every view and action with its form fields, by group. */
-export function describeOps(): { views: Array<Omit<OpsView, 'list'>>; actions: Array<Omit<OpsAction, 'run'>> } {
-  const byGroup = <T extends { group: string; id: string }>(a: T, b: T) => a.group.localeCompare(b.group) || a.id.localeCompare(b.id);
-  return {
-    views: [...opsViews.values()].sort(byGroup).map((v) => ({ id: v.id, title: v.title, group: v.group, fields: v.fields ?? [] })),
-    actions: [...opsActions.values()].sort(byGroup).map((a) => ({ id: a.id, title: a.title, group: a.group, fields: a.fields })),
-  };
+export function registerOpsAction(app: FastifyInstance, a: OpsAction): void {
+  app.ops.actions.set(a.id, a);
+}
+
+export function registerOpsView(app: FastifyInstance, v: OpsView): void {
+  app.ops.views.set(v.id, v);
 }
 
 /** Refuses a console request without the operator key (header x-ops-key only; a key in the address would end up in logs and histories). */

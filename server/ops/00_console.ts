@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, parse } from '../lib/envelope.js';
-import { describeOps, opsActions, opsViews, requireOps } from '../lib/ops.js';
+import { requireOps } from '../lib/ops.js';
 
 const zOpsId = z.object({ id: z.string().regex(/^[a-z0-9][a-z0-9-]{0,63}$/) });
 
@@ -30,13 +30,13 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
 
   app.get('/ops/api', async (req, reply) => {
     requireOps(deps, req);
-    return reply.header('Cache-Control', 'no-store').send(envelope(describeOps()));
+    return reply.header('Cache-Control', 'no-store').send(envelope(app.ops.describe()));
   });
 
   app.get('/ops/api/:id', async (req, reply) => {
     requireOps(deps, req);
     const { id } = parse(zOpsId, req.params);
-    const view = opsViews.get(id);
+    const view = app.ops.views.get(id);
     if (!view) throw new Refusal('没有这个查询');
     const query = { ...(req.query as Record<string, unknown>) };
     // Which view with which filters, never their values (they may be phones or identity numbers).
@@ -47,7 +47,7 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
   app.post('/ops/api/:id', async (req, reply) => {
     requireOps(deps, req);
     const { id } = parse(zOpsId, req.params);
-    const action = opsActions.get(id);
+    const action = app.ops.actions.get(id);
     if (!action) throw new Refusal('没有这个操作');
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
     // Every action is logged with the names of its fields, never their values (keys, codes, identity data).

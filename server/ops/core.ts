@@ -19,8 +19,8 @@ function memberByPhone(deps: Deps, phone: string): number {
 
 const SYSTEM_FIELDS = new Set(['phone', 'title', 'content', 'path', 'extra', 'type']);
 
-export default function coreOps(_app: FastifyInstance, _deps: Deps): void {
-  registerOpsView({
+export default function coreOps(app: FastifyInstance, _deps: Deps): void {
+  registerOpsView(app, {
     id: 'sms-outbox',
     title: '短信发件箱',
     group: '会员',
@@ -36,7 +36,7 @@ export default function coreOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsView({
+  registerOpsView(app, {
     id: 'members',
     title: '会员列表',
     group: '会员',
@@ -72,7 +72,7 @@ export default function coreOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'force-offline',
     title: '强制下线',
     group: '会员',
@@ -85,7 +85,7 @@ export default function coreOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'send-notice',
     title: '发送消息中心通知',
     group: '会员',

@@ -24,8 +24,8 @@ function memberByPhone(db: Db, phone: string): number {
 
 const WITHDRAW_STATES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
 
-export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
-  registerOpsAction({
+export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
+  registerOpsAction(app, {
     id: 'release-pending',
     title: '待入账转可用',
     group: '资金',
@@ -41,7 +41,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'pay-withdrawal',
     title: '提现已打款',
     group: '资金',
@@ -53,7 +53,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'refuse-withdrawal',
     title: '拒绝提现（金额退回）',
     group: '资金',
@@ -68,7 +68,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'review-payout',
     title: '收款账户审核',
     group: '资金',
@@ -85,7 +85,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'identity-mode',
     title: '身份核验模式',
     group: '实名',
@@ -103,7 +103,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
   });
 
   // What the stand-in card reader finds on the member's card; not checked here, so refusals can be tried.
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'identity-card',
     title: '设置身份证识别结果',
     group: '实名',
@@ -119,7 +119,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsView({
+  registerOpsView(app, {
     id: 'withdrawals',
     title: '提现申请',
     group: '资金',
@@ -151,7 +151,7 @@ export default function fundsOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsView({
+  registerOpsView(app, {
     id: 'payout-accounts',
     title: '收款账户',
     group: '资金',

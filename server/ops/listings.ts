@@ -12,8 +12,8 @@ const reviewInput = z.object({
   approve: z.union([z.boolean(), z.enum(['true', 'false', '1', '0'])]).transform((v) => v === true || v === 'true' || v === '1'),
 });
 
-export default function listingOps(_app: FastifyInstance, _deps: Deps): void {
-  registerOpsView({
+export default function listingOps(app: FastifyInstance, _deps: Deps): void {
+  registerOpsView(app, {
     id: 'listings',
     title: '待审核商品',
     group: '商品',
@@ -28,7 +28,7 @@ export default function listingOps(_app: FastifyInstance, _deps: Deps): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'review-listing',
     title: '审核商品',
     group: '商品',

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { opsActions, opsViews } from '../lib/ops.js';
 import { paidOrder, tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
 
 let f: TradeFixture;
@@ -10,7 +9,7 @@ afterEach(async () => {
   await f.app.close();
 });
 
-const run = (id: string, input: Record<string, unknown>) => opsActions.get(id)!.run(input, f.deps) as { data: { id: number; state: number } };
+const run = (id: string, input: Record<string, unknown>) => f.app.ops.actions.get(id)!.run(input, f.deps) as { data: { id: number; state: number } };
 const productStatus = (id: number) => (f.db.prepare('SELECT status FROM products WHERE id = ?').get(id) as { status: string }).status;
 const unpaid = async (productId: number) =>
   (await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId, premium: 0, service: 0, price: 100 })).body.data.id as number;
@@ -54,7 +53,7 @@ describe('trade console', () => {
   it('lists orders by state', async () => {
     const paid = await paidOrder(f, f.product());
     await unpaid(f.product());
-    const rows = (opsViews.get('orders')!.list({ state: '2' }, f.deps) as { rows: Array<{ orderId: number; stateName: string }> }).rows;
+    const rows = (f.app.ops.views.get('orders')!.list({ state: '2' }, f.deps) as { rows: Array<{ orderId: number; stateName: string }> }).rows;
     expect(rows.map((r) => [r.orderId, r.stateName])).toEqual([[paid, '已付款']]);
   });
 });

@@ -9,8 +9,8 @@ import { OrderState, expireUnpaid, fmtTime, moveOrder } from '../lib/trade.js';
 
 const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '取消订单', 7: '交易完成' };
 
-export function registerTradeOps(): void {
-  registerOpsView({
+export function registerTradeOps(app: FastifyInstance): void {
+  registerOpsView(app, {
     id: 'orders',
     title: '订单',
     group: '交易',
@@ -48,7 +48,7 @@ export function registerTradeOps(): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'order-state',
     title: '修改订单状态',
     group: '交易',
@@ -62,7 +62,7 @@ export function registerTradeOps(): void {
     },
   });
 
-  registerOpsAction({
+  registerOpsAction(app, {
     id: 'complete-trade',
     title: '完成交易（商品售出，卖家待结算入账）',
     group: '交易',
@@ -74,6 +74,6 @@ export function registerTradeOps(): void {
   });
 }
 
-export default function tradeOps(_app: FastifyInstance, _deps: Deps): void {
-  registerTradeOps();
+export default function tradeOps(app: FastifyInstance, _deps: Deps): void {
+  registerTradeOps(app);
 }

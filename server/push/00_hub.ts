@@ -1,11 +1,10 @@
-// Installs the push hub into deps.push and opens its WebSocket endpoint /push/ws.
+// Opens the push hub's WebSocket endpoint /push/ws. The hub itself is made by
+// buildApp and is a decoration of the app (`app.push`, also `deps.push`).
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../lib/deps.js';
-import { Hub } from './hub.js';
 
-export default function pushHub(app: FastifyInstance, deps: Deps): void {
-  const hub = new Hub(deps.db, deps.clock, deps.settings.pushForgetMs, (m) => deps.log(m));
-  deps.push = hub;
+export default function pushHub(app: FastifyInstance, _deps: Deps): void {
+  const hub = app.push;
   app.get('/push/ws', { websocket: true }, (socket) => {
     hub.attach(socket);
   });

@@ -31,6 +31,13 @@ export function touchCid(db: Db, cid: string, now: number): void {
   db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push hub of this service. */
+    push: Hub;
+  }
+}
+
 export class Hub implements PushHub {
   /** cid → the open sockets answering to it. */
   private readonly sockets = new Map<string, Set<WebSocket>>();
