@@ -3,10 +3,11 @@ import type { HttpClient, HttpRequest } from '@/core/platform';
 import { createWebFace, FACE_CANCELLED, FACE_DONE, FACE_FAILED } from './face';
 
 const flush = async () => {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function setup(opts: { camera?: 'ok' | 'denied' | 'none'; answer?: { statusCode: number; data: unknown } | Error } = {}) {
+function setup(opts: { camera?: 'ok' | 'denied' | 'none' | 'slow'; answer?: { statusCode: number; data: unknown } | Error } = {}) {
   const requests: HttpRequest[] = [];
   const http: HttpClient = {
     async request<T>(req: HttpRequest) {
@@ -20,8 +21,10 @@ function setup(opts: { camera?: 'ok' | 'denied' | 'none'; answer?: { statusCode:
   const track = { stop: vi.fn() };
   const stream = new MediaStream();
   Object.defineProperty(stream, 'getTracks', { value: () => [track] });
+  let arrive: () => void = () => undefined;
   const getUserMedia = vi.fn(async () => {
     if (opts.camera === 'denied') throw new DOMException('denied', 'NotAllowedError');
+    if (opts.camera === 'slow') await new Promise<void>((r) => (arrive = r));
     return stream;
   });
   const face = createWebFace({
@@ -33,7 +36,7 @@ function setup(opts: { camera?: 'ok' | 'denied' | 'none'; answer?: { statusCode:
   });
   const q = (sel: string) => document.querySelector<HTMLElement>(sel);
   const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.yv-face button')].find((b) => b.textContent === text)!;
-  return { face, requests, track, getUserMedia, q, button };
+  return { face, requests, track, getUserMedia, q, button, arrive: () => arrive() };
 }
 
 afterEach(() => {
@@ -73,10 +76,13 @@ describe('web face check stand-in', () => {
   });
 
   it('a camera that arrives after the check was cancelled is stopped at once', async () => {
-    const s = setup();
+    const s = setup({ camera: 'slow' });
     const result = s.face.verify({ certifyId: 'abc123' });
+    await flush();
     s.button('取消').click();
     await result;
+    expect(s.track.stop).not.toHaveBeenCalled();
+    s.arrive();
     await flush();
     expect(s.track.stop).toHaveBeenCalled();
   });
