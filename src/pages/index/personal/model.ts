@@ -6,31 +6,23 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { readMember, type MemberInfo } from '@/utils/store/login';
-import mjDfk from './icons/mj_dfk.svg';
-import mjYfk from './icons/mj_yfk.svg';
-import mjJyz from './icons/mj_jyz.svg';
-import mjJywc from './icons/mj_jywc.svg';
-import mjWdkj from './icons/mj_wdkj.svg';
-import mj2Dfk from './icons/mj2_dfk.svg';
-import mj2Yfk from './icons/mj2_yfk.svg';
-import mj2Jyz from './icons/mj2_jyz.svg';
-import mj2Jywc from './icons/mj2_jywc.svg';
-import mj2Sdkj from './icons/mj2_sdkj.svg';
-import smrz from './icons/smrz.svg';
-import sjrz from './icons/sjrz.svg';
-import swhz from './icons/swhz.svg';
-import lxkf from './icons/lxkf.svg';
+
+/** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
+export type IconName =
+  | 'mj_dfk' | 'mj_yfk' | 'mj_jyz' | 'mj_jywc' | 'mj_wdkj'
+  | 'mj2_dfk' | 'mj2_yfk' | 'mj2_jyz' | 'mj2_jywc' | 'mj2_sdkj'
+  | 'smrz' | 'sjrz' | 'swhz' | 'lxkf';
 
 export interface Shortcut {
   title: string;
   /** The order list's `myType`. */
   type: number;
-  icon: string;
+  icon: IconName;
 }
 
 export interface Entry {
   title: string;
-  icon: string;
+  icon: IconName;
   url: string;
 }
 
@@ -38,26 +30,26 @@ export const BUYER_ORDERS = '/pages/personal/model/myOrder';
 export const SELLER_ORDERS = '/pages/personal/model/saleOrder';
 
 export const BUYER_SHORTCUTS: readonly Shortcut[] = [
-  { title: '待付款', type: 1, icon: mjDfk },
-  { title: '已付款', type: 2, icon: mjYfk },
-  { title: '交易中', type: 3, icon: mjJyz },
-  { title: '交易完成', type: 7, icon: mjJywc },
-  { title: '我的砍价', type: 5, icon: mjWdkj },
+  { title: '待付款', type: 1, icon: 'mj_dfk' },
+  { title: '已付款', type: 2, icon: 'mj_yfk' },
+  { title: '交易中', type: 3, icon: 'mj_jyz' },
+  { title: '交易完成', type: 7, icon: 'mj_jywc' },
+  { title: '我的砍价', type: 5, icon: 'mj_wdkj' },
 ];
 
 export const SELLER_SHORTCUTS: readonly Shortcut[] = [
-  { title: '待付款', type: 1, icon: mj2Dfk },
-  { title: '已付款', type: 2, icon: mj2Yfk },
-  { title: '交易中', type: 3, icon: mj2Jyz },
-  { title: '交易完成', type: 7, icon: mj2Jywc },
-  { title: '收到砍价', type: 5, icon: mj2Sdkj },
+  { title: '待付款', type: 1, icon: 'mj2_dfk' },
+  { title: '已付款', type: 2, icon: 'mj2_yfk' },
+  { title: '交易中', type: 3, icon: 'mj2_jyz' },
+  { title: '交易完成', type: 7, icon: 'mj2_jywc' },
+  { title: '收到砍价', type: 5, icon: 'mj2_sdkj' },
 ];
 
 export const ENTRIES: readonly Entry[] = [
-  { title: '实名认证', icon: smrz, url: '/pages/personal/model/realName' },
-  { title: '手机认证', icon: sjrz, url: '/pages/personal/model/bindPhone' },
-  { title: '商务合作', icon: swhz, url: '/pages/home/model/freeGetPrice' },
-  { title: '联系客服', icon: lxkf, url: '/pages/home/model/callUs' },
+  { title: '实名认证', icon: 'smrz', url: '/pages/personal/model/realName' },
+  { title: '手机认证', icon: 'sjrz', url: '/pages/personal/model/bindPhone' },
+  { title: '商务合作', icon: 'swhz', url: '/pages/home/model/freeGetPrice' },
+  { title: '联系客服', icon: 'lxkf', url: '/pages/home/model/callUs' },
 ];
 
 /** A customer-service contact of the `EVALUATE_ACCOUNT` setting. */

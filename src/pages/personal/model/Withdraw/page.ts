@@ -36,7 +36,6 @@ export function createWithdrawPage(ctx: PageContext) {
     params: { account: '', type: '', bank: '', remark: '', verificationCode: '' } as WithdrawParams,
     showRule: false,
     showVerificationCode: false,
-    seconds: 60,
     accountInfo: { account: '' } as Pick<AccountInfo, 'account'>,
     /** The application is on its way. */
     submitting: false,
