@@ -16,11 +16,13 @@ async function tokenOf(request: APIRequestContext, phone: string): Promise<strin
   return String(login.token);
 }
 
-/** A product of the seller on sale that has no conversation yet. */
-async function freshProduct(request: APIRequestContext, sellerToken: string): Promise<{ id: number; name: string; price: number; gameId: number }> {
+/** A product of the seller on sale that the buyer has no conversation about yet. */
+async function freshProduct(request: APIRequestContext, sellerToken: string, buyerToken: string): Promise<{ id: number; name: string; price: number; gameId: number }> {
   const res = await (await request.post('/qox/product3/front/getProductsBySellerId', { headers: { token: sellerToken }, data: {} })).json();
+  const topics = await (await request.get('/qox/push/getTopicList?userId=', { headers: { token: buyerToken } })).json();
+  const talkedAbout = new Set((topics.rows ?? []).map((t: Record<string, unknown>) => Number(t.gameId)));
   const rows: Array<Record<string, unknown>> = Array.isArray(res.data) ? res.data : (res.rows ?? []);
-  const onSale = rows.filter((r) => Number(r.sale) === 1 && Number(r.audit) === 2 && Number(r.id) !== 100001);
+  const onSale = rows.filter((r) => Number(r.sale) === 1 && Number(r.audit) === 2 && !talkedAbout.has(Number(r.id)));
   expect(onSale.length).toBeGreaterThan(0);
   const p = onSale[onSale.length - 1];
   return { id: Number(p.id), name: String(p.name), price: Number(p.price), gameId: Number(p.gameId) };
@@ -68,7 +70,8 @@ const messagesTab = (page: Page) => page.locator('.yv-tabbar__item', { hasText: 
 
 test('buyer and seller chat in real time, then hand over the credentials of the paid trade', async ({ page, browser, request }) => {
   const sellerToken = await tokenOf(request, SELLER);
-  const product = await freshProduct(request, sellerToken);
+  const buyerToken = await tokenOf(request, BUYER);
+  const product = await freshProduct(request, sellerToken, buyerToken);
 
   // The buyer opens a chat from the product page.
   await loginAs(page, BUYER);
@@ -120,7 +123,7 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   await expect(sellerChat.locator('.yv-msg:not(.is-own)').last().locator('.yv-msg__warn')).toBeVisible();
 
   // The buyer pays (through the service); the seller submits the credentials in the trade group chat.
-  await paidOrder(request, await tokenOf(request, BUYER), product);
+  await paidOrder(request, buyerToken, product);
   await sellerChat.page().goBack();
   await expect(topPage(seller.page)).toHaveAttribute('data-route', 'pages/index');
   await topPage(seller.page).getByText('交易消息', { exact: true }).click();
