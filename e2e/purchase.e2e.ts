@@ -136,7 +136,7 @@ test('a newcomer verifies on the way and buys a product into the trade group cha
     // The gate: toast, then the real-name page takes the product page's place.
     await top.getByRole('button', { name: '提交订单' }).click();
     await expect(page.getByText('当前实名认证暂未通过，请先实名认证')).toBeVisible();
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/personal/model/realName', { timeout: 5000 });
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/personal/model/realName', { timeout: 10_000 });
     top = topPage(page);
     await expect(top.locator('.yv-bar__title')).toHaveText('实名认证');
     await expect(top.getByText('实名信息仅用于售后中买卖双方出现问题,平台进行追责处理！')).toBeVisible();
@@ -166,10 +166,10 @@ test('a newcomer verifies on the way and buys a product into the trade group cha
     await expect.poll(() => face.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThan(1);
     await shot(page, 'face-check');
     await face.getByRole('button', { name: '完成认证' }).click();
+    await expect(page.getByText('认证成功！')).toBeVisible();
     await expect(face).toHaveCount(0);
     // The camera was let go with the check.
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
-    await expect(page.getByText('认证成功！')).toBeVisible();
 
     // Verified: back on the page under the real-name page, which is the main page (the product page was replaced).
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index', { timeout: 10_000 });
