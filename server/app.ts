@@ -16,7 +16,7 @@ import crypto from 'node:crypto';
 import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
-import { Hub, MAX_FRAME_BYTES } from './push/hub.js';
+import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../lib/testing.js';
 import { caller, newMember } from './identity/fixtures.js';
-import { derivedIdentity } from './identity/rules.js';
+import { derivedIdentity } from '../domain/identity.js';
 
 let svc: TestService;
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, memberOf, ok, parse, noStore } from '../lib/envelope.js';
 import { facePage } from './identity/face-page.js';
-import { CERTIFY_ID, cardRefusal, faceCheck, finishFaceCheck, startFaceCheck } from './identity/rules.js';
+import { cardRefusal, CERTIFY_ID, certifyUrl, faceCheck, finishFaceCheck, startFaceCheck } from '../domain/identity.js';
 
 const zStr = (max: number) => z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim())).pipe(z.string().max(max));
 
@@ -20,10 +20,6 @@ const zCertifyStart = z.object({ realName: zStr(40), idCard: zStr(40), metaInfo:
 const zCertifyId = z.object({ certifyId: zStr(64) });
 const zFinish = z.object({ outcome: z.enum(['pass', 'fail']) });
 
-
-export function certifyUrl(req: { protocol: string; host: string }, certifyId: string): string {
-  return `${req.protocol}://${req.host}/cloud/face/${certifyId}`;
-}
 
 export default function cloudFunctions(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

@@ -10,7 +10,7 @@ import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.j
 import { avatarPicture, storePicture } from '../lib/pictures.js';
 import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
 import { consumeSmsCode, issueSmsCode } from '../lib/sms.js';
-import { bindCid, provenCid } from '../push/hub.js';
+import { bindCid, provenCid } from '../lib/push-hub.js';
 import { clearLoginThrottle, loginFailed, loginSucceeded, loginWait, waitText } from '../lib/throttle.js';
 import { zPhone } from '../lib/vocabulary.js';
 

@@ -2,7 +2,7 @@
 // the buyer's and seller's lists, and the offers on the order pages.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { sellerFee } from '../lib/catalogue.js';
+import { sellerFee } from '../domain/money.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, memberOf, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
 import {

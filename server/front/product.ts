@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, zId, zMoney, zOptId } from '../lib/envelope.js';
-import { ownProduct, productRecord, sellerFee } from '../lib/catalogue.js';
+import { ownProduct, productRecord } from '../lib/catalogue.js';
+import { sellerFee } from '../domain/money.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../lib/catalogueListing.js';
 
 const zFlag = z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).transform(Number);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../lib/testing.js';
 import { caller, newMember, ops, passChecks, storedPhoto } from '../cloud/identity/fixtures.js';
-import { FACE_VALID_MS, derivedIdentity } from '../cloud/identity/rules.js';
+import { FACE_VALID_MS, derivedIdentity } from '../domain/identity.js';
 
 let svc: TestService;
 beforeEach(async () => {

@@ -9,7 +9,7 @@
 // Nothing in the body sets the flag itself.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { FACE_VALID_MS, cardRefusal, photoExists, photoPathOf, type FaceCheckRow } from '../cloud/identity/rules.js';
+import { FACE_VALID_MS, cardRefusal, photoExists, photoPathOf, type FaceCheckRow } from '../domain/identity.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../lib/testing.js';
-import { creditCommission, creditPending, startWithdrawal } from '../lib/money.js';
+import { creditCommission, creditPending, startWithdrawal } from '../domain/money.js';
 import { issueSmsCode } from '../lib/sms.js';
 import { caller, newMember, ops, storedPhoto } from '../cloud/identity/fixtures.js';
 

@@ -11,10 +11,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, noStore } from '../lib/envelope.js';
-import { balancesOf } from '../lib/money.js';
+import { balancesOf } from '../domain/money.js';
 import { fmtTime } from '../lib/trade.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
-import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../gateway/account.js';
+import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../domain/money.js';
 
 const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
 const MAX_PAGE = 100;

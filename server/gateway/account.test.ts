@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../lib/testing.js';
 import { issueSmsCode } from '../lib/sms.js';
-import { balancesOf } from '../lib/money.js';
+import { balancesOf } from '../domain/money.js';
 import { caller, newMember, storedPhoto } from '../cloud/identity/fixtures.js';
 
 let svc: TestService;

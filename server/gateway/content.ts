@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, zId } from '../lib/envelope.js';
 import { originOf } from '../lib/origin.js';
-import { findArticle } from '../front/content.js';
+import { findArticle } from '../domain/content.js';
 
 /** The page a share link opens: the guest product page, which reads `id`. */
 export const SHARE_PAGE = '/#/pages/template';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../lib/testing.js';
 import { caller, newMember, ops, storedPhoto } from '../cloud/identity/fixtures.js';
-import { derivedIdentity, idCardCheckChar, validIdCard, validName } from '../cloud/identity/rules.js';
+import { derivedIdentity, idCardCheckChar, validIdCard, validName } from '../domain/identity.js';
 
 let svc: TestService;
 beforeEach(async () => {

@@ -4,8 +4,7 @@
 // identity number is logged.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { certifyUrl } from '../cloud/functions.js';
-import { cardRefusal, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../cloud/identity/rules.js';
+import { cardRefusal, certifyUrl, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../domain/identity.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 

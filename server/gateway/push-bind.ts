@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse } from '../lib/envelope.js';
-import { bindCid, provenCid } from '../push/hub.js';
+import { bindCid, provenCid } from '../lib/push-hub.js';
 
 const zBind = z.object({ cid: z.string().max(64), cidKey: z.string().max(128).optional(), userId: z.unknown().optional() });
 

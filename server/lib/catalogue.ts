@@ -208,35 +208,3 @@ export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: 
     if (counts) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
   })();
 }
-
-// ---- Fees ----------------------------------------------------------------
-
-/** The platform's trade fee: type 1 is a percentage of the price, any other type a fixed amount in yuan. */
-export const FEE_CONFIG = { type: 1, price: 3 } as const;
-
-export interface SellerLevel {
-  name: string;
-  /** The seller pays this per cent of the fee (90 = 10 % off). */
-  free: number;
-}
-
-/** Used when no seller level is configured. */
-const NO_LEVEL: SellerLevel = { name: '普通卖家', free: 100 };
-
-/** The member's seller level: the highest configured level whose lower end his seller points reach. */
-export function sellerLevelOf(db: Db, memberId: number): SellerLevel {
-  const row = db
-    .prepare(
-      `SELECT l.name, l.free FROM member_levels l JOIN members m ON m.id = ?
-        WHERE l.kind = 'seller' AND l.point <= m.seller_points ORDER BY l.point DESC LIMIT 1`,
-    )
-    .get(memberId) as SellerLevel | undefined;
-  return row ?? NO_LEVEL;
-}
-
-/** The fee a seller pays when a product at this price is sold: the platform rate, reduced by the seller level. */
-export function sellerFee(db: Db, sellerId: number, price: number): { config: typeof FEE_CONFIG; level: SellerLevel; fee: number } {
-  const level = sellerLevelOf(db, sellerId);
-  const base = FEE_CONFIG.type === 1 ? (price * FEE_CONFIG.price) / 100 : FEE_CONFIG.price;
-  return { config: FEE_CONFIG, level, fee: round2(Math.min(price, (base * level.free) / 100)) };
-}

@@ -6,8 +6,10 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Deps, PushMessage } from './deps.js';
 import { Refusal } from './envelope.js';
-import { sellerFee } from './catalogue.js';
-import { creditPending } from './money.js';
+import { fmtTime, pad } from './time.js';
+
+export { fmtTime };
+import { creditPending, sellerFee } from '../domain/money.js';
 
 export const UNPAID_MS = 15 * 60_000;
 export const OFFER_VALID_MS = 24 * 60 * 60_000;
@@ -35,13 +37,6 @@ const MOVES: Record<number, number[]> = {
 };
 
 export const round2 = (v: number) => Math.round(v * 100) / 100;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Local date-time text "2023-07-04 08:03:39", as every list of the client reads it. */
-export function fmtTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 export interface TradeProduct {
   id: number;

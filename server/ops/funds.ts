@@ -6,10 +6,10 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, parse, zId } from '../lib/envelope.js';
-import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '../lib/money.js';
+import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '../domain/money.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../lib/trade.js';
-import { readMode, registerCard, writeMode } from '../cloud/identity/rules.js';
+import { readMode, registerCard, writeMode } from '../domain/identity.js';
 import { requireMemberByPhone } from '../lib/members.js';
 
 const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{5,20}$/));

@@ -4,7 +4,7 @@
 // postMessage({ type: 'yoravel-face', certifyId, code, msg }): code 1000 when
 // the check ran to the end, 2006 when the person failed it. Opened on its own
 // (the web route) it goes back to the previous page instead.
-import { maskName } from './rules.js';
+import { maskName } from '../../domain/identity.js';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -4,8 +4,8 @@
 // conversation list, the trade messages and the message centre all show data.
 import type { Db } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
-import { sellerFee } from '../../lib/catalogue.js';
-import { creditPending } from '../../lib/money.js';
+import { sellerFee } from '../../domain/money.js';
+import { creditPending } from '../../domain/money.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';

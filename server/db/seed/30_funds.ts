@@ -8,8 +8,8 @@ import type { Deps } from '../../lib/deps.js';
 import { demoPicture } from '../../lib/png.js';
 import { storePicture } from '../../lib/pictures.js';
 import { drawn } from './drawn.js';
-import { creditCommission, creditPending, payWithdrawal, refuseWithdrawal, releasePending, startWithdrawal } from '../../lib/money.js';
-import { readCard } from '../../cloud/identity/rules.js';
+import { creditCommission, creditPending, payWithdrawal, refuseWithdrawal, releasePending, startWithdrawal } from '../../domain/money.js';
+import { readCard } from '../../domain/identity.js';
 
 const DAY = 86_400_000;
 export const PAYOUT_PICTURE = '/seed/funds/payout-order.png';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './testing.js';
+import { testService, type TestService } from '../lib/testing.js';
 import { balancesOf, creditPending, payWithdrawal, refuseWithdrawal, releaseAllPending, startWithdrawal } from './money.js';
 import { newMember } from '../cloud/identity/fixtures.js';
 

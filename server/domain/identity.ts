@@ -15,9 +15,9 @@
 //
 // Identity numbers never go to the log.
 import crypto from 'node:crypto';
-import type { Db } from '../../db/index.js';
-import type { Deps } from '../../lib/deps.js';
-import { storedPicture } from '../../lib/vocabulary.js';
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { storedPicture } from '../lib/vocabulary.js';
 
 export interface IdentityMode {
   idcard: 'pass' | 'refuse';
@@ -173,4 +173,9 @@ export function finishFaceCheck(db: Db, certifyId: string, outcome: 'pass' | 'fa
 export function maskName(name: string): string {
   const chars = Array.from(name);
   return chars.length ? chars[0] + '*'.repeat(Math.max(1, chars.length - 1)) : '';
+}
+
+/** The address of the face-check page of a certify id on the host the request came to. */
+export function certifyUrl(req: { protocol: string; host: string }, certifyId: string): string {
+  return `${req.protocol}://${req.host}/cloud/face/${certifyId}`;
 }

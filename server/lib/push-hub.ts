@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
-import type { Clock, PushHub, PushMessage } from '../lib/deps.js';
+import type { Clock, PushHub, PushMessage } from './deps.js';
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 export const KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;

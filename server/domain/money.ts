@@ -1,0 +1,318 @@
+// The money domain: wallet movements, the seller's trade fee, payout accounts
+// and withdrawal requests.
+//
+// Wallet movements. Every change of a member's balances goes through here, in
+// the caller's transaction (or its own), and leaves a money record.
+//
+// Balances of a member: money (available), wait_money (pending: proceeds of
+// completed trades, not yet released), withdraw_money (held for withdrawals
+// under review). Pending money becomes available only when the operator
+// releases it (console action release-pending). A withdrawal moves its amount
+// from money to withdraw_money; paying it removes it from withdraw_money,
+// refusing it moves it back to money.
+import { z } from 'zod';
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { consumeSmsCode } from '../lib/sms.js';
+import { fmtTime } from '../lib/time.js';
+import { photoExists, photoPathOf } from './identity.js';
+
+export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund';
+
+export interface Balances {
+  money: number;
+  waitMoney: number;
+  withdrawMoney: number;
+}
+
+export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
+
+export function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): number {
+  return Number(
+    db.prepare('INSERT INTO money_records (member_id, kind, amount, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(memberId, kind, round2(amount), title, refId, now)
+      .lastInsertRowid,
+  );
+}
+
+export function balancesOf(db: Db, memberId: number): Balances {
+  const r = db.prepare('SELECT money, wait_money, withdraw_money FROM members WHERE id = ?').get(memberId) as
+    | { money: number; wait_money: number; withdraw_money: number }
+    | undefined;
+  return { money: r?.money ?? 0, waitMoney: r?.wait_money ?? 0, withdrawMoney: r?.withdraw_money ?? 0 };
+}
+
+/** A completed trade's proceeds go to the seller's pending balance. */
+export function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
+  db.prepare('UPDATE members SET wait_money = round(wait_money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  recordMoney(db, memberId, 'income', amount, title, refId, now);
+}
+
+/** Pending money becomes available. */
+export function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
+  const a = round2(amount);
+  const r = db.prepare('UPDATE members SET wait_money = round(wait_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND wait_money >= ?').run(a, a, memberId, a);
+  if (r.changes !== 1) throw new Error('pending balance too small');
+  recordMoney(db, memberId, 'release', a, title, refId, now);
+}
+
+/** A commission (promotion share) goes straight to the available balance. */
+export function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
+  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  recordMoney(db, memberId, 'commission', amount, title, refId, now);
+}
+
+export interface WithdrawalRow {
+  id: number;
+  member_id: number;
+  amount: number;
+  type: 0 | 1;
+  account: string;
+  memo: string;
+  state: 1 | 2 | 3;
+  reason: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/**
+ * Files a withdrawal: the amount leaves the available balance by a conditional
+ * update, so two withdrawals racing for one balance cannot both succeed.
+ * Refuses ("可提现余额不足") when the balance is too small. Returns the withdrawal id.
+ */
+export function startWithdrawal(
+  db: Db,
+  w: { memberId: number; amount: number; type: 0 | 1; account: string; memo: string },
+  now: number,
+): number {
+  const a = round2(w.amount);
+  if (!(a > 0)) throw new Refusal('提现金额必须大于0');
+  return db.transaction(() => {
+    const r = db
+      .prepare('UPDATE members SET money = round(money - ?, 2), withdraw_money = round(withdraw_money + ?, 2) WHERE id = ? AND money >= ?')
+      .run(a, a, w.memberId, a);
+    if (r.changes !== 1) throw new Refusal('可提现余额不足');
+    const id = Number(
+      db.prepare('INSERT INTO withdrawals (member_id, amount, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(w.memberId, a, w.type, w.account, w.memo, now)
+        .lastInsertRowid,
+    );
+    recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
+    return id;
+  })();
+}
+
+function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
+  const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  if (!w) throw new Refusal('提现申请不存在');
+  if (w.state !== 1) throw new Refusal('该提现申请已处理');
+  return w;
+}
+
+/** Customer service has paid the withdrawal out: the held amount is gone. */
+export function payWithdrawal(db: Db, id: number, now: number): WithdrawalRow {
+  return db.transaction(() => {
+    const w = pendingWithdrawal(db, id);
+    const u = db.prepare('UPDATE withdrawals SET state = 2, decided_at = ? WHERE id = ? AND state = 1').run(now, id);
+    const m = db.prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2) WHERE id = ? AND withdraw_money >= ?').run(w.amount, w.member_id, w.amount);
+    if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
+    recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
+    return { ...w, state: 2 as const, decided_at: now };
+  })();
+}
+
+/** A refused withdrawal gives its amount back to the available balance. */
+export function refuseWithdrawal(db: Db, id: number, reason: string, now: number): WithdrawalRow {
+  return db.transaction(() => {
+    const w = pendingWithdrawal(db, id);
+    const u = db.prepare('UPDATE withdrawals SET state = 3, reason = ?, decided_at = ? WHERE id = ? AND state = 1').run(reason, now, id);
+    const m = db
+      .prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND withdraw_money >= ?')
+      .run(w.amount, w.amount, w.member_id, w.amount);
+    if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
+    recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
+    return { ...w, state: 3 as const, reason, decided_at: now };
+  })();
+}
+
+/** Releases a member's pending money (all of it when no amount is given); returns the amount released. */
+export function releaseAllPending(db: Db, memberId: number, amount: number | undefined, now: number): number {
+  return db.transaction(() => {
+    const { waitMoney } = balancesOf(db, memberId);
+    const a = round2(amount ?? waitMoney);
+    if (!(a > 0)) throw new Refusal('没有待入账金额');
+    if (a > waitMoney) throw new Refusal('待入账金额不足');
+    releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
+    return a;
+  })();
+}
+
+// ---- Fees ----------------------------------------------------------------
+
+/** The platform's trade fee: type 1 is a percentage of the price, any other type a fixed amount in yuan. */
+export const FEE_CONFIG = { type: 1, price: 3 } as const;
+
+export interface SellerLevel {
+  name: string;
+  /** The seller pays this per cent of the fee (90 = 10 % off). */
+  free: number;
+}
+
+/** Used when no seller level is configured. */
+const NO_LEVEL: SellerLevel = { name: '普通卖家', free: 100 };
+
+/** The member's seller level: the highest configured level whose lower end his seller points reach. */
+export function sellerLevelOf(db: Db, memberId: number): SellerLevel {
+  const row = db
+    .prepare(
+      `SELECT l.name, l.free FROM member_levels l JOIN members m ON m.id = ?
+        WHERE l.kind = 'seller' AND l.point <= m.seller_points ORDER BY l.point DESC LIMIT 1`,
+    )
+    .get(memberId) as SellerLevel | undefined;
+  return row ?? NO_LEVEL;
+}
+
+/** The fee a seller pays when a product at this price is sold: the platform rate, reduced by the seller level. */
+export function sellerFee(db: Db, sellerId: number, price: number): { config: typeof FEE_CONFIG; level: SellerLevel; fee: number } {
+  const level = sellerLevelOf(db, sellerId);
+  const base = FEE_CONFIG.type === 1 ? (price * FEE_CONFIG.price) / 100 : FEE_CONFIG.price;
+  return { config: FEE_CONFIG, level, fee: round2(Math.min(price, (base * level.free) / 100)) };
+}
+
+// ---- Payout accounts and withdrawals ----------------------------------
+
+export interface PayoutRow {
+  id: number;
+  member_id: number;
+  ali_pay: string;
+  bank_card: string;
+  emergency_contact: string;
+  picture: string;
+  authentication: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export const BANK_CARD = /^[1-9]\d{9,29}$/;
+export const MOBILE = /^1[3-9]\d{9}$/;
+export const ALI_PAY = /^[A-Za-z0-9@._+-]{1,64}$/;
+
+const zOpt = (max: number) =>
+  z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? undefined : String(v).trim())).pipe(z.string().max(max).optional());
+
+/** Fields of a payout record as the client sends them; missing fields keep their stored value. */
+export const zPayout = z.object({ aliPay: zOpt(64), bankCard: zOpt(40), emergencyContact: zOpt(20), pictureAccress: zOpt(1000) });
+export type PayoutInput = z.infer<typeof zPayout>;
+
+export function payoutOf(db: Db, memberId: number): PayoutRow | undefined {
+  return db.prepare('SELECT * FROM payout_accounts WHERE member_id = ?').get(memberId) as PayoutRow | undefined;
+}
+
+export function payoutRecord(r: PayoutRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    memberId: r.member_id,
+    aliPay: r.ali_pay,
+    bankCard: r.bank_card,
+    emergencyContact: r.emergency_contact,
+    pictureAccress: r.picture,
+    authentication: r.authentication,
+    createTime: fmtTime(r.created_at),
+    updateTime: fmtTime(r.updated_at),
+  };
+}
+
+type Fields = { ali_pay: string; bank_card: string; emergency_contact: string; picture: string };
+
+function upsertPayout(deps: Deps, memberId: number, next: Fields): PayoutRow {
+  const { db } = deps;
+  const now = deps.clock.now();
+  db.transaction(() => {
+    const cur = payoutOf(db, memberId);
+    if (!cur) {
+      db.prepare('INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
+        memberId,
+        next.ali_pay,
+        next.bank_card,
+        next.emergency_contact,
+        next.picture,
+        now,
+        now,
+      );
+      return;
+    }
+    const changed = cur.ali_pay !== next.ali_pay || cur.bank_card !== next.bank_card || cur.emergency_contact !== next.emergency_contact || cur.picture !== next.picture;
+    if (!changed) return;
+    db.prepare('UPDATE payout_accounts SET ali_pay = ?, bank_card = ?, emergency_contact = ?, picture = ?, authentication = 0, updated_at = ? WHERE member_id = ?').run(
+      next.ali_pay,
+      next.bank_card,
+      next.emergency_contact,
+      next.picture,
+      now,
+      memberId,
+    );
+  })();
+  return payoutOf(db, memberId)!;
+}
+
+/** Saves the whole payout record after the same checks as the client's form. */
+export function savePayout(deps: Deps, memberId: number, input: PayoutInput): PayoutRow {
+  const cur = payoutOf(deps.db, memberId);
+  const aliPay = input.aliPay ?? cur?.ali_pay ?? '';
+  const bankCard = input.bankCard ?? cur?.bank_card ?? '';
+  const contact = input.emergencyContact ?? cur?.emergency_contact ?? '';
+  const picture = input.pictureAccress ?? cur?.picture ?? '';
+  if (!aliPay) throw new Refusal('支付宝账户不能为空');
+  if (!ALI_PAY.test(aliPay)) throw new Refusal('支付宝账户格式不正确');
+  if (!bankCard) throw new Refusal('银行卡号不能为空');
+  if (!BANK_CARD.test(bankCard)) throw new Refusal('银行卡号格式不正确');
+  if (!contact) throw new Refusal('紧急联系人电话不能为空');
+  if (!MOBILE.test(contact)) throw new Refusal('手机号格式不正确');
+  if (!picture) throw new Refusal('提现认证图片不能为空');
+  const photo = photoPathOf(picture);
+  if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  return upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
+}
+
+/** Saves one withdrawal account (type 1 bank card, 2 Alipay) of the payout record. */
+export function savePayoutNumber(deps: Deps, memberId: number, type: 1 | 2, account: string): PayoutRow {
+  if (type === 1 && !BANK_CARD.test(account)) throw new Refusal('银行卡号格式不正确');
+  if (type === 2 && !ALI_PAY.test(account)) throw new Refusal('支付宝账户格式不正确');
+  const cur = payoutOf(deps.db, memberId);
+  const base: Fields = { ali_pay: cur?.ali_pay ?? '', bank_card: cur?.bank_card ?? '', emergency_contact: cur?.emergency_contact ?? '', picture: cur?.picture ?? '' };
+  return upsertPayout(deps, memberId, type === 1 ? { ...base, bank_card: account } : { ...base, ali_pay: account });
+}
+
+const zText = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
+
+export const zWithdraw = z.object({
+  phone: zText(20),
+  code: zText(10),
+  money: z.union([z.number(), z.string().trim().regex(/^\d+(\.\d{1,2})?$/)]).transform(Number).pipe(z.number().max(1e9)),
+  withdrawalType: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1),
+  memo: zText(100),
+});
+export type WithdrawInput = z.infer<typeof zWithdraw>;
+
+/** A withdrawal request of a member; answers its id. */
+export function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): number {
+  const { db } = deps;
+  const member = db.prepare('SELECT account, has_real FROM members WHERE id = ?').get(me) as { account: string; has_real: number };
+  if (!member.has_real) throw new Refusal('请先完成实名认证');
+  if (!b.phone || b.phone !== member.account) throw new Refusal('手机号与登录账号不一致');
+  if (!b.code) throw new Refusal('请输入验证码');
+  const payout = payoutOf(db, me);
+  const account = payout ? (b.withdrawalType === 0 ? payout.ali_pay : payout.bank_card) : '';
+  if (!payout || !account) throw new Refusal('请先提交收款账户');
+  const amount = round2(b.money);
+  if (!(amount > 0)) throw new Refusal('提现金额必须大于0');
+  if (amount > balancesOf(db, me).money) throw new Refusal('可提现余额不足');
+  // The code is used first, in its own step, so that a wrong guess counts against the code
+  // even though the withdrawal is refused; the balance is then taken by a conditional update.
+  if (!consumeSmsCode(deps, member.account, 3, b.code)) throw new Refusal('验证码错误或已失效');
+  return startWithdrawal(db, { memberId: me, amount, type: b.withdrawalType, account, memo: b.memo }, deps.clock.now());
+}
+
+/** A changed payout record must be reviewed again. */
+export function resetPayoutReview(deps: Deps, me: number): void {
+  deps.db.prepare('UPDATE payout_accounts SET authentication = 0, updated_at = ? WHERE member_id = ?').run(deps.clock.now(), me);
+}
