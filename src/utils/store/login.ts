@@ -31,6 +31,13 @@ export function readMember(storage: KeyValueStorage): MemberInfo | undefined {
   return info && typeof info === 'object' ? info : undefined;
 }
 
+/** A member record of a `member/info` answer (a record with an id), or undefined. */
+export function memberOf(data: unknown): MemberInfo | undefined {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const id = (data as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (data as MemberInfo) : undefined;
+}
+
 /** The member id for requests, or '' when no member is stored. */
 export function memberId(storage: KeyValueStorage): number | string {
   const id = readMember(storage)?.id;

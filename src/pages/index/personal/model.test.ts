@@ -74,6 +74,16 @@ describe('personal centre', () => {
     expect(tab.contact()).toBeNull();
   });
 
+  it.each([
+    ['a list', []],
+    ['a record without id', { nickname: 'x' }],
+    ['a text', 'x'],
+  ])('member/info answering %s leaves the card empty', async (_name, data) => {
+    const { fake, tab } = setup({ info: { code: 200, data } });
+    await fake.flush();
+    expect(tab.state.userInfo).toEqual({});
+  });
+
   it('failed requests leave their parts empty', async () => {
     const { fake, tab } = setup({ info: { code: 500, msg: '失败' }, images: reply.networkError() });
     await fake.flush();

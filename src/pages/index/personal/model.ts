@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
 export type IconName =
@@ -109,7 +109,8 @@ export function createPersonalTab(ctx: AppContext) {
   /** member/info afresh; the stored userInfo stays as it is. */
   function reload() {
     void ctx.front.getAction('member/info').then((res) => {
-      if (res.data && typeof res.data === 'object') state.userInfo = res.data as MemberInfo;
+      const member = memberOf(res.data);
+      if (member) state.userInfo = member;
     });
   }
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
-import { LoginState, readMember, type MemberInfo } from '@/utils/store/login';
+import { LoginState, memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
 export function createEditInfoPage(ctx: PageContext) {
   const state = reactive({ userInfo: {} as Partial<MemberInfo> });
@@ -48,7 +48,8 @@ export function createEditInfoPage(ctx: PageContext) {
         };
         await ctx.front.settled.postAction('member/editBase', body);
         const info = await ctx.front.settled.getAction('member/info');
-        if (info.data && typeof info.data === 'object') ctx.storage.set(LoginState.userInfo, info.data);
+        const member = memberOf(info.data);
+        if (member) ctx.storage.set(LoginState.userInfo, member);
         ctx.nav.back();
       });
     },

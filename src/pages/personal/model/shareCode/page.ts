@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
-import { LoginState, readMember, type MemberInfo } from '@/utils/store/login';
+import { LoginState, memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
 export function createShareCodePage(ctx: PageContext) {
   const state = reactive({
@@ -37,9 +37,10 @@ export function createShareCodePage(ctx: PageContext) {
       return form.submit(async (v) => {
         await ctx.front.settled.postAction('member/binding', { code: v.inputValue.trim() });
         const info = await ctx.front.settled.getAction('member/info');
-        if (info.data && typeof info.data === 'object') {
-          state.userInfo = info.data as MemberInfo;
-          ctx.storage.set(LoginState.userInfo, info.data);
+        const member = memberOf(info.data);
+        if (member) {
+          state.userInfo = member;
+          ctx.storage.set(LoginState.userInfo, member);
         }
         ctx.ui.toast({ title: '绑定成功', icon: 'none', duration: 2000 });
       });
