@@ -46,7 +46,13 @@ export interface ProductDetailState {
   loaded: boolean;
   /** getDetail answered that the product no longer exists. */
   missing: boolean;
+  /** The first getDetail failed (no answer, or one of another kind): the page offers "重新加载". */
+  failed: boolean;
 }
+
+/** At most this many pictures and attribute rows are drawn. */
+export const MAX_PICTURES = 20;
+export const MAX_ROWS = 100;
 
 export interface ProductDetailOptions {
   /** The member's product page asks for the order configuration (the seller and product of the chat). */
@@ -84,6 +90,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     isIos: !options.ownListing && String(ctx.platform.system.platform ?? '').toLowerCase() !== 'android',
     loaded: false,
     missing: false,
+    failed: false,
   });
 
   const poster = createSharePoster(options.makeQr);
@@ -94,9 +101,9 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
   const firstProduct = new Promise<void>((resolve) => (productAnswered = resolve));
 
   const view = reactive({
-    pictures: computed(() => paths(state.detailInfo.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p))),
-    cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards))),
-    infoRows: computed(() => (own ? allRows(state.detail) : filledRows(state.detail))),
+    pictures: computed(() => paths(state.detailInfo.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p))),
+    cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards)).slice(0, MAX_ROWS)),
+    infoRows: computed(() => (own ? allRows(state.detail) : filledRows(state.detail)).slice(0, MAX_ROWS)),
     specialPrice: computed(() => (own ? '' : specialPriceText(state.detailInfo))),
     estimated: computed(() => (own ? null : estimatedPrice(state.detailInfo))),
     offerShown: computed(() => offerShown(state.detailInfo)),
@@ -163,16 +170,29 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
           const rows = Array.isArray(record.details) ? record.details : [];
           state.detail = own ? rows : [{ label: '商品ID', val: id }, ...rows];
           state.photo = paths(record.cover)[0] ?? '';
-          state.imgs = paths(record.screenshot).map((p) => ctx.helpers.formatAvifPhoto(p));
+          state.imgs = paths(record.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p));
           state.loaded = true;
           state.missing = false;
+          state.failed = false;
         } else if (Number(res?.code) === 500 && !state.loaded) {
           state.missing = true;
+        } else if (!state.loaded) {
+          state.failed = true;
         }
         productAnswered();
       },
-      () => productAnswered(),
+      () => {
+        // No answer at all: a page that has drawn its product keeps it; a first load offers a retry.
+        if (!state.loaded) state.failed = true;
+        productAnswered();
+      },
     );
+  }
+
+  /** "重新加载" after a first load that failed. */
+  function reload() {
+    state.failed = false;
+    onShow();
   }
 
   function onUnload() {
@@ -186,6 +206,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     onLoad,
     onShow,
     onUnload,
+    reload,
     selectTab(n: 1 | 2) {
       state.tabbarType = n;
     },

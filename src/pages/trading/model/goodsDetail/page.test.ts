@@ -176,6 +176,47 @@ describe('the product page', () => {
     expect(s.page.view.actionBar).toBe(false);
   });
 
+  it.each([
+    ['a transport failure', reply.networkError()],
+    ['an HTTP error', reply.status(502, 'bad gateway')],
+    ['an answer that is no envelope', '<html>bad gateway</html>'],
+    ['another code', { code: 503, msg: '维护中' }],
+    ['a record of the wrong type', { code: 200, data: 'x' }],
+  ])('a first load that fails (%s) shows the failure with "重新加载", which loads the product', async (_name, answer) => {
+    const s = setup();
+    s.fake.gatewayOnce('GET', DETAIL, answer);
+    await open(s);
+    expect(s.page.state.failed).toBe(true);
+    expect(s.page.state.missing).toBe(false);
+    expect(s.page.state.loaded).toBe(false);
+    s.page.reload();
+    expect(s.page.state.failed).toBe(false);
+    await s.fake.flush();
+    expect(s.page.state.loaded).toBe(true);
+    expect(s.page.state.detailInfo.name).toBe('王者荣耀 V10');
+    expect(s.fake.http.find(DETAIL)).toHaveLength(2);
+  });
+
+  it('a later show that fails keeps the product drawn', async () => {
+    const s = setup();
+    await open(s);
+    s.fake.gatewayOnce('GET', DETAIL, reply.networkError());
+    s.page.onShow();
+    await s.fake.flush();
+    expect(s.page.state.failed).toBe(false);
+    expect(s.page.state.loaded).toBe(true);
+  });
+
+  it('draws at most 20 pictures and 100 rows of a huge record, and never throws on broken rows', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ label: `属性${i}`, val: i + 1 }));
+    const s = setup({ detail: record({ screenshot: Array.from({ length: 300 }, (_, i) => `/s/${i}.jpg`).join(','), details: [null, ...many(3000)] as never, cards: [null, 5, ...many(500)] as never }) });
+    await open(s);
+    expect(s.page.view.pictures).toHaveLength(20);
+    expect(s.page.state.imgs).toHaveLength(20);
+    expect(s.page.view.infoRows).toHaveLength(100);
+    expect(s.page.view.cards).toHaveLength(100);
+  });
+
   it.each(['offer', 'chat', 'toggleCollect', 'submitOrder'] as const)('%s without a member asks for login first', async (action) => {
     const s = setup({ member: null });
     await open(s);
