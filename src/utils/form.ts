@@ -16,6 +16,8 @@ export interface FormOptions<V extends object> {
   values: V;
   /** Checked in this order; the first that fails is shown. A function is read at each check. */
   rules?: FormRule<V>[] | ((values: V) => FormRule<V>[]);
+  /** Mark of the check toasts (default text only; a page whose checks show the success mark says 'success'). */
+  icon?: 'none' | 'success';
 }
 
 export interface FormModel<V extends object> {
@@ -56,7 +58,7 @@ export function createForm<V extends object>(ctx: { ui: Ui }, options: FormOptio
     const failed = firstFailure();
     state.error = failed?.message ?? '';
     state.errorField = failed?.field ?? '';
-    if (failed) ctx.ui.toast({ title: failed.message, icon: 'none', duration: 2000 });
+    if (failed) ctx.ui.toast({ title: failed.message, icon: options.icon ?? 'none', duration: 2000 });
     return !failed;
   }
 

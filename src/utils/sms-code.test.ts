@@ -60,4 +60,24 @@ describe('SMS code', () => {
     expect(sms.state.sending).toBe(false);
     expect(fake.ui.toastTitles()).toContain('操作过于频繁');
   });
+
+  it('closing the captcha without solving it ends the countdown, so a new code can be asked for at once', async () => {
+    const { fake, sms, solve } = setup();
+    fake.front('POST', 'auth/getValidCode', { code: 200 });
+    expect(sms.send()).toBe(true);
+    vi.advanceTimersByTime(2000);
+    sms.captcha.close();
+    expect(sms.state.tips).toBe('重新获取');
+    expect(fake.http.find('/front/auth/getValidCode')).toHaveLength(0);
+    // at once: the captcha opens again
+    expect(sms.send()).toBe(true);
+    expect(sms.captcha.state.shown).toBe(true);
+    // a solved captcha keeps its countdown, also when closed before it hid
+    solve();
+    sms.captcha.close();
+    await fake.flush();
+    expect(sms.state.tips).toBe('60s后重新获取');
+    expect(sms.send()).toBe(false);
+    expect(fake.http.find('/front/auth/getValidCode')).toHaveLength(1);
+  });
 });

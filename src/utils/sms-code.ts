@@ -59,10 +59,14 @@ export function createSmsCode(ctx: AppContext | PageContext, options: SmsCodeOpt
       });
   }
   const offCaptcha = captcha.onSuccess(onSuccess);
+  // The captcha closed without a solved puzzle: no code was asked for, so the
+  // countdown started with this opening ends and a new code can be asked for at once.
+  const offCancel = captcha.onCancel(() => countdown.stop());
 
   function dispose() {
     offTips();
     offCaptcha();
+    offCancel();
   }
   if ('page' in ctx) ctx.page.onDispose(dispose);
 

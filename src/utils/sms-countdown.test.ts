@@ -44,4 +44,22 @@ describe('SMS countdown', () => {
     expect(smsCountdown(otherApp).canStart()).toBe(true);
     vi.advanceTimersByTime(60_000);
   });
+
+  it('stop ends a running countdown at once, so that a new one may start; stopped, it does nothing', () => {
+    const c = createSmsCountdown(timers);
+    const seen: string[] = [];
+    c.subscribe((t) => seen.push(t));
+    c.stop();
+    expect(seen).toEqual(['获取验证码']);
+    c.start();
+    vi.advanceTimersByTime(3000);
+    c.stop();
+    expect(c.tips).toBe('重新获取');
+    expect(c.remaining).toBe(0);
+    expect(c.canStart()).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(seen.at(-1)).toBe('重新获取');
+    expect(c.start()).toBe(true);
+    expect(c.tips).toBe('60s后重新获取');
+  });
 });

@@ -75,10 +75,16 @@ describe('main button validation', () => {
   it.each([
     { form: 'login', fill: { account: '', password: 'x' }, toast: '请输入帐号' },
     { form: 'login', fill: { account: 'a', password: '' }, toast: '请输入密码' },
-    { form: 'register', fill: { account: '1', password: '', passwordConfig: '' }, toast: '请输入密码' },
-    { form: 'register', fill: { account: '1', password: 'a1', passwordConfig: 'a2' }, toast: '请确认两次密码相同' },
-    { form: 'reset', fill: { account: '1', password: '', passwordConfig: 'a' }, toast: '请输入密码' },
-    { form: 'reset', fill: { account: '1', password: 'a1', passwordConfig: 'a2' }, toast: '请确认两次密码相同' },
+    // The number and the code are asked for before anything is sent, in the order of the fields.
+    { form: 'register', fill: { account: '', validCode: '1234', password: 'a1', passwordConfig: 'a1' }, toast: '请输入手机号' },
+    { form: 'register', fill: { account: '1', validCode: '', password: 'a1', passwordConfig: 'a1' }, toast: '请输入验证码' },
+    { form: 'register', fill: { account: '1', validCode: '  ', password: 'a1', passwordConfig: 'a1' }, toast: '请输入验证码' },
+    { form: 'register', fill: { account: '1', validCode: '1234', password: '', passwordConfig: '' }, toast: '请输入密码' },
+    { form: 'register', fill: { account: '1', validCode: '1234', password: 'a1', passwordConfig: 'a2' }, toast: '请确认两次密码相同' },
+    { form: 'reset', fill: { account: '', validCode: '1234', password: 'a1', passwordConfig: 'a1' }, toast: '请输入手机号' },
+    { form: 'reset', fill: { account: '1', validCode: '', password: 'a1', passwordConfig: 'a1' }, toast: '请输入验证码' },
+    { form: 'reset', fill: { account: '1', validCode: '1234', password: '', passwordConfig: 'a' }, toast: '请输入密码' },
+    { form: 'reset', fill: { account: '1', validCode: '1234', password: 'a1', passwordConfig: 'a2' }, toast: '请确认两次密码相同' },
   ])('$form form: $toast, text only, nothing sent', async ({ form, fill, toast }) => {
     const { page, fake } = setup();
     page.toggleAgree();
@@ -248,10 +254,11 @@ describe('send-code button', () => {
     page.toggleRegister();
     page.state.form2.account = '13900000009';
     page.sendCode();
-    page.onUnload();
+    fake.unload();
     vi.advanceTimersByTime(20_000);
 
-    const again = createLoginPage(ctx);
+    // the page opened again: a new page scope in the same app
+    const again = createLoginPage({ ...ctx, page: { ...ctx.page, onDispose: () => undefined } });
     expect(again.state.tips).toBe('40s后重新获取');
     again.toggleRegister();
     again.state.form2.account = '13900000009';
@@ -264,5 +271,56 @@ describe('send-code button', () => {
     expect(again.state.tips).toBe('重新获取');
     again.sendCode();
     expect(again.captcha.state.shown).toBe(true);
+  });
+
+  it('closing the captcha without solving it ends the countdown: a new code can be asked for at once', async () => {
+    const { page, fake } = setup();
+    page.toggleRegister();
+    page.state.form2.account = '13900000009';
+    fake.front('POST', 'auth/getValidCode', { code: 200 });
+    page.sendCode();
+    vi.advanceTimersByTime(3000);
+    expect(page.state.tips).toBe('57s后重新获取');
+    page.captcha.close();
+    expect(page.state.tips).toBe('重新获取');
+    page.sendCode();
+    expect(page.captcha.state.shown).toBe(true);
+    solve(page);
+    await fake.flush();
+    expect(fake.http.find('/front/auth/getValidCode')).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(page.captcha.state.shown).toBe(false);
+    // solved: the countdown runs on
+    expect(page.state.tips).toBe('60s后重新获取');
+  });
+});
+
+describe('one submission at a time', () => {
+  it.each([
+    ['login', 'auth/login'],
+    ['register', 'auth/register'],
+    ['reset', 'auth/editPassword'],
+  ])('on the %s form a second tap while the first runs sends nothing, and a refusal ends it', async (form, path) => {
+    const { page, fake } = setup();
+    page.toggleAgree();
+    if (form === 'register') page.toggleRegister();
+    if (form === 'reset') page.toggleForget();
+    Object.assign(page.state.form, { account: 'a', password: 'p' });
+    Object.assign(page.state.form2, { account: '13900000009', validCode: '1234', password: 'p', passwordConfig: 'p' });
+    Object.assign(page.state.form3, { account: '13900000009', validCode: '1234', password: 'p', passwordConfig: 'p' });
+    fake.front('POST', path, reply.after(500, { code: 500, msg: '服务繁忙' }));
+    void page.submit();
+    void page.submit();
+    expect(page.state.submitting).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await fake.flush();
+    expect(fake.http.find(`/front/${path}`)).toHaveLength(1);
+    expect(page.state.submitting).toBe(false);
+    expect(fake.ui.toastTitles()).toEqual(['服务繁忙']);
+    // ended: the next tap sends again
+    void page.submit();
+    await vi.advanceTimersByTimeAsync(500);
+    await fake.flush();
+    expect(fake.http.find(`/front/${path}`)).toHaveLength(2);
   });
 });

@@ -1,45 +1,95 @@
 // The login page: password login, SMS registration and password reset, three
 // mutually exclusive forms sharing one main button, the agreement line, the
-// SMS countdown and the slide captcha guarding every code request.
+// SMS countdown and the slide captcha guarding every code request. Each form is
+// a form model (checks in order, one submission at a time, always ending); the
+// code requests go through the shared SMS-code piece.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/components/slide-captcha/model';
-import { smsCountdown } from '@/utils/sms-countdown';
-import type { AccountInfo, MemberInfo } from '@/utils/store/login';
+import type { SlideCaptchaOptions } from '@/components/slide-captcha/model';
+import { createForm, required, type FormRule } from '@/utils/form';
+import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
+import type { AccountInfo } from '@/utils/store/login';
 
-export const SMS_TYPE = { register: 1, reset: 2 } as const;
+export { SMS_TYPE };
+
+interface LoginValues {
+  account: string;
+  password: string;
+}
+interface RegisterValues {
+  account: string;
+  validCode: string;
+  nickName: string;
+  password: string;
+  passwordConfig: string;
+}
+interface ResetValues {
+  account: string;
+  validCode: string;
+  password: string;
+  passwordConfig: string;
+}
 
 export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaOptions) {
   const { ui, front, nav } = ctx;
-  const countdown = smsCountdown(ctx.platform.timers);
-  const captcha = createSlideCaptcha(ctx, captchaOptions);
+  const sayDone = (title: string) => ui.toast({ title, icon: 'success', duration: 2000 });
+
+  /** Every form first asks for the agreement, whatever its contents. */
+  const agreed = <V extends object>(field: keyof V & string): FormRule<V> => ({ field, test: () => state.isAgree, message: '请确认协议' });
+  const same = <V extends { password: string; passwordConfig: string }>(): FormRule<V> => ({
+    field: 'passwordConfig',
+    test: (_v, values) => values.password === values.passwordConfig,
+    message: '请确认两次密码相同',
+  });
+
+  const loginForm = createForm<LoginValues>(ctx, {
+    values: { account: '', password: '' },
+    rules: [agreed('account'), required('account', '请输入帐号'), required('password', '请输入密码')],
+  });
+  // Besides the two password checks, the number and the code are asked for here,
+  // so that an empty field reads as what to do rather than as the service's refusal.
+  const registerForm = createForm<RegisterValues>(ctx, {
+    values: { account: '', validCode: '', nickName: '', password: '', passwordConfig: '' },
+    rules: [agreed('account'), required('account', '请输入手机号'), required('validCode', '请输入验证码'), required('password', '请输入密码'), same()],
+  });
+  const resetForm = createForm<ResetValues>(ctx, {
+    values: { account: '', validCode: '', password: '', passwordConfig: '' },
+    rules: [agreed('account'), required('account', '请输入手机号'), required('validCode', '请输入验证码'), required('password', '请输入密码'), same()],
+  });
+
+  const sms = createSmsCode(ctx, {
+    type: () => (state.isForget ? SMS_TYPE.reset : SMS_TYPE.register),
+    phone: () => (state.isForget ? resetForm.values.account : registerForm.values.account),
+    captcha: captchaOptions,
+  });
 
   const state = reactive({
     isLogin: true,
     isForget: false,
     isAgree: false,
-    tips: '',
+    /** The text of the send-code buttons, from the app-wide countdown. */
+    get tips() {
+      return sms.state.tips;
+    },
     seconds: 60,
-    form: { account: '', password: '' },
-    form2: { account: '', validCode: '', nickName: '', password: '', passwordConfig: '' },
-    form3: { account: '', validCode: '', password: '', passwordConfig: '' },
+    form: loginForm.values,
+    form2: registerForm.values,
+    form3: resetForm.values,
+    /** The main button's submission is on its way. */
+    get submitting() {
+      return loginForm.state.submitting || registerForm.state.submitting || resetForm.state.submitting;
+    },
   });
 
-  const say = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 });
-  const sayDone = (title: string) => ui.toast({ title, icon: 'success', duration: 2000 });
-
-  const unsubscribeTips = countdown.subscribe((tips) => {
-    state.tips = tips;
-  });
+  function toLoginForm() {
+    state.isForget = false;
+    state.isLogin = true;
+  }
 
   /** "注册帐号" and "账号密码登录": from the reset form back to login, else login ⇄ registration. */
   function toggleRegister() {
-    if (state.isForget) {
-      state.isForget = false;
-      state.isLogin = true;
-    } else {
-      state.isLogin = !state.isLogin;
-    }
+    if (state.isForget) toLoginForm();
+    else state.isLogin = !state.isLogin;
   }
 
   /** "忘记密码?": the reset form on and off. */
@@ -65,100 +115,58 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
 
   /** The send-code button of the registration and reset forms. */
   function sendCode() {
-    const phone = state.isForget ? state.form3.account : state.form2.account;
-    if (!phone) {
-      say('请先输入手机号');
-      return;
-    }
-    if (!countdown.canStart()) return;
-    captcha.open();
-    countdown.start();
+    sms.send();
   }
 
-  function onCaptchaSuccess(result: CaptchaResult) {
-    const reset = state.isForget;
-    const phone = reset ? state.form3.account : state.form2.account;
-    if (!phone) {
-      // The number was cleared while the puzzle was open.
-      sayDone('请输入手机号码');
-      return;
-    }
-    void front.postAction('auth/getValidCode', {
-      phone,
-      type: reset ? SMS_TYPE.reset : SMS_TYPE.register,
-      uniappId: result.uniappId,
-      num: result.num,
-      val: result.val,
-      timeStamp: result.timeStamp,
-    });
-  }
-  const offCaptcha = captcha.onSuccess(onCaptchaSuccess);
-
-  async function login() {
-    const { account, password } = state.form;
-    if (!account) return say('请输入帐号');
-    if (!password) return say('请输入密码');
+  async function login({ account, password }: LoginValues) {
     const cid = ctx.login.cid();
     // The key proves the id is this device's own; without it the service ignores the id.
     const cidKey = ctx.login.cidKey();
     const accountInfo: AccountInfo = { account, password };
     await ctx.login.saveForm(accountInfo);
-    const answer = await front.postAction('auth/login', { account, password, cid, cidKey });
+    const answer = await front.settled.postAction('auth/login', { account, password, cid, cidKey });
     // The new token goes out with member/info. A member record left from an
     // earlier login is dropped with it, so a refused member/info leaves the
     // new token and no record: logged out, never a mix of two members.
     ctx.login.begin(String(answer.token ?? ''));
-    const info = await front.getAction<MemberInfo>('member/info');
-    const member = info.data;
-    if (member && typeof member === 'object') ctx.login.setMember(member);
-    ctx.api.bindUserCid({ cid, userId: member?.id ?? '', cidKey }).catch((err: unknown) => {
+    const info = await front.settled.getAction('member/info');
+    const member: unknown = info.data;
+    if (!member || typeof member !== 'object') return;
+    ctx.login.setMember(member as Parameters<typeof ctx.login.setMember>[0]);
+    const id = (member as { id?: unknown }).id;
+    ctx.api.bindUserCid({ cid, userId: typeof id === 'number' || typeof id === 'string' ? id : '', cidKey }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
     });
     nav.relaunch('/pages/index');
   }
 
-  async function register() {
-    const { account, validCode, nickName, password, passwordConfig } = state.form2;
-    if (!password) return say('请输入密码');
-    if (password !== passwordConfig) return say('请确认两次密码相同');
-    await front.postAction('auth/register', { account, validCode, nickName, password });
+  async function register({ account, validCode, nickName, password }: RegisterValues) {
+    await front.settled.postAction('auth/register', { account, validCode, nickName, password });
     sayDone('注册成功！');
-    state.isForget = false;
-    state.isLogin = true;
+    toLoginForm();
   }
 
-  async function reset() {
-    const { account, validCode, password, passwordConfig } = state.form3;
-    if (!password) return say('请输入密码');
-    if (password !== passwordConfig) return say('请确认两次密码相同');
-    await front.postAction('auth/editPassword', { account, validCode, password });
+  async function reset({ account, validCode, password }: ResetValues) {
+    await front.settled.postAction('auth/editPassword', { account, validCode, password });
     sayDone('修改成功！');
-    state.isForget = false;
-    state.isLogin = true;
+    toLoginForm();
   }
 
-  /** The main button: "登录", "注册" or "确认" by the form shown. */
-  // A refused request never settles (the front client has shown its toast), so
-  // the flows are started, not awaited.
-  function submit(): void {
-    if (!state.isAgree) {
-      say('请确认协议');
-      return;
-    }
-    if (state.isForget) void reset();
-    else if (!state.isLogin) void register();
-    else void login();
-  }
-
-  function onUnload() {
-    unsubscribeTips();
-    offCaptcha();
+  /**
+   * The main button: "登录", "注册" or "确认" by the form shown. A second tap
+   * while one submission runs sends nothing; a refusal ends it (the client's toast).
+   */
+  function submit(): Promise<boolean> {
+    if (state.isForget) return resetForm.submit(reset);
+    if (!state.isLogin) return registerForm.submit(register);
+    return loginForm.submit(login);
   }
 
   return {
     state,
-    captcha,
-    onUnload,
+    captcha: sms.captcha,
+    /** No query parameters; the forms start empty. */
+    onLoad() {},
     toggleRegister,
     toggleForget,
     toggleAgree,

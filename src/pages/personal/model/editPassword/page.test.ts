@@ -43,7 +43,8 @@ describe('password change page', () => {
     expect(page.state.secend).toBe(1);
     page.getCode();
     expect(fake.http.find('/front/auth/initPage')).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
+    // the app-wide countdown ran from the opening of the captcha: its minute ends now
+    vi.advanceTimersByTime(2000);
     expect(page.state.secend).toBe(60);
     expect(page.state.send).toBe(true);
     vi.advanceTimersByTime(5000);
@@ -95,5 +96,39 @@ describe('password change page', () => {
     expect(page.state.code).toBe('');
     page.openLostPhone();
     expect(fake.nav.urls()).toEqual(['/pages/home/model/freeGetPrice']);
+  });
+
+  it('closing the captcha without solving it sends nothing and leaves the link to ask again', () => {
+    const { page, fake } = setup();
+    page.getCode();
+    vi.advanceTimersByTime(2000);
+    page.captcha.close();
+    expect(page.state.secend).toBe(60);
+    expect(page.state.send).toBe(false);
+    page.getCode();
+    expect(page.captcha.state.shown).toBe(true);
+    expect(fake.http.find('/front/auth/getValidCode')).toEqual([]);
+  });
+
+  it('a refused code request does not claim that a code was sent', async () => {
+    const { page, fake } = setup();
+    fake.front('POST', 'auth/getValidCode', { code: 500, msg: '发送过于频繁' });
+    page.getCode();
+    solve(page);
+    await fake.flush();
+    expect(page.state.send).toBe(false);
+    expect(fake.ui.toastTitles()).toEqual(['发送过于频繁']);
+  });
+
+  it('a second tap on 确认 while the change is on its way sends nothing; a refusal ends it', async () => {
+    const { page, fake } = setup();
+    fake.front('POST', 'auth/editPassword', { code: 500, msg: '验证码错误' });
+    page.setCode('1234');
+    Object.assign(page.state.params, { password: 'newpass88', password1: 'newpass88' });
+    void page.confirm();
+    void page.confirm();
+    await fake.flush();
+    expect(fake.http.find('/front/auth/editPassword')).toHaveLength(1);
+    expect(page.state.submitting).toBe(false);
   });
 });
