@@ -40,3 +40,21 @@ describe('page scope', () => {
     expect(seen).toEqual(['app']);
   });
 });
+
+describe('the navigation of a page', () => {
+  it('moves while the page lives; after unload its moves (a late answer\'s back or open) do nothing, reads still work', () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/bargain/sellerDicker' });
+    ctx.nav.open('/pages/trading/model/goodsDetail?id=1');
+    expect(fake.nav.urls()).toEqual(['/pages/trading/model/goodsDetail?id=1']);
+    fake.unload();
+    ctx.nav.back();
+    ctx.nav.open('/pages/login');
+    ctx.nav.replace('/pages/login');
+    ctx.nav.relaunch('/pages/index');
+    ctx.nav.route('/pages/login', { a: 1 });
+    expect(fake.nav.calls).toHaveLength(1);
+    expect(ctx.nav.isPage('pages/login')).toBe(true);
+    expect(ctx.nav.currentRoute()).toBe('pages/trading/model/goodsDetail');
+    expect(ctx.nav.pages().length).toBeGreaterThan(0);
+  });
+});

@@ -2,6 +2,7 @@
 // context end when the page unloads, with whatever else the page registered.
 import type { AppEventName, AppEvents } from '@/core/events';
 import type { Timers } from '@/core/platform';
+import type { Navigation } from '@/core/context';
 
 export interface PageScopeParts {
   timers: Timers;
@@ -93,5 +94,28 @@ export function createPageScope(app: { timers: Timers; events: AppEvents }): Pag
     get disposed() {
       return disposed;
     },
+  };
+}
+
+/**
+ * The navigation a page is given: once the page has unloaded, its moves do
+ * nothing, so that an answer arriving after the user left (a late "back" or
+ * "open") cannot move the page now in front. Reading the stack still works.
+ */
+export function scopedNav(nav: Navigation, disposed: () => boolean): Navigation {
+  const live =
+    <A extends unknown[]>(move: (...args: A) => void) =>
+    (...args: A) => {
+      if (!disposed()) move(...args);
+    };
+  return {
+    open: live((url: string) => nav.open(url)),
+    replace: live((url: string) => nav.replace(url)),
+    relaunch: live((url: string) => nav.relaunch(url)),
+    back: live((delta?: number) => nav.back(delta)),
+    route: live((path: string, params?: Record<string, unknown>) => nav.route(path, params)),
+    pages: () => nav.pages(),
+    currentRoute: () => nav.currentRoute(),
+    isPage: (route: string) => nav.isPage(route),
   };
 }

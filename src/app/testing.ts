@@ -53,14 +53,14 @@
  * - events: the real bus; badge: the real BadgeStore (ctx.badge.dot).
  * - login(member, token?) / logout(): set or clear userInfo + accessToken.
  * - flush(): lets pending answers and their continuations run (works under fake timers).
- * - unload(): ends the page scope as the host does after onUnload (page timers, event handlers and
- *   ctx.page.onDispose callbacks); ctx.platform.timers and ctx.platform-level state are the app's own.
+ * - unload(): ends the page scope as the host does after onUnload (page timers, event handlers,
+ *   ctx.page.onDispose callbacks, and the moves of ctx.nav: open/back/… of an unloaded page do nothing); ctx.platform.timers and ctx.platform-level state are the app's own.
  */
 import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig, PageContext } from '@/core/context';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
-import { createPageScope } from './page-scope';
+import { createPageScope, scopedNav } from './page-scope';
 import { FakeNav } from './fake-nav';
 import { readConfig } from './config';
 import { findPage, ENTRY_PAGE } from './registry';
@@ -128,6 +128,7 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
     ...app,
     timers: scope.timers,
     events: scope.events,
+    nav: scopedNav(app.nav, () => scope.disposed),
     page: {
       route,
       query,
