@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, reply } from '@/app/testing';
+import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
 import type { GatewayApi } from '@/core/context';
 
 const M = 77; // member id of the logged-in member
@@ -62,8 +62,8 @@ const TABLE: Row[] = [
   ['getBargainInfo', [{ userId: 8, productId: 5, status: 0 }], 'GET', '/qox/account/bargaining/getBargainingApplyFor', { userId: 8, productId: 5, status: 0 }],
   ['sellerSelectBargainType', [{ productId: 5, type: 1, userId: 8, messageId: 3, price: 95 }], 'POST', '/qox/account/bargaining/updateBargainingApplyFor',
     { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
-  ['getListing', [{ gameId: 4 }], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }],
-  ['getNode', [{ nodeId: 'n7', installId: 'i1' }], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }],
+  ['getListing', [{ gameId: 4 }], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }, false, { code: 200 }],
+  ['getNode', [{ nodeId: 'n7', installId: 'i1' }], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }, false, { code: 200 }],
   ['getAction', [{ node: { nodeId: 'n7', installId: 'i1' } }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
   ['getDictionaries', [], 'GET', '/qox/account/process/getQueryFields/1675955364542664705', {}],
   ['getProductList', [{ gameId: '4', keywords: '', pageNo: 1, pageSize: 10, wheres: [] }], 'POST', '/qox/product3/productSearch',
@@ -148,6 +148,25 @@ describe('gateway catalogue', () => {
     fake.login({ id: 2 });
     await ctx.api.getTopicAndOrderList();
     expect(fake.http.requests.map((r) => r.query.userId)).toEqual(['1', '2']);
+  });
+});
+
+describe('an answer that is no envelope', () => {
+  // A proxy's HTML page, null, a list or a number in place of the envelope: every
+  // operation hands on an answer with code 0 (never 200), never the text itself.
+  const ODD: [string, FakeAnswer][] = [
+    // (null and numbers take the same path as a list)
+    ['no JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['a list', [{ code: 200 }]],
+  ];
+  it.each(TABLE.flatMap((row) => ODD.map(([name, body]) => [row[0], name, row, body] as const)))('%s: %s', async (_op, _name, row, body) => {
+    const [op, args, method, path] = row;
+    const { ctx, fake } = createTestContext({ member: { id: M } });
+    fake.gateway(method, path, body);
+    const res = (await (ctx.api[op] as (...a: unknown[]) => Promise<unknown>)(...args)) as Record<string, unknown>;
+    expect(typeof res).toBe('object');
+    expect(res.code).toBe(0);
+    expect(Object.keys(res).length).toBeLessThanOrEqual(2);
   });
 });
 

@@ -19,13 +19,22 @@ export interface OpsKit {
 
 const FORM = { 'Content-type': 'application/x-www-form-urlencoded' };
 
+/**
+ * What an operation hands on: the body when it is an envelope (a record), else
+ * an answer with code 0 (never 200) — a text that is no JSON, null, a list or a
+ * number — so that no caller spreads or reads a stray text as an envelope.
+ */
+export function envelopeOf(body: unknown): GatewayEnvelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as GatewayEnvelope) : { code: 0 };
+}
+
 export function createOpsKit(client: GatewayClient, login: Pick<Login, 'memberId'>): OpsKit {
   return {
     me: () => login.memberId(),
-    get: (path, query) => client.get(path, query ?? {}, undefined, true),
-    getForm: (path, query) => client.get(path, query, FORM, true),
-    post: (path, body) => client.post(path, body ?? {}, undefined, true),
-    postForm: (path, body) => client.post(path, body, FORM, true),
+    get: (path, query) => client.get(path, query ?? {}, undefined, true).then(envelopeOf),
+    getForm: (path, query) => client.get(path, query, FORM, true).then(envelopeOf),
+    post: (path, body) => client.post(path, body ?? {}, undefined, true).then(envelopeOf),
+    postForm: (path, body) => client.post(path, body, FORM, true).then(envelopeOf),
     inPath: (v) => encodeURIComponent(v === undefined || v === null ? '' : String(v)),
     without(record, key) {
       if (!record || typeof record !== 'object') return {};
