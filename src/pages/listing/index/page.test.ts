@@ -415,3 +415,68 @@ describe('Back', () => {
     expect(failed.fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
   });
 });
+
+describe('a node answer of the wrong shape', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `o${i}`, itemId: 'f', label: `区${i}`, sort: i }));
+  it.each([
+    ['no JSON', '<html>502 Bad Gateway</html>', null],
+    ['data a number', { code: 200, data: 7 }, null],
+    ['data a list', { code: 200, data: [node([])] }, null],
+    ['a transport failure', reply.networkError(), null],
+    ['an HTTP error', reply.status(502), null],
+    ['details a number', { code: 200, data: { ...node([]), details: 5 } }, []],
+    ['null fields and fields without a kind', { code: 200, data: node([null, 3, { prop: 'x' }, { id: 'f1', prop: 'name', type: 'input', label: { a: 1 }, val: { b: 2 }, required: true }] as never) }, [['name', '', '']]],
+    ['HTML in the texts stays text', { code: 200, data: node([text('name', '<img src=x onerror=alert(1)>', 'input', { val: '<b>x</b>' })]) }, [['name', '<img src=x onerror=alert(1)>', '<b>x</b>']]],
+    ['options that are no records', { code: 200, data: node([tag('zone', '区服', [], { items: [null, 'a', { label: 5 }, { label: { x: 1 } }] as never })]) }, [['zone', '区服', '']]],
+  ] as const)('%s: the page says it failed or draws what it can, and never throws', async (_name, answer, fields) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/listing/index', member: SELLER });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 1 } });
+    fake.gateway('GET', /\/qox\/account\/process\/node\//, answer);
+    const page = createListingPage(ctx);
+    page.onLoad({ id: 'n2', installId: 'i9' });
+    await fake.flush();
+    if (fields === null) {
+      expect(page.state.loading).toBe(true);
+      expect(page.state.failed).toBe(true);
+      // "重新加载" asks again and shows the node this time
+      fake.gateway('GET', /\/qox\/account\/process\/node\//, { code: 200, data: node([text('productName', '商品名称')]) });
+      page.reload();
+      await fake.flush();
+      expect(page.state.failed).toBe(false);
+      expect(page.state.loading).toBe(false);
+      expect(page.state.renderArray.map((f) => f.prop)).toEqual(['productName']);
+    } else {
+      expect(page.state.failed).toBe(false);
+      expect(page.state.loading).toBe(false);
+      expect(page.state.renderArray.map((f) => [f.prop, f.label, f.val])).toEqual(fields);
+      // the field's options, when it has any, are records with a text label
+      for (const f of page.state.renderArray) for (const o of f.items ?? []) expect(typeof o.label).toBe('string');
+    }
+  });
+
+  it('a huge option list is kept bounded and the pop-up draws only a screenful at once', async () => {
+    const { page } = await open(node([tag('zone', '区服', [], { items: many(5000) as never })]));
+    expect(page.state.renderArray[0]!.items!.length).toBeLessThanOrEqual(1000);
+    page.more(0);
+    expect(page.state.popupList.length).toBeLessThanOrEqual(200);
+    page.state.search = '区4999';
+    await Promise.resolve();
+    // options past the kept ones are not reached; a kept one is found by its name
+    page.state.search = '区999';
+    await Promise.resolve();
+    expect(page.state.popupList.map((o) => o.label)).toEqual(['区999']);
+  });
+
+  it('a node that comes very late: back works meanwhile and nothing is saved', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/listing/index', member: SELLER });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 1 } });
+    fake.gateway('GET', /\/qox\/account\/process\/node\//, reply.after(20_000, { code: 200, data: node([]) }));
+    const page = createListingPage(ctx);
+    page.onLoad({ id: 'n2', installId: 'i9' });
+    await fake.flush();
+    expect(page.state.loading).toBe(true);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
+    expect(fake.http.find(ACTION)).toEqual([]);
+  });
+});

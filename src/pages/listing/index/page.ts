@@ -16,6 +16,8 @@ export const MAIN_PAGE = '/pages/index';
 export const POPUP_PLACEHOLDER_MS = 1000;
 /** From the last toast to the main page. */
 export const MAIN_PAGE_DELAY_MS = 500;
+/** Most options the pop-up draws at once; the search reaches the others. */
+export const POPUP_OPTIONS = 200;
 
 export interface ListingState {
   loading: boolean;
@@ -34,6 +36,8 @@ export interface ListingState {
   saving: boolean;
   /** The listing is complete: the fee notice and the way to the main page follow. */
   finished: boolean;
+  /** The node did not come (refused, no answer, or no node in it): "重新加载" asks again. */
+  failed: boolean;
 }
 
 const hasText = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -54,6 +58,7 @@ export function createListingPage(ctx: PageContext) {
     search: '',
     saving: false,
     finished: false,
+    failed: false,
   });
 
   let popupTimer: number | undefined;
@@ -83,19 +88,32 @@ export function createListingPage(ctx: PageContext) {
     state.loading = false;
   }
 
-  function onLoad(query: Record<string, string>) {
-    // The gate runs beside the node request; it may replace the page later.
-    ctx.helpers.requireRealName();
-    const id = query.id ?? '';
-    const installId = query.installId ?? '';
+  let where = { id: '', installId: '' };
+
+  function loadNode() {
+    const { id, installId } = where;
+    state.failed = false;
     const request = installId ? ctx.api.getNode({ nodeId: id, installId }) : ctx.api.getListing({ gameId: id });
     request.then(
       (res) => {
         if (isOk(res) && res.data && typeof res.data === 'object') show(res.data);
-        else refusal(res);
+        else {
+          state.failed = true;
+          refusal(res);
+        }
       },
-      (err: unknown) => ctx.log.debug('listing node failed', String(err)),
+      (err: unknown) => {
+        state.failed = true;
+        ctx.log.debug('listing node failed', String(err));
+      },
     );
+  }
+
+  function onLoad(query: Record<string, string>) {
+    // The gate runs beside the node request; it may replace the page later.
+    ctx.helpers.requireRealName();
+    where = { id: query.id ?? '', installId: query.installId ?? '' };
+    loadNode();
   }
 
   // ---- choices and the option pop-up -------------------------------------
@@ -117,7 +135,7 @@ export function createListingPage(ctx: PageContext) {
     state.index = fieldIndex;
     state.popupTitle = field.label;
     state.backupTags = optionsOf(field);
-    state.popupList = filterOptions(state.backupTags, state.search);
+    state.popupList = filterOptions(state.backupTags, state.search).slice(0, POPUP_OPTIONS);
     state.popupCheckout = !field.multiSelect;
     state.popupLoading = true;
     state.show = true;
@@ -130,7 +148,7 @@ export function createListingPage(ctx: PageContext) {
   watch(
     () => state.search,
     (text) => {
-      state.popupList = filterOptions(state.backupTags, text);
+      state.popupList = filterOptions(state.backupTags, text).slice(0, POPUP_OPTIONS);
     },
   );
 
@@ -264,6 +282,8 @@ export function createListingPage(ctx: PageContext) {
   return {
     state,
     onLoad,
+    /** "重新加载" after a node that did not come. */
+    reload: loadNode,
     radioClick,
     more,
     popupChoose,

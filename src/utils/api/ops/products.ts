@@ -1,14 +1,62 @@
 // Gateway operations: products and listing.
+import type { GatewayEnvelope } from '@/core/context';
 import type { ProductsOps } from '@/core/api/products';
+import type { FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** Most fields of one node and most options of one field kept: more than any phone form shows. */
+export const MAX_NODE_FIELDS = 100;
+export const MAX_FIELD_OPTIONS = 1000;
+
+/** An option of a choice field: a record whose label is a text (its other fields go back as they came). */
+function parseOption(raw: unknown): FieldOption | null {
+  if (!isRec(raw)) return null;
+  const label = text(raw.label);
+  if (!label) return null;
+  return { ...raw, id: text(raw.id), itemId: text(raw.itemId), label, sort: Number(raw.sort) || 0 };
+}
+
+/** A field of a node: a record with a text prop and type; label, placeholder and answer as texts. */
+function parseField(raw: unknown): NodeField | null {
+  if (!isRec(raw)) return null;
+  const prop = text(raw.prop);
+  const type = text(raw.type);
+  if (!prop || !type) return null;
+  const field: NodeField = {
+    ...raw,
+    id: text(raw.id),
+    sort: Number(raw.sort) || 0,
+    prop,
+    label: text(raw.label),
+    type,
+    val: text(raw.val),
+  };
+  if (raw.placeholder !== undefined) field.placeholder = text(raw.placeholder);
+  if (Array.isArray(raw.items)) field.items = raw.items.slice(0, MAX_FIELD_OPTIONS).flatMap((o) => parseOption(o) ?? []);
+  else delete field.items;
+  return field;
+}
+
+/** A node of the listing process; `data` left out when it is no record. The node's own fields go back as they came. */
+export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNode> {
+  const { data, ...rest } = env;
+  if (!isRec(data)) return rest as GatewayEnvelope<ProcessNode>;
+  const node: ProcessNode = { ...data, details: Array.isArray(data.details) ? data.details.slice(0, MAX_NODE_FIELDS).flatMap((f) => parseField(f) ?? []) : [] };
+  for (const k of ['id', 'gameName', 'previousId', 'nextId', 'installId'] as const) if (data[k] !== undefined) node[k] = text(data[k]);
+  return { ...rest, data: node };
+}
 
 export const PRODUCT_QUERY_FIELDS_ID = '1675955364542664705';
 
 export function productsOps(k: OpsKit): ProductsOps {
   const { me, get, post, inPath, without } = k;
   return {
-    getListing: ({ gameId }) => get('/qox/product3/front/initProductDetails', { gameId }),
-    getNode: ({ nodeId, installId }) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }),
+    getListing: ({ gameId }) => get('/qox/product3/front/initProductDetails', { gameId }).then(parseNodeAnswer),
+    getNode: ({ nodeId, installId }) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }).then(parseNodeAnswer),
     // The node goes back whole; the seller is always the member of the login state, sent last.
     getAction: ({ node }) => post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me() }),
     getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
