@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '@/app/testing';
+import { createTestContext, reply } from '@/app/testing';
 import { createOrderList } from './model';
 import type { Side } from './tabs';
 
@@ -212,5 +212,69 @@ describe('order lists: deadlines', () => {
     m.onLoad({});
     await fake.flush();
     expect(m.deadlines.view(m.list.state.rows[0])).toBeNull();
+  });
+});
+
+describe('order lists: answers of the wrong shape', () => {
+  const HTML = '<img src=x onerror="alert(1)">';
+  const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+  it.each([
+    ['no JSON', '<html>502</html>', 'error', 0],
+    ['rows a number', { code: 200, rows: 12 }, 'empty', 0],
+    ['no rows at all', { code: 200 }, 'empty', 0],
+    ['null rows and rows of the wrong type', { code: 200, rows: [null, 5, 'x', [], entry(1)] }, 'done', 1],
+    ['fields of the wrong type', { code: 200, rows: [{ id: {}, productName: { a: 1 }, price: [], state: 'x', createTime: 7, isTops: 'x', productPic: 9 }] }, 'done', 1],
+    ['HTML in the texts', { code: 200, rows: [entry(2, { productName: HTML, gameName: HTML, isTops: [{ label: HTML, value: HTML }] })] }, 'done', 1],
+    ['a huge list with huge tag lists', { code: 200, rows: many(5000, (i) => entry(i, { isTops: many(500, (j) => ({ label: `l${j}`, value: 'v' })) })) }, 'done', 200],
+  ] as const)('%s: %s with at most %i cards', async (_name, answer, status, n) => {
+    for (const side of ['buyer', 'seller'] as const) {
+      const { m, fake } = setup(side);
+      fake.front('GET', 'order/list', answer);
+      m.onLoad({});
+      await fake.flush();
+      expect(m.list.state.status).toBe(status);
+      expect(m.list.state.rows).toHaveLength(n);
+      for (const row of m.list.state.rows) {
+        for (const t of [row.productName, row.gameName, row.createTime, row.productPic, row.orderNo]) expect(typeof t).toBe('string');
+        expect(row.isTops.length).toBeLessThanOrEqual(6);
+        expect(Number.isFinite(row.state)).toBe(true);
+        expect(m.label(row)).toMatch(/^[\u4e00-\u9fa5]+$/);
+        // a card's deadline line, if any, reads as a clock
+        const d = m.deadlines.view(row);
+        if (d) expect(d.clock).toMatch(/^\d\d:\d\d(:\d\d)?$/);
+      }
+      if (status === 'error') {
+        // the list says so and retries
+        fake.front('GET', 'order/list', { code: 200, rows: [entry(3)] });
+        await m.list.retry();
+        await fake.flush();
+        expect(m.list.state.rows).toHaveLength(1);
+      }
+    }
+  });
+
+  it('a late list is dropped once another tab was chosen; a late or garbled answer to an action frees the card', async () => {
+    const { m, fake } = setup('buyer');
+    fake.front('GET', 'order/list', (req) => (req.query.state === '1' ? { code: 200, rows: [entry(1)] } : { code: 200, rows: [entry(2, { state: 7 })] }));
+    fake.frontOnce('GET', 'order/list', reply.after(20_000, { code: 200, rows: [entry(9)] }));
+    m.onLoad({});
+    await fake.flush();
+    expect(m.list.state.status).toBe('loading');
+    m.selectMain(7);
+    await fake.flush();
+    vi.advanceTimersByTime(20_000);
+    await fake.flush();
+    expect(m.list.state.rows.map((r) => r.id)).toEqual([2]);
+
+    m.selectMain(1);
+    await fake.flush();
+    const row = m.list.state.rows[0]!;
+    fake.front('POST', 'order/cancelOrder', reply.after(20_000, '<html>timeout</html>'));
+    m.cancel(row);
+    await fake.flush();
+    expect(m.state.busy).toEqual([row.id]);
+    vi.advanceTimersByTime(20_000);
+    await fake.flush();
+    expect(m.state.busy).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { reactive, watch } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createList } from '@/utils/list';
 import { createDeadlines } from './deadlines';
-import { readOrders, type OrderRecord } from './record';
+import { MAX_ORDERS, readOrders, type OrderRecord } from './record';
 import { OFFER_TAB, TRADING_TAB, mainTabs, statusLabel, tabOfParam, type Side } from './tabs';
 
 /** The seller's decisions on an offer. */
@@ -25,6 +25,7 @@ export function createOrderList(ctx: PageContext, side: Side) {
 
   const list = createList<OrderRecord>({
     paged: false,
+    max: MAX_ORDERS,
     async fetch() {
       const env = onOfferTab()
         ? await ctx.front.settled.getAction('order/bargainList', { type, bargain: state.kjType })

@@ -34,6 +34,10 @@ export const ORDER_STATES: Readonly<Record<number, string>> = {
 
 export const stateLabel = (state: number): string => ORDER_STATES[state] ?? '交易完成';
 
+/** Most entries a list keeps (the service sends the whole list in one answer), and most tags a card shows. */
+export const MAX_ORDERS = 200;
+export const MAX_TAGS = 6;
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const id = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -46,7 +50,7 @@ const int = (v: unknown): number => {
 /** An entry from a row of the service's list; null for a row that is no record. */
 export function readOrder(row: unknown): OrderRecord | null {
   if (!isRecord(row)) return null;
-  const tops = Array.isArray(row.isTops) ? row.isTops.filter(isRecord).map((t) => ({ label: text(t.label), value: text(t.value) })) : [];
+  const tops = Array.isArray(row.isTops) ? row.isTops.filter(isRecord).slice(0, MAX_TAGS).map((t) => ({ label: text(t.label), value: text(t.value) })) : [];
   return {
     id: id(row.id),
     orderNo: text(row.orderNo),
