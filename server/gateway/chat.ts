@@ -1,305 +1,67 @@
-// Gateway chat operations: one-to-one topics per buyer, seller and product, one
-// trade group per paid order (buyer, seller, customer service), messages with
-// unread counts, and the trade entries of the message lists. The sender and
+// Gateway chat operations (rules in domain/chat.ts): one-to-one topics, trade
+// groups, messages and the trade entries of the message lists. The sender and
 // reader of every operation is the member of the token, never a body field.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, zId, zOptId, zText } from '../lib/envelope.js';
-import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from '../lib/trade.js';
+import { ok, parse, zId, zOptId, zText } from '../lib/envelope.js';
 import { messagesFor } from '../lib/trade-offers.js';
-import { isPhotoPathForm, storedPicture, zPageNumber, zPageSize } from '../lib/vocabulary.js';
+import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
+import { markRead, messagePage, openDirectTopic, orderGroup, sendMessage, topicInfo, topicList, topicMembers, tradeEntries } from '../domain/chat.js';
 
-interface TopicRow {
-  id: number;
-  kind: 'direct' | 'group';
-  product_id: number;
-  buyer_id: number;
-  seller_id: number;
-  order_id: number | null;
-  created_at: number;
-}
-
-/** The topic and the member's role in it; another member's topic reads as missing. */
-export function participant(db: Db, topicId: number, memberId: number): { topic: TopicRow; role: number; lastRead: number } {
-  const t = db.prepare('SELECT id, kind, product_id, buyer_id, seller_id, order_id, created_at FROM topics WHERE id = ?').get(topicId) as TopicRow | undefined;
-  const m = t ? (db.prepare('SELECT role, last_read FROM topic_members WHERE topic_id = ? AND member_id = ?').get(t.id, memberId) as { role: number; last_read: number } | undefined) : undefined;
-  if (!t || !m) throw new Refusal('会话不存在');
-  return { topic: t, role: m.role, lastRead: m.last_read };
-}
-
-function unreadOf(db: Db, topicId: number, memberId: number, lastRead: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE topic_id = ? AND id > ? AND sender_id <> ?').get(topicId, lastRead, memberId) as { n: number }).n;
-}
-
-interface MessageRow {
-  id: number;
-  topic_id: number;
-  sender_id: number;
-  role: number;
-  type: number;
-  content: string;
-  created_at: number;
-  nickname: string;
-  avatar: string;
-}
-
-function toChatMessage(r: MessageRow): Record<string, unknown> {
-  return {
-    id: r.id,
-    topicId: r.topic_id,
-    userId: r.sender_id,
-    role: r.role,
-    type: r.type,
-    content: r.content,
-    photo: r.avatar,
-    title: r.nickname,
-    userName: r.nickname,
-    createTime: fmtTime(r.created_at),
-  };
-}
-
-/** Stores a message and pushes it to the other participants. */
-export function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: 0 | 1, content: string): Record<string, unknown> {
-  const { db } = deps;
-  const now = deps.clock.now();
-  const id = db.transaction(() => {
-    const newId = Number(db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(topicId, senderId, role, type, content, now).lastInsertRowid);
-    db.prepare('UPDATE topics SET updated_at = ? WHERE id = ?').run(now, topicId);
-    db.prepare('UPDATE topic_members SET last_read = ? WHERE topic_id = ? AND member_id = ?').run(newId, topicId, senderId);
-    return newId;
-  })();
-  const sender = memberBrief(db, senderId);
-  const others = db.prepare('SELECT member_id FROM topic_members WHERE topic_id = ? AND member_id <> ?').pluck().all(topicId, senderId) as number[];
-  for (const other of others) {
-    notify(deps, other, {
-      title: sender.nickname,
-      content,
-      payload: { type, topicId, userName: sender.nickname, photo: sender.avatar, role, userId: senderId },
-    });
-  }
-  return { id, topicId, userId: senderId, role, type, content, photo: sender.avatar, title: sender.nickname, userName: sender.nickname, createTime: fmtTime(now) };
-}
-
-/** Finds or opens the trade group of a paid order; answers the topic id. */
-export function openTradeGroup(deps: Deps, orderId: number, buyerId: number): { topicId: number; created: boolean } {
-  const { db } = deps;
-  const now = deps.clock.now();
-  const result = db.transaction(() => {
-    const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as
-      | { id: number; product_id: number; buyer_id: number; seller_id: number; state: number }
-      | undefined;
-    if (!o || o.buyer_id !== buyerId) throw new Refusal('订单不存在');
-    const existing = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
-    if (existing) return { topicId: existing.id, created: false, order: o, cs: null as number | null };
-    if (![2, 3, 5, 7].includes(o.state)) throw new Refusal(o.state === 1 ? '请先提交支付凭证' : '订单已结束，不能建立群聊');
-    const topicId = Number(
-      db.prepare("INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES ('group', ?, ?, ?, ?, ?, ?)").run(o.product_id, o.buyer_id, o.seller_id, o.id, now, now).lastInsertRowid,
-    );
-    const add = db.prepare('INSERT OR IGNORE INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?)');
-    add.run(topicId, o.buyer_id, 0);
-    add.run(topicId, o.seller_id, 1);
-    const cs = customerServiceId(db);
-    if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) add.run(topicId, cs, 2);
-    return { topicId, created: true, order: o, cs: cs != null && cs !== o.buyer_id && cs !== o.seller_id ? cs : null };
-  })();
-  if (result.created) {
-    const product = requireProduct(db, result.order.product_id);
-    if (result.cs != null) {
-      postMessage(deps, result.topicId, result.cs, 2, 0, '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。');
-    }
-    const notice = {
-      title: '交易消息',
-      content: `【${product.name}】交易群聊已开启，快去沟通吧！`,
-      payload: { type: 4, topicId: result.topicId, gameId: product.id, orderId: result.order.id },
-    };
-    for (const m of [result.order.seller_id, result.cs]) if (m != null) notify(deps, m, notice);
-  }
-  return { topicId: result.topicId, created: result.created };
-}
-
-/** Trade entries of a member: opened trade groups (type 0) and uploaded credentials (type 1, buyers only), newest first. */
-export function tradeEntries(db: Db, memberId: number): Array<Record<string, unknown>> {
-  const groups = db
-    .prepare(
-      `SELECT t.id, t.product_id, t.order_id, t.created_at, tm.last_read, p.name, p.game_id
-         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'group'`,
-    )
-    .all(memberId) as Array<{ id: number; product_id: number; order_id: number; created_at: number; last_read: number; name: string; game_id: number }>;
-  const creds = db
-    .prepare(
-      `SELECT c.id, c.order_id, c.updated_at, o.product_id, p.name, p.game_id,
-              (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id
-         FROM trade_credentials c JOIN orders o ON o.id = c.order_id JOIN products p ON p.id = o.product_id
-        WHERE o.buyer_id = ?`,
-    )
-    .all(memberId) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
-  const entries = [
-    ...groups.map((g) => ({
-      at: g.created_at,
-      row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: unreadOf(db, g.id, memberId, g.last_read), createTime: fmtTime(g.created_at) },
-    })),
-    ...creds.map((c) => ({
-      at: c.updated_at,
-      row: { type: 1, passwordId: c.id, topicId: c.topic_id, gameId: c.product_id, gameTypeId: c.game_id, orderId: c.order_id, attr_value: c.name, unreadCount: 0, createTime: fmtTime(c.updated_at) },
-    })),
-  ];
-  entries.sort((a, b) => b.at - a.at);
-  return entries.map((e) => e.row);
-}
+const zTopic = z.object({ topicId: zId }).passthrough();
 
 export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.get('/qox/push/linkUser', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const q = parse(z.object({ sellerId: zOptId, gameId: zId }).passthrough(), req.query);
-    const p = requireVisibleProduct(db, q.gameId, member);
-    if (q.sellerId !== undefined && q.sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
-    if (p.sellerId === member) throw new Refusal('不能和自己聊天');
-    const now = deps.clock.now();
-    const topicId = db.transaction(() => {
-      const found = db.prepare("SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ? AND seller_id = ? AND product_id = ?").get(member, p.sellerId, p.id) as { id: number } | undefined;
-      if (found) return found.id;
-      const id = Number(db.prepare("INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ?, ?, ?, ?, ?)").run(p.id, member, p.sellerId, now, now).lastInsertRowid);
-      db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, 0), (?, ?, 1)').run(id, member, id, p.sellerId);
-      return id;
-    })();
-    return ok({ data: { id: topicId, topicId, gameId: p.id, sellerId: p.sellerId } });
+    const t = openDirectTopic(deps, req.member, q.gameId, q.sellerId);
+    return ok({ data: { id: t.topicId, topicId: t.topicId, gameId: t.productId, sellerId: t.sellerId } });
   });
 
   app.post('/qox/push/sendMessage', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const body = parse(
-      z.object({ topicId: zId, type: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform(Number), content: zText(300) }).passthrough(),
+      z.object({ topicId: zId, type: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1), content: zText(300) }).passthrough(),
       req.body,
     );
-    const { role } = participant(db, body.topicId, member);
-    if (body.type === 0) {
-      if (body.content.length === 0) throw new Refusal('消息内容不能为空');
-      if (body.content.length > 100) throw new Refusal('最大字数不能超过100个');
-    } else if (!isPhotoPathForm(body.content)) {
-      throw new Refusal('图片地址无效');
-    } else if (!storedPicture(deps.photoDir, body.content)) {
-      throw new Refusal('图片不存在，请重新上传');
-    }
-    return ok({ data: postMessage(deps, body.topicId, member, role, body.type as 0 | 1, body.content) });
+    return ok({ data: sendMessage(deps, req.member, body.topicId, body.type, body.content) });
   });
 
   app.get('/qox/push/topicUserInfo', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    const q = parse(z.object({ topicId: zId }).passthrough(), req.query);
-    participant(db, q.topicId, member);
-    const rows = db
-      .prepare('SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ? ORDER BY tm.role, m.id')
-      .all(q.topicId);
-    return ok({ data: rows });
+    return ok({ data: topicMembers(db, req.member, parse(zTopic, req.query).topicId) });
   });
 
   app.post('/qox/push/readMessage', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    const body = parse(z.object({ topicId: zId }).passthrough(), req.body);
-    participant(db, body.topicId, member);
-    db.prepare('UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ?) WHERE topic_id = ? AND member_id = ?').run(body.topicId, body.topicId, member);
+    markRead(db, req.member, parse(zTopic, req.body).topicId);
     return ok();
   });
 
   app.get('/qox/push/getTopicList', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    const topics = db
-      .prepare(
-        `SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
-                (SELECT m.id FROM messages m WHERE m.topic_id = t.id ORDER BY m.id DESC LIMIT 1) AS last_id
-           FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-          WHERE t.kind = 'direct' AND ${VISIBLE_SQL}
-          ORDER BY t.updated_at DESC, t.id DESC`,
-      )
-      .all(member, member) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
-    const lastMsg = db.prepare('SELECT type, content, created_at FROM messages WHERE id = ?');
-    const rows = topics
-      // A seller sees a conversation once the buyer has written in it.
-      .filter((t) => t.last_id != null || t.role === 0)
-      .map((t) => {
-        const last = t.last_id != null ? (lastMsg.get(t.last_id) as { type: number; content: string; created_at: number }) : null;
-        const other = memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id);
-        return {
-          topicId: t.id,
-          gameId: t.product_id,
-          topicName: `${other.nickname} · ${t.product_name}`,
-          lastMsg: last ? (last.type === 0 ? last.content : '【图片】') : '',
-          type: last?.type ?? 0,
-          unreadCount: unreadOf(db, t.id, member, t.last_read),
-          createTime: fmtTime(last?.created_at ?? t.updated_at),
-          // The avatar shows the other side: a seller for the buyer, a buyer for the seller.
-          role: t.role === 0 ? 1 : 0,
-          otherId: other.id,
-          otherAvatar: other.avatar,
-        };
-      });
+    const rows = topicList(db, req.member);
     return ok({ rows, total: rows.length });
   });
 
   app.get('/qox/push/getMessageList', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    const q = parse(
-      z.object({ topicId: zId, page: zPageNumber(), num: zPageSize(10, 100) }).passthrough(),
-      req.query,
-    );
-    participant(db, q.topicId, member);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE topic_id = ?').get(q.topicId) as { n: number }).n;
-    // Page 1 is the newest `num` messages; each page is returned oldest first.
-    const rows = (
-      db
-        .prepare(
-          `SELECT m.id, m.topic_id, m.sender_id, m.role, m.type, m.content, m.created_at, u.nickname, u.avatar
-             FROM messages m JOIN members u ON u.id = m.sender_id WHERE m.topic_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(q.topicId, q.num, (q.page - 1) * q.num) as MessageRow[]
-    )
-      .reverse()
-      .map(toChatMessage);
-    return ok({ rows, total });
+    const q = parse(z.object({ topicId: zId, page: zPageNumber(), num: zPageSize(10, 100) }).passthrough(), req.query);
+    return ok(messagePage(db, req.member, q.topicId, q.page, q.num));
   });
 
   app.post('/qox/push/buyerLinkCustomer', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const body = parse(z.object({ orderId: zId, gameId: zOptId, gameTypeId: zOptId }).passthrough(), req.body);
-    const o = db.prepare('SELECT product_id, buyer_id FROM orders WHERE id = ?').get(body.orderId) as { product_id: number; buyer_id: number } | undefined;
-    if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
-    if (body.gameId !== undefined && body.gameId !== o.product_id) throw new Refusal('订单与商品不符');
-    const { topicId } = openTradeGroup(deps, body.orderId, member);
-    return ok({ data: { id: topicId, topicId, gameId: o.product_id, orderId: body.orderId } });
+    const g = orderGroup(deps, req.member, body.orderId, body.gameId);
+    return ok({ data: { id: g.topicId, topicId: g.topicId, gameId: g.productId, orderId: body.orderId } });
   });
 
   app.get('/qox/push/getTopicInfo2', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    const q = parse(z.object({ topicId: zId }).passthrough(), req.query);
-    const { topic, role } = participant(db, q.topicId, member);
-    // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
-    const p = topic.kind === 'direct' ? requireVisibleProduct(db, topic.product_id, member) : requireProduct(db, topic.product_id);
-    const creds = topic.order_id != null ? (db.prepare('SELECT id FROM trade_credentials WHERE order_id = ?').all(topic.order_id) as Array<{ id: number }>) : [];
-    return ok({
-      data: {
-        topicId: topic.id,
-        gameId: p.id,
-        gameTypeId: p.gameId,
-        orderId: topic.order_id,
-        role,
-        productName: p.name,
-        gamePasswords: creds.map((c) => ({ id: c.id })),
-      },
-    });
+    return ok({ data: topicInfo(db, req.member, parse(zTopic, req.query).topicId) });
   });
 
   app.get('/qox/push/getTopicAndOrderList', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    return ok({ data: tradeEntries(db, member) });
+    return ok({ data: tradeEntries(db, req.member) });
   });
 
   app.get('/qox/push/getTopicAndOrderList2', { preHandler: app.login }, async (req) => {
-    const member = req.member;
-    return ok({ data: { orders: tradeEntries(db, member), bargains: messagesFor(db, member) } });
+    return ok({ data: { orders: tradeEntries(db, req.member), bargains: messagesFor(db, req.member) } });
   });
 }
