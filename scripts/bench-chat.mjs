@@ -179,6 +179,8 @@ async function measureTopic(page, topicId, label, sellerToken) {
       if (at && before.first) drift = Math.max(drift, Math.abs(at.top - before.first.top));
     }
     if (after.status === 'nomore') break;
+    // The page takes the next older page once the layout has settled (50 ms).
+    await sleep(80);
   }
   out.pages = pages;
   out.kept = kept;

@@ -30,6 +30,8 @@ export interface ChatViewport {
   scrollTo(top: number, duration: number): void;
   /** The end marker's offset from the top of the page's content. */
   endOffset(): number;
+  /** How far the page is scrolled. */
+  scrollTop(): number;
 }
 
 export interface ChatRoomOptions {
@@ -130,7 +132,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     userInfo: me,
   });
 
-  let viewport: ChatViewport = { scrollTo: () => {}, endOffset: () => 0 };
+  let viewport: ChatViewport = { scrollTo: () => {}, endOffset: () => 0, scrollTop: () => 0 };
   /** One older page at a time. */
   let loadingOlder = false;
   let loaded = false;
@@ -138,9 +140,6 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
   const topicQuery = () => ({ topicId: state.topicId });
   const markRead = () => {
     ctx.api.readMessage(topicQuery()).catch(() => {});
-  };
-  const afterRender = (fn: () => void) => {
-    void nextTick(() => ctx.timers.setTimeout(fn, SETTLE_MS));
   };
   const scrollToBottom = () => void nextTick(() => viewport.scrollTo(BOTTOM + viewport.endOffset(), SETTLE_MS));
   /** True when the message is the member's own (drawn on the right). */
@@ -287,14 +286,23 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     state.testArr.unshift(...rows);
     if (rows.length) state.blocks.unshift(block([...rows]));
     state.page += 1;
-    afterRender(() => {
+    // The rows put before move the page by their height: scrolled by as much,
+    // the message that was first stays in view. Done once the rows are in the
+    // page and before it is painted, so nothing jumps and the cover never shows;
+    // done again after the layout has settled, should anything have moved since.
+    const keep = () => {
       const offset = viewport.endOffset();
-      viewport.scrollTo(offset - state.srcollHeight, 0);
+      if (offset !== state.srcollHeight) viewport.scrollTo(viewport.scrollTop() + offset - state.srcollHeight, 0);
       state.srcollHeight = offset;
+    };
+    await nextTick();
+    keep();
+    state.showMask = false;
+    ctx.timers.setTimeout(() => {
+      keep();
       ctx.ui.hideLoading();
-      state.showMask = false;
       loadingOlder = false;
-    });
+    }, SETTLE_MS);
   }
 
   /** The own message as sent and as shown. */

@@ -52,6 +52,7 @@ function setup(count = 3, opts: { gameId?: string } = {}) {
       scroll.calls.push([top, duration]);
     },
     endOffset: () => 60 * page.state.testArr.length,
+    scrollTop: () => scroll.top,
   });
   return { ctx, fake, page, all, scroll, query };
 }
@@ -109,17 +110,19 @@ describe('direct chat: load', () => {
 describe('direct chat: older pages', () => {
   it('25 messages: 10, then 5 older ones, then page 4 finds no more and nothing is asked again', async () => {
     const { fake, page, scroll } = await loaded(25);
+    scroll.top = 0;
     page.onPageScroll({ scrollTop: 0 });
     await fake.flush();
     expect(page.state.status).toBe('loading');
     expect(fake.ui.loading.shown.at(-1)).toEqual({ title: '玩命加载中...', mask: true });
     expect(page.state.testArr.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
-    await vi.advanceTimersByTimeAsync(50);
-    // The first message shown before stays in view: the scroll moves by the height put before it.
+    // The first message shown before stays in view: once the rows are in, the scroll moves by the height put before it.
     expect(scroll.calls.at(-1)).toEqual([600, 0]);
     expect(page.state.srcollHeight).toBe(1200);
-    expect(fake.ui.loading.visible).toBe(false);
     expect(page.state.showMask).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(scroll.calls).toHaveLength(2);
+    expect(fake.ui.loading.visible).toBe(false);
 
     page.onPageScroll({ scrollTop: 0 });
     await fake.flush();
@@ -148,6 +151,16 @@ describe('direct chat: older pages', () => {
     ctx.events.emit('chatEvent', { content: '在的', payload: { type: 0, topicId: 11, role: 1 } });
     expect(page.state.blocks.map((b) => b.rows.length)).toEqual([5, 10, 11]);
     expect(page.state.blocks.flatMap((b) => b.rows)).toEqual([...page.state.testArr]);
+  });
+
+  it('keeps the position also when the page was scrolled while the older page was on its way', async () => {
+    const { fake, page, scroll } = await loaded(25);
+    fake.gateway('GET', LIST, reply.after(100, pagesOf(topicOf(25))));
+    page.onPageScroll({ scrollTop: 0 });
+    scroll.top = 40;
+    await vi.advanceTimersByTimeAsync(100);
+    await fake.flush();
+    expect(scroll.calls.at(-1)).toEqual([640, 0]);
   });
 
   it('10 messages or fewer: the first visit to the top finds no more', async () => {
