@@ -7,6 +7,7 @@ import { createWebPlatform } from '@/platform/web';
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
 import { viewLoader } from './views';
+import { afterFrontPage } from './prefetch';
 import { SEALED_KEYS } from '@/utils/store/login';
 import { registerServiceWorker, watchConnection } from './offline';
 import type { HistoryPort } from './host/controller';
@@ -40,6 +41,8 @@ const platform = createWebPlatform(config, {
   storedCid: () => appCtx?.login.cid() ?? '',
   storedKey: () => appCtx?.login.cidKey() ?? '',
   token: () => appCtx?.login.token() ?? '',
+  // The toast and dialog kit loads once the page in front has drawn its first data.
+  afterFirstPage: (fn) => afterFrontPage(fn),
   openUpdatePopup: (info) => started?.host.open(buildUrl(UPDATE_POPUP_PAGE, { version: info.version, url: info.url ?? '' })),
   exit: () => {
     if (ended) return;
@@ -70,7 +73,8 @@ void platform.ready().then(() => startApp({
 }).then((app) => {
   started = app;
   if (!app) return;
-  if (import.meta.env.PROD) registerServiceWorker();
+  // Once the page in front has drawn its first data (the window's load comes early: the document names the first page's code).
+  if (import.meta.env.PROD) afterFrontPage(() => registerServiceWorker());
   window.addEventListener('popstate', (ev) => started?.host.onPopState(ev.state));
   document.addEventListener('visibilitychange', () => {
     if (!started) return;

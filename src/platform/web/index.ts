@@ -27,6 +27,8 @@ export interface WebPlatformHooks {
   storedKey(): string;
   /** The login token the cloud functions carry, or ''. */
   token(): string;
+  /** Runs work that no first page needs once the page in front is drawn (default: once the window has loaded). */
+  afterFirstPage?(fn: () => void): void;
 }
 
 export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform & { ready(): Promise<void> } {
@@ -47,7 +49,7 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     credentials: createWebCredentials(),
     http,
     push,
-    ui: createWebUi(),
+    ui: createWebUi(hooks.afterFirstPage),
     picker: createWebPicker(),
     clipboard: createWebClipboard(),
     saver: createWebSaver(),

@@ -133,3 +133,18 @@ describe('web ui: toasts and dialogs load on first use', () => {
     expect(calls).toContain(call);
   });
 });
+
+describe('the kit preload', () => {
+  it('waits for the first page when the app names that moment', async () => {
+    vi.resetModules();
+    calls.length = 0;
+    const mod = await import('./ui');
+    let firstPage: () => void = () => {};
+    mod.createWebUi((fn) => (firstPage = fn));
+    // Longer than the idle wait of a loaded window: still nothing until the first page is there.
+    await wait(1200);
+    expect(calls).not.toContain('multiple true');
+    firstPage();
+    await vi.waitFor(() => expect(calls).toContain('multiple true'), { timeout: 4000 });
+  });
+});

@@ -56,8 +56,8 @@ function soon(fn: () => void): void {
   window.requestAnimationFrame(() => (ric ? ric(fn, { timeout: 300 }) : window.setTimeout(fn, 0)));
 }
 
-/** Starts loading the kit after the page has loaded, when the browser is idle. */
-function preloadWhenIdle(): void {
+/** Starts loading the kit after the first page (by default: the window has loaded), when the browser is idle. */
+function preloadWhenIdle(afterFirstPage?: (fn: () => void) => void): void {
   if (typeof window === 'undefined') return;
   const idle = () => {
     const ric = window.requestIdleCallback as ((cb: () => void, o?: { timeout: number }) => number) | undefined;
@@ -65,15 +65,16 @@ function preloadWhenIdle(): void {
     if (ric) ric(go, { timeout: 3000 });
     else window.setTimeout(go, 1000);
   };
-  if (document.readyState === 'complete') idle();
+  if (afterFirstPage) afterFirstPage(idle);
+  else if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
 
-export function createWebUi(): Ui {
+export function createWebUi(afterFirstPage?: (fn: () => void) => void): Ui {
   let loadingToast: Instance | undefined;
   let toast: Instance | undefined;
   let pendingLoading: { title: string; mask?: boolean } | undefined;
-  preloadWhenIdle();
+  preloadWhenIdle(afterFirstPage);
 
   let loadingTimer: ReturnType<typeof setTimeout> | undefined;
   const showLoadingNow = (k: Kit, opts: { title: string; mask?: boolean }) => {
