@@ -5,7 +5,7 @@
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from '../lib/trade.js';
+import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 
 interface TopicRow {

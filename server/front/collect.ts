@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { BAD_REQUEST, ok, parse, refuse, zId, zOptId } from '../lib/envelope.js';
 import { listEntry, visibleProduct, type ProductRow } from '../lib/catalogue.js';
-import { VISIBLE_SQL } from '../lib/trade.js';
+import { VISIBLE_SQL } from '../domain/orders.js';
 
 /** collect/remove sends the product id alone as its JSON body; a record with productId is taken too. */
 const removeBody = z.union([zId, z.object({ productId: zId }).transform((o) => o.productId)]);

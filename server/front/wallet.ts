@@ -12,7 +12,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, noStore } from '../lib/envelope.js';
 import { balancesOf } from '../domain/money.js';
-import { fmtTime } from '../lib/trade.js';
+import { fmtTime } from '../domain/orders.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../domain/money.js';
 

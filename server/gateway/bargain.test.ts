@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fmtTime, offerView } from '../lib/trade.js';
+import { fmtTime, offerView } from '../domain/orders.js';
 import { tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
 
 let f: TradeFixture;

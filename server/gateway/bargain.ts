@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, zId, zOptId } from '../lib/envelope.js';
-import { fmtTime, requireVisibleProduct } from '../lib/trade.js';
-import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../lib/trade-offers.js';
+import { fmtTime, requireVisibleProduct } from '../domain/orders.js';
+import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../domain/bargaining.js';
 
 /** Whole yuan as a number or a numeric text. */
 const zYuan = z.union([z.number(), z.string().trim().regex(/^\d{1,9}(\.\d+)?$/)]).transform(Number);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, zId, zOptId, zText } from '../lib/envelope.js';
-import { messagesFor } from '../lib/trade-offers.js';
+import { messagesFor } from '../domain/bargaining.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 import { markRead, messagePage, openDirectTopic, orderGroup, sendMessage, topicInfo, topicList, topicMembers, tradeEntries } from '../domain/chat.js';
 

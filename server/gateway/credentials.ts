@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, zId, zOptId, zText, noStore } from '../lib/envelope.js';
-import { TRADING_STATES, fmtTime, notify, requireProduct } from '../lib/trade.js';
+import { TRADING_STATES, fmtTime, notify, requireProduct } from '../domain/orders.js';
 import { seal, unseal } from '../lib/trade-seal.js';
 
 const zFields = z.object({

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Deps } from './deps.js';
 import { Refusal } from './envelope.js';
-import { offerView } from './trade.js';
+import { offerView } from '../domain/orders.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
 

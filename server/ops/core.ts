@@ -6,7 +6,7 @@ import type { Deps } from '../lib/deps.js';
 import { parse, zText } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { endLogins } from '../lib/sessions.js';
-import { fmtTime } from '../lib/trade.js';
+import { fmtTime } from '../domain/orders.js';
 import { requireMemberByPhone } from '../lib/members.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 

@@ -8,7 +8,7 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal, parse, zId } from '../lib/envelope.js';
 import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '../domain/money.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { fmtTime } from '../lib/trade.js';
+import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
 import { requireMemberByPhone } from '../lib/members.js';
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { OrderState, expireUnpaid, fmtTime, moveOrder } from '../lib/trade.js';
+import { OrderState, expireUnpaid, fmtTime, moveOrder } from '../domain/orders.js';
 
 const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '取消订单', 7: '交易完成' };
 

@@ -9,7 +9,7 @@ import { creditPending } from '../../domain/money.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';
-import { customerServiceId, newOrderNo, round2 } from '../../lib/trade.js';
+import { customerServiceId, newOrderNo, round2 } from '../../domain/orders.js';
 import { seal } from '../../lib/trade-seal.js';
 
 const MIN = 60_000;

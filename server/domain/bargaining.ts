@@ -4,9 +4,9 @@
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
 import type { Db } from '../db/index.js';
-import type { Deps } from './deps.js';
-import { Refusal } from './envelope.js';
-import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './trade.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -181,4 +181,43 @@ export function offerCode(state: string): number {
   if (state === 'accepted') return 2;
   if (state === 'refused' || state === 'blocked') return 3;
   return 1;
+}
+
+/** The offers of the order pages: the member's as buyer (type 1) or seller (type 2) with list code `bargain` (1, 2, 3). */
+export function offerList(db: Db, member: number, type: number, bargain: number): Array<Record<string, unknown>> {
+  const states = OFFER_CODE_STATES[bargain]!;
+  const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
+              m.nickname AS buyer_name
+         FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
+        WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
+        ORDER BY f.created_at DESC, f.id DESC`,
+    )
+    .all(member, ...states, member) as Array<Record<string, unknown>>;
+  return rows.map((r) => ({
+    id: Number(r.id),
+    orderNo: `BG${String(r.id).padStart(8, '0')}`,
+    productId: Number(r.product_id),
+    productPic: String(r.cover ?? '').split(',')[0] ?? '',
+    productName: String(r.name),
+    gameName: String(r.game_name),
+    isTops: tops(String(r.cards ?? '[]')),
+    price: Number(r.user_money),
+    counterPrice: Number(r.counter_price),
+    productPrice: Number(r.price),
+    state: offerCode(String(r.state)),
+    buyerName: String(r.buyer_name ?? ''),
+    createTime: fmtTime(Number(r.created_at)),
+    // The seller's answer; an accepted offer or a counter-price holds 24 hours from it.
+    answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
+  }));
+}
+
+/** The seller changes his answer to an offer from the order pages: 2 approve, 3 refuse. */
+export function dealWithOffer(deps: Deps, member: number, offerId: number, productId: number | undefined, bargain: number): void {
+  const offer = deps.db.prepare('SELECT product_id, seller_id FROM offers WHERE id = ?').get(offerId) as { product_id: number; seller_id: number } | undefined;
+  if (!offer || offer.seller_id !== member || (productId !== undefined && productId !== offer.product_id)) throw new Refusal('还价信息不存在');
+  answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0);
 }

@@ -1,15 +1,17 @@
-// The trade rules in one place: order states and their moves, the 15-minute
-// payment window, service fees, price offers (range, counter, 24-hour
-// validity, blocking) and the notices a trade sends. Route modules in
-// front/order.ts and gateway/{chat,credentials,bargain}.ts call these.
+// The orders domain: order states and their moves, the 15-minute payment
+// window, service fees, creating, paying and cancelling orders and the order
+// lists, price offers (range, counter, 24-hour validity, blocking) and the
+// notices a trade sends. Route modules in front/order.ts and
+// gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { Deps, PushMessage } from './deps.js';
-import { Refusal } from './envelope.js';
-import { fmtTime, pad } from './time.js';
+import type { Deps, PushMessage } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { fmtTime, pad } from '../lib/time.js';
+import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import { creditPending, sellerFee } from './money.js';
 
 export { fmtTime };
-import { creditPending, sellerFee } from '../domain/money.js';
 
 export const UNPAID_MS = 15 * 60_000;
 export const OFFER_VALID_MS = 24 * 60 * 60_000;
@@ -288,4 +290,203 @@ export function offerView(db: Db, productId: number, memberId: number | null, no
   const pending = db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, memberId);
   if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
+}
+
+// ---- The order pages -----------------------------------------------------
+
+/** The special attributes of a listing shown as tags on order rows. */
+export function tops(cards: string): Array<{ label: string; value: string }> {
+  try {
+    const list = JSON.parse(cards) as Array<{ label?: unknown; val?: unknown }>;
+    return Array.isArray(list) ? list.filter((c) => c && String(c.val ?? '') !== '').map((c) => ({ label: String(c.label ?? ''), value: String(c.val ?? '') })) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What the order form shows of a product to a member (or a guest): price, premium, fees, the seller's fee. */
+export function orderConfig(deps: Deps, member: number | null, productId: number): Record<string, unknown> {
+  const { db } = deps;
+  const p = requireVisibleProduct(db, productId, member);
+  const agreed = member != null ? agreedPrice(db, p.id, member, deps.clock.now()) : null;
+  return {
+    product: { id: p.id, sellerId: p.sellerId, insure: p.insure, price: p.price, name: p.name, gameId: p.gameId },
+    premium: premiumOf(p),
+    premiumRatio: p.premiumRatio,
+    serviceFee: SERVICE_FEES,
+    // The seller's side of the trade: the platform fee on this price (config, level, fee).
+    ...sellerFee(db, p.sellerId, agreed?.price ?? p.price),
+  };
+}
+
+export interface NewOrder {
+  phone: string;
+  wechat: string;
+  productId: number;
+  premium: number;
+  service: number;
+  price: number;
+}
+
+/** A buyer's order; holds the product ('on' → 'trading') in one conditional update. */
+export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<string, unknown> {
+  const { db } = deps;
+  expireUnpaid(deps);
+  const now = deps.clock.now();
+  return db.transaction(() => {
+    const p = requireProduct(db, body.productId);
+    if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
+    if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');
+    // The price must be the listed price or this buyer's agreed price within its 24 hours.
+    const agreed = agreedPrice(db, p.id, buyer, now);
+    let price: number;
+    let offerId: number | null = null;
+    if (agreed && Math.abs(agreed.price - body.price) < 0.005) {
+      price = agreed.price;
+      offerId = agreed.offerId;
+    } else if (Math.abs(p.price - body.price) < 0.005) {
+      price = p.price;
+    } else {
+      throw new Refusal(agreed ? '订单价格有误，请刷新后重试' : '还价价格已失效，请按商品现价购买');
+    }
+    const fees = SERVICE_FEES.map((f) => Number(f.fee));
+    if (!fees.includes(body.service)) throw new Refusal('服务费选项无效');
+    const premium = p.insure !== 1 && body.premium > 0 ? premiumOf(p) : 0;
+    // Only one buyer can move the product from on sale to in trade.
+    const held = db.prepare("UPDATE products SET status = 'trading', updated_at = ? WHERE id = ? AND status = 'on'").run(now, p.id);
+    if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
+    const total = round2(price + premium + body.service);
+    const orderNo = newOrderNo(now);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price, product_price, premium, service_fee, total, phone, wechat, state, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        )
+        .run(orderNo, p.id, buyer, p.sellerId, offerId, price, p.price, premium, body.service, total, body.phone, body.wechat, now, now).lastInsertRowid,
+    );
+    return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
+  })();
+}
+
+/** The buyer's payment vouchers (1–3 stored pictures) for his unpaid order: the order is paid. */
+export function payOrder(deps: Deps, member: number, orderId: number, payPic: string): { id: number; state: number } {
+  const { db } = deps;
+  const pics = payPic.split(',').map((s) => s.trim()).filter(Boolean);
+  if (pics.length === 0) throw new Refusal('请上传支付截图！');
+  if (pics.length > 3) throw new Refusal('支付截图最多3张');
+  for (const pic of pics) {
+    if (!isPhotoPathForm(pic)) throw new Refusal('支付截图路径无效');
+    if (!storedPicture(deps.photoDir, pic)) throw new Refusal('支付截图不存在，请重新上传');
+  }
+  expireUnpaid(deps);
+  const now = deps.clock.now();
+  const o = db.prepare('SELECT id, buyer_id, state FROM orders WHERE id = ?').get(orderId) as { id: number; buyer_id: number; state: number } | undefined;
+  if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
+  if (o.state === 6) throw new Refusal('订单已超时取消，请重新下单');
+  if (o.state !== 1) throw new Refusal('订单已付款，请勿重复提交');
+  const r = db.prepare('UPDATE orders SET state = 2, pay_pic = ?, paid_at = ?, updated_at = ? WHERE id = ? AND state = 1').run(pics.join(','), now, now, o.id);
+  if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+  return { id: o.id, state: 2 };
+}
+
+/**
+ * One of the buyer's own orders, for the payment page: its state and the creation time its clock counts
+ * from, with the service's time of the answer so that a device whose clock is off still counts right.
+ */
+export function orderInfo(deps: Deps, member: number, orderId: number): Record<string, unknown> {
+  expireUnpaid(deps);
+  const o = deps.db
+    .prepare(
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price, o.premium, o.service_fee, o.total, o.state, o.created_at, p.name, p.game_id
+         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
+    )
+    .get(orderId) as
+    | { id: number; order_no: string; product_id: number; buyer_id: number; price: number; premium: number; service_fee: number; total: number; state: number; created_at: number; name: string; game_id: number }
+    | undefined;
+  if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    productId: o.product_id,
+    gameId: o.game_id,
+    productName: o.name,
+    price: o.price,
+    premium: o.premium,
+    serviceFee: o.service_fee,
+    total: o.total,
+    state: o.state,
+    createTime: fmtTime(o.created_at),
+    payDeadline: o.state === 1 ? fmtTime(o.created_at + UNPAID_MS) : '',
+    serviceTime: fmtTime(deps.clock.now()),
+  };
+}
+
+/** The buyer cancels his unpaid order; the product goes back on sale. */
+export function cancelOrder(deps: Deps, member: number, orderId: number): void {
+  const { db } = deps;
+  expireUnpaid(deps);
+  const now = deps.clock.now();
+  db.transaction(() => {
+    const o = db.prepare('SELECT id, buyer_id, product_id, state FROM orders WHERE id = ?').get(orderId) as { id: number; buyer_id: number; product_id: number; state: number } | undefined;
+    if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
+    if (o.state === 6) throw new Refusal('订单已取消');
+    if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
+    db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
+    db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, o.product_id);
+  })();
+}
+
+interface OrderListRow {
+  id: number;
+  order_no: string;
+  product_id: number;
+  price: number;
+  product_price: number;
+  premium: number;
+  service_fee: number;
+  total: number;
+  state: number;
+  phone: string;
+  wechat: string;
+  pay_pic: string;
+  created_at: number;
+  name: string;
+  cover: string;
+  cards: string;
+  game_name: string;
+}
+
+/** The member's orders as buyer (type 1) or seller (type 2), newest first; the seller's rows leave out the buyer's contact and vouchers. */
+export function orderList(deps: Deps, member: number, type: number, state: number | null): Array<Record<string, unknown>> {
+  expireUnpaid(deps);
+  const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
+  const rows = deps.db
+    .prepare(
+      `SELECT o.id, o.order_no, o.product_id, o.price, o.product_price, o.premium, o.service_fee, o.total, o.state, o.phone, o.wechat,
+              o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name
+         FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id
+        WHERE ${who} = ? AND (? IS NULL OR o.state = ?)
+        ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all(member, state, state) as OrderListRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    orderNo: r.order_no,
+    productId: r.product_id,
+    productPic: r.cover.split(',')[0] ?? '',
+    productName: r.name,
+    gameName: r.game_name,
+    isTops: tops(r.cards),
+    price: r.price,
+    productPrice: r.product_price,
+    premium: r.premium,
+    serviceFee: r.service_fee,
+    total: r.total,
+    state: r.state,
+    // The buyer's contact details stay with the buyer and the platform.
+    ...(type === 1 ? { phone: r.phone, wechat: r.wechat, payPic: r.pay_pic } : {}),
+    createTime: fmtTime(r.created_at),
+    payDeadline: r.state === 1 ? fmtTime(r.created_at + UNPAID_MS) : '',
+  }));
 }
