@@ -49,6 +49,43 @@ describe('login owner', () => {
   });
 });
 
+describe('login owner, a login that did not survive a reload', () => {
+  it('without WebCrypto the token lives only until the reload: then no member is left showing and a member action asks to log in', async () => {
+    const { createWebStorage } = await import('@/platform/web/storage');
+    const { createLogin } = await import('./login');
+    const { SEALED_KEYS } = await import('@/utils/store/login');
+    const ls = window.localStorage;
+    ls.clear();
+    const nav = { open: vi.fn() };
+    const credentials = { get: async () => '', set: async () => undefined, remove: async () => undefined };
+    // before the reload: logged in, the token in memory only (nothing can seal it)
+    const before = createWebStorage(ls, { sealed: SEALED_KEYS, sealer: null });
+    await before.ready();
+    const first = createLogin({ storage: before, credentials, nav });
+    first.begin('tk-1');
+    first.setMember({ id: 5, nickname: '小明' });
+    expect(first.loggedIn()).toBe(true);
+    // after the reload
+    const after = createWebStorage(ls, { sealed: SEALED_KEYS, sealer: null });
+    await after.ready();
+    const login = createLogin({ storage: after, credentials, nav });
+    expect([login.token(), login.member(), login.loggedIn()]).toEqual(['', undefined, false]);
+    expect(ls.getItem('userInfo')).toBeNull();
+    ls.clear();
+  });
+
+  it.each([
+    ['a member record without a token', { userInfo: { id: 5, nickname: '小明' } }, false],
+    ['a member record with its token', { userInfo: { id: 5, nickname: '小明' }, accessToken: 'tk' }, true],
+  ])('%s: logged in %s after start', (_name, storage, kept) => {
+    const { ctx, fake } = createTestContext({ storage });
+    expect(ctx.login.loggedIn()).toBe(kept);
+    expect(fake.storage.get('userInfo') !== '').toBe(kept);
+    expect(ctx.helpers.preLogin()).toBe(kept);
+    expect(fake.ui.toastTitles()).toEqual(kept ? [] : ['请先登录']);
+  });
+});
+
 describe('login owner, ended logins', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -69,6 +69,12 @@ export function createLogin(deps: LoginDeps): Login {
     return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
   };
 
+  // A login that did not survive the reload (its token could not be kept, e.g.
+  // a browser without WebCrypto, or a sealed token that no longer opens) is a
+  // clean logout: no member record is left showing, and the next member action
+  // asks to log in.
+  if (readMember(storage) && !text(LoginState.accessToken)) storage.remove(LoginState.userInfo);
+
   async function relogin() {
     if (!request) return;
     relogging = true;

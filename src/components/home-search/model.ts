@@ -1,18 +1,24 @@
 // The member strip with the search box, shared by the home tab and the catalogue tabs.
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 
 /** `search` carries the search text. */
 export type HomeSearchEmit = (event: 'inputFocus' | 'search', name?: string) => void;
 
 export function createHomeSearch(ctx: AppContext, emit: HomeSearchEmit) {
-  const member = readMember(ctx.storage);
+  const member = (): Partial<MemberInfo> => ctx.login.member() ?? {};
   const state = reactive({
-    /** The stored member, read once when the strip is created; empty when logged out. */
-    userInfo: (member ?? {}) as Partial<MemberInfo>,
+    /** The stored member; empty when logged out. */
+    userInfo: member(),
     name: '',
   });
+  // A login that ends (logout, forced offline, a lost login) takes the member off the strip at
+  // once, also on a page below the one in front; a new login shows its member.
+  const off = ctx.login.onChange(() => {
+    state.userInfo = member();
+  });
+  if (getCurrentScope()) onScopeDispose(off);
 
   return {
     state,

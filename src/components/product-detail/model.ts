@@ -93,6 +93,12 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     failed: false,
   });
 
+  // A login that ends takes the member off the page (poster avatar and name, the seller check).
+  const offLogin = ctx.login.onChange(() => {
+    state.userInfo = ctx.login.member() ?? {};
+  });
+  ctx.page.onDispose(offLogin);
+
   const poster = createSharePoster(options.makeQr);
   const own = options.ownListing;
 

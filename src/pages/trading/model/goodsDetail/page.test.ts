@@ -197,6 +197,14 @@ describe('the product page', () => {
     expect(s.fake.http.find(DETAIL)).toHaveLength(2);
   });
 
+  it('a login that ends takes the member off the page', async () => {
+    const s = setup();
+    await open(s);
+    expect(s.page.state.userInfo.nickname).toBe('买家小王');
+    s.ctx.login.end();
+    expect(s.page.state.userInfo).toEqual({});
+  });
+
   it('a later show that fails keeps the product drawn', async () => {
     const s = setup();
     await open(s);
