@@ -42,6 +42,11 @@ test('the search box of the home tab opens the buy tab without a login check', a
   await expect(page.getByText('请先登录')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: '我要买' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: '王者荣耀' }).first()).toBeVisible();
+  // the focus went on to the buy tab's own search box, so the keyboard stays up for typing
+  const box = page.locator('.yv-cat .yv-hsearch__input');
+  await expect(box).toBeFocused();
+  await page.keyboard.type('原神');
+  await expect(box).toHaveValue('原神');
 });
 
 test('the help centre lists the topics and opens an article under its own title', async ({ page }) => {

@@ -57,7 +57,8 @@ describe('login owner, a login that did not survive a reload', () => {
     const ls = window.localStorage;
     ls.clear();
     const nav = { open: vi.fn() };
-    const credentials = { get: async () => '', set: async () => undefined, remove: async () => undefined };
+    const { FakeCredentials } = await import('@/platform/fake');
+    const credentials = new FakeCredentials();
     // before the reload: logged in, the token in memory only (nothing can seal it)
     const before = createWebStorage(ls, { sealed: SEALED_KEYS, sealer: null });
     await before.ready();

@@ -104,6 +104,18 @@ describe('switching tabs', () => {
     expect(memberReads()).toBe(2);
   });
 
+  it('the home search hands the focus on to the buy tab; "更多" and the tab bar do not', () => {
+    const { page } = setup({ member: true });
+    page.inputFocus();
+    expect([page.state.pageNow, page.state.searchFocus]).toEqual(['buyRole', true]);
+    page.pageChange('home');
+    page.toBuy();
+    expect([page.state.pageNow, page.state.searchFocus]).toEqual(['buyRole', false]);
+    page.inputFocus();
+    page.pageChange('buyRole');
+    expect(page.state.searchFocus).toBe(false);
+  });
+
   it.each(['toBuy', 'inputFocus'] as const)('%s opens the buy tab without a login check', (action) => {
     const { fake, page } = setup();
     page[action]();

@@ -27,6 +27,8 @@ export function noticeSeen(flag: unknown, display: unknown): boolean {
 export function createIndexPage(ctx: PageContext) {
   const state = reactive({
     pageNow: 'home' as TabKey,
+    /** The buy tab opened from the home search: its own search box takes the focus (the keyboard stays up). */
+    searchFocus: false,
     index: 0,
     noticeInfo: {} as NoticeInfo,
   });
@@ -95,6 +97,7 @@ export function createIndexPage(ctx: PageContext) {
       if (key !== 'home' && !ctx.helpers.preLogin()) return;
       // The personal centre's model asks member/info as it is created, which is the tab's reload.
       if (key !== state.pageNow) personal.value = key === 'personal' ? createPersonalTab(ctx) : null;
+      state.searchFocus = false;
       state.pageNow = key;
       afterDraw(() => {
         if (key === 'buyProps') {
@@ -107,10 +110,12 @@ export function createIndexPage(ctx: PageContext) {
     /** The home tab's "更多" link and its search box open the buy tab without the login check. */
     toBuy() {
       personal.value = null;
+      state.searchFocus = false;
       state.pageNow = 'buyRole';
     },
     inputFocus() {
       personal.value = null;
+      state.searchFocus = true;
       state.pageNow = 'buyRole';
     },
 
