@@ -73,9 +73,14 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   const buyerToken = await tokenOf(request, BUYER);
   const product = await freshProduct(request, sellerToken, buyerToken);
 
+  // Every console line of both browsers, to show that no credential reaches it.
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+
   // The buyer opens a chat from the product page.
   await loginAs(page, BUYER);
   const seller = await secondBrowser(browser, page);
+  seller.page.on('console', (m) => lines.push(m.text()));
   await loginAs(seller.page, SELLER);
 
   await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
@@ -157,6 +162,7 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   await expect(panel.locator('[data-field="account"]')).toHaveText('wz_journey_01');
   await expect(panel.locator('[data-field="password"]')).toHaveText('Jr#2024pass');
   await expect(panel.locator('[data-field="phone"]')).toHaveText('13912345678');
+  expect(lines.filter((l) => l.includes('Jr#2024pass') || l.includes('wz_journey_01'))).toEqual([]);
   expect(seller.errors, 'console errors in the seller browser').toEqual([]);
   await seller.close();
 });
