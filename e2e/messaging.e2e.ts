@@ -2,7 +2,7 @@
 // real time; after the buyer has paid, the seller hands over the game account's
 // credentials in the trade group chat and the buyer reveals them in the viewer.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, collectConsoleErrors, openApp, topPage } from './support';
+import { test, expect, collectConsoleErrors, loginAs, openApp, topPage } from './support';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -55,17 +55,6 @@ async function secondBrowser(browser: Browser, page: Page): Promise<{ page: Page
   return { page: other, errors, close: () => context.close() };
 }
 
-/** Logs in on the login page as a member would, so that this browser's push id is bound to the member. */
-async function loginAs(page: Page, phone: string): Promise<void> {
-  const login = await openApp(page, '/pages/login');
-  await login.getByPlaceholder('请输入帐号').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByText('登录即代表同意').tap();
-  await login.getByRole('button', { name: '登录' }).or(login.getByText('登录', { exact: true })).first().tap();
-  await expect(page).toHaveURL(/#\/pages\/index(\?|$)/, { timeout: 15_000 });
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
-}
-
 const messagesTab = (page: Page) => page.locator('.yv-tabbar__item', { hasText: '消息' });
 
 test('buyer and seller chat in real time, then hand over the credentials of the paid trade', async ({ page, browser, request }) => {
@@ -78,10 +67,10 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   page.on('console', (m) => lines.push(m.text()));
 
   // The buyer opens a chat from the product page.
-  await loginAs(page, BUYER);
+  await loginAs(page, BUYER, PASSWORD);
   const seller = await secondBrowser(browser, page);
   seller.page.on('console', (m) => lines.push(m.text()));
-  await loginAs(seller.page, SELLER);
+  await loginAs(seller.page, SELLER, PASSWORD);
 
   await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
   await topPage(page).getByText('聊一聊', { exact: true }).click();
