@@ -157,3 +157,49 @@ describe('product editor', () => {
     expect(page.state.publishing).toBe(false);
   });
 });
+
+describe('the editor with answers of the wrong shape', () => {
+  const HTML = '<img src=x onerror="alert(1)">';
+  const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+  it.each([
+    ['rows a number', { code: 200, rows: 3 }, []],
+    ['no rows', { code: 200 }, []],
+    ['null groups and null attributes', { code: 200, rows: [null, 4, { name: '基本信息', arr: [null, 'x', { label: '商品名称', valueType: 1, value: 5 }] }] }, [['基本信息', [['商品名称', '5']]]]],
+    ['fields of the wrong type', { code: 200, rows: [{ name: { a: 1 }, arr: [{ label: ['x'], valueType: {}, placeholder: 7, value: { b: 2 } }] }] }, [['', [['', '']]]]],
+    ['HTML in the texts stays text', { code: 200, rows: [{ name: HTML, arr: [{ label: HTML, valueType: 1, value: HTML }] }] }, [[HTML, [[HTML, HTML]]]]],
+  ] as const)('%s: the form draws what it can and never throws', async (_name, answer, drawn) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/trading/model/goodsEdit', member: SELLER });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 1 } });
+    fake.front('GET', 'game/attrs', answer);
+    const page = createGoodsEditPage(ctx);
+    page.onLoad({ gameId: '1' });
+    await fake.flush();
+    expect(page.state.params.map((g) => [g.name, g.arr.map((a) => [a.label, a.value])])).toEqual(drawn);
+  });
+
+  it('a huge form is bounded: groups, attributes, chips and the zones drawn at once; the zone search reaches every zone', async () => {
+    const zones = many(3000, (i) => `区${i}`).join(',');
+    const { ctx, fake } = createTestContext({ route: 'pages/trading/model/goodsEdit', member: SELLER });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 1 } });
+    fake.front('GET', 'game/attrs', {
+      code: 200,
+      rows: many(500, (g) => ({
+        name: `组${g}`,
+        arr: [{ label: '区服', valueType: 3, placeholder: zones }, { label: '皮肤', valueType: 4, placeholder: many(900, (i) => `皮肤${i % 450}`).join(',') }, ...many(500, (i) => ({ label: `项${i}`, valueType: 1 }))],
+      })),
+    });
+    const page = createGoodsEditPage(ctx);
+    page.onLoad({ gameId: '1' });
+    await fake.flush();
+    expect(page.state.params).toHaveLength(30);
+    expect(page.state.params[0]!.arr).toHaveLength(60);
+    // chips: each option once, as many as a phone shows
+    expect(page.optionsOf(page.state.params[0]!.arr[1]!)).toHaveLength(60);
+    await page.choose(0, 0);
+    expect(page.view.zones).toHaveLength(200);
+    page.state.qfsx = '区2999';
+    expect(page.view.zones).toEqual(['区2999']);
+    page.pickZone('区2999');
+    expect(page.state.params[0]!.arr[0]!.value).toBe('区2999');
+  });
+});

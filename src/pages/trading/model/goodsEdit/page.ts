@@ -46,10 +46,20 @@ export const ZONE_LABEL = '区服';
 export const PRICE_LABEL = '商品价格';
 export const MAX_PICTURES = 30;
 const SWITCH_ITEMS = ['否', '是'];
+/** Most groups, attributes of a group and choices (chips, list items) drawn; most zones listed at once (the search finds others). */
+export const MAX_GROUPS = 30;
+export const MAX_ATTRIBUTES = 60;
+export const MAX_CHOICES = 60;
+export const MAX_ZONES = 200;
 
-/** The options of a kind-3 or kind-4 attribute. */
+/** Every option of a kind-3 or kind-4 attribute, each once. */
+function allOptions(attr: Attribute): string[] {
+  return [...new Set(String(attr.placeholder ?? '').split(',').filter(Boolean))];
+}
+
+/** The options of a kind-3 or kind-4 attribute, as many as a phone shows. */
 export function optionsOf(attr: Attribute): string[] {
-  return String(attr.placeholder ?? '').split(',').filter(Boolean);
+  return allOptions(attr).slice(0, MAX_CHOICES);
 }
 
 /** Kind 4: the chosen options of `value`, the tapped one removed or appended. */
@@ -72,13 +82,27 @@ export function switchText(v: unknown): string {
   return Number(v) === 1 ? '是' : '否';
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** The attribute groups of a game/attrs answer: records only, texts as texts, as many as a phone form holds. */
 const normaliseGroups = (rows: unknown): AttributeGroup[] =>
   (Array.isArray(rows) ? rows : [])
-    .filter((g): g is AttributeGroup => !!g && typeof g === 'object')
+    .filter(isRecord)
+    .slice(0, MAX_GROUPS)
     .map((g) => ({
       ...g,
-      name: String(g.name ?? ''),
-      arr: (Array.isArray(g.arr) ? g.arr : []).map((a: Attribute) => ({ ...a, value: a.value == null ? '' : String(a.value) })),
+      name: text(g.name),
+      arr: (Array.isArray(g.arr) ? g.arr : [])
+        .filter(isRecord)
+        .slice(0, MAX_ATTRIBUTES)
+        .map((a): Attribute => ({
+          ...a,
+          label: text(a.label),
+          valueType: typeof a.valueType === 'number' || typeof a.valueType === 'string' ? a.valueType : 0,
+          placeholder: text(a.placeholder),
+          value: text(a.value),
+        })),
     }));
 
 export function createGoodsEditPage(ctx: PageContext) {
@@ -111,7 +135,7 @@ export function createGoodsEditPage(ctx: PageContext) {
   });
 
   const view = reactive({
-    zones: computed(() => zonesMatching(state.qfData, state.qfsx)),
+    zones: computed(() => zonesMatching(state.qfData, state.qfsx).slice(0, MAX_ZONES)),
     levelName: computed(() => String(state.userInfo.buyerLevel?.name ?? '')),
   });
 
@@ -126,7 +150,7 @@ export function createGoodsEditPage(ctx: PageContext) {
     });
     if (query.id) {
       ctx.front.getAction<ProductRecord>('product/getDetail', { id: query.id, userId: state.userInfo.id ?? '' }).then((res) => {
-        if (res.data && typeof res.data === 'object') state.detail = res.data;
+        if (isRecord(res.data)) state.detail = res.data;
       });
     }
   }
@@ -137,7 +161,7 @@ export function createGoodsEditPage(ctx: PageContext) {
     if (!attr) return;
     const options = optionsOf(attr);
     if (attr.label === ZONE_LABEL) {
-      state.qfData = options;
+      state.qfData = allOptions(attr);
       state.qfsx = '';
       state.index0 = attrIndex;
       state.index1 = groupIndex;
