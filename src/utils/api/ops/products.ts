@@ -1,7 +1,7 @@
 // Gateway operations: products and listing.
 import type { GatewayEnvelope } from '@/core/context';
 import type { ProductsOps } from '@/core/api/products';
-import type { FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
+import type { FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
 
 type Rec = Record<string, unknown>;
@@ -52,6 +52,25 @@ export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNo
 
 export const PRODUCT_QUERY_FIELDS_ID = '1675955364542664705';
 
+const state = (v: unknown): number | string | null => (typeof v === 'number' || typeof v === 'string' ? v : null);
+
+/** A row of the seller's own products: a record with an id; texts as texts, states as numbers or texts. */
+export function parseSellerProduct(raw: unknown): SellerProduct | null {
+  if (!isRec(raw)) return null;
+  const id = typeof raw.id === 'number' || (typeof raw.id === 'string' && raw.id !== '') ? raw.id : null;
+  if (id === null) return null;
+  return {
+    ...raw,
+    id,
+    name: text(raw.name),
+    price: typeof raw.price === 'number' || typeof raw.price === 'string' ? raw.price : '',
+    cover: typeof raw.cover === 'string' ? raw.cover : '',
+    audit: state(raw.audit),
+    sale: state(raw.sale),
+    installId: text(raw.installId),
+  };
+}
+
 export function productsOps(k: OpsKit): ProductsOps {
   const { me, get, post, inPath, without } = k;
   return {
@@ -62,7 +81,10 @@ export function productsOps(k: OpsKit): ProductsOps {
     getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
     getProductList: (search) => post('/qox/product3/productSearch', search),
     getDetail: ({ productId }) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }),
-    getProductsBySellerId: () => post('/qox/product3/front/getProductsBySellerId', { sellerId: me() }),
+    getProductsBySellerId: () =>
+      post('/qox/product3/front/getProductsBySellerId', { sellerId: me() }).then((env) =>
+        Array.isArray(env.data) ? { ...env, data: env.data.flatMap((r) => parseSellerProduct(r) ?? []) } : env,
+      ),
     withdraw: ({ productId }) => post('/qox/product3/front/withdraw', { productId, userId: me() }),
   };
 }

@@ -60,3 +60,33 @@ describe('my listings', () => {
     expect(page.list.state.status).toBe('error');
   });
 });
+
+describe('my listings with answers of the wrong shape', () => {
+  const HTML = '<img src=x onerror="alert(1)">';
+  it.each([
+    ['no JSON', '<html>502</html>', 'error', []],
+    ['data a number', { code: 200, data: 5 }, 'empty', []],
+    ['data a record', { code: 200, data: { id: 1 } }, 'empty', []],
+    ['null rows and rows without an id', { code: 200, data: [null, 3, 'x', { name: '无号' }, { id: '' }, { id: 7, name: '甲' }] }, 'done', [[7, '甲', '', '']]],
+    ['fields of the wrong type', { code: 200, data: [{ id: 8, name: { a: 1 }, price: [], cover: 5, audit: {}, sale: [] }] }, 'done', [[8, '', '', '']]],
+    ['HTML in the texts', { code: 200, data: [{ id: 9, name: HTML, price: HTML, audit: 2, sale: 1 }] }, 'done', [[9, HTML, HTML, '出售中']]],
+  ] as const)('%s: the page stays usable', async (_name, answer, status, rows) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/personal/model/mySale', member: { id: 2 } });
+    fake.gateway('POST', LIST, answer);
+    const page = createMySalePage(ctx);
+    page.onShow();
+    await fake.flush();
+    expect(page.list.state.status).toBe(status);
+    expect(page.list.state.rows.map((r) => [r.id, r.name, r.price, stateLabel(r)])).toEqual(rows);
+    for (const r of page.list.state.rows) expect(page.cover(r)).toBe('');
+  });
+
+  it('a huge list keeps what a phone can show', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/personal/model/mySale', member: { id: 2 } });
+    fake.gateway('POST', LIST, { code: 200, data: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `号${i}`, audit: 2, sale: 1 })) });
+    const page = createMySalePage(ctx);
+    page.onShow();
+    await fake.flush();
+    expect(page.list.state.rows).toHaveLength(200);
+  });
+});

@@ -5,6 +5,9 @@ import type { SellerProduct } from '@/core/wire/listing';
 import { expectOk } from '@/utils/api/ok';
 import { createList, rowsOf } from '@/utils/list';
 
+/** Most listings the page keeps (the service sends them all at once). */
+export const MAX_LISTINGS = 200;
+
 const SALE_LABELS = ['未知', '出售中', '已下架', '已出售', '交易中'];
 
 const whole = (v: unknown): number | undefined => {
@@ -26,6 +29,7 @@ export function stateLabel(row: Pick<SellerProduct, 'audit' | 'sale'>): string {
 export function createMySalePage(ctx: PageContext) {
   const list = createList<SellerProduct>({
     paged: false,
+    max: MAX_LISTINGS,
     fetch: async () => ({ rows: rowsOf<SellerProduct>(await expectOk(ctx.api.getProductsBySellerId()), 'data') }),
   });
   let shown = false;

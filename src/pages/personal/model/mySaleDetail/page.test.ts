@@ -128,3 +128,39 @@ describe('listing detail', () => {
     expect(s.fake.http.find(DETAIL).length).toBe(before + 1);
   });
 });
+
+describe('listing detail with answers of the wrong shape', () => {
+  it.each([
+    ['no JSON', '<html>502</html>', false, null],
+    ['data a number', { code: 200, data: 5 }, false, null],
+    ['an instance id that is no text', { code: 200, data: { ...record({ sale: 2 }), installId: { a: 1 } } }, true, `/pages/listing/index?id=${EDIT_NODE_ID}&installId=`],
+    ['a sale state as text', { code: 200, data: record({ sale: '2' as never }) }, true, `/pages/listing/index?id=${EDIT_NODE_ID}&installId=1735000000000123456`],
+  ] as const)('%s: editing again goes only where it can', async (_name, answer, loaded, url) => {
+    const s = setup();
+    s.fake.gateway('GET', DETAIL, answer);
+    await open(s);
+    expect(s.page.state.loaded).toBe(loaded);
+    s.page.editAgain();
+    expect(s.fake.nav.urls()).toEqual(url ? [url] : []);
+  });
+
+  it.each([
+    ['no JSON', '<html>502</html>'],
+    ['a list', [{ code: 200 }]],
+    ['an answer 20 s late', reply.after(20_000, { code: 200 })],
+  ] as const)('taking off sale answered with %s: never "下架成功" unless it was, and a second tap works again', async (_name, answer) => {
+    const s = setup();
+    await open(s);
+    s.fake.gateway('POST', WITHDRAW, answer);
+    const done = s.page.withdraw();
+    await s.fake.flush();
+    vi.advanceTimersByTime(20_000);
+    await done;
+    await s.fake.flush();
+    const late = typeof answer === 'object' && !Array.isArray(answer);
+    expect(s.fake.ui.toastTitles()).toEqual(late ? ['下架成功'] : []);
+    s.fake.gateway('POST', WITHDRAW, { code: 200 });
+    await s.page.withdraw();
+    expect(s.fake.http.find(WITHDRAW)).toHaveLength(2);
+  });
+});

@@ -46,7 +46,8 @@ export function createMySaleDetailPage(ctx: PageContext, makeQr?: QrFactory) {
         ctx.ui.toast({ title: '请先下架再进行重新编辑操作', icon: 'none' });
         return;
       }
-      const installId = String(state.detailInfo.installId ?? '');
+      const raw = state.detailInfo.installId;
+      const installId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
       ctx.nav.open(`/pages/listing/index?id=${EDIT_NODE_ID}&installId=${encodeURIComponent(installId)}`);
     },
     /** "我要下架": asks, then takes it off sale and shows the record again. */
