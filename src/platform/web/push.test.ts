@@ -136,3 +136,34 @@ describe('web push client', () => {
     expect(FakeSocket.all).toHaveLength(3);
   });
 });
+
+describe('web push frames of any shape', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeSocket.all = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no JSON', '{"type":'],
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a list', '[{"type":"push","message":{"title":"t"}}]'],
+    ['a push without a record', '{"type":"push","message":"hi"}'],
+    ['a push with a list', '{"type":"push","message":[1]}'],
+    ['a cid that is a record', '{"type":"cid","cid":{"a":1}}'],
+  ])('%s: ignored, and the channel goes on', async (_name, frame) => {
+    const { push } = client();
+    const got: unknown[] = [];
+    push.onReceive((m) => got.push(m));
+    const id = push.getClientId();
+    const s = FakeSocket.all[0]!;
+    s.onopen?.();
+    expect(() => s.onmessage?.({ data: frame })).not.toThrow();
+    expect(got).toEqual([]);
+    s.serverSays({ type: 'cid', cid: 'fresh-1', key: 'k' });
+    await expect(id).resolves.toBe('fresh-1');
+    s.serverSays({ type: 'push', message: { title: 't' } });
+    expect(got).toEqual([{ title: 't' }]);
+  });
+});

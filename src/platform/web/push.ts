@@ -21,6 +21,8 @@ export interface WebPushOptions {
   socket?: (url: string) => WebSocket;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export function pushUrl(base: string): string {
   const u = new URL(base);
   return `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}/push/ws`;
@@ -64,21 +66,24 @@ export function createWebPush(opts: WebPushOptions): PushClient & { close(): voi
       else helloCid = '';
     };
     ws.onmessage = (ev) => {
-      let m: { type?: string; cid?: string; key?: string; message?: PushMessage };
+      let parsed: unknown;
       try {
-        m = JSON.parse(String(ev.data));
+        parsed = JSON.parse(String(ev.data));
       } catch {
         return;
       }
-      if (m.type === 'cid' && m.cid) {
+      // A frame that is no record (null, a number, a list) says nothing.
+      if (!isRecord(parsed)) return;
+      const m: { type?: unknown; cid?: unknown; key?: unknown; message?: unknown } = parsed;
+      if (m.type === 'cid' && (typeof m.cid === 'string' || typeof m.cid === 'number') && m.cid !== '') {
         cid = String(m.cid);
         // A fresh id comes with its key; a confirmed earlier id keeps the key it was resumed with.
         key = typeof m.key === 'string' ? m.key : cid === helloCid ? helloKey : key;
         // A fresh id comes first; when an earlier one was asked for, wait briefly for its confirmation.
         if (!helloCid || cid === helloCid) settle();
         else graceTimer ??= setTimeout(settle, 800);
-      } else if (m.type === 'push' && m.message) {
-        const msg = m.message;
+      } else if (m.type === 'push' && isRecord(m.message)) {
+        const msg: PushMessage = m.message;
         for (const h of [...receive]) h(msg);
       }
     };

@@ -114,3 +114,43 @@ describe('PushDispatcher.click', () => {
     expect(fake.log.text()).toContain('/pages/nowhere');
   });
 });
+
+describe('push messages of any shape', () => {
+  const huge = 'x'.repeat(100_000);
+  const SHAPES: [string, unknown][] = [
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'hello'],
+    ['a list', [{ payload: { type: 3, path: '/pages/login' } }]],
+    ['no payload', {}],
+    ['a null payload', { payload: null }],
+    ['a number payload', { payload: 7 }],
+    ['a list payload', { payload: [3] }],
+    ['a payload that is JSON of a list', { payload: '[{"type":3}]' }],
+    ['a payload that is no JSON', { payload: '{type:3' }],
+    ['a type that is a record', { payload: { type: { valueOf: 3 } } }],
+    ['a notice with texts of the wrong type', { title: { a: 1 }, content: ['x'], payload: { type: 3, path: 42 } }],
+    ['a notice with huge texts', { title: huge, content: huge, payload: { type: 3, path: `/pages/notify/messageCenter?x=${huge}` } }],
+    ['a notice to an outside address', { title: 't', payload: { type: 3, path: 'javascript:alert(1)' } }],
+    ['a notice to a protocol-relative address', { title: 't', payload: { type: 3, path: '//evil.example/pages/index' } }],
+    ['a notice to an inherited name', { title: 't', payload: { type: 3, path: '__proto__' } }],
+  ];
+
+  it.each(SHAPES)('%s: received and tapped without a throw, opening only a page of the app', (_name, msg) => {
+    for (const front of [['pages/index'], ['pages/index', 'pages/notify/chat'], ['pages/index', 'pages/trading/model/goodsDetail']]) {
+      const { dispatcher, fake } = setup(front);
+      expect(() => dispatcher.receive(msg as never)).not.toThrow();
+      expect(() => dispatcher.click(msg as never)).not.toThrow();
+      for (const n of fake.push.notifications) {
+        expect(typeof n.title).toBe('string');
+        expect(typeof n.content).toBe('string');
+        expect(n.title!.length).toBeLessThanOrEqual(60);
+        expect(n.content!.length).toBeLessThanOrEqual(300);
+      }
+      // nothing but pages of the registry is ever opened
+      for (const r of fake.nav.routes()) expect(fake.nav.isPage(r)).toBe(true);
+      expect(fake.nav.unknown).toEqual([]);
+      vi.advanceTimersByTime(2000);
+    }
+  });
+});

@@ -45,6 +45,19 @@ export function payloadOf(msg: PushMessage): Record<string, unknown> {
   return {};
 }
 
+/** Longest title and text a notice shows (the banner is a few lines). */
+export const MAX_TITLE = 60;
+export const MAX_CONTENT = 300;
+
+/** False for what arrived as a message but is none (null, a text, a list). */
+const isMessage = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A text of the message to show: a text or number, cut to `max`; anything else is ''. */
+function shown(v: unknown, max: number): string {
+  const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
+
 const typeOf = (payload: Record<string, unknown>) => {
   const t = payload.type;
   if (t === undefined || t === null || t === '') return NaN;
@@ -61,10 +74,15 @@ export function createPushDispatcher(ctx: AppContext): PushDispatcher {
 
   return {
     receive(msg) {
+      // A message of another shape (null, a text, a list) is nobody's.
+      if (!isMessage(msg)) {
+        log.debug('push: a message that is no record, ignored', typeof msg);
+        return;
+      }
       const payload = payloadOf(msg);
       const type = typeOf(payload);
       if (type === FORCED_OFFLINE) {
-        ui.toast({ title: String(msg.title ?? ''), icon: 'none', duration: 2000 });
+        ui.toast({ title: shown(msg.title, MAX_TITLE), icon: 'none', duration: 2000 });
         timers.setTimeout(() => {
           ctx.login.end();
           nav.open('/pages/login');
@@ -78,10 +96,11 @@ export function createPushDispatcher(ctx: AppContext): PushDispatcher {
         return;
       }
       route(NOTICE_EVENTS[front], msg);
-      ctx.platform.push.createLocalNotification({ title: msg.title, content: msg.content, payload: msg.payload });
+      ctx.platform.push.createLocalNotification({ title: shown(msg.title, MAX_TITLE), content: shown(msg.content, MAX_CONTENT), payload: msg.payload });
     },
 
     click(msg) {
+      if (!isMessage(msg)) return;
       const payload = payloadOf(msg);
       if (typeOf(payload) !== NOTICE) return;
       const path = payload.path;
