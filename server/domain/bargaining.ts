@@ -221,3 +221,68 @@ export function dealWithOffer(deps: Deps, member: number, offerId: number, produ
   if (!offer || offer.seller_id !== member || (productId !== undefined && productId !== offer.product_id)) throw new Refusal('还价信息不存在');
   answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0);
 }
+
+/**
+ * The buyer's new price in answer to a counter-price. The screen first sends
+ * the same price as an offer; that pending offer is then marked as the
+ * renegotiation. Without one, the new price is made as an offer here.
+ */
+export function renegotiate(deps: Deps, member: number, productId: number, price: number, messageId: number | undefined): { id?: number; offerId: number } {
+  const { db } = deps;
+  if (messageId !== undefined) {
+    const o = offerOfMessage(db, messageId, member);
+    if (o.buyer_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
+  }
+  const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, member) as
+    | { id: number; user_money: number }
+    | undefined;
+  if (pending) {
+    if (pending.user_money !== price) throw new Refusal('不能重复提交砍价申请');
+    db.prepare('UPDATE offers SET renegotiation = 1 WHERE id = ?').run(pending.id);
+    return { offerId: pending.id };
+  }
+  const r = makeOffer(deps, member, productId, price, { renegotiation: true });
+  return { id: r.messageId, offerId: r.offerId };
+}
+
+/** Offers on a product: the buyer's own, or every buyer's (or one buyer's) for the product's seller; `code` is the list code 1, 2 or 3. */
+export function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Array<Record<string, unknown>> {
+  const isSeller = requireVisibleProduct(db, productId, member).sellerId === member;
+  const buyer = isSeller ? userId : member;
+  if (!isSeller && userId !== undefined && userId !== member) throw new Refusal('无权查看该还价');
+  const states = code ? OFFER_CODE_STATES[code]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];
+  return (
+    db
+      .prepare(
+        `SELECT id, product_id, buyer_id, user_money, counter_price, state, created_at, answered_at FROM offers
+          WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
+          ORDER BY id DESC`,
+      )
+      .all(productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>
+  ).map((r) => ({
+    id: r.id,
+    productId: r.product_id,
+    userId: r.buyer_id,
+    price: r.user_money,
+    counterPrice: r.counter_price,
+    status: offerCode(String(r.state)),
+    state: r.state,
+    createTime: fmtTime(Number(r.created_at)),
+    answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
+  }));
+}
+
+/** The seller's offer addressed by its bargain message, or by product and buyer (the pending one first, else the latest). */
+export function sellerOfferOf(db: Db, member: number, productId: number, userId: number | undefined, messageId: number | undefined): number {
+  if (messageId !== undefined) {
+    const o = offerOfMessage(db, messageId, member);
+    if (o.seller_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
+    return o.id;
+  }
+  if (userId === undefined) throw new Refusal('请选择要处理的还价');
+  const o = db.prepare("SELECT id FROM offers WHERE product_id = ? AND buyer_id = ? AND seller_id = ? ORDER BY (state = 'pending') DESC, id DESC LIMIT 1").get(productId, userId, member) as
+    | { id: number }
+    | undefined;
+  if (!o) throw new Refusal('还价信息不存在');
+  return o.id;
+}

@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, zId, zOptId } from '../lib/envelope.js';
-import { fmtTime, requireVisibleProduct } from '../domain/orders.js';
-import { OFFER_CODE_STATES, answerOffer, makeOffer, messageFor, messagesFor, offerCode, offerOfMessage, readMessage } from '../domain/bargaining.js';
+import { answerOffer, makeOffer, messageFor, messagesFor, offerOfMessage, productOffers, readMessage, renegotiate, sellerOfferOf } from '../domain/bargaining.js';
 
 /** Whole yuan as a number or a numeric text. */
 const zYuan = z.union([z.number(), z.string().trim().regex(/^\d{1,9}(\.\d+)?$/)]).transform(Number);
@@ -61,22 +60,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
    * renegotiation. Without one, the new price is made as an offer here.
    */
   app.post('/qox/account/bargaining/addRenegotiation', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const body = parse(z.object({ productId: zId, price: zYuan, messageId: zOptId }).passthrough(), req.body);
-    if (body.messageId !== undefined) {
-      const o = offerOfMessage(db, body.messageId, member);
-      if (o.buyer_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
-    }
-    const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(body.productId, member) as
-      | { id: number; user_money: number }
-      | undefined;
-    if (pending) {
-      if (pending.user_money !== body.price) throw new Refusal('不能重复提交砍价申请');
-      db.prepare('UPDATE offers SET renegotiation = 1 WHERE id = ?').run(pending.id);
-      return ok({ data: { offerId: pending.id } });
-    }
-    const r = makeOffer(deps, member, body.productId, body.price, { renegotiation: true });
-    return ok({ data: { id: r.messageId, offerId: r.offerId } });
+    return ok({ data: renegotiate(deps, req.member, body.productId, body.price, body.messageId) });
   });
 
   app.post('/qox/account/bargaining/addBargainingApplyFor', { preHandler: app.login }, async (req) => {
@@ -88,51 +73,16 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
 
   /** Offers on a product: the buyer's own, or every buyer's for the product's seller. `status` is the list code 1, 2 or 3. */
   app.get('/qox/account/bargaining/getBargainingApplyFor', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const q = parse(z.object({ productId: zId, userId: zOptId, status: z.union([z.enum(['1', '2', '3']), z.literal('')]).optional() }).passthrough(), req.query);
-    const isSeller = requireVisibleProduct(db, q.productId, member).sellerId === member;
-    const buyer = isSeller ? q.userId : member;
-    if (!isSeller && q.userId !== undefined && q.userId !== member) throw new Refusal('无权查看该还价');
-    const states = q.status ? OFFER_CODE_STATES[Number(q.status)]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];
-    const rows = (
-      db
-        .prepare(
-          `SELECT id, product_id, buyer_id, user_money, counter_price, state, created_at, answered_at FROM offers
-            WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
-            ORDER BY id DESC`,
-        )
-        .all(q.productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>
-    ).map((r) => ({
-      id: r.id,
-      productId: r.product_id,
-      userId: r.buyer_id,
-      price: r.user_money,
-      counterPrice: r.counter_price,
-      status: offerCode(String(r.state)),
-      state: r.state,
-      createTime: fmtTime(Number(r.created_at)),
-      answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
-    }));
+    const rows = productOffers(db, req.member, q.productId, q.userId, q.status ? Number(q.status) : undefined);
     return ok({ rows, total: rows.length });
   });
 
   /** The seller's answer addressed by product and buyer (or by `messageId`). */
   app.post('/qox/account/bargaining/updateBargainingApplyFor', { preHandler: app.login }, async (req) => {
-    const member = req.member;
     const body = parse(z.object({ productId: zId, userId: zOptId, type: zType, messageId: zOptId, price: zYuan.optional().default(0) }).passthrough(), req.body);
-    let offerId: number;
-    if (body.messageId !== undefined) {
-      const o = offerOfMessage(db, body.messageId, member);
-      if (o.seller_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
-      offerId = o.id;
-    } else {
-      if (body.userId === undefined) throw new Refusal('请选择要处理的还价');
-      const o = db.prepare("SELECT id FROM offers WHERE product_id = ? AND buyer_id = ? AND seller_id = ? ORDER BY (state = 'pending') DESC, id DESC LIMIT 1").get(body.productId, body.userId, member) as
-        | { id: number }
-        | undefined;
-      if (!o) throw new Refusal('还价信息不存在');
-      offerId = o.id;
-    }
+    const member = req.member;
+    const offerId = sellerOfferOf(db, member, body.productId, body.userId, body.messageId);
     const r = answerOffer(deps, member, offerId, body.type, body.type === 2 ? body.price : 0);
     return ok({ data: { id: r.messageId } });
   });

@@ -1,0 +1,116 @@
+// Credentials of a trade (the orders domain): the game account the seller hands
+// over. Only the seller of the order submits or updates them; only its buyer and
+// seller read them. The secret parts are sealed at rest (lib/trade-seal.ts) and
+// nothing of a credential is ever logged.
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { seal, unseal } from '../lib/trade-seal.js';
+import { TRADING_STATES, fmtTime, notify, requireProduct } from './orders.js';
+
+/** The fields of a credential as the seller sends them. */
+export interface CredentialFields {
+  account: string;
+  password: string;
+  phoneNumber: string;
+}
+
+interface OrderRow {
+  id: number;
+  product_id: number;
+  buyer_id: number;
+  seller_id: number;
+  state: number;
+}
+
+/** The order when the member is its buyer or seller; another member's order reads as missing. */
+function orderFor(db: Db, orderId: number, memberId: number): OrderRow {
+  const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  if (!o || (o.buyer_id !== memberId && o.seller_id !== memberId)) throw new Refusal('订单不存在');
+  return o;
+}
+
+function checkFields(f: CredentialFields): void {
+  if (!f.account) throw new Refusal('请输入游戏账号');
+  if (!f.password) throw new Refusal('请输入游戏密码');
+  if (f.phoneNumber && !/^\d{5,20}$/.test(f.phoneNumber)) throw new Refusal('换绑手机号格式不正确');
+}
+
+function checkSeller(o: OrderRow, memberId: number): void {
+  if (o.seller_id !== memberId) throw new Refusal('只有卖家可以提交账密');
+  if (!(TRADING_STATES as readonly number[]).includes(o.state)) throw new Refusal('当前订单状态不能提交账密');
+}
+
+function announce(deps: Deps, o: OrderRow, credentialId: number): void {
+  const product = requireProduct(deps.db, o.product_id);
+  const topic = deps.db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
+  notify(deps, o.buyer_id, {
+    title: '交易消息',
+    content: `【${product.name}】的卖家已上传账密，快去验号吧！`,
+    payload: { type: 4, topicId: topic?.id ?? '', passwordId: credentialId, orderId: o.id, gameId: o.product_id },
+  });
+}
+
+/** The seller's credentials of his paid order (once); paid or confirmed orders move on to the hand-over. */
+export function submitCredentials(deps: Deps, member: number, orderId: number, productId: number | undefined, f: CredentialFields): number {
+  const { db } = deps;
+  const now = deps.clock.now();
+  const { o, id } = db.transaction(() => {
+    const order = orderFor(db, orderId, member);
+    checkSeller(order, member);
+    if (productId !== undefined && productId !== order.product_id) throw new Refusal('订单与商品不符');
+    checkFields(f);
+    if (db.prepare('SELECT 1 FROM trade_credentials WHERE order_id = ?').get(order.id)) throw new Refusal('账密已提交，如需修改请重新提交');
+    const newId = Number(
+      db
+        .prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now).lastInsertRowid,
+    );
+    db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
+    return { o: order, id: newId };
+  })();
+  announce(deps, o, id);
+  return id;
+}
+
+/** The seller's new credentials of a record he submitted. */
+export function updateCredentials(deps: Deps, member: number, credentialId: number, f: CredentialFields): void {
+  const { db } = deps;
+  const now = deps.clock.now();
+  const o = db.transaction(() => {
+    const order = credentialOrder(db, credentialId, member);
+    checkSeller(order, member);
+    checkFields(f);
+    db.prepare('UPDATE trade_credentials SET sealed = ?, updated_at = ? WHERE id = ?').run(seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, credentialId);
+    return order;
+  })();
+  announce(deps, o, credentialId);
+}
+
+/** The order of a credential record for its buyer or seller; anyone else reads it as missing. */
+function credentialOrder(db: Db, credentialId: number, member: number): OrderRow {
+  const c = db.prepare('SELECT order_id FROM trade_credentials WHERE id = ?').get(credentialId) as { order_id: number } | undefined;
+  if (!c) throw new Refusal('账密记录不存在');
+  try {
+    return orderFor(db, c.order_id, member);
+  } catch {
+    throw new Refusal('账密记录不存在');
+  }
+}
+
+/** The credential records of an order (without their secrets), for its buyer and seller. */
+export function credentialList(db: Db, member: number, orderId: number): Array<Record<string, unknown>> {
+  const o = orderFor(db, orderId, member);
+  return (db.prepare('SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ?').all(o.id) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
+    (c) => ({ id: c.id, orderId: c.order_id, gameId: o.product_id, createTime: fmtTime(c.created_at), updateTime: fmtTime(c.updated_at) }),
+  );
+}
+
+/** One credential with its secrets, for the order's buyer and seller. */
+export function credential(deps: Deps, member: number, credentialId: number): Record<string, unknown> {
+  const c = deps.db.prepare('SELECT id, order_id, sealed FROM trade_credentials WHERE id = ?').get(credentialId) as { id: number; order_id: number; sealed: string } | undefined;
+  if (!c) throw new Refusal('账密记录不存在');
+  credentialOrder(deps.db, c.id, member);
+  const secret = unseal(deps, c.sealed);
+  return { id: c.id, orderId: c.order_id, account: secret.account, password: secret.password, phoneNumber: secret.phoneNumber };
+}
