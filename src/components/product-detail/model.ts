@@ -3,6 +3,7 @@
 // add their own action-bar actions on top.
 import { computed, reactive, toRaw } from 'vue';
 import type { PageContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import { createSharePoster, type QrFactory } from '@/components/share-poster/model';
 import {
   TRADE_STEPS,
@@ -170,7 +171,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     const id = state.id;
     ctx.api.getDetail({ productId: id }).then(
       (res) => {
-        if (Number(res?.code) === 200 && res.data && typeof res.data === 'object') {
+        if (isOk(res) && res.data && typeof res.data === 'object') {
           const record = res.data as ProductRecord;
           state.detailInfo = record;
           const rows = Array.isArray(record.details) ? record.details : [];

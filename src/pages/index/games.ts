@@ -37,22 +37,3 @@ export const gameListUrl = (id: number | string) => `/pages/trading/model/gameLi
 
 /** The listing wizard for a game (sell side). */
 export const listingUrl = (id: number | string) => `/pages/listing/index?id=${encodeURIComponent(String(id))}`;
-
-/**
- * Answers of one kind of request, applied only when they belong to the latest
- * request: a slow answer to an earlier tap must not replace a newer list.
- */
-export function latestOnly() {
-  let seq = 0;
-  return <T>(p: Promise<T>, apply: (v: T) => void): void => {
-    const mine = ++seq;
-    void p.then(
-      (v) => {
-        if (mine === seq) apply(v);
-      },
-      () => {
-        /* transport failure: the list stays as it was */
-      },
-    );
-  };
-}

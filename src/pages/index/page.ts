@@ -4,6 +4,7 @@
 // whenever the page comes to the front.
 import { nextTick, reactive, shallowRef } from 'vue';
 import type { PageContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import { LoginState } from '@/utils/store/login';
 import { isTabKey, type TabKey } from '@/components/tabbar/tabs';
 import { createNotifyTab } from './notify/model';
@@ -58,7 +59,7 @@ export function createIndexPage(ctx: PageContext) {
     } catch {
       return; // transport failure: no pop-up, flag untouched
     }
-    if (res.code !== 200 || !res.data) return;
+    if (!isOk(res) || !res.data) return;
     const notice: NoticeInfo = res.data;
     state.noticeInfo = notice;
     if (noticeSeen(ctx.storage.get(LoginState.noticeFlag), notice.display)) return;

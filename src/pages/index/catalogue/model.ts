@@ -1,8 +1,9 @@
 // The buy tab and the sell tab: one catalogue of games by kind and first letter,
 // with a name search. They differ only in where a game leads.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { GAME_KINDS, gameListUrl, gameRows, latestOnly, listingUrl, type GameKind, type GameRecord } from '../games';
+import { createList, type ListModel } from '@/utils/list';
+import { GAME_KINDS, gameListUrl, gameRows, listingUrl, type GameKind, type GameRecord } from '../games';
 
 /** At most this many games are drawn in the grid (a name search finds the others). */
 export const MAX_CATALOGUE = 300;
@@ -43,30 +44,37 @@ export function letterOf(entry: LetterEntry): string | number {
 }
 
 export function createCatalogueTab(ctx: AppContext, side: CatalogueSide) {
+  /** The query of the grid's latest request. */
+  let gridQuery: Record<string, unknown> = {};
+  // Each list drops the answers of an earlier request and keeps its rows while the next one is on its way.
+  const grid: ListModel<GameRecord> = createList<GameRecord>({
+    paged: false,
+    max: MAX_CATALOGUE,
+    fetch: () => ctx.front.settled.getAction('game/list', gridQuery).then((res) => ({ rows: gameRows(res.rows) })),
+  });
+  const letters: ListModel<LetterEntry> = createList<LetterEntry>({
+    paged: false,
+    fetch: () =>
+      ctx.front.settled.getAction('game/searchLetter', { type: kindCode(state.gameBoxType) }).then((res) => ({ rows: Array.isArray(res.data) ? letterRows(res.data) : [] })),
+  });
+
   const state = reactive({
     gameBoxTypeList: GAME_KINDS.map((k) => ({ ...k })),
     gameBoxType: 'hot' as GameKind,
-    gameboxData: [] as GameRecord[],
-    zimuData: [] as LetterEntry[],
+    gameboxData: computed(() => grid.state.rows),
+    zimuData: computed(() => letters.state.rows),
     firstLetter: '' as string | number,
-    /** The first grid answer has arrived (the empty state is not shown before it). */
-    gridLoaded: false,
+    /** The grid has answered (the empty state is not shown before it). */
+    gridLoaded: computed(() => grid.state.status === 'done' || grid.state.status === 'empty'),
   });
 
-  const grid = latestOnly();
-  const letters = latestOnly();
-
   function loadGrid(query: Record<string, unknown>) {
-    grid(ctx.front.getAction('game/list', query), (res) => {
-      state.gridLoaded = true;
-      state.gameboxData = gameRows(res.rows).slice(0, MAX_CATALOGUE);
-    });
+    gridQuery = query;
+    void grid.refresh();
   }
 
   function loadLetters() {
-    letters(ctx.front.getAction('game/searchLetter', { type: kindCode(state.gameBoxType) }), (res) => {
-      if (Array.isArray(res.data)) state.zimuData = letterRows(res.data);
-    });
+    void letters.refresh();
   }
 
   return {

@@ -119,9 +119,9 @@ describe('home tab with malformed answers', () => {
   it.each([
     ['5000 banners and partners', { code: 200, rows: many(5000, (i) => ({ imgs: `/b/${i}.png`, name: `p${i}` })) }, { code: 200, rows: many(5000, (i) => ({ id: i + 1, logo: '/g.png' })) }, [10, 20, 48]],
     ['null rows and rows of the wrong type', { code: 200, rows: [null, 3, 'x', { imgs: 5 }, { imgs: '/b.png' }] }, { code: 200, rows: [null, { logo: '/g.png' }, { id: {}, logo: 1 }, { id: 4, logo: 7 }] }, [1, 1, 1]],
-    ['a number where a list should be', { code: 200, rows: 12 }, { code: 200, rows: 12 }, [0, 0, 7]],
+    ['a number where a list should be', { code: 200, rows: 12 }, { code: 200, rows: 12 }, [0, 0, 0]],
     ['no envelope at all', '<html>bad gateway</html>', '<html>bad gateway</html>', [0, 0, 7]],
-    ['missing fields', { code: 200 }, { code: 200 }, [0, 0, 7]],
+    ['missing fields', { code: 200 }, { code: 200 }, [0, 0, 0]],
   ])('%s: the tab draws at most what a phone shows and never throws', async (_name, images, games, [banners, partners, cells]) => {
     const { ctx, fake } = createTestContext();
     fake.gateway('GET', IMAGES, images);

@@ -1,10 +1,12 @@
 // The home tab: banners, quick links, the advertising picture, the game box and
 // the partners. Created each time the home tab becomes active.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ContentList } from '@/core/api/content';
 import { IMAGE_TYPE, type ImageRecord, type ImageType } from '@/core/wire/content';
-import { GAME_KINDS, gameListUrl, gameRows, latestOnly, type GameKind, type GameRecord } from '../games';
+import { isOk } from '@/utils/api/ok';
+import { createList, type ListModel } from '@/utils/list';
+import { GAME_KINDS, gameListUrl, gameRows, type GameKind, type GameRecord } from '../games';
 
 export type { ImageRecord };
 
@@ -43,16 +45,28 @@ export function homeGameQuery(type: GameKind): Record<string, number> {
   return type === 'mobile' ? { type: 1 } : { firstLetter: 0 };
 }
 
-const rowsOf = <T>(res: ContentList<T> | undefined): T[] | undefined =>
-  res && res.code === 200 && Array.isArray(res.rows) ? res.rows : undefined;
+const rowsOf = <T>(res: ContentList<T> | undefined): T[] | undefined => (isOk(res) && Array.isArray(res.rows) ? res.rows : undefined);
+
+const PLACEHOLDER_GAMES: GameRecord[] = Array.from({ length: GAME_PLACEHOLDERS }, () => ({ id: '', logo: '' }));
 
 export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
+  // One list per tab: a kind chosen again keeps the grid until its games arrive, and an answer
+  // for an earlier kind is dropped.
+  const games: ListModel<GameRecord> = createList<GameRecord>({
+    paged: false,
+    max: MAX_GAMES,
+    fetch: () => ctx.front.settled.getAction('game/list', homeGameQuery(state.gameBoxType)).then((res) => ({ rows: gameRows(res.rows) })),
+  });
+
   const state = reactive({
     bannerData: [] as ImageRecord[],
     quickBtnList: QUICK_LINKS.map((q) => ({ ...q })),
     gameBoxTypeList: GAME_KINDS.map((k) => ({ ...k })),
     gameBoxType: 'hot' as GameKind,
-    gameboxData: Array.from({ length: GAME_PLACEHOLDERS }, () => ({ id: '', logo: '' })) as GameRecord[],
+    /** The games of the chosen kind; empty cells until the first list arrives. */
+    gameboxData: computed((): GameRecord[] =>
+      games.state.rows.length || games.state.status === 'empty' ? games.state.rows : PLACEHOLDER_GAMES,
+    ),
     cooperationData: [] as ImageRecord[],
     /**
      * The first banner has loaded or failed, or there is none: the further
@@ -61,7 +75,6 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
     bannerReady: false,
   });
 
-  const games = latestOnly();
 
   function loadImages(type: ImageType, apply: (rows: ImageRecord[]) => void, failed: () => void = () => {}) {
     ctx.api.getImageConfig({ type }).then(
@@ -75,9 +88,7 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
   }
 
   function loadGames() {
-    games(ctx.front.getAction('game/list', homeGameQuery(state.gameBoxType)), (res) => {
-      if (Array.isArray(res.rows)) state.gameboxData = gameRows(res.rows).slice(0, MAX_GAMES);
-    });
+    void games.refresh();
   }
 
   return {

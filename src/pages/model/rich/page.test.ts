@@ -27,4 +27,21 @@ describe('formatted-text page', () => {
     expect(fake.http.find('/front/article/getById')).toEqual([]);
     expect(page.state.html).toBe('<p>平台公告1</p>');
   });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '公告不存在' }],
+    ['an answer that is not JSON', '<html>bad gateway</html>'],
+  ])('%s says the load failed and 重新加载 asks again', async (_name, answer) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/model/rich' });
+    fake.frontOnce('GET', 'api/noticeDetai', answer);
+    fake.front('GET', 'api/noticeDetai', { code: 200, data: { noticeContent: '<p>公告</p>' } });
+    const page = createRichPage(ctx);
+    page.onLoad({});
+    await fake.flush();
+    expect([page.state.failed, page.state.loaded]).toEqual([true, false]);
+    page.reload();
+    await fake.flush();
+    expect(page.state.failed).toBe(false);
+    expect(page.state.html).toBe('<p>公告</p>');
+  });
 });

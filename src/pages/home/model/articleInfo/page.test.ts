@@ -1,6 +1,6 @@
 import '@/utils/html.testing';
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/app/testing';
+import { createTestContext, reply } from '@/app/testing';
 import { createArticleInfoPage } from './page';
 
 describe('article page', () => {
@@ -27,5 +27,27 @@ describe('article page', () => {
     await fake.flush();
     expect(fake.page.title).toBe('');
     expect(page.state.html).toBe('');
+  });
+
+  it.each([
+    ['a transport failure', reply.networkError(), 'failed'],
+    ['an answer that is not JSON', '<html>bad gateway</html>', 'failed'],
+    ['a refusal', { code: 500, msg: '不存在' }, 'empty'],
+    ['details of the wrong type', { code: 200, data: { title: '标题', details: { a: 1 } } }, 'empty'],
+  ])('%s ends as %s, never a blank page, and 重新加载 loads the article', async (_name, answer, end) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/home/model/articleInfo' });
+    fake.gatewayOnce('GET', '/qox/account/article/getById2', answer);
+    fake.gateway('GET', '/qox/account/article/getById2', { code: 200, data: { title: '标题', details: '<p>正文</p>' } });
+    const page = createArticleInfoPage(ctx);
+    page.onLoad({ articleId: '3' });
+    await fake.flush();
+    expect(page.state.failed).toBe(end === 'failed');
+    expect(page.state.loaded).toBe(end === 'empty');
+    if (end === 'failed') {
+      page.reload();
+      await fake.flush();
+      expect(page.state.html).toBe('<p>正文</p>');
+      expect(fake.http.find('/qox/account/article/getById2')).toHaveLength(2);
+    }
   });
 });

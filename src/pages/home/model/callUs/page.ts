@@ -1,6 +1,7 @@
 // The help centre: help topics with their articles.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import type { HelpArticleLink as HelpArticle, HelpTopic } from '@/core/wire/content';
 
 export type { HelpArticle, HelpTopic };
@@ -18,7 +19,7 @@ export function createCallUsPage(ctx: PageContext) {
     onLoad() {
       ctx.api.articleList().then(
         (res) => {
-          if (res.code === 200 && Array.isArray(res.rows)) state.topics = res.rows.slice(0, MAX_TOPICS).map((t) => ({ ...t, list: t.list?.slice(0, MAX_TOPIC_ARTICLES) }));
+          if (isOk(res) && Array.isArray(res.rows)) state.topics = res.rows.slice(0, MAX_TOPICS).map((t) => ({ ...t, list: t.list?.slice(0, MAX_TOPIC_ARTICLES) }));
           state.loaded = true;
         },
         () => {

@@ -2,6 +2,7 @@
 // QR image and a copy button, and the contact line.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import { IMAGE_TYPE } from '@/core/wire/content';
 
 export interface ValuationContact {
@@ -39,7 +40,7 @@ export function createFreeGetPricePage(ctx: PageContext) {
     onLoad() {
       ctx.api.getImageConfig({ type: IMAGE_TYPE.serviceCode }).then(
         (res) => {
-          const first = res.code === 200 && Array.isArray(res.rows) ? res.rows[0] : undefined;
+          const first = isOk(res) && Array.isArray(res.rows) ? res.rows[0] : undefined;
           if (first) state.info = first;
         },
         () => {},

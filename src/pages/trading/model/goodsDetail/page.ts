@@ -1,6 +1,7 @@
 // The product page of a member: the product, and the action bar from which
 // the buyer offers a price, chats with the seller, keeps a favourite or orders.
 import type { PageContext } from '@/core/context';
+import { isOk } from '@/utils/api/ok';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 
@@ -36,7 +37,7 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       ctx.api.linkUser({ sellerId: sellerId ?? '', productId: gameId }).then(
         (res) => {
           done();
-          if (Number(res?.code) === 200 && res.data?.id !== undefined) {
+          if (isOk(res) && res.data?.id !== undefined) {
             ctx.nav.open(
               `/pages/notify/chat?topicId=${encodeURIComponent(String(res.data.id))}&gameId=${encodeURIComponent(state.id)}`,
             );
