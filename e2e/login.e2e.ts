@@ -113,7 +113,8 @@ test('register, log in, forced offline, reset the password and log in again', as
   await ops(request, 'force-offline', { phone });
   await expectToast(page, '您的账号已下线，请重新登录');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login', { timeout: 5000 });
-  expect(await page.evaluate(() => [localStorage.getItem('accessToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+  // The login page may already be in front (a gateway answer of 401 opens it); the stored login goes 1000 ms after the toast.
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('accessToken'), localStorage.getItem('userInfo')]), { timeout: 5000 }).toEqual([null, null]);
 
   // Password reset: the countdown started at registration still runs on the reopened page.
   top = topPage(page);
