@@ -7,7 +7,7 @@ import { parse, zText } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { endLogins } from '../lib/sessions.js';
 import { fmtTime } from '../domain/orders.js';
-import { requireMemberByPhone } from '../lib/members.js';
+import { requireMemberByPhone } from '../domain/members.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 
 const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();

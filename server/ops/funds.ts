@@ -10,7 +10,7 @@ import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
-import { requireMemberByPhone } from '../lib/members.js';
+import { requireMemberByPhone } from '../domain/members.js';
 
 const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{5,20}$/));
 const zOptMoney = z

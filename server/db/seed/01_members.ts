@@ -2,7 +2,7 @@
 // the platform's customer service ("平台客服", used in every trade group) and a
 // few more members so lists and chats look lived in. Avatars are drawn here.
 import type { Deps } from '../../lib/deps.js';
-import { createMember } from '../../lib/members.js';
+import { createMember } from '../../domain/members.js';
 import { hashPassword } from '../../lib/password.js';
 import { avatarPicture, storePicture } from '../../lib/pictures.js';
 import type { Rgb } from '../../lib/png.js';

@@ -1,0 +1,309 @@
+// The members domain: creation, promotion codes, levels and the MemberInfo
+// record the client reads; login (with its throttling) and logout,
+// registration, password reset, the slide captcha's one-time values and SMS
+// codes; the member's own profile and friend code.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
+import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
+import { bindCid, provenCid } from '../lib/push-hub.js';
+import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
+import { consumeSmsCode, issueSmsCode } from '../lib/sms.js';
+import { clearLoginThrottle, loginFailed, loginSucceeded, loginWait, waitText } from '../lib/throttle.js';
+import { storedPicture } from '../lib/vocabulary.js';
+import { Refusal } from '../lib/envelope.js';
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh promotion code: 6 letters and digits without look-alikes. */
+export function newPromotionCode(db: Db): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += CODE_CHARS[crypto.randomInt(0, CODE_CHARS.length)];
+    if (!db.prepare('SELECT 1 FROM members WHERE code = ?').get(code)) return code;
+  }
+}
+
+/** The one lookup of a member by phone (the login account). `open` leaves out closed accounts. */
+export function memberByPhone(db: Db, phone: string, opts: { open?: boolean } = {}): { id: number; password_hash: string } | undefined {
+  return db.prepare(`SELECT id, password_hash FROM members WHERE account = ?${opts.open ? ' AND closed = 0' : ''}`).get(phone) as { id: number; password_hash: string } | undefined;
+}
+
+/** The id of the member with this phone; refuses when there is none. */
+export function requireMemberByPhone(db: Db, phone: string, message = '没有这个手机号的会员'): number {
+  const m = memberByPhone(db, phone);
+  if (!m) throw new Refusal(message);
+  return m.id;
+}
+
+export interface NewMember {
+  account: string;
+  passwordHash: string;
+  nickname: string;
+  avatar?: string;
+  inviterId?: number | null;
+  hasReal?: boolean;
+  buyerPoints?: number;
+  sellerPoints?: number;
+}
+
+export function createMember(db: Db, m: NewMember, now: number): number {
+  const r = db
+    .prepare(
+      `INSERT INTO members (account, password_hash, nickname, avatar, has_real, code, inviter_id, buyer_points, seller_points, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(m.account, m.passwordHash, m.nickname, m.avatar ?? '', m.hasReal ? 1 : 0, newPromotionCode(db), m.inviterId ?? null, m.buyerPoints ?? 0, m.sellerPoints ?? 0, now);
+  return Number(r.lastInsertRowid);
+}
+
+export interface LevelRecord {
+  id: number;
+  name: string;
+  icon: string;
+  point: number;
+  top: number | '';
+  free: number;
+}
+
+interface LevelRow {
+  id: number;
+  name: string;
+  icon: string;
+  point: number;
+  top: number | null;
+  free: number;
+}
+
+const toLevel = (r: LevelRow, iconBase = ''): LevelRecord => ({ id: r.id, name: r.name, icon: iconBase + r.icon, point: r.point, top: r.top ?? '', free: r.free });
+
+/** The levels of a kind, lowest first; `iconBase` (an origin) turns icon paths into full addresses. */
+export function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): LevelRecord[] {
+  return (db.prepare('SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ? ORDER BY point').all(kind) as LevelRow[]).map((r) => toLevel(r, iconBase));
+}
+
+/** The level a member with `points` has reached, or null when no level is defined. */
+export function levelOf(db: Db, kind: 'buyer' | 'seller', points: number): LevelRecord | null {
+  const r = db.prepare('SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ? AND point <= ? ORDER BY point DESC LIMIT 1').get(kind, points) as LevelRow | undefined;
+  return r ? toLevel(r) : null;
+}
+
+interface MemberRow {
+  id: number;
+  account: string;
+  nickname: string;
+  avatar: string;
+  has_real: number;
+  code: string;
+  inviter_id: number | null;
+  money: number;
+  buyer_points: number;
+  seller_points: number;
+  created_at: number;
+}
+
+const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(id) as { n: number }).n;
+
+/** The MemberInfo record of `member/info`; null for an unknown or closed member. */
+export function memberInfo(db: Db, id: number): Record<string, unknown> | null {
+  const m = db
+    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
+    .get(id) as MemberRow | undefined;
+  if (!m) return null;
+  const inviter = m.inviter_id == null ? undefined : (db.prepare('SELECT code FROM members WHERE id = ?').get(m.inviter_id) as { code: string } | undefined);
+  const buyer = levelOf(db, 'buyer', m.buyer_points);
+  const seller = levelOf(db, 'seller', m.seller_points);
+  // The growth bar runs to the top of the current seller level.
+  const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
+  return {
+    id: m.id,
+    account: m.account,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    hasReal: m.has_real === 1,
+    code: m.code,
+    inviterName: inviter?.code ?? '',
+    money: m.money,
+    collectNum: count(db, 'SELECT COUNT(*) AS n FROM favourites WHERE member_id = ?', m.id),
+    lookNum: count(db, 'SELECT COUNT(*) AS n FROM product_views WHERE member_id = ?', m.id),
+    sellNum,
+    buyerPoints: m.buyer_points,
+    buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,
+    sellerLevel: seller ? { ...seller, point: m.seller_points } : undefined,
+  };
+}
+
+// ---- Login, registration and password ------------------------------------
+
+/** A captcha value from auth/initPage is good for one code request within this time. */
+export const CAPTCHA_VALID_MS = 5 * 60_000;
+/** The captcha's session id is drawn below this. */
+const CAPTCHA_NUM_LIMIT = 999_999_999;
+
+const SMS_TYPES = new Set([1, 2, 3]);
+
+/**
+ * Checks the slide captcha's digest against an unused value that auth/initPage
+ * issued to the same address within its 5 minutes, and uses it up. The service
+ * never sees the puzzle, so it checks what it can know: the session id is in the
+ * range the captcha draws from, the time is a whole second near now, and a
+ * device id, when given, is one the push hub handed out.
+ */
+export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val: string; timeStamp: number }, source: string): void {
+  const { db } = deps;
+  const now = deps.clock.now();
+  if (Math.abs(now - c.timeStamp) > CAPTCHA_VALID_MS) throw new Refusal('安全验证已过期，请重新验证');
+  const plausible =
+    Number.isInteger(c.num) && c.num < CAPTCHA_NUM_LIMIT && c.timeStamp % 1000 === 0 && (c.uniappId === '' || !!db.prepare('SELECT 1 FROM push_clients WHERE cid = ?').get(c.uniappId));
+  // Only this address's values are searched: others asking for values cannot push a genuine one out.
+  const candidates = db
+    .prepare('SELECT value FROM captcha_values WHERE source = ? AND used_at IS NULL AND issued_at >= ?')
+    .pluck()
+    .all(source, now - CAPTCHA_VALID_MS) as string[];
+  const want = Buffer.from(c.val.toLowerCase(), 'hex');
+  const match = candidates.find((msg) => {
+    const got = crypto.createHash('sha256').update(`${msg}${c.uniappId}${c.timeStamp}${c.num}`).digest();
+    return crypto.timingSafeEqual(got, want);
+  });
+  if (!match || db.prepare('UPDATE captcha_values SET used_at = ? WHERE value = ? AND used_at IS NULL').run(now, match).changes !== 1 || !plausible) {
+    throw new Refusal('安全验证未通过，请重新验证');
+  }
+}
+
+/** A new captcha value for the address that asks (at most `captchaPerSource` within their 5 minutes). */
+export function issueCaptchaValue(deps: Deps, address: string): string {
+  const { db } = deps;
+  const now = deps.clock.now();
+  db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);
+  const issued = db.prepare('SELECT COUNT(*) FROM captcha_values WHERE source = ? AND issued_at >= ?').pluck().get(address, now - CAPTCHA_VALID_MS) as number;
+  if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
+  const value = crypto.randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO captcha_values (value, issued_at, source) VALUES (?, ?, ?)').run(value, now, address);
+  return value;
+}
+
+/** An SMS code after a solved captcha: type 1 for an unregistered phone, 2 and 3 for a registered one. */
+export function sendSmsCode(deps: Deps, c: { phone: string; type: number; uniappId: string; num: number; val: string; timeStamp: number }, address: string): void {
+  if (!SMS_TYPES.has(c.type)) throw new Refusal('验证码类型不正确');
+  checkCaptcha(deps, c, address);
+  const exists = !!memberByPhone(deps.db, c.phone, { open: true });
+  if (c.type === 1 && exists) throw new Refusal('该手机号已注册，请直接登录');
+  if (c.type !== 1 && !exists) throw new Refusal('该手机号未注册');
+  issueSmsCode(deps, c.phone, c.type);
+  deps.log('sms code sent to outbox', { type: c.type });
+}
+
+/** A password login; answers the new token. `cid` counts only with its `cidKey`. */
+export function login(deps: Deps, body: { account: string; password: string; cid?: string; cidKey?: string }, address: string): string {
+  const { db } = deps;
+  const now = deps.clock.now();
+  // A device id counts only with the key the push hub handed out with it.
+  const cid = body.cid && provenCid(db, body.cid, body.cidKey) ? body.cid : '';
+  const m = memberByPhone(db, body.account, { open: true });
+  const knownDevice = !!(cid && m && db.prepare('SELECT 1 FROM login_devices WHERE member_id = ? AND cid = ?').get(m.id, cid));
+  const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${address}`, knownDevice };
+  const wait = loginWait(db, source, now);
+  if (wait > 0) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
+  // An unknown account counts like a wrong password and answers the same.
+  if (!m || !verifyPassword(body.password, m.password_hash)) {
+    const { waitMs, left } = loginFailed(db, source, now, deps.settings);
+    if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(waitMs)}后再试`);
+    throw new Refusal(`账号或密码错误，还可尝试${left}次`);
+  }
+  const token = db.transaction(() => {
+    loginSucceeded(db, source);
+    if (cid) {
+      // This device now belongs to this member: another member's login on it ends.
+      bindCid(db, cid, m.id, now);
+      db.prepare('INSERT INTO login_devices (member_id, cid, last_at) VALUES (?, ?, ?) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at').run(m.id, cid, now);
+    }
+    return issueToken(deps, m.id, cid);
+  })();
+  deps.log('login', { member: m.id });
+  return token;
+}
+
+/** A new member from the registration form; the code is used only after the other checks pass. */
+export function register(deps: Deps, body: { account: string; validCode: string; nickName?: string; password: string; inviteCode?: string }): void {
+  const { db } = deps;
+  const problem = passwordProblem(body.password);
+  if (problem) throw new Refusal(problem);
+  if (memberByPhone(db, body.account)) throw new Refusal('该手机号已注册，请直接登录');
+  let inviterId: number | null = null;
+  if (body.inviteCode) {
+    const inviter = db.prepare('SELECT id FROM members WHERE code = ? AND closed = 0').get(body.inviteCode.toUpperCase()) as { id: number } | undefined;
+    if (!inviter) throw new Refusal('好友密令不存在');
+    inviterId = inviter.id;
+  }
+  if (!consumeSmsCode(deps, body.account, 1, body.validCode)) throw new Refusal('验证码错误或已失效');
+  const passwordHash = hashPassword(body.password);
+  const hue = crypto.randomInt(0, 6);
+  const palette: Array<[number, number, number]> = [[90, 160, 255], [255, 170, 80], [70, 200, 160], [170, 120, 240], [250, 120, 150], [120, 200, 90]];
+  const base = palette[hue]!;
+  const avatar = storePicture(deps.photoDir, `/avatar/${crypto.randomBytes(12).toString('hex')}.png`, avatarPicture(base, [base[0] * 0.7, base[1] * 0.7, base[2] * 0.7].map(Math.round) as [number, number, number]));
+  try {
+    const id = db.transaction(() =>
+      createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()),
+    )();
+    deps.log('member registered', { member: id });
+  } catch (e) {
+    if (String((e as Error).message).includes('UNIQUE')) throw new Refusal('该手机号已注册，请直接登录');
+    throw e;
+  }
+}
+
+/**
+ * A new password with a type 2 code. Every other login of the member ends; the
+ * login whose token hash is `keepHash` (the device that changed it) stays.
+ */
+export function resetPassword(deps: Deps, body: { account: string; validCode: string; password: string }, keep: { memberId: number | null; tokenHash: string | undefined }): void {
+  const { db } = deps;
+  const problem = passwordProblem(body.password);
+  if (problem) throw new Refusal(problem);
+  const m = memberByPhone(db, body.account, { open: true });
+  if (!m) throw new Refusal('该手机号未注册');
+  if (!consumeSmsCode(deps, body.account, 2, body.validCode)) throw new Refusal('验证码错误或已失效');
+  db.transaction(() => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), m.id);
+    clearLoginThrottle(db, body.account);
+  })();
+  endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' });
+}
+
+/** Logout: the token ends (a stale one too) and its device stops receiving the member's pushes. */
+export function logout(deps: Deps, token: string): void {
+  if (token) revokeToken(deps, token);
+}
+
+// ---- The member's own record ---------------------------------------------
+
+/** Changes only the nickname and the avatar (a stored picture). */
+export function editProfile(deps: Deps, id: number, body: { nickname?: string; avatar?: string }): void {
+  if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
+  deps.db.prepare('UPDATE members SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar) WHERE id = ?').run(body.nickname ?? null, body.avatar || null, id);
+}
+
+/** The member's promotion code and the photo path of its drawn QR picture of `link(code)`. */
+export function inviteCode(deps: Deps, id: number, link: (code: string) => string): { code: string; photo: string } {
+  const { code } = deps.db.prepare('SELECT code FROM members WHERE id = ?').get(id) as { code: string };
+  const photo = `/qr/invite-${code}.png`;
+  const file = path.join(deps.photoDir, 'qr', `invite-${code}.png`);
+  if (!fs.existsSync(file)) storePicture(deps.photoDir, photo, qrPicture(link(code), { dark: [34, 72, 170] }));
+  return { code, photo };
+}
+
+/** Binds a friend's code once: not one's own, not a member one invited, not twice. */
+export function bindFriend(db: Db, id: number, code: string): void {
+  db.transaction(() => {
+    const me = db.prepare('SELECT code, inviter_id FROM members WHERE id = ?').get(id) as { code: string; inviter_id: number | null };
+    if (me.inviter_id != null) throw new Refusal('已绑定过好友密令，不能重复绑定');
+    if (me.code === code) throw new Refusal('不能绑定自己的推广码');
+    const friend = db.prepare('SELECT id, inviter_id FROM members WHERE code = ? AND closed = 0').get(code) as { id: number; inviter_id: number | null } | undefined;
+    if (!friend) throw new Refusal('好友密令不存在');
+    if (friend.inviter_id === id) throw new Refusal('不能绑定自己邀请的好友');
+    if (db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(friend.id, id).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
+  })();
+}
