@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandOf, counterInput, digitsOf, offerBounds, offerInput, rangeAbove, renewInput } from './rules';
+import { bandOf, counterInput, cutOf, digitsOf, offerBounds, offerInput, rangeAbove, renewInput } from './rules';
 
 describe('offer range and bands', () => {
   it.each([
@@ -79,5 +79,19 @@ describe('amount inputs', () => {
     expect(rangeAbove(90, 99)).toBe('91-99');
     expect(rangeAbove(180, 199)).toBe('181-199');
     expect(rangeAbove('', '')).toBe('');
+  });
+});
+
+describe('the "(砍价…元)" note', () => {
+  it.each([
+    // asking price, amount → difference shown
+    [100, 85, 15],
+    [1288.8, 1160, 128.8],
+    [0.3, 0.1, 0.2],
+    ['99.9', '90', 9.9],
+    [100, 0, 100],
+  ])('%s − %s shows %s, without a binary tail', (price, amount, cut) => {
+    expect(cutOf(price, amount)).toBe(cut);
+    expect(String(cutOf(price, amount))).toBe(String(cut));
   });
 });

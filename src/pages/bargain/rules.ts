@@ -1,6 +1,8 @@
 // The arithmetic of offers shared by the bargaining pages: the allowed range,
 // the chance bands, and what the amount inputs keep of what is typed.
 
+import { toCents } from '@/utils/money';
+
 /** Shown when a request of these pages got no answer at all. */
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
@@ -61,4 +63,9 @@ export function renewInput(typed: unknown, productPrice: number): string {
 /** "91-99": the range of a counter-price or a new offer, which must lie above the minimum. */
 export function rangeAbove(min: number | '', max: number | ''): string {
   return min === '' || max === '' ? '' : `${min + 1}-${max}`;
+}
+
+/** How far an amount lies below the asking price, the "(砍价…元)" note; worked out in cents (1288.8 − 1160 is 128.8). */
+export function cutOf(productPrice: unknown, amount: unknown): number {
+  return (toCents(productPrice) - toCents(amount)) / 100;
 }

@@ -42,6 +42,11 @@ describe('offer refused', () => {
     expect(fake.nav.urls()).toEqual(['/pages/trading/model/goodsDetail?id=7']);
   });
 
+  it('a listed price with decimals shows the difference as people count it', async () => {
+    const { page } = await setup(message({ productPrice: 1288.8, userMoney: 1160 }));
+    expect(page.view.cut).toBe(128.8);
+  });
+
   it('the new offer keeps its digits, stays below the asking price and enables above the minimum', async () => {
     const { page } = await setup();
     const seen = ['90', '91', '100', '1.5', ''].map((typed) => {

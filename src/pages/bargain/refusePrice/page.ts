@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { emptyMessage, markRead, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
 
 export function createRefusePricePage(ctx: PageContext) {
   const state = reactive({
@@ -19,7 +19,7 @@ export function createRefusePricePage(ctx: PageContext) {
 
   const view = reactive({
     placeholder: computed(() => `还价区间：${state.params.userMoney ? rangeAbove(state.minPrice, state.maxPrice) : ''}`),
-    cut: computed(() => state.params.productPrice - state.params.userMoney),
+    cut: computed(() => cutOf(state.params.productPrice, state.params.userMoney)),
     sendDisabled: computed(() => state.clickSubmit || !(amountOf(state.price) > state.minPrice)),
   });
 

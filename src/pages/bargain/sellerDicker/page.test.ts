@@ -86,6 +86,11 @@ describe("seller's counter-price", () => {
     expect(fake.nav.urls()).toEqual(['/pages/trading/model/submitOrder?id=7']);
   });
 
+  it('a listed price with decimals shows the difference to the counter-price as people count it', async () => {
+    const { page } = await setup(message({ productPrice: 1288.8, price: 1200.6 }));
+    expect(page.view.cut).toBe(88.2);
+  });
+
   it('sends the new price first as an offer, then as a renegotiation; thanks and goes back 500 ms later', async () => {
     const { page, fake } = await setup();
     page.openPopup();

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
 import { createValidity } from '../validity';
 
 export function createSellerDickerPage(ctx: PageContext) {
@@ -23,7 +23,7 @@ export function createSellerDickerPage(ctx: PageContext) {
   const view = reactive({
     placeholder: computed(() => `还价区间：${rangeAbove(state.minPrice, state.maxPrice)}`),
     /** productPrice − the seller's price, the "(砍价…元)" note. */
-    cut: computed(() => state.params.productPrice - state.params.price),
+    cut: computed(() => cutOf(state.params.productPrice, state.params.price)),
     sendDisabled: computed(() => state.clickSubmit || !(amountOf(state.price) > amountOf(String(state.minPrice)))),
   });
 

@@ -44,6 +44,11 @@ describe("seller's offer review", () => {
     expect(fake.nav.urls()).toEqual(['/pages/trading/model/goodsDetail?id=7']);
   });
 
+  it('a listed price with decimals shows the difference as people count it', async () => {
+    const { page } = await setup(message({ productPrice: 1288.8, userMoney: 1160 }));
+    expect(page.view.cut).toBe(128.8);
+  });
+
   it.each([
     ['allow', '暂不', '接受', 0],
     ['reject', '暂不', '拒绝该还价', 1],

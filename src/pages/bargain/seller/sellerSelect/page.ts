@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { OfferAnswerType } from '@/core/wire/bargain';
 import { emptyMessage, markRead, openProduct, readMessage } from '../../message';
-import { NETWORK_FAILED, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../rules';
+import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../rules';
 
 export type SellerStatus = 'allow' | 'reject' | 'huanjia' | 'lahei';
 
@@ -39,7 +39,7 @@ export function createSellerSelectPage(ctx: PageContext) {
   const view = reactive({
     placeholder: computed(() => `还价区间：${rangeAbove(state.minPrice, state.maxPrice)}`),
     /** productPrice − userMoney, the "(砍价…元)" note. */
-    cut: computed(() => state.params.productPrice - state.params.userMoney),
+    cut: computed(() => cutOf(state.params.productPrice, state.params.userMoney)),
     confirmDisabled: computed(
       () => state.sellerStatus === 'huanjia' && (state.clickSubmit || !(amountOf(state.price) > amountOf(String(state.minPrice)))),
     ),
