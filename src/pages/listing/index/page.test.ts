@@ -104,6 +104,14 @@ describe('loading a node', () => {
     vi.advanceTimersByTime(2000);
     expect(fake.nav.calls).toContainEqual({ op: 'replace', url: '/pages/personal/model/realName' });
   });
+
+  it('a node left before the 2000 ms of the gate replaces nothing (the page below stays)', async () => {
+    const { fake } = await open(node([text('productName', '商品名称')]), undefined, 0);
+    expect(fake.ui.toastTitles()).toEqual(['当前实名认证暂未通过，请先实名认证']);
+    fake.unload();
+    vi.advanceTimersByTime(3000);
+    expect(fake.nav.calls.filter((c) => c.op === 'replace')).toEqual([]);
+  });
 });
 
 describe('choice fields', () => {

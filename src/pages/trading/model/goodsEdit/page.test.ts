@@ -156,6 +156,26 @@ describe('product editor', () => {
     expect(fake.nav.calls).toEqual([]);
     expect(page.state.publishing).toBe(false);
   });
+
+  it('the real-name gate replaces the editor after 2000 ms, and nothing once the seller has left it', async () => {
+    const gated = async () => {
+      const { ctx, fake } = createTestContext({ route: 'pages/trading/model/goodsEdit', query: { gameId: '1' }, member: SELLER });
+      fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 0 } });
+      fake.front('GET', 'game/attrs', { code: 200, rows: groups() });
+      createGoodsEditPage(ctx).onLoad({ gameId: '1' });
+      await fake.flush();
+      expect(fake.ui.toastTitles()).toEqual(['当前实名认证暂未通过，请先实名认证']);
+      return fake;
+    };
+    const stays = await gated();
+    vi.advanceTimersByTime(2000);
+    expect(stays.nav.calls).toEqual([{ op: 'replace', url: '/pages/personal/model/realName' }]);
+
+    const left = await gated();
+    left.unload();
+    vi.advanceTimersByTime(3000);
+    expect(left.nav.calls).toEqual([]);
+  });
 });
 
 describe('the editor with answers of the wrong shape', () => {

@@ -140,7 +140,8 @@ export function createGoodsEditPage(ctx: PageContext) {
   });
 
   function onLoad(query: Record<string, string>) {
-    ctx.helpers.requireRealName();
+    // The gate's replace belongs to this page: it is dropped when the seller has left meanwhile.
+    void ctx.helpers.requireRealName(undefined, { timers: ctx.timers });
     state.userInfo = readMember(ctx.storage) ?? {};
     state.gameId = query.gameId ?? '';
     state.logo = query.logo ?? '';
