@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GatewayApi } from '@/core/api';
 import { createEarlyCalls, EARLY_ANSWER_MS, prefetchOf } from './prefetch';
 
+const kit = () => ({ helpers: { formatPhoto: (p: string) => `/file${p}`, formatAvifPhoto: (p: string) => `/wm${p}?mark` }, picture: vi.fn() });
+
 /** A catalogue of two operations that count their calls; answers are settled by hand. */
 function catalogue() {
   const pending: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
@@ -16,7 +18,7 @@ describe('early calls of the page in front', () => {
   it('hand the page the answer asked for early, once, for the same operation and arguments only', async () => {
     const { api, getDetail, pending } = catalogue();
     const early = createEarlyCalls(api);
-    early.run((q, a) => void a.getDetail({ productId: q.id! }), { id: '7' });
+    early.run((q, { api: a }) => void a.getDetail({ productId: q.id! }), { id: '7' }, kit());
     expect(getDetail).toHaveBeenCalledTimes(1);
 
     const first = early.api.getDetail({ productId: '7' });
@@ -34,10 +36,14 @@ describe('early calls of the page in front', () => {
     let t = 0;
     const { api, getDetail, getImageConfig, pending } = catalogue();
     const early = createEarlyCalls(api, () => t);
-    early.run((_q, a) => {
-      void a.getImageConfig({ type: 0 });
-      void a.getDetail({ productId: '1' });
-    }, {});
+    early.run(
+      (_q, { api: a }) => {
+        void a.getImageConfig({ type: 0 });
+        void a.getDetail({ productId: '1' });
+      },
+      {},
+      kit(),
+    );
     let settled = false;
     void early.settled().then(() => (settled = true));
     pending[0]!.reject(new Error('offline'));
@@ -57,12 +63,41 @@ describe('early calls of the page in front', () => {
     const { api } = catalogue();
     const early = createEarlyCalls(api);
     expect(() =>
-      early.run(() => {
-        throw new Error('bad query');
-      }, {}),
+      early.run(
+        () => {
+          throw new Error('bad query');
+        },
+        {},
+        kit(),
+      ),
     ).not.toThrow();
     expect(prefetchOf('pages/trading/model/goodsDetail')).toBeTypeOf('function');
     expect(prefetchOf('pages/index')).toBeTypeOf('function');
     expect(prefetchOf('pages/login')).toBeUndefined();
+  });
+});
+
+describe('the product page declaration', () => {
+  it('asks for the product, then for its first picture as the page will draw it', async () => {
+    const { api, getDetail, pending } = catalogue();
+    const k = kit();
+    const early = createEarlyCalls(api);
+    early.run(prefetchOf('pages/trading/model/goodsDetail')!, { id: '100001' }, k);
+    expect(getDetail).toHaveBeenCalledWith({ productId: '100001' });
+    pending[0]!.resolve({ code: 200, data: { screenshot: ' /demo/a.png, /demo/b.png' } });
+    await vi.waitFor(() => expect(k.picture).toHaveBeenCalledWith('/wm/demo/a.png?mark'));
+    expect(k.picture).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '商品不存在' }],
+    ['no pictures', { code: 200, data: { screenshot: '' } }],
+  ])('asks for no picture after %s', async (_name, answer) => {
+    const { api, pending } = catalogue();
+    const k = kit();
+    createEarlyCalls(api).run(prefetchOf('pages/trading/model/goodsDetail')!, { id: '1' }, k);
+    pending[0]!.resolve(answer);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(k.picture).not.toHaveBeenCalled();
   });
 });

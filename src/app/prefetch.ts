@@ -5,9 +5,27 @@
 // already under way instead of asking again. Pages opened hidden under it wait
 // until these answers are in, so they do not compete with the page in front.
 import type { GatewayApi } from '@/core/api';
+import type { Helpers } from '@/core/context';
+
+/** What a declaration may use: the catalogue, the photo addresses, and a picture to fetch at once. */
+export interface EarlyKit {
+  api: GatewayApi;
+  helpers: Pick<Helpers, 'formatPhoto' | 'formatAvifPhoto'>;
+  /** Starts fetching a picture the page is about to draw (its address exactly as the page will use it). */
+  picture(url: string): void;
+}
 
 /** What a page asks for first, given its query. */
-export type Prefetch = (query: Record<string, string>, api: GatewayApi) => void;
+export type Prefetch = (query: Record<string, string>, kit: EarlyKit) => void;
+
+/** Fetches a picture into the browser's cache, at high priority. */
+export function fetchPicture(url: string): void {
+  if (!url || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.decoding = 'async';
+  img.src = url;
+}
 
 /** An early answer is taken by the page only within this time of being asked for. */
 export const EARLY_ANSWER_MS = 10_000;
@@ -18,7 +36,7 @@ export interface EarlyCalls {
   /** The catalogue whose calls take a waiting early answer of the same operation and arguments. */
   api: GatewayApi;
   /** Runs a page's declaration, keeping the answers of the calls it makes for the page. */
-  run(prefetch: Prefetch, query: Record<string, string>): void;
+  run(prefetch: Prefetch, query: Record<string, string>, rest: Omit<EarlyKit, 'api'>): void;
   /** Settles once every early answer asked for so far has come (or failed). */
   settled(): Promise<void>;
 }
@@ -55,10 +73,10 @@ export function createEarlyCalls(api: GatewayApi, now: () => number = () => Date
   return {
     // Same operations, same signatures: only the calls are routed through the waiting answers.
     api: wrapped as unknown as GatewayApi,
-    run(prefetch, query) {
+    run(prefetch, query, rest) {
       recording = true;
       try {
-        prefetch(query, wrapped as unknown as GatewayApi);
+        prefetch(query, { ...rest, api: wrapped as unknown as GatewayApi });
       } catch {
         /* a declaration that fails only asks for nothing early */
       } finally {

@@ -14,7 +14,7 @@ import { PageHostController, type HistoryPort, type LiveInstance } from './host/
 import { useBadgeStore } from '@/utils/store/badge';
 import { createPushDispatcher, type PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
-import { createEarlyCalls, frontPageAnswered, prefetchOf } from './prefetch';
+import { createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './nav-core';
 
@@ -67,7 +67,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   const link = parseUrl((opts.deepLink ?? '').replace(/^#/, ''));
   const front = link.route && findPage(link.route) ? link : { route: ENTRY_PAGE, query: {} };
   const prefetch = prefetchOf(front.route);
-  if (prefetch) early.run(prefetch, front.query);
+  if (prefetch) early.run(prefetch, front.query, { helpers: built.helpers, picture: fetchPicture });
   frontPageAnswered(early.settled());
   opts.onContext?.(ctx);
 

@@ -1,6 +1,13 @@
-// A product page in front asks for its product at once, as its onShow will.
+// A product page in front asks for its product at once, as its onShow will, and for the
+// product's first picture (the page's largest) as soon as the answer names it.
 import type { Prefetch } from '@/app/prefetch';
 
-export const prefetch: Prefetch = (query, api) => {
-  void api.getDetail({ productId: String(query.id ?? '') });
+export const prefetch: Prefetch = (query, { api, helpers, picture }) => {
+  api.getDetail({ productId: String(query.id ?? '') }).then(
+    (res) => {
+      const shots = typeof res?.data?.screenshot === 'string' ? res.data.screenshot.split(',').map((s) => s.trim()).filter(Boolean) : [];
+      if (Number(res?.code) === 200 && shots[0]) picture(helpers.formatAvifPhoto(shots[0]));
+    },
+    () => undefined,
+  );
 };
