@@ -5,12 +5,12 @@ import type { Deps } from '../lib/deps.js';
 function page(title: string, sections: Array<[string, string]>): string {
   const body = sections.map(([h, p]) => `<h2>${h}</h2><p>${p}</p>`).join('\n');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
 <link rel="icon" href="data:,">
 <style>body{margin:0;padding:16px 18px 32px;font:15px/1.7 system-ui,"Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
 h1{font-size:20px;text-align:center;margin:8px 0 16px}h2{font-size:16px;margin:18px 0 6px;color:#1f5fff}p{margin:0 0 8px;text-align:justify}
-.date{color:#999;font-size:13px;text-align:center}</style></head>
+.date{color:#676d76;font-size:13px;text-align:center}</style></head>
 <body><h1>${title}</h1><p class="date">更新日期：2026年1月1日</p>
 ${body}
 </body></html>`;

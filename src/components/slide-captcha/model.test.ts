@@ -106,6 +106,25 @@ describe('SlideCaptcha', () => {
     expect(captcha.state.slider).toBe(0);
   });
 
+  it('is solved from the keyboard: steps move the slider inside the area, the release is checked like a drag', async () => {
+    const { captcha, fake, results } = setup();
+    captcha.open();
+    captcha.nudge(-5000);
+    expect(captcha.state.slider).toBe(0);
+    captcha.nudge(5000);
+    expect(captcha.state.slider).toBe(SLIDER_MAX);
+    // A wrong place fails and shakes; steps are ignored while it shakes.
+    captcha.dragEnd();
+    expect(captcha.state.status).toBe(STATUS.failed);
+    captcha.nudge(-20);
+    expect(captcha.state.slider).toBe(SLIDER_MAX);
+    vi.advanceTimersByTime(500);
+    while (captcha.state.slider < captcha.state.target) captcha.nudge(2);
+    captcha.dragEnd();
+    await fake.flush();
+    expect(results).toHaveLength(1);
+  });
+
   it('raises success with the digest of msg + cid + whole-second timeStamp + session id, then hides and refreshes', async () => {
     const { captcha, fake, results } = setup(scripted(0, 0, 0, 0.123456789, 0, 0.5, 0, 0.1));
     captcha.open();

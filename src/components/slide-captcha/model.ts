@@ -134,6 +134,13 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
     state.dragged = true;
   }
 
+  /** Moves the slider by a step from the keyboard; Enter then lets go like the end of a drag. */
+  function nudge(step: number) {
+    if (!state.shown || state.shaking || hideTimer !== undefined) return;
+    state.slider = Math.min(SLIDER_MAX, Math.max(0, state.slider + step));
+    state.dragged = true;
+  }
+
   async function verify() {
     const answer = await ctx.front.getAction('auth/initPage');
     const msg = String(answer.msg ?? '');
@@ -223,7 +230,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   drawSession();
   refresh();
 
-  return { state, open, close, refresh, dragStart, dragMove, dragEnd, onSuccess, onCancel };
+  return { state, open, close, refresh, dragStart, dragMove, dragEnd, nudge, onSuccess, onCancel };
 }
 
 export type SlideCaptchaModel = ReturnType<typeof createSlideCaptcha>;

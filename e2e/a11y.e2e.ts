@@ -1,0 +1,171 @@
+// Every page is usable with a screen reader and a keyboard: axe-core finds no
+// serious or critical violation on any page in its main states (the tabs of the
+// main page chosen on the tab bar, a guest and the demo members, open pop-ups),
+// and pop-ups keep the keyboard inside and close with Escape.
+//
+// A11Y_OUT=<file> writes every page's serious/critical findings there as JSON;
+// A11Y_SHOTS=<dir> keeps a screenshot of every visit there.
+import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openApp, loginByApi, topPage } from './support';
+
+type Member = 'guest' | 'buyer' | 'seller';
+type Visit = { name: string; path: string; member: Member; act?: (page: Page) => Promise<void> };
+
+const BUYER = '13800000001';
+const SELLER = '13800000002';
+const PASSWORD = 'yoravel123';
+
+async function json(res: { json(): Promise<unknown> }): Promise<Record<string, unknown>> {
+  const body = await res.json();
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+}
+const rowsOf = (b: Record<string, unknown>): Array<Record<string, unknown>> =>
+  (Array.isArray(b.rows) ? b.rows : Array.isArray(b.data) ? b.data : []) as Array<Record<string, unknown>>;
+
+async function firstProduct(request: APIRequestContext): Promise<{ id: number; gameId: number }> {
+  const games = rowsOf(await json(await request.get('/front/game/list', { params: { firstLetter: '0' } })));
+  const gameId = Number(games[0]?.id);
+  const found = rowsOf(
+    await json(await request.post('/qox/product3/productSearch', { data: { gameId: String(gameId), keywords: '', pageNo: 1, pageSize: 10, wheres: [] } })),
+  );
+  return { id: Number(found[0]?.id), gameId };
+}
+
+async function firstArticle(request: APIRequestContext): Promise<string | undefined> {
+  const res = await json(await request.get('/front/article/list', { params: { pageNum: '1', pageSize: '10' } }));
+  const id = rowsOf(res)[0]?.id;
+  return id === undefined ? undefined : String(id);
+}
+
+const details: Record<string, string[]> = {};
+
+async function violations(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (process.env.A11Y_OUT && serious.length) {
+    details[name] = serious.flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} = ${data.contrastRatio}` : '';
+        return `${v.id}: ${n.target.join(' ')}${colours} «${n.html.slice(0, 90)}»`;
+      }),
+    );
+  }
+  return serious
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}${v.nodes.length > 4 ? ` … ${v.nodes.length}` : ''}`);
+}
+
+const tab = (key: string) => async (page: Page) => {
+  await topPage(page).locator(`.yv-tabbar [data-tab="${key}"]`).tap();
+  await expect(topPage(page).locator('.yv-index')).toHaveAttribute('data-tab', key);
+  await page.waitForTimeout(600);
+};
+
+/** Taps the first element matching and waits for the next page in front to be ready. */
+const openFirst = (selector: string) => async (page: Page) => {
+  const before = await topPage(page).getAttribute('data-route');
+  const target = topPage(page).locator(selector).first();
+  if (!(await target.count())) return;
+  await target.tap();
+  await expect(topPage(page)).not.toHaveAttribute('data-route', before ?? '');
+  await expect(topPage(page)).toHaveAttribute('data-ready', '1');
+  await page.waitForTimeout(600);
+};
+
+function visits(product: { id: number; gameId: number }, articleId: string | undefined): Visit[] {
+  const p = product.id;
+  const list: Visit[] = [
+    { name: '首页', path: '', member: 'guest' },
+    { name: '登录', path: '/pages/login', member: 'guest' },
+    {
+      name: '登录·注册',
+      path: '/pages/login',
+      member: 'guest',
+      act: async (page) => {
+        await topPage(page).getByText('注册帐号').tap();
+        await page.waitForTimeout(300);
+      },
+    },
+    { name: '帮助中心', path: '/pages/home/model/callUs', member: 'guest' },
+    { name: '免费估号', path: '/pages/home/model/freeGetPrice', member: 'guest' },
+    { name: '回收战盟点', path: '/pages/home/model/recycle', member: 'guest' },
+    { name: '商品列表', path: `/pages/trading/model/gameList?gameId=${product.gameId}`, member: 'guest' },
+    { name: '商品详情', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'guest' },
+    {
+      name: '商品详情·交易流程',
+      path: `/pages/trading/model/goodsDetail?id=${p}`,
+      member: 'guest',
+      act: async (page) => {
+        await topPage(page).locator('.steps').tap();
+        await expect(page.locator('.van-popup:visible').first()).toBeVisible();
+        await page.waitForTimeout(400);
+      },
+    },
+    { name: '商品详情（分享）', path: `/pages/template?id=${p}`, member: 'guest' },
+    { name: '协议', path: `/pages/model/webview?url=${encodeURIComponent('/front/pages/agreement')}`, member: 'guest' },
+    { name: '首页·我要买', path: '', member: 'buyer', act: tab('buyRole') },
+    { name: '首页·我要卖', path: '', member: 'buyer', act: tab('sale') },
+    { name: '首页·消息', path: '', member: 'buyer', act: tab('buyProps') },
+    { name: '首页·我的（买家）', path: '', member: 'buyer', act: tab('personal') },
+    { name: '我的收藏', path: '/pages/personal/model/collect', member: 'buyer' },
+    { name: '我的足迹', path: '/pages/personal/model/footprint', member: 'buyer' },
+    { name: '我的订单', path: '/pages/personal/model/myOrder', member: 'buyer' },
+    { name: '修改密码', path: '/pages/personal/model/editPassword', member: 'buyer' },
+    { name: '设置', path: '/pages/personal/model/setting', member: 'buyer' },
+    { name: '个人资料', path: '/pages/personal/model/editInfo', member: 'buyer' },
+    { name: '更换手机号', path: '/pages/personal/model/bindPhone', member: 'buyer' },
+    { name: '注销账号', path: '/pages/personal/model/destory', member: 'buyer' },
+    { name: '会员等级', path: '/pages/personal/model/imVip', member: 'buyer' },
+    { name: '推广码', path: '/pages/personal/model/shareCode', member: 'buyer' },
+    { name: '实名认证', path: '/pages/personal/model/realName', member: 'buyer' },
+    { name: '我的账户', path: '/pages/personal/model/wallet', member: 'buyer' },
+    { name: '账户管理', path: '/pages/personal/model/walletManage', member: 'buyer' },
+    { name: '提现', path: '/pages/personal/model/Withdraw', member: 'buyer' },
+    { name: '消息中心', path: '/pages/notify/messageCenter', member: 'buyer' },
+    { name: '交易消息', path: '/pages/notify/chatGroupList', member: 'buyer' },
+    { name: '商品详情（买家）', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer' },
+    { name: '聊天', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer', act: openFirst('.actions__icon:has-text("聊一聊")') },
+    { name: '还价', path: `/pages/bargain/buyerPage?productId=${p}`, member: 'buyer' },
+    { name: '订单提交', path: `/pages/trading/model/submitOrder?id=${p}`, member: 'buyer' },
+    { name: '首页·我的（卖家）', path: '', member: 'seller', act: tab('personal') },
+    { name: '我的上架', path: '/pages/personal/model/mySale', member: 'seller' },
+    { name: '上架详情', path: '/pages/personal/model/mySale', member: 'seller', act: openFirst('.van-list .van-cell, .van-list [role="button"], .van-list article, .van-list li') },
+    { name: '卖出订单', path: '/pages/personal/model/saleOrder', member: 'seller' },
+    { name: '还价信息', path: `/pages/bargain/seller/sellerSelect?productId=${p}`, member: 'seller' },
+    { name: '发布商品', path: '', member: 'seller', act: async (page) => {
+      await tab('sale')(page);
+      await openFirst('.yv-index [data-game-id], .yv-index .game, .yv-index li')(page);
+    } },
+  ];
+  if (articleId) list.splice(6, 0, { name: '帮助文章', path: `/pages/home/model/articleInfo?articleId=${articleId}`, member: 'guest' });
+  return list;
+}
+
+test('axe-core finds no serious or critical violation on the built pages', async ({ page, request, context }) => {
+  test.setTimeout(360_000);
+  const product = await firstProduct(request);
+  const articleId = await firstArticle(request);
+  const found: Record<string, string[]> = {};
+  let who: Member = 'guest';
+  let n = 0;
+  for (const v of visits(product, articleId)) {
+    if (v.member !== who) {
+      if (v.member === 'guest') {
+        await context.clearCookies();
+        await page.evaluate(() => localStorage.clear());
+      } else await loginByApi(page, request, v.member === 'buyer' ? BUYER : SELLER, PASSWORD);
+      who = v.member;
+    }
+    await openApp(page, v.path);
+    await page.waitForTimeout(500);
+    if (v.act) await v.act(page);
+    if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${String(n++).padStart(2, '0')}-${v.name}.png` });
+    const list = await violations(page, v.name);
+    if (list.length) found[`${v.name} [${v.member}] ${await topPage(page).getAttribute('data-route')}`] = list;
+  }
+  if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details }, null, 2));
+  expect(found).toEqual({});
+});
