@@ -17,6 +17,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
 import { storedPicture } from '../lib/vocabulary.js';
 
 export interface IdentityMode {
@@ -178,4 +179,87 @@ export function maskName(name: string): string {
 /** The address of the face-check page of a certify id on the host the request came to. */
 export function certifyUrl(req: { protocol: string; host: string }, certifyId: string): string {
   return `${req.protocol}://${req.host}/cloud/face/${certifyId}`;
+}
+
+/**
+ * Records a member's verified identity (members.has_real) only when
+ * - the front photo is one the card check accepted for this member, with the
+ *   same name and number,
+ * - the back photo is one the card check accepted for this member,
+ * - the Alipay screenshot is a stored photo, and
+ * - a face check for this name and number passed within FACE_VALID_MS and has
+ *   not been used for another record (it is bound to this member).
+ * Answers false when the member was verified before.
+ */
+export function recordRealName(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; back: string; aliReal: string }): boolean {
+  const { db } = deps;
+  const idCard = b.idCard.toUpperCase();
+  const already = db.prepare('SELECT has_real FROM members WHERE id = ?').get(me) as { has_real: number } | undefined;
+  if (already?.has_real) return false;
+
+  const front = photoPathOf(b.front);
+  const back = photoPathOf(b.back);
+  const aliReal = photoPathOf(b.aliReal);
+  if (!front) throw new Refusal('身份证正面照不能为空');
+  if (!back) throw new Refusal('身份证背面照不能为空');
+  if (!aliReal) throw new Refusal('支付宝-个人信息截图不能为空');
+  if (cardRefusal(b.realName, idCard)) throw new Refusal('身份信息有误，请核对姓名和身份证号');
+  const frontOk = db
+    .prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'front' AND photo = ? AND real_name = ? AND id_card = ?")
+    .get(me, front, b.realName, idCard);
+  if (!frontOk) throw new Refusal('请上传正确的身份证正面照');
+  if (!db.prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'back' AND photo = ?").get(me, back)) throw new Refusal('请上传正确的身份证背面照');
+  if (!photoExists(deps, aliReal)) throw new Refusal('请上传正确的支付宝-个人信息截图');
+
+  const now = deps.clock.now();
+  db.transaction(() => {
+    const face = db
+      .prepare(
+        `SELECT * FROM face_checks
+          WHERE state = 'passed' AND used_at IS NULL AND real_name = ? AND id_card = ? AND finished_at >= ?
+            AND (member_id = ? OR member_id IS NULL)
+          ORDER BY finished_at DESC LIMIT 1`,
+      )
+      .get(b.realName, idCard, now - FACE_VALID_MS, me) as FaceCheckRow | undefined;
+    if (!face) throw new Refusal('人脸认证未通过，请重新认证');
+    const used = db.prepare('UPDATE face_checks SET used_at = ?, member_id = ? WHERE certify_id = ? AND used_at IS NULL').run(now, me, face.certify_id);
+    if (used.changes !== 1) throw new Refusal('人脸认证未通过，请重新认证');
+    db.prepare(
+      `INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card, front = excluded.front, back = excluded.back,
+         ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`,
+    ).run(me, b.realName, idCard, front, back, aliReal, face.certify_id, now);
+    db.prepare('UPDATE members SET has_real = 1, real_name = ?, id_card = ? WHERE id = ?').run(b.realName, idCard, me);
+  })();
+  return true;
+}
+
+/**
+ * The card check of one photo: the front "reads" the member's identity (see
+ * readCard) and is recorded with it; the back is checked against the form's
+ * values when it has them. Answers what the front reads.
+ */
+export function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): { name: string; idNumber: string } | null {
+  const { db } = deps;
+  if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
+  const side = b.front ? 'front' : 'back';
+  const wrong = side === 'front' ? '请上传正确的身份证正面照' : '请上传正确的身份证背面照';
+  const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
+  if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
+  if (readMode(db).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
+  const now = deps.clock.now();
+  if (side === 'front') {
+    const card = readCard(db, me);
+    const why = cardRefusal(card.name, card.idCard);
+    if (why) throw new Refusal(why);
+    db.prepare("INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (?, 'front', ?, ?, ?, ?)").run(me, photo, card.name, card.idCard, now);
+    return { name: card.name, idNumber: card.idCard };
+  }
+  // The back carries no name; the form's current values are checked when it has them.
+  if (b.realName || b.idCard) {
+    const why = cardRefusal(b.realName, b.idCard.toUpperCase());
+    if (why) throw new Refusal(why);
+  }
+  db.prepare("INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (?, 'back', ?, ?)").run(me, photo, now);
+  return null;
 }

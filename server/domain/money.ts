@@ -316,3 +316,64 @@ export function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): num
 export function resetPayoutReview(deps: Deps, me: number): void {
   deps.db.prepare('UPDATE payout_accounts SET authentication = 0, updated_at = ? WHERE member_id = ?').run(deps.clock.now(), me);
 }
+
+// ---- Money records as the wallet lists them ------------------------------
+
+const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
+
+interface RecordRow {
+  id: number;
+  kind: string;
+  amount: number;
+  title: string;
+  ref_id: number | null;
+  created_at: number;
+  w_state: number | null;
+}
+
+function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
+  switch (r.kind) {
+    case 'income':
+      return { type: 1, withdrawState: 4 };
+    case 'commission':
+      return { type: 2, withdrawState: 5 };
+    case 'withdraw':
+      return { type: 3, withdrawState: r.w_state ?? 1 };
+    default:
+      return { type: 1, withdrawState: 0 };
+  }
+}
+
+/** One page of the member's listed money records, newest first, with the total of all. */
+export function moneyRecords(db: Db, me: number, page: number, size: number): { total: number; rows: Array<Record<string, unknown>> } {
+  const kinds = LISTED_KINDS.map(() => '?').join(', ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.kind, r.amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+         FROM money_records r
+         LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
+        WHERE r.member_id = ? AND r.kind IN (${kinds})
+        ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(me, ...LISTED_KINDS, size, (page - 1) * size) as RecordRow[];
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      memo: r.title,
+      createTime: fmtTime(r.created_at),
+      money: Math.abs(r.amount),
+      ...typeAndState(r),
+    })),
+  };
+}
+
+/** The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account. */
+export function withdrawalAccounts(db: Db, me: number): Array<Record<string, unknown>> {
+  const p = payoutOf(db, me);
+  const data: Record<string, unknown>[] = [];
+  if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
+  if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
+  return data;
+}

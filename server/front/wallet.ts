@@ -11,12 +11,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, noStore } from '../lib/envelope.js';
-import { balancesOf } from '../domain/money.js';
-import { fmtTime } from '../domain/orders.js';
+import { balancesOf, moneyRecords, withdrawalAccounts } from '../domain/money.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
-import { payoutOf, payoutRecord, savePayout, savePayoutNumber, zPayout } from '../domain/money.js';
+import { payoutRecord, savePayout, savePayoutNumber, zPayout } from '../domain/money.js';
 
-const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
 const MAX_PAGE = 100;
 
 const zPage = z.object({ pageNo: zPageNumber(0), pageNum: zPageNumber(0), pageSize: zPageSize(MAX_PAGE, MAX_PAGE) });
@@ -25,30 +23,6 @@ const zAccountNumber = z.object({
   type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((v) => Number(v) as 1 | 2),
   account: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1).max(64)),
 });
-
-interface RecordRow {
-  id: number;
-  kind: string;
-  amount: number;
-  title: string;
-  ref_id: number | null;
-  created_at: number;
-  w_state: number | null;
-}
-
-function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
-  switch (r.kind) {
-    case 'income':
-      return { type: 1, withdrawState: 4 };
-    case 'commission':
-      return { type: 2, withdrawState: 5 };
-    case 'withdraw':
-      return { type: 3, withdrawState: r.w_state ?? 1 };
-    default:
-      return { type: 1, withdrawState: 0 };
-  }
-}
-
 
 export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -65,29 +39,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = req.member;
     const q = parse(zPage, req.query);
-    const size = q.pageSize;
-    const page = q.pageNo || q.pageNum || 1;
-    const kinds = LISTED_KINDS.map(() => '?').join(', ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.kind, r.amount, r.title, r.ref_id, r.created_at, w.state AS w_state
-           FROM money_records r
-           LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
-          WHERE r.member_id = ? AND r.kind IN (${kinds})
-          ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, ...LISTED_KINDS, size, (page - 1) * size) as RecordRow[];
-    return ok({
-      total,
-      rows: rows.map((r) => ({
-        id: r.id,
-        memo: r.title,
-        createTime: fmtTime(r.created_at),
-        money: Math.abs(r.amount),
-        ...typeAndState(r),
-      })),
-    });
+    return ok(moneyRecords(db, me, q.pageNo || q.pageNum || 1, q.pageSize));
   });
 
   app.post('/front/memberaliPay/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
@@ -101,10 +53,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/memberAccount/list', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const p = payoutOf(db, me);
-    const data: Record<string, unknown>[] = [];
-    if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
-    if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
+    const data = withdrawalAccounts(db, me);
     return ok({ data });
   });
 

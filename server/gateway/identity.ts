@@ -4,7 +4,7 @@
 // identity number is logged.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { cardRefusal, certifyUrl, faceCheck, photoExists, photoPathOf, readCard, readMode, startFaceCheck } from '../domain/identity.js';
+import { cardRefusal, certifyUrl, checkCardPhoto, faceCheck, startFaceCheck } from '../domain/identity.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
 
@@ -21,29 +21,8 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
   // The service reads name and number from the front photo and checks both photos.
   app.post('/qox/idCard/verify2', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const me = req.member;
-    const b = parse(zVerify, req.body);
-    if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
-    const side = b.front ? 'front' : 'back';
-    const wrong = side === 'front' ? '请上传正确的身份证正面照' : '请上传正确的身份证背面照';
-    const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
-    if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
-    if (readMode(db).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
-    const now = deps.clock.now();
-    if (side === 'front') {
-      const card = readCard(db, me);
-      const why = cardRefusal(card.name, card.idCard);
-      if (why) throw new Refusal(why);
-      db.prepare("INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (?, 'front', ?, ?, ?, ?)").run(me, photo, card.name, card.idCard, now);
-      return ok({ data: { name: card.name, idNumber: card.idCard } });
-    }
-    // The back carries no name; the form's current values are checked when it has them.
-    if (b.realName || b.idCard) {
-      const why = cardRefusal(b.realName, b.idCard.toUpperCase());
-      if (why) throw new Refusal(why);
-    }
-    db.prepare("INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (?, 'back', ?, ?)").run(me, photo, now);
-    return ok({ data: {} });
+    const read = checkCardPhoto(deps, req.member, parse(zVerify, req.body));
+    return ok({ data: read ?? {} });
   });
 
   app.get('/qox/realPerson/getCertifyUrl', { preHandler: app.login }, async (req, reply) => {
