@@ -169,6 +169,8 @@ export interface LoginAccess {
   end(): void;
   saveForm(form: AccountInfo): Promise<void>;
   onChange(fn: () => void): () => void;
+  /** Opens the login page unless it is already in front. */
+  openLoginPage(): void;
 }
 
 export interface AppContext {

@@ -56,7 +56,7 @@ describe('login owner, a login that did not survive a reload', () => {
     const { SEALED_KEYS } = await import('@/utils/store/login');
     const ls = window.localStorage;
     ls.clear();
-    const nav = { open: vi.fn() };
+    const nav = { open: vi.fn(), currentRoute: () => '' };
     const { FakeCredentials } = await import('@/platform/fake');
     const credentials = new FakeCredentials();
     // before the reload: logged in, the token in memory only (nothing can seal it)
@@ -111,5 +111,19 @@ describe('login owner, ended logins', () => {
     ctx.login.end();
     await fake.flush();
     expect([ctx.login.token(), ctx.login.member()]).toEqual(['', undefined]);
+  });
+});
+
+describe('login owner, a gateway 401', () => {
+  it('ends the login (its member leaves the screen) and opens the login page once', async () => {
+    const { ctx, fake } = createTestContext({ member: { id: 3, nickname: '小明' } });
+    const changes = vi.fn();
+    ctx.login.onChange(changes);
+    fake.gateway('GET', '/qox/account/article/list2', { code: 401 });
+    await Promise.all([ctx.api.articleList(), ctx.api.articleList()]);
+    expect([ctx.login.loggedIn(), ctx.login.member(), changes.mock.calls.length]).toEqual([false, undefined, 1]);
+    // The second answer finds the login page in front already.
+    expect(fake.nav.urls()).toEqual(['/pages/login']);
+    expect(fake.nav.routes().at(-1)).toBe('pages/login');
   });
 });

@@ -9,10 +9,12 @@ import { LoginState, readMember, type AccountInfo, type MemberInfo } from '@/uti
 /** What the quiet re-login needs of the front API: one request, its outcome. */
 export type ReloginRequest = (path: string, method: 'GET' | 'POST', data: unknown) => Promise<{ ok: boolean; body?: { token?: unknown; data?: unknown } }>;
 
+const LOGIN_PAGE = 'pages/login';
+
 export interface LoginDeps {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
-  nav: Pick<Navigation, 'open'>;
+  nav: Pick<Navigation, 'open' | 'currentRoute'>;
   log?: Logger;
 }
 
@@ -48,8 +50,13 @@ export interface Login {
    * has since ended (logout, forced offline), logs nobody in.
    */
   frontUnauthorized(token: string): void;
-  /** A gateway answer said 401: the login page. */
+    /**
+   * A gateway answer said 401: the login is over. Its member leaves the screen (the stored token and
+   * record go) and the login page opens, once, however many answers said so.
+   */
   gatewayUnauthorized(): void;
+  /** Opens the login page unless it is already in front. */
+  openLoginPage(): void;
   /** True while a quiet re-login runs. */
   readonly relogging: boolean;
 }
@@ -139,7 +146,11 @@ export function createLogin(deps: LoginDeps): Login {
       void relogin();
     },
     gatewayUnauthorized() {
-      nav.open('/pages/login');
+      if (login.token() || readMember(storage)) login.end();
+      login.openLoginPage();
+    },
+    openLoginPage() {
+      if (nav.currentRoute() !== LOGIN_PAGE) nav.open(`/${LOGIN_PAGE}`);
     },
     get relogging() {
       return relogging;

@@ -266,11 +266,11 @@ describe('gateway client interceptors', () => {
     if (opened.length) expect(fake.nav.routes()).toEqual(['pages/index', 'pages/trading/model/goodsDetail', 'pages/login']);
   });
 
-  it('two 401 answers open the login page twice', async () => {
+  it('two 401 answers open one login page (back from it must not land on a second one)', async () => {
     const { ctx, fake } = createTestContext();
     fake.gateway('*', /.*/, { code: 401 });
     await Promise.all([ctx.api.share(), ctx.api.getNotice()]);
-    expect(fake.nav.urls()).toEqual(['/pages/login', '/pages/login']);
+    expect(fake.nav.urls()).toEqual(['/pages/login']);
   });
 
   it.each([

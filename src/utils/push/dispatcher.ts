@@ -85,7 +85,7 @@ export function createPushDispatcher(ctx: AppContext): PushDispatcher {
         ui.toast({ title: shown(msg.title, MAX_TITLE), icon: 'none', duration: 2000 });
         timers.setTimeout(() => {
           ctx.login.end();
-          nav.open('/pages/login');
+          ctx.login.openLoginPage();
         }, LOGOUT_DELAY);
         return;
       }
