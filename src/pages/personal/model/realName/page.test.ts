@@ -150,6 +150,21 @@ describe('real-name page: start and face check', () => {
     expect(s.page.form.state.submitting).toBe(false);
   });
 
+  it('leaving the page within the second after "认证成功！" still records the identity, and moves no other page', async () => {
+    const s = setup();
+    await uploadAll(s);
+    const run = s.page.start();
+    await s.fake.flush();
+    expect(s.fake.ui.toastTitles()).toEqual(['认证成功！']);
+    s.fake.unload();
+    vi.advanceTimersByTime(1000);
+    await s.fake.flush();
+    expect(s.fake.http.last('/front/member/realName')?.data).toMatchObject({ realName: '李明', idCard: '110105199001010011' });
+    expect(await run).toBe(true);
+    expect(s.fake.storage.get('userInfo')).toMatchObject({ hasReal: 1 });
+    expect(s.fake.nav.calls).toEqual([]);
+  });
+
   it('a refused record keeps the page, and the start button works again', async () => {
     const s = setup();
     s.fake.front('POST', 'member/realName', { code: 500, msg: '人脸认证未通过，请重新认证' });

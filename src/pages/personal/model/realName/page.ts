@@ -144,7 +144,9 @@ export function createRealNamePage(ctx: PageContext) {
     show(box, local);
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ms));
+  // The app's own timer: a passed check is recorded also when the member leaves the page within
+  // the second after "认证成功！" (the way back is then no longer this page's to take).
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms));
 
   /** Records the verified identity, refreshes the stored member and goes back. */
   async function complete(record: RealNameForm, after?: () => void) {
