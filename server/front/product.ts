@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, zId, zMoney, zOptId } from '../lib/envelope.js';
-import { ownProduct, productRecord } from '../lib/catalogue.js';
+import { ownProduct, productRecord } from '../domain/catalogue.js';
 import { sellerFee } from '../domain/money.js';
-import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../lib/catalogueListing.js';
+import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../domain/listing.js';
 
 const zFlag = z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).transform(Number);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../lib/catalogueTesting.js';
-import { EDIT_NODE_ID, STANDARD_FIRST_NODE_ID } from '../lib/catalogueListing.js';
+import { EDIT_NODE_ID, STANDARD_FIRST_NODE_ID } from '../domain/listing.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {

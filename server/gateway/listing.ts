@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, refuse, zId } from '../lib/envelope.js';
-import { EDIT_NODE_ID, getNode, nodeData, ownInstance, processNodes, processOfGame, saveNode } from '../lib/catalogueListing.js';
+import { EDIT_NODE_ID, getNode, nodeData, ownInstance, processNodes, processOfGame, saveNode } from '../domain/listing.js';
 
 /** Ids of the listing family: long decimal numbers, as text (numbers would lose digits). */
 const zLongId = z.union([z.string().regex(/^\d{1,20}$/), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)]).transform(String);

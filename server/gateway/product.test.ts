@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../lib/catalogueTesting.js';
-import { VIEW_COUNT_PERIOD_MS } from '../lib/catalogue.js';
+import { VIEW_COUNT_PERIOD_MS } from '../domain/catalogue.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {

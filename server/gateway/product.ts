@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
-import { ownProduct, productRecord, productSummary, recordView, SECURITY_LEVELS, sellerRow, visibleProduct, WITHDRAWABLE, type ProductRow } from '../lib/catalogue.js';
+import { productRecord, productSummary, recordView, SECURITY_LEVELS, sellerProducts, visibleProduct, withdrawProduct } from '../domain/catalogue.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
 
@@ -108,21 +108,13 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
 
   app.post('/qox/product3/front/getProductsBySellerId', { preHandler: app.login }, async (req) => {
     // Always the token's member: a foreign sellerId is not honoured.
-    const me = req.member;
     parse(z.object({ sellerId: zOptId }).passthrough(), req.body);
-    const rows = db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[];
-    const list = rows.map(sellerRow);
+    const list = sellerProducts(db, req.member);
     return ok({ data: list, rows: list, total: list.length });
   });
 
   app.post('/qox/product3/front/withdraw', { preHandler: app.login }, async (req) => {
-    const me = req.member;
-    const body = parse(z.object({ productId: zId, userId: zOptId }), req.body);
-    db.transaction(() => {
-      const p = ownProduct(db, body.productId, me);
-      if (!WITHDRAWABLE.includes(p.status)) refuse(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
-      db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
-    })();
+    withdrawProduct(deps, req.member, parse(z.object({ productId: zId, userId: zOptId }), req.body).productId);
     return ok();
   });
 }

@@ -3,7 +3,7 @@
 // taken in one pass over the list indexes (012_product_search.sql).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
-import type { ProductRow } from './catalogue.js';
+import type { ProductRow } from '../domain/catalogue.js';
 
 /** LIKE pattern for a text anywhere in a column, with LIKE's wildcards taken as text. */
 export const containing = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, refuse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { getProduct } from '../lib/catalogue.js';
+import { getProduct } from '../domain/catalogue.js';
 
 const reviewInput = z.object({
   productId: zId,

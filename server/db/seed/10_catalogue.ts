@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Deps } from '../../lib/deps.js';
 import { gameLogo, type Rgb } from '../../lib/catalogueArt.js';
 import { drawn } from './drawn.js';
-import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../lib/catalogue.js';
-import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, STANDARD_FIRST_NODE_ID, STANDARD_PROCESS_ID } from '../../lib/catalogueListing.js';
+import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../domain/catalogue.js';
+import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, STANDARD_FIRST_NODE_ID, STANDARD_PROCESS_ID } from '../../domain/listing.js';
 
 interface ExtraField {
   prop: string;

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Deps } from '../../lib/deps.js';
 import { productShot } from '../../lib/catalogueArt.js';
-import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../../lib/catalogueListing.js';
-import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../lib/catalogue.js';
+import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../../domain/listing.js';
+import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../domain/catalogue.js';
 import { DEMO_GAMES } from './10_catalogue.js';
 import { drawn } from './drawn.js';
 

@@ -3,9 +3,9 @@
 // browsing history counters, and the seller's fee.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
-import type { Deps } from './deps.js';
-import { Refusal } from './envelope.js';
-import { offerView } from '../domain/orders.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { offerView, VISIBLE_SQL } from './orders.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
 
@@ -207,4 +207,119 @@ export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: 
     else db.prepare('UPDATE product_views SET viewed_at = ?, counted_at = ? WHERE member_id = ? AND product_id = ?').run(now, counts ? now : prev.counted_at, viewerId, p.id);
     if (counts) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
   })();
+}
+
+// ---- Favourites and browsing history -------------------------------------
+
+/** The browsing history keeps this many most recent products. */
+export const HISTORY_LIMIT = 100;
+
+/** A favourite of a product the member may see; the product's collectNum moves with it. */
+export function addFavourite(deps: Deps, me: number, productId: number): void {
+  const { db } = deps;
+  const p = visibleProduct(db, productId, me);
+  db.transaction(() => {
+    const r = db.prepare('INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)').run(me, p.id, deps.clock.now());
+    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?').run(p.id);
+  })();
+}
+
+export function removeFavourite(db: Db, me: number, productId: number): void {
+  db.transaction(() => {
+    const r = db.prepare('DELETE FROM favourites WHERE member_id = ? AND product_id = ?').run(me, productId);
+    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = MAX(collect_num - 1, 0) WHERE id = ?').run(productId);
+  })();
+}
+
+/** The member's favourites he may still see, latest first. */
+export function favourites(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
+  const rows = db
+    .prepare(`SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id
+        WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
+    .all(me, me) as (ProductRow & { entry_id: number })[];
+  return rows.map((r) => listEntry(req, r.entry_id, r));
+}
+
+/** The member's browsing history (recorded by the product page), latest first. */
+export function history(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
+  const rows = db
+    .prepare(
+      `SELECT v.id AS entry_id, p.* FROM product_views v JOIN products p ON p.id = v.product_id
+        WHERE v.member_id = ? AND p.status IN ('on', 'trading', 'sold', 'off')
+        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ?`,
+    )
+    .all(me, HISTORY_LIMIT) as (ProductRow & { entry_id: number })[];
+  return rows.map((r) => listEntry(req, r.entry_id, r));
+}
+
+// ---- The seller's products -----------------------------------------------
+
+/** All products of a seller, newest first. */
+export function sellerProducts(db: Db, me: number): Array<Record<string, unknown>> {
+  return (db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[]).map(sellerRow);
+}
+
+/** The seller takes his product off sale (only while on sale or in review). */
+export function withdrawProduct(deps: Deps, me: number, productId: number): void {
+  const { db } = deps;
+  db.transaction(() => {
+    const p = ownProduct(db, productId, me);
+    if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
+    db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
+  })();
+}
+
+// ---- Games -----------------------------------------------------------------
+
+interface GameRow {
+  id: number;
+  name: string;
+  logo: string;
+  hot: number;
+  kind: number;
+  first_letter: string;
+  keyword_label: string;
+}
+
+function kindCondition(kind: number): string {
+  return kind === 0 ? 'hot = 1' : kind === 1 ? 'kind = 1' : 'kind = 2';
+}
+
+const gameOut = (g: GameRow) => ({ id: g.id, name: g.name, logo: g.logo, firstLetter: g.first_letter, type: g.kind, hot: g.hot });
+
+/** Games by name (ignoring kind and letter), else by kind and first letter ('0' the hot ones). */
+export function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Array<Record<string, unknown>> {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  const name = q.name?.trim();
+  if (name) {
+    where.push("name LIKE ? ESCAPE '\\'");
+    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  } else {
+    if (q.type !== undefined && q.type !== '') where.push(kindCondition(q.type));
+    if (q.firstLetter) {
+      if (q.firstLetter === '0') where.push('hot = 1');
+      else {
+        where.push('first_letter = ?');
+        args.push(q.firstLetter);
+      }
+    }
+  }
+  return (db.prepare(`SELECT * FROM games ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`).all(...args) as GameRow[]).map(gameOut);
+}
+
+/** The first letters of the games of a kind (0 hot, 1 mobile, 2 other). */
+export function gameLetters(db: Db, kind: number): string[] {
+  return db.prepare(`SELECT DISTINCT first_letter FROM games WHERE ${kindCondition(kind)} ORDER BY first_letter`).pluck().all() as string[];
+}
+
+/** The label of a game's keyword field; refuses an unknown game. */
+export function gameKeywordLabel(db: Db, gameId: number): string {
+  const g = db.prepare('SELECT keyword_label FROM games WHERE id = ?').get(gameId) as { keyword_label: string } | undefined;
+  if (!g) throw new Refusal('游戏不存在');
+  return g.keyword_label;
+}
+
+export function requireGame(db: Db, gameId: number): void {
+  if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(gameId)) throw new Refusal('游戏不存在');
 }

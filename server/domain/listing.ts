@@ -3,9 +3,9 @@
 // product awaiting review (or resubmits the product it created).
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
-import { storedPicture } from './vocabulary.js';
+import { storedPicture } from '../lib/vocabulary.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
