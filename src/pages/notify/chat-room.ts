@@ -99,8 +99,11 @@ export function readMessage(row: unknown): ChatMessage | null {
   };
 }
 
+/** Most messages one page of the history brings (the newest of them, at its end). */
+export const MAX_PAGE_ROWS = 100;
+
 function readMessages(rows: unknown): ChatMessage[] {
-  return Array.isArray(rows) ? rows.map(readMessage).filter((m): m is ChatMessage => m !== null) : [];
+  return Array.isArray(rows) ? rows.map(readMessage).filter((m): m is ChatMessage => m !== null).slice(-MAX_PAGE_ROWS) : [];
 }
 
 function readMembers(data: unknown): TopicMember[] {
@@ -190,7 +193,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
         }
         const d = isRecord(res?.data) ? res.data : undefined;
         if (!d) return;
-        state.detailInfo = { title: text(d.name), id: idOf(d.id), cover: text(d.cover), price: typeof d.price === 'number' ? d.price : text(d.price) };
+        state.detailInfo = { title: text(d.name), id: idOf(d.id), cover: typeof d.cover === 'string' ? d.cover : '', price: typeof d.price === 'number' ? d.price : text(d.price) };
       },
       () => {},
     );
@@ -281,7 +284,16 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     state.showMask = true;
     // Messages that arrived meanwhile move older ones into later pages: what is already shown is not repeated.
     const ids = new Set(state.testArr.filter((m) => m.id !== undefined).map((m) => text(m.id)));
-    const older = readMessages(res.rows).filter((m) => m.id === undefined || !ids.has(text(m.id)));
+    const page = readMessages(res.rows);
+    const older = page.filter((m) => m.id === undefined || !ids.has(text(m.id)));
+    if (!page.length) {
+      // An empty page (whatever the total says): the history has ended.
+      state.status = 'nomore';
+      ctx.ui.hideLoading();
+      state.showMask = false;
+      loadingOlder = false;
+      return;
+    }
     const rows = older.map(shown);
     state.testArr.unshift(...rows);
     if (rows.length) state.blocks.unshift(block([...rows]));

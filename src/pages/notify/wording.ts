@@ -25,7 +25,10 @@ const BARGAIN: Record<string, { title: string; text: string; btn: string; path: 
 };
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A text field: a text, or a number written out; anything else (a record, a list) is ''. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** Most notices, trade entries and conversations a list keeps: more than a phone shows. */
+export const MAX_ENTRIES = 200;
 const num = (v: unknown): number => Number(v) || 0;
 /** An id field: a number or a text, else ''. */
 export const idOf = (v: unknown): WireId => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -68,7 +71,7 @@ export function wordBargain(row: unknown): WordedBargain | null {
 /** The worded notices of an answer's data, leaving out what has no wording. */
 export function wordBargains(data: unknown): WordedBargain[] {
   if (!Array.isArray(data)) return [];
-  return data.map(wordBargain).filter((n): n is WordedBargain => n !== null);
+  return data.map(wordBargain).filter((n): n is WordedBargain => n !== null).slice(0, MAX_ENTRIES);
 }
 
 /** A trade entry as read from a row of getTopicAndOrderList, or null. */
@@ -90,7 +93,7 @@ export function readTrade(row: unknown): TradeEntry | null {
 
 /** The trade entries of an answer's data. */
 export function readTrades(data: unknown): TradeEntry[] {
-  return Array.isArray(data) ? data.map(readTrade).filter((e): e is TradeEntry => e !== null) : [];
+  return Array.isArray(data) ? data.map(readTrade).filter((e): e is TradeEntry => e !== null).slice(0, MAX_ENTRIES) : [];
 }
 
 /** "【name】交易群聊已开启，快去沟通吧！" (type 0) or "【name】的卖家已上传账密，快去验号吧！" (any other type). */

@@ -8,7 +8,7 @@ import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
 import { readMember } from '@/utils/store/login';
 import { payloadOf } from '@/utils/push/dispatcher';
-import { idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, type WordedBargain } from '@/pages/notify/wording';
+import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, type WordedBargain } from '@/pages/notify/wording';
 
 export const NO_MESSAGES = '暂无消息';
 
@@ -28,7 +28,7 @@ export function readTopic(row: unknown): TopicEntry | null {
 }
 
 export function readTopics(rows: unknown): TopicEntry[] {
-  return Array.isArray(rows) ? rows.map(readTopic).filter((t): t is TopicEntry => t !== null) : [];
+  return Array.isArray(rows) ? rows.map(readTopic).filter((t): t is TopicEntry => t !== null).slice(0, MAX_ENTRIES) : [];
 }
 
 export function createNotifyTab(ctx: AppContext) {
