@@ -56,6 +56,18 @@ describe('wallet', () => {
     expect(fake.nav.routes()).toEqual(['pages/index', 'pages/personal/model/realName']);
   });
 
+  it('without real-name verification, a member who left the wallet within the 2 s stays where he went', async () => {
+    const { fake, page } = setup({ hasReal: false });
+    page.onLoad();
+    await fake.flush();
+    vi.advanceTimersByTime(1000);
+    fake.nav.setStack([{ route: 'pages/index' }]);
+    fake.unload();
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav.calls).toEqual([]);
+    expect(fake.nav.routes()).toEqual(['pages/index']);
+  });
+
   it.each([
     ['no payout account', { code: 200, rows: [] }, {}, '请先提交收款账户', null],
     ['a withdrawal under review', undefined, { withdrawMoney: 300 }, '正在提现中，请等待审核通过', null],
