@@ -30,4 +30,18 @@ describe('closing the account', () => {
     expect(fake.nav.routes()).toEqual(['pages/login']);
     expect(fake.http.requests).toEqual([]);
   });
+
+  it('holds the back action while it runs, and ends the login through its owner', () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/personal/model/destory', member: { id: 5 } });
+    const page = createDestoryPage(ctx);
+    const changes = vi.fn();
+    ctx.login.onChange(changes);
+    expect(page.onBackPress?.()).toBe(false); // before "确认注销" the back action is the host's
+    page.confirm();
+    expect(page.onBackPress?.()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(changes).toHaveBeenCalled();
+    expect(ctx.login.loggedIn()).toBe(false);
+    expect(fake.nav.routes()).toEqual(['pages/login']);
+  });
 });

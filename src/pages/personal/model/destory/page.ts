@@ -2,7 +2,6 @@
 // "加载中" the token and the member leave storage and the app starts over on
 // the login page. Nothing is sent to the service.
 import type { PageContext, PageHooks } from '@/core/context';
-import { clearLogin } from '@/utils/store/login';
 
 export const CLOSE_DELAY_MS = 1000;
 
@@ -17,16 +16,20 @@ export function createDestoryPage(ctx: PageContext): DestoryPage {
   return {
     picture: () => `${ctx.helpers.baseImageUrl}/static/assets/zhuxiao.png`,
 
-    /** "确认注销". The app's own timer: the member asked for it, so it completes even if the page is left meanwhile. */
+    /** "确认注销". The app's own timer: once asked for, it completes; the back action is held while it runs. */
     confirm() {
       if (closing) return;
       closing = true;
       ctx.ui.showLoading({ title: '加载中', mask: true });
       ctx.platform.timers.setTimeout(() => {
-        clearLogin(ctx.storage);
+        // Through the login's owner: only the token and the member go, and a quiet re-login under way is dropped.
+        ctx.login.end();
         ctx.ui.hideLoading();
         ctx.nav.relaunch('/pages/login');
       }, CLOSE_DELAY_MS);
     },
+
+    /** Leaving during the second of "加载中" would leave a member logged out on a member page. */
+    onBackPress: () => closing,
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, type FakeAnswer } from '@/app/testing';
 import { createEditInfoPage } from './page';
 
@@ -12,7 +12,7 @@ function setup(edit: FakeAnswer = { code: 200 }) {
   fake.upload({ code: 200, url: '/up/202612/me.png' });
   const page = createEditInfoPage(ctx);
   page.onLoad();
-  return { fake, page };
+  return { ctx, fake, page };
 }
 
 describe('profile', () => {
@@ -53,5 +53,17 @@ describe('profile', () => {
     await fake.flush();
     expect(fake.ui.toastTitles()).toEqual(['文件过大']);
     expect(page.changeForm.avatar).toBe('');
+  });
+});
+
+describe('the login owner', () => {
+  it('a saved profile reaches the views that follow the login (the home strip) at once', async () => {
+    const { ctx, page } = setup();
+    const changes = vi.fn();
+    ctx.login.onChange(changes);
+    page.changeForm.nickname = '新昵称';
+    expect(await page.confirm()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(ctx.login.member()?.nickname).toBe('新昵称');
   });
 });

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
-import { LoginState, memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
 export function createEditInfoPage(ctx: PageContext) {
   const state = reactive({ userInfo: {} as Partial<MemberInfo> });
@@ -49,7 +49,7 @@ export function createEditInfoPage(ctx: PageContext) {
         await ctx.front.settled.postAction('member/editBase', body);
         const info = await ctx.front.settled.getAction('member/info');
         const member = memberOf(info.data);
-        if (member) ctx.storage.set(LoginState.userInfo, member);
+        if (member) ctx.login.setMember(member); // the owner tells the views that show the member (the home strip)
         ctx.nav.back();
       });
     },

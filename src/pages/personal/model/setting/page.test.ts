@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '@/app/testing';
+import { createTestContext, reply } from '@/app/testing';
 import { createSettingPage } from './page';
 
 const ROUTE = 'pages/personal/model/setting';
@@ -75,5 +75,33 @@ describe('settings', () => {
     page.logout();
     await fake.flush();
     expect(fake.nav.routes()).toEqual(['pages/login']);
+  });
+});
+
+describe('logout and the login owner', () => {
+  it('ends the login through its owner: a quiet re-login still under way cannot log the member in again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, fake, page } = setup();
+      const changes = vi.fn();
+      ctx.login.onChange(changes);
+      fake.front('POST', 'auth/login', reply.after(500, { code: 200, token: 'fresh-token' }));
+      fake.front('GET', 'member/info', { code: 200, data: { id: 5, nickname: '卖家阿强' } });
+      fake.front('GET', 'auth/logOut', { code: 200 });
+      fake.front('GET', 'order/list', { code: 401 });
+      void ctx.front.getAction('order/list'); // a stale login: the quiet re-login starts
+      await fake.flush();
+      page.logout();
+      await fake.flush();
+      expect(fake.nav.routes()).toEqual(['pages/login']);
+      expect(changes).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      await fake.flush();
+      expect(fake.http.find('/front/auth/login')).toHaveLength(1);
+      expect(fake.storage.get('accessToken')).toBe('');
+      expect(fake.storage.get('userInfo')).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // show the stored member too (after the profile was edited).
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { clearLogin, readMember, type MemberInfo } from '@/utils/store/login';
+import { readMember, type MemberInfo } from '@/utils/store/login';
 
 export const WEBVIEW = '/pages/model/webview';
 
@@ -49,7 +49,8 @@ export function createSettingPage(ctx: PageContext) {
       state.leaving = true;
       ctx.front.settled.getAction('auth/logOut', { userId: state.userInfo.id ?? '' }).then(
         () => {
-          clearLogin(ctx.storage);
+          // Through the login's owner: only the token and the member go, and a quiet re-login still under way is dropped.
+          ctx.login.end();
           ctx.nav.relaunch('/pages/login');
         },
         () => {

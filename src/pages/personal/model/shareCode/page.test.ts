@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing';
 import { createShareCodePage } from './page';
 
@@ -11,7 +11,7 @@ function setup(inviterName = '') {
   fake.front('GET', 'member/info', { code: 200, data: { id: 5, inviterName: 'FRIEND' } });
   const page = createShareCodePage(ctx);
   page.onLoad();
-  return { fake, page };
+  return { ctx, fake, page };
 }
 
 describe('promotion code', () => {
@@ -52,5 +52,17 @@ describe('promotion code', () => {
     expect(page.form.values.inputValue).toBe('NOPE');
     expect(page.bound()).toBe(false);
     expect(fake.http.find('/front/member/info')).toEqual([]);
+  });
+});
+
+describe('the login owner', () => {
+  it('the member record with the bound code reaches the views that follow the login', async () => {
+    const { ctx, fake, page } = setup();
+    await fake.flush();
+    const changes = vi.fn();
+    ctx.login.onChange(changes);
+    page.form.values.inputValue = 'friend';
+    expect(await page.confirm()).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
-import { LoginState, memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
 export function createShareCodePage(ctx: PageContext) {
   const state = reactive({
@@ -40,7 +40,7 @@ export function createShareCodePage(ctx: PageContext) {
         const member = memberOf(info.data);
         if (member) {
           state.userInfo = member;
-          ctx.storage.set(LoginState.userInfo, member);
+          ctx.login.setMember(member);
         }
         ctx.ui.toast({ title: '绑定成功', icon: 'none', duration: 2000 });
       });
