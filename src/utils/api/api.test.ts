@@ -248,6 +248,11 @@ describe('payout operations', () => {
     });
     fake.gateway('GET', '/qox/memberAccount/getListByMemberId', { code: 200, rows: [{ authentication: 'no' }] });
     expect((await ctx.api.getAuthStatus()).rows).toEqual([{ aliPay: '', bankCard: '', emergencyContact: '', pictureAccress: '', authentication: 0 }]);
+    // rows that are no list are no records: the answer carries none
+    for (const rows of ['x', { aliPay: 'a' }, 7]) {
+      fake.gateway('GET', '/qox/memberAccount/getListByMemberId', { code: 200, rows });
+      expect(await ctx.api.getAuthStatus()).toEqual({ code: 200 });
+    }
   });
 });
 

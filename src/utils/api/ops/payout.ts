@@ -29,7 +29,10 @@ export function payoutOps(k: OpsKit): PayoutOps {
       post('/qox/memberAccount/addOrUpdate', { memberId: me(), aliPay, bankCard, emergencyContact, pictureAccress }),
     async getAuthStatus(): Promise<PayoutList> {
       const env = await get('/qox/memberAccount/getListByMemberId', { memberId: me() });
-      if (!Array.isArray(env.rows)) return env;
+      if (!Array.isArray(env.rows)) {
+        const { rows: _notAList, ...rest } = env;
+        return rest;
+      }
       return { ...env, rows: env.rows.flatMap((r: unknown) => payoutAccountOf(r) ?? []) };
     },
     resetAuthStatus: () => postForm('/qox/memberAccount/updateAuthentication', { id: me() }),
