@@ -94,3 +94,25 @@ describe('direct upload', () => {
     expect(fake.ui.loading.shown).toEqual([]);
   });
 });
+
+describe('an upload answer of the wrong shape', () => {
+  it.each([
+    ['an address that is a record', { code: 200, url: { path: '/u/1.png' } }],
+    ['an address that is a list', { code: 200, url: ['/u/1.png'] }],
+    ['an address that is a number', { code: 200, url: 7 }],
+    ['no address', { code: 200 }],
+  ])('%s: no address is handed on, so no page keeps it as a picture', async (_n, answer) => {
+    const { ctx, fake } = createTestContext();
+    fake.upload(answer);
+    await expect(ctx.upload.imgUpolad(['blob:a'])).resolves.toMatchObject({ code: 200, url: '' });
+    await expect(ctx.upload.direct('blob:a')).resolves.toMatchObject({ url: '' });
+    await expect(ctx.upload.imgUpoladMore(['blob:a'])).rejects.toThrow('上传失败');
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+
+  it('a list or null instead of an answer is no answer', async () => {
+    const { ctx, fake } = createTestContext();
+    fake.upload([{ code: 200, url: '/u/1.png' }]);
+    await expect(ctx.upload.direct('blob:a')).rejects.toThrow('上传失败');
+  });
+});

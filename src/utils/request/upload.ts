@@ -13,13 +13,22 @@ export interface UploadDeps {
 
 export const UPLOAD_PATH = '/qox/common/uploadOSS';
 
+/** The service's answer: a record, its `url` a text ('' when it is anything else) and `message` a text or absent. */
 function parse(text: string): UploadAnswer | undefined {
+  let v: unknown;
   try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' ? (v as UploadAnswer) : undefined;
+    v = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const answer = { ...(v as Record<string, unknown>) };
+  const code = typeof answer.code === 'number' || typeof answer.code === 'string' ? answer.code : '';
+  const message = typeof answer.message === 'string' ? answer.message : undefined;
+  const out: UploadAnswer = { ...answer, code, url: typeof answer.url === 'string' ? answer.url : '' };
+  if (message === undefined) delete out.message;
+  else out.message = message;
+  return out;
 }
 
 export function createUploads(deps: UploadDeps): Uploads {
@@ -60,7 +69,7 @@ export function createUploads(deps: UploadDeps): Uploads {
         for (const p of paths ?? []) {
           const res = await send(p, { fileType: 2 }, { token: token() });
           const answer = parse(res.data);
-          if (!answer || Number(answer.code) !== 200) throw new Error(String(answer?.message || '上传失败'));
+          if (!answer || Number(answer.code) !== 200 || !answer.url) throw new Error(String(answer?.message || '上传失败'));
           urls.push(answer.url);
         }
       } finally {
