@@ -242,3 +242,57 @@ describe('payment page: the clock of the unpaid order', () => {
     expect(s.fake.nav.calls).toEqual(calls);
   });
 });
+
+describe('payment page with answers of the wrong shape', () => {
+  const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+  it.each([
+    ['no JSON', '<html>502</html>', '<html>502</html>'],
+    ['numbers where records should be', { code: 200, data: 5 }, { code: 200, data: 5 }],
+    ['fields of the wrong type', { code: 200, data: { WX_PAYMENT_CODE: [null, { image: {} }, { image: '/w.png', name: { a: 1 } }], ALI_PAYMENT_CODE: '{"a":' } },
+      { code: 200, data: { id: {}, state: 'x', createTime: 5 } }],
+    ['huge lists of codes', { code: 200, data: { WX_PAYMENT_CODE: many(500, (i) => ({ image: `/w${i}.png` })), ALI_PAYMENT_CODE: JSON.stringify(many(500, (i) => ({ image: `/a${i}.png` }))) } },
+      { code: 200, data: { id: 41, state: 1, createTime: 'yesterday' } }],
+  ] as const)('%s: the codes are bounded texts, no clock from a time that is none, and the voucher can be sent', async (_name, config, order) => {
+    const s = setup();
+    s.fake.front('GET', 'api/config', config);
+    s.fake.front('GET', 'order/info', order);
+    await open(s);
+    for (const kind of [s.page.state.WX_PAYMENT_CODE, s.page.state.ALI_PAYMENT_CODE]) {
+      expect(kind.length).toBeLessThanOrEqual(6);
+      for (const c of kind) {
+        expect(typeof c.image).toBe('string');
+        expect(typeof c.name).toBe('string');
+      }
+    }
+    expect(s.page.view.clock).toBe('');
+    expect(s.page.state.expired).toBe(false);
+    expect(s.page.view.canSubmit).toBe(true);
+  });
+
+  it.each([
+    ['no JSON', '<html>502</html>'],
+    ['an id that is a record', { code: 200, data: { id: { a: 1 } } }],
+    ['a list', [{ code: 200, data: { id: 88 } }]],
+  ] as const)('a group chat answered with %s: the failure line and a working retry', async (_name, answer) => {
+    const s = setup();
+    s.fake.gatewayOnce('POST', '/qox/push/buyerLinkCustomer', answer);
+    await open(s);
+    await addPics(s, 1);
+    await s.page.submit();
+    expect(s.page.state).toMatchObject({ paid: true, linkFailed: true });
+    expect(s.page.form.state.submitting).toBe(false);
+    const retry = s.page.submit();
+    await s.fake.flush();
+    vi.advanceTimersByTime(1000);
+    await retry;
+    expect(s.fake.nav.urls()).toEqual(['/pages/notify/groupChat?topicId=88&gameId=7&orderPath=1']);
+  });
+
+  it('an upload whose address is no text adds no voucher', async () => {
+    const s = setup();
+    s.fake.upload({ code: 200, url: { path: '/u.png' } });
+    await open(s);
+    await addPics(s, 1);
+    expect(s.page.form.values.pic).toEqual([]);
+  });
+});

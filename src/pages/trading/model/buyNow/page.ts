@@ -10,6 +10,8 @@ import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown'
 import { createForm, required } from '@/utils/form';
 
 export const MAX_VOUCHERS = 3;
+/** Most payment codes of a kind shown. */
+export const MAX_CODES = 6;
 /** An order not paid within this time is cancelled by the service. */
 export const UNPAID_MS = 15 * 60 * 1000;
 
@@ -34,6 +36,7 @@ export function readPaymentCodes(value: unknown): PaymentCode[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is Rec => isRec(e) && typeof e.image === 'string' && e.image !== '')
+    .slice(0, MAX_CODES)
     .map((e) => ({ image: String(e.image), name: typeof e.name === 'string' ? e.name : '' }));
 }
 

@@ -189,3 +189,55 @@ describe('order submission: submit', () => {
     expect(s.page.form.state.submitting).toBe(false);
   });
 });
+
+describe('the order form with answers of the wrong shape', () => {
+  const HTML = '<img src=x onerror="alert(1)">';
+  const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
+  it.each([
+    ['no JSON everywhere', '<html>502</html>', '<html>502</html>', '<html>502</html>'],
+    ['numbers where lists and records should be', { code: 200, data: 5 }, { code: 200, product: 3, serviceFee: 9, premium: {} }, { code: 200, rows: 4 }],
+    ['fields of the wrong type', { code: 200, data: { id: {}, gameId: [], price: {}, cover: 5, cards: 'x', premiumAmount: [], premiumRatio: 'x' } },
+      { code: 200, serviceFee: [null, { name: { a: 1 }, fee: '5' }, { fee: {} }] }, { code: 200, rows: [null, { title: { a: 1 }, details: [1] }] }],
+    ['HTML in the texts and huge lists', { code: 200, data: record({ name: HTML, cards: many(500, () => ({ label: HTML, val: HTML })) }) },
+      { code: 200, serviceFee: many(500, (i) => ({ name: HTML, fee: i })) }, { code: 200, rows: many(5000, () => ({ title: HTML, details: HTML })) }],
+  ] as const)('%s: the bottom bar shows amounts, the lists are bounded texts', async (_name, detail, config, notices) => {
+    const s = setup();
+    s.fake.gateway('GET', '/qox/product3/front/getProductDetails', detail);
+    s.fake.front('POST', 'order/orderConfig', config);
+    s.fake.front('GET', 'article/list', notices);
+    const page = createSubmitOrderPage(s.ctx);
+    page.onLoad({ id: '7' });
+    await s.fake.flush();
+    await vi.dynamicImportSettled();
+    await s.fake.flush();
+    for (const v of Object.values(page.view.totals)) expect(v).toMatch(/^-?\d+(\.\d+)?$/);
+    expect(page.view.cover).not.toMatch(/\[object |file5$/);
+    expect(page.view.fees.length).toBeLessThanOrEqual(10);
+    for (const f of page.view.fees) expect(f.name).not.toMatch(/\[object /);
+    expect(page.state.rows.length).toBeLessThanOrEqual(20);
+    for (const r of page.state.rows) expect(r.title).not.toMatch(/\[object /);
+    for (const h of page.state.rowsHtml) expect(h).not.toMatch(/onerror/);
+  });
+
+  it('an order answer that is no JSON or comes late ends the submission; a late one moves no page after the buyer left', async () => {
+    const s = setup();
+    await open(s);
+    s.page.form.values.phone = '13800000001';
+    s.page.form.values.wechat = 'wx1';
+    s.fake.front('POST', 'order/createOrder', '<html>502</html>');
+    await s.page.submit();
+    await s.fake.flush();
+    expect(s.page.form.state.submitting).toBe(false);
+    expect(s.fake.nav.urls()).toEqual([]);
+
+    s.fake.front('POST', 'order/createOrder', reply.after(20_000, { code: 200, data: { id: 41 } }));
+    const done = s.page.submit();
+    await s.fake.flush();
+    s.fake.unload();
+    vi.advanceTimersByTime(20_000);
+    await done;
+    await s.fake.flush();
+    expect(s.fake.nav.urls()).toEqual([]);
+    expect(s.page.form.state.submitting).toBe(false);
+  });
+});

@@ -19,6 +19,10 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const idOf = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** Most service-fee choices and order notices shown. */
+export const MAX_FEES = 10;
+export const MAX_NOTICES = 20;
 
 /** The order configuration as the page uses it; fee choices without an amount are left out. */
 export function readOrderConfig(env: unknown): OrderConfig {
@@ -33,8 +37,8 @@ export function readOrderConfig(env: unknown): OrderConfig {
   if (Array.isArray(env.serviceFee)) {
     out.serviceFee = env.serviceFee.flatMap((f): ServiceFeeChoice[] => {
       const fee = isRec(f) ? idOf(f.fee) : undefined;
-      return isRec(f) && fee !== undefined ? [{ name: String(f.name ?? ''), fee }] : [];
-    });
+      return isRec(f) && fee !== undefined ? [{ name: textOf(f.name), fee }] : [];
+    }).slice(0, MAX_FEES);
   }
   return out;
 }
@@ -103,7 +107,9 @@ export function createSubmitOrderPage(ctx: PageContext) {
 
   // The order notices are asked for as the page is made.
   ctx.front.getAction('article/list', { categoryId: 2 }).then((res) => {
-    const rows = Array.isArray(res.rows) ? res.rows.filter(isRec).map((r): OrderNotice => ({ ...r, title: String(r.title ?? ''), details: String(r.details ?? '') })) : [];
+    const rows = Array.isArray(res.rows)
+      ? res.rows.filter(isRec).slice(0, MAX_NOTICES).map((r): OrderNotice => ({ ...r, title: textOf(r.title), details: textOf(r.details) }))
+      : [];
     state.rows = rows;
     void loadHtml().then((m) => {
       if (toRaw(state.rows) === rows) state.rowsHtml = rows.map((a) => m.adjustHtml(a.details ?? ''));
@@ -152,7 +158,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
           ctx.ui.toast({ title: '下单失败，请重试', icon: 'none', duration: 2000 });
           return;
         }
-        const q = new URLSearchParams({ id: String(created.id), gameId: String(state.detail.id ?? ''), gameTypeId: String(state.detail.gameId ?? '') });
+        const q = new URLSearchParams({ id: String(created.id), gameId: textOf(state.detail.id), gameTypeId: textOf(state.detail.gameId) });
         ctx.nav.open(`${BUY_NOW}?${q.toString()}`);
       },
       { validateFirst: false },
