@@ -41,4 +41,14 @@ describe('in-app notice banner', () => {
     expect(document.querySelector('.yv-banner img')).toBeNull();
     expect(banners()[0].textContent).toContain('<b>x</b>');
   });
+
+  it.each([
+    ['no title', { content: '内容', payload: {} }, 'Yoravel'],
+    ['a number as title', { title: 42, content: null, payload: null }, '42'],
+    ['a record as content', { title: 'T', content: { a: 1 }, payload: 'x' }, 'T'],
+  ])('a notice with %s shows a banner and throws nothing', (_name, m, title) => {
+    expect(() => showLocalNotification(m as never, () => {})).not.toThrow();
+    expect(banners()[0].querySelector('.yv-banner__title')?.textContent).toBe(title);
+    expect(banners()[0].textContent).not.toContain('[object Object]');
+  });
 });

@@ -16,8 +16,10 @@ function dropBanner(el?: HTMLElement): void {
 }
 
 export function showLocalNotification(msg: PushMessage, onTap: () => void, appName = 'Yoravel'): void {
-  const title = msg.title || appName;
-  const body = msg.content || '';
+  // Texts only: a payload of another shape shows as no text, never as "[object Object]".
+  const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const title = asText(msg.title) || appName;
+  const body = asText(msg.content);
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     try {
       const n = new Notification(title, { body });
