@@ -40,6 +40,7 @@ async function firstArticle(request: APIRequestContext): Promise<string | undefi
 }
 
 const details: Record<string, string[]> = {};
+const visited: Record<string, string> = {};
 
 async function violations(page: Page, name: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -75,11 +76,36 @@ const openFirst = (selector: string) => async (page: Page) => {
   await page.waitForTimeout(600);
 };
 
+const tapText = (selector: string, text?: string) => async (page: Page) => {
+  const target = text ? topPage(page).locator(selector, { hasText: text }) : topPage(page).locator(selector);
+  await target.first().tap();
+  await page.waitForTimeout(500);
+};
+
+/** A pop-up in front, open and drawn. */
+async function popupShown(page: Page) {
+  await expect(page.locator('[role="dialog"][aria-modal="true"]:visible').last()).toBeVisible();
+  await page.waitForTimeout(400);
+}
+
 function visits(product: { id: number; gameId: number }, articleId: string | undefined): Visit[] {
   const p = product.id;
   const list: Visit[] = [
     { name: '首页', path: '', member: 'guest' },
     { name: '登录', path: '/pages/login', member: 'guest' },
+    {
+      name: '登录·安全验证',
+      path: '/pages/login',
+      member: 'guest',
+      act: async (page) => {
+        const top = topPage(page);
+        await top.getByText('注册帐号').tap();
+        await top.getByPlaceholder('请输入手机号').fill('13900004321');
+        await top.locator('[data-test="send-code"]').tap();
+        await expect(page.locator('[data-test="slide-captcha"]')).toBeVisible();
+        await page.waitForTimeout(400);
+      },
+    },
     {
       name: '登录·注册',
       path: '/pages/login',
@@ -93,6 +119,15 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '免费估号', path: '/pages/home/model/freeGetPrice', member: 'guest' },
     { name: '回收战盟点', path: '/pages/home/model/recycle', member: 'guest' },
     { name: '商品列表', path: `/pages/trading/model/gameList?gameId=${product.gameId}`, member: 'guest' },
+    {
+      name: '商品列表·筛选',
+      path: `/pages/trading/model/gameList?gameId=${product.gameId}`,
+      member: 'guest',
+      act: async (page) => {
+        await topPage(page).locator('.bar__filter').tap();
+        await popupShown(page);
+      },
+    },
     { name: '商品详情', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'guest' },
     {
       name: '商品详情·交易流程',
@@ -104,6 +139,16 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
         await page.waitForTimeout(400);
       },
     },
+    {
+      name: '商品详情·大图',
+      path: `/pages/trading/model/goodsDetail?id=${p}`,
+      member: 'guest',
+      act: async (page) => {
+        await topPage(page).locator('.pd__swipe .van-swipe-item').first().tap();
+        await expect(page.locator('.van-image-preview')).toBeVisible();
+        await page.waitForTimeout(500);
+      },
+    },
     { name: '商品详情（分享）', path: `/pages/template?id=${p}`, member: 'guest' },
     { name: '协议', path: `/pages/model/webview?url=${encodeURIComponent('/front/pages/agreement')}`, member: 'guest' },
     { name: '首页·我要买', path: '', member: 'buyer', act: tab('buyRole') },
@@ -113,6 +158,7 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '我的收藏', path: '/pages/personal/model/collect', member: 'buyer' },
     { name: '我的足迹', path: '/pages/personal/model/footprint', member: 'buyer' },
     { name: '我的订单', path: '/pages/personal/model/myOrder', member: 'buyer' },
+    { name: '我的订单·交易中', path: '/pages/personal/model/myOrder', member: 'buyer', act: tapText('.van-tab', '交易中') },
     { name: '修改密码', path: '/pages/personal/model/editPassword', member: 'buyer' },
     { name: '设置', path: '/pages/personal/model/setting', member: 'buyer' },
     { name: '个人资料', path: '/pages/personal/model/editInfo', member: 'buyer' },
@@ -123,10 +169,22 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '实名认证', path: '/pages/personal/model/realName', member: 'buyer' },
     { name: '我的账户', path: '/pages/personal/model/wallet', member: 'buyer' },
     { name: '账户管理', path: '/pages/personal/model/walletManage', member: 'buyer' },
-    { name: '提现', path: '/pages/personal/model/Withdraw', member: 'buyer' },
+
     { name: '消息中心', path: '/pages/notify/messageCenter', member: 'buyer' },
     { name: '交易消息', path: '/pages/notify/chatGroupList', member: 'buyer' },
+    { name: '交易群聊', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("交易群聊已开启") button') },
+    { name: '查看账密', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("账密") button') },
     { name: '商品详情（买家）', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer' },
+    {
+      name: '商品详情·分享海报',
+      path: `/pages/trading/model/goodsDetail?id=${p}`,
+      member: 'buyer',
+      act: async (page) => {
+        await topPage(page).getByRole('button', { name: '分享' }).tap();
+        await popupShown(page);
+      },
+    },
+    { name: '立即购买', path: `/pages/trading/model/buyNow?id=${p}&gameId=${product.gameId}`, member: 'buyer' },
     { name: '聊天', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer', act: openFirst('.actions__icon:has-text("聊一聊")') },
     { name: '还价', path: `/pages/bargain/buyerPage?productId=${p}`, member: 'buyer' },
     { name: '订单提交', path: `/pages/trading/model/submitOrder?id=${p}`, member: 'buyer' },
@@ -134,11 +192,20 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '我的上架', path: '/pages/personal/model/mySale', member: 'seller' },
     { name: '上架详情', path: '/pages/personal/model/mySale', member: 'seller', act: openFirst('.van-list .van-cell, .van-list [role="button"], .van-list article, .van-list li') },
     { name: '卖出订单', path: '/pages/personal/model/saleOrder', member: 'seller' },
+    { name: '提现', path: '/pages/personal/model/Withdraw', member: 'seller' },
+    { name: '消息中心（卖家）', path: '/pages/notify/messageCenter', member: 'seller' },
+    { name: '还价消息', path: '/pages/notify/messageCenter', member: 'seller', act: openFirst('.yv-notice-card button') },
     { name: '还价信息', path: `/pages/bargain/seller/sellerSelect?productId=${p}`, member: 'seller' },
-    { name: '发布商品', path: '', member: 'seller', act: async (page) => {
-      await tab('sale')(page);
-      await openFirst('.yv-index [data-game-id], .yv-index .game, .yv-index li')(page);
-    } },
+    {
+      name: '上架商品',
+      path: '',
+      member: 'seller',
+      act: async (page) => {
+        await tab('sale')(page);
+        await openFirst('.yv-cat[data-side="sell"] .yv-cat__game, .yv-cat[data-side="sell"] button:has-text("王者荣耀")')(page);
+      },
+    },
+    { name: '发布商品', path: `/pages/trading/model/goodsEdit?gameId=${product.gameId}`, member: 'seller' },
   ];
   if (articleId) list.splice(6, 0, { name: '帮助文章', path: `/pages/home/model/articleInfo?articleId=${articleId}`, member: 'guest' });
   return list;
@@ -163,9 +230,51 @@ test('axe-core finds no serious or critical violation on the built pages', async
     await page.waitForTimeout(500);
     if (v.act) await v.act(page);
     if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/${String(n++).padStart(2, '0')}-${v.name}.png` });
+    visited[v.name] = (await topPage(page).getAttribute('data-route')) ?? '';
     const list = await violations(page, v.name);
     if (list.length) found[`${v.name} [${v.member}] ${await topPage(page).getAttribute('data-route')}`] = list;
   }
-  if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details }, null, 2));
+  if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details, visited }, null, 2));
   expect(found).toEqual({});
+});
+
+test('pop-ups keep the keyboard inside, close with Escape and give the focus back; the captcha slides by keys', async ({ page, request }) => {
+  const product = await firstProduct(request);
+  const detail = await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
+  const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+
+  // "交易流程" opens from the keyboard; Tab and Shift+Tab stay in the pop-up; Escape closes it.
+  const steps = detail.locator('.steps');
+  await steps.focus();
+  await page.keyboard.press('Enter');
+  const rule = page.locator('.van-popup', { has: page.locator('.rule') });
+  await expect(rule).toBeVisible();
+  await expect.poll(() => focusIn('.van-popup')).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusIn('.van-popup'), `focus after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(rule).toBeHidden();
+  await expect.poll(() => focusIn('.steps')).toBe(true);
+
+  // The slide puzzle: a named slider that arrows move and Enter lets go.
+  const login = await openApp(page, '/pages/login');
+  await login.getByText('注册帐号').tap();
+  await login.getByPlaceholder('请输入手机号').fill('13900004322');
+  await login.locator('[data-test="send-code"]').focus();
+  await page.keyboard.press('Enter');
+  const captcha = page.locator('[data-test="slide-captcha"]');
+  await expect(captcha).toBeVisible();
+  await expect.poll(() => focusIn('[data-test="slide-captcha"]')).toBe(true);
+  const slider = captcha.getByRole('slider', { name: /拼图滑块/ });
+  await expect(slider).toHaveAttribute('aria-valuenow', '10');
+  const hole = (await captcha.locator('[data-test="captcha-hole"]').boundingBox())!;
+  const piece = (await captcha.locator('[data-test="captcha-piece"]').boundingBox())!;
+  await slider.focus();
+  for (let i = 0; i < Math.round((hole.x - piece.x) / 2); i++) await page.keyboard.press('ArrowRight');
+  await expect(slider).not.toHaveAttribute('aria-valuenow', '10');
+  await page.keyboard.press('Enter');
+  await expect(captcha).toBeHidden();
+  await expect(login.locator('[data-test="send-code"]')).toHaveText(/\d+s/);
 });

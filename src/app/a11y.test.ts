@@ -138,6 +138,12 @@ describe('role controls and repairs', () => {
     expect(clicked).not.toHaveBeenCalled();
   });
 
+  it('gives the pictures of an image preview a text, keeping one they have', () => {
+    document.body.innerHTML = `<div class="van-image-preview"><img src="a.png" /><img src="b.png" alt="截图" /><img src="c.png" /></div>`;
+    repair(document);
+    expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['大图 1/3', '截图', '大图 3/3']);
+  });
+
   it('drops aria-controls that name no panel and keeps those that do', () => {
     document.body.innerHTML = `
       <div role="tab" id="t1" aria-controls="nowhere"></div>

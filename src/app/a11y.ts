@@ -75,6 +75,11 @@ export function repair(doc: Document): void {
   for (const el of doc.querySelectorAll('.van-popup__close-icon:not([aria-label]),.van-image-preview__close-icon:not([aria-label])')) {
     el.setAttribute('aria-label', '关闭');
   }
+  // The large pictures of Vant's image preview come without a text.
+  for (const preview of doc.querySelectorAll('.van-image-preview')) {
+    const pictures = [...preview.querySelectorAll('img')];
+    pictures.forEach((img, i) => img.hasAttribute('alt') || img.setAttribute('alt', `大图 ${i + 1}/${pictures.length}`));
+  }
   for (const el of doc.querySelectorAll('.van-toast[role="dialog"]')) {
     el.setAttribute('role', 'status');
     el.removeAttribute('tabindex');
