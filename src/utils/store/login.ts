@@ -31,11 +31,29 @@ export function readMember(storage: KeyValueStorage): MemberInfo | undefined {
   return info && typeof info === 'object' ? info : undefined;
 }
 
-/** A member record of a `member/info` answer (a record with an id), or undefined. */
+/** Fields of the member record that are shown as texts. */
+const MEMBER_TEXTS = ['account', 'nickname', 'avatar', 'code', 'inviterName'] as const;
+
+/**
+ * A member record of a `member/info` answer (a record with an id), or undefined.
+ * Its texts are texts (a number is written out, anything else left out) and its
+ * levels records or absent, so that no page shows a record where a name belongs.
+ */
 export function memberOf(data: unknown): MemberInfo | undefined {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
   const id = (data as { id?: unknown }).id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (data as MemberInfo) : undefined;
+  if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return undefined;
+  const member: MemberInfo = { ...(data as MemberInfo) };
+  for (const k of MEMBER_TEXTS) {
+    const v: unknown = member[k];
+    if (typeof v === 'number' && Number.isFinite(v)) member[k] = String(v);
+    else if (v !== undefined && typeof v !== 'string') delete member[k];
+  }
+  for (const k of ['buyerLevel', 'sellerLevel'] as const) {
+    const v: unknown = member[k];
+    if (v !== undefined && v !== null && (typeof v !== 'object' || Array.isArray(v))) delete member[k];
+  }
+  return member;
 }
 
 /** The member id for requests, or '' when no member is stored. */

@@ -82,6 +82,9 @@ export function growthOf(member: Partial<MemberInfo>): Growth {
   return { text: `${point}/${total}`, percent };
 }
 
+/** Most customer-service contacts kept. */
+export const MAX_CONTACTS = 10;
+
 /** The setting is a list; a service that keeps settings as JSON text sends it encoded. */
 function contactsOf(value: unknown): ServiceContact[] | undefined {
   let list: unknown = value;
@@ -93,7 +96,10 @@ function contactsOf(value: unknown): ServiceContact[] | undefined {
     }
   }
   if (!Array.isArray(list)) return undefined;
-  return list.filter((c): c is ServiceContact => !!c && typeof c === 'object');
+  // Only a contact with an account to show and copy; a phone shows a few.
+  return list
+    .filter((c): c is ServiceContact => !!c && typeof c === 'object' && !Array.isArray(c) && (typeof c.account === 'string' || typeof c.account === 'number'))
+    .slice(0, MAX_CONTACTS);
 }
 
 export function createPersonalTab(ctx: AppContext) {

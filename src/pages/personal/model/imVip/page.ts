@@ -7,6 +7,9 @@ import { readMember, type MemberInfo } from '@/utils/store/login';
 
 const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
+/** Most levels listed: a phone shows a handful. */
+export const MAX_LEVELS = 20;
+
 /** A level record of the list answer, or undefined for a row that is not one. */
 export function levelOf(row: unknown): LevelInfo | undefined {
   if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined;
@@ -49,7 +52,7 @@ export function createImVipPage(ctx: PageContext) {
     const path = state.isUser ? 'member/buyerLevel' : 'member/sellerLevel';
     void ctx.front.getAction(path).then((res) => {
       if (ticket !== asked || !Array.isArray(res.data)) return;
-      state.listData = res.data.flatMap((r: unknown) => levelOf(r) ?? []);
+      state.listData = res.data.flatMap((r: unknown) => levelOf(r) ?? []).slice(0, MAX_LEVELS);
     });
   }
 
