@@ -21,7 +21,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -33,5 +33,10 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
       'no-console': ['error', { allow: ['debug', 'info', 'warn', 'error'] }],
     },
+  },
+  {
+    // Tests and their fixtures may take loose shapes; the code they test may not.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing.ts', '**/*testing*.ts', '**/*Testing.ts', 'server/**/fixtures.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

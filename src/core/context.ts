@@ -34,24 +34,24 @@ export interface AppConfig {
 }
 
 /** Front envelope: code, msg, message, data, rows, token and endpoint-specific top-level fields. */
-export interface FrontEnvelope<T = any> {
+export interface FrontEnvelope<T = unknown> {
   code: number | string;
   msg?: string;
   message?: string;
   data?: T;
-  rows?: any[];
+  rows?: unknown[];
   token?: string;
   total?: number;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 export interface FrontCalls {
-  getAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  postAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  postQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  putAction<T = any>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  putQueryAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  deleteAction<T = any>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  getAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  postAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  postQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  putAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  putQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  deleteAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
 }
 
 /**
@@ -64,13 +64,13 @@ export interface FrontClient extends FrontCalls {
 }
 
 /** Gateway envelope: the body is handed over whatever its code. */
-export interface GatewayEnvelope<T = any> {
+export interface GatewayEnvelope<T = unknown> {
   code: number;
   msg?: string;
   data?: T;
-  rows?: any[];
+  rows?: unknown[];
   total?: number;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 export type { GatewayApi } from './api';

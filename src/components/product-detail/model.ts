@@ -18,6 +18,7 @@ import {
   type LabelValue,
   type ProductRecord,
 } from './record';
+import { isRecord, recordOf, textOf } from '@/utils/read';
 
 export interface NoticeArticle {
   title?: string;
@@ -36,7 +37,7 @@ export interface ProductDetailState {
   mjxzHtml: string[];
   PUTAWAY: string;
   shareUrl: string;
-  userInfo: Record<string, any>;
+  userInfo: Record<string, unknown>;
   tabbarType: 1 | 2;
   showRule: boolean;
   showPainter: boolean;
@@ -150,7 +151,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     );
     if (options.orderConfig) {
       ctx.front.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
-        if (res.product && typeof res.product === 'object') state.productInfo = res.product;
+        if (isRecord(res.product)) state.productInfo = res.product;
       });
     }
     ctx.front.getAction('article/list', { categoryId: 1 }).then((res) => {
@@ -162,8 +163,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
       });
     });
     ctx.front.getAction('api/config', { keyStr: 'PUTAWAY' }).then((res) => {
-      const v = res.data?.PUTAWAY;
-      state.PUTAWAY = v === undefined || v === null ? '' : String(v);
+      state.PUTAWAY = textOf(recordOf(res.data).PUTAWAY);
     });
   }
 

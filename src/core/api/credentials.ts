@@ -1,16 +1,15 @@
 // Gateway operations: trade credentials. The wire names the product `gameId`;
 // callers name it `productId`.
 import type { GatewayEnvelope } from '../context';
-import type { CredentialFields, CredentialRecord, CredentialRef, WireId } from '../wire/chat';
-import type { ListEnvelope } from './op';
+import type { CredentialFields, WireId } from '../wire/chat';
 
 export interface CredentialsOps {
   /** The seller's first submission of a trade's credentials; `state` is the submitter's role. */
-  sendPassword(p: CredentialFields & { productId: WireId; gameTypeId: WireId; orderId: WireId; state: WireId }): Promise<GatewayEnvelope<{ id: WireId }>>;
+  sendPassword(p: CredentialFields & { productId: WireId; gameTypeId: WireId; orderId: WireId; state: WireId }): Promise<GatewayEnvelope>;
   /** Replaces the credentials of record `id`. */
-  updatePassword(p: CredentialFields & { id: WireId }): Promise<GatewayEnvelope<{ id: WireId }>>;
+  updatePassword(p: CredentialFields & { id: WireId }): Promise<GatewayEnvelope>;
   /** The credential records of a trade, without their secrets. */
-  getPassword(p: { productId: WireId; orderId: WireId }): Promise<ListEnvelope<CredentialRef>>;
+  getPassword(p: { productId: WireId; orderId: WireId }): Promise<GatewayEnvelope>;
   /** One credential record with its secrets. */
-  passwordInfo(p: { id: WireId }): Promise<GatewayEnvelope<CredentialRecord>>;
+  passwordInfo(p: { id: WireId }): Promise<GatewayEnvelope>;
 }

@@ -1,7 +1,7 @@
 // Gateway operations: products and listing.
 import type { GatewayEnvelope } from '../context';
 import type { ActionResult, ProcessNode, SellerProduct } from '../wire/listing';
-import type { ProductRecord, ProductSearch, ProductSummary, QueryField } from '../wire/product';
+import type { ProductSearch } from '../wire/product';
 
 export interface ProductsOps {
   /** The first node of a game's listing process. */
@@ -11,10 +11,10 @@ export interface ProductsOps {
   /** Saves a node (the whole node as it was shown); the seller is the logged-in member. */
   getAction(p: { node: ProcessNode }): Promise<GatewayEnvelope<ActionResult>>;
   /** The filter fields of the product search. */
-  getDictionaries(): Promise<GatewayEnvelope<QueryField[]>>;
+  getDictionaries(): Promise<GatewayEnvelope>;
   /** One page of a game's products; `total` counts them all. */
-  getProductList(p: ProductSearch): Promise<GatewayEnvelope<ProductSummary[]>>;
-  getDetail(p: { productId: string | number }): Promise<GatewayEnvelope<ProductRecord>>;
+  getProductList(p: ProductSearch): Promise<GatewayEnvelope>;
+  getDetail(p: { productId: string | number }): Promise<GatewayEnvelope>;
   /** The logged-in member's own products, newest first. */
   getProductsBySellerId(): Promise<GatewayEnvelope<SellerProduct[]>>;
   /** Takes one of the member's own products off sale. */

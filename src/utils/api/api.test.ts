@@ -47,7 +47,7 @@ const TABLE: Row[] = [
   ['getDescribeFaceVerify', [{ certifyId: 'cf' }], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
   ['addOrUpdate', [{ pictureAccress: '/p.png', emergencyContact: '139', bankCard: '6222', aliPay: 'a@b' }], 'POST', '/qox/memberAccount/addOrUpdate',
     { memberId: M, aliPay: 'a@b', bankCard: '6222', emergencyContact: '139', pictureAccress: '/p.png' }],
-  ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
+  ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }, false, { code: 200, data: 'ok', rows: [] }],
   ['resetAuthStatus', [], 'POST', '/qox/memberAccount/updateAuthentication', { id: M }, true],
   ['withdrawMoney', [{ memo: 'm', withdrawalType: 1, money: 50, code: '1234', phone: '139' }], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
   ['bargaining', [{ productId: 5, userMoney: 90, productName: '号', productPrice: 100, id: 3 }], 'POST', '/qox/product3/bargaining',
@@ -64,12 +64,12 @@ const TABLE: Row[] = [
     { userId: 8, productId: 5, type: 1, messageId: 3, price: 95 }],
   ['getListing', [{ gameId: 4 }], 'GET', '/qox/product3/front/initProductDetails', { gameId: 4 }, false, { code: 200 }],
   ['getNode', [{ nodeId: 'n7', installId: 'i1' }], 'GET', '/qox/account/process/node/n7', { installId: 'i1' }, false, { code: 200 }],
-  ['getAction', [{ node: { nodeId: 'n7', installId: 'i1' } }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }],
+  ['getAction', [{ node: { nodeId: 'n7', installId: 'i1' } }], 'POST', '/qox/account/process/action', { nodeId: 'n7', installId: 'i1', sellerId: M }, false, { code: 200 }],
   ['getDictionaries', [], 'GET', '/qox/account/process/getQueryFields/1675955364542664705', {}],
   ['getProductList', [{ gameId: '4', keywords: '', pageNo: 1, pageSize: 10, wheres: [] }], 'POST', '/qox/product3/productSearch',
     { gameId: '4', keywords: '', pageNo: 1, pageSize: 10, wheres: [] }],
   ['getDetail', [{ productId: 5 }], 'GET', '/qox/product3/front/getProductDetails', { productId: 5, userId: M }],
-  ['getProductsBySellerId', [], 'POST', '/qox/product3/front/getProductsBySellerId', { sellerId: M }],
+  ['getProductsBySellerId', [], 'POST', '/qox/product3/front/getProductsBySellerId', { sellerId: M }, false, { code: 200, data: [] }],
   ['withdraw', [{ productId: 5 }], 'POST', '/qox/product3/front/withdraw', { productId: 5, userId: M }],
 ];
 

@@ -3,6 +3,7 @@
 import type { AppConfig, FrontClient, Helpers, Navigation } from '@/core/context';
 import type { HttpClient, ImageConverter, SystemInfo, Timers, Ui } from '@/core/platform';
 import type { Login } from '@/utils/login';
+import { recordOf } from '@/utils/read';
 
 export interface HelperDeps {
   config: AppConfig;
@@ -95,7 +96,7 @@ export function createHelpers(deps: HelperDeps): Helpers {
       // A failed member/info was already shown by the client: the gate neither passes nor redirects.
       return front.settled.getAction('member/info').then(
         (res) => {
-          if (res?.data?.hasReal) {
+          if (recordOf(res?.data).hasReal) {
             then?.();
             return true;
           }

@@ -23,7 +23,7 @@ type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnve
 
 const never = <T>() => new Promise<T>(() => {});
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { adjustHtml } from '@/utils/html';
+import { recordOf } from '@/utils/read';
 
 export const PLATFORM_NOTICE_ID = 1;
 
@@ -21,9 +22,9 @@ export function createRichPage(ctx: PageContext) {
   function load() {
     state.failed = false;
     if (query.id) {
-      ctx.front.settled.getAction('article/getById', { id: query.id }).then((res) => show(res.data?.details), failed);
+      ctx.front.settled.getAction('article/getById', { id: query.id }).then((res) => show(recordOf(res.data).details), failed);
     } else {
-      ctx.front.settled.getAction('api/noticeDetai', { noticeId: PLATFORM_NOTICE_ID }).then((res) => show(res.data?.noticeContent), failed);
+      ctx.front.settled.getAction('api/noticeDetai', { noticeId: PLATFORM_NOTICE_ID }).then((res) => show(recordOf(res.data).noticeContent), failed);
     }
   }
 

@@ -1,7 +1,7 @@
 // Gateway operations: products and listing.
 import type { GatewayEnvelope } from '@/core/context';
 import type { ProductsOps } from '@/core/api/products';
-import type { FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
+import type { ActionResult, FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
 
 type Rec = Record<string, unknown>;
@@ -50,6 +50,15 @@ export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNo
   return { ...rest, data: node };
 }
 
+/** The process action's answer: the listing instance and the nodes around it; `data` left out when it is no record. */
+export function parseActionAnswer(env: GatewayEnvelope): GatewayEnvelope<ActionResult> {
+  const { data, ...rest } = env;
+  if (!isRec(data)) return rest;
+  const productId = typeof data.productId === 'number' && Number.isFinite(data.productId) ? data.productId : null;
+  const price = typeof data.price === 'number' || typeof data.price === 'string' ? data.price : '';
+  return { ...rest, data: { installId: text(data.installId), previousId: text(data.previousId), nextId: text(data.nextId), price, productId } };
+}
+
 export const PRODUCT_QUERY_FIELDS_ID = '1675955364542664705';
 
 const state = (v: unknown): number | string | null => (typeof v === 'number' || typeof v === 'string' ? v : null);
@@ -77,13 +86,13 @@ export function productsOps(k: OpsKit): ProductsOps {
     getListing: ({ gameId }) => get('/qox/product3/front/initProductDetails', { gameId }).then(parseNodeAnswer),
     getNode: ({ nodeId, installId }) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }).then(parseNodeAnswer),
     // The node goes back whole; the seller is always the member of the login state, sent last.
-    getAction: ({ node }) => post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me() }),
+    getAction: ({ node }) => post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me() }).then(parseActionAnswer),
     getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
     getProductList: (search) => post('/qox/product3/productSearch', search),
     getDetail: ({ productId }) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }),
     getProductsBySellerId: () =>
       post('/qox/product3/front/getProductsBySellerId', { sellerId: me() }).then((env) =>
-        Array.isArray(env.data) ? { ...env, data: env.data.flatMap((r) => parseSellerProduct(r) ?? []) } : env,
+        ({ ...env, data: Array.isArray(env.data) ? env.data.flatMap((r) => parseSellerProduct(r) ?? []) : [] }),
       ),
     withdraw: ({ productId }) => post('/qox/product3/front/withdraw', { productId, userId: me() }),
   };

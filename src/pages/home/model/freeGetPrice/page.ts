@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { IMAGE_TYPE } from '@/core/wire/content';
+import { recordOf } from '@/utils/read';
 
 export interface ValuationContact {
   name?: string;
@@ -46,7 +47,7 @@ export function createFreeGetPricePage(ctx: PageContext) {
         () => {},
       );
       void ctx.front.getAction('api/config', { keyStr: 'BROAD_CAST_ROOM,EVALUATE_ACCOUNT' }).then((res) => {
-        const list = asList(res.data?.EVALUATE_ACCOUNT);
+        const list = asList(recordOf(res.data).EVALUATE_ACCOUNT);
         if (!Array.isArray(list)) return;
         state.list = list as ValuationContact[];
         if (list.length > 0) state.phone = String((list[0] as ValuationContact)?.account || NO_PHONE);

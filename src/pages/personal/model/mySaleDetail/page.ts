@@ -6,6 +6,7 @@ import { createProductDetail } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 import { isRequestFailed } from '@/core/errors';
 import { isOk, msgOf } from '@/utils/api/ok';
+import { isRecord } from '@/utils/read';
 
 /** The wizard node at which an existing listing is edited again. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -26,7 +27,7 @@ export function createMySaleDetailPage(ctx: PageContext, makeQr?: QrFactory) {
     base.onLoad(query);
     ctx.front.settled.postAction('order/orderConfig', { productId: state.id, userId: state.userInfo.id }).then(
       (res) => {
-        if (res.product && typeof res.product === 'object') state.productInfo = res.product;
+        if (isRecord(res.product)) state.productInfo = res.product;
       },
       (err: unknown) => {
         // A refusal (not a lost connection, which the client reports itself).

@@ -4,6 +4,7 @@ import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
+import { recordOf, textOf } from '@/utils/read';
 
 export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
   const base = createProductDetail(ctx, { orderConfig: true, makeQr });
@@ -37,9 +38,10 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       ctx.api.linkUser({ sellerId: sellerId ?? '', productId: gameId }).then(
         (res) => {
           done();
-          if (isOk(res) && res.data?.id !== undefined) {
+          const topicId = textOf(recordOf(res.data).id);
+          if (isOk(res) && topicId) {
             ctx.nav.open(
-              `/pages/notify/chat?topicId=${encodeURIComponent(String(res.data.id))}&gameId=${encodeURIComponent(state.id)}`,
+              `/pages/notify/chat?topicId=${encodeURIComponent(topicId)}&gameId=${encodeURIComponent(state.id)}`,
             );
           } else {
             ctx.ui.toast({ title: '网络异常，建立聊天链接失败', icon: 'none' });

@@ -1,0 +1,16 @@
+// Reading what the service sent: answers are outside input, so their parts are
+// looked at for what they are, never taken on trust.
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value when it is a record, else an empty one. */
+export function recordOf(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {};
+}
+
+/** A text or a number as text; '' for anything else. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
