@@ -47,7 +47,7 @@ const TABLE: Row[] = [
   ['getDescribeFaceVerify', [{ certifyId: 'cf' }], 'GET', '/qox/realPerson/getDescribeFaceVerify', { certifyId: 'cf' }, true],
   ['addOrUpdate', [{ pictureAccress: '/p.png', emergencyContact: '139', bankCard: '6222', aliPay: 'a@b' }], 'POST', '/qox/memberAccount/addOrUpdate',
     { memberId: M, aliPay: 'a@b', bankCard: '6222', emergencyContact: '139', pictureAccress: '/p.png' }],
-  ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }, false, { code: 200, data: 'ok', rows: [] }],
+  ['getAuthStatus', [], 'GET', '/qox/memberAccount/getListByMemberId', { memberId: M }],
   ['resetAuthStatus', [], 'POST', '/qox/memberAccount/updateAuthentication', { id: M }, true],
   ['withdrawMoney', [{ memo: 'm', withdrawalType: 1, money: 50, code: '1234', phone: '139' }], 'POST', '/qox/account/moneyRecord/add2', { phone: '139', code: '1234', memberId: M, money: 50, withdrawalType: 1, memo: 'm' }],
   ['bargaining', [{ productId: 5, userMoney: 90, productName: '号', productPrice: 100, id: 3 }], 'POST', '/qox/product3/bargaining',
