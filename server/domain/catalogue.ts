@@ -323,3 +323,24 @@ export function gameKeywordLabel(db: Db, gameId: number): string {
 export function requireGame(db: Db, gameId: number): void {
   if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(gameId)) throw new Refusal('游戏不存在');
 }
+
+// ---- Review (operator console) ---------------------------------------------
+
+/** Products awaiting review, oldest submission first. */
+export function productsInReview(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT p.id, p.name, p.price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+         FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
+        WHERE p.status = 'review' ORDER BY p.updated_at, p.id`,
+    )
+    .all();
+}
+
+/** Puts a product in review on sale, or refuses it; answers its new state. */
+export function reviewProduct(deps: Deps, productId: number, approve: boolean): ProductStatus {
+  const status: ProductStatus = approve ? 'on' : 'refused';
+  const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
+  if (r.changes !== 1) throw new Refusal(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');
+  return status;
+}

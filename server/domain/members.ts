@@ -307,3 +307,26 @@ export function bindFriend(db: Db, id: number, code: string): void {
     if (db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(friend.id, id).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
   })();
 }
+
+// ---- For the operator console ----------------------------------------------
+
+/** The newest 100 SMS codes of the outbox (of one phone). */
+export function smsOutbox(db: Db, phone?: string): Array<{ phone: string; type: number; code: string; created_at: number }> {
+  return (
+    phone
+      ? db.prepare('SELECT phone, type, code, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 100').all(phone)
+      : db.prepare('SELECT phone, type, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100').all()
+  ) as Array<{ phone: string; type: number; code: string; created_at: number }>;
+}
+
+/** Members (whose phone starts with a prefix) with balances, levels, logins and devices; no secrets. */
+export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, number | string>> {
+  return db
+    .prepare(
+      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money, m.wait_money, m.withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
+              (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
+              (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
+         FROM members m WHERE (? IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
+    )
+    .all(phonePrefix ?? null, phonePrefix ?? '') as Array<Record<string, number | string>>;
+}

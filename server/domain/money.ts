@@ -377,3 +377,33 @@ export function withdrawalAccounts(db: Db, me: number): Array<Record<string, unk
   if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
   return data;
 }
+
+// ---- For the operator console ----------------------------------------------
+
+/** The operator's review of a member's payout record (1 reviewed, 0 not). */
+export function setPayoutReview(deps: Deps, memberId: number, authentication: number): void {
+  const r = deps.db.prepare('UPDATE payout_accounts SET authentication = ?, updated_at = ? WHERE member_id = ?').run(authentication, deps.clock.now(), memberId);
+  if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
+}
+
+/** The newest 200 withdrawals (in one state) with their member's phone and nickname. */
+export function withdrawalRows(db: Db, state: number | null): Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }> {
+  return db
+    .prepare(
+      `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
+         FROM withdrawals w JOIN members m ON m.id = w.member_id
+        WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
+    )
+    .all(state, state) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
+}
+
+/** The latest 200 payout records with their member's phone and balances. */
+export function payoutAccountRows(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
+              p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
+         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
+    )
+    .all();
+}

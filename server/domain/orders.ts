@@ -490,3 +490,16 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
     payDeadline: r.state === 1 ? fmtTime(r.created_at + UNPAID_MS) : '',
   }));
 }
+
+/** The newest 200 orders (in one state, of one buyer's or seller's phone), for the operator console. */
+export function orderRows(db: Db, state: number | null, phone: string | null): Array<Record<string, unknown>> {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
+              b.account AS buyer, s.account AS seller
+         FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
+        WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR b.account = ? OR s.account = ?)
+        ORDER BY o.id DESC LIMIT 200`,
+    )
+    .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;
+}

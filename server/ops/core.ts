@@ -7,7 +7,7 @@ import { parse, zText } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { endLogins } from '../lib/sessions.js';
 import { fmtTime } from '../domain/orders.js';
-import { requireMemberByPhone } from '../domain/members.js';
+import { memberRows, requireMemberByPhone, smsOutbox } from '../domain/members.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 
 const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();
@@ -27,11 +27,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'phone', label: '手机号' }],
     list(query, deps) {
       const q = parse(zPhoneFilter, query);
-      const rows = (
-        q.phone
-          ? deps.db.prepare('SELECT phone, type, code, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 100').all(q.phone)
-          : deps.db.prepare('SELECT phone, type, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100').all()
-      ) as Array<{ phone: string; type: number; code: string; created_at: number }>;
+      const rows = smsOutbox(deps.db, q.phone);
       return { rows: rows.map((r) => ({ phone: r.phone, type: r.type, code: r.code, createdAt: r.created_at, createTime: fmtTime(r.created_at) })) };
     },
   });
@@ -43,14 +39,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'phone', label: '手机号（可选）' }],
     list(query, deps) {
       const q = parse(zPhoneFilter, query);
-      const rows = deps.db
-        .prepare(
-          `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money, m.wait_money, m.withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
-                  (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
-                  (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
-             FROM members m WHERE (? IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
-        )
-        .all(q.phone ?? null, q.phone ?? '') as Array<Record<string, number | string>>;
+      const rows = memberRows(deps.db, q.phone);
       return {
         rows: rows.map((r) => ({
           id: r.id,

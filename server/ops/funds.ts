@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, parse, zId } from '../lib/envelope.js';
-import { balancesOf, payWithdrawal, refuseWithdrawal, releaseAllPending } from '../domain/money.js';
+import { parse, zId } from '../lib/envelope.js';
+import { balancesOf, payoutAccountRows, payWithdrawal, refuseWithdrawal, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
@@ -79,8 +79,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     run(input, deps) {
       const b = parse(z.object({ phone: zPhone, authentication: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).default(1).transform(Number) }), input);
       const id = memberByPhone(deps.db, b.phone);
-      const r = deps.db.prepare('UPDATE payout_accounts SET authentication = ?, updated_at = ? WHERE member_id = ?').run(b.authentication, deps.clock.now(), id);
-      if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
+      setPayoutReview(deps, id, b.authentication);
       return { authentication: b.authentication };
     },
   });
@@ -126,13 +125,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'state', label: '状态（1 待处理 2 已打款 3 已拒绝）', type: 'select', options: ['', '1', '2', '3'] }],
     list(query, deps) {
       const q = parse(z.object({ state: z.union([z.literal(''), z.enum(['1', '2', '3'])]).optional() }), query);
-      const rows = deps.db
-        .prepare(
-          `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
-             FROM withdrawals w JOIN members m ON m.id = w.member_id
-            WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
-        )
-        .all(q.state ? Number(q.state) : null, q.state ? Number(q.state) : null) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
+      const rows = withdrawalRows(deps.db, q.state ? Number(q.state) : null);
       // As every list view: `rows`, which the console draws as a table.
       return { rows: rows.map((r) => ({
         id: r.id,
@@ -156,13 +149,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     title: '收款账户',
     group: '资金',
     list(_query, deps) {
-      const rows = deps.db
-        .prepare(
-          `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
-                  p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
-             FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
-        )
-        .all();
+      const rows = payoutAccountRows(deps.db);
       return { rows };
     },
   });

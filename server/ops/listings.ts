@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { parse, refuse, zId } from '../lib/envelope.js';
+import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { getProduct } from '../domain/catalogue.js';
+import { productsInReview, reviewProduct } from '../domain/catalogue.js';
 
 const reviewInput = z.object({
   productId: zId,
@@ -18,13 +18,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     title: '待审核商品',
     group: '商品',
     list(_query, deps) {
-      return deps.db
-        .prepare(
-          `SELECT p.id, p.name, p.price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
-             FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
-            WHERE p.status = 'review' ORDER BY p.updated_at, p.id`,
-        )
-        .all();
+      return productsInReview(deps.db);
     },
   });
 
@@ -38,10 +32,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     ],
     run(input, deps) {
       const { productId, approve } = parse(reviewInput, input);
-      const status = approve ? 'on' : 'refused';
-      const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
-      if (r.changes !== 1) refuse(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');
-      return { productId, status };
+      return { productId, status: reviewProduct(deps, productId, approve) };
     },
   });
 }

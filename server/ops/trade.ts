@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { OrderState, expireUnpaid, fmtTime, moveOrder } from '../domain/orders.js';
+import { OrderState, expireUnpaid, fmtTime, moveOrder, orderRows } from '../domain/orders.js';
 
 const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '取消订单', 7: '交易完成' };
 
@@ -19,15 +19,7 @@ export function registerTradeOps(app: FastifyInstance): void {
       expireUnpaid(deps);
       const state = typeof q.state === 'number' ? q.state : null;
       const phone = q.phone ? q.phone : null;
-      const rows = deps.db
-        .prepare(
-          `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
-                  b.account AS buyer, s.account AS seller
-             FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
-            WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR b.account = ? OR s.account = ?)
-            ORDER BY o.id DESC LIMIT 200`,
-        )
-        .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;
+      const rows = orderRows(deps.db, state, phone);
       return {
         rows: rows.map((r) => ({
           orderId: r.id,
