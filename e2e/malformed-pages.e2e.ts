@@ -147,3 +147,36 @@ test('a counter-price that comes late, after the buyer left: the page opened mea
   await topPage(page).locator('.yv-bar__back').click();
   await onPage(page, 'pages/index');
 });
+
+test('the messages tab: 5000 conversations with HTML and records in their texts; a chat whose history is no JSON', async ({ page, request }) => {
+  await loginByApi(page, request, BUYER.phone, BUYER.password);
+  const topics = Array.from({ length: 5000 }, (_, i) => ({
+    topicId: 900000 + i,
+    gameId: 1,
+    topicName: i === 0 ? HTML : `会话${i}`,
+    lastMsg: i === 0 ? { text: '记录' } : HTML,
+    type: 0,
+    unreadCount: i === 0 ? 123456 : 'x',
+    createTime: 12,
+    role: {},
+  }));
+  await serveFirst(page, /\/qox\/push\/getTopicList/, (route) => json(route, { code: 200, rows: [null, 5, ...topics] }));
+  await serveFirst(page, /\/qox\/push\/getMessageList/, html502);
+  const main = await onPage(page, 'pages/index');
+  await main.locator('.yv-tabbar [data-tab="buyProps"]').click();
+  const rows = main.locator('[data-entry="topic"]');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows).toHaveCount(200);
+  await expect(rows.first().locator('.yv-notify__name--topic')).toHaveText(HTML);
+  await expect(rows.first().locator('.yv-notify__preview')).toHaveText('');
+  await expect(rows.first().locator('.yv-notify__count')).toHaveText('99');
+  await expect(rows.nth(1).locator('.yv-notify__preview')).toHaveText(HTML);
+  await expect(main.locator('.yv-notify__list img')).toHaveCount(0);
+  await nothingInjected(page);
+  // the chat of the first: its history is no JSON; the page says so and back returns
+  await rows.first().click();
+  const chat = await onPage(page, 'pages/notify/chat');
+  await expect(page.locator('.van-toast').filter({ hasText: '消息加载失败，请稍后重试' })).toBeVisible();
+  await chat.locator('.yv-bar__back').click();
+  await onPage(page, 'pages/index');
+});
