@@ -139,6 +139,23 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
   /** One older page at a time. */
   let loadingOlder = false;
   let loaded = false;
+  /** The page has unloaded: a late answer changes nothing. */
+  let gone = false;
+  /** The blocking indicator up is this page's own, so leaving takes it down. */
+  let holding = false;
+  const hold = (title: string) => {
+    holding = true;
+    ctx.ui.showLoading({ title, mask: true });
+  };
+  const release = () => {
+    if (!holding) return;
+    holding = false;
+    ctx.ui.hideLoading();
+  };
+  ctx.page.onDispose(() => {
+    gone = true;
+    release();
+  });
 
   const topicQuery = () => ({ topicId: state.topicId });
   const markRead = () => {
@@ -230,6 +247,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     } catch {
       answers = undefined;
     }
+    if (gone) return;
     ctx.page.setTitle(options.title);
     if (!answers || !isOk(answers[1])) {
       state.showMask = false;
@@ -267,6 +285,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     } catch {
       res = undefined;
     }
+    if (gone) return;
     if (!res || !isOk(res)) {
       loadingOlder = false; // the next visit to the top asks again
       return;
@@ -274,13 +293,13 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     const total = Number(res.total) || 0;
     if (total <= state.testArr.length) {
       state.status = 'nomore';
-      ctx.ui.hideLoading();
+      release();
       state.showMask = false;
       loadingOlder = false;
       return;
     }
     state.status = 'loading';
-    ctx.ui.showLoading({ title: LOADING_OLDER, mask: true });
+    hold(LOADING_OLDER);
     state.showMask = true;
     // Messages that arrived meanwhile move older ones into later pages: what is already shown is not repeated.
     const ids = new Set(state.testArr.filter((m) => m.id !== undefined).map((m) => text(m.id)));
@@ -289,7 +308,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     if (!page.length) {
       // An empty page (whatever the total says): the history has ended.
       state.status = 'nomore';
-      ctx.ui.hideLoading();
+      release();
       state.showMask = false;
       loadingOlder = false;
       return;
@@ -312,7 +331,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     state.showMask = false;
     ctx.timers.setTimeout(() => {
       keep();
-      ctx.ui.hideLoading();
+      release();
       loadingOlder = false;
     }, SETTLE_MS);
   }
@@ -421,9 +440,9 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     },
 
     report() {
-      ctx.ui.showLoading({ title: '加载中...', mask: true });
+      hold('加载中...');
       ctx.timers.setTimeout(() => {
-        ctx.ui.hideLoading();
+        release();
         ctx.ui.toast({ title: REPORTED, icon: 'none', duration: 2000 });
       }, 1000);
     },

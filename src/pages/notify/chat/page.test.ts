@@ -307,3 +307,32 @@ describe('direct chat: pushes, warnings and tools', () => {
     expect(page.state.card).toBe(false);
   });
 });
+
+describe('direct chat: leaving while the blocking indicator is up', () => {
+  it('an older page that answers after the member left puts up no indicator that nothing would take down', async () => {
+    const { fake, page } = await loaded(25);
+    fake.gateway('GET', LIST, reply.after(300, pagesOf(topicOf(25))));
+    page.onPageScroll({ scrollTop: 0 });
+    fake.unload(); // back, while the older page is on its way
+    await vi.advanceTimersByTimeAsync(400);
+    await fake.flush();
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+
+  it('leaving within the 50 ms after an older page takes "玩命加载中..." down', async () => {
+    const { fake, page } = await loaded(25);
+    page.onPageScroll({ scrollTop: 0 });
+    await fake.flush();
+    expect(fake.ui.loading.visible).toBe(true);
+    fake.unload();
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+
+  it('leaving during the report\'s "加载中..." takes it down', async () => {
+    const { fake, page } = await loaded(1);
+    page.report();
+    await vi.advanceTimersByTimeAsync(500);
+    fake.unload();
+    expect(fake.ui.loading.visible).toBe(false);
+  });
+});
