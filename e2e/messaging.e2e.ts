@@ -94,6 +94,8 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   // The seller sees the conversation with its unread badge on the messages tab.
   await expect(seller.page.locator('[data-testid="tabbar-badge"]')).toHaveText('2');
   await messagesTab(seller.page).click();
+  // The tab has its own bar titled "消息", without a back arrow.
+  await expect(topPage(seller.page).getByRole('heading', { name: '消息', exact: true })).toBeVisible();
   const row = topPage(seller.page).locator('[data-entry="topic"]', { hasText: product.name });
   await expect(row.locator('.yv-notify__count')).toHaveText('2');
   await expect(row.locator('.yv-notify__preview')).toHaveText('【图片】');
