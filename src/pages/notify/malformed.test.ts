@@ -169,3 +169,27 @@ describe('the credentials page', () => {
     }
   });
 });
+
+describe('the credentials form of the group chat', () => {
+  it.each([
+    ['no JSON', '<html>502</html>', '网络异常，请稍后重试'],
+    ['a success without a message', { code: 200 }, null],
+    ['a refusal with its message', { code: 500, msg: '订单状态不能提交账密' }, '订单状态不能提交账密'],
+  ] as const)('answered with %s: never an empty toast, and the form can be sent again', async (_name, answer, toast) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/notify/groupChat', query: { topicId: '11' }, member: ME });
+    fake.gateway('GET', '/qox/push/topicUserInfo', { code: 200, data: [] });
+    fake.gateway('GET', '/qox/push/getMessageList', { code: 200, rows: [], total: 0 });
+    fake.gateway('POST', /\/qox\/push\//, { code: 200 });
+    fake.gateway('GET', '/qox/push/getTopicInfo2', { code: 200, data: { orderId: 3, gameId: 5, role: 1 } });
+    fake.gateway('POST', '/qox/account/password2', answer);
+    const page = createGroupChatPage(ctx);
+    page.onLoad({ topicId: '11' });
+    await fake.flush();
+    await page.openCredentials();
+    Object.assign(page.form.values, { account: 'a', password: 'p', phoneNumber: '139' });
+    await page.submitCredentials();
+    expect(fake.ui.toastTitles().filter((t) => t !== '')).toEqual(fake.ui.toastTitles());
+    expect(fake.ui.toastTitles()).toEqual(toast === null ? [] : [toast]);
+    expect(page.form.state.submitting).toBe(false);
+  });
+});

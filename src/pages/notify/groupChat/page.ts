@@ -73,7 +73,9 @@ export function createGroupChatPage(ctx: PageContext) {
         productId: info?.gameId ?? '',
       });
     }
-    ctx.ui.toast({ title: msgOf(answer), icon: 'none', duration: 2000 });
+    // An answer without a message of its own (no envelope at all) is reported as what it is, never as an empty toast.
+    const said = msgOf(answer, isOk(answer) ? '' : '网络异常，请稍后重试');
+    if (said) ctx.ui.toast({ title: said, icon: 'none', duration: 2000 });
   }
 
   return {
