@@ -36,7 +36,7 @@ export default tseslint.config(
   },
   {
     // Tests and their fixtures may take loose shapes; the code they test may not.
-    files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing.ts', '**/*testing*.ts', '**/*Testing.ts', 'server/**/fixtures.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing.ts', '**/*testing*.ts', '**/*Testing.ts', 'server/**/fixtures.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -6,7 +6,7 @@
 // the body or the query answer the member of the token and never the named
 // member's records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './lib/testing.js';
+import { testService, type TestService } from './test/service.js';
 
 type Who = 'buyer' | 'seller' | 'cs' | 'stranger';
 type Input = Record<string, unknown>;

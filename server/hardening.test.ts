@@ -5,8 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, TINY_PNG, type TestService } from './lib/testing.js';
-import { login, multipart, pushDevice, smsCode, solveCaptcha } from './lib/testing-core.js';
+import { testService, TINY_PNG, type TestService } from './test/service.js';
+import { login, multipart, pushDevice, smsCode, solveCaptcha } from './test/core.js';
+import { request } from './test/request.js';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -22,9 +23,9 @@ afterEach(async () => {
 
 type Answer = { code: number; msg?: string; [k: string]: unknown };
 const call = async (method: 'GET' | 'POST', url: string, token: string | null, body?: unknown, remoteAddress?: string): Promise<Answer> => {
-  const res = await s.app.inject({ method, url, headers: token ? { token } : {}, payload: body as object | undefined, remoteAddress });
-  expect(res.statusCode).toBeLessThan(500);
-  return res.json() as Answer;
+  const res = await request(s.app, method, url, { token, data: body, remoteAddress });
+  expect(res.status).toBeLessThan(500);
+  return res.body as Answer;
 };
 
 describe('a product in review or refused is its seller’s alone', () => {

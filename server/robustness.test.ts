@@ -3,7 +3,7 @@
 // message, never an HTTP 5xx or a stack, and leaves the data as it was. Also:
 // which answers may never be cached, and how stored photos are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './lib/testing.js';
+import { testService, type TestService } from './test/service.js';
 
 let s: TestService;
 let token: string;

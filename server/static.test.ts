@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { testService, type TestService } from './lib/testing.js';
+import { testService, type TestService } from './test/service.js';
 
 // A built client on disk: an asset with precompressed copies, one without, and index.html.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-client-'));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
-import { caller, newMember } from './identity/fixtures.js';
+import { testService, type TestService } from '../test/service.js';
+import { caller, newMember } from '../test/identity.js';
 import { derivedIdentity } from '../domain/identity.js';
 
 let svc: TestService;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
+import { testService, type TestService } from '../test/service.js';
 import { balancesOf, creditPending, payWithdrawal, refuseWithdrawal, releaseAllPending, startWithdrawal } from './money.js';
-import { newMember } from '../cloud/identity/fixtures.js';
+import { newMember } from '../test/identity.js';
 
 let svc: TestService;
 let id: number;

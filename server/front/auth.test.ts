@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../lib/envelope.js';
-import { testService, type TestService } from '../lib/testing.js';
-import { login, pushDevice, smsCode, solveCaptcha } from '../lib/testing-core.js';
+import { testService, type TestService } from '../test/service.js';
+import { login, pushDevice, smsCode, solveCaptcha } from '../test/core.js';
 
 let s: TestService;
 const logLines: string[] = [];

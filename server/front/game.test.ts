@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { catalogueService, type CatalogueFixture } from '../lib/catalogueTesting.js';
+import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {

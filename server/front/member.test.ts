@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
-import { multipart } from '../lib/testing-core.js';
+import { testService, type TestService } from '../test/service.js';
+import { multipart } from '../test/core.js';
 import { encodePng } from '../lib/png.js';
 
 let s: TestService;

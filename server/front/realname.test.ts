@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
-import { caller, newMember, ops, passChecks, storedPhoto } from '../cloud/identity/fixtures.js';
+import { testService, type TestService } from '../test/service.js';
+import { caller, newMember, ops, passChecks, storedPhoto } from '../test/identity.js';
 import { FACE_VALID_MS, derivedIdentity } from '../domain/identity.js';
 
 let svc: TestService;

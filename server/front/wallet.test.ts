@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
+import { testService, type TestService } from '../test/service.js';
 import { creditCommission, creditPending, startWithdrawal } from '../domain/money.js';
 import { issueSmsCode } from '../lib/sms.js';
-import { caller, newMember, ops, storedPhoto } from '../cloud/identity/fixtures.js';
+import { caller, newMember, ops, storedPhoto } from '../test/identity.js';
 
 let svc: TestService;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../lib/testing.js';
+import { testService, type TestService } from '../test/service.js';
 import { issueSmsCode } from '../lib/sms.js';
 import { balancesOf } from '../domain/money.js';
-import { caller, newMember, storedPhoto } from '../cloud/identity/fixtures.js';
+import { caller, newMember, storedPhoto } from '../test/identity.js';
 
 let svc: TestService;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fmtTime, offerView } from '../domain/orders.js';
-import { tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
+import { tradeFixture, type TradeFixture } from '../test/trade.js';
 
 let f: TradeFixture;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { paidOrder, tradeFixture, type TradeFixture } from '../lib/trade-testing.js';
+import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
 
 let f: TradeFixture;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueService, type CatalogueFixture } from '../lib/catalogueTesting.js';
+import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { EDIT_NODE_ID, STANDARD_FIRST_NODE_ID } from '../domain/listing.js';
 
 let s: CatalogueFixture;

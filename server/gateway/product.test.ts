@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueService, type CatalogueFixture } from '../lib/catalogueTesting.js';
+import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { VIEW_COUNT_PERIOD_MS } from '../domain/catalogue.js';
 
 let s: CatalogueFixture;

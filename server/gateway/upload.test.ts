@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../lib/png.js';
-import { testService, type TestService } from '../lib/testing.js';
-import { multipart } from '../lib/testing-core.js';
+import { testService, type TestService } from '../test/service.js';
+import { multipart } from '../test/core.js';
 
 let s: TestService;
 let token: string;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { testService, type TestService } from './testing.js';
+import { testService, type TestService } from '../test/service.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-document-'));
 const page = `<!doctype html><html><head><title>Yoravel</title><script>${'/* first-page script */'.repeat(60)}</script></head><body><div id="app"></div></body></html>`;

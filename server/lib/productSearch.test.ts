@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../db/index.js';
-import { catalogueService, type CatalogueFixture } from './catalogueTesting.js';
+import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './testing.js';
+import { testService, type TestService } from '../test/service.js';
 import { consumeSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS } from './sms.js';
 
 let s: TestService;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_OPS_KEY } from '../config.js';
-import { testService, type TestService } from '../lib/testing.js';
-import { smsCode } from '../lib/testing-core.js';
+import { testService, type TestService } from '../test/service.js';
+import { smsCode } from '../test/core.js';
 
 let s: TestService;
 beforeEach(async () => {

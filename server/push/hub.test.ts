@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { testService, type TestService } from '../lib/testing.js';
+import { testService, type TestService } from '../test/service.js';
 
 let s: TestService;
 let base: string;

@@ -6,7 +6,7 @@
 export default async function warmPictures(): Promise<void> {
   process.env.VITEST ??= 'true';
   const started = Date.now();
-  const { testService } = await import('../lib/testing.js');
+  const { testService } = await import('./service.js');
   const s = await testService();
   await s.app.close();
   if (process.env.DEBUG_SEED) console.info(`[test] demo pictures ready in ${Date.now() - started} ms`);

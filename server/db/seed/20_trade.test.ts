@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../../lib/testing.js';
+import { testService, type TestService } from '../../test/service.js';
 
 let s: TestService;
 let buyer: string;

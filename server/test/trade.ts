@@ -2,8 +2,9 @@
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
 import type { Db } from '../db/index.js';
-import type { PushMessage } from './deps.js';
-import { testService, type TestService } from './testing.js';
+import type { PushMessage } from '../lib/deps.js';
+import { testService, type TestService } from './service.js';
+import { request } from './request.js';
 
 export interface Sent {
   memberId: number;
@@ -74,15 +75,6 @@ export async function tradeFixture(): Promise<TradeFixture> {
       updated_at: now,
       ...fields,
     });
-  const request = async (method: 'GET' | 'POST', path: string, token: string | null, data?: unknown) => {
-    const headers: Record<string, string> = token ? { token } : {};
-    const res = await svc.app.inject(
-      method === 'GET'
-        ? { method, url: path, headers, query: Object.fromEntries(Object.entries((data ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])) }
-        : { method, url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(data ?? {}) },
-    );
-    return { status: res.statusCode, headers: res.headers as Record<string, unknown>, body: res.json() as Record<string, any> };
-  };
   return {
     ...svc,
     db,
@@ -94,8 +86,8 @@ export async function tradeFixture(): Promise<TradeFixture> {
     pushes,
     product,
     token: { buyer: svc.tokenFor(buyer), seller: svc.tokenFor(seller), other: svc.tokenFor(other), cs: svc.tokenFor(cs) },
-    get: (path, token, query) => request('GET', path, token, query),
-    post: (path, token, body) => request('POST', path, token, body),
+    get: (path, token, query) => request(svc.app, 'GET', path, { token, data: query }),
+    post: (path, token, body) => request(svc.app, 'POST', path, { token, data: body }),
   };
 }
 

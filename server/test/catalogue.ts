@@ -1,6 +1,7 @@
 // Test helpers of the catalogue: the seeded service with logins for the demo
 // buyer, the demo seller and a third member, and a request shortcut.
-import { testService, type TestService } from './testing.js';
+import { testService, type TestService } from './service.js';
+import { request } from './request.js';
 
 export interface CatalogueFixture extends TestService {
   buyer: { id: number; token: string };
@@ -16,22 +17,17 @@ export async function catalogueService(): Promise<CatalogueFixture> {
     const id = svc.memberId(phone);
     return { id, token: svc.tokenFor(id) };
   };
-  const request: CatalogueFixture['request'] = async (method, url, token, data) => {
-    const headers: Record<string, string> = token ? { token } : {};
-    const res = await svc.app.inject(
-      method === 'GET'
-        ? { method, url, headers, query: Object.fromEntries(Object.entries((data ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])) }
-        : { method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(data ?? {}) },
-    );
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`);
-    return res.json() as Record<string, any>;
+  const call: CatalogueFixture['request'] = async (method, url, token, data) => {
+    const res = await request(svc.app, method, url, { token, data });
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${url}`);
+    return res.body as Record<string, any>;
   };
   return {
     ...svc,
     buyer: login(svc.deps.settings.demoBuyerPhone),
     seller: login(svc.deps.settings.demoSellerPhone),
     stranger: login('13800000003'),
-    request,
+    request: call,
     async ops(id, data) {
       const res = await svc.app.inject({ method: 'POST', url: `/ops/api/${id}`, headers: { 'x-ops-key': svc.deps.settings.opsKey, 'content-type': 'application/json' }, payload: JSON.stringify(data ?? {}) });
       return res.json() as Record<string, any>;

@@ -1,9 +1,9 @@
 // Test helpers: a service on a temporary in-memory database, and logins.
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app.js';
-import type { Deps } from './deps.js';
-import { hashToken, newToken } from './envelope.js';
-import { storePicture } from './pictures.js';
+import type { Deps } from '../lib/deps.js';
+import { hashToken, newToken } from '../lib/envelope.js';
+import { storePicture } from '../lib/pictures.js';
 
 export interface TestService {
   app: FastifyInstance;

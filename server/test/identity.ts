@@ -1,8 +1,9 @@
 // Test fixtures of the funds and identity areas: stored photos, requests with a
 // login, and the whole verification road of a member.
-import type { TestService } from '../../lib/testing.js';
-import { storePicture } from '../../lib/pictures.js';
-import { demoPicture } from '../../lib/png.js';
+import type { TestService } from './service.js';
+import { storePicture } from '../lib/pictures.js';
+import { demoPicture } from '../lib/png.js';
+import { request, type Answer } from './request.js';
 
 let n = 0;
 
@@ -13,40 +14,15 @@ export function storedPhoto(svc: TestService, name = 'p'): string {
 }
 
 export interface Caller {
-  get(url: string, query?: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: any }>;
-  post(url: string, body?: unknown, form?: boolean): Promise<{ status: number; headers: Record<string, unknown>; body: any }>;
+  get(url: string, query?: Record<string, string>): Promise<Answer>;
+  post(url: string, body?: unknown, form?: boolean): Promise<Answer>;
 }
 
 /** Requests as a member (token) or as a guest (no token). */
 export function caller(svc: TestService, token?: string): Caller {
-  const headers: Record<string, string> = token ? { token } : {};
-  const wrap = (r: { statusCode: number; headers: Record<string, unknown>; body: string }) => {
-    let body: unknown = r.body;
-    try {
-      body = JSON.parse(r.body);
-    } catch {
-      /* HTML */
-    }
-    return { status: r.statusCode, headers: r.headers, body };
-  };
   return {
-    async get(url, query) {
-      const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return wrap(await svc.app.inject({ method: 'GET', url: url + qs, headers }));
-    },
-    async post(url, body = {}, form = false) {
-      if (form) {
-        return wrap(
-          await svc.app.inject({
-            method: 'POST',
-            url,
-            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-            payload: new URLSearchParams(body as Record<string, string>).toString(),
-          }),
-        );
-      }
-      return wrap(await svc.app.inject({ method: 'POST', url, headers, payload: body as object }));
-    },
+    get: (url, query) => request(svc.app, 'GET', url, { token, data: query }),
+    post: (url, body = {}, form = false) => request(svc.app, 'POST', url, { token, data: body, form }),
   };
 }
 

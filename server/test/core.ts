@@ -1,7 +1,7 @@
 // Test helpers of the core: solving the slide captcha, getting an SMS code
 // through the outbox, logging in through the form, and multipart bodies.
 import crypto from 'node:crypto';
-import type { TestService } from './testing.js';
+import type { TestService } from './service.js';
 
 export interface CaptchaFields {
   uniappId: string;
