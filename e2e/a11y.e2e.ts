@@ -150,6 +150,7 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
       },
     },
     { name: '商品详情（分享）', path: `/pages/template?id=${p}`, member: 'guest' },
+    { name: '详情', path: '/pages/model/rich?id=1', member: 'guest' },
     { name: '协议', path: `/pages/model/webview?url=${encodeURIComponent('/front/pages/agreement')}`, member: 'guest' },
     { name: '首页·我要买', path: '', member: 'buyer', act: tab('buyRole') },
     { name: '首页·我要卖', path: '', member: 'buyer', act: tab('sale') },
@@ -172,6 +173,9 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
 
     { name: '消息中心', path: '/pages/notify/messageCenter', member: 'buyer' },
     { name: '交易消息', path: '/pages/notify/chatGroupList', member: 'buyer' },
+    { name: '还价·卖家同意', path: '/pages/notify/messageCenter', member: 'buyer', act: openFirst('.yv-notice-card:has-text("卖家同意") button') },
+    { name: '还价·卖家拒绝', path: '/pages/notify/messageCenter', member: 'buyer', act: openFirst('.yv-notice-card:has-text("卖家拒绝") button') },
+    { name: '还价·卖家报价', path: '/pages/notify/messageCenter', member: 'buyer', act: openFirst('.yv-notice-card:has-text("卖家给您报了新的价格") button') },
     { name: '交易群聊', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("交易群聊已开启") button') },
     { name: '查看账密', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("账密") button') },
     { name: '商品详情（买家）', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer' },

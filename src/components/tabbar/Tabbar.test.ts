@@ -22,9 +22,12 @@ describe('Tabbar view', () => {
     await nextTick();
     expect(badge().text()).toBe('3');
     expect(badge().element.closest('[data-tab]')?.getAttribute('data-tab')).toBe('buyProps');
+    // A screen reader hears the count with its meaning, not a bare number before the title.
+    expect(wrapper.find('[data-tab="buyProps"]').attributes('aria-label')).toBe('消息，3条未读');
     ctx.badge.CLEARDOT();
     await nextTick();
     expect(badge().exists()).toBe(false);
+    expect(wrapper.find('[data-tab="buyProps"]').attributes('aria-label')).toBeUndefined();
   });
 
   it('marks the host\'s active tab, with its selected icon, and raises pageChange for another one only', async () => {
