@@ -104,3 +104,40 @@ describe('the buyer\'s offer page', () => {
     expect(fake.ui.toastTitles().length).toBe(1);
   });
 });
+
+describe('an offer answered with no envelope', () => {
+  const NO_JSON = '<html><body>502 Bad Gateway</body></html>';
+  const MESSAGE = { code: 200, data: { id: 61, productId: 7, productName: '号', productPrice: 200, userMoney: 180, price: 195, createTime: '2026-12-23 11:00:00', status: 1, type: 2 } };
+
+  it('the buyer\'s offer: the network line, and the offer can be sent again', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/bargain/buyerPage', query: { id: '7' }, member: { id: 5 } });
+    fake.gateway('GET', DETAIL, { code: 200, data: { id: 7, name: '号', price: 100, participate: 1, userLimitationNumber: 2 } });
+    fake.gateway('POST', '/qox/product3/bargaining', NO_JSON);
+    const page = createBuyerPage(ctx);
+    page.onLoad({ id: '7' });
+    await fake.flush();
+    page.input('95');
+    page.confirm();
+    await fake.flush();
+    expect(fake.ui.toastTitles()).toEqual(['网络异常，请稍后重试']);
+    expect(page.state.clickSubmit).toBe(false);
+    page.confirm();
+    await fake.flush();
+    expect(fake.http.find('/qox/product3/bargaining')).toHaveLength(2);
+  });
+
+  it.each([
+    ['refusePrice', 'pages/bargain/refusePrice', createRefusePricePage, '/qox/product3/bargaining'],
+    ['sellerDicker', 'pages/bargain/sellerDicker', createSellerDickerPage, '/qox/account/bargaining/addRenegotiation'],
+  ] as const)('%s: a new price answered with no envelope can be sent again', async (_name, route, create, path) => {
+    const { page, fake } = openMessagePage(route, create, MESSAGE);
+    fake.gateway('POST', path, NO_JSON);
+    await fake.flush();
+    page.input('199');
+    await page.send();
+    await fake.flush();
+    expect(fake.ui.toastTitles()).toContain('网络异常，请稍后重试');
+    expect(page.state.clickSubmit).toBe(false);
+    expect(fake.nav.calls).toEqual([]);
+  });
+});

@@ -6,6 +6,13 @@ import { toCents } from '@/utils/money';
 /** Shown when a request of these pages got no answer at all. */
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 
+/**
+ * True for an answer that is no envelope of the service (the gateway hands such
+ * an answer on as code 0, a code the service never sends): nothing is known to
+ * have been done, so the page treats it like a lost connection.
+ */
+export const noAnswer = (res: unknown): boolean => !res || typeof res !== 'object' || Number((res as { code?: unknown }).code) === 0;
+
 /** 0.9 × price to the nearest whole yuan (halves upward), and price − 1. */
 export function offerBounds(price: number): { min: number; max: number } {
   // price × 9 / 10 is exact for whole prices, so a half is never lost to 0.9's binary error.

@@ -2,7 +2,7 @@
 // the amount being accepted and how many offers are left, and sends the offer.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { NETWORK_FAILED, amountOf, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../rules';
+import { NETWORK_FAILED, amountOf, noAnswer, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../rules';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const count = (v: unknown): number | undefined => {
@@ -103,6 +103,9 @@ export function createBuyerPage(ctx: PageContext) {
             if (Number(res?.code) === 200) {
               ctx.ui.toast({ title: '提交成功，请等待卖家处理', icon: 'none' });
               ctx.timers.setTimeout(() => ctx.nav.back(), 500);
+            } else if (noAnswer(res)) {
+              state.clickSubmit = false;
+              ctx.ui.toast({ title: NETWORK_FAILED, icon: 'none' });
             } else {
               ctx.ui.toast({ title: '不能重复提交砍价申请', icon: 'none' });
             }

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { emptyMessage, markRead, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, cutOf, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../rules';
 
 export function createRefusePricePage(ctx: PageContext) {
   const state = reactive({
@@ -81,6 +81,11 @@ export function createRefusePricePage(ctx: PageContext) {
         })
         .then(
           (res) => {
+            if (noAnswer(res)) {
+              state.clickSubmit = false;
+              ctx.ui.toast({ title: NETWORK_FAILED, icon: 'none' });
+              return;
+            }
             if (Number(res?.code) !== 200) return;
             ctx.ui.toast({ title: '提交成功，请等待卖家处理', icon: 'none' });
             ctx.timers.setTimeout(() => ctx.nav.back(), 500);

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, cutOf, amountOf, digitsOf, offerBounds, rangeAbove, renewInput } from '../rules';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../rules';
 import { createValidity } from '../validity';
 
 export function createSellerDickerPage(ctx: PageContext) {
@@ -102,6 +102,11 @@ export function createSellerDickerPage(ctx: PageContext) {
         res = await ctx.api.addRenegotiation({ userId: state.query.userId ?? '', productId: pid, price: amount, messageId: state.messageId });
       } catch {
         // No answer came: the new price may be sent again.
+        state.clickSubmit = false;
+        ctx.ui.toast({ title: NETWORK_FAILED, icon: 'none' });
+        return;
+      }
+      if (noAnswer(res)) {
         state.clickSubmit = false;
         ctx.ui.toast({ title: NETWORK_FAILED, icon: 'none' });
         return;
