@@ -130,8 +130,12 @@ describe('an offer answered with no envelope', () => {
     ['refusePrice', 'pages/bargain/refusePrice', createRefusePricePage, '/qox/product3/bargaining'],
     ['sellerDicker', 'pages/bargain/sellerDicker', createSellerDickerPage, '/qox/account/bargaining/addRenegotiation'],
   ] as const)('%s: a new price answered with no envelope can be sent again', async (_name, route, create, path) => {
-    const { page, fake } = openMessagePage(route, create, MESSAGE);
+    const { ctx, fake } = createTestContext({ route, query: QUERY, member: { id: 5 } });
+    fake.gateway('GET', BY_ID, MESSAGE);
+    fake.gateway('POST', /\/qox\//, { code: 200 });
     fake.gateway('POST', path, NO_JSON);
+    const page: { onLoad(q: Record<string, string>): void; input(t: string): void; send(): unknown; state: { clickSubmit: boolean } } = create(ctx);
+    page.onLoad(QUERY);
     await fake.flush();
     page.input('199');
     await page.send();
