@@ -161,6 +161,25 @@ describe('login sequence', () => {
   });
 });
 
+describe('login with a member record of the wrong shape', () => {
+  it.each([
+    ['no record', { code: 200 }],
+    ['a text', { code: 200, data: 'member' }],
+    ['a record without an id', { code: 200, data: { nickname: '无名' } }],
+  ])('%s: nothing is stored as the member and the page stays', async (_name, info) => {
+    const { page, fake } = setup();
+    page.toggleAgree();
+    Object.assign(page.state.form, { account: MEMBER.account, password: 'secret-1' });
+    fake.front('POST', 'auth/login', { code: 200, token: 'tok-new' });
+    fake.front('GET', 'member/info', info);
+    await page.submit();
+    await fake.flush();
+    expect(fake.storage.get('userInfo')).toBe('');
+    expect(fake.nav.routes()).toEqual(['pages/index', 'pages/login']);
+    expect(page.state.submitting).toBe(false);
+  });
+});
+
 describe('registration and reset', () => {
   it.each([
     {

@@ -8,7 +8,14 @@ import type { PageContext } from '@/core/context';
 import type { SlideCaptchaOptions } from '@/components/slide-captcha/model';
 import { createForm, required, type FormRule } from '@/utils/form';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
-import type { AccountInfo } from '@/utils/store/login';
+import type { AccountInfo, MemberInfo } from '@/utils/store/login';
+
+/** A member record as member/info answers it: a record with the member's id. */
+function isMember(v: unknown): v is MemberInfo {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const id: unknown = (v as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
 
 export { SMS_TYPE };
 
@@ -131,10 +138,9 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     ctx.login.begin(String(answer.token ?? ''));
     const info = await front.settled.getAction('member/info');
     const member: unknown = info.data;
-    if (!member || typeof member !== 'object') return;
-    ctx.login.setMember(member as Parameters<typeof ctx.login.setMember>[0]);
-    const id = (member as { id?: unknown }).id;
-    ctx.api.bindUserCid({ cid, userId: typeof id === 'number' || typeof id === 'string' ? id : '', cidKey }).catch((err: unknown) => {
+    if (!isMember(member)) return;
+    ctx.login.setMember(member);
+    ctx.api.bindUserCid({ cid, userId: member.id, cidKey }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
     });
     nav.relaunch('/pages/index');
