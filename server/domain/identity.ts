@@ -18,7 +18,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { storedPicture } from '../lib/vocabulary.js';
+import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 
 export interface IdentityMode {
   idcard: 'pass' | 'refuse';
@@ -107,7 +107,6 @@ export function registerCard(db: Db, memberId: number, name: string, idCard: str
   );
 }
 
-const PHOTO_PATH = /^\/[A-Za-z0-9._\-/]{1,300}$/;
 
 /** A stored photo path ('/a/b.jpg') from a path or a full photo address ('https://host/file/a/b.jpg'); null if neither. */
 export function photoPathOf(value: string): string | null {
@@ -121,7 +120,7 @@ export function photoPathOf(value: string): string | null {
     if (!p.startsWith('/file/')) return null;
     p = p.slice('/file'.length);
   }
-  if (!PHOTO_PATH.test(p) || p.split('/').some((s) => s === '..' || s === '.')) return null;
+  if (!isPhotoPathForm(p)) return null;
   return p;
 }
 

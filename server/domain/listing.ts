@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
-import { storedPicture } from '../lib/vocabulary.js';
+import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -169,7 +169,6 @@ export function nodeData(db: Db, node: NodeRow, installId: string): Record<strin
   };
 }
 
-const PHOTO_PATH = /^\/(?!.*\.\.)[A-Za-z0-9_\-./]{1,200}$/;
 const NUMBER = /^\d{1,9}(\.\d{1,2})?$/;
 const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, tag: 500, uploader: 8000 };
 
@@ -194,7 +193,7 @@ export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: st
     }
     case 'uploader': {
       const paths = val.split(',').map((s) => s.trim()).filter(Boolean);
-      if (paths.some((p) => !PHOTO_PATH.test(p))) throw new Refusal(`${f.label}的图片地址无效`);
+      if (paths.some((p) => !isPhotoPathForm(p))) throw new Refusal(`${f.label}的图片地址无效`);
       if (photoDir !== undefined && paths.some((p) => !storedPicture(photoDir, p))) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
       if (paths.length > (f.max_count ?? 30)) throw new Refusal(`${f.label}最多${f.max_count ?? 30}张`);
       val = paths.join(',');

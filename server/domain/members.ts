@@ -5,16 +5,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Settings } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
 import { bindCid, provenCid } from '../lib/push-hub.js';
-import { endLogins, issueToken, revokeToken } from '../lib/sessions.js';
-import { consumeSmsCode, issueSmsCode } from '../lib/sms.js';
-import { clearLoginThrottle, loginFailed, loginSucceeded, loginWait, waitText } from '../lib/throttle.js';
 import { storedPicture } from '../lib/vocabulary.js';
-import { Refusal } from '../lib/envelope.js';
+import { Refusal, hashToken, newToken } from '../lib/envelope.js';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -329,4 +327,191 @@ export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, n
          FROM members m WHERE (? IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
     )
     .all(phonePrefix ?? null, phonePrefix ?? '') as Array<Record<string, number | string>>;
+}
+
+// ---- Logins (sessions) ---------------------------------------------------
+
+// Logins: tokens are random, stored only as SHA-256 hashes with the device (cid)
+// they were issued to. Ending a login revokes its token and tells the device
+// with a forced-offline push (type 9999), whose title the device shows.
+
+export const OFFLINE_TITLE = '您的账号已下线，请重新登录';
+
+export function issueToken(deps: Deps, memberId: number, cid: string): string {
+  const token = newToken();
+  deps.db.prepare('INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, cid, deps.clock.now());
+  return token;
+}
+
+/** Revokes one token (logout); the device it was issued to stops receiving the member's pushes. */
+export function revokeToken(deps: Deps, token: string): void {
+  const { db } = deps;
+  db.transaction(() => {
+    const row = db.prepare('SELECT member_id, cid FROM login_tokens WHERE token_hash = ?').get(hashToken(token)) as { member_id: number; cid: string } | undefined;
+    if (!row) return;
+    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hashToken(token));
+    if (row.cid) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(row.cid, row.member_id);
+  })();
+}
+
+/**
+ * Ends every login of a member (except the one whose token hash is `keepHash`)
+ * and sends 9999 to those devices. Returns the number of devices reached.
+ */
+export function endLogins(deps: Deps, memberId: number, opts: { keepHash?: string; title?: string } = {}): number {
+  const { db } = deps;
+  const keepCid = opts.keepHash ? ((db.prepare('SELECT cid FROM login_tokens WHERE token_hash = ?').pluck().get(opts.keepHash) as string | undefined) ?? '') : '';
+  const cids = db.transaction(() => {
+    const tokenCids = db.prepare('SELECT cid FROM login_tokens WHERE member_id = ? AND token_hash <> ?').pluck().all(memberId, opts.keepHash ?? '') as string[];
+    const bound = db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[];
+    db.prepare('DELETE FROM login_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, opts.keepHash ?? '');
+    const ended = [...new Set([...tokenCids, ...bound])].filter((c) => c && c !== keepCid);
+    for (const c of ended) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(c, memberId);
+    return ended;
+  })();
+  const msg = { title: opts.title ?? OFFLINE_TITLE, content: opts.title ?? OFFLINE_TITLE, payload: { type: 9999 } };
+  let reached = 0;
+  for (const c of cids) {
+    try {
+      if (deps.push.toCid(c, msg)) reached++;
+    } catch (e) {
+      deps.log(`forced-offline push failed: ${(e as Error).message}`);
+    }
+  }
+  return reached;
+}
+
+// ---- Login throttling -----------------------------------------------------
+
+// Login throttling. Wrong passwords count per account and source (the address
+// the request came from, or the proven device), and per account from devices
+// that never logged in to it. Past a number of failures every further attempt
+// waits, and each wrong password doubles the wait up to a ceiling. A device the
+// member logged in from before is not held back by what other sources did, so an
+// attacker cannot lock the owner out. Failures are forgotten after a quiet day.
+
+export interface ThrottleSource {
+  account: string;
+  /** 'ip:<address>' or 'dev:<proven push id>'. */
+  source: string;
+  /** The source is a device that logged in to this account before. */
+  knownDevice: boolean;
+}
+
+type Limits = Pick<Settings, 'loginSourceFailures' | 'loginAccountFailures' | 'loginLockMs' | 'loginLockMaxMs'>;
+
+const QUIET_MS = 24 * 3_600_000;
+
+interface Row {
+  failures: number;
+  last_at: number;
+  locked_until: number;
+}
+
+const keys = (s: ThrottleSource) => ({ pair: `a:${s.account}|s:${s.source}`, account: `a:${s.account}` });
+
+function read(db: Db, key: string, now: number): Row | null {
+  const r = db.prepare('SELECT failures, last_at, locked_until FROM login_throttle WHERE key = ?').get(key) as Row | undefined;
+  if (!r || (now - r.last_at > QUIET_MS && r.locked_until <= now)) return null;
+  return r;
+}
+
+/** How long (ms) this source must still wait before trying the account, 0 when it may try now. */
+export function loginWait(db: Db, s: ThrottleSource, now: number): number {
+  const k = keys(s);
+  const pair = read(db, k.pair, now);
+  let until = pair?.locked_until ?? 0;
+  if (!s.knownDevice) until = Math.max(until, read(db, k.account, now)?.locked_until ?? 0);
+  return Math.max(0, until - now);
+}
+
+/** Counts a wrong password; answers the wait it caused (0 when none) and the attempts left before one. */
+export function loginFailed(db: Db, s: ThrottleSource, now: number, limits: Limits): { waitMs: number; left: number } {
+  const k = keys(s);
+  const bump = (key: string, limit: number): { waitMs: number; left: number } => {
+    const failures = (read(db, key, now)?.failures ?? 0) + 1;
+    const over = failures - limit;
+    const waitMs = over >= 0 ? Math.min(limits.loginLockMs * 2 ** Math.min(over, 30), limits.loginLockMaxMs) : 0;
+    db.prepare(
+      `INSERT INTO login_throttle (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+    ).run(key, failures, now, now + waitMs);
+    return { waitMs, left: Math.max(0, limit - failures) };
+  };
+  return db.transaction(() => {
+    const pair = bump(k.pair, limits.loginSourceFailures);
+    if (s.knownDevice) return pair;
+    const account = bump(k.account, limits.loginAccountFailures);
+    return { waitMs: Math.max(pair.waitMs, account.waitMs), left: Math.min(pair.left, account.left) };
+  })();
+}
+
+/** A right password: this source starts afresh (the account-wide count stays until it goes quiet). */
+export function loginSucceeded(db: Db, s: ThrottleSource): void {
+  db.prepare('DELETE FROM login_throttle WHERE key = ?').run(keys(s).pair);
+}
+
+/** A new password: every count of the account ends. */
+export function clearLoginThrottle(db: Db, account: string): void {
+  db.prepare("DELETE FROM login_throttle WHERE key = ? OR key LIKE ? ESCAPE '\\'").run(`a:${account}`, `a:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`);
+}
+
+/** "N秒" under a minute, else "N分钟" (rounded up). */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`;
+}
+
+// ---- SMS codes ----------------------------------------------------------------
+
+// SMS codes: 4 digits, one minute valid, one use, bound to phone and type,
+// throttled per phone. Codes go to the sms_outbox table (read by the console);
+// they are never written to the log.
+
+export const SMS_VALID_MS = 60_000;
+/** A phone gets at most one code per this interval, whatever the type. */
+export const SMS_INTERVAL_MS = 60_000;
+/** ...and at most this many codes per hour. */
+export const SMS_PER_HOUR = 10;
+/** Wrong entries that void the current code of a phone and type. */
+export const SMS_MAX_ATTEMPTS = 5;
+
+/** Issues a code for a phone and type; refuses (Refusal) when throttled. Returns the code. */
+export function issueSmsCode(deps: Deps, phone: string, type: number): string {
+  const { db } = deps;
+  const now = deps.clock.now();
+  return db.transaction(() => {
+    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ?').get(phone) as { t: number | null };
+    if (last.t != null && now - last.t < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.t)) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created_at > ?').get(phone, now - 3_600_000) as { n: number };
+    if (hour.n >= SMS_PER_HOUR) throw new Refusal('该手机号今日获取验证码次数过多，请一小时后再试');
+    // Only the newest code of a phone and type counts.
+    db.prepare('UPDATE sms_outbox SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type);
+    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    db.prepare('INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now);
+    return code;
+  })();
+}
+
+/** Consumes a code: true when it matches an unused, unexpired code of that phone and type. */
+export function consumeSmsCode(deps: Deps, phone: string, type: number, code: string): boolean {
+  const { db } = deps;
+  const now = deps.clock.now();
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT id, code, attempts FROM sms_outbox WHERE phone = ? AND type = ? AND used_at IS NULL AND created_at >= ? ORDER BY id DESC LIMIT 1')
+      .get(phone, type, now - SMS_VALID_MS) as { id: number; code: string; attempts: number } | undefined;
+    if (!row) return false;
+    const given = Buffer.from(String(code));
+    const want = Buffer.from(row.code);
+    if (given.length === want.length && crypto.timingSafeEqual(given, want)) {
+      return db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1;
+    }
+    // A wrong guess; after a few the code is void, so four digits cannot be walked through.
+    const attempts = row.attempts + 1;
+    db.prepare('UPDATE sms_outbox SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(attempts, attempts, SMS_MAX_ATTEMPTS, now, row.id);
+    return false;
+  })();
 }

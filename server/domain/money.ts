@@ -14,7 +14,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { consumeSmsCode } from '../lib/sms.js';
+import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
 import { photoExists, photoPathOf } from './identity.js';
 

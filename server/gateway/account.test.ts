@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
-import { issueSmsCode } from '../lib/sms.js';
+import { issueSmsCode } from '../domain/members.js';
 import { balancesOf } from '../domain/money.js';
 import { caller, newMember, storedPhoto } from '../test/identity.js';
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zText } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { endLogins } from '../lib/sessions.js';
+import { endLogins } from '../domain/members.js';
 import { fmtTime } from '../domain/orders.js';
 import { memberRows, requireMemberByPhone, smsOutbox } from '../domain/members.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';

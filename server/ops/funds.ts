@@ -11,8 +11,8 @@ import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
 import { requireMemberByPhone } from '../domain/members.js';
+import { zPhone } from '../lib/vocabulary.js';
 
-const zPhone = z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().regex(/^\d{5,20}$/));
 const zOptMoney = z
   .union([z.number(), z.string().trim().regex(/^(\d+(\.\d{1,2})?)?$/)])
   .optional()
