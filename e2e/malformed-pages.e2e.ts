@@ -180,3 +180,19 @@ test('the messages tab: 5000 conversations with HTML and records in their texts;
   await chat.locator('.yv-bar__back').click();
   await onPage(page, 'pages/index');
 });
+
+test('the seller\'s order list held for good: the skeleton shows, back works, the answer arriving after changes nothing', async ({ page, request }) => {
+  await loginByApi(page, request, SELLER.phone, SELLER.password);
+  const waiting: Route[] = [];
+  await page.route(/\/front\/order\/list/, (route) => void waiting.push(route));
+  const top = await openApp(page, '/pages/personal/model/saleOrder');
+  await expect(top.locator('.yv-list__skeleton').first()).toBeVisible();
+  await expect.poll(() => waiting.length).toBeGreaterThan(0);
+  await top.locator('.yv-bar__back').click();
+  const main = await onPage(page, 'pages/index');
+  await page.unroute(/\/front\/order\/list/);
+  for (const r of waiting.splice(0)) await r.fallback().catch(() => undefined);
+  await page.waitForTimeout(500);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await expect(main).toBeVisible();
+});
