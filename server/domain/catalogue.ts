@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { offerView, VISIBLE_SQL } from './orders.js';
+import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
 
@@ -110,7 +111,7 @@ export function premiumAmount(p: Pick<ProductRow, 'price' | 'premium_ratio'>): n
 }
 
 /** The ProductRecord (answer `data` of getProductDetails and product/getDetail). */
-export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Record<string, unknown> {
+export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): ProductRecord {
   const { db } = deps;
   const game = db.prepare('SELECT name, logo FROM games WHERE id = ?').get(p.game_id) as { name: string; logo: string } | undefined;
   const hasCollect = viewerId != null && !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND product_id = ?').get(viewerId, p.id);
@@ -146,7 +147,7 @@ export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null
 }
 
 /** A row of the product search (ProductSummary). */
-export function productSummary(p: ProductRow): Record<string, unknown> {
+export function productSummary(p: ProductRow): ProductSummary {
   return {
     id: p.id,
     name: p.name,

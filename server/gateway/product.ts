@@ -7,9 +7,10 @@ import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope
 import { productRecord, productSummary, recordView, SECURITY_LEVELS, sellerProducts, visibleProduct, withdrawProduct } from '../domain/catalogue.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
+import { PRODUCT_QUERY_FIELDS_ID } from '../../src/core/wire/product.js';
 
-/** The query-field set of the product search (the same for every game). */
-export const QUERY_FIELD_SET_ID = '1675955364542664705';
+/** The query-field set of the product search (the same for every game), as the client names it. */
+export const QUERY_FIELD_SET_ID = PRODUCT_QUERY_FIELDS_ID;
 
 const INSURE_TAGS: Record<string, number> = { 卖家担保: 1, 无担保: 0 };
 const BARGAIN_TAGS: Record<string, number> = { 可还价: 1, 不可还价: 0 };

@@ -1,5 +1,8 @@
-// Wire records of the product search and the product record. Types only
-// (the service imports them too).
+// Wire records of the product search and the product record, shared with the
+// service (which imports them too): types, and the one fixed id both sides name.
+
+/** The query-field set of the product search (the same for every game). */
+export const PRODUCT_QUERY_FIELDS_ID = '1675955364542664705';
 
 /** One filter field of the product search; value1/value2 hold the user's entry. */
 export interface QueryField {

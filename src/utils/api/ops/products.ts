@@ -3,6 +3,7 @@ import type { GatewayEnvelope } from '@/core/context';
 import type { ProductsOps } from '@/core/api/products';
 import type { ActionResult, FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
+import { PRODUCT_QUERY_FIELDS_ID } from '@/core/wire/product';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -59,7 +60,7 @@ export function parseActionAnswer(env: GatewayEnvelope): GatewayEnvelope<ActionR
   return { ...rest, data: { installId: text(data.installId), previousId: text(data.previousId), nextId: text(data.nextId), price, productId } };
 }
 
-export const PRODUCT_QUERY_FIELDS_ID = '1675955364542664705';
+export { PRODUCT_QUERY_FIELDS_ID };
 
 const state = (v: unknown): number | string | null => (typeof v === 'number' || typeof v === 'string' ? v : null);
 
