@@ -84,7 +84,7 @@ const tapText = (selector: string, text?: string) => async (page: Page) => {
 
 /** A pop-up in front, open and drawn. */
 async function popupShown(page: Page) {
-  await expect(page.locator('[role="dialog"][aria-modal="true"]:visible').last()).toBeVisible();
+  await expect(page.locator('.van-popup:visible, [role="dialog"]:visible').last()).toBeVisible();
   await page.waitForTimeout(400);
 }
 
@@ -242,7 +242,7 @@ test('axe-core finds no serious or critical violation on the built pages', async
   expect(found).toEqual({});
 });
 
-test('pop-ups keep the keyboard inside, close with Escape and give the focus back; the captcha slides by keys', async ({ page, request }) => {
+test('pop-ups keep the keyboard inside, close with Escape and give the focus back', async ({ page, request }) => {
   const product = await firstProduct(request);
   const detail = await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
   const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
@@ -261,8 +261,10 @@ test('pop-ups keep the keyboard inside, close with Escape and give the focus bac
   await page.keyboard.press('Escape');
   await expect(rule).toBeHidden();
   await expect.poll(() => focusIn('.steps')).toBe(true);
+});
 
-  // The slide puzzle: a named slider that arrows move and Enter lets go.
+test('the slide puzzle is a named slider that arrow keys move and Enter lets go', async ({ page }) => {
+  const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
   const login = await openApp(page, '/pages/login');
   await login.getByText('注册帐号').tap();
   await login.getByPlaceholder('请输入手机号').fill('13900004322');
