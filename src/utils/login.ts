@@ -4,7 +4,7 @@
 // request reads the token here; nothing else knows where it is kept.
 import type { Navigation } from '@/core/context';
 import type { CredentialStorage, KeyValueStorage, Logger } from '@/core/platform';
-import { LoginState, readMember, type AccountInfo, type MemberInfo } from '@/utils/store/login';
+import { LoginState, memberOf, readMember, type AccountInfo, type MemberInfo } from '@/utils/store/login';
 
 /** What the quiet re-login needs of the front API: one request, its outcome. */
 export type ReloginRequest = (path: string, method: 'GET' | 'POST', data: unknown) => Promise<{ ok: boolean; body?: { token?: unknown; data?: unknown } }>;
@@ -124,7 +124,8 @@ export function createLogin(deps: LoginDeps): Login {
       changed();
     },
     setMember(member) {
-      storage.set(LoginState.userInfo, member);
+      // Stored as every page reads it: texts as texts, levels as records.
+      storage.set(LoginState.userInfo, memberOf(member) ?? member);
       changed();
     },
     end() {

@@ -46,7 +46,8 @@ export function memberOf(data: unknown): MemberInfo | undefined {
   const member: MemberInfo = { ...(data as MemberInfo) };
   for (const k of MEMBER_TEXTS) {
     const v: unknown = member[k];
-    if (typeof v === 'number' && Number.isFinite(v)) member[k] = String(v);
+    // A number is written out, except for the avatar, whose text is a photo path.
+    if (typeof v === 'number' && Number.isFinite(v) && k !== 'avatar') member[k] = String(v);
     else if (v !== undefined && typeof v !== 'string') delete member[k];
   }
   for (const k of ['buyerLevel', 'sellerLevel'] as const) {

@@ -80,3 +80,11 @@ describe('the wallet', () => {
     for (const r of page.list.state.rows) for (const v of Object.values(r)) noObjectText(v);
   });
 });
+
+describe('the stored member', () => {
+  it('is kept as every page reads it, whichever page stores it', () => {
+    const { ctx, fake } = createTestContext({ member: { id: 5 } });
+    ctx.login.setMember({ id: 5, nickname: { a: 1 } as never, avatar: 7 as never, code: 'AB', sellerLevel: 'x' as never, money: 3 });
+    expect(fake.storage.get('userInfo')).toEqual({ id: 5, code: 'AB', money: 3 });
+  });
+});
