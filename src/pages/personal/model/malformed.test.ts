@@ -6,6 +6,8 @@ import { createTestContext, type FakeAnswer } from '@/app/testing';
 import { createPersonalTab } from '@/pages/index/personal/model';
 import { createImVipPage } from './imVip/page';
 import { createWalletPage } from './wallet/page';
+import { createWalletManagePage } from './walletManage/page';
+import { createWithdrawPage } from './Withdraw/page';
 
 const HTML = '<img src=x onerror="alert(1)">';
 const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
@@ -86,5 +88,27 @@ describe('the stored member', () => {
     const { ctx, fake } = createTestContext({ member: { id: 5 } });
     ctx.login.setMember({ id: 5, nickname: { a: 1 } as never, avatar: 7 as never, code: 'AB', sellerLevel: 'x' as never, money: 3 });
     expect(fake.storage.get('userInfo')).toEqual({ id: 5, code: 'AB', money: 3 });
+  });
+});
+
+describe('the payout account pages', () => {
+  it.each([
+    ['no JSON', '<html>502</html>'],
+    ['rows a number', { code: 200, rows: 5 }],
+    ['null rows and fields of the wrong type', { code: 200, rows: [null, { aliPay: { a: 1 }, bankCard: [], emergencyContact: 7, pictureAccress: {}, authentication: 'x' }] }],
+    ['HTML in the texts', { code: 200, rows: [{ aliPay: HTML, bankCard: HTML, emergencyContact: HTML, pictureAccress: '/p.png', authentication: 1 }] }],
+  ] as const)('%s: the account form and the withdrawal page show texts', async (_name, answer) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/personal/model/walletManage', member: { id: 5, account: '13800000002' } });
+    fake.gateway('GET', '/qox/memberAccount/getListByMemberId', answer);
+    fake.front('GET', 'member/account', { code: 200, money: {} });
+    const manage = createWalletManagePage(ctx);
+    manage.onLoad();
+    const withdraw = createWithdrawPage(ctx);
+    withdraw.onLoad();
+    await fake.flush();
+    for (const v of Object.values(manage.zhifubao)) noObjectText(v);
+    noObjectText(manage.picture());
+    for (const v of Object.values(withdraw.state.info ?? {})) noObjectText(v);
+    expect(Number.isFinite(withdraw.state.money)).toBe(true);
   });
 });
