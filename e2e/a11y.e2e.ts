@@ -41,10 +41,16 @@ async function firstArticle(request: APIRequestContext): Promise<string | undefi
 
 const details: Record<string, string[]> = {};
 const visited: Record<string, string> = {};
+/** Texts whose contrast axe cannot measure (on gradients or pictures), to be judged by eye. */
+const review: Record<string, string[]> = {};
 
 async function violations(page: Page, name: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const unmeasured = result.incomplete.find((v) => v.id === 'color-contrast');
+  if (process.env.A11Y_OUT && unmeasured) {
+    review[name] = unmeasured.nodes.map((n) => `${n.target.join(' ')} «${n.html.slice(0, 70)}» ${n.any[0]?.message ?? ''}`.slice(0, 220));
+  }
   if (process.env.A11Y_OUT && serious.length) {
     details[name] = serious.flatMap((v) =>
       v.nodes.map((n) => {
@@ -238,7 +244,7 @@ test('axe-core finds no serious or critical violation on the built pages', async
     const list = await violations(page, v.name);
     if (list.length) found[`${v.name} [${v.member}] ${await topPage(page).getAttribute('data-route')}`] = list;
   }
-  if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details, visited }, null, 2));
+  if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details, visited, review }, null, 2));
   expect(found).toEqual({});
 });
 

@@ -138,6 +138,17 @@ describe('role controls and repairs', () => {
     expect(clicked).not.toHaveBeenCalled();
   });
 
+  it("makes Vant's back arrow a named button that Enter presses", () => {
+    mount(`<div class="van-nav-bar"><div class="van-nav-bar__left" id="back"><i class="van-icon van-icon-arrow-left"></i></div></div>`);
+    const back = document.getElementById('back')!;
+    expect([back.getAttribute('role'), back.getAttribute('tabindex'), back.getAttribute('aria-label')]).toEqual(['button', '0', '返回']);
+    const clicked = vi.fn();
+    back.addEventListener('click', clicked);
+    back.focus();
+    press('Enter');
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the pictures of an image preview a text, keeping one they have', () => {
     document.body.innerHTML = `<div class="van-image-preview"><img src="a.png" /><img src="b.png" alt="截图" /><img src="c.png" /></div>`;
     repair(document);

@@ -75,6 +75,12 @@ export function repair(doc: Document): void {
   for (const el of doc.querySelectorAll('.van-popup__close-icon:not([aria-label]),.van-image-preview__close-icon:not([aria-label])')) {
     el.setAttribute('aria-label', '关闭');
   }
+  // Vant's title bar draws its back arrow as a bare element: a named button for the keyboard.
+  for (const el of doc.querySelectorAll('.van-nav-bar__left:not([role])')) {
+    el.setAttribute('role', 'button');
+    el.setAttribute('tabindex', '0');
+    if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回');
+  }
   // The large pictures of Vant's image preview come without a text.
   for (const preview of doc.querySelectorAll('.van-image-preview')) {
     const pictures = [...preview.querySelectorAll('img')];
