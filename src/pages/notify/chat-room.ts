@@ -180,7 +180,8 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
   const photoUrl = (path: string | undefined) => (path ? ctx.helpers.formatPhoto(path) : '');
 
   function shown(m: ChatMessage): ShownMessage {
-    const key = m.id !== undefined && m.id !== '' ? `m${String(m.id)}` : `l${++nextKey}`;
+    // Unique even when the service repeats an id: a row keeps the key it was given for good.
+    const key = m.id !== undefined && m.id !== '' ? `m${String(m.id)}-${++nextKey}` : `l${++nextKey}`;
     return markRaw(
       Object.freeze({
         ...m,

@@ -124,6 +124,13 @@ describe('the chats', () => {
     }
   });
 
+  it('messages whose ids repeat are drawn with keys of their own', async () => {
+    const { page, fake } = open(createChatPage, { code: 200, rows: [{ id: 1, content: 'a', type: 0 }, { id: 1, content: 'b', type: 0 }, { id: 1, content: 'c', type: 0 }], total: 3 });
+    await fake.flush();
+    const keys = page.state.testArr.map((m) => m.key);
+    expect(new Set(keys).size).toBe(3);
+  });
+
   it('an empty older page ends the loading line, whatever the total says', async () => {
     const { page, fake } = open(createChatPage, { code: 200, rows: [{ id: 1, content: 'a', type: 0 }], total: 1e9 });
     await fake.flush();
