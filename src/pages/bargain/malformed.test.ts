@@ -83,6 +83,22 @@ describe('the pages of a bargain message', () => {
   );
 });
 
+describe('a message made "in the future"', () => {
+  it.each([
+    ['alllowPrice', 'pages/bargain/alllowPrice', createAlllowPricePage],
+    ['sellerDicker', 'pages/bargain/sellerDicker', createSellerDickerPage],
+  ] as const)('%s: the clock never shows more than the 24 hours', async (_name, route, create) => {
+    const answer = { code: 200, data: { id: 61, productId: 7, productName: '号', productPrice: 200, userMoney: 180, price: 190, createTime: '9999-12-31 23:59:59', status: 1, type: 2 } };
+    const { ctx, fake } = createTestContext({ route, query: QUERY, member: { id: 5 } });
+    fake.gateway('GET', BY_ID, answer);
+    fake.gateway('POST', /\/qox\//, { code: 200 });
+    const page: { onLoad(q: Record<string, string>): void; validity: { clock(): string } } = create(ctx);
+    page.onLoad(QUERY);
+    await fake.flush();
+    expect(page.validity.clock()).toBe('24:00:00');
+  });
+});
+
 describe('the buyer\'s offer page', () => {
   it.each(ODD)('%s: the product reads as drawable values, and the offer can be sent or says why not', async (_what, answer) => {
     const { ctx, fake } = createTestContext({ route: 'pages/bargain/buyerPage', query: { id: '7' }, member: { id: 5 } });

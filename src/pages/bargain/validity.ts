@@ -5,10 +5,13 @@ import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown'
 
 export const OFFER_VALID_MS = 24 * 60 * 60 * 1000;
 
-/** Time left of a message made at `createTime`, ms (negative once run out, 0 for a text that is no time). */
+/**
+ * Time left of a message made at `createTime`, ms (negative once run out, 0 for a text that is no time);
+ * never more than the 24 hours, whatever time in the future the message names.
+ */
 export function effectiveTimeOf(createTime: string, now: number): number {
   const at = parseLocalTime(createTime);
-  return Number.isFinite(at) ? at + OFFER_VALID_MS - now : 0;
+  return Number.isFinite(at) ? Math.min(at + OFFER_VALID_MS - now, OFFER_VALID_MS) : 0;
 }
 
 export function createValidity(ctx: PageContext) {

@@ -68,8 +68,10 @@ export function createDeadlines(ctx: PageContext, onExpired: () => void) {
       const next = new Map<OrderRecord, Clock>();
       const now = ctx.timers.now();
       for (const row of rows) {
-        const d = deadlineOf(row, onOfferTab);
-        if (!d) continue;
+        const found = deadlineOf(row, onOfferTab);
+        if (!found) continue;
+        // A time in the future (a wrong clock or a wrong answer) holds no longer than the deadline's own span.
+        const d = { ...found, at: Math.min(found.at, now + (found.kind === 'pay' ? UNPAID_MS : OFFER_VALID_MS)) };
         if (d.at <= now) {
           // Ran out before this answer: shown as such, and no reload for it.
           next.set(toRaw(row), { kind: d.kind, cd: null });

@@ -253,6 +253,18 @@ describe('order lists: answers of the wrong shape', () => {
     }
   });
 
+  it('a deadline "in the future" counts no more than its own span', async () => {
+    const { m, fake } = setup('buyer');
+    fake.front('GET', 'order/list', { code: 200, rows: [entry(1, { createTime: '9999-12-31 23:59:59' })] });
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(2, { state: 2, answerTime: '9999-12-31 23:59:59' })] });
+    m.onLoad({});
+    await fake.flush();
+    expect(m.deadlines.view(m.list.state.rows[0]!)?.clock).toBe('15:00');
+    m.selectMain(5);
+    await fake.flush();
+    expect(m.deadlines.view(m.list.state.rows[0]!)?.clock).toBe('24:00:00');
+  });
+
   it('a late list is dropped once another tab was chosen; a late or garbled answer to an action frees the card', async () => {
     const { m, fake } = setup('buyer');
     fake.front('GET', 'order/list', (req) => (req.query.state === '1' ? { code: 200, rows: [entry(1)] } : { code: 200, rows: [entry(2, { state: 7 })] }));

@@ -269,6 +269,12 @@ describe('payment page with answers of the wrong shape', () => {
     expect(s.page.view.canSubmit).toBe(true);
   });
 
+  it('an order made "in the future" counts down from no more than 15 minutes', async () => {
+    const s = setup({ order: { createTime: '9999-12-31 23:59:59', serviceTime: undefined } });
+    await open(s);
+    expect(s.page.view.clock).toBe('剩余支付时间 15:00');
+  });
+
   it.each([
     ['no JSON', '<html>502</html>'],
     ['an id that is a record', { code: 200, data: { id: { a: 1 } } }],

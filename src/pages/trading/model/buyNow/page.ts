@@ -63,7 +63,8 @@ export function payDeadline(order: Pick<OrderInfo, 'createTime' | 'serviceTime'>
   if (!Number.isFinite(created)) return NaN;
   const service = parseLocalTime(order.serviceTime);
   const skew = Number.isFinite(service) ? receivedAt - service : 0;
-  return created + UNPAID_MS + skew;
+  // Never more than the 15 minutes from now, whatever time in the future the order names.
+  return Math.min(created + UNPAID_MS + skew, receivedAt + UNPAID_MS);
 }
 
 export function createBuyNowPage(ctx: PageContext) {
