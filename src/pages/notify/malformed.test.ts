@@ -146,12 +146,16 @@ describe('the chats', () => {
   it.each([null, 5, 'x', [], { payload: null }, { content: { a: 1 }, payload: { topicId: 11, type: {} } }, { content: HTML, payload: '{"topicId":11,"type":0}' }])(
     'a push %j is shown as text or not at all, without a throw',
     async (msg) => {
-      const { page, fake, ctx } = open(createChatPage, { code: 200, rows: [], total: 0 });
-      await fake.flush();
-      expect(() => ctx.events.emit('chatEvent', msg as never)).not.toThrow();
-      for (const m of page.state.testArr) {
-        expect(typeof m.content).toBe('string');
-        expect(m.content).not.toMatch(/\[object /);
+      for (const [create, event] of [[createChatPage, 'chatEvent'], [createGroupChatPage, 'groupChatEvent']] as const) {
+        const { page, fake, ctx } = open(create, { code: 200, rows: [], total: 0 });
+        await fake.flush();
+        expect(() => ctx.events.emit(event, msg as never)).not.toThrow();
+        for (const m of page.state.testArr) {
+          for (const t of [m.content, m.userName ?? '']) {
+            expect(typeof t).toBe('string');
+            expect(t).not.toMatch(/\[object /);
+          }
+        }
       }
     },
   );
