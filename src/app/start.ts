@@ -12,7 +12,7 @@ import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
 import { PageHostController, type HistoryPort, type LiveInstance } from './host/controller';
 import { useBadgeStore } from '@/utils/store/badge';
-import { createPushDispatcher, type PushDispatcher } from '@/utils/push/dispatcher';
+import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
 import { createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
 import { ENTRY_PAGE, findPage } from './registry';
@@ -81,7 +81,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   app.mount(opts.el);
 
   // 7. launch.
-  launch(ctx, opts.dispatcher ?? createPushDispatcher);
+  launch(ctx, opts.dispatcher ?? lazyDispatcher);
 
   // 8. the entry page (and a page named by the address above it).
   host.start(opts.deepLink);
@@ -104,4 +104,24 @@ function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispat
   const dispatcher = makeDispatcher(ctx);
   platform.push.onReceive((msg) => dispatcher.receive(msg));
   platform.push.onClick((msg) => dispatcher.click(msg));
+}
+
+/** The push dispatcher, its code loaded with the first message; messages are handled in the order they came. */
+function lazyDispatcher(ctx: AppContext): PushDispatcher {
+  let real: Promise<PushDispatcher> | undefined;
+  const get = () =>
+    (real ??= import('@/utils/push/dispatcher').then(
+      (m) => m.createPushDispatcher(ctx),
+      (err: unknown) => {
+        // A failed download (offline) is tried again with the next message.
+        real = undefined;
+        throw err;
+      },
+    ));
+  const run = (fn: (d: PushDispatcher) => void) =>
+    void get().then(fn, (err: unknown) => ctx.log.debug('push dispatcher unavailable', String(err)));
+  return {
+    receive: (msg) => run((d) => d.receive(msg)),
+    click: (msg) => run((d) => d.click(msg)),
+  };
 }

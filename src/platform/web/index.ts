@@ -3,15 +3,11 @@
 import type { AppConfig } from '@/core/context';
 import type { Platform } from '@/core/platform';
 import { createWebStorage } from './storage';
-import { createAesSealer, createWebCredentials } from './credentials';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
-import { createWebPush, pushUrl } from './push';
-import { showLocalNotification } from './notify';
-import { createWebPicker } from './picker';
 import { createLogger, createWebClipboard, createWebCloud, createWebConverter, createWebSaver, systemFromUserAgent, webTimers } from './misc';
-import { createWebUpdater } from './updater';
 import { createWebConsent } from './consent';
+import { lazyCredentials, lazyPicker, lazyPush, lazySealer, lazyUpdater } from './lazy';
 import { createWebFace } from './face';
 
 export interface WebPlatformHooks {
@@ -31,36 +27,55 @@ export interface WebPlatformHooks {
   afterFirstPage?(fn: () => void): void;
 }
 
+/** Runs `fn` once the window has loaded (the default for work after the first page). */
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', () => fn(), { once: true });
+}
+
 export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform & { ready(): Promise<void> } {
-  // Secrets the app names (its login tokens) are kept sealed at rest, never in the clear in localStorage.
-  const storage = createWebStorage(window.localStorage, { sealed: [...hooks.sealedKeys], sealer: createAesSealer() });
+  // Secrets the app names (its login tokens) are kept sealed at rest, never in the clear in localStorage;
+  // the sealer's code loads when a sealed value is first opened or written.
+  const sealer = lazySealer(() => import('./credentials').then((m) => m.createAesSealer()));
+  const storage = createWebStorage(window.localStorage, { sealed: [...hooks.sealedKeys], sealer });
   const http = createWebHttp();
   const log = createLogger('Yoravel');
   const system = systemFromUserAgent(navigator.userAgent);
-  const push = createWebPush({
-    url: pushUrl(config.baseReqUrl),
-    storedCid: () => hooks.storedCid(),
-    storedKey: () => hooks.storedKey(),
-    notify: (msg, onTap) => showLocalNotification(msg, onTap, config.appName),
-    log: (...a) => log.debug(...a),
-  });
+  // The push client connects once the page in front is drawn; its id is asked for at launch all the same.
+  const push = lazyPush(
+    () =>
+      Promise.all([import('./push'), import('./notify')]).then(([{ createWebPush, pushUrl }, { showLocalNotification }]) =>
+        createWebPush({
+          url: pushUrl(config.baseReqUrl),
+          storedCid: () => hooks.storedCid(),
+          storedKey: () => hooks.storedKey(),
+          notify: (msg, onTap) => showLocalNotification(msg, onTap, config.appName),
+          log: (...a) => log.debug(...a),
+        }),
+      ),
+    hooks.afterFirstPage ?? afterLoad,
+  );
   return {
     storage,
-    credentials: createWebCredentials(),
+    credentials: lazyCredentials(() => import('./credentials').then((m) => m.createWebCredentials())),
     http,
     push,
     ui: createWebUi(hooks.afterFirstPage),
-    picker: createWebPicker(),
+    picker: lazyPicker(() => import('./picker').then((m) => m.createWebPicker())),
     clipboard: createWebClipboard(),
     saver: createWebSaver(),
     system,
-    updater: createWebUpdater({
-      http,
-      url: `${config.baseReqUrl}/front/api/version`,
-      current: config.versionName,
-      timeout: config.requestTimeout,
-      open: (info) => hooks.openUpdatePopup(info),
-    }),
+    updater: lazyUpdater(() =>
+      import('./updater').then((m) =>
+        m.createWebUpdater({
+          http,
+          url: `${config.baseReqUrl}/front/api/version`,
+          current: config.versionName,
+          timeout: config.requestTimeout,
+          open: (info) => hooks.openUpdatePopup(info),
+        }),
+      ),
+    ),
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
     face: createWebFace({ system, http, baseReqUrl: config.baseReqUrl, timeout: config.requestTimeout }),

@@ -1,0 +1,106 @@
+// Platform pieces that no first page uses, loaded when first called: the push
+// client, the updater and the picker keep their interfaces here, and their code
+// comes in chunks of its own. Calls made before a piece has loaded wait for it
+// and run in order; handlers registered before are handed over when it arrives.
+import type { CredentialStorage, ImagePicker, PushClient, PushMessage, UpdateChecker } from '@/core/platform';
+import type { Sealer } from './credentials';
+
+/** Runs `load` once, when first asked, and keeps its answer (a failed load is tried again on the next ask). */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () =>
+    (p ??= load().catch((e: unknown) => {
+      p = undefined;
+      throw e;
+    }));
+}
+
+/**
+ * The push client, its code loaded after the first page (`when`). The id is
+ * still asked for at launch: the promise settles once the client has loaded
+ * and the service has named the id. Until then the key reads as ''.
+ */
+export function lazyPush(load: () => Promise<PushClient>, when: (fn: () => void) => void): PushClient {
+  let client: PushClient | undefined;
+  const receive: ((m: PushMessage) => void)[] = [];
+  const click: ((m: PushMessage) => void)[] = [];
+  const loaded = once(
+    () =>
+      new Promise<PushClient>((resolve, reject) => {
+        when(() => {
+          load().then((c) => {
+            client = c;
+            // Handlers registered before the client came: in the order they were given.
+            for (const h of receive) c.onReceive(h);
+            for (const h of click) c.onClick(h);
+            resolve(c);
+          }, reject);
+        });
+      }),
+  );
+  return {
+    getClientId: () => loaded().then((c) => c.getClientId()),
+    getClientKey: () => client?.getClientKey() ?? '',
+    onReceive(handler) {
+      if (client) return client.onReceive(handler);
+      receive.push(handler);
+      void loaded().catch(() => {});
+    },
+    onClick(handler) {
+      if (client) return client.onClick(handler);
+      click.push(handler);
+    },
+    createLocalNotification(msg) {
+      void loaded().then(
+        (c) => c.createLocalNotification(msg),
+        () => {},
+      );
+    },
+  };
+}
+
+/** The update check, its code loaded with the first check. */
+export function lazyUpdater(load: () => Promise<UpdateChecker>): UpdateChecker {
+  const loaded = once(load);
+  return { check: () => loaded().then((u) => u.check()) };
+}
+
+/** The image picker, its code loaded with the first pick. */
+export function lazyPicker(load: () => Promise<ImagePicker>): ImagePicker {
+  const loaded = once(load);
+  return {
+    chooseImage: (opts) => loaded().then((p) => p.chooseImage(opts)),
+    release(paths) {
+      for (const p of paths) if (typeof p === 'string' && p.startsWith('blob:')) URL.revokeObjectURL(p);
+    },
+  };
+}
+
+/** The protected credential storage, its code loaded with the first read or write. */
+export function lazyCredentials(load: () => Promise<CredentialStorage>): CredentialStorage {
+  const loaded = once(load);
+  return {
+    get: (key) => loaded().then((c) => c.get(key)),
+    set: (key, value) => loaded().then((c) => c.set(key, value)),
+    remove: (key) => loaded().then((c) => c.remove(key)),
+  };
+}
+
+/**
+ * The sealer of the login state, its code loaded when a sealed value is first
+ * opened or written; null where the browser has no WebCrypto or IndexedDB (as
+ * the sealer itself would be).
+ */
+export function lazySealer(load: () => Promise<Sealer | null>): Sealer | null {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
+  const loaded = once(() =>
+    load().then((s) => {
+      if (!s) throw new Error('no sealer');
+      return s;
+    }),
+  );
+  return {
+    seal: (text) => loaded().then((s) => s.seal(text)),
+    open: (sealed) => loaded().then((s) => s.open(sealed)),
+  };
+}
