@@ -137,6 +137,38 @@ function firstPagePreload(landing: string[]): Plugin {
   };
 }
 
+/**
+ * Vant's own helpers and the few components the landing pages draw before their
+ * first text come as two shared chunks instead of a score of small files, each
+ * a request of its own over HTTP/1.1: `vant-base` (helpers, composables, the
+ * locale, the swipe of the home banners and the product pictures) and `vant-ui`
+ * (badge, icon, pop-up, overlay, loading, button, image). Styles move only where
+ * nothing can change: the swipe's and the image's own rules (no other rule
+ * names their classes) go with their group, and the style modules of the
+ * components whose rules are in the entry stylesheet (src/styles/vant.ts) carry
+ * no rules of their own; every other component keeps its style chunk.
+ */
+const VANT_BASE = ['utils', 'composables', 'locale', 'swipe', 'swipe-item'];
+const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loading', 'button', 'image'];
+/** Components whose rules the entry stylesheet holds (src/styles/vant.ts). */
+const VANT_ENTRY_CSS = ['badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
+/** Components whose rules go with their group's chunk. */
+const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image'];
+
+function vantChunk(id: string): string | undefined {
+  const m = /[\\/]node_modules[\\/](vant[\\/]es|@vant[\\/]use)[\\/](.*)$/.exec(id.split('?')[0]!);
+  if (!m) return undefined;
+  if (m[1]!.startsWith('@vant')) return 'vant-base';
+  const parts = m[2]!.split(/[\\/]/);
+  const dir = parts[0]!;
+  const group = VANT_BASE.includes(dir) ? 'vant-base' : VANT_UI.includes(dir) ? 'vant-ui' : undefined;
+  if (!group) return undefined;
+  const file = parts.at(-1)!;
+  if (file.endsWith('.css')) return VANT_OWN_CSS.includes(dir) ? group : undefined;
+  if (parts.includes('style')) return VANT_OWN_CSS.includes(dir) || VANT_ENTRY_CSS.includes(dir) ? group : undefined;
+  return file.endsWith('.mjs') ? group : undefined;
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -179,7 +211,20 @@ export default defineConfig({
   ],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    // Every browser the build targets knows modulepreload or does without it; no polyfill in the entry.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: ['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     host: '127.0.0.1',
