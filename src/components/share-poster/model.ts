@@ -1,7 +1,8 @@
 // The share poster's behaviour: it draws the content it is given on the
-// surface its view attaches, and hands the drawing over as a JPEG.
+// surface its view attaches, and hands the drawing over as a JPEG. The drawing
+// code comes with the first poster, not with the page.
 import { reactive } from 'vue';
-import { drawPoster, type PosterContent, type PosterGraphics, type PosterImage, type QrMatrix } from './draw';
+import type { PosterContent, PosterGraphics, PosterImage, QrMatrix } from './draw';
 
 /** Where the poster is drawn; the view provides one backed by its canvas. */
 export interface PosterSurface {
@@ -45,14 +46,18 @@ export function createSharePoster(makeQr: QrFactory = qrFromLibrary) {
     state.drawing = true;
     state.ready = false;
     current = (async () => {
-      const [avatar, photo, qr] = await Promise.all([
-        load(s, c.avatar),
-        load(s, c.photo),
-        makeQr(c.shareUrl).catch(() => null),
-      ]);
+      let drawing: typeof import('./draw');
+      let avatar: PosterImage | null, photo: PosterImage | null, qr: QrMatrix | null;
+      try {
+        [avatar, photo, qr, drawing] = await Promise.all([load(s, c.avatar), load(s, c.photo), makeQr(c.shareUrl).catch(() => null), import('./draw')]);
+      } catch {
+        // The drawing code could not be fetched (offline): no poster this time.
+        if (mine === round) state.drawing = false;
+        return false;
+      }
       // A newer content or surface took over while the pictures loaded.
       if (mine !== round) return false;
-      drawPoster(s.graphics, c, { avatar, photo }, qr);
+      drawing.drawPoster(s.graphics, c, { avatar, photo }, qr);
       state.drawing = false;
       state.ready = true;
       return true;
