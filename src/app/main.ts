@@ -23,8 +23,8 @@ const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
 
 const config = readConfig(import.meta.env, window.location.origin);
 const el = document.getElementById('app')!;
-// Keyboard and screen reader help for every page, in a chunk of its own beside the first page.
-void import('./a11y').then((m) => m.installKeyboardAccess(document));
+// Keyboard and screen reader help for every page, in a chunk of its own once the first page is drawn.
+afterFrontPage(() => void import('./a11y').then((m) => m.installKeyboardAccess(document)));
 let started: StartedApp | null = null;
 let appCtx: AppContext | null = null;
 let ended = false;

@@ -65,8 +65,9 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     clipboard: createWebClipboard(),
     saver: createWebSaver(),
     system,
+    // Asked at launch; the request goes out once the page in front is drawn.
     updater: lazyUpdater(() =>
-      import('./updater').then((m) =>
+      new Promise<void>((resolve) => (hooks.afterFirstPage ?? afterLoad)(resolve)).then(() => import('./updater')).then((m) =>
         m.createWebUpdater({
           http,
           url: `${config.baseReqUrl}/front/api/version`,
