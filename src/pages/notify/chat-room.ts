@@ -7,7 +7,7 @@ import type { PageContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
 import type { ChatMessage, OutgoingMessage, TopicMember, WireId } from '@/core/wire/chat';
 import { isOk } from '@/utils/api/ok';
-import { payloadOf } from '@/utils/push/dispatcher';
+import { payloadOf } from '@/utils/push/payload';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
 import { idOf, isRecord, text } from './wording';

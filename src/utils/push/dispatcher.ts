@@ -5,6 +5,9 @@
 import type { AppContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
 import type { AppEventName } from '@/core/events';
+import { payloadOf } from './payload';
+
+export { payloadOf };
 
 export interface PushDispatcher {
   receive(msg: PushMessage): void;
@@ -29,21 +32,6 @@ export const NOTICE_EVENTS: Readonly<Record<string, AppEventName>> = {
   'pages/index': 'homeEvent',
   'pages/notify/messageCenter': 'messageCenter',
 };
-
-/** The payload as a record; a JSON text is read, anything else is an empty record. */
-export function payloadOf(msg: PushMessage): Record<string, unknown> {
-  const p = msg?.payload;
-  if (p && typeof p === 'object' && !Array.isArray(p)) return p;
-  if (typeof p === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(p);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-    } catch {
-      /* not JSON: no payload */
-    }
-  }
-  return {};
-}
 
 /** Longest title and text a notice shows (the banner is a few lines). */
 export const MAX_TITLE = 60;

@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
 import { readMember } from '@/utils/store/login';
-import { payloadOf } from '@/utils/push/dispatcher';
+import { payloadOf } from '@/utils/push/payload';
 import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, type WordedBargain } from '@/pages/notify/wording';
 
 export const NO_MESSAGES = '暂无消息';
