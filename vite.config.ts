@@ -81,7 +81,8 @@ function precompress(): Plugin {
  * Only the pages a user lands on are listed (the main page, the product page,
  * a game's list, an article); any other address preloads nothing. With the
  * main page in front, the home tab's first banner (named by the service in a
- * meta tag) is asked for at once too.
+ * meta tag) is asked for at once too; with a sealed login state stored, so is
+ * the code of its sealer (src/platform/web/credentials.ts).
  */
 function firstPagePreload(landing: string[]): Plugin {
   // Pictures come from this origin unless the build names another service host.
@@ -122,7 +123,13 @@ function firstPagePreload(landing: string[]): Plugin {
           map[route] = [...[...seen].map(indexOf), ...css.map(indexOf)];
         }
         const base = '/';
-        const script = `(function(){var f=${JSON.stringify(files.map((f) => base + f))},m=${JSON.stringify(map)};` +
+        // A member's sealed login state is opened before the first page: its sealer's code is asked for at once.
+        const sealer = chunks.find((c) => c.facadeModuleId === path.join(root, 'src', 'platform', 'web', 'credentials.ts'));
+        const sealerPreload = sealer
+          ? `try{for(var k=0;k<localStorage.length;k++){var v=localStorage.getItem(localStorage.key(k));` +
+            `if(v&&v.indexOf('yv.sealed:')===0){var c=document.createElement('link');c.rel='modulepreload';c.crossOrigin='';c.href=${JSON.stringify(base + sealer.fileName)};document.head.appendChild(c);break}}}catch(e){}`
+          : '';
+        const script = `(function(){${sealerPreload}var f=${JSON.stringify(files.map((f) => base + f))},m=${JSON.stringify(map)};` +
           `var h=location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(landing[0])};` +
           // The service names the home tab's first banner in the document (server/lib/clientPage.ts).
           (ownPictures
