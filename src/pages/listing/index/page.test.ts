@@ -487,4 +487,27 @@ describe('a node answer of the wrong shape', () => {
     expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
     expect(fake.http.find(ACTION)).toEqual([]);
   });
+
+  it('a save that waits long: a second tap on the arrow is ignored, a tap after 3 s leaves, the late answer moves nothing', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/listing/index', member: SELLER });
+    fake.front('GET', 'member/info', { code: 200, data: { id: 2, hasReal: 1 } });
+    fake.gateway('GET', /\/qox\/account\/process\/node\//, { code: 200, data: node([text('productName', '商品名称')]) });
+    fake.gateway('POST', ACTION, reply.after(20_000, { code: 200, data: { installId: 'i9', previousId: 'n1', nextId: 'n3', price: 1 } }));
+    const page = createListingPage(ctx);
+    page.onLoad({ id: 'n2', installId: 'i9' });
+    await fake.flush();
+    void page.back();
+    await fake.flush();
+    expect(page.state.saving).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await page.back();
+    expect(fake.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
+    fake.unload();
+    vi.advanceTimersByTime(20_000);
+    await fake.flush();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
+  });
 });

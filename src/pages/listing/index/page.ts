@@ -16,6 +16,8 @@ export const MAIN_PAGE = '/pages/index';
 export const POPUP_PLACEHOLDER_MS = 1000;
 /** From the last toast to the main page. */
 export const MAIN_PAGE_DELAY_MS = 500;
+/** A save that has waited this long no longer holds the back arrow. */
+export const LONG_WAIT_MS = 3000;
 /** Most options the pop-up draws at once; the search reaches the others. */
 export const POPUP_OPTIONS = 200;
 
@@ -208,8 +210,12 @@ export function createListingPage(ctx: PageContext) {
 
   // ---- saving -------------------------------------------------------------
 
+  /** When the save on its way began (the back arrow leaves once it has waited long). */
+  let savingSince = 0;
+
   function action(): Promise<GatewayEnvelope<ActionResult> | undefined> {
     state.saving = true;
+    savingSince = ctx.timers.now();
     return ctx.api.getAction({ node: state.processInfo }).then(
       (res) => {
         state.saving = false;
@@ -267,7 +273,13 @@ export function createListingPage(ctx: PageContext) {
   }
 
   async function back() {
-    if (state.saving || state.finished) return;
+    if (state.saving) {
+      // A second tap while a save is on its way is ignored; once the save has waited long, the arrow
+      // leaves the page (the save's late answer then moves nothing).
+      if (ctx.timers.now() - savingSince >= LONG_WAIT_MS) ctx.nav.back();
+      return;
+    }
+    if (state.finished) return;
     if (state.loading) {
       // Nothing to save yet: the node never arrived.
       ctx.nav.back();
