@@ -226,7 +226,7 @@ describe('order lists: answers of the wrong shape', () => {
     ['fields of the wrong type', { code: 200, rows: [{ id: {}, productName: { a: 1 }, price: [], state: 'x', createTime: 7, isTops: 'x', productPic: 9 }] }, 'done', 1],
     ['HTML in the texts', { code: 200, rows: [entry(2, { productName: HTML, gameName: HTML, isTops: [{ label: HTML, value: HTML }] })] }, 'done', 1],
     ['a huge list with huge tag lists', { code: 200, rows: many(5000, (i) => entry(i, { isTops: many(40, (j) => ({ label: `l${j}`, value: 'v' })) })) }, 'done', 200],
-  ] as const)('%s: %s with at most %i cards', async (_name, answer, status, n) => {
+  ] as const)('%s: the list stays usable and bounded', async (_name, answer, status, n) => {
     for (const side of ['buyer', 'seller'] as const) {
       const { m, fake } = setup(side);
       fake.front('GET', 'order/list', answer);

@@ -45,7 +45,10 @@ function parseField(raw: unknown): NodeField | null {
 /** A node of the listing process; `data` left out when it is no record. The node's own fields go back as they came. */
 export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNode> {
   const { data, ...rest } = env;
-  if (!isRec(data)) return rest as GatewayEnvelope<ProcessNode>;
+  if (!isRec(data)) {
+    const bare: GatewayEnvelope<ProcessNode> = { ...rest };
+    return bare;
+  }
   const node: ProcessNode = { ...data, details: Array.isArray(data.details) ? data.details.slice(0, MAX_NODE_FIELDS).flatMap((f) => parseField(f) ?? []) : [] };
   for (const k of ['id', 'gameName', 'previousId', 'nextId', 'installId'] as const) if (data[k] !== undefined) node[k] = text(data[k]);
   return { ...rest, data: node };
