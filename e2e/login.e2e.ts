@@ -2,7 +2,7 @@
 // touch), logs in, is sent offline from the operator console, resets the
 // password and logs in with the new one.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, ops, topPage } from './support';
+import { test, expect, openApp, ops, topPage, solveCaptcha } from './support';
 
 interface OutboxRow {
   phone: string;
@@ -24,27 +24,6 @@ async function smsCode(request: APIRequestContext, phone: string, type: number, 
   return found!;
 }
 
-/** Drags the puzzle's handle with a finger until the piece covers the hole. */
-async function solveCaptcha(page: Page): Promise<void> {
-  const captcha = page.locator('[data-test="slide-captcha"]');
-  await expect(captcha).toBeVisible();
-  await expect(captcha.locator('[data-test="captcha-status"]')).toHaveText('安全验证');
-  const hole = (await captcha.locator('[data-test="captcha-hole"]').boundingBox())!;
-  const piece = (await captcha.locator('[data-test="captcha-piece"]').boundingBox())!;
-  const handle = (await captcha.locator('[data-test="captcha-handle"]').boundingBox())!;
-  const dx = hole.x - piece.x;
-  const y = handle.y + handle.height / 2;
-  const x0 = handle.x + handle.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 12, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await expect(captcha.locator('[data-test="captcha-status"]')).toHaveText('验证成功');
-  await expect(captcha).toBeHidden();
-}
 
 const field = (top: Locator, placeholder: string) => top.getByPlaceholder(placeholder, { exact: true });
 

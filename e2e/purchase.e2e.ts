@@ -4,10 +4,9 @@
 // with a fake camera), comes back verified, orders with phone and WeChat id,
 // uploads two vouchers on the payment page, deletes one, submits, and lands in
 // the trade group chat; the operator console shows the order as paid.
-import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test, expect, openApp, topPage, ops, loginByApi } from './support';
+import { test, expect, openApp, topPage, ops, loginByApi, pngPicture } from './support';
 
 const BUYER = { phone: '13800000001', password: 'yoravel123' };
 const SELLER = { phone: '13800000002', password: 'yoravel123' };
@@ -20,34 +19,8 @@ test.use({
   launchOptions: { ...base, args: [...(base.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
 });
 
-/** A small PNG of one colour, drawn here. */
-function png(rgb: [number, number, number], w = 48, h = 32): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+/** A small PNG of one colour. */
+const png = (rgb: [number, number, number], w = 48, h = 32): Buffer => pngPicture(rgb, w, h);
 
 /** Taps what opens the album and picks the picture. */
 async function pick(page: Page, tap: () => Promise<void>, name: string, rgb: [number, number, number]) {

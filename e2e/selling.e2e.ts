@@ -4,47 +4,14 @@
 // the operator approves it; the seller finds it under "我的上架" on sale and
 // buyers in the game's product list; he takes it off sale on the listing
 // detail, edits it again in the wizard with his answers shown, and finishes.
-import zlib from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginByApi, openApp, topPage, ops } from './support';
+import { test, expect, loginByApi, openApp, topPage, ops, pngPicture } from './support';
 
 const SELLER = { phone: '13800000002', password: 'yoravel123' };
 const GAME = '王者荣耀';
 
 /** A small solid PNG picture, as a phone's album would hand one over. */
-function png(rgb: [number, number, number], size = 24): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = pngPicture;
 
 const block = (top: Locator, label: string) => top.locator('section.block', { has: top.page().locator('.block__label, .van-field__label', { hasText: label }) });
 const input = (top: Locator, label: string) => block(top, label).locator('input, textarea').first();

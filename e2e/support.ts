@@ -171,8 +171,8 @@ export async function smsCode(request: APIRequestContext, phone: string, type: n
   return found!;
 }
 
-/** A plain square PNG of one colour. */
-export function pngPicture(rgb: [number, number, number], size = 24): Buffer {
+/** A plain PNG of one colour (square unless a height is given), as a phone's album would hand one over. */
+export function pngPicture(rgb: [number, number, number], size = 24, height = size): Buffer {
   const table = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -193,11 +193,11 @@ export function pngPicture(rgb: [number, number, number], size = 24): Buffer {
   };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // RGB
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

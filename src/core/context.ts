@@ -157,17 +157,26 @@ export interface PageScope {
 
 /** The login owner's face to pages: token and member record, push id, begin and end. */
 export interface LoginAccess {
+  /** The login token, '' when logged out. */
   token(): string;
   member(): MemberInfo | undefined;
+  /** The member id for requests, '' when logged out. */
   memberId(): number | string;
   loggedIn(): boolean;
+  /** The push client id of this device, '' before it is known. */
   cid(): string;
+  /** The key proving `cid` to the service, '' before it is known. */
   cidKey(): string;
+  /** Keeps a push client id with its key (an id without a new key keeps the stored one). */
   setCid(cid: string, key?: string): void;
+  /** A new login: the token goes in, a member record left from an earlier login goes out. */
   begin(token: string): void;
   setMember(member: MemberInfo): void;
+  /** Logout, account closing, forced offline: token and member record go (the rest stays). */
   end(): void;
+  /** The login form kept in protected storage for the quiet re-login. */
   saveForm(form: AccountInfo): Promise<void>;
+  /** Called whenever the login begins, ends or its member record changes. */
   onChange(fn: () => void): () => void;
   /** Opens the login page unless it is already in front. */
   openLoginPage(): void;

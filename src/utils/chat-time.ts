@@ -1,6 +1,7 @@
 // ChatMessage and ChatTimeFormat: the message record of every chat, and the time
 // label above a message or list entry, shared by the chats and the message lists.
 import type { ChatMessage } from '@/core/wire/chat';
+import { parseLocalTime } from './time';
 
 export type { ChatMessage };
 
@@ -14,13 +15,7 @@ const DAY_MS = 86400000;
 
 /** Epoch ms of a local "2023-07-04 08:03:39" text (seconds optional), NaN when it is none. */
 export function chatTime(text: unknown): number {
-  if (typeof text !== 'string') return NaN;
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
-  if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return NaN;
-  return date.getTime();
+  return typeof text === 'string' ? parseLocalTime(text) : NaN;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

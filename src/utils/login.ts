@@ -2,9 +2,9 @@
 // and the two answers to a lost login (the front API logs in again quietly with
 // the stored form, once at a time; the gateway opens the login page). Every
 // request reads the token here; nothing else knows where it is kept.
-import type { Navigation } from '@/core/context';
+import type { LoginAccess, Navigation } from '@/core/context';
 import type { CredentialStorage, KeyValueStorage, Logger } from '@/core/platform';
-import { LoginState, memberOf, readMember, type AccountInfo, type MemberInfo } from '@/utils/store/login';
+import { LoginState, memberOf, readMember } from '@/utils/store/login';
 
 /** What the quiet re-login needs of the front API: one request, its outcome. */
 export type ReloginRequest = (path: string, method: 'GET' | 'POST', data: unknown) => Promise<{ ok: boolean; body?: { token?: unknown; data?: unknown } }>;
@@ -18,30 +18,10 @@ export interface LoginDeps {
   log?: Logger;
 }
 
-export interface Login {
-  /** The login token, '' when logged out. */
-  token(): string;
+/** The owner itself: what pages see (`LoginAccess`) and what the clients need of it. */
+export interface Login extends LoginAccess {
   /** The token of the share operation. */
   userToken(): string;
-  member(): MemberInfo | undefined;
-  /** The member id for requests, '' when logged out. */
-  memberId(): number | string;
-  loggedIn(): boolean;
-  /** The push client id of this device, '' before it is known. */
-  cid(): string;
-  /** The key proving `cid` to the service, '' before it is known. */
-  cidKey(): string;
-  /** Keeps a push client id with its key (an id without a new key keeps the stored one). */
-  setCid(cid: string, key?: string): void;
-  /** A new login: the token goes in, a member record left from an earlier login goes out. */
-  begin(token: string): void;
-  setMember(member: MemberInfo): void;
-  /** Logout, account closing, forced offline: token and member record go (the rest stays). */
-  end(): void;
-  /** The login form kept in protected storage for the quiet re-login. */
-  saveForm(form: AccountInfo): Promise<void>;
-  /** Called whenever the login begins, ends or its member record changes. */
-  onChange(fn: () => void): () => void;
   /** Wires the front API's request for the quiet re-login. */
   attachRelogin(request: ReloginRequest): void;
   /**
@@ -50,13 +30,11 @@ export interface Login {
    * has since ended (logout, forced offline), logs nobody in.
    */
   frontUnauthorized(token: string): void;
-    /**
+  /**
    * A gateway answer said 401: the login is over. Its member leaves the screen (the stored token and
    * record go) and the login page opens, once, however many answers said so.
    */
   gatewayUnauthorized(): void;
-  /** Opens the login page unless it is already in front. */
-  openLoginPage(): void;
   /** True while a quiet re-login runs. */
   readonly relogging: boolean;
 }

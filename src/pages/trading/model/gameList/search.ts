@@ -1,42 +1,10 @@
 // Types and pure helpers of the product search: the filter fields the service
 // defines, the conditions they turn into, and the rows of a result page.
 
-export type QueryFieldType = 'input' | 'number' | 'tag' | string;
+import type { QueryField, SearchCondition, ProductSummary } from '@/core/wire/product';
 
-export interface QueryFieldItem {
-  label: string;
-  [key: string]: unknown;
-}
-
-/** One filter field as the service defines it; value1/value2 hold the user's entry. */
-export interface QueryField {
-  label: string;
-  prop: string;
-  type: QueryFieldType;
-  items?: QueryFieldItem[];
-  value1?: string;
-  value2?: string;
-  [key: string]: unknown;
-}
-
-export interface SearchCondition {
-  prop: string;
-  con: 'gt' | 'lt' | '';
-  val: string;
-}
-
-export interface ProductSummary {
-  id: number | string;
-  name: string;
-  cover?: string;
-  babyDescription?: string;
-  districtServer?: string;
-  securityLevel?: string;
-  insure?: number | string;
-  bargain?: number | string;
-  price: number | string;
-  [key: string]: unknown;
-}
+export type { QueryField, SearchCondition, ProductSummary };
+export type QueryFieldItem = NonNullable<QueryField['items']>[number];
 
 export interface ProductSearch {
   gameId: string;
