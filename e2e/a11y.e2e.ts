@@ -11,7 +11,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp, loginByApi, topPage } from './support';
 
 type Member = 'guest' | 'buyer' | 'seller';
-type Visit = { name: string; path: string; member: Member; act?: (page: Page) => Promise<void> };
+/** `act` sets the state up before the scan; `after` runs after it (closing a pop-up by the keyboard). */
+type Visit = { name: string; path: string; member: Member; act?: (page: Page) => Promise<void>; after?: (page: Page) => Promise<void> };
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -87,6 +88,12 @@ const tapText = (selector: string, text?: string) => async (page: Page) => {
   const target = text ? topPage(page).locator(selector, { hasText: text }) : topPage(page).locator(selector);
   await target.first().tap();
   await page.waitForTimeout(500);
+};
+
+/** Escape closes the pop-up in front (checked after the scan, so the next visit starts clean). */
+const escapeCloses = (selector: string) => async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await expect(page.locator(selector)).toBeHidden();
 };
 
 /** A pop-up in front, open and drawn. */
@@ -184,6 +191,22 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '还价·卖家报价', path: '/pages/notify/messageCenter', member: 'buyer', act: openFirst('.yv-notice-card:has-text("卖家给您报了新的价格") button') },
     { name: '交易群聊', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("交易群聊已开启") button') },
     { name: '查看账密', path: '/pages/notify/chatGroupList', member: 'buyer', act: openFirst('.yv-notice-card:has-text("账密") button') },
+    {
+      name: '查看账密·面板',
+      path: '/pages/notify/chatGroupList',
+      member: 'buyer',
+      act: async (page) => {
+        await openFirst('.yv-notice-card:has-text("账密") button')(page);
+        const open = topPage(page).getByRole('button', { name: '查看账密' });
+        if (!(await open.count())) return;
+        await open.tap();
+        await expect(page.locator('.yv-pw__panel')).toBeVisible();
+        await page.waitForTimeout(400);
+      },
+      after: async (page) => {
+        if (await page.locator('.yv-pw__panel').isVisible()) await escapeCloses('.yv-pw__panel')(page);
+      },
+    },
     { name: '商品详情（买家）', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer' },
     {
       name: '商品详情·分享海报',
@@ -196,6 +219,21 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     },
     { name: '立即购买', path: `/pages/trading/model/buyNow?id=${p}&gameId=${product.gameId}`, member: 'buyer' },
     { name: '聊天', path: `/pages/trading/model/goodsDetail?id=${p}`, member: 'buyer', act: openFirst('.actions__icon:has-text("聊一聊")') },
+    {
+      name: '聊天·联系方式确认',
+      path: `/pages/trading/model/goodsDetail?id=${p}`,
+      member: 'buyer',
+      act: async (page) => {
+        await openFirst('.actions__icon:has-text("聊一聊")')(page);
+        const input = topPage(page).getByPlaceholder('请输入消息');
+        await input.fill('加我微信 yv_buyer88 细聊');
+        await input.press('Enter');
+        await expect(page.locator('.van-dialog', { hasText: '检测到联系方式' })).toBeVisible();
+        await page.waitForTimeout(400);
+      },
+      // Vant's confirm closes on Escape as its cancel: nothing is sent.
+      after: escapeCloses('.van-dialog:has-text("检测到联系方式")'),
+    },
     { name: '还价', path: `/pages/bargain/buyerPage?productId=${p}`, member: 'buyer' },
     { name: '订单提交', path: `/pages/trading/model/submitOrder?id=${p}`, member: 'buyer' },
     { name: '首页·我的（卖家）', path: '', member: 'seller', act: tab('personal') },
@@ -245,6 +283,7 @@ test('axe-core finds no serious or critical violation on the built pages', async
     visited[v.name] = (await topPage(page).getAttribute('data-route')) ?? '';
     const list = await violations(page, v.name);
     if (list.length) found[`${v.name} [${v.member}] ${await topPage(page).getAttribute('data-route')}`] = list;
+    if (v.after) await v.after(page);
   }
   if (process.env.A11Y_OUT) fs.writeFileSync(process.env.A11Y_OUT, JSON.stringify({ found, details, visited, review }, null, 2));
   expect(found).toEqual({});
