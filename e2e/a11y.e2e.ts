@@ -308,6 +308,7 @@ test('pop-ups keep the keyboard inside, close with Escape and give the focus bac
   await page.keyboard.press('Escape');
   await expect(rule).toBeHidden();
   await expect.poll(() => focusIn('.steps')).toBe(true);
+  if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/keyboard-focus.png` });
 });
 
 test('the slide puzzle is a named slider that arrow keys move and Enter lets go', async ({ page }) => {
