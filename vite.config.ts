@@ -162,6 +162,8 @@ const VANT_ENTRY_CSS = ['badge', 'icon', 'loading', 'overlay', 'popup', 'button'
 /** Components whose rules go with their group's chunk. */
 const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image'];
 
+const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/push/payload.ts', 'src/pages/notify/wording.ts'];
+
 function vantChunk(id: string): string | undefined {
   const m = /[\\/]node_modules[\\/](vant[\\/]es|@vant[\\/]use)[\\/](.*)$/.exec(id.split('?')[0]!);
   if (!m) return undefined;
@@ -227,7 +229,11 @@ export default defineConfig({
     rollupOptions: {
       output: {
         codeSplitting: {
-          groups: ['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
+          groups: [
+            ...['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
+            // The small helpers that the home tab and most pages share, in one file instead of four.
+            { name: 'app-shared', test: (id: string) => APP_SHARED.some((f) => id.split('?')[0] === path.join(root, f)), includeDependenciesRecursively: false },
+          ],
         },
       },
     },
