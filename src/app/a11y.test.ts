@@ -130,6 +130,17 @@ describe('role controls and repairs', () => {
     expect(clicked).toHaveBeenCalledTimes(clicks);
   });
 
+  it('arrow keys walk the tabs of a list, round at the ends, Home and End to the first and last', () => {
+    mount(`<div role="tablist"><div role="tab" id="t0" tabindex="0">全部</div><div role="tab" id="t1" tabindex="-1">待付款</div><div role="tab" id="t2" tabindex="-1">交易中</div></div>`);
+    const at = () => document.activeElement?.id;
+    document.getElementById('t0')!.focus();
+    const steps: Array<[string, string]> = [['ArrowRight', 't1'], ['ArrowRight', 't2'], ['ArrowRight', 't0'], ['ArrowLeft', 't2'], ['Home', 't0'], ['End', 't2']];
+    for (const [key, id] of steps) {
+      press(key);
+      expect(at(), key).toBe(id);
+    }
+  });
+
   it('a native button is left to the browser (no second click)', () => {
     mount(`<button id="t" role="tab">项</button>`);
     const clicked = vi.fn();

@@ -1,5 +1,6 @@
 // Keyboard and screen reader access for the whole app, in one place:
-// - Enter (and Space for buttons) works on elements that only play a role (role="button", "link", "tab", …);
+// - Enter (and Space for buttons) works on elements that only play a role (role="button", "link", "tab", …),
+//   and the arrow keys walk the tabs of a tab list;
 // - an open pop-up (any [role=dialog]: Vant's Popup, Dialog, ActionSheet, ImagePreview, our own ones)
 //   takes the focus when it opens, keeps Tab inside, closes with Escape and gives the focus back;
 // - the few things Vant leaves unnamed get a Chinese name: its overlays and close icons, pop-ups
@@ -172,6 +173,19 @@ export function installKeyboardAccess(doc: Document): KeyboardAccess {
       if (!inside || target === front || (e.shiftKey && target === first) || (!e.shiftKey && target === last)) {
         e.preventDefault();
         (e.shiftKey ? last : first).focus();
+      }
+      return;
+    }
+    // Arrow keys walk the tabs of a tab list (Vant keeps only the active tab in the Tab order).
+    if (target?.matches('[role="tab"]') && ['ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(e.key)) {
+      const list = target.closest('[role="tablist"]');
+      const tabs = list ? [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => visible(t) && t.getAttribute('aria-disabled') !== 'true') : [];
+      const at = tabs.indexOf(target);
+      if (at >= 0 && tabs.length > 1) {
+        e.preventDefault();
+        const next =
+          e.key === 'Home' ? 0 : e.key === 'End' ? tabs.length - 1 : (at + (e.key === 'ArrowRight' ? 1 : -1) + tabs.length) % tabs.length;
+        tabs[next]!.focus();
       }
       return;
     }
