@@ -20,6 +20,9 @@ vi.mock('vant/es/dialog', () => ({
 }));
 
 const { createWebConsent } = await import('./consent');
+// The dialog's code loads on first use in the app; loading it here, while the file is collected, keeps a
+// cold and busy machine from spending a test's time on it.
+await import('./consent-dialog');
 const { FakeStorage } = await import('@/platform/fake');
 
 const IND = '\u3000\u3000';
