@@ -24,9 +24,10 @@ const BARGAIN: Record<string, { title: string; text: string; btn: string; path: 
   '1:2': { title: '卖家有最新报价', text: '卖家给您报了新的价格，快去查看吧', btn: '立即查看', path: '/pages/bargain/sellerDicker' },
 };
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord, textOf as text } from '@/utils/read';
+
+export { isRecord, text };
 /** A text field: a text, or a number written out; anything else (a record, a list) is ''. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 /** Most notices, trade entries and conversations a list keeps: more than a phone shows. */
 export const MAX_ENTRIES = 200;
 const num = (v: unknown): number => Number(v) || 0;

@@ -1,10 +1,8 @@
 // Reading gateway answers: they arrive whatever their code, so callers ask.
 import type { GatewayEnvelope } from '@/core/context';
 import { RequestFailed } from '@/core/errors';
+import { isRecord } from '@/utils/read';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** True for an answer with code 200 (a number or its text). */
 export function isOk(env: unknown): env is GatewayEnvelope {

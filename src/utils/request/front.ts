@@ -8,6 +8,7 @@ import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
 import type { HttpClient, HttpMethod, Logger, Ui } from '@/core/platform';
 import { RequestFailed } from '@/core/errors';
 import type { Login } from '@/utils/login';
+import { isRecord } from '@/utils/read';
 
 export interface FrontDeps {
   http: HttpClient;
@@ -23,9 +24,6 @@ type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnve
 
 const never = <T>() => new Promise<T>(() => {});
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function createFrontClient(deps: FrontDeps): FrontClient {
   const { http, login, ui, config } = deps;

@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { NETWORK_FAILED, amountOf, noAnswer, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../rules';
+import { isRecord } from '@/utils/read';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const count = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;

@@ -5,8 +5,8 @@ import type { BargainOps } from '@/core/api/bargain';
 import type { CompleteBargainMessage } from '@/core/wire/bargain';
 import type { WireId } from '@/core/wire/chat';
 import type { OpsKit } from './kit';
+import { isRecord } from '@/utils/read';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const id = (v: unknown): WireId => (typeof v === 'number' || typeof v === 'string' ? v : '');
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -2,8 +2,8 @@
 import type { PayoutList, PayoutOps } from '@/core/api/payout';
 import type { PayoutAccount } from '@/core/wire/member';
 import type { OpsKit } from './kit';
+import { textOf as text } from '@/utils/read';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** A payout record as the pages read it, or undefined for a row that is not a record. */
 export function payoutAccountOf(row: unknown): PayoutAccount | undefined {

@@ -4,10 +4,8 @@ import type { ProductsOps } from '@/core/api/products';
 import type { ActionResult, FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
 import { PRODUCT_QUERY_FIELDS_ID } from '@/core/wire/product';
+import { isRecord as isRec, textOf as text } from '@/utils/read';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** Most fields of one node and most options of one field kept: more than any phone form shows. */
 export const MAX_NODE_FIELDS = 100;

@@ -1,6 +1,7 @@
 // Money records as the wallet shows them: income or expense, the state label,
 // and the signed amount.
 import type { Balances, MoneyRecord } from '@/core/wire/money';
+import { textOf as text } from '@/utils/read';
 
 export const WITHDRAW_STATE_LABELS: Readonly<Record<number, string>> = {
   1: '待处理',
@@ -33,7 +34,6 @@ export function recordLine(r: MoneyRecord): RecordLine {
   };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;

@@ -8,6 +8,7 @@ import type { OrderInfo, PaymentCode } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
 import { createForm, required } from '@/utils/form';
+import { isRecord as isRec } from '@/utils/read';
 
 export const MAX_VOUCHERS = 3;
 /** Most payment codes of a kind shown. */
@@ -20,7 +21,6 @@ const PRODUCT = '/pages/trading/model/goodsDetail';
 const MY_ORDERS = '/pages/personal/model/myOrder';
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const idText = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
 /** A payment-code setting as a list of codes (a JSON text is read too); entries without a picture are left out. */

@@ -8,6 +8,7 @@ import type { ProductRecord } from '@/core/wire/product';
 import { createPictureRow, type PictureEntry } from '@/components/picture-row/model';
 import { feeMessage, readFeeConfig } from '@/utils/fee';
 import { readMember, type MemberInfo } from '@/utils/store/login';
+import { isRecord, textOf as text } from '@/utils/read';
 
 /** One attribute of a group; `valueType` 1 text, 2 number, 3 one choice, 4 chips, 5 pictures, 6 long text. */
 export interface Attribute {
@@ -82,8 +83,6 @@ export function switchText(v: unknown): string {
   return Number(v) === 1 ? '是' : '否';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The attribute groups of a game/attrs answer: records only, texts as texts, as many as a phone form holds. */
 const normaliseGroups = (rows: unknown): AttributeGroup[] =>

@@ -8,6 +8,7 @@ import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
+import { isRecord as isRec, textOf } from '@/utils/read';
 
 export interface OrderNotice {
   title?: string;
@@ -15,11 +16,8 @@ export interface OrderNotice {
   [key: string]: unknown;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const idOf = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 /** Most service-fee choices and order notices shown. */
 export const MAX_FEES = 10;
 export const MAX_NOTICES = 20;
