@@ -2,7 +2,7 @@
 // context end when the page unloads, with whatever else the page registered.
 import type { AppEventName, AppEvents } from '@/core/events';
 import type { Timers } from '@/core/platform';
-import type { Navigation } from '@/core/context';
+import type { Helpers, Navigation } from '@/core/context';
 
 export interface PageScopeParts {
   timers: Timers;
@@ -118,4 +118,13 @@ export function scopedNav(nav: Navigation, disposed: () => boolean): Navigation 
     currentRoute: () => nav.currentRoute(),
     isPage: (route: string) => nav.isPage(route),
   };
+}
+
+/**
+ * The shared helpers a page is given: the real-name gate's move to the
+ * real-name page runs on the page's own timers, so it ends with the page (a
+ * member who left within the 2000 ms is not thrown onto it from elsewhere).
+ */
+export function scopedHelpers(helpers: Helpers, timers: Timers): Helpers {
+  return { ...helpers, requireRealName: (then, opts) => helpers.requireRealName(then, { timers, ...opts }) };
 }

@@ -60,7 +60,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig, PageContext } from '@/core/context';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
-import { createPageScope, scopedNav } from './page-scope';
+import { createPageScope, scopedHelpers, scopedNav } from './page-scope';
 import { FakeNav } from './fake-nav';
 import { readConfig } from './config';
 import { findPage, ENTRY_PAGE } from './registry';
@@ -129,6 +129,7 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
     timers: scope.timers,
     events: scope.events,
     nav: scopedNav(app.nav, () => scope.disposed),
+    helpers: scopedHelpers(app.helpers, scope.timers),
     page: {
       route,
       query,

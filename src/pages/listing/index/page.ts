@@ -113,7 +113,7 @@ export function createListingPage(ctx: PageContext) {
 
   function onLoad(query: Record<string, string>) {
     // The gate runs beside the node request; it may replace the page later (never once it has closed).
-    void ctx.helpers.requireRealName(undefined, { timers: ctx.timers });
+    void ctx.helpers.requireRealName();
     where = { id: query.id ?? '', installId: query.installId ?? '' };
     loadNode();
   }

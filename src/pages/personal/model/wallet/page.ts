@@ -42,13 +42,9 @@ export function createWalletPage(ctx: PageContext) {
     list,
 
     onLoad() {
-      // On the page's own timers: a member who left the wallet within the 2 s is not thrown onto the real-name page.
-      void ctx.helpers.requireRealName(
-        () => {
-          state.hasReal = false;
-        },
-        { timers: ctx.timers },
-      );
+      void ctx.helpers.requireRealName(() => {
+        state.hasReal = false;
+      });
     },
 
     /** Fresh figures and records after every visit elsewhere (a withdrawal, the payout accounts). */

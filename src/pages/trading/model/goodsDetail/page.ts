@@ -76,7 +76,7 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       if (gating) return;
       gating = true;
       void ctx.helpers
-        .requireRealName(() => ctx.nav.open(`/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`), { timers: ctx.timers })
+        .requireRealName(() => ctx.nav.open(`/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`))
         .then(() => {
           gating = false;
         });

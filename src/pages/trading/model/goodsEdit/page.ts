@@ -140,7 +140,7 @@ export function createGoodsEditPage(ctx: PageContext) {
 
   function onLoad(query: Record<string, string>) {
     // The gate's replace belongs to this page: it is dropped when the seller has left meanwhile.
-    void ctx.helpers.requireRealName(undefined, { timers: ctx.timers });
+    void ctx.helpers.requireRealName();
     state.userInfo = readMember(ctx.storage) ?? {};
     state.gameId = query.gameId ?? '';
     state.logo = query.logo ?? '';

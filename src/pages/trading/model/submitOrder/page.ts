@@ -148,7 +148,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
   function submit() {
     return form.submit(
       async () => {
-        if (!(await ctx.helpers.requireRealName(undefined, { timers: ctx.timers }))) return;
+        if (!(await ctx.helpers.requireRealName())) return;
         if (!form.validate()) return;
         const res = await ctx.front.settled.postAction('order/createOrder', orderBody());
         const created = readCreated(res);
