@@ -6,7 +6,7 @@
 // again from the refusal page. Both sides' order lists show the order and the
 // offers on their tabs.
 import { devices, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { test, expect, openApp, loginAs, topPage, ops, collectConsoleErrors } from './support';
+import { test, expect, openApp, loginAs, topPage, collectConsoleErrors, listApproved } from './support';
 
 const PASSWORD = 'yoravel123';
 const SELLER = '13800000002';
@@ -25,28 +25,7 @@ const NAME_2 = `砍价旅程账号 ${run} 二`;
 async function listProduct(request: import('@playwright/test').APIRequestContext, name: string): Promise<number> {
   const login = await (await request.post('/front/auth/login', { data: { account: SELLER, password: PASSWORD, cid: '' } })).json();
   expect(Number(login.code)).toBe(200);
-  const games = await (await request.get('/front/game/list', { params: { name: GAME } })).json();
-  const gameId = games.rows.find((g: { name: string }) => g.name === GAME).id;
-  const added = await (
-    await request.post('/front/product/add', {
-      headers: { token: login.token },
-      data: {
-        gameId,
-        bargain: 1,
-        insure: 1,
-        attrParams: [
-          { prop: 'productName', label: '商品名称', value: name },
-          { prop: 'productPrice', label: '商品价格', value: PRICE },
-          { prop: 'securityLevel', label: '安全等级', value: '可换绑' },
-          { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
-          { prop: 'screenshot', label: '商品截图', value: '/demo/product-1-1.png' },
-        ],
-      },
-    })
-  ).json();
-  expect(Number(added.code), added.msg).toBe(200);
-  await ops(request, 'review-listing', { productId: added.data.id, approve: true });
-  return Number(added.data.id);
+  return listApproved(request, login.token, { name, price: PRICE, bargain: 1, insure: 1, game: GAME });
 }
 
 async function phone(browser: Browser, info: TestInfo): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {

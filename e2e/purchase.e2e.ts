@@ -6,7 +6,7 @@
 // the trade group chat; the operator console shows the order as paid.
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test, expect, openApp, topPage, ops, loginByApi, pngPicture } from './support';
+import { test, expect, openApp, topPage, ops, loginByApi, pngPicture, listApproved } from './support';
 
 const BUYER = { phone: '13800000001', password: 'yoravel123' };
 const SELLER = { phone: '13800000002', password: 'yoravel123' };
@@ -48,29 +48,7 @@ let spareId = 0;
 
 /** The seller lists an account and the operator approves it. */
 async function listProduct(request: import('@playwright/test').APIRequestContext, name: string, price: number): Promise<number> {
-  const token = await login(request, SELLER);
-  const games = await (await request.get('/front/game/list', { params: { name: '王者荣耀' } })).json();
-  const added = await (
-    await request.post('/front/product/add', {
-      headers: { token },
-      data: {
-        gameId: games.rows[0].id,
-        bargain: 0,
-        insure: 0,
-        attrParams: [
-          { prop: 'productName', label: '商品名称', value: name },
-          { prop: 'productPrice', label: '商品价格', value: price },
-          { prop: 'securityLevel', label: '安全等级', value: '可换绑' },
-          { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
-          { prop: 'screenshot', label: '商品截图', value: '/demo/product-1-1.png' },
-        ],
-      },
-    })
-  ).json();
-  expect(Number(added.code), added.msg).toBe(200);
-  const id = Number(added.data.id);
-  await ops(request, 'review-listing', { productId: id, approve: true });
-  return id;
+  return listApproved(request, await login(request, SELLER), { name, price });
 }
 
 // The journeys list fresh accounts, so they never depend on what other journeys did with the demo products.

@@ -1,7 +1,7 @@
 // A buyer browses from the home tab to a product: picks a game, filters its
 // list by a tag, scrolls to the second page, opens a product, logs in, keeps
 // it as a favourite, finds it under "我的收藏" and saves its share poster.
-import { test, expect, openApp, topPage, ops } from './support';
+import { test, expect, openApp, topPage, listApproved } from './support';
 
 const BUYER = { phone: '13800000001', password: 'yoravel123' };
 const SELLER = { phone: '13800000002', password: 'yoravel123' };
@@ -15,28 +15,16 @@ const TAG = '可换绑';
 test.beforeAll(async ({ request }) => {
   const login = await (await request.post('/front/auth/login', { data: { account: SELLER.phone, password: SELLER.password, cid: '' } })).json();
   expect(Number(login.code)).toBe(200);
-  const games = await (await request.get('/front/game/list', { params: { name: GAME } })).json();
-  const gameId = games.rows.find((g: { name: string }) => g.name === GAME).id;
   for (let i = 1; i <= 12; i++) {
-    const added = await (
-      await request.post('/front/product/add', {
-        headers: { token: login.token },
-        data: {
-          gameId,
-          bargain: 1,
-          insure: i % 2,
-          attrParams: [
-            { prop: 'productName', label: '商品名称', value: `${GAME} 旅程账号 ${i}` },
-            { prop: 'productPrice', label: '商品价格', value: 100 + i },
-            { prop: 'securityLevel', label: '安全等级', value: TAG },
-            { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
-            { prop: 'screenshot', label: '商品截图', value: `/demo/product-1-${(i % 4) + 1}.png` },
-          ],
-        },
-      })
-    ).json();
-    expect(Number(added.code), added.msg).toBe(200);
-    await ops(request, 'review-listing', { productId: added.data.id, approve: true });
+    await listApproved(request, login.token, {
+      name: `${GAME} 旅程账号 ${i}`,
+      price: 100 + i,
+      bargain: 1,
+      insure: (i % 2) as 0 | 1,
+      securityLevel: TAG,
+      screenshot: `/demo/product-1-${(i % 4) + 1}.png`,
+      game: GAME,
+    });
   }
 });
 

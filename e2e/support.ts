@@ -205,3 +205,41 @@ export function pngPicture(rgb: [number, number, number], size = 24, height = si
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+export interface DemoListing {
+  name: string;
+  price: number;
+  bargain?: 0 | 1;
+  insure?: 0 | 1;
+  securityLevel?: string;
+  screenshot?: string;
+  game?: string;
+}
+
+/** A seller (by its login token) lists an account through the service and the operator approves it; answers the product id. */
+export async function listApproved(request: APIRequestContext, token: string, listing: DemoListing): Promise<number> {
+  const game = listing.game ?? '王者荣耀';
+  const games = await (await request.get('/front/game/list', { params: { name: game } })).json();
+  const gameId = games.rows.find((g: { name: string }) => g.name === game).id;
+  const added = await (
+    await request.post('/front/product/add', {
+      headers: { token },
+      data: {
+        gameId,
+        bargain: listing.bargain ?? 0,
+        insure: listing.insure ?? 0,
+        attrParams: [
+          { prop: 'productName', label: '商品名称', value: listing.name },
+          { prop: 'productPrice', label: '商品价格', value: listing.price },
+          { prop: 'securityLevel', label: '安全等级', value: listing.securityLevel ?? '可换绑' },
+          { prop: 'districtServer', label: '区服', value: '安卓QQ区' },
+          { prop: 'screenshot', label: '商品截图', value: listing.screenshot ?? '/demo/product-1-1.png' },
+        ],
+      },
+    })
+  ).json();
+  expect(Number(added.code), added.msg).toBe(200);
+  const id = Number(added.data.id);
+  await ops(request, 'review-listing', { productId: id, approve: true });
+  return id;
+}
