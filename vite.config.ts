@@ -162,7 +162,7 @@ const VANT_ENTRY_CSS = ['badge', 'icon', 'loading', 'overlay', 'popup', 'button'
 /** Components whose rules go with their group's chunk. */
 const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image'];
 
-const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/push/payload.ts', 'src/pages/notify/wording.ts'];
+const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts'];
 
 function vantChunk(id: string): string | undefined {
   const m = /[\\/]node_modules[\\/](vant[\\/]es|@vant[\\/]use)[\\/](.*)$/.exec(id.split('?')[0]!);
@@ -231,7 +231,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             ...['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
-            // The small helpers that the home tab and most pages share, in one file instead of four.
+            // The small helpers that the home tab and most pages share, in one file instead of two.
             { name: 'app-shared', test: (id: string) => APP_SHARED.some((f) => id.split('?')[0] === path.join(root, f)), includeDependenciesRecursively: false },
           ],
         },

@@ -2,13 +2,27 @@
 // the service notice shown once per version, the unread dot of the messages tab
 // kept in step with pushes, and the refresh of the messages and personal tabs
 // whenever the page comes to the front.
+//
+// Nothing of the messages and personal tabs is drawn while the home tab comes
+// up, so their code is no part of the page's first load: `loadCode` fetches it,
+// and the view calls loadTabs once the first frame is out, long before a user
+// can reach either tab. A tap that still comes first waits for it, then switches.
 import { nextTick, reactive, shallowRef } from 'vue';
-import type { PageContext } from '@/core/context';
+import type { AppContext, PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { LoginState } from '@/utils/store/login';
 import { isTabKey, type TabKey } from '@/components/tabbar/tabs';
-import { createNotifyTab } from './notify/model';
-import { createPersonalTab, type PersonalTab } from './personal/model';
+import type { NotifyTabModel } from './notify/model';
+import type { PersonalTab } from './personal/model';
+
+/** The code of the tabs that are hidden when the page first draws (./hidden-tabs, fetched by the view). */
+export interface HiddenTabsCode {
+  createNotifyTab(ctx: AppContext): NotifyTabModel;
+  createPersonalTab(ctx: AppContext): PersonalTab;
+}
+
+/** The tabs that cannot be drawn before their code is there. */
+const needsCode = (key: TabKey) => key === 'buyProps' || key === 'personal';
 
 export interface NoticeInfo {
   title?: string;
@@ -25,7 +39,7 @@ export function noticeSeen(flag: unknown, display: unknown): boolean {
   return String(flag) === String(display ?? '');
 }
 
-export function createIndexPage(ctx: PageContext) {
+export function createIndexPage(ctx: PageContext, loadCode: () => Promise<HiddenTabsCode>) {
   const state = reactive({
     pageNow: 'home' as TabKey,
     /** The buy tab opened from the home search: its own search box takes the focus (the keyboard stays up). */
@@ -37,15 +51,61 @@ export function createIndexPage(ctx: PageContext) {
   /** The personal tab's model while that tab is active (created with the tab, dropped with it). */
   const personal = shallowRef<PersonalTab | null>(null);
 
-  /** The messages tab lives as long as this page (only hidden while another tab is active). */
-  const notify = createNotifyTab(ctx);
+  /** The messages tab lives as long as this page once its code is there (only hidden while another tab is active). */
+  const notify = shallowRef<NotifyTabModel | null>(null);
+
+  let code: HiddenTabsCode | null = null;
+  let loading: Promise<HiddenTabsCode> | null = null;
+  /** The messages tab was to reload before it existed: it loads as it is created. */
+  let showOwed = false;
+  let unloaded = false;
+  /** Counts the switches asked for: a tap waiting for the code is dropped when another came after it. */
+  let taps = 0;
 
   /** Runs once the current change has been drawn. */
   const afterDraw = (fn: () => void) => {
     void nextTick(fn);
   };
 
-  const showNotify = () => void notify.show();
+  function showNotify() {
+    if (notify.value) void notify.value.show();
+    else showOwed = true;
+  }
+
+  /** Fetches the hidden tabs' code once; a failed fetch is tried again by the next call. */
+  function loadTabs(): Promise<HiddenTabsCode> {
+    loading ??= loadCode().then(
+      (c) => {
+        code = c;
+        if (!unloaded && !notify.value) {
+          notify.value = c.createNotifyTab(ctx);
+          if (showOwed) {
+            showOwed = false;
+            void notify.value.show();
+          }
+        }
+        return c;
+      },
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  }
+
+  function switchTo(key: TabKey, c: HiddenTabsCode | null) {
+    // The personal centre's model asks member/info as it is created, which is the tab's reload.
+    if (key !== state.pageNow) personal.value = key === 'personal' && c ? c.createPersonalTab(ctx) : null;
+    state.searchFocus = false;
+    state.pageNow = key;
+    afterDraw(() => {
+      if (key === 'buyProps') {
+        ctx.badge.CLEARDOT();
+        showNotify();
+      }
+    });
+  }
 
   function onPush() {
     if (state.pageNow !== 'buyProps') ctx.badge.CHANGEDOT();
@@ -69,7 +129,11 @@ export function createIndexPage(ctx: PageContext) {
 
   return {
     state,
-    notify,
+
+    /** The messages tab's model, handed to its view once the code is there. */
+    get notify() {
+      return notify.value;
+    },
 
     /** The personal tab's model, handed to its view. */
     get personal() {
@@ -89,32 +153,43 @@ export function createIndexPage(ctx: PageContext) {
     },
 
     onUnload() {
+      unloaded = true;
       ctx.events.off('homeEvent', onPush);
     },
 
-    /** A tab chosen in the tab bar or by the home tab. Every tab but home needs a login. */
-    pageChange(key: string) {
-      if (!isTabKey(key)) return;
-      if (key !== 'home' && !ctx.helpers.preLogin()) return;
-      // The personal centre's model asks member/info as it is created, which is the tab's reload.
-      if (key !== state.pageNow) personal.value = key === 'personal' ? createPersonalTab(ctx) : null;
-      state.searchFocus = false;
-      state.pageNow = key;
-      afterDraw(() => {
-        if (key === 'buyProps') {
-          ctx.badge.CLEARDOT();
-          showNotify();
-        }
-      });
+    /** Asks for the code of the messages and personal tabs (once the first frame is out). */
+    loadTabs: (): Promise<void> => loadTabs().then(() => undefined),
+
+    /**
+     * A tab chosen in the tab bar or by the home tab. Every tab but home needs a login.
+     * Settles once the switch is made (at once, unless the tab's code is still on its way).
+     */
+    pageChange(key: string): Promise<void> {
+      if (!isTabKey(key)) return Promise.resolve();
+      if (key !== 'home' && !ctx.helpers.preLogin()) return Promise.resolve();
+      const turn = ++taps;
+      if (!needsCode(key) || code) {
+        switchTo(key, code);
+        return Promise.resolve();
+      }
+      // The page in front keeps showing until the tab can be drawn as a whole.
+      return loadTabs().then(
+        (c) => {
+          if (turn === taps && !unloaded) switchTo(key, c);
+        },
+        () => {}, // not fetched: the tap does nothing, the next one asks again
+      );
     },
 
     /** The home tab's "更多" link and its search box open the buy tab without the login check. */
     toBuy() {
+      taps++;
       personal.value = null;
       state.searchFocus = false;
       state.pageNow = 'buyRole';
     },
     inputFocus() {
+      taps++;
       personal.value = null;
       state.searchFocus = true;
       state.pageNow = 'buyRole';
