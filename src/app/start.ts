@@ -4,14 +4,13 @@
 // badge store is created and mounted. On launch: the update check (logged), the
 // push client id (stored under `cid`), the push handlers; then the entry page.
 import { createApp, type App as VueApp, type Ref } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
 import type { Platform } from '@/core/platform';
 import type { AppConfig, AppContext } from '@/core/context';
 import { APP_CONTEXT } from '@/core/page';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
 import { PageHostController, type HistoryPort, type LiveInstance } from './host/controller';
-import { useBadgeStore } from '@/utils/store/badge';
+import { createBadgeStore, type BadgeStore } from '@/utils/store/badge';
 import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
 import { createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
@@ -37,7 +36,7 @@ export interface StartOptions {
 
 export interface StartedApp {
   app: VueApp;
-  pinia: Pinia;
+  badge: BadgeStore;
   host: PageHostController;
   ctx: AppContext;
 }
@@ -58,8 +57,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   const host = new PageHostController({ log, exit: () => platform.exit(), history: opts.history, onTop: opts.onTop });
 
   // 3.–5. helpers, gateway client and interceptors, the `api` catalogue (in that order).
-  const pinia = createPinia();
-  const badge = useBadgeStore(pinia);
+  const badge = createBadgeStore();
   const built = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
   // The page in front asks for its first data now, while its code is still loading.
   const early = createEarlyCalls(built.api);
@@ -73,7 +71,6 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
 
   // 6. the application with BadgeStore, mounted.
   const app = createApp(App, { host, ctx, offline: opts.offline });
-  app.use(pinia);
   app.provide(APP_CONTEXT, ctx);
   app.config.errorHandler = (err, _vm, info) => {
     console.error('[Yoravel]', info, err);
@@ -85,7 +82,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
 
   // 8. the entry page (and a page named by the address above it).
   host.start(opts.deepLink);
-  return { app, pinia, host, ctx };
+  return { app, badge, host, ctx };
 }
 
 function launch(ctx: AppContext, makeDispatcher: (ctx: AppContext) => PushDispatcher) {

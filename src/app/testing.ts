@@ -4,7 +4,7 @@
  *
  * Real parts: front client, gateway client + interceptors + `api` catalogue,
  * uploads, helpers (throttle lock, HEIC cache, real-name gate …), event bus,
- * Pinia BadgeStore. Timers are the global timers: call vi.useFakeTimers() in the
+ * BadgeStore. Timers are the global timers: call vi.useFakeTimers() in the
  * test and advance them. Answers arrive asynchronously: `await fake.flush()`.
  *
  *   import { createTestContext, reply } from '@/app/testing';
@@ -56,7 +56,6 @@
  * - unload(): ends the page scope as the host does after onUnload (page timers, event handlers,
  *   ctx.page.onDispose callbacks, and the moves of ctx.nav: open/back/… of an unloaded page do nothing); ctx.platform.timers and ctx.platform-level state are the app's own.
  */
-import { createPinia, setActivePinia } from 'pinia';
 import type { AppConfig, PageContext } from '@/core/context';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
@@ -66,7 +65,7 @@ import { readConfig } from './config';
 import { findPage, ENTRY_PAGE } from './registry';
 import { createFakePlatform, type FakeAnswer, type FakeHandles, type FakePlatformOptions } from '@/platform/fake';
 import type { HttpMethod } from '@/core/platform';
-import { useBadgeStore } from '@/utils/store/badge';
+import { createBadgeStore } from '@/utils/store/badge';
 import type { MemberInfo } from '@/utils/store/login';
 import { UPLOAD_PATH } from '@/utils/request/upload';
 
@@ -117,9 +116,7 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
   const query = { ...(options.query ?? {}) };
   nav.setStack(route === ENTRY_PAGE ? [{ route, query }] : [{ route: ENTRY_PAGE }, { route, query }]);
 
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const badge = useBadgeStore(pinia);
+  const badge = createBadgeStore();
   const app = buildAppContext({ platform, config, nav, badge, events: createEventBus() });
   const pageState = { title: findPage(route)?.title ?? '' };
 

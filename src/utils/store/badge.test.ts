@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createPinia } from 'pinia';
-import { useBadgeStore } from './badge';
+import { computed } from 'vue';
+import { createBadgeStore } from './badge';
 
 describe('BadgeStore', () => {
   it('CHANGEDOT adds one whatever its argument; CLEARDOT sets 0; a new start reads 0', () => {
-    const store = useBadgeStore(createPinia());
+    const store = createBadgeStore();
     store.CHANGEDOT();
     store.CHANGEDOT(5);
     store.CHANGEDOT({ any: 1 });
@@ -13,6 +13,16 @@ describe('BadgeStore', () => {
     store.CLEARDOT();
     expect(store.dot).toBe(0);
     store.CHANGEDOT();
-    expect(useBadgeStore(createPinia()).dot).toBe(0);
+    expect(createBadgeStore().dot).toBe(0);
+  });
+
+  it('is reactive: what reads the dot follows it', () => {
+    const store = createBadgeStore();
+    const shown = computed(() => (store.dot > 0 ? String(store.dot) : ''));
+    expect(shown.value).toBe('');
+    store.CHANGEDOT();
+    expect(shown.value).toBe('1');
+    store.CLEARDOT();
+    expect(shown.value).toBe('');
   });
 });

@@ -1,21 +1,29 @@
 // BadgeStore: the in-memory unread dot of the messages tab (starts at 0 on every start).
-import { defineStore } from 'pinia';
+// A plain reactive object: one counter needs no store library in the first load.
+import { reactive } from 'vue';
+import type { BadgeStoreLike } from '@/core/context';
 
-export const useBadgeStore = defineStore('BadgeStore', {
-  state: () => ({ dot: 0 }),
-  getters: {
-    /** The current value of the dot. */
-    getDot: (state) => state.dot,
-  },
-  actions: {
+export interface BadgeStore extends BadgeStoreLike {
+  /** The current value of the dot. */
+  readonly getDot: number;
+}
+
+/** A new store, created once at start-up (and once per test context). */
+export function createBadgeStore(): BadgeStore {
+  const state = reactive({ dot: 0 });
+  return {
+    get dot() {
+      return state.dot;
+    },
+    get getDot() {
+      return state.dot;
+    },
     /** Adds 1; an argument, if given, is ignored. */
     CHANGEDOT(_arg?: unknown) {
-      this.dot += 1;
+      state.dot += 1;
     },
     CLEARDOT() {
-      this.dot = 0;
+      state.dot = 0;
     },
-  },
-});
-
-export type BadgeStore = ReturnType<typeof useBadgeStore>;
+  };
+}
