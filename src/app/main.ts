@@ -6,7 +6,7 @@ import { startApp, type StartedApp } from './start';
 import { createWebPlatform } from '@/platform/web';
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
-import { viewLoader } from './views';
+import { allViewLoaders, loadView } from './views';
 import { afterFrontPage } from './prefetch';
 import { SEALED_KEYS } from '@/utils/store/login';
 import { registerServiceWorker, watchConnection } from './offline';
@@ -19,7 +19,9 @@ const deepLink = window.location.hash.replace(/^#/, '');
 // is fetched at once, while the platform opens its storage; the page host picks it
 // up later. A hidden entry page under a shared link loads after it.
 const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
-(viewLoader(front) ?? viewLoader(ENTRY_PAGE))?.().catch(() => {});
+loadView(front).then((v) => v ?? loadView(ENTRY_PAGE)).catch(() => {});
+// The list of every other page's view, for the first tap that opens one.
+afterFrontPage(() => void allViewLoaders().catch(() => {}));
 
 const config = readConfig(import.meta.env, window.location.origin);
 const el = document.getElementById('app')!;

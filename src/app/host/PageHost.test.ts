@@ -37,7 +37,7 @@ vi.mock('../views', async () => {
     'pages/notify/chat': view('chat'),
     'pages/index': view('index'),
   };
-  return { viewLoader: (route: string) => (views[route] ? async () => ({ default: views[route] }) : undefined), viewFile: (r: string) => r };
+  return { loadView: async (route: string) => views[route] ?? null, allViewLoaders: async () => ({}), viewFile: (r: string) => r };
 });
 
 const settle = async () => {
