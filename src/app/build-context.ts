@@ -1,12 +1,13 @@
 // Wires the app context from a platform, in the start-up order: helpers, the
 // gateway client with its interceptors, the gateway catalogue `api`; the login
 // owner comes first, since every client reads the token from it. Used by
-// start-up and by the test context alike.
-import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, Navigation } from '@/core/context';
+// start-up and by the test context alike; start-up builds the catalogue with its
+// later areas in a chunk of their own, the tests build it whole.
+import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, GatewayApi, Navigation } from '@/core/context';
 import type { Platform } from '@/core/platform';
 import { createFrontClient } from '@/utils/request/front';
 import { createUploads } from '@/utils/request/upload';
-import { createGatewayApi, createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
+import { createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
 import { createHelpers } from '@/utils/mixin';
 import { createLogin, type Login } from '@/utils/login';
 import { createEventBus } from './events';
@@ -17,6 +18,8 @@ export interface ContextParts {
   nav: Navigation;
   badge: BadgeStoreLike;
   events?: AppEvents;
+  /** Builds the gateway catalogue `api` on the gateway client. */
+  catalogue: (client: GatewayClient, login: Login) => GatewayApi;
 }
 
 export function buildAppContext(parts: ContextParts): AppContext & { gateway: GatewayClient; login: Login } {
@@ -37,7 +40,7 @@ export function buildAppContext(parts: ContextParts): AppContext & { gateway: Ga
   });
   const gateway = createGatewayClient({ http, config });
   installInterceptors(gateway, { login });
-  const api = createGatewayApi(gateway, login);
+  const api = parts.catalogue(gateway, login);
   const upload = createUploads({ http, login, ui, config });
   return {
     config,

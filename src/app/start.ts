@@ -13,7 +13,8 @@ import { PageHostController, type HistoryPort, type LiveInstance } from './host/
 import { createBadgeStore, type BadgeStore } from '@/utils/store/badge';
 import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
-import { createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
+import { afterFrontPage, createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
+import { createDeferredGatewayApi } from '@/utils/api';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './nav-core';
 
@@ -58,7 +59,21 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
 
   // 3.–5. helpers, gateway client and interceptors, the `api` catalogue (in that order).
   const badge = createBadgeStore();
-  const built = buildAppContext({ platform, config, nav: host, badge, events: createEventBus() });
+  let preloadAreas = (): Promise<void> => Promise.resolve();
+  const built = buildAppContext({
+    platform,
+    config,
+    nav: host,
+    badge,
+    events: createEventBus(),
+    catalogue: (client, login) => {
+      const deferred = createDeferredGatewayApi(client, login);
+      preloadAreas = deferred.preload;
+      return deferred.api;
+    },
+  });
+  // The catalogue's later areas, for the first tap that needs them.
+  afterFrontPage(() => void preloadAreas().catch(() => {}));
   // The page in front asks for its first data now, while its code is still loading.
   const early = createEarlyCalls(built.api);
   const ctx = { ...built, api: early.api };

@@ -66,6 +66,7 @@ import { findPage, ENTRY_PAGE } from './registry';
 import { createFakePlatform, type FakeAnswer, type FakeHandles, type FakePlatformOptions } from '@/platform/fake';
 import type { HttpMethod } from '@/core/platform';
 import { createBadgeStore } from '@/utils/store/badge';
+import { createGatewayApi } from '@/utils/api';
 import type { MemberInfo } from '@/utils/store/login';
 import { UPLOAD_PATH } from '@/utils/request/upload';
 
@@ -117,7 +118,7 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
   nav.setStack(route === ENTRY_PAGE ? [{ route, query }] : [{ route: ENTRY_PAGE }, { route, query }]);
 
   const badge = createBadgeStore();
-  const app = buildAppContext({ platform, config, nav, badge, events: createEventBus() });
+  const app = buildAppContext({ platform, config, nav, badge, events: createEventBus(), catalogue: createGatewayApi });
   const pageState = { title: findPage(route)?.title ?? '' };
 
   const scope = createPageScope(app);

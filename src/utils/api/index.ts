@@ -2,7 +2,7 @@
 // as `api`. Each fixes its method, its path, where its values go and which of them
 // come from the login state (the member id is read at the moment of the call).
 // Each area's operations live in ops/<area>.ts.
-import type { GatewayApi } from '@/core/api';
+import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps } from '@/core/api';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
 
@@ -14,7 +14,7 @@ import { bargainOps } from './ops/bargain';
 import { contentOps } from './ops/content';
 import { credentialsOps } from './ops/credentials';
 import { identityOps } from './ops/identity';
-import { createOpsKit } from './ops/kit';
+import { createOpsKit, type OpsKit } from './ops/kit';
 import { messagingOps } from './ops/messaging';
 import { payoutOps } from './ops/payout';
 import { productsOps } from './ops/products';
@@ -29,5 +29,56 @@ export function createGatewayApi(client: GatewayClient, login: Pick<Login, 'memb
     ...payoutOps(k),
     ...bargainOps(k),
     ...productsOps(k),
+  };
+}
+
+type LaterAreas = typeof import('./ops/later');
+
+/** The operations of each area in ops/later.ts, by name (a test holds them to the areas' own). */
+export const LATER_OPS: {
+  [A in keyof LaterAreas]: readonly (keyof (MessagingOps & CredentialsOps & IdentityOps & PayoutOps & BargainOps) & string)[];
+} = {
+  messagingOps: ['bindUserCid', 'linkUser', 'sendMessage', 'topicUserInfo', 'readMessage', 'getTopicList', 'getMessageList',
+    'buyerLinkCustomer', 'getTopicInfo', 'getTopicAndOrderList', 'getmessage2bargain'],
+  credentialsOps: ['sendPassword', 'updatePassword', 'getPassword', 'passwordInfo'],
+  identityOps: ['testIdcard', 'getCertifyUrl', 'getDescribeFaceVerify'],
+  payoutOps: ['addOrUpdate', 'getAuthStatus', 'resetAuthStatus', 'withdrawMoney'],
+  bargainOps: ['bargaining', 'counteroffer', 'cleanMessage', 'addRenegotiation', 'sendBargain', 'getBargainInfo', 'sellerSelectBargainType',
+    'getMyBargaining', 'getMyBargainingByld'],
+};
+
+export interface DeferredGatewayApi {
+  api: GatewayApi;
+  /** Fetches the code of the deferred areas now (once; a failed download is tried again by the next call). */
+  preload(): Promise<void>;
+}
+
+/**
+ * The same catalogue, with the areas of ops/later.ts in a chunk of their own:
+ * their operations are there at once and wait for that code on their first
+ * call (each call still goes out in the order it was made).
+ */
+export function createDeferredGatewayApi(
+  client: GatewayClient,
+  login: Pick<Login, 'memberId'>,
+  load: () => Promise<LaterAreas> = () => import('./ops/later'),
+): DeferredGatewayApi {
+  const k = createOpsKit(client, login);
+  let later: Promise<Record<string, unknown>> | undefined;
+  const built = () =>
+    (later ??= load().then(
+      (m) => Object.assign({}, ...Object.values(m).map((area) => (area as (kit: OpsKit) => object)(k))) as Record<string, unknown>,
+      (err: unknown) => {
+        later = undefined;
+        throw err;
+      },
+    ));
+  const deferred: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of Object.values(LATER_OPS).flat()) {
+    deferred[name] = (...args) => built().then((ops) => (ops[name] as (...a: unknown[]) => Promise<unknown>)(...args));
+  }
+  return {
+    api: { ...deferred, ...contentOps(k), ...productsOps(k) } as unknown as GatewayApi,
+    preload: () => built().then(() => undefined),
   };
 }
