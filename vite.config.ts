@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { LANDING_PAGES } from './src/app/landing';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -78,8 +79,9 @@ function precompress(): Plugin {
  * top of <head> reads the address (a shared link names its page after '#'),
  * and asks at once for that page's view chunk, the chunks it imports and its
  * styles, instead of their being discovered only once the entry script has run.
- * Only the pages a user lands on are listed (the main page, the product page,
- * a game's list, an article); any other address preloads nothing. With the
+ * Only the pages a user lands on are listed (src/app/landing.ts); any other
+ * address preloads the list of every view (src/app/views-all.ts), which names
+ * its code. With the
  * main page in front, the home tab's first banner (named by the service in a
  * meta tag) is asked for at once too; with a sealed login state stored, so is
  * the code of its sealer (src/platform/web/credentials.ts).
@@ -123,6 +125,7 @@ function firstPagePreload(landing: string[]): Plugin {
           map[route] = [...[...seen].map(indexOf), ...css.map(indexOf)];
         }
         const base = '/';
+        const allViews = chunks.find((c) => c.facadeModuleId === path.join(root, 'src', 'app', 'views-all.ts'));
         // A member's sealed login state is opened before the first page: its sealer's code is asked for at once.
         const sealer = chunks.find((c) => c.facadeModuleId === path.join(root, 'src', 'platform', 'web', 'credentials.ts'));
         const sealerPreload = sealer
@@ -136,7 +139,8 @@ function firstPagePreload(landing: string[]): Plugin {
             ? `var p=h===${JSON.stringify(landing[0])}&&document.querySelector('meta[name="yv-first-picture"]');` +
               `if(p){var b=document.createElement('link');b.rel='preload';b.as='image';b.href=p.content;b.setAttribute('fetchpriority','high');document.head.appendChild(b)}`
             : '') +
-          `var l=m[h];if(!l)return;for(var i=0;i<l.length;i++){var u=f[l[i]],e=document.createElement('link');` +
+          `var l=m[h];if(!l){${allViews ? `var a=document.createElement('link');a.rel='modulepreload';a.crossOrigin='';a.href=${JSON.stringify(base + allViews.fileName)};document.head.appendChild(a);` : ''}return}` +
+          `for(var i=0;i<l.length;i++){var u=f[l[i]],e=document.createElement('link');` +
           `if(/\\.css$/.test(u)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=u;document.head.appendChild(e)}})()`;
         return html.replace(/(\s*)<title>/, `$1<script>${script}</script>$1<title>`);
       },
@@ -147,22 +151,25 @@ function firstPagePreload(landing: string[]): Plugin {
 /**
  * Vant's own helpers and the few components the landing pages draw before their
  * first text come as two shared chunks instead of a score of small files, each
- * a request of its own over HTTP/1.1: `vant-base` (helpers, composables, the
- * locale, the swipe of the home banners and the product pictures) and `vant-ui`
- * (badge, icon, pop-up, overlay, loading, button, image). Styles move only where
+ * a request of its own over HTTP/1.1: `vant-base` (helpers, the locale, the
+ * swipe of the home banners and the product pictures with the composables it
+ * needs) and `vant-ui`
+ * (the other composables, badge, icon, pop-up, overlay, loading, button, image). Styles move only where
  * nothing can change: the swipe's and the image's own rules (no other rule
  * names their classes) go with their group, and the style modules of the
  * components whose rules are in the entry stylesheet (src/styles/vant.ts) carry
  * no rules of their own; every other component keeps its style chunk.
  */
-const VANT_BASE = ['utils', 'composables', 'locale', 'swipe', 'swipe-item'];
+const VANT_BASE = ['utils', 'locale', 'swipe', 'swipe-item'];
+/** The composables the home banners' swipe needs go with vant-base; the others with vant-ui. */
+const VANT_BASE_COMPOSABLES = ['use-touch.mjs', 'use-expose.mjs', 'on-popup-reopen.mjs'];
 const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loading', 'button', 'image'];
 /** Components whose rules the entry stylesheet holds (src/styles/vant.ts). */
 const VANT_ENTRY_CSS = ['badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
 /** Components whose rules go with their group's chunk. */
 const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image'];
 
-const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts'];
+const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/read.ts', 'src/core/errors.ts'];
 
 function vantChunk(id: string): string | undefined {
   const m = /[\\/]node_modules[\\/](vant[\\/]es|@vant[\\/]use)[\\/](.*)$/.exec(id.split('?')[0]!);
@@ -170,7 +177,12 @@ function vantChunk(id: string): string | undefined {
   if (m[1]!.startsWith('@vant')) return 'vant-base';
   const parts = m[2]!.split(/[\\/]/);
   const dir = parts[0]!;
-  const group = VANT_BASE.includes(dir) ? 'vant-base' : VANT_UI.includes(dir) ? 'vant-ui' : undefined;
+  const group =
+    VANT_BASE.includes(dir) || (dir === 'composables' && VANT_BASE_COMPOSABLES.includes(parts.at(-1)!))
+      ? 'vant-base'
+      : VANT_UI.includes(dir) || dir === 'composables'
+        ? 'vant-ui'
+        : undefined;
   if (!group) return undefined;
   const file = parts.at(-1)!;
   if (file.endsWith('.css')) return VANT_OWN_CSS.includes(dir) ? group : undefined;
@@ -184,7 +196,7 @@ export default defineConfig({
     // Vant is imported per component, with its own style only.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
-    firstPagePreload(['pages/index', 'pages/trading/model/goodsDetail', 'pages/trading/model/gameList', 'pages/home/model/articleInfo']),
+    firstPagePreload([...LANDING_PAGES]),
     precompress(),
     // Installable, and it opens without a network: see sw/service-worker.ts. Registered by
     // src/app/offline.ts once the first page is shown.

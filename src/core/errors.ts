@@ -8,12 +8,15 @@ export interface FailedAnswer {
 }
 
 export class RequestFailed extends Error {
-  constructor(
-    /** The service's answer when there was one (a refusal), absent for a transport failure. */
-    readonly body?: FailedAnswer,
-    readonly reason: 'refused' | 'transport' | 'malformed' = body ? 'refused' : 'transport',
-  ) {
+  /** The service's answer when there was one (a refusal), absent for a transport failure. */
+  declare readonly body?: FailedAnswer;
+  declare readonly reason: 'refused' | 'transport' | 'malformed';
+
+  constructor(body?: FailedAnswer, reason: 'refused' | 'transport' | 'malformed' = body ? 'refused' : 'transport') {
     super(reason === 'refused' ? `refused: ${String(body?.code ?? '')}` : reason);
+    // Plain assignments: the class needs no field helper in the shared chunk.
+    this.body = body;
+    this.reason = reason;
     this.name = 'RequestFailed';
   }
 }
