@@ -3,10 +3,10 @@
 // owner comes first, since every client reads the token from it. Used by
 // start-up and by the test context alike; start-up builds the catalogue with its
 // later areas in a chunk of their own, the tests build it whole.
-import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, GatewayApi, Navigation } from '@/core/context';
+import type { AppConfig, AppContext, AppEvents, BadgeStoreLike, GatewayApi, Navigation, Uploads } from '@/core/context';
 import type { Platform } from '@/core/platform';
 import { createFrontClient } from '@/utils/request/front';
-import { createUploads } from '@/utils/request/upload';
+import type { UploadDeps } from '@/utils/request/upload';
 import { createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
 import { createHelpers } from '@/utils/mixin';
 import { createLogin, type Login } from '@/utils/login';
@@ -20,6 +20,8 @@ export interface ContextParts {
   events?: AppEvents;
   /** Builds the gateway catalogue `api` on the gateway client. */
   catalogue: (client: GatewayClient, login: Login) => GatewayApi;
+  /** Builds the picture uploads. */
+  uploads: (deps: UploadDeps) => Uploads;
 }
 
 export function buildAppContext(parts: ContextParts): AppContext & { gateway: GatewayClient; login: Login } {
@@ -41,7 +43,7 @@ export function buildAppContext(parts: ContextParts): AppContext & { gateway: Ga
   const gateway = createGatewayClient({ http, config });
   installInterceptors(gateway, { login });
   const api = parts.catalogue(gateway, login);
-  const upload = createUploads({ http, login, ui, config });
+  const upload = parts.uploads({ http, login, ui, config });
   return {
     config,
     login,

@@ -5,7 +5,7 @@
 // push client id (stored under `cid`), the push handlers; then the entry page.
 import { createApp, type App as VueApp, type Ref } from 'vue';
 import type { Platform } from '@/core/platform';
-import type { AppConfig, AppContext } from '@/core/context';
+import { UPLOAD_METHODS, type AppConfig, type AppContext, type Uploads } from '@/core/context';
 import { APP_CONTEXT } from '@/core/page';
 import { buildAppContext } from './build-context';
 import { createEventBus } from './events';
@@ -15,6 +15,7 @@ import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
 import { afterFrontPage, createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
 import { createDeferredGatewayApi } from '@/utils/api';
+import { deferred } from '@/utils/deferred';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './nav-core';
 
@@ -59,7 +60,8 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
 
   // 3.–5. helpers, gateway client and interceptors, the `api` catalogue (in that order).
   const badge = createBadgeStore();
-  let preloadAreas = (): Promise<void> => Promise.resolve();
+  // Code that no page draws before its first text: fetched once the page in front has drawn, or on first use.
+  const preloads: Array<() => Promise<void>> = [];
   const built = buildAppContext({
     platform,
     config,
@@ -67,13 +69,17 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
     badge,
     events: createEventBus(),
     catalogue: (client, login) => {
-      const deferred = createDeferredGatewayApi(client, login);
-      preloadAreas = deferred.preload;
-      return deferred.api;
+      const api = createDeferredGatewayApi(client, login);
+      preloads.push(api.preload);
+      return api.value;
+    },
+    uploads: (deps) => {
+      const uploads = deferred<Uploads>(UPLOAD_METHODS, () => import('@/utils/request/upload').then((m) => m.createUploads(deps)));
+      preloads.push(uploads.preload);
+      return uploads.value;
     },
   });
-  // The catalogue's later areas, for the first tap that needs them.
-  afterFrontPage(() => void preloadAreas().catch(() => {}));
+  afterFrontPage(() => preloads.forEach((p) => void p().catch(() => {})));
   // The page in front asks for its first data now, while its code is still loading.
   const early = createEarlyCalls(built.api);
   const ctx = { ...built, api: early.api };

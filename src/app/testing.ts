@@ -67,6 +67,7 @@ import { createFakePlatform, type FakeAnswer, type FakeHandles, type FakePlatfor
 import type { HttpMethod } from '@/core/platform';
 import { createBadgeStore } from '@/utils/store/badge';
 import { createGatewayApi } from '@/utils/api';
+import { createUploads } from '@/utils/request/upload';
 import type { MemberInfo } from '@/utils/store/login';
 import { UPLOAD_PATH } from '@/utils/request/upload';
 
@@ -118,7 +119,7 @@ export function createTestContext(options: TestContextOptions = {}): { ctx: Page
   nav.setStack(route === ENTRY_PAGE ? [{ route, query }] : [{ route: ENTRY_PAGE }, { route, query }]);
 
   const badge = createBadgeStore();
-  const app = buildAppContext({ platform, config, nav, badge, events: createEventBus(), catalogue: createGatewayApi });
+  const app = buildAppContext({ platform, config, nav, badge, events: createEventBus(), catalogue: createGatewayApi, uploads: createUploads });
   const pageState = { title: findPage(route)?.title ?? '' };
 
   const scope = createPageScope(app);

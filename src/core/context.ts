@@ -92,6 +92,9 @@ export interface Uploads {
   direct(path: string): Promise<UploadAnswer>;
 }
 
+/** The methods of `Uploads`, by name (for code that stands in for it until its own code has loaded). */
+export const UPLOAD_METHODS = ['imgUpolad', 'imgUpoladMore', 'direct'] as const satisfies readonly (keyof Uploads)[];
+
 export interface PageInstanceInfo {
   /** Route without leading slash, e.g. 'pages/notify/chat'. */
   route: string;

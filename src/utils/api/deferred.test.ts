@@ -23,7 +23,7 @@ describe('the catalogue with deferred areas', () => {
       expect([...names].sort(), area).toEqual(Object.keys(later[area as keyof typeof later](kit)).sort());
     }
     const whole = Object.keys(createGatewayApi(client, login)).sort();
-    expect(Object.keys(createDeferredGatewayApi(client, login).api).sort()).toEqual(whole);
+    expect(Object.keys(createDeferredGatewayApi(client, login).value).sort()).toEqual(whole);
   });
 
   it('a deferred operation waits for its code, then sends what the whole catalogue sends, in call order', async () => {
@@ -37,10 +37,10 @@ describe('the catalogue with deferred areas', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const d = createDeferredGatewayApi(lazy.client, login, () => gate.then(() => later));
-    const first = d.api.getTopicList();
-    const second = d.api.readMessage({ topicId: 12 });
+    const first = d.value.getTopicList();
+    const second = d.value.readMessage({ topicId: 12 });
     // The home areas need no code of their own.
-    await d.api.getNotice();
+    await d.value.getNotice();
     expect(lazy.sent).toEqual(eager.sent.slice(0, 1));
     release();
     expect(await first).toEqual({ code: 200, data: '/qox/push/getTopicList?userId=7' });
@@ -52,9 +52,9 @@ describe('the catalogue with deferred areas', () => {
     const { client, sent } = recordingClient();
     let tries = 0;
     const d = createDeferredGatewayApi(client, login, () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later)));
-    await expect(d.api.getTopicList()).rejects.toThrow('offline');
+    await expect(d.value.getTopicList()).rejects.toThrow('offline');
     await d.preload();
-    await d.api.getTopicList();
+    await d.value.getTopicList();
     expect(tries).toBe(2);
     expect(sent).toEqual(['GET /qox/push/getTopicList?userId=7 {}']);
   });

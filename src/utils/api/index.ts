@@ -5,6 +5,7 @@
 import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps } from '@/core/api';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
+import { deferred, type Deferred } from '@/utils/deferred';
 
 export * from './interceptor';
 
@@ -47,12 +48,6 @@ export const LATER_OPS: {
     'getMyBargaining', 'getMyBargainingByld'],
 };
 
-export interface DeferredGatewayApi {
-  api: GatewayApi;
-  /** Fetches the code of the deferred areas now (once; a failed download is tried again by the next call). */
-  preload(): Promise<void>;
-}
-
 /**
  * The same catalogue, with the areas of ops/later.ts in a chunk of their own:
  * their operations are there at once and wait for that code on their first
@@ -62,23 +57,10 @@ export function createDeferredGatewayApi(
   client: GatewayClient,
   login: Pick<Login, 'memberId'>,
   load: () => Promise<LaterAreas> = () => import('./ops/later'),
-): DeferredGatewayApi {
+): Deferred<GatewayApi> {
   const k = createOpsKit(client, login);
-  let later: Promise<Record<string, unknown>> | undefined;
-  const built = () =>
-    (later ??= load().then(
-      (m) => Object.assign({}, ...Object.values(m).map((area) => (area as (kit: OpsKit) => object)(k))) as Record<string, unknown>,
-      (err: unknown) => {
-        later = undefined;
-        throw err;
-      },
-    ));
-  const deferred: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const name of Object.values(LATER_OPS).flat()) {
-    deferred[name] = (...args) => built().then((ops) => (ops[name] as (...a: unknown[]) => Promise<unknown>)(...args));
-  }
-  return {
-    api: { ...deferred, ...contentOps(k), ...productsOps(k) } as unknown as GatewayApi,
-    preload: () => built().then(() => undefined),
-  };
+  const later = deferred<GatewayApi>(Object.values(LATER_OPS).flat(), () =>
+    load().then((m) => Object.assign({}, ...Object.values(m).map((area) => (area as (kit: OpsKit) => object)(k))) as GatewayApi),
+  );
+  return { value: { ...later.value, ...contentOps(k), ...productsOps(k) }, preload: later.preload };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
+import { UPLOAD_METHODS } from '@/core/context';
+import { createUploads } from './upload';
 
 const OK = (url: string) => ({ code: 200, url });
 
@@ -114,5 +116,13 @@ describe('an upload answer of the wrong shape', () => {
     const { ctx, fake } = createTestContext();
     fake.upload([{ code: 200, url: '/u/1.png' }]);
     await expect(ctx.upload.direct('blob:a')).rejects.toThrow('上传失败');
+  });
+});
+
+describe('the uploads', () => {
+  it('have exactly the methods that stand in for them before their code has loaded', () => {
+    const { ctx } = createTestContext();
+    const uploads = createUploads({ http: ctx.platform.http, login: ctx.login, ui: ctx.ui, config: ctx.config });
+    expect(Object.keys(uploads).sort()).toEqual([...UPLOAD_METHODS].sort());
   });
 });
