@@ -19,7 +19,8 @@
 // when a goal is missed. A benchmark, not a test: CI does not run it.
 //
 // Settings (env): BENCH_PORT (8270; the floor is served on the next port),
-// CHROMIUM_PATH, BENCH_RUNS (5), BENCH_FLOOR, BENCH_KEEP=1 keeps .tmp/bench.
+// CHROMIUM_PATH, BENCH_RUNS (5), BENCH_FLOOR, BENCH_KEEP=1 keeps .tmp/bench,
+// BENCH_LIGHTHOUSE=0 measures only the cold starts and their bytes (quick).
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,6 +42,7 @@ const floorDir = path.join(work, 'floor');
 const profile = path.join(work, 'profile');
 const reports = path.join(work, 'reports');
 const CPU_SLOWDOWN = 4;
+const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 
 /** Goals: each a ratio to the floor's figure (or an absolute score). */
 const GOALS = {
@@ -333,9 +335,9 @@ async function main() {
       { key: 'product', name: 'product link', url: `${BASE}/#/pages/trading/model/goodsDetail?id=${product.id}`, text: product.name },
     ];
 
-    console.info(`▸ Lighthouse, ${RUNS} runs per page`);
     const lh = {};
-    for (let i = 1; i <= RUNS; i++) {
+    if (WITH_LIGHTHOUSE) console.info(`▸ Lighthouse, ${RUNS} runs per page`);
+    for (let i = 1; WITH_LIGHTHOUSE && i <= RUNS; i++) {
       // Interleaved, so a busy moment of the machine falls on every page alike.
       for (const p of pages) {
         const r = lighthouse(p.url, chromium, path.join(reports, `${p.key}-${i}.json`));
@@ -360,7 +362,7 @@ async function main() {
       await browser.close();
     }
 
-    const m = Object.fromEntries(pages.map((p) => [p.key, medianRun(lh[p.key])]));
+    const m = WITH_LIGHTHOUSE ? Object.fromEntries(pages.map((p) => [p.key, medianRun(lh[p.key])])) : null;
     const c = Object.fromEntries(
       pages.map((p) => {
         const runs = cold[p.key];
@@ -371,20 +373,22 @@ async function main() {
 
     const rows = [];
     const row = (figure, floor, app, fmt, goal, ok) => rows.push({ figure, floor: floor === null ? '—' : fmt(floor), app: fmt(app), ratio: floor ? (app / floor).toFixed(2) : '—', goal, ok });
-    row('LCP, home tab', m.floor.lcp, m.home.lcp, ms, `≤ ${GOALS.homeLcp}×`, m.home.lcp <= GOALS.homeLcp * m.floor.lcp);
-    row('LCP, product page opened cold from a link', m.floor.lcp, m.product.lcp, ms, `≤ ${GOALS.productLcp}× floor home`, m.product.lcp <= GOALS.productLcp * m.floor.lcp);
-    row('Lighthouse score, home tab', m.floor.score, m.home.score, String, `≥ ${GOALS.score}`, m.home.score >= GOALS.score);
-    row('Lighthouse score, product page', m.floor.score, m.product.score, String, `≥ ${GOALS.score}`, m.product.score >= GOALS.score);
-    row('TBT, home tab', m.floor.tbt, m.home.tbt, ms, '', true);
-    row('FCP, home tab', m.floor.fcp, m.home.fcp, ms, '', true);
-    row('CLS, home tab / product page', null, m.home.cls, (v) => `${v.toFixed(3)} / ${m.product.cls.toFixed(3)}`, '', true);
+    if (m) {
+      row('LCP, home tab', m.floor.lcp, m.home.lcp, ms, `≤ ${GOALS.homeLcp}×`, m.home.lcp <= GOALS.homeLcp * m.floor.lcp);
+      row('LCP, product page opened cold from a link', m.floor.lcp, m.product.lcp, ms, `≤ ${GOALS.productLcp}× floor home`, m.product.lcp <= GOALS.productLcp * m.floor.lcp);
+      row('Lighthouse score, home tab', m.floor.score, m.home.score, String, `≥ ${GOALS.score}`, m.home.score >= GOALS.score);
+      row('Lighthouse score, product page', m.floor.score, m.product.score, String, `≥ ${GOALS.score}`, m.product.score >= GOALS.score);
+      row('TBT, home tab', m.floor.tbt, m.home.tbt, ms, '', true);
+      row('FCP, home tab', m.floor.fcp, m.home.fcp, ms, '', true);
+      row('CLS, home tab / product page', null, m.home.cls, (v) => `${v.toFixed(3)} / ${m.product.cls.toFixed(3)}`, '', true);
+    }
     row('JS before the home tab is visible', c.floor.js, c.home.js, kb, `≤ ${GOALS.homeJs}×`, c.home.js <= GOALS.homeJs * c.floor.js);
     row('JS + CSS before the home tab is visible', c.floor.jsCss, c.home.jsCss, kb, `≤ ${GOALS.homeJsCss}×`, c.home.jsCss <= GOALS.homeJsCss * c.floor.jsCss);
     row('JS + CSS before the product title is visible', c.floor.jsCss, c.product.jsCss, kb, '', true);
     row(`cold start to "首页" visible (CPU ×${CPU_SLOWDOWN})`, c.floor.t, c.home.t, ms, `≤ ${GOALS.coldStart}×`, c.home.t <= GOALS.coldStart * c.floor.t);
     row(`cold product link to its title visible (CPU ×${CPU_SLOWDOWN})`, c.floor.t, c.product.t, ms, '', true);
 
-    console.info(`\nYoravel beside the floor page (Lighthouse 12.2.3 mobile, median of ${RUNS}; cold start at CPU ×${CPU_SLOWDOWN}, median of ${RUNS}; bytes as fetched, compressed)\n`);
+    console.info(`\nYoravel beside the floor page (${m ? `Lighthouse 12.2.3 mobile, median of ${RUNS}; ` : ''}cold start at CPU ×${CPU_SLOWDOWN}, median of ${RUNS}; bytes as fetched, compressed)\n`);
     const head = ['figure', 'floor', 'Yoravel', 'ratio', 'goal', ''];
     const table = [head, head.map(() => '---'), ...rows.map((r) => [r.figure, r.floor, r.app, r.ratio, r.goal, r.goal ? (r.ok ? '✓' : '✗') : ''])];
     for (const t of table) console.info(`| ${t.join(' | ')} |`);
@@ -392,7 +396,7 @@ async function main() {
     console.info(`\n  home tab, JS/CSS before "首页": ${files('home')}`);
     console.info(`  product link, JS/CSS before its title: ${files('product')}`);
     if (c.home.sample.inline || c.product.sample.inline) console.info(`  inline script/style in the document: ${c.home.sample.inline} characters`);
-    for (const p of pages) for (const w of m[p.key].warnings) console.info(`  warning (${p.name}): ${w}`);
+    if (m) for (const p of pages) for (const w of m[p.key].warnings) console.info(`  warning (${p.name}): ${w}`);
     const ok = rows.every((r) => !r.goal || r.ok);
     console.info(ok ? '\n  ✓ every goal met' : '\n  ✗ a goal is missed');
     process.exitCode = ok ? 0 : 1;
