@@ -4,6 +4,8 @@ import { nextTick } from 'vue';
 import { createTestContext } from '@/app/testing';
 import { APP_CONTEXT } from '@/core/page';
 import Tabbar from './Tabbar.vue';
+import { TABS } from './tabs';
+import sprite from './icons.svg?raw';
 
 function mountBar(pageNow = 'home') {
   const { ctx } = createTestContext();
@@ -44,4 +46,17 @@ describe('Tabbar view', () => {
     expect(item('buyRole').classes()).not.toContain('is-active');
     expect(item('buyRole').find('img').attributes('src')).not.toBe(activeIcon);
   });
+
+  it('draws each icon through a view of the sprite that exists: the selected one on the active tab only', () => {
+    const views = new Set([...sprite.matchAll(/<view id="([^"]+)"/g)].map((m) => m[1]));
+    for (const active of TABS) {
+      const { wrapper } = mountBar(active.key);
+      for (const t of TABS) {
+        const view = wrapper.find(`[data-tab="${t.key}"] img`).attributes('src')?.split('#')[1];
+        expect(views.has(view ?? '')).toBe(true);
+        if (t.key !== 'sale') expect(view).toBe(`${t.key}_${t.key === active.key ? 'select' : 'unSelect'}`);
+      }
+    }
+  });
 });
+
