@@ -153,21 +153,19 @@ function firstPagePreload(landing: string[]): Plugin {
  * first text come as two shared chunks instead of a score of small files, each
  * a request of its own over HTTP/1.1: `vant-base` (helpers, the locale, the
  * swipe of the home banners and the product pictures with the composables it
- * needs) and `vant-ui`
- * (the other composables, badge, icon, pop-up, overlay, loading, button, image). Styles move only where
- * nothing can change: the swipe's and the image's own rules (no other rule
- * names their classes) go with their group, and the style modules of the
- * components whose rules are in the entry stylesheet (src/styles/vant.ts) carry
- * no rules of their own; every other component keeps its style chunk.
+ * needs) and `vant-ui` (the other composables, badge, icon, pop-up, overlay,
+ * loading, button, image). Styles move only where the order of rules stays:
+ * the swipe's and the image's own rules go with their group, and so do the
+ * shared building blocks (badge, icon, loading, overlay, pop-up, button), which
+ * every component styled on top of them imports first, so vant-ui's stylesheet
+ * comes before that component's; every other component keeps its style chunk.
  */
 const VANT_BASE = ['utils', 'locale', 'swipe', 'swipe-item'];
 /** The composables the home banners' swipe needs go with vant-base; the others with vant-ui. */
 const VANT_BASE_COMPOSABLES = ['use-touch.mjs', 'use-expose.mjs', 'on-popup-reopen.mjs'];
 const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loading', 'button', 'image'];
-/** Components whose rules the entry stylesheet holds (src/styles/vant.ts). */
-const VANT_ENTRY_CSS = ['badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
-/** Components whose rules go with their group's chunk. */
-const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image'];
+/** Components whose rules go with their group's chunk: the shared building blocks come with vant-ui. */
+const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image', 'badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
 
 const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/read.ts', 'src/core/errors.ts'];
 
@@ -186,7 +184,7 @@ function vantChunk(id: string): string | undefined {
   if (!group) return undefined;
   const file = parts.at(-1)!;
   if (file.endsWith('.css')) return VANT_OWN_CSS.includes(dir) ? group : undefined;
-  if (parts.includes('style')) return VANT_OWN_CSS.includes(dir) || VANT_ENTRY_CSS.includes(dir) ? group : undefined;
+  if (parts.includes('style')) return VANT_OWN_CSS.includes(dir) ? group : undefined;
   return file.endsWith('.mjs') ? group : undefined;
 }
 
