@@ -4,6 +4,7 @@
 // consent, with a button to read the prompt again, and waits there until the
 // user agrees.
 import { h, type VNode } from 'vue';
+import './consent-dialog.css';
 import { loadUiKit } from './ui';
 
 const IND = '\u3000\u3000';

@@ -1,5 +1,6 @@
 // The full-screen face check of the browser's stand-in (see ./face.ts), loaded
 // when a check starts so that it is not part of the app's first load.
+import './face-check.css';
 import { FACE_CANCELLED, FACE_DONE, FACE_FAILED, type WebFaceDeps } from './face';
 
 type Result = { code: number | string; msg?: string };

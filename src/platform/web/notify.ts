@@ -3,6 +3,7 @@
 // time: a newer notice replaces the one on screen, and each stays for its own
 // BANNER_MS from when it arrived.
 import type { PushMessage } from '@/core/platform';
+import './notify.css';
 
 export const BANNER_MS = 5000;
 

@@ -26,7 +26,7 @@ const waiting: Array<(k: Kit) => void> = [];
 /** Loads the toast and dialog modules with their styles (once); resolves when they can be shown. */
 export function loadUiKit(): Promise<Kit> {
   if (kit) return Promise.resolve(kit);
-  loading ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(
+  loading ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style'), import('vant/es/dialog/style'), import('./ui-kit.css')]).then(
     ([toast, dialog]) => {
       toast.allowMultipleToast(true);
       kit = { toast, dialog };
