@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { LANDING_PAGES } from './src/app/landing';
+import { LANDING_CODE, LANDING_PAGES } from './src/app/landing';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -77,8 +77,8 @@ function precompress(): Plugin {
 /**
  * The first page's code, named in the document: a small inline script at the
  * top of <head> reads the address (a shared link names its page after '#'),
- * and asks at once for that page's view chunk, the chunks it imports and its
- * styles, instead of their being discovered only once the entry script has run.
+ * and asks at once for that page's view chunk, the chunks it imports, its
+ * styles and the code its first request waits for (src/app/landing.ts), instead of their being discovered only once the entry script has run.
  * Only the pages a user lands on are listed (src/app/landing.ts); any other
  * address preloads the list of every view (src/app/views-all.ts), which names
  * its code. With the
@@ -86,7 +86,7 @@ function precompress(): Plugin {
  * meta tag) is asked for at once too; with a sealed login state stored, so is
  * the code of its sealer (src/platform/web/credentials.ts).
  */
-function firstPagePreload(landing: string[]): Plugin {
+function firstPagePreload(landing: string[], extra: Partial<Record<string, readonly string[]>> = {}): Plugin {
   // Pictures come from this origin unless the build names another service host.
   let ownPictures = true;
   return {
@@ -122,6 +122,11 @@ function firstPagePreload(landing: string[]): Plugin {
             for (const s of c.viteMetadata?.importedCss ?? []) if (!css.includes(s)) css.push(s);
           };
           visit(view.fileName);
+          for (const file of extra[route] ?? []) {
+            const chunk = chunks.find((c) => c.facadeModuleId === path.join(root, file));
+            if (!chunk) throw new Error(`first-page preload: ${file} is no chunk of its own`);
+            visit(chunk.fileName);
+          }
           map[route] = [...[...seen].map(indexOf), ...css.map(indexOf)];
         }
         const base = '/';
@@ -194,7 +199,7 @@ export default defineConfig({
     // Vant is imported per component, with its own style only.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
-    firstPagePreload([...LANDING_PAGES]),
+    firstPagePreload([...LANDING_PAGES], LANDING_CODE),
     precompress(),
     // Installable, and it opens without a network: see sw/service-worker.ts. Registered by
     // src/app/offline.ts once the first page is shown.

@@ -7,3 +7,13 @@ export const LANDING_PAGES = [
   'pages/trading/model/gameList',
   'pages/home/model/articleInfo',
 ] as const;
+
+/**
+ * Code a landing page asks for before its first text that its view does not
+ * import: the catalogue's product area (src/utils/api/index.ts), which its first
+ * request waits for. The document names it beside the page's own code.
+ */
+export const LANDING_CODE: Partial<Record<(typeof LANDING_PAGES)[number], readonly string[]>> = {
+  'pages/trading/model/goodsDetail': ['src/utils/api/ops/products.ts'],
+  'pages/trading/model/gameList': ['src/utils/api/ops/products.ts'],
+};

@@ -102,7 +102,8 @@ describe('start-up of a page in front', () => {
     const el = document.createElement('div');
     document.body.appendChild(el);
     const app = (await startApp({ platform, config, el, deepLink: '/pages/trading/model/goodsDetail?id=100001' }))!;
-    expect(fake.http.find(DETAIL).map((r) => r.query)).toEqual([{ productId: '100001', userId: '' }]);
+    // Asked at start-up; it goes out as soon as the product area's code is there (the document names it).
+    await vi.waitFor(() => expect(fake.http.find(DETAIL).map((r) => r.query)).toEqual([{ productId: '100001', userId: '' }]));
     // The page's own call (its onShow) takes that answer; the next one asks again.
     await expect(app.ctx.api.getDetail({ productId: '100001' })).resolves.toMatchObject({ data: { name: '王者荣耀 V8贵族' } });
     expect(fake.http.find(DETAIL)).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createDeferredGatewayApi, createGatewayApi, LATER_OPS, type GatewayClient } from './index';
+import { createDeferredGatewayApi, createGatewayApi, LATER_OPS, PRODUCTS_OPS, type GatewayClient } from './index';
+import { productsOps } from './ops/products';
 import * as later from './ops/later';
 import { createOpsKit } from './ops/kit';
 
@@ -22,6 +23,7 @@ describe('the catalogue with deferred areas', () => {
     for (const [area, names] of Object.entries(LATER_OPS)) {
       expect([...names].sort(), area).toEqual(Object.keys(later[area as keyof typeof later](kit)).sort());
     }
+    expect([...PRODUCTS_OPS].sort()).toEqual(Object.keys(productsOps(kit)).sort());
     const whole = Object.keys(createGatewayApi(client, login)).sort();
     expect(Object.keys(createDeferredGatewayApi(client, login).value).sort()).toEqual(whole);
   });
@@ -36,7 +38,7 @@ describe('the catalogue with deferred areas', () => {
     const lazy = recordingClient();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const d = createDeferredGatewayApi(lazy.client, login, () => gate.then(() => later));
+    const d = createDeferredGatewayApi(lazy.client, login, { later: () => gate.then(() => later) });
     const first = d.value.getTopicList();
     const second = d.value.readMessage({ topicId: 12 });
     // The home areas need no code of their own.
@@ -51,7 +53,7 @@ describe('the catalogue with deferred areas', () => {
   it('a failed download fails the call; the next call fetches the code again', async () => {
     const { client, sent } = recordingClient();
     let tries = 0;
-    const d = createDeferredGatewayApi(client, login, () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later)));
+    const d = createDeferredGatewayApi(client, login, { later: () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later)) });
     await expect(d.value.getTopicList()).rejects.toThrow('offline');
     await d.preload();
     await d.value.getTopicList();

@@ -2,14 +2,14 @@
 // as `api`. Each fixes its method, its path, where its values go and which of them
 // come from the login state (the member id is read at the moment of the call).
 // Each area's operations live in ops/<area>.ts.
-import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps } from '@/core/api';
+import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps, ProductsOps } from '@/core/api';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
 import { deferred, type Deferred } from '@/utils/deferred';
 
 export * from './interceptor';
 
-export { PRODUCT_QUERY_FIELDS_ID } from './ops/products';
+export { PRODUCT_QUERY_FIELDS_ID } from '@/core/wire/product';
 export { NOTICE_BUBBLE_ID } from './ops/content';
 import { bargainOps } from './ops/bargain';
 import { contentOps } from './ops/content';
@@ -48,19 +48,38 @@ export const LATER_OPS: {
     'getMyBargaining', 'getMyBargainingByld'],
 };
 
+/** The operations of ops/products.ts, by name (a test holds them to the area's own). */
+export const PRODUCTS_OPS: readonly (keyof ProductsOps & string)[] = [
+  'getListing', 'getNode', 'getAction', 'getDictionaries', 'getProductList', 'getDetail', 'getProductsBySellerId', 'withdraw',
+];
+
+export interface DeferredLoaders {
+  later: () => Promise<LaterAreas>;
+  products: () => Promise<{ productsOps: (kit: OpsKit) => ProductsOps }>;
+}
+
+const DEFAULT_LOADERS: DeferredLoaders = { later: () => import('./ops/later'), products: () => import('./ops/products') };
+
 /**
- * The same catalogue, with the areas of ops/later.ts in a chunk of their own:
- * their operations are there at once and wait for that code on their first
- * call (each call still goes out in the order it was made).
+ * The same catalogue, with only the content area (the home tab's) in the first
+ * load: the product area (the document names its code for the product pages) and
+ * the areas of ops/later.ts are chunks of their own. Their operations are there
+ * at once and wait for that code on their first call (each call still goes out
+ * in the order it was made).
  */
 export function createDeferredGatewayApi(
   client: GatewayClient,
   login: Pick<Login, 'memberId'>,
-  load: () => Promise<LaterAreas> = () => import('./ops/later'),
+  loaders: Partial<DeferredLoaders> = {},
 ): Deferred<GatewayApi> {
+  const load = { ...DEFAULT_LOADERS, ...loaders };
   const k = createOpsKit(client, login);
   const later = deferred<GatewayApi>(Object.values(LATER_OPS).flat(), () =>
-    load().then((m) => Object.assign({}, ...Object.values(m).map((area) => (area as (kit: OpsKit) => object)(k))) as GatewayApi),
+    load.later().then((m) => Object.assign({}, ...Object.values(m).map((area) => (area as (kit: OpsKit) => object)(k))) as GatewayApi),
   );
-  return { value: { ...later.value, ...contentOps(k), ...productsOps(k) }, preload: later.preload };
+  const products = deferred<ProductsOps>(PRODUCTS_OPS, () => load.products().then((m) => m.productsOps(k)));
+  return {
+    value: { ...later.value, ...products.value, ...contentOps(k) },
+    preload: () => Promise.all([later.preload(), products.preload()]).then(() => undefined),
+  };
 }
