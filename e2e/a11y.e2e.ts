@@ -289,9 +289,13 @@ test('axe-core finds no serious or critical violation on the built pages', async
   expect(found).toEqual({});
 });
 
+/** Keyboard help comes once the page in front has drawn its first data. */
+const keyboardReady = (page: Page) => expect(page.locator('html[data-keyboard="on"]')).toHaveCount(1, { timeout: 15_000 });
+
 test('pop-ups keep the keyboard inside, close with Escape and give the focus back', async ({ page, request }) => {
   const product = await firstProduct(request);
   const detail = await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
+  await keyboardReady(page);
   const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
 
   // "交易流程" opens from the keyboard; Tab and Shift+Tab stay in the pop-up; Escape closes it.
@@ -314,6 +318,7 @@ test('pop-ups keep the keyboard inside, close with Escape and give the focus bac
 test('the slide puzzle is a named slider that arrow keys move and Enter lets go', async ({ page }) => {
   const focusIn = (selector: string) => page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
   const login = await openApp(page, '/pages/login');
+  await keyboardReady(page);
   await login.getByText('注册帐号').tap();
   await login.getByPlaceholder('请输入手机号').fill('13900004322');
   await login.locator('[data-test="send-code"]').focus();

@@ -175,3 +175,19 @@ describe('role controls and repairs', () => {
     expect(document.getElementById('t2')!.getAttribute('aria-controls')).toBe('p2');
   });
 });
+
+describe('installing the keyboard help', () => {
+  it('marks the document while it is on, and the keys do nothing once it is stopped', () => {
+    const a = mount('<div id="steps" role="button" tabindex="0"></div>');
+    const clicked = vi.fn();
+    document.getElementById('steps')!.addEventListener('click', clicked);
+    expect(document.documentElement.dataset.keyboard).toBe('on');
+    press('Enter', {}, document.getElementById('steps')!);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    a.stop();
+    access = null;
+    expect(document.documentElement.dataset.keyboard).toBeUndefined();
+    press('Enter', {}, document.getElementById('steps')!);
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+});

@@ -200,12 +200,15 @@ export function installKeyboardAccess(doc: Document): KeyboardAccess {
   const observer = new view.MutationObserver(schedule);
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'role'] });
   doc.addEventListener('keydown', onKeydown);
+  // Says that keyboard help is on (it comes after the first page): tests wait for it before using the keys.
+  doc.documentElement.dataset.keyboard = 'on';
   schedule();
   return {
     flush,
     stop() {
       observer.disconnect();
       doc.removeEventListener('keydown', onKeydown);
+      delete doc.documentElement.dataset.keyboard;
     },
   };
 }
