@@ -246,7 +246,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             ...['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
-            // The small helpers that the home tab and most pages share, in one file instead of two.
+            // The small helpers that the home tab and most pages share, in one file instead of one each.
             { name: 'app-shared', test: (id: string) => APP_SHARED.some((f) => id.split('?')[0] === path.join(root, f)), includeDependenciesRecursively: false },
           ],
         },
