@@ -11,7 +11,6 @@
 // taps on the page (no double submit) but neither dims it nor takes away the
 // way out: title bars, the tab bar and anything marked data-escape stay
 // tappable (styles/index.css), so a long wait never traps the user.
-import { createApp, h, ref } from 'vue';
 import type { ModalOptions, ToastOptions, Ui } from '@/core/platform';
 
 type Instance = { close(): void };
@@ -152,38 +151,13 @@ export function createWebUi(afterFirstPage?: (fn: () => void) => void): Ui {
     },
 
     async actionSheet(opts) {
-      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let chosen = -1;
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: opts.title,
-              actions: opts.itemList.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              teleport: 'body',
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              onSelect: (_a: unknown, index: number) => (chosen = index),
-              onClosed: () => {
-                resolve(chosen);
-                app.unmount();
-                host.remove();
-              },
-            }),
-        });
-        app.mount(host);
-      });
+      const [{ showActionSheet }, { ActionSheet }] = await Promise.all([import('./sheets'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
+      return showActionSheet(ActionSheet, opts);
     },
 
     previewImage(opts) {
-      const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0);
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+      void Promise.all([import('./sheets'), import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ previewImages }, { showImagePreview }]) =>
+        previewImages(showImagePreview, opts),
       );
     },
   };
