@@ -27,6 +27,9 @@ function build(opts: Options, loadCode: () => Promise<HiddenTabsCode> = () => Pr
 }
 
 /** The page once the code of its hidden tabs has come, as it has long before a user taps a tab. */
+/** The first frame is out (the work that waits for it runs). */
+const painted = () => vi.advanceTimersByTimeAsync(40);
+
 async function setup(opts: Options = {}) {
   const built = build(opts);
   await built.page.loadTabs();
@@ -300,6 +303,7 @@ describe('the notice', () => {
     const storage = stored === undefined ? {} : { noticeFlag: stored };
     const { fake, page } = await setup({ storage, notice: { code: 200, data: { title: '公告', content: '内容', display } } });
     page.onLoad();
+    await painted();
     await fake.flush();
     expect(page.state.index).toBe(shown ? NOTICE_INDEX : 0);
     expect(fake.storage.get('noticeFlag')).toBe(after);
@@ -312,15 +316,28 @@ describe('the notice', () => {
   ])('%s: no pop-up and the flag stays', async (_name, answer) => {
     const { fake, page } = await setup({ storage: { noticeFlag: 1 }, notice: answer });
     page.onLoad();
+    await painted();
     await fake.flush();
     await vi.runAllTimersAsync();
     expect(page.state.index).toBe(0);
     expect(fake.storage.get('noticeFlag')).toBe(1);
   });
 
+  it('is asked for once the first frame is out, not while it is drawn', async () => {
+    const { fake, page } = await setup();
+    page.onLoad();
+    await fake.flush();
+    expect(fake.http.find(NOTICE)).toHaveLength(0);
+    await painted();
+    await fake.flush();
+    expect(fake.http.find(NOTICE)).toHaveLength(1);
+    expect(page.state.index).toBe(NOTICE_INDEX);
+  });
+
   it('closing the pop-up sets index back to 0', async () => {
     const { fake, page } = await setup();
     page.onLoad();
+    await painted();
     await fake.flush();
     expect(page.state.index).toBe(NOTICE_INDEX);
     page.closeNotice();

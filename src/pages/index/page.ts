@@ -10,6 +10,7 @@
 import { nextTick, reactive, shallowRef } from 'vue';
 import type { AppContext, PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
+import { afterPaint } from '@/utils/paint';
 import { LoginState } from '@/utils/store/login';
 import { isTabKey, type TabKey } from '@/components/tabbar/tabs';
 import type { NotifyTabModel } from './notify/model';
@@ -142,7 +143,8 @@ export function createIndexPage(ctx: PageContext, loadCode: () => Promise<Hidden
 
     onLoad() {
       ctx.events.on('homeEvent', onPush);
-      void checkNotice();
+      // The notice is no part of the first frame: its request waits until that frame is out.
+      afterPaint(ctx.timers, () => void checkNotice());
     },
 
     onShow() {

@@ -17,6 +17,9 @@ function setup(member = false) {
   return { ctx, fake, home, emit };
 }
 
+/** The first frame is out (the work that waits for it runs), and the answers are in. */
+const painted = () => vi.advanceTimersByTimeAsync(40);
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -28,6 +31,9 @@ describe('home tab', () => {
     home.onCreate();
     await fake.flush();
     expect(home.state.bannerData.map((b) => b.imgs)).toEqual(['/banner/1.png', '/banner/2.png']);
+    // The partners at the foot of the tab are asked for once the first frame is out.
+    expect(fake.http.find(IMAGES).map((r) => r.query.type)).toEqual(['0']);
+    await painted();
     expect(home.state.cooperationData.map((c) => c.name)).toEqual(['主播甲', '商人乙']);
     expect(home.state.gameboxData.map((g) => g.id)).toEqual([11]);
     expect(fake.http.find(IMAGES).map((r) => r.query.type).sort()).toEqual(['0', '1']);
@@ -128,7 +134,7 @@ describe('home tab with malformed answers', () => {
     fake.front('GET', 'game/list', games);
     const home = createHomeTab(ctx, vi.fn());
     home.onCreate();
-    await fake.flush();
+    await painted();
     expect(home.state.bannerData).toHaveLength(banners);
     expect(home.state.cooperationData).toHaveLength(partners);
     expect(home.state.gameboxData).toHaveLength(cells);

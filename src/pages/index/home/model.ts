@@ -5,6 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { ContentList } from '@/core/api/content';
 import { IMAGE_TYPE, type ImageRecord, type ImageType } from '@/core/wire/content';
 import { isOk } from '@/utils/api/ok';
+import { afterPaint } from '@/utils/paint';
 import { createList, type ListModel } from '@/utils/list';
 import { GAME_KINDS, gameListUrl, gameRows, type GameKind, type GameRecord } from '../games';
 
@@ -105,7 +106,8 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
         },
         noBanner,
       );
-      loadImages(IMAGE_TYPE.partner, (rows) => (state.cooperationData = rows.slice(0, MAX_PARTNERS)));
+      // The partners sit at the foot of the tab: their list is asked for once the first frame is out.
+      afterPaint(ctx.timers, () => loadImages(IMAGE_TYPE.partner, (rows) => (state.cooperationData = rows.slice(0, MAX_PARTNERS))));
       loadGames();
     },
 
