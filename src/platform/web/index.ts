@@ -5,7 +5,7 @@ import type { Platform } from '@/core/platform';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
-import { createLogger, createWebClipboard, createWebCloud, createWebConverter, createWebSaver, systemFromUserAgent, webTimers } from './misc';
+import { createLogger, createWebClipboard, createWebConverter, systemFromUserAgent, webTimers } from './misc';
 import { createWebConsent } from './consent';
 import { lazyCredentials, lazyPicker, lazyPush, lazySealer, lazyUpdater } from './lazy';
 import { createWebFace } from './face';
@@ -32,6 +32,9 @@ function afterLoad(fn: () => void): void {
   if (document.readyState === 'complete') fn();
   else window.addEventListener('load', () => fn(), { once: true });
 }
+
+/** Saving images and the cloud functions: their code comes on first use. */
+const services = () => import('./services');
 
 export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): Platform & { ready(): Promise<void> } {
   // Secrets the app names (its login tokens) are kept sealed at rest, never in the clear in localStorage;
@@ -63,7 +66,7 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     ui: createWebUi(hooks.afterFirstPage),
     picker: lazyPicker(() => import('./picker').then((m) => m.createWebPicker())),
     clipboard: createWebClipboard(),
-    saver: createWebSaver(),
+    saver: { saveImage: (src, fileName) => services().then((m) => m.createWebSaver().saveImage(src, fileName)) },
     system,
     // Asked at launch; the request goes out once the page in front is drawn.
     updater: lazyUpdater(() =>
@@ -80,7 +83,10 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
     face: createWebFace({ system, http, baseReqUrl: config.baseReqUrl, timeout: config.requestTimeout }),
-    cloud: createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token()),
+    cloud: {
+      call: <T,>(name: string, data: Record<string, unknown>) =>
+        services().then((m) => m.createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token()).call<T>(name, data)),
+    },
     timers: webTimers,
     log,
     exit: () => hooks.exit(),

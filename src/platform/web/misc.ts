@@ -1,6 +1,6 @@
-// Small platform services: clipboard, saving images, system information,
-// timers, the debug logger, cloud functions, the HEIC converter.
-import type { Clipboard, CloudFunctions, HttpClient, ImageConverter, ImageSaver, Logger, SystemInfo, Timers } from '@/core/platform';
+// Small platform services: clipboard, system information, timers, the debug
+// logger, the HEIC converter (saving images and cloud functions: services.ts).
+import type { Clipboard, ImageConverter, Logger, SystemInfo, Timers } from '@/core/platform';
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -23,29 +23,6 @@ export function createWebClipboard(): Clipboard {
       const ok = document.execCommand('copy');
       area.remove();
       if (!ok) throw new Error('clipboard unavailable');
-    },
-  };
-}
-
-export function createWebSaver(): ImageSaver {
-  return {
-    async saveImage(src, fileName) {
-      let href = src;
-      let revoke = false;
-      // A cross-origin address would open instead of downloading: fetch it first.
-      if (!/^(blob:|data:)/.test(src)) {
-        const res = await fetch(src);
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        href = URL.createObjectURL(await res.blob());
-        revoke = true;
-      }
-      const a = document.createElement('a');
-      a.href = href;
-      a.download = fileName || `yoravel-${Date.now()}.jpg`;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      if (revoke) setTimeout(() => URL.revokeObjectURL(href), 10000);
     },
   };
 }
@@ -80,24 +57,6 @@ export function redact(value: unknown, depth = 0): unknown {
 export function createLogger(tag = 'Yoravel'): Logger {
   return {
     debug: (...args) => console.debug(`[${tag}]`, ...args.map((a) => redact(a))),
-  };
-}
-
-export function createWebCloud(http: HttpClient, base: string, timeout: number, token: () => string = () => ''): CloudFunctions {
-  return {
-    async call<T>(name: string, data: Record<string, unknown>): Promise<T> {
-      // The login token goes along so the service binds what it starts (a face check) to this member.
-      const t = token();
-      const res = await http.request<T>({
-        url: `${base}/cloud/${encodeURIComponent(name)}`,
-        method: 'POST',
-        header: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-        data,
-        timeout,
-      });
-      if (res.statusCode < 200 || res.statusCode >= 300) throw new Error(`HTTP ${res.statusCode}`);
-      return res.data;
-    },
   };
 }
 
