@@ -41,8 +41,9 @@ function vantIconFontAsFile(): Plugin {
 
 /**
  * Writes a .br and a .gz copy next to every text file of the build (scripts,
- * styles, HTML, SVG, JSON) that is worth compressing; the service sends the copy
- * to browsers that accept it, so nothing is compressed per request.
+ * styles, HTML, SVG, JSON) whose copy is smaller, however small the file (a few
+ * hundred bytes still halve); the service sends the copy to browsers that
+ * accept it, so nothing is compressed per request.
  */
 function precompress(): Plugin {
   let outDir = '';
@@ -59,7 +60,6 @@ function precompress(): Plugin {
           if (e.isDirectory()) walk(p);
           else if (/\.(js|mjs|css|html|svg|json|txt)$/.test(e.name)) {
             const buf = fs.readFileSync(p);
-            if (buf.length < 1024) continue;
             // Best quality for what a page loads; a lighter setting for the few very large lazy chunks.
             const quality = buf.length > 1024 * 1024 ? 9 : 11;
             const br = zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } });

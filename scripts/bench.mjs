@@ -79,7 +79,6 @@ function precompress(dir) {
       if (e.isDirectory()) walk(p);
       else if (/\.(js|mjs|css|html|svg|json|txt)$/.test(e.name)) {
         const buf = fs.readFileSync(p);
-        if (buf.length < 1024) continue;
         const quality = buf.length > 1024 * 1024 ? 9 : 11;
         const br = zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } });
         const gz = zlib.gzipSync(buf, { level: 9 });
