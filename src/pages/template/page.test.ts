@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing';
 import { createTemplatePage } from './page';
 
@@ -14,6 +14,11 @@ function setup(sellerId: number) {
   return { page, fake };
 }
 
+// The sanitiser is a chunk the page fetches after the product arrives: loaded once here, so that
+// no test ends while that fetch is still on its way.
+beforeAll(async () => {
+  await import('@/utils/html');
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });

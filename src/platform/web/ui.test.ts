@@ -55,15 +55,17 @@ describe('web ui: toasts and dialogs load on first use', () => {
     ui.toast({ title: '保存成功', icon: 'success', duration: 2000, mask: true });
     ui.toast({ title: '出错了', icon: 'error', position: 'bottom' });
     expect(calls).toEqual([]);
-    await frames();
-    expect(calls).toEqual([
-      'multiple true',
-      'toast text 第一条 2000 middle',
-      'close toast 第一条',
-      'toast success 保存成功 2000 middle mask',
-      'close toast 保存成功',
-      'toast fail 出错了 2000 bottom',
-    ]);
+    // However long the kit takes to arrive on a busy machine.
+    await vi.waitFor(() =>
+      expect(calls).toEqual([
+        'multiple true',
+        'toast text 第一条 2000 middle',
+        'close toast 第一条',
+        'toast success 保存成功 2000 middle mask',
+        'close toast 保存成功',
+        'toast fail 出错了 2000 bottom',
+      ]),
+    );
   });
 
   it('once loaded, a toast is shown at once', async () => {
@@ -84,9 +86,11 @@ describe('web ui: toasts and dialogs load on first use', () => {
       ui.showLoading({ title: '提交中', mask: true });
     }, ['loading 提交中 mask']],
   ] as const)('%s', async (_name, act, expected) => {
-    const { ui } = await freshUi();
+    const { ui, loadUiKit } = await freshUi();
     act(ui);
     await wait(LOADING_DELAY);
+    await loadUiKit();
+    if (expected.length) await vi.waitFor(() => expect(shown()).toEqual(expected));
     await frames();
     expect(shown()).toEqual(expected);
   });
