@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app.js';
-import { SECURITY_LEVELS } from '../server/lib/catalogue.js';
+import { SECURITY_LEVELS } from '../server/domain/catalogue.js';
 import { hashToken, newToken } from '../server/lib/envelope.js';
 import { DEMO_GAMES } from '../server/db/seed/10_catalogue.js';
 
