@@ -245,6 +245,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The Vue runtime in one file of its own: its DOM part would otherwise sit in the entry and its core
+            // in a chunk beside it (the groups below import it), which compresses worse than the whole.
+            { name: 'vue', test: (id: string) => /[\\/]node_modules[\\/]@vue[\\/]/.test(id), includeDependenciesRecursively: false },
             ...['vant-base', 'vant-ui'].map((name) => ({ name, test: (id: string) => vantChunk(id) === name, includeDependenciesRecursively: false })),
             // The small helpers that the home tab and most pages share, in one file instead of one each.
             { name: 'app-shared', test: (id: string) => APP_SHARED.some((f) => id.split('?')[0] === path.join(root, f)), includeDependenciesRecursively: false },
