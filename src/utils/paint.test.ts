@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageScope } from '@/app/page-scope';
 import { createEventBus } from '@/app/events';
-import type { Timers } from '@/core/platform';
+import { webTimers as appTimers } from '@/platform/web/misc';
 import { afterPaint } from './paint';
-
-const appTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (id) => clearInterval(id),
-  now: () => Date.now(),
-};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
