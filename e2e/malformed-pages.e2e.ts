@@ -160,7 +160,8 @@ test('the messages tab: 5000 conversations with HTML and records in their texts;
     createTime: 12,
     role: {},
   }));
-  await serveFirst(page, /\/qox\/push\/getTopicList/, (route) => json(route, { code: 200, rows: [null, 5, ...topics] }));
+  // Every reload of the list gets the same answer (the tab reloads it on each visit, however the timing falls).
+  await page.route(/\/qox\/push\/getTopicList/, (route) => json(route, { code: 200, rows: [null, 5, ...topics] }));
   await serveFirst(page, /\/qox\/push\/getMessageList/, html502);
   const main = await onPage(page, 'pages/index');
   await main.locator('.yv-tabbar [data-tab="buyProps"]').click();
