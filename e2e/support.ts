@@ -30,6 +30,9 @@
 import zlib from 'node:zlib';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+/** The service notice's id (NOTICE_BUBBLE_ID of the client's catalogue). */
+const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
+
 export { expect };
 
 export const OPS_KEY = process.env.OPS_KEY ?? 'yoravel-ops';
@@ -100,13 +103,19 @@ export async function loginByApi(page: Page, request: APIRequestContext, phone: 
   if (Number(login.code) !== 200) throw new Error(`login refused: ${login.msg ?? login.message ?? login.code}`);
   const info = await (await request.get('/front/member/info', { headers: { token: login.token } })).json();
   if (Number(info.code) !== 200) throw new Error(`member/info refused: ${info.msg ?? info.code}`);
-  if (!page.url().startsWith('http')) await openApp(page);
+  // A returning member on this device: agreed to the terms and has seen the current notice (what an app opened
+  // before would have stored). Written where no app runs, a page of the service's own: an app left running
+  // reads the member at once and may act on it without the token it opened at its start.
+  const bubble = await (await request.get(`/qox/account/bubble/${NOTICE_BUBBLE_ID}`)).json().catch(() => ({}));
+  await page.goto('/front/api/health');
   await page.evaluate(
-    ([token, member]) => {
+    ([token, member, display]) => {
+      localStorage.setItem('privacyConsent', JSON.stringify(1));
+      if (display !== undefined) localStorage.setItem('noticeFlag', JSON.stringify(display));
       localStorage.setItem('accessToken', JSON.stringify(token));
       localStorage.setItem('userInfo', JSON.stringify(member));
     },
-    [login.token, info.data] as const,
+    [login.token, info.data, bubble?.data?.display] as const,
   );
   await openApp(page);
 }
