@@ -15,7 +15,7 @@ import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
 import { afterFrontPage, createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
 import { createDeferredGatewayApi } from '@/utils/api';
-import { deferred } from '@/utils/deferred';
+import { deferred } from '@/core/deferred';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './nav-core';
 

@@ -1,13 +1,14 @@
 // The browser platform: every interface of core/platform on web APIs. It knows
 // no key or page of the app: what it needs of them comes through the hooks.
 import type { AppConfig } from '@/core/context';
-import type { Platform } from '@/core/platform';
+import type { CloudFunctions, CredentialStorage, ImageSaver, Platform } from '@/core/platform';
+import { deferred } from '@/core/deferred';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createLogger, createWebClipboard, createWebConverter, systemFromUserAgent, webTimers } from './misc';
 import { createWebConsent } from './consent';
-import { lazyCredentials, lazyPicker, lazyPush, lazySealer, lazyUpdater } from './lazy';
+import { lazyPicker, lazyPush, lazySealer, lazyUpdater } from './lazy';
 import { createWebFace } from './face';
 
 export interface WebPlatformHooks {
@@ -60,13 +61,13 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
   );
   return {
     storage,
-    credentials: lazyCredentials(() => import('./credentials').then((m) => m.createWebCredentials())),
+    credentials: deferred<CredentialStorage>(['get', 'set', 'remove'], () => import('./credentials').then((m) => m.createWebCredentials())).value,
     http,
     push,
     ui: createWebUi(hooks.afterFirstPage),
     picker: lazyPicker(() => import('./picker').then((m) => m.createWebPicker())),
     clipboard: createWebClipboard(),
-    saver: { saveImage: (src, fileName) => services().then((m) => m.createWebSaver().saveImage(src, fileName)) },
+    saver: deferred<ImageSaver>(['saveImage'], () => services().then((m) => m.createWebSaver())).value,
     system,
     // Asked at launch; the request goes out once the page in front is drawn.
     updater: lazyUpdater(() =>
@@ -83,10 +84,9 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     converter: createWebConverter(),
     consent: createWebConsent({ storage, agreementUrl: config.agreementUrl, privacyUrl: config.privacyUrl }),
     face: createWebFace({ system, http, baseReqUrl: config.baseReqUrl, timeout: config.requestTimeout }),
-    cloud: {
-      call: <T,>(name: string, data: Record<string, unknown>) =>
-        services().then((m) => m.createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token()).call<T>(name, data)),
-    },
+    cloud: deferred<CloudFunctions>(['call'], () =>
+      services().then((m) => m.createWebCloud(http, config.baseReqUrl, config.requestTimeout, () => hooks.token())),
+    ).value,
     timers: webTimers,
     log,
     exit: () => hooks.exit(),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushClient, PushMessage } from '@/core/platform';
-import { lazyPicker, lazyPush, lazyUpdater, once } from './lazy';
+import { once } from '@/core/deferred';
+import { lazyPicker, lazyPush, lazyUpdater } from './lazy';
 
 function fakePush() {
   const receive: ((m: PushMessage) => void)[] = [];

@@ -2,18 +2,9 @@
 // client, the updater and the picker keep their interfaces here, and their code
 // comes in chunks of its own. Calls made before a piece has loaded wait for it
 // and run in order; handlers registered before are handed over when it arrives.
-import type { CredentialStorage, ImagePicker, PushClient, PushMessage, UpdateChecker } from '@/core/platform';
+import type { ImagePicker, PushClient, PushMessage, UpdateChecker } from '@/core/platform';
 import type { Sealer } from './credentials';
-
-/** Runs `load` once, when first asked, and keeps its answer (a failed load is tried again on the next ask). */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined;
-  return () =>
-    (p ??= load().catch((e: unknown) => {
-      p = undefined;
-      throw e;
-    }));
-}
+import { once } from '@/core/deferred';
 
 /**
  * The push client, its code loaded after the first page (`when`). The id is
@@ -73,16 +64,6 @@ export function lazyPicker(load: () => Promise<ImagePicker>): ImagePicker {
     release(paths) {
       for (const p of paths) if (typeof p === 'string' && p.startsWith('blob:')) URL.revokeObjectURL(p);
     },
-  };
-}
-
-/** The protected credential storage, its code loaded with the first read or write. */
-export function lazyCredentials(load: () => Promise<CredentialStorage>): CredentialStorage {
-  const loaded = once(load);
-  return {
-    get: (key) => loaded().then((c) => c.get(key)),
-    set: (key, value) => loaded().then((c) => c.set(key, value)),
-    remove: (key) => loaded().then((c) => c.remove(key)),
   };
 }
 

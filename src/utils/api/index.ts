@@ -5,7 +5,7 @@
 import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps, ProductsOps } from '@/core/api';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
-import { deferred, type Deferred } from '@/utils/deferred';
+import { deferred, type Deferred } from '@/core/deferred';
 
 export * from './interceptor';
 
