@@ -3,12 +3,13 @@
 // stylesheet, the page's own list in the head script (vite.config.ts,
 // firstPagePreload) — with their static imports. A quick figure after each
 // build; `npm run bench` measures the same in a browser, beside the floor page.
+// Env: DIST (the build to read, default dist), SIZE_FILES=1 lists each file.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { root } from './lib.mjs';
 
-const dist = path.join(root, 'dist');
+const dist = path.resolve(root, process.env.DIST ?? 'dist');
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const fixed = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href)="([^"]+\.(?:js|css))"/g)]
   .map((m) => m[1])
@@ -38,11 +39,12 @@ function firstLoad(route) {
   for (const f of fixed) visit(f);
   for (const i of routes[route] ?? []) visit(files[i]);
   const sum = (ext) => [...seen].filter((u) => u.endsWith(ext)).reduce((s, u) => s + sizeOf(u), 0);
-  return { js: sum('.js'), css: sum('.css'), count: seen.size };
+  return { js: sum('.js'), css: sum('.css'), count: seen.size, files: [...seen] };
 }
 
 const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
 for (const route of Object.keys(routes)) {
   const r = firstLoad(route);
   console.info(`first load of ${route} (brotli): JS ${kb(r.js)}, CSS ${kb(r.css)}, ${r.count} files`);
+  if (process.env.SIZE_FILES) for (const f of r.files) console.info(`  ${kb(sizeOf(f)).padStart(8)}  ${f}`);
 }
