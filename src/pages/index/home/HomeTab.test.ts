@@ -28,16 +28,18 @@ afterEach(() => {
 });
 
 describe('home tab view', () => {
-  it('keeps the banner place empty in the first frame, then draws the swipe: the first picture at once, the others once it has loaded', async () => {
+  it('draws the first banner as a plain picture in the first frame, then the swipe in its place: the first picture at once, the others once it has loaded', async () => {
     const { wrapper, fake } = mountTab([{ imgs: '/b/1.png' }, { imgs: '/b/2.png' }]);
+    const pictures = () => wrapper.findAll('.yv-home__banner-img');
+    expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(true);
     await fake.flush();
     await flushPromises();
-    expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(true);
+    expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(false);
     expect(wrapper.find('.van-swipe').exists()).toBe(false);
+    expect(pictures().map((p) => [p.attributes('src'), p.attributes('fetchpriority')])).toEqual([[expect.stringContaining('/b/1.png'), 'high']]);
     document.body.appendChild(wrapper.element);
     await afterFirstFrame();
-    const pictures = () => wrapper.findAll('.yv-home__banner-img');
-    expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(false);
+    expect(wrapper.find('.van-swipe .yv-home__banner-img').exists()).toBe(true);
     expect(pictures()).toHaveLength(1);
     expect(pictures()[0]!.attributes('src')).toContain('/b/1.png');
     expect(pictures()[0]!.attributes('fetchpriority')).toBe('high');
