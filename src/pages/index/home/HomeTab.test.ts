@@ -14,9 +14,8 @@ function mountTab(banners: Array<{ imgs: string }>) {
   return { wrapper, fake };
 }
 
-/** The frame is painted (the work after it runs) and the code it asked for has come. */
-async function afterFirstFrame() {
-  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+/** Waits until the swipe is drawn (its code has come, and a frame has gone by). */
+async function swipeDrawn() {
   await vi.waitFor(async () => {
     await flushPromises();
     if (!document.querySelector('.van-swipe')) throw new Error('no swipe yet');
@@ -28,23 +27,34 @@ afterEach(() => {
 });
 
 describe('home tab view', () => {
-  it('draws the first banner as a plain picture in the first frame, then the swipe in its place: the first picture at once, the others once it has loaded', async () => {
+  it('draws the first banner as a plain picture, and the swipe in its place once that picture has loaded', async () => {
     const { wrapper, fake } = mountTab([{ imgs: '/b/1.png' }, { imgs: '/b/2.png' }]);
+    document.body.appendChild(wrapper.element);
     const pictures = () => wrapper.findAll('.yv-home__banner-img');
     expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(true);
     await fake.flush();
     await flushPromises();
     expect(wrapper.find('.yv-home__banner-empty').exists()).toBe(false);
-    expect(wrapper.find('.van-swipe').exists()).toBe(false);
     expect(pictures().map((p) => [p.attributes('src'), p.attributes('fetchpriority')])).toEqual([[expect.stringContaining('/b/1.png'), 'high']]);
-    document.body.appendChild(wrapper.element);
-    await afterFirstFrame();
-    expect(wrapper.find('.van-swipe .yv-home__banner-img').exists()).toBe(true);
-    expect(pictures()).toHaveLength(1);
-    expect(pictures()[0]!.attributes('src')).toContain('/b/1.png');
-    expect(pictures()[0]!.attributes('fetchpriority')).toBe('high');
+    // Frames go by: the swipe's code is not asked for while the first picture is still loading.
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
+    expect(wrapper.find('.van-swipe').exists()).toBe(false);
     await pictures()[0]!.trigger('load');
+    await swipeDrawn();
     expect(pictures().map((p) => p.attributes('src'))).toEqual([expect.stringContaining('/b/1.png'), expect.stringContaining('/b/2.png')]);
+    expect(wrapper.find('.van-swipe .yv-home__banner-img').attributes('fetchpriority')).toBe('high');
+  });
+
+  it('a first picture that fails still gives way to the swipe', async () => {
+    const { wrapper, fake } = mountTab([{ imgs: '/b/1.png' }]);
+    document.body.appendChild(wrapper.element);
+    await fake.flush();
+    await flushPromises();
+    await wrapper.get('.yv-home__banner-img').trigger('error');
+    await swipeDrawn();
+    expect(wrapper.findAll('.van-swipe .yv-home__banner-img')).toHaveLength(1);
   });
 
   it('without banners the place stays empty after the first frame', async () => {
