@@ -126,4 +126,31 @@ describe('login owner, a gateway 401', () => {
     expect(fake.nav.urls()).toEqual(['/pages/login']);
     expect(fake.nav.routes().at(-1)).toBe('pages/login');
   });
+
+  it('leaves a login that the refused request did not carry', async () => {
+    // Sent with a login that was replaced before the answer came.
+    const { ctx, fake } = createTestContext({ member: { id: 3 }, token: 'first' });
+    let answer!: (v: unknown) => void;
+    fake.gateway('GET', '/qox/account/article/list2', () => new Promise((r) => (answer = r)));
+    const refused = ctx.api.articleList();
+    await fake.flush();
+    ctx.login.begin('second');
+    ctx.login.setMember({ id: 3 });
+    answer({ code: 401 });
+    await refused;
+    expect([ctx.login.token(), ctx.login.loggedIn()]).toEqual(['second', true]);
+    expect(fake.nav.urls()).toEqual([]);
+  });
+
+  it("a guest's refused request opens the login page and leaves the member record of another tab's login alone", async () => {
+    // This app shows no login (it holds no token), but another tab has just stored its member.
+    const { ctx, fake } = createTestContext();
+    fake.storage.set('userInfo', { id: 9, nickname: '另一页' });
+    fake.gateway('GET', '/qox/account/article/list2', { code: 401 });
+    await ctx.api.articleList();
+    expect(fake.http.last()?.header.token).toBeUndefined();
+    expect(fake.storage.dump().userInfo).toEqual({ id: 9, nickname: '另一页' });
+    expect(fake.nav.urls()).toEqual(['/pages/login']);
+  });
 });
+

@@ -31,10 +31,13 @@ export interface Login extends LoginAccess {
    */
   frontUnauthorized(token: string): void;
   /**
-   * A gateway answer said 401: the login is over. Its member leaves the screen (the stored token and
-   * record go) and the login page opens, once, however many answers said so.
+   * A gateway answer said 401 to a request sent with `token` ('' for none). When that is the login in
+   * force, the login is over: its member leaves the screen (the stored token and record go). The login
+   * page opens, once, however many answers said so. A login that the request did not carry (one that
+   * began after it was sent, or that this app cannot read: another tab's, whose token it never opened)
+   * is not this answer's to end, and nothing happens.
    */
-  gatewayUnauthorized(): void;
+  gatewayUnauthorized(token: string): void;
   /** True while a quiet re-login runs. */
   readonly relogging: boolean;
 }
@@ -124,8 +127,10 @@ export function createLogin(deps: LoginDeps): Login {
       if (relogging || !token || token !== login.token()) return;
       void relogin();
     },
-    gatewayUnauthorized() {
-      if (login.token() || readMember(storage)) login.end();
+    gatewayUnauthorized(sent) {
+      const current = login.token();
+      if (current && sent !== current) return;
+      if (current) login.end();
       login.openLoginPage();
     },
     openLoginPage() {

@@ -1,7 +1,8 @@
 // GatewayClient: the gateway API family (<service>/qox/…). Fixed defaults, a
 // request interceptor that attaches the login token to requests that ask for
 // it (`auth`, a flag of the request, never a header), and a response interceptor
-// that hands the body over whatever its code and opens the login page on code 401.
+// that hands the body over whatever its code and, on code 401, hands the login
+// token the request was sent with to the login owner (which opens the login page).
 import type { AppConfig, GatewayEnvelope } from '@/core/context';
 import type { HttpClient, HttpMethod } from '@/core/platform';
 import type { Login } from '@/utils/login';
@@ -15,10 +16,13 @@ export interface GatewayRequest {
   header: Record<string, string>;
   /** The request carries the login token. */
   auth: boolean;
+  /** The login token it was sent with ('' for none): kept with the request, never sent as such. */
+  loginToken?: string;
 }
 
 export type RequestInterceptor = (req: GatewayRequest) => GatewayRequest;
-export type ResponseInterceptor = (body: GatewayEnvelope) => GatewayEnvelope;
+/** Sees each answer's body with the request it answers. */
+export type ResponseInterceptor = (body: GatewayEnvelope, req: GatewayRequest) => GatewayEnvelope;
 
 export interface GatewayCall {
   method?: HttpMethod;
@@ -79,7 +83,7 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
     });
     if (res.statusCode < 200 || res.statusCode >= 300) throw new GatewayHttpError(res.statusCode);
     let body = res.data;
-    for (const fn of responseChain) body = fn(body);
+    for (const fn of responseChain) body = fn(body, req);
     return body;
   }
 
@@ -98,15 +102,13 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
 export function installInterceptors(client: GatewayClient, deps: { login: Pick<Login, 'token' | 'userToken' | 'gatewayUnauthorized'> }): void {
   client.interceptors.request.use((req) => {
     const header = { ...req.header };
-    if (req.auth) {
-      const token = deps.login.token();
-      if (token) header.token = token;
-    }
+    const loginToken = req.auth ? deps.login.token() : '';
+    if (loginToken) header.token = loginToken;
     if (header.method === 'user.share') header.token = deps.login.userToken();
-    return { ...req, header };
+    return { ...req, header, loginToken };
   });
-  client.interceptors.response.use((body) => {
-    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.login.gatewayUnauthorized();
+  client.interceptors.response.use((body, req) => {
+    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.login.gatewayUnauthorized(req.loginToken ?? '');
     return body;
   });
 }
