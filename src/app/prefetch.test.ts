@@ -100,4 +100,23 @@ describe('the product page declaration', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(k.picture).not.toHaveBeenCalled();
   });
+
+  it('a picture asked for once an answer has come is waited for too', async () => {
+    const { api, pending } = catalogue();
+    let shown!: () => void;
+    const later = createEarlyCalls(api);
+    later.run(
+      (_q, { api: a, picture }) => void a.getDetail({ productId: '2' }).then(() => picture('/p.png')),
+      {},
+      { ...kit(), picture: () => new Promise<void>((r) => (shown = r)) },
+    );
+    let pictureIn = false;
+    void later.settled().then(() => (pictureIn = true));
+    pending[0]!.resolve({ code: 200 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pictureIn).toBe(false);
+    shown();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pictureIn).toBe(true);
+  });
 });

@@ -11,20 +11,28 @@ import type { Helpers } from '@/core/context';
 export interface EarlyKit {
   api: GatewayApi;
   helpers: Pick<Helpers, 'formatPhoto' | 'formatAvifPhoto'>;
-  /** Starts fetching a picture the page is about to draw (its address exactly as the page will use it). */
+  /**
+   * Starts fetching a picture the page is about to draw (its address exactly as the page will use it).
+   * The work that waits for the page in front waits for this picture too.
+   */
   picture(url: string): void;
 }
 
 /** What a page asks for first, given its query. */
 export type Prefetch = (query: Record<string, string>, kit: EarlyKit) => void;
 
-/** Fetches a picture into the browser's cache, at high priority. */
-export function fetchPicture(url: string): void {
-  if (!url || typeof Image === 'undefined') return;
+/** Fetches a picture into the browser's cache, at high priority; settles once it is there and decoded (or failed). */
+export function fetchPicture(url: string): Promise<void> {
+  if (!url || typeof Image === 'undefined') return Promise.resolve();
   const img = new Image();
   img.fetchPriority = 'high';
   img.decoding = 'async';
+  const done = new Promise<void>((resolve) => {
+    img.onload = () => void img.decode().then(resolve, resolve);
+    img.onerror = () => resolve();
+  });
   img.src = url;
+  return done;
 }
 
 /** An early answer is taken by the page only within this time of being asked for. */
@@ -32,12 +40,15 @@ export const EARLY_ANSWER_MS = 10_000;
 
 type Entry = { at: number; answer: Promise<unknown> };
 
+/** What start-up gives a declaration besides the catalogue: `picture` may tell when its picture is there. */
+export type EarlyRest = Omit<EarlyKit, 'api' | 'picture'> & { picture(url: string): Promise<void> | void };
+
 export interface EarlyCalls {
   /** The catalogue whose calls take a waiting early answer of the same operation and arguments. */
   api: GatewayApi;
   /** Runs a page's declaration, keeping the answers of the calls it makes for the page. */
-  run(prefetch: Prefetch, query: Record<string, string>, rest: Omit<EarlyKit, 'api'>): void;
-  /** Settles once every early answer asked for so far has come (or failed). */
+  run(prefetch: Prefetch, query: Record<string, string>, rest: EarlyRest): void;
+  /** Settles once every early answer, and every picture asked for with them, has come (or failed). */
   settled(): Promise<void>;
 }
 
@@ -75,15 +86,26 @@ export function createEarlyCalls(api: GatewayApi, now: () => number = () => Date
     api: wrapped as unknown as GatewayApi,
     run(prefetch, query, rest) {
       recording = true;
+      const picture = (url: string) => {
+        const shown = rest.picture(url);
+        if (shown) all.push(shown.catch(() => undefined));
+      };
       try {
-        prefetch(query, { ...rest, api: wrapped as unknown as GatewayApi });
+        prefetch(query, { ...rest, picture, api: wrapped as unknown as GatewayApi });
       } catch {
         /* a declaration that fails only asks for nothing early */
       } finally {
         recording = false;
       }
     },
-    settled: () => Promise.all(all).then(() => undefined),
+    // A picture asked for once an answer has come joins the wait: it lasts until nothing new was added.
+    async settled() {
+      let seen = -1;
+      while (seen !== all.length) {
+        seen = all.length;
+        await Promise.all(all);
+      }
+    },
   };
 }
 

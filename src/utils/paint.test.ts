@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageScope } from '@/app/page-scope';
 import { createEventBus } from '@/app/events';
 import { webTimers as appTimers } from '@/platform/web/misc';
-import { afterPaint } from './paint';
+import { afterPaint, afterShown } from './paint';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -24,5 +24,30 @@ describe('afterPaint', () => {
     scope.dispose();
     await vi.advanceTimersByTimeAsync(40);
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterShown', () => {
+  it('waits for the picture to be decoded, then for a frame', async () => {
+    const img = document.createElement('img');
+    let decoded!: () => void;
+    img.decode = () => new Promise<void>((r) => (decoded = r));
+    const fn = vi.fn();
+    afterShown(img, appTimers, fn);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(fn).not.toHaveBeenCalled();
+    decoded();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture that cannot be decoded, or no picture at all, still lets the work run', async () => {
+    const img = document.createElement('img');
+    img.decode = () => Promise.reject(new Error('EncodingError'));
+    const fn = vi.fn();
+    afterShown(img, appTimers, fn);
+    afterShown(null, appTimers, fn);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(fn).toHaveBeenCalledTimes(2);
   });
 });

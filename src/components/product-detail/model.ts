@@ -19,6 +19,7 @@ import {
   type ProductRecord,
 } from './record';
 import { isRecord, recordOf, textOf } from '@/utils/read';
+import { afterShown } from '@/utils/paint';
 
 export interface NoticeArticle {
   title?: string;
@@ -50,6 +51,12 @@ export interface ProductDetailState {
   missing: boolean;
   /** The first getDetail failed (no answer, or one of another kind): the page offers "重新加载". */
   failed: boolean;
+  /**
+   * The first picture is on screen (loaded, or failed), or there is none to wait for. The other
+   * pictures, the icon font and the notice's sanitiser come after it, so that nothing competes with
+   * the page's largest picture.
+   */
+  pictureShown: boolean;
 }
 
 /** At most this many pictures and attribute rows are drawn. */
@@ -93,6 +100,7 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     loaded: false,
     missing: false,
     failed: false,
+    pictureShown: false,
   });
 
   // A login that ends takes the member off the page (poster avatar and name, the seller check).
@@ -104,9 +112,17 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
   const poster = createSharePoster(options.makeQr);
   const own = options.ownListing;
 
-  // The first product answer (or its failure): what loads only after the product is drawn waits for it.
-  let productAnswered: () => void = () => {};
-  const firstProduct = new Promise<void>((resolve) => (productAnswered = resolve));
+  // The first picture on screen (see pictureShown): what loads only after it waits for this.
+  let pictureDone: () => void = () => {};
+  const firstPicture = new Promise<void>((resolve) => (pictureDone = resolve));
+  function pictureShown() {
+    state.pictureShown = true;
+    pictureDone();
+  }
+  /** The product has answered (or failed): without a picture to wait for, what waits for one comes now. */
+  function productAnswered() {
+    if (!view.pictures.length) pictureShown();
+  }
 
   const view = reactive({
     pictures: computed(() => paths(state.detailInfo.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p))),
@@ -157,8 +173,8 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     ctx.front.getAction('article/list', { categoryId: 1 }).then((res) => {
       const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];
       state.mjxz = rows;
-      // The sanitiser is loaded apart from the page, once the product is there, so that it does not hold up the product.
-      void firstProduct.then(loadHtml).then((m) => {
+      // The sanitiser is loaded apart from the page, once the product's first picture is there, so that it holds up neither.
+      void firstPicture.then(loadHtml).then((m) => {
         if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
       });
     });
@@ -214,6 +230,12 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     onShow,
     onUnload,
     reload,
+    /** The view's first picture has failed (or is there: see firstPictureLoaded). */
+    pictureShown,
+    /** The view's first picture has loaded: once it is on screen, what waits for it comes. */
+    firstPictureLoaded(ev: Event) {
+      afterShown(ev.target, ctx.timers, pictureShown);
+    },
     selectTab(n: 1 | 2) {
       state.tabbarType = n;
     },

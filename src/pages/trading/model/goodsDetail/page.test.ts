@@ -145,7 +145,12 @@ describe('the product page', () => {
     expect(page.view.pictures[0]).toContain('/wm/s/1.jpg?image_process=watermark');
     expect(page.view.actionBar).toBe(true);
 
-    // the buyer notice is shown sanitised
+    // the buyer notice is shown sanitised, once the first picture is on screen (the sanitiser waits for it)
+    expect([page.state.pictureShown, page.state.mjxzHtml]).toEqual([false, []]);
+    page.pictureShown();
+    await fake.flush();
+    await import('@/utils/html');
+    await fake.flush();
     const html = page.state.mjxzHtml[0];
     expect(html).toContain('先验号');
     expect(html).not.toMatch(/script|onclick|onerror|width="900"/);
@@ -213,6 +218,17 @@ describe('the product page', () => {
     await s.fake.flush();
     expect(s.page.state.failed).toBe(false);
     expect(s.page.state.loaded).toBe(true);
+  });
+
+  it.each([
+    ['a product without pictures', { code: 200, data: record({ screenshot: '' }) }],
+    ['a product that is gone', { code: 500, msg: '商品不存在' }],
+  ])('%s: what waits for the first picture comes with the answer', async (_name, answer) => {
+    const s = setup();
+    s.fake.gateway('GET', DETAIL, answer);
+    await open(s);
+    expect(s.page.state.pictureShown).toBe(true);
+    expect(s.page.state.mjxzHtml[0]).toContain('先验号');
   });
 
   it('draws at most 20 pictures and 100 rows of a huge record, and never throws on broken rows', async () => {
