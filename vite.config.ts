@@ -146,7 +146,9 @@ function firstPagePreload(landing: string[], extra: Partial<Record<string, reado
             : '') +
           `var l=m[h];if(!l){${allViews ? `var a=document.createElement('link');a.rel='modulepreload';a.crossOrigin='';a.href=${JSON.stringify(base + allViews.fileName)};document.head.appendChild(a);` : ''}return}` +
           `for(var i=0;i<l.length;i++){var u=f[l[i]],e=document.createElement('link');` +
-          `if(/\\.css$/.test(u)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=u;document.head.appendChild(e)}})()`;
+          // The page's styles as stylesheets that hold the first paint: the module preloader finds them in the
+          // document and hands the view over without waiting a task for their load events.
+          `if(/\\.css$/.test(u)){e.rel='stylesheet';e.setAttribute('blocking','render')}else{e.rel='modulepreload'}e.crossOrigin='';e.href=u;document.head.appendChild(e)}})()`;
         return html.replace(/(\s*)<title>/, `$1<script>${script}</script>$1<title>`);
       },
     },

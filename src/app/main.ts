@@ -19,7 +19,8 @@ const deepLink = window.location.hash.replace(/^#/, '');
 // is fetched at once, while the platform opens its storage; the page host picks it
 // up later. A hidden entry page under a shared link loads after it.
 const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
-loadView(front).then((v) => v ?? loadView(ENTRY_PAGE)).catch(() => {});
+const frontView = loadView(front).then((v) => v ?? loadView(ENTRY_PAGE));
+frontView.catch(() => {});
 // The list of every other page's view, for the first tap that opens one.
 afterFrontPage(() => void allViewLoaders().catch(() => {}));
 
@@ -67,6 +68,7 @@ void platform.ready().then(() => startApp({
   el,
   history,
   deepLink,
+  frontView,
   offline: watchConnection({ onLine: () => navigator.onLine, on: (type, fn) => window.addEventListener(type, fn) }),
   onContext: (c) => {
     appCtx = c;

@@ -39,9 +39,18 @@ export function viewFile(route: string): string {
 /** The files of the landing pages' views named in the first load (for its test). */
 export const landingViewFiles = (): string[] => Object.keys(landingViews);
 
+const loaded = new Map<string, Component>();
+
 /** A route's view, or null when the page's view is not built yet; rejects when its code cannot be fetched. */
 export async function loadView(route: string): Promise<Component | null> {
   const file = viewFile(route);
   const loader = landingViews[file] ?? (await allViewLoaders())[file];
-  return loader ? (await loader()).default : null;
+  const view = loader ? (await loader()).default : null;
+  if (view) loaded.set(route, view);
+  return view;
+}
+
+/** A route's view when its code is here already (start-up fetches the page in front's at once): drawn without waiting a turn. */
+export function loadedView(route: string): Component | undefined {
+  return loaded.get(route);
 }

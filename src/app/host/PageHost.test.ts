@@ -37,7 +37,13 @@ vi.mock('../views', async () => {
     'pages/notify/chat': view('chat'),
     'pages/index': view('index'),
   };
-  return { loadView: async (route: string) => views[route] ?? null, allViewLoaders: async () => ({}), viewFile: (r: string) => r };
+  return {
+    loadView: async (route: string) => views[route] ?? null,
+    // Views whose code is here already: the routes a test names in globalThis.__viewsHere.
+    loadedView: (route: string) => ((globalThis as { __viewsHere?: string[] }).__viewsHere?.includes(route) ? views[route] : undefined),
+    allViewLoaders: async () => ({}),
+    viewFile: (r: string) => r,
+  };
 });
 
 const settle = async () => {
@@ -75,6 +81,22 @@ describe('PageHost', () => {
     await nextTick();
     expect(pages[1].find('.van-nav-bar__title').text()).toBe('聊天');
     w.unmount();
+  });
+
+  it('a page whose view is here already is drawn in the same turn (no wait for its code), and marked ready', async () => {
+    (globalThis as { __viewsHere?: string[] }).__viewsHere = ['pages/index'];
+    try {
+      const { host, w } = mountHost();
+      host.start();
+      await nextTick();
+      const page = w.get('.yv-page');
+      expect(page.find('.test-view').text()).toBe('view index');
+      await settle();
+      expect(page.attributes('data-ready')).toBe('1');
+      w.unmount();
+    } finally {
+      delete (globalThis as { __viewsHere?: string[] }).__viewsHere;
+    }
   });
 
   it('a page without a view shows its title bar over the not-yet-available notice; the arrow goes back', async () => {
