@@ -54,6 +54,10 @@ test('a second visit opens offline with the home tab and a product seen before, 
   const heading = product.locator('.head__title');
   await expect(heading).not.toHaveText('', { timeout: 15_000 });
   const title = (await heading.textContent())!.trim();
+  // Seen: its pictures are on screen too (the ones beside the first come once the first is shown).
+  await expect
+    .poll(() => product.locator('.pd__swipe img').evaluateAll((imgs) => imgs.length > 1 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 15_000 })
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
