@@ -13,7 +13,8 @@
 //   BENCH_RUNS runs each: the time until the first meaningful text is visible
 //   ("首页" of the tab bar; the product's title on a product page), and every
 //   JS and CSS byte the browser asked for before that moment (as fetched,
-//   compressed), from the page's own resource timing.
+//   compressed), from the page's own resource timing. One round before them
+//   is not counted (a freshly started browser is slower for every page alike).
 //
 // Prints each figure beside the floor's with the ratio and the goal; exits 1
 // when a goal is missed. A benchmark, not a test: CI does not run it.
@@ -350,6 +351,12 @@ async function main() {
     const browser = await pw.launch({ executablePath: chromium, headless: true, args: noSandbox() });
     const cold = {};
     try {
+      // One round first, not counted: the first contexts of a freshly started browser (right after
+      // Lighthouse) come up slower for every page alike, which would only add noise to the medians.
+      for (const p of pages) {
+        const r = await coldStart(browser, p.url, p.text, storage);
+        console.info(`  ${p.name.padEnd(12)} warm-up: "${p.text.slice(0, 12)}" visible at ${ms(r.t)} (not counted)`);
+      }
       for (let i = 1; i <= RUNS; i++) {
         for (const p of pages) {
           const r = await coldStart(browser, p.url, p.text, storage);
