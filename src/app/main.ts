@@ -19,8 +19,7 @@ const deepLink = window.location.hash.replace(/^#/, '');
 // is fetched at once, while the platform opens its storage; the page host picks it
 // up later. A hidden entry page under a shared link loads after it.
 const front = deepLink.split('?')[0]!.replace(/^\/+/, '') || ENTRY_PAGE;
-const frontView = loadView(front).then((v) => v ?? loadView(ENTRY_PAGE));
-frontView.catch(() => {});
+loadView(front).then((v) => v ?? loadView(ENTRY_PAGE)).catch(() => {});
 // The list of every other page's view, for the first tap that opens one.
 afterFrontPage(() => void allViewLoaders().catch(() => {}));
 
@@ -68,7 +67,6 @@ void platform.ready().then(() => startApp({
   el,
   history,
   deepLink,
-  frontView,
   offline: watchConnection({ onLine: () => navigator.onLine, on: (type, fn) => window.addEventListener(type, fn) }),
   onContext: (c) => {
     appCtx = c;

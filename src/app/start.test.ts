@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FRONT_VIEW_WAIT_MS, startApp } from './start';
+import { startApp } from './start';
 import { readConfig } from './config';
 import { createFakePlatform } from '@/platform/fake';
 import type { PushMessage } from '@/core/platform';
@@ -9,7 +9,7 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function boot(opts: { consent?: boolean; storage?: Record<string, unknown>; frontView?: Promise<unknown> } = {}) {
+function boot(opts: { consent?: boolean; storage?: Record<string, unknown> } = {}) {
   const { platform, fake } = createFakePlatform({ consent: opts.consent, storage: opts.storage });
   const received: PushMessage[] = [];
   const clicked: PushMessage[] = [];
@@ -19,7 +19,7 @@ function boot(opts: { consent?: boolean; storage?: Record<string, unknown>; fron
   });
   const el = document.createElement('div');
   document.body.appendChild(el);
-  const started = startApp({ platform, config, el, dispatcher, frontView: opts.frontView });
+  const started = startApp({ platform, config, el, dispatcher });
   return { fake, started, received, clicked, dispatcher, el };
 }
 
@@ -31,32 +31,6 @@ describe('start-up', () => {
     expect(fake.order).toEqual(['consent.ask']);
     expect(dispatcher).not.toHaveBeenCalled();
     expect(el.innerHTML).toBe('');
-  });
-
-  it("is drawn once the front page's code is here, after that page's first requests have gone out; at most a second later without it", async () => {
-    let here!: () => void;
-    const { fake, started, el } = boot({ frontView: new Promise<void>((r) => (here = r)) });
-    await flush();
-    // The home tab's banners are asked for at once; nothing is drawn yet.
-    expect(fake.http.find('/qox/account/image/list').map((r) => r.query.type)).toEqual(['0']);
-    expect(el.innerHTML).toBe('');
-    here();
-    const app = (await started)!;
-    expect(el.querySelector('.yv-host')).not.toBeNull();
-    app.app.unmount();
-
-    vi.useFakeTimers();
-    try {
-      const stuck = boot({ frontView: new Promise(() => {}) });
-      await vi.advanceTimersByTimeAsync(FRONT_VIEW_WAIT_MS - 50);
-      expect(stuck.el.innerHTML).toBe('');
-      await vi.advanceTimersByTimeAsync(100);
-      const late = (await stuck.started)!;
-      expect(stuck.el.querySelector('.yv-host')).not.toBeNull();
-      late.app.unmount();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('runs in order: consent, update check, client id, push handlers, then the entry page', async () => {

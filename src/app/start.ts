@@ -34,16 +34,7 @@ export interface StartOptions {
   onContext?: (ctx: AppContext) => void;
   /** True while the browser is offline (the thin cached-content line). */
   offline?: Ref<boolean>;
-  /**
-   * The code of the page in front, on its way. The app is drawn once it is here (waiting at most
-   * FRONT_VIEW_WAIT_MS), after the page's first requests have gone out: the page then comes up in
-   * one go, instead of an empty frame first and the page a task later.
-   */
-  frontView?: Promise<unknown>;
 }
-
-/** The longest the first drawing waits for the page in front's code (a failed or slow download draws without it). */
-export const FRONT_VIEW_WAIT_MS = 1000;
 
 export interface StartedApp {
   app: VueApp;
@@ -98,11 +89,6 @@ export async function startApp(opts: StartOptions): Promise<StartedApp | null> {
   if (prefetch) early.run(prefetch, front.query, { helpers: built.helpers, picture: fetchPicture });
   frontPageAnswered(early.settled());
   opts.onContext?.(ctx);
-  if (opts.frontView) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([opts.frontView.catch(() => {}), new Promise<void>((r) => (timer = setTimeout(r, FRONT_VIEW_WAIT_MS)))]);
-    clearTimeout(timer);
-  }
 
   // 6. the application with BadgeStore, mounted.
   const app = createApp(App, { host, ctx, offline: opts.offline });
