@@ -50,7 +50,7 @@ export async function loadView(route: string): Promise<Component | null> {
   return view;
 }
 
-/** A route's view when its code is here already (start-up fetches the page in front's at once): drawn without waiting a turn. */
+/** A route's view when its code is here already (loaded once before): drawn without waiting a turn. */
 export function loadedView(route: string): Component | undefined {
   return loaded.get(route);
 }
