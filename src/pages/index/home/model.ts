@@ -70,8 +70,8 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
     ),
     cooperationData: [] as ImageRecord[],
     /**
-     * The first banner has loaded or failed, or there is none: the further
-     * banners load from now on, so that they do not compete with the first one.
+     * The first banner is on screen (the view says so once it is decoded and painted), has failed,
+     * or there is none: the further banners load from now on, so that they do not compete with it.
      */
     bannerReady: false,
   });
