@@ -26,10 +26,10 @@ function build(opts: Options, loadCode: () => Promise<HiddenTabsCode> = () => Pr
   return { ctx, fake, page, memberReads };
 }
 
-/** The page once the code of its hidden tabs has come, as it has long before a user taps a tab. */
 /** The first frame is out (the work that waits for it runs). */
 const painted = () => vi.advanceTimersByTimeAsync(40);
 
+/** The page once the code of its hidden tabs has come, as it has long before a user taps a tab. */
 async function setup(opts: Options = {}) {
   const built = build(opts);
   await built.page.loadTabs();
