@@ -29,6 +29,13 @@ export const OrderState = { unpaid: 1, paid: 2, confirmed: 3, refused: 4, handov
 export const LIVE_STATES = [1, 2, 3, 5] as const;
 /** Paid orders whose trade is still under way (group chat, credentials). */
 export const TRADING_STATES = [2, 3, 5] as const;
+/** Orders whose buyer may read the credentials: paid and under way, or completed. */
+export const CREDENTIAL_STATES = [2, 3, 5, 7] as const;
+
+/** Whether the order's buyer may still see what the seller handed over. */
+export function buyerSeesCredentials(state: number): boolean {
+  return (CREDENTIAL_STATES as readonly number[]).includes(state);
+}
 
 /** Moves the operator may make; 7 completes the trade (credits the seller). */
 const MOVES: Record<number, number[]> = {
@@ -328,12 +335,14 @@ export interface NewOrder {
   price: number;
 }
 
-/** A buyer's order; holds the product ('on' → 'trading') in one conditional update. */
+/** A verified buyer's order; holds the product ('on' → 'trading') in one conditional update. */
 export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<string, unknown> {
   const { db } = deps;
   expireUnpaid(deps);
   const now = deps.clock.now();
   return db.transaction(() => {
+    const verified = db.prepare('SELECT has_real FROM members WHERE id = ?').get(buyer) as { has_real: number } | undefined;
+    if (!verified?.has_real) throw new Refusal('请先完成实名认证');
     const p = requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');

@@ -42,20 +42,21 @@ describe('wallet of a member', () => {
       expect(r.body.code).toBe(200);
       return r.body.data.id as number;
     };
+    // One withdrawal is under review at a time: each is decided before the next.
     const first = await withdraw(100);
-    const second = await withdraw(50);
-    await withdraw(20);
     expect((await ops(svc, 'pay-withdrawal', { id: first })).code).toBe(200);
+    const second = await withdraw(50);
     svc.clock.advance(1000);
     expect((await ops(svc, 'refuse-withdrawal', { id: second, reason: '账户异常' })).code).toBe(200);
+    await withdraw(20);
 
     const account = await me.get('/front/member/account');
     expect(account.body).toMatchObject({ code: 200, money: 192.5, waitMoney: 0, withdrawMoney: 20 });
 
     const list = await me.get('/front/moneyRecord/list');
     expect(list.body.rows.map((r: Record<string, unknown>) => [r.memo, r.type, r.withdrawState, r.money])).toEqual([
-      ['提现被拒绝：账户异常', 1, 0, 50],
       ['提现到支付宝', 3, 1, 20],
+      ['提现被拒绝：账户异常', 1, 0, 50],
       ['提现到支付宝', 3, 3, 50],
       ['提现到支付宝', 3, 2, 100],
       ['好友下单分佣', 2, 5, 12.5],
