@@ -14,6 +14,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
+import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
 import { photoExists, photoPathOf } from './identity.js';
@@ -278,6 +279,7 @@ export function savePayout(deps: Deps, memberId: number, input: PayoutInput): Pa
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
   if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  keepPrivate(deps.db, photo, memberId, deps.clock.now());
   return upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }
 

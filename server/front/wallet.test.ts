@@ -145,10 +145,12 @@ describe('demo funds', () => {
     const buyer = svc.memberId(settings.demoBuyerPhone);
     const flag = (id: number) => (db.prepare('SELECT has_real FROM members WHERE id = ?').get(id) as { has_real: number }).has_real;
     expect([flag(seller), flag(buyer)]).toEqual([1, 0]);
-    const s = caller(svc, svc.tokenFor(seller));
+    const token = svc.tokenFor(seller);
+    const s = caller(svc, token);
     const rows = (await s.get('/qox/memberAccount/getListByMemberId')).body.rows;
     expect(rows).toEqual([expect.objectContaining({ authentication: 1, bankCard: '6222020200112233445' })]);
-    const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}` });
+    // The payout screenshot is the seller's own: his login fetches it.
+    const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}`, headers: { token } });
     expect(photo.statusCode).toBe(200);
     const account = (await s.get('/front/member/account')).body;
     const sum = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM money_records WHERE member_id = ? AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')").get(seller) as { s: number };
