@@ -94,8 +94,10 @@ describe('the seller’s answer', () => {
     expect(msg).toMatchObject({ status: 1, type, userMoney: 95, price, productId: p, unread: 1 });
     expect(f.pushes).toHaveLength(1);
     expect(f.pushes[0]).toMatchObject({ memberId: f.buyer, msg: { title, payload: { type: 3, path, productId: p, status: 1, userId: f.buyer, messageId: msg!.id } } });
-    // An offer is answered once.
-    expect((await answer(sellerMsg, 1)).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    // The same answer is given once: no second notice, no fresh 24 hours.
+    f.pushes.length = 0;
+    expect((await answer(sellerMsg, type, price)).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    expect(f.pushes).toEqual([]);
   });
 
   it.each([
