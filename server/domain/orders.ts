@@ -38,7 +38,7 @@ export function buyerSeesCredentials(state: number): boolean {
 }
 
 /** Moves the operator may make; 7 completes the trade (credits the seller). */
-const MOVES: Record<number, number[]> = {
+export const MOVES: Record<number, number[]> = {
   1: [6],
   2: [3, 4, 5, 7],
   3: [4, 5, 7],
