@@ -20,6 +20,7 @@ import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime } from '../lib/time.js';
+import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
 import { TRADE_LINE, openTradeGroup, postMessage } from './chat.js';
@@ -333,6 +334,8 @@ export function fileClaim(deps: Deps, member: number, c: NewClaim): number {
       .pluck()
       .get(order.id, order.buyer_id, order.seller_id, c.reason, description, JSON.stringify(c.pictures), now) as number | undefined;
     if (newId == null) throw new Refusal('该订单已有处理中的包赔申请，请等待客服处理');
+    // The screenshots are the buyer's evidence: his login and the back office see them, nobody else.
+    for (const p of c.pictures) keepPrivate(db, p, order.buyer_id, now);
     return { id: newId, o: order };
   }).immediate();
   tradeLine(deps, o, o.buyer_id, CLAIM_LINE);

@@ -210,6 +210,10 @@ describe('claims', () => {
     expect((await afterSale(orderId)).data.claims[0].pictures).toEqual(six);
     // The seller reads the claim and its ruling, not the buyer's screenshots.
     expect((await afterSale(orderId, f.token.seller)).data.claims[0]).toMatchObject({ reasonText: '账号被找回', stateText: '处理中', pictures: [] });
+    // Nor are they served to anyone but the buyer and the operators.
+    const fetch = (token: string | null, headers: Record<string, string> = {}) => request(f.app, 'GET', '/file/upload/0.png', { token, headers }).then((r) => r.status);
+    expect([await fetch(f.token.buyer), await fetch(null, { 'x-ops-key': f.deps.settings.opsKey })]).toEqual([200, 200]);
+    expect([await fetch(f.token.seller), await fetch(f.token.other), await fetch(null)]).toEqual([404, 404, 404]);
   });
 });
 
