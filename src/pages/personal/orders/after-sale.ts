@@ -167,9 +167,17 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     reportProblem,
     openClaim,
     closeClaim: () => void (state.claimOpen = false),
+    setReason(r: unknown) {
+      form.values.reason = CLAIM_REASONS.some((x) => x.value === r) ? (r as ClaimReason) : '';
+    },
+    setDescription(t: unknown) {
+      form.values.description = typeof t === 'string' ? t.slice(0, MAX_DESCRIPTION) : '';
+    },
     addPicture,
     removePicture,
     submitClaim,
+    /** A stored photo path in the plain photo form. */
+    photo: (path: string) => ctx.helpers.formatPhoto(path),
     /** Enlarges one of a claim's screenshots. */
     preview(pictures: string[], index: number) {
       const urls = pictures.map((p) => ctx.helpers.formatPhoto(p));
