@@ -77,7 +77,12 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     } catch {
       return; // the client has said why; the page keeps what it showed
     }
-    const data = readAfterSale(isRecord(res) ? res.data : undefined);
+    take(isRecord(res) ? res.data : undefined);
+  }
+
+  /** Shows an `afterSale` record the page received with the order (nothing changes for one that is none). */
+  function take(raw: unknown): void {
+    const data = readAfterSale(raw);
     if (!data) return;
     state.data = data;
     const deadline = autoConfirmDeadline(data, ctx.timers.now());
@@ -161,6 +166,7 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     form,
     clock,
     load,
+    take,
     /** Back in front: the time left is right at once. */
     tick: () => clock.tick(),
     confirmReceipt,
