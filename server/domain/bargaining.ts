@@ -43,9 +43,10 @@ function offerRow(db: Db, id: number): OfferRow | undefined {
 
 function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
   const now = deps.clock.now();
-  const id = Number(
-    deps.db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(offer.id, recipientId, status, type, now).lastInsertRowid,
-  );
+  const id = deps.db
+    .prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id')
+    .pluck()
+    .get(offer.id, recipientId, status, type, now) as number;
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
   notify(deps, recipientId, {
@@ -70,21 +71,24 @@ export function makeOffer(deps: Deps, buyerId: number, productId: number, userMo
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
     if (isBlocked(db, p.sellerId, buyerId)) throw new Refusal('卖家已拒绝接收您的还价');
-    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, buyerId)) {
-      throw new Refusal('不能重复提交砍价申请');
-    }
+    const duplicate = () => new Refusal('不能重复提交砍价申请');
+    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, buyerId)) throw duplicate();
     if (offersLeft(db, productId, buyerId) <= 0) throw new Refusal('当前已无砍价次数');
     const { min, max } = offerRange(p.price);
     if (!Number.isInteger(userMoney) || userMoney < min || userMoney > max || max < 1) throw new Refusal(`还价金额须在${min}-${max}元之间`);
     const now = deps.clock.now();
-    const offerId = Number(
-      db
-        .prepare('INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, \'pending\', ?, ?)')
-        .run(productId, buyerId, p.sellerId, userMoney, p.price, opts.renegotiation ? 1 : 0, now).lastInsertRowid,
-    );
+    // The one pending offer of a buyer on a product is the index's: an offer arriving together with another is refused, not a fault.
+    const offerId = db
+      .prepare(
+        `INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)
+         ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' DO NOTHING RETURNING id`,
+      )
+      .pluck()
+      .get(productId, buyerId, p.sellerId, userMoney, p.price, opts.renegotiation ? 1 : 0, now) as number | undefined;
+    if (offerId === undefined) throw duplicate();
     const messageId = addMessage(deps, offerRow(db, offerId)!, p.sellerId, 0, 0, p.name);
     return { offerId, messageId };
-  })();
+  }).immediate();
 }
 
 /**
@@ -106,7 +110,7 @@ export function answerOffer(deps: Deps, sellerId: number, offerId: number, type:
     db.prepare('UPDATE bargain_messages SET unread = 0 WHERE offer_id = ? AND status = 0').run(o.id);
     if (type === 3) {
       db.prepare("UPDATE offers SET state = 'blocked', answered_at = ? WHERE id = ?").run(now, o.id);
-      db.prepare('INSERT OR IGNORE INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?)').run(sellerId, o.buyer_id, now);
+      db.prepare('INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(sellerId, o.buyer_id, now);
       return { messageId: null };
     }
     if (type === 2) {
@@ -117,7 +121,7 @@ export function answerOffer(deps: Deps, sellerId: number, offerId: number, type:
       db.prepare('UPDATE offers SET state = ?, counter_price = 0, answered_at = ? WHERE id = ?').run(type === 0 ? 'accepted' : 'refused', now, o.id);
     }
     return { messageId: addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
-  })();
+  }).immediate();
 }
 
 /** The offer a message belongs to, when the member is its buyer or seller. */
@@ -255,7 +259,7 @@ export function productOffers(db: Db, member: number, productId: number, userId:
     db
       .prepare(
         `SELECT id, product_id, buyer_id, user_money, counter_price, state, created_at, answered_at FROM offers
-          WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
+          WHERE product_id = ? AND (CAST(? AS INTEGER) IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
           ORDER BY id DESC`,
       )
       .all(productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>

@@ -202,12 +202,19 @@ export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: 
       db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
       return;
     }
-    const prev = db.prepare('SELECT counted_at FROM product_views WHERE member_id = ? AND product_id = ?').get(viewerId, p.id) as { counted_at: number } | undefined;
-    const counts = !prev || now - prev.counted_at >= VIEW_COUNT_PERIOD_MS;
-    if (!prev) db.prepare('INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)').run(viewerId, p.id, now, now);
-    else db.prepare('UPDATE product_views SET viewed_at = ?, counted_at = ? WHERE member_id = ? AND product_id = ?').run(now, counts ? now : prev.counted_at, viewerId, p.id);
-    if (counts) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
-  })();
+    // One statement records the view and decides whether it counts (it answers a row only then),
+    // so that views arriving together count once.
+    const counted = db
+      .prepare(
+        `INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_at = excluded.counted_at
+           WHERE excluded.counted_at - product_views.counted_at >= ?
+         RETURNING 1`,
+      )
+      .get(viewerId, p.id, now, now, VIEW_COUNT_PERIOD_MS);
+    if (!counted) db.prepare('UPDATE product_views SET viewed_at = ? WHERE member_id = ? AND product_id = ?').run(now, viewerId, p.id);
+    if (counted) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
+  }).immediate();
 }
 
 // ---- Favourites and browsing history -------------------------------------
@@ -220,16 +227,16 @@ export function addFavourite(deps: Deps, me: number, productId: number): void {
   const { db } = deps;
   const p = visibleProduct(db, productId, me);
   db.transaction(() => {
-    const r = db.prepare('INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)').run(me, p.id, deps.clock.now());
+    const r = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(me, p.id, deps.clock.now());
     if (r.changes === 1) db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?').run(p.id);
-  })();
+  }).immediate();
 }
 
 export function removeFavourite(db: Db, me: number, productId: number): void {
   db.transaction(() => {
     const r = db.prepare('DELETE FROM favourites WHERE member_id = ? AND product_id = ?').run(me, productId);
-    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = MAX(collect_num - 1, 0) WHERE id = ?').run(productId);
-  })();
+    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ?').run(productId);
+  }).immediate();
 }
 
 /** The member's favourites he may still see, latest first. */
@@ -267,7 +274,7 @@ export function withdrawProduct(deps: Deps, me: number, productId: number): void
     const p = ownProduct(db, productId, me);
     if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
     db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
-  })();
+  }).immediate();
 }
 
 // ---- Games -----------------------------------------------------------------
@@ -294,7 +301,7 @@ export function games(db: Db, q: { name?: string; type?: number | ''; firstLette
   const args: unknown[] = [];
   const name = q.name?.trim();
   if (name) {
-    where.push("name LIKE ? ESCAPE '\\'");
+    where.push("lower(name) LIKE lower(?) ESCAPE '\\'");
     args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   } else {
     if (q.type !== undefined && q.type !== '') where.push(kindCondition(q.type));

@@ -256,7 +256,7 @@ export function saveNode(db: Db, sellerId: number, nodeId: string, installId: st
       price: Number((priceField && answers.get(priceField.id)) || 0),
       productId,
     };
-  })();
+  }).immediate();
 }
 
 /** The product columns that a complete set of answers gives. */
@@ -301,15 +301,16 @@ function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: nu
     ).run({ ...v, now, id: p.id });
     return p.id;
   }
-  const r = db
+  // The id is named only when the caller chose one; otherwise the database gives the next.
+  const id = db
     .prepare(
-      `INSERT INTO products (id, seller_id, game_id, name, price, status, bargain, insure, cover, screenshot, description,
+      `INSERT INTO products (${productId == null ? '' : 'id, '}seller_id, game_id, name, price, status, bargain, insure, cover, screenshot, description,
          district_server, security_level, details, cards, install_id, created_at, updated_at)
-       VALUES (@id, @seller_id, @game_id, @name, @price, 'review', @bargain, @insure, @cover, @screenshot, @description,
-         @district_server, @security_level, @details, @cards, @install_id, @now, @now)`,
+       VALUES (${productId == null ? '' : '@id, '}@seller_id, @game_id, @name, @price, 'review', @bargain, @insure, @cover, @screenshot, @description,
+         @district_server, @security_level, @details, @cards, @install_id, @now, @now) RETURNING id`,
     )
-    .run({ ...v, id: productId ?? null, seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now });
-  const id = Number(r.lastInsertRowid);
+    .pluck()
+    .get({ ...v, ...(productId == null ? {} : { id: productId }), seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now }) as number;
   db.prepare('UPDATE listing_instances SET product_id = ? WHERE id = ?').run(id, inst.id);
   return id;
 }
@@ -342,7 +343,7 @@ export function listFromAnswers(
       if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
     return completeInstance(db, inst, opts.now, opts.productId);
-  })();
+  }).immediate();
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */

@@ -29,10 +29,10 @@ export interface Balances {
 export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 export function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): number {
-  return Number(
-    db.prepare('INSERT INTO money_records (member_id, kind, amount, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(memberId, kind, round2(amount), title, refId, now)
-      .lastInsertRowid,
-  );
+  return db
+    .prepare('INSERT INTO money_records (member_id, kind, amount, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .pluck()
+    .get(memberId, kind, round2(amount), title, refId, now) as number;
 }
 
 export function balancesOf(db: Db, memberId: number): Balances {
@@ -92,13 +92,13 @@ export function startWithdrawal(
       .prepare('UPDATE members SET money = round(money - ?, 2), withdraw_money = round(withdraw_money + ?, 2) WHERE id = ? AND money >= ?')
       .run(a, a, w.memberId, a);
     if (r.changes !== 1) throw new Refusal('可提现余额不足');
-    const id = Number(
-      db.prepare('INSERT INTO withdrawals (member_id, amount, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(w.memberId, a, w.type, w.account, w.memo, now)
-        .lastInsertRowid,
-    );
+    const id = db
+      .prepare('INSERT INTO withdrawals (member_id, amount, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id')
+      .pluck()
+      .get(w.memberId, a, w.type, w.account, w.memo, now) as number;
     recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
     return id;
-  })();
+  }).immediate();
 }
 
 function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
@@ -117,7 +117,7 @@ export function payWithdrawal(db: Db, id: number, now: number): WithdrawalRow {
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
     return { ...w, state: 2 as const, decided_at: now };
-  })();
+  }).immediate();
 }
 
 /** A refused withdrawal gives its amount back to the available balance. */
@@ -131,7 +131,7 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: number
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
     return { ...w, state: 3 as const, reason, decided_at: now };
-  })();
+  }).immediate();
 }
 
 /** Releases a member's pending money (all of it when no amount is given); returns the amount released. */
@@ -143,7 +143,7 @@ export function releaseAllPending(db: Db, memberId: number, amount: number | und
     if (a > waitMoney) throw new Refusal('待入账金额不足');
     releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
     return a;
-  })();
+  }).immediate();
 }
 
 // ---- Fees ----------------------------------------------------------------
@@ -226,31 +226,15 @@ type Fields = { ali_pay: string; bank_card: string; emergency_contact: string; p
 function upsertPayout(deps: Deps, memberId: number, next: Fields): PayoutRow {
   const { db } = deps;
   const now = deps.clock.now();
-  db.transaction(() => {
-    const cur = payoutOf(db, memberId);
-    if (!cur) {
-      db.prepare('INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
-        memberId,
-        next.ali_pay,
-        next.bank_card,
-        next.emergency_contact,
-        next.picture,
-        now,
-        now,
-      );
-      return;
-    }
-    const changed = cur.ali_pay !== next.ali_pay || cur.bank_card !== next.bank_card || cur.emergency_contact !== next.emergency_contact || cur.picture !== next.picture;
-    if (!changed) return;
-    db.prepare('UPDATE payout_accounts SET ali_pay = ?, bank_card = ?, emergency_contact = ?, picture = ?, authentication = 0, updated_at = ? WHERE member_id = ?').run(
-      next.ali_pay,
-      next.bank_card,
-      next.emergency_contact,
-      next.picture,
-      now,
-      memberId,
-    );
-  })();
+  // One statement: a first record is inserted (also when another arrives together), a changed one
+  // is updated and must be reviewed again, an unchanged one stays as it is.
+  db.prepare(
+    `INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET ali_pay = excluded.ali_pay, bank_card = excluded.bank_card, emergency_contact = excluded.emergency_contact,
+       picture = excluded.picture, authentication = 0, updated_at = excluded.updated_at
+     WHERE payout_accounts.ali_pay <> excluded.ali_pay OR payout_accounts.bank_card <> excluded.bank_card
+        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`,
+  ).run(memberId, next.ali_pay, next.bank_card, next.emergency_contact, next.picture, now, now);
   return payoutOf(db, memberId)!;
 }
 
@@ -392,7 +376,7 @@ export function withdrawalRows(db: Db, state: number | null): Array<Record<strin
     .prepare(
       `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
+        WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
     )
     .all(state, state) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
 }

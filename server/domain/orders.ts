@@ -182,7 +182,7 @@ export function expireUnpaid(deps: Deps): number {
       const r = db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
       if (r.changes === 1) releaseProduct(db, o.product_id, now);
     }
-  })();
+  }).immediate();
   return due.length;
 }
 
@@ -225,7 +225,7 @@ export function moveOrder(deps: Deps, orderId: number, state: number): { id: num
       creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
     }
     return { id: o.id, state };
-  })();
+  }).immediate();
 }
 
 /** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
@@ -357,16 +357,15 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
     const total = round2(price + premium + body.service);
     const orderNo = newOrderNo(now);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price, product_price, premium, service_fee, total, phone, wechat, state, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(orderNo, p.id, buyer, p.sellerId, offerId, price, p.price, premium, body.service, total, body.phone, body.wechat, now, now).lastInsertRowid,
-    );
+    const id = db
+      .prepare(
+        `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price, product_price, premium, service_fee, total, phone, wechat, state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+      )
+      .pluck()
+      .get(orderNo, p.id, buyer, p.sellerId, offerId, price, p.price, premium, body.service, total, body.phone, body.wechat, now, now) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
-  })();
+  }).immediate();
 }
 
 /** The buyer's payment vouchers (1–3 stored pictures) for his unpaid order: the order is paid. */
@@ -434,7 +433,7 @@ export function cancelOrder(deps: Deps, member: number, orderId: number): void {
     if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
     db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
     db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, o.product_id);
-  })();
+  }).immediate();
 }
 
 interface OrderListRow {
@@ -466,7 +465,7 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
       `SELECT o.id, o.order_no, o.product_id, o.price, o.product_price, o.premium, o.service_fee, o.total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name
          FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id
-        WHERE ${who} = ? AND (? IS NULL OR o.state = ?)
+        WHERE ${who} = ? AND (CAST(? AS INTEGER) IS NULL OR o.state = ?)
         ORDER BY o.created_at DESC, o.id DESC`,
     )
     .all(member, state, state) as OrderListRow[];
@@ -498,7 +497,7 @@ export function orderRows(db: Db, state: number | null, phone: string | null): A
       `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
               b.account AS buyer, s.account AS seller
          FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
-        WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR b.account = ? OR s.account = ?)
+        WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS TEXT) IS NULL OR b.account = ? OR s.account = ?)
         ORDER BY o.id DESC LIMIT 200`,
     )
     .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;

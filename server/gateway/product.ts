@@ -49,7 +49,7 @@ function whereOf(c: z.infer<typeof condition>): [string, unknown] {
       return bad();
     }
     case 'districtServer':
-      return ["district_server LIKE ? ESCAPE '\\'", like(val)];
+      return ["lower(district_server) LIKE lower(?) ESCAPE '\\'", like(val)];
     case 'securityLevel':
       if (!SECURITY_LEVELS.includes(val)) bad();
       return ['security_level = ?', val];

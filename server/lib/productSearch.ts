@@ -45,7 +45,7 @@ export function keywordCondition(db: Db, keyword: string, onSaleOf?: number): Co
     fullText: true,
   });
   const p = containing(kw);
-  const rowByRow: Condition = { sql: "(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR district_server LIKE ? ESCAPE '\\')", args: [p, p, p], fullText: false };
+  const rowByRow: Condition = { sql: "(lower(name) LIKE lower(?) ESCAPE '\\' OR lower(description) LIKE lower(?) ESCAPE '\\' OR lower(district_server) LIKE lower(?) ESCAPE '\\')", args: [p, p, p], fullText: false };
   const length = [...kw].length;
   if (length >= 3) return scoped(phrase(kw));
   if (length === 0) return { sql: '0', args: [], fullText: false };
