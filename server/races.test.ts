@@ -84,7 +84,7 @@ function member(): { id: number; phone: string; token: string } {
 }
 
 const sellerProduct = () =>
-  db.prepare("SELECT p.id, p.price FROM products p JOIN members m ON m.id = p.seller_id WHERE m.account = '13800000002' AND p.status = 'on' AND p.bargain = 1 ORDER BY p.id LIMIT 1").get() as {
+  db.prepare("SELECT p.id, p.price_cents / 100.0 AS price FROM products p JOIN members m ON m.id = p.seller_id WHERE m.account = '13800000002' AND p.status = 'on' AND p.bargain = 1 ORDER BY p.id LIMIT 1").get() as {
     id: number;
     price: number;
   };

@@ -4,6 +4,7 @@
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
 import type { Db } from '../db/index.js';
+import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
@@ -38,7 +39,7 @@ interface OfferRow {
 }
 
 function offerRow(db: Db, id: number): OfferRow | undefined {
-  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price, state, counter_price FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price_cents / 100.0 AS product_price, state, counter_price FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
 }
 
 function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
@@ -80,11 +81,11 @@ export function makeOffer(deps: Deps, buyerId: number, productId: number, userMo
     // The one pending offer of a buyer on a product is the index's: an offer arriving together with another is refused, not a fault.
     const offerId = db
       .prepare(
-        `INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)
+        `INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)
          ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' DO NOTHING RETURNING id`,
       )
       .pluck()
-      .get(productId, buyerId, p.sellerId, userMoney, p.price, opts.renegotiation ? 1 : 0, now) as number | undefined;
+      .get(productId, buyerId, p.sellerId, userMoney, toCents(p.price), opts.renegotiation ? 1 : 0, now) as number | undefined;
     if (offerId === undefined) throw duplicate();
     const messageId = addMessage(deps, offerRow(db, offerId)!, p.sellerId, 0, 0, p.name);
     return { offerId, messageId };
@@ -134,7 +135,7 @@ export function offerOfMessage(db: Db, messageId: number, memberId: number): Off
 
 const MESSAGE_SQL = `
   SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, o.id AS offer_id, o.product_id, o.buyer_id,
-         o.user_money, o.counter_price, p.name AS product_name, p.price AS product_price, p.district_server,
+         o.user_money, o.counter_price, p.name AS product_name, p.price_cents / 100.0 AS product_price, p.district_server,
          (SELECT COUNT(DISTINCT a.buyer_id) FROM offers a WHERE a.product_id = o.product_id AND a.state = 'accepted') AS seller_accept
     FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id`;
 
@@ -193,7 +194,7 @@ export function offerList(db: Db, member: number, type: number, bargain: number)
   const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
   const rows = db
     .prepare(
-      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
+      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
               m.nickname AS buyer_name
          FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
         WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}

@@ -88,8 +88,14 @@ const parseList = (json: string): LabelVal[] => {
   }
 };
 
+/** The columns of a ProductRow, from the products table named `t` (its price in yuan). */
+export const productColumns = (t = 'products'): string =>
+  `${t}.id, ${t}.seller_id, ${t}.game_id, ${t}.name, ${t}.price_cents / 100.0 AS price, ${t}.status, ${t}.bargain, ${t}.insure, ${t}.premium_ratio, ${t}.cover,
+   ${t}.screenshot, ${t}.description, ${t}.district_server, ${t}.security_level, ${t}.details, ${t}.cards, ${t}.look_num, ${t}.collect_num, ${t}.install_id,
+   ${t}.created_at, ${t}.updated_at`;
+
 export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return db.prepare(`SELECT ${productColumns()} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
@@ -242,7 +248,7 @@ export function removeFavourite(db: Db, me: number, productId: number): void {
 /** The member's favourites he may still see, latest first. */
 export function favourites(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(`SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id
+    .prepare(`SELECT f.id AS entry_id, ${productColumns('p')} FROM favourites f JOIN products p ON p.id = f.product_id
         WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
     .all(me, me) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
@@ -252,7 +258,7 @@ export function favourites(db: Db, req: FastifyRequest, me: number): Array<Recor
 export function history(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
   const rows = db
     .prepare(
-      `SELECT v.id AS entry_id, p.* FROM product_views v JOIN products p ON p.id = v.product_id
+      `SELECT v.id AS entry_id, ${productColumns('p')} FROM product_views v JOIN products p ON p.id = v.product_id
         WHERE v.member_id = ? AND p.status IN ('on', 'trading', 'sold', 'off')
         ORDER BY v.viewed_at DESC, v.id DESC LIMIT ?`,
     )
@@ -264,7 +270,7 @@ export function history(db: Db, req: FastifyRequest, me: number): Array<Record<s
 
 /** All products of a seller, newest first. */
 export function sellerProducts(db: Db, me: number): Array<Record<string, unknown>> {
-  return (db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[]).map(sellerRow);
+  return (db.prepare(`SELECT ${productColumns()} FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC`).all(me) as ProductRow[]).map(sellerRow);
 }
 
 /** The seller takes his product off sale (only while on sale or in review). */
@@ -338,7 +344,7 @@ export function requireGame(db: Db, gameId: number): void {
 export function productsInReview(db: Db): unknown[] {
   return db
     .prepare(
-      `SELECT p.id, p.name, p.price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
         WHERE p.status = 'review' ORDER BY p.updated_at, p.id`,
     )

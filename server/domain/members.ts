@@ -108,7 +108,7 @@ const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(
 /** The MemberInfo record of `member/info`; null for an unknown or closed member. */
 export function memberInfo(db: Db, id: number): Record<string, unknown> | null {
   const m = db
-    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
+    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
     .get(id) as MemberRow | undefined;
   if (!m) return null;
   const inviter = m.inviter_id == null ? undefined : (db.prepare('SELECT code FROM members WHERE id = ?').get(m.inviter_id) as { code: string } | undefined);
@@ -325,7 +325,7 @@ export function smsOutbox(db: Db, phone?: string): Array<{ phone: string; type: 
 export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, number | string>> {
   return db
     .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money, m.wait_money, m.withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
+      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
               (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
          FROM members m WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,

@@ -16,6 +16,7 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
+import { toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
 
 export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund';
@@ -30,13 +31,13 @@ export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 1
 
 export function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): number {
   return db
-    .prepare('INSERT INTO money_records (member_id, kind, amount, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .prepare('INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
     .pluck()
-    .get(memberId, kind, round2(amount), title, refId, now) as number;
+    .get(memberId, kind, toCents(amount), title, refId, now) as number;
 }
 
 export function balancesOf(db: Db, memberId: number): Balances {
-  const r = db.prepare('SELECT money, wait_money, withdraw_money FROM members WHERE id = ?').get(memberId) as
+  const r = db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ?').get(memberId) as
     | { money: number; wait_money: number; withdraw_money: number }
     | undefined;
   return { money: r?.money ?? 0, waitMoney: r?.wait_money ?? 0, withdrawMoney: r?.withdraw_money ?? 0 };
@@ -44,21 +45,22 @@ export function balancesOf(db: Db, memberId: number): Balances {
 
 /** A completed trade's proceeds go to the seller's pending balance. */
 export function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET wait_money = round(wait_money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  db.prepare('UPDATE members SET wait_money_cents = wait_money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
   recordMoney(db, memberId, 'income', amount, title, refId, now);
 }
 
 /** Pending money becomes available. */
 export function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
   const a = round2(amount);
-  const r = db.prepare('UPDATE members SET wait_money = round(wait_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND wait_money >= ?').run(a, a, memberId, a);
+  const c = toCents(a);
+  const r = db.prepare('UPDATE members SET wait_money_cents = wait_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND wait_money_cents >= ?').run(c, c, memberId, c);
   if (r.changes !== 1) throw new Error('pending balance too small');
   recordMoney(db, memberId, 'release', a, title, refId, now);
 }
 
 /** A commission (promotion share) goes straight to the available balance. */
 export function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
   recordMoney(db, memberId, 'commission', amount, title, refId, now);
 }
 
@@ -89,20 +91,22 @@ export function startWithdrawal(
   if (!(a > 0)) throw new Refusal('提现金额必须大于0');
   return db.transaction(() => {
     const r = db
-      .prepare('UPDATE members SET money = round(money - ?, 2), withdraw_money = round(withdraw_money + ?, 2) WHERE id = ? AND money >= ?')
-      .run(a, a, w.memberId, a);
+      .prepare('UPDATE members SET money_cents = money_cents - ?, withdraw_money_cents = withdraw_money_cents + ? WHERE id = ? AND money_cents >= ?')
+      .run(toCents(a), toCents(a), w.memberId, toCents(a));
     if (r.changes !== 1) throw new Refusal('可提现余额不足');
     const id = db
-      .prepare('INSERT INTO withdrawals (member_id, amount, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id')
+      .prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id')
       .pluck()
-      .get(w.memberId, a, w.type, w.account, w.memo, now) as number;
+      .get(w.memberId, toCents(a), w.type, w.account, w.memo, now) as number;
     recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
     return id;
   }).immediate();
 }
 
+const WITHDRAWAL_COLUMNS = 'id, member_id, amount_cents / 100.0 AS amount, type, account, memo, state, reason, created_at, decided_at';
+
 function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
-  const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const w = db.prepare(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRow | undefined;
   if (!w) throw new Refusal('提现申请不存在');
   if (w.state !== 1) throw new Refusal('该提现申请已处理');
   return w;
@@ -113,7 +117,7 @@ export function payWithdrawal(db: Db, id: number, now: number): WithdrawalRow {
   return db.transaction(() => {
     const w = pendingWithdrawal(db, id);
     const u = db.prepare('UPDATE withdrawals SET state = 2, decided_at = ? WHERE id = ? AND state = 1').run(now, id);
-    const m = db.prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2) WHERE id = ? AND withdraw_money >= ?').run(w.amount, w.member_id, w.amount);
+    const m = db.prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ? WHERE id = ? AND withdraw_money_cents >= ?').run(toCents(w.amount), w.member_id, toCents(w.amount));
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
     return { ...w, state: 2 as const, decided_at: now };
@@ -126,8 +130,8 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: number
     const w = pendingWithdrawal(db, id);
     const u = db.prepare('UPDATE withdrawals SET state = 3, reason = ?, decided_at = ? WHERE id = ? AND state = 1').run(reason, now, id);
     const m = db
-      .prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND withdraw_money >= ?')
-      .run(w.amount, w.amount, w.member_id, w.amount);
+      .prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND withdraw_money_cents >= ?')
+      .run(toCents(w.amount), toCents(w.amount), w.member_id, toCents(w.amount));
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
     return { ...w, state: 3 as const, reason, decided_at: now };
@@ -334,7 +338,7 @@ export function moneyRecords(db: Db, me: number, page: number, size: number): { 
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
   const rows = db
     .prepare(
-      `SELECT r.id, r.kind, r.amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+      `SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
          FROM money_records r
          LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
         WHERE r.member_id = ? AND r.kind IN (${kinds})
@@ -374,7 +378,7 @@ export function setPayoutReview(deps: Deps, memberId: number, authentication: nu
 export function withdrawalRows(db: Db, state: number | null): Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }> {
   return db
     .prepare(
-      `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
+      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
          FROM withdrawals w JOIN members m ON m.id = w.member_id
         WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
     )
@@ -386,7 +390,7 @@ export function payoutAccountRows(db: Db): unknown[] {
   return db
     .prepare(
       `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
-              p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
+              p.picture AS pictureAccress, p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS waitMoney, m.withdraw_money_cents / 100.0 AS withdrawMoney
          FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
     )
     .all();

@@ -4,6 +4,7 @@
 // notices a trade sends. Route modules in front/order.ts and
 // gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
+import { toCents } from '../lib/cents.js';
 import type { Db } from '../db/index.js';
 import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
@@ -59,7 +60,7 @@ export interface TradeProduct {
 export function loadProduct(db: Db, id: number): TradeProduct | null {
   const r = db
     .prepare(
-      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price, p.status, p.bargain, p.insure,
+      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price_cents / 100.0 AS price, p.status, p.bargain, p.insure,
               p.premium_ratio, p.cover, p.district_server, p.cards
          FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
     )
@@ -197,7 +198,7 @@ interface OrderRow {
 }
 
 function orderRow(db: Db, id: number): OrderRow {
-  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   if (!o) throw new Refusal('订单不存在');
   return o;
 }
@@ -359,11 +360,11 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     const orderNo = newOrderNo(now);
     const id = db
       .prepare(
-        `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price, product_price, premium, service_fee, total, phone, wechat, state, created_at, updated_at)
+        `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
       )
       .pluck()
-      .get(orderNo, p.id, buyer, p.sellerId, offerId, price, p.price, premium, body.service, total, body.phone, body.wechat, now, now) as number;
+      .get(orderNo, p.id, buyer, p.sellerId, offerId, toCents(price), toCents(p.price), toCents(premium), toCents(body.service), toCents(total), body.phone, body.wechat, now, now) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
   }).immediate();
 }
@@ -397,7 +398,7 @@ export function orderInfo(deps: Deps, member: number, orderId: number): Record<s
   expireUnpaid(deps);
   const o = deps.db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price, o.premium, o.service_fee, o.total, o.state, o.created_at, p.name, p.game_id
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
     )
     .get(orderId) as
@@ -462,7 +463,7 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
   const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
   const rows = deps.db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.price, o.product_price, o.premium, o.service_fee, o.total, o.state, o.phone, o.wechat,
+      `SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name
          FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id
         WHERE ${who} = ? AND (CAST(? AS INTEGER) IS NULL OR o.state = ?)
@@ -494,7 +495,7 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
 export function orderRows(db: Db, state: number | null, phone: string | null): Array<Record<string, unknown>> {
   return db
     .prepare(
-      `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
+      `SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
               b.account AS buyer, s.account AS seller
          FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
         WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS TEXT) IS NULL OR b.account = ? OR s.account = ?)
