@@ -57,8 +57,12 @@ function toChatMessage(r: MessageRow): Record<string, unknown> {
   };
 }
 
+/** Message kinds: 0 text, 1 picture, 2 a line of the trade itself (never typed by a member, never carries a secret). */
+export type MessageType = 0 | 1 | 2;
+export const TRADE_LINE: MessageType = 2;
+
 /** Stores a message and pushes it to the other participants. */
-export function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: 0 | 1, content: string): Record<string, unknown> {
+export function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Record<string, unknown> {
   const { db } = deps;
   const now = deps.clock.now();
   const id = db.transaction(() => {

@@ -7,6 +7,11 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { seal, unseal } from '../lib/trade-seal.js';
 import { TRADING_STATES, fmtTime, notify, requireProduct } from './orders.js';
+import { TRADE_LINE, postMessage } from './chat.js';
+
+/** The trade group's line when the seller hands the account over; the values themselves never go into the chat. */
+export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
+export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
 
 /** The fields of a credential as the seller sends them. */
 export interface CredentialFields {
@@ -41,9 +46,13 @@ function checkSeller(o: OrderRow, memberId: number): void {
   if (!(TRADING_STATES as readonly number[]).includes(o.state)) throw new Refusal('当前订单状态不能提交账密');
 }
 
-function announce(deps: Deps, o: OrderRow, credentialId: number): void {
+function announce(deps: Deps, o: OrderRow, credentialId: number, updated: boolean): void {
   const product = requireProduct(deps.db, o.product_id);
   const topic = deps.db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
+  if (topic) {
+    const role = deps.db.prepare('SELECT role FROM topic_members WHERE topic_id = ? AND member_id = ?').get(topic.id, o.seller_id) as { role: number } | undefined;
+    postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED);
+  }
   notify(deps, o.buyer_id, {
     title: '交易消息',
     content: `【${product.name}】的卖家已上传账密，快去验号吧！`,
@@ -69,7 +78,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
     db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
     return { o: order, id: newId };
   }).immediate();
-  announce(deps, o, id);
+  announce(deps, o, id, false);
   return id;
 }
 
@@ -84,7 +93,7 @@ export function updateCredentials(deps: Deps, member: number, credentialId: numb
     db.prepare('UPDATE trade_credentials SET sealed = ?, updated_at = ? WHERE id = ?').run(seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, credentialId);
     return order;
   }).immediate();
-  announce(deps, o, credentialId);
+  announce(deps, o, credentialId, true);
 }
 
 /** The order of a credential record for its buyer or seller; anyone else reads it as missing. */
@@ -111,6 +120,20 @@ export function credential(deps: Deps, member: number, credentialId: number): Re
   const c = deps.db.prepare('SELECT id, order_id, sealed FROM trade_credentials WHERE id = ?').get(credentialId) as { id: number; order_id: number; sealed: string } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
   credentialOrder(deps.db, c.id, member);
+  // Which trade it is: with two trades open the buyer tells the accounts apart by their product and order.
+  const t = deps.db
+    .prepare('SELECT o.order_no, o.product_id, p.name, p.cover FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?')
+    .get(c.order_id) as { order_no: string; product_id: number; name: string; cover: string };
   const secret = unseal(deps, c.sealed);
-  return { id: c.id, orderId: c.order_id, account: secret.account, password: secret.password, phoneNumber: secret.phoneNumber };
+  return {
+    id: c.id,
+    orderId: c.order_id,
+    orderNo: t.order_no,
+    productId: t.product_id,
+    productName: t.name,
+    productPic: String(t.cover ?? '').split(',')[0] ?? '',
+    account: secret.account,
+    password: secret.password,
+    phoneNumber: secret.phoneNumber,
+  };
 }

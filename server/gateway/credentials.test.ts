@@ -33,7 +33,7 @@ describe('trade credentials', () => {
 
     // The order moves on to the hand-over and the buyer is told.
     expect(f.db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId)).toEqual({ state: 5 });
-    expect(f.pushes).toEqual([
+    expect(f.pushes.filter((p) => p.msg.payload.type === 4)).toEqual([
       { memberId: f.buyer, msg: { title: '交易消息', content: '【测试账号1】的卖家已上传账密，快去验号吧！', payload: { type: 4, topicId, passwordId: id, orderId, gameId: productId } } },
     ]);
     const entries = (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body.data;
@@ -45,7 +45,34 @@ describe('trade credentials', () => {
     const info = await f.get('/qox/account/password/info', f.token.buyer, { id });
     expect(info.headers['cache-control']).toBe('no-store');
     expect(info.body.data).toMatchObject(creds);
+    // The record names its trade: with two trades open the buyer tells the accounts apart.
+    const orderNo = (f.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }).order_no;
+    expect(info.body.data).toMatchObject({ orderId, orderNo, productId, productName: '测试账号1', productPic: '/demo/p1.png' });
     expect((await f.get('/qox/push/getTopicInfo2', f.token.seller, { topicId })).body.data.gamePasswords).toEqual([{ id }]);
+  });
+
+  it('leave a line in the trade group for both sides, on submit and on update, that never carries a value', async () => {
+    f.pushes.length = 0;
+    const id = (await submit(f.token.seller)).body.data.id as number;
+    await f.post('/qox/account/updatePassword', f.token.seller, { account: 'acc_two', password: 'Tw0!secret', phoneNumber: '13811112222', id });
+    const lines = (token: string) =>
+      f.get('/qox/push/getMessageList', token, { topicId, page: 1, num: 20 }).then((r) => r.body.rows.filter((m: { type: number }) => m.type === 2));
+    for (const token of [f.token.buyer, f.token.seller]) {
+      expect((await lines(token)).map((m: { content: string; userId: number; role: number }) => [m.content, m.userId, m.role])).toEqual([
+        ['卖家已提交账号密码', f.seller, 1],
+        ['卖家已更新账号密码', f.seller, 1],
+      ]);
+    }
+    // The buyer and the customer service hear of each line as a message of the group.
+    expect(f.pushes.filter((p) => p.msg.payload.type === 2).map((p) => [p.memberId, p.msg.content, p.msg.payload.topicId])).toEqual([
+      [f.buyer, '卖家已提交账号密码', topicId],
+      [f.cs, '卖家已提交账号密码', topicId],
+      [f.buyer, '卖家已更新账号密码', topicId],
+      [f.cs, '卖家已更新账号密码', topicId],
+    ]);
+    // No value of either submission in any message, push or preview.
+    const everything = JSON.stringify([f.db.prepare('SELECT * FROM messages').all(), f.pushes, (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body]);
+    for (const secret of [...Object.values(creds), 'acc_two', 'Tw0!secret', '13811112222']) expect(everything).not.toContain(secret);
   });
 
   it('are updated through the record the seller lists', async () => {

@@ -16,5 +16,5 @@ export function moneyInYuan(db: Db): void {
     for (const c of columns) db.exec(`ALTER TABLE ${table} RENAME COLUMN ${c}_cents TO ${c}`);
     db.exec(`UPDATE ${table} SET ${columns.map((c) => `${c} = ${c} / 100.0`).join(', ')}`);
   }
-  db.prepare("DELETE FROM schema_migrations WHERE name = '040_money_in_cents.sql'").run();
+  db.prepare("DELETE FROM schema_migrations WHERE name = '045_money_in_cents.sql'").run();
 }

@@ -8,9 +8,9 @@ export type WireId = number | string;
 export interface ChatMessage {
   /** The stored message's id; locally added and pushed messages have none. */
   id?: WireId;
-  /** The text (type 0), or the photo path relative to the photo base (type 1). */
+  /** The text (type 0), the photo path relative to the photo base (type 1), or the trade's line (type 2). */
   content: string;
-  /** 0 text, 1 image; other values are not displayed. */
+  /** 0 text, 1 image, 2 a line of the trade (written by the service, centred, never a secret); other values are not displayed. */
   type: number;
   /** Sender's member id; the own id draws the message on the right. */
   userId?: WireId;

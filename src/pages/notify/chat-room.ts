@@ -19,6 +19,8 @@ export const DELETED = '该商品已被删除';
 export const LOADING_OLDER = '玩命加载中...';
 export const REPORTED = '举报申请已提交，请耐心等待客服核查...';
 export const LOAD_FAILED = '消息加载失败，请稍后重试';
+/** Kinds a conversation draws: 0 text, 1 picture, 2 a line of the trade (trade groups only). */
+export const SHOWN_TYPES: readonly number[] = [0, 1, 2];
 /** Wait that lets the layout settle before the end marker is measured. */
 export const SETTLE_MS = 50;
 /** Far enough to reach the bottom of any first page. */
@@ -220,6 +222,8 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
   function onPush(msg: PushMessage) {
     const payload = payloadOf(msg);
     if (!loaded || text(payload.topicId) !== state.topicId) return;
+    // Trade notices of this topic (type 4) belong to the message lists, not to the conversation.
+    if (!SHOWN_TYPES.includes(Number(payload.type))) return;
     const m: ChatMessage = {
       content: text(msg?.content),
       type: Number(payload.type),
@@ -438,6 +442,12 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
       const images = state.testArr.filter((x) => x.type === 1);
       const urls = images.map((x) => x.image);
       ctx.ui.previewImage({ urls, current: Math.max(0, images.indexOf(m as ShownMessage)) });
+    },
+
+    /** A message the service wrote on this member's behalf (a line of the trade), shown at once. */
+    addLocal(m: Pick<ChatMessage, 'type' | 'content'>) {
+      append({ ...m, topicId: state.topicId, userId: me?.id, role: state.isSeller, userName: text(me?.nickname) });
+      scrollToBottom();
     },
 
     report() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
-import { createGroupChatPage } from './page';
+import { CREDENTIALS_SUBMITTED, CREDENTIALS_UPDATED, NO_CREDENTIAL_RECORD, createGroupChatPage } from './page';
 
 const INFO = '/qox/push/getTopicInfo2';
 const SEND_PW = '/qox/account/password2';
@@ -136,5 +136,59 @@ describe('trade group chat', () => {
     expect(fake.nav.routes()).toEqual(['pages/index']);
     const other = await loaded({ topicId: '21' });
     expect(other.page.onBackPress()).toBe(false);
+  });
+
+  it('the seller sees the trade line at once after a submission that went through, and none after a refusal', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo());
+    fake.gateway('POST', SEND_PW, { code: 500, msg: '请输入游戏账号' });
+    await page.openCredentials();
+    await page.submitCredentials();
+    expect(page.state.testArr.filter((m) => m.type === 2)).toEqual([]);
+    fake.gateway('POST', SEND_PW, { code: 200, msg: '账密提交成功', data: { id: 31 } });
+    Object.assign(page.form.values, { account: 'wz_8888', password: 's3cret!', phoneNumber: '' });
+    await page.submitCredentials();
+    fake.gateway('GET', INFO, topicInfo([{ id: 31 }]));
+    fake.gateway('GET', LIST_PW, { code: 200, rows: [{ id: 31 }] });
+    fake.gateway('POST', UPDATE_PW, { code: 200, msg: '账密更新成功' });
+    await page.openCredentials();
+    await page.submitCredentials();
+    const lines = page.state.testArr.filter((m) => m.type === 2);
+    expect(lines.map((m) => [m.content, m.userId])).toEqual([
+      [CREDENTIALS_SUBMITTED, 8],
+      [CREDENTIALS_UPDATED, 8],
+    ]);
+    expect(JSON.stringify(page.state.testArr)).not.toContain('s3cret!');
+  });
+
+  it('the buyer gets the line by push (a type-4 notice of the same group adds nothing) and opens the viewer of this order from it', async () => {
+    const BUYER = { id: 7, nickname: '买家小明', avatar: '' };
+    const { ctx, fake, page } = await loaded(undefined, BUYER);
+    expect(page.isBuyer.value).toBe(true);
+    ctx.events.emit('groupChatEvent', { content: '【王者V8】的卖家已上传账密，快去验号吧！', payload: { type: 4, topicId: '21', passwordId: 31 } });
+    ctx.events.emit('groupChatEvent', { content: CREDENTIALS_SUBMITTED, payload: { type: 2, topicId: '21', userName: '卖家阿强', role: 1, userId: 8 } });
+    expect(page.state.testArr.slice(1).map((m) => [m.type, m.content])).toEqual([[2, CREDENTIALS_SUBMITTED]]);
+
+    fake.gateway('GET', INFO, topicInfo([{ id: 31 }]));
+    await page.viewCredentials();
+    expect(fake.http.last(INFO)!.query).toMatchObject({ topicId: '21' });
+    expect(fake.nav.urls()).toEqual(['/pages/notify/readPassword?passwordId=31']);
+
+    // No record (yet): it says so and opens nothing.
+    fake.gateway('GET', INFO, topicInfo([]));
+    await page.viewCredentials();
+    expect(fake.nav.urls()).toHaveLength(1);
+    expect(fake.ui.toastTitles().at(-1)).toBe(NO_CREDENTIAL_RECORD);
+    // The seller's lines offer no viewer.
+    expect((await loaded()).page.isBuyer.value).toBe(false);
+  });
+
+  it('the password field of the form shows and hides what is typed', async () => {
+    const { page } = await loaded();
+    expect(page.extra.showPassword).toBe(false);
+    page.togglePassword();
+    expect(page.extra.showPassword).toBe(true);
+    page.togglePassword();
+    expect(page.extra.showPassword).toBe(false);
   });
 });

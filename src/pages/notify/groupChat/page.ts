@@ -1,6 +1,6 @@
 // "交易群聊": the trade's group chat of buyer, seller and customer service, with
 // the form in which the seller submits or updates the game account's credentials.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { CredentialFields, TopicInfo } from '@/core/wire/chat';
 import { isOk, msgOf } from '@/utils/api/ok';
@@ -9,6 +9,11 @@ import { createChatRoom } from '../chat-room';
 import { idOf, isRecord, text } from '../wording';
 
 export const NO_CREDENTIAL_RECORD = '未找到已提交的账密记录，请稍后重试';
+/** The trade's own lines in the group (message type 2); the service writes the same texts. */
+export const TRADE_LINE = 2;
+export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
+export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
+const READ_PASSWORD = '/pages/notify/readPassword';
 
 /** getTopicInfo's data, read field by field. */
 export function readTopicInfo(data: unknown): TopicInfo | null {
@@ -34,7 +39,11 @@ export function createGroupChatPage(ctx: PageContext) {
     searchShow: false,
     submitText: { title: '提交账密', content: '提交' },
     userBaseInfo: null as TopicInfo | null,
+    /** The password field of the form shows what is typed. */
+    showPassword: false,
   });
+  /** The buyer (first among the participants) opens the viewer from the trade's lines. */
+  const isBuyer = computed(() => room.state.isSeller === 0);
   // The form sends what it holds, empty fields too: the service's msg tells the outcome.
   const form = createForm<CredentialFields>(ctx, { values: { account: '', password: '', phoneNumber: '' } });
 
@@ -76,12 +85,37 @@ export function createGroupChatPage(ctx: PageContext) {
     // An answer without a message of its own (no envelope at all) is reported as what it is, never as an empty toast.
     const said = msgOf(answer, isOk(answer) ? '' : '网络异常，请稍后重试');
     if (said) ctx.ui.toast({ title: said, icon: 'none', duration: 2000 });
+    // The service has put the trade's line into the group; the seller sees his at once.
+    if (isOk(answer)) room.addLocal({ type: TRADE_LINE, content: hasCredentials(info) ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED });
+  }
+
+  /** "查看账密" on the trade's line: the viewer of this order's credentials. */
+  async function viewCredentials() {
+    let res;
+    try {
+      res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
+    } catch {
+      return;
+    }
+    const info = isOk(res) ? readTopicInfo(res.data) : null;
+    const id = info?.gamePasswords?.[0]?.id;
+    if (id === undefined || idOf(id) === '') {
+      ctx.ui.toast({ title: isOk(res) ? NO_CREDENTIAL_RECORD : msgOf(res, NO_CREDENTIAL_RECORD), icon: 'none', duration: 2000 });
+      return;
+    }
+    if (info) extra.userBaseInfo = info;
+    ctx.nav.open(`${READ_PASSWORD}?passwordId=${encodeURIComponent(idOf(id))}`);
   }
 
   return {
     ...room,
     extra,
     form,
+    isBuyer,
+    viewCredentials,
+    togglePassword() {
+      extra.showPassword = !extra.showPassword;
+    },
 
     onLoad(query: Record<string, string>) {
       extra.orderPath = Number(query.orderPath) || 0;

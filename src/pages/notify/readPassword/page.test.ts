@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
-import { MASK, createReadPasswordPage } from './page';
+import { COPIED, COPY_FAILED, MASK, createReadPasswordPage } from './page';
 
 const INFO = '/qox/account/password/info';
 
-async function setup(answer: FakeAnswer = { code: 200, data: { id: 31, account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000' } }) {
+const RECORD = { id: 31, account: 'wz_8888', password: 's3cret!', phoneNumber: '13900000000', orderNo: 'YV20260102120000123456', productName: '王者荣耀 V10 全皮肤', productPic: '/demo/p1.png' };
+
+async function setup(answer: FakeAnswer = { code: 200, data: RECORD }) {
   const { ctx, fake } = createTestContext({ route: 'pages/notify/readPassword', query: { passwordId: '31' }, member: { id: 7 } });
   fake.gateway('GET', INFO, answer);
   const page = createReadPasswordPage(ctx);
   page.onLoad({ passwordId: '31' });
   await fake.flush();
-  return { fake, page };
+  return { ctx, fake, page };
 }
 
 describe('credential viewer', () => {
@@ -56,5 +58,40 @@ describe('credential viewer', () => {
     const { page } = await setup(reply.networkError());
     page.toggleEye();
     expect(page.state.accountInfo).toEqual({ account: '', password: '' });
+  });
+
+  it('names the trade it belongs to: product title, cover and order number', async () => {
+    const { page } = await setup();
+    expect(page.state.trade).toEqual({ productName: '王者荣耀 V10 全皮肤', cover: 'http://yoravel.test/file/demo/p1.png', orderNo: 'YV20260102120000123456' });
+    // A record that names no trade shows no trade card, and a cover that is no stored path no picture.
+    expect((await setup({ code: 200, data: { account: 'a', password: 'p' } })).page.state.trade).toBeNull();
+    expect((await setup({ code: 200, data: { ...RECORD, productPic: 'javascript:x' } })).page.state.trade?.cover).toBe('');
+  });
+
+  it('copies a revealed value only on its tap, and says so', async () => {
+    const { fake, page } = await setup();
+    // Nothing is copied while the values are masked.
+    await page.copy('password');
+    expect(fake.clipboard.writes).toEqual([]);
+    page.toggleEye();
+    expect(fake.clipboard.writes).toEqual([]);
+    await page.copy('password');
+    await page.copy('phoneNumber');
+    expect(fake.clipboard.writes).toEqual(['s3cret!', '13900000000']);
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual([COPIED, COPIED]);
+    // A value the record lacks copies nothing.
+    const bare = await setup({ code: 200, data: { account: 'a', password: 'p', phoneNumber: '' } });
+    bare.page.toggleEye();
+    await bare.page.copy('phoneNumber');
+    expect(bare.fake.clipboard.writes).toEqual([]);
+    expect(fake.log.text()).not.toContain('s3cret!');
+  });
+
+  it('a refused clipboard says how to copy instead', async () => {
+    const { ctx, fake, page } = await setup();
+    ctx.platform.clipboard.setText = () => Promise.reject(new Error('denied'));
+    page.toggleEye();
+    await page.copy('account');
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual([COPY_FAILED]);
   });
 });

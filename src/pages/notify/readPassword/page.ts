@@ -20,10 +20,30 @@ export interface ShownCredentials {
 
 const masked = (): ShownCredentials => ({ account: MASK, password: MASK });
 
+export const COPIED = '已复制';
+export const COPY_FAILED = '复制失败，请长按文字复制';
+
+/** Which trade the credentials belong to: what the card names above the masks. */
+export interface CredentialTrade {
+  productName: string;
+  /** The product's cover in the plain photo form ('' without one). */
+  cover: string;
+  orderNo: string;
+}
+
 function readCredentials(data: unknown): CredentialRecord | null {
   if (!isRecord(data)) return null;
   return { account: text(data.account), password: text(data.password), phoneNumber: text(data.phoneNumber) };
 }
+
+function readTrade(data: unknown, photo: (path: string) => string): CredentialTrade | null {
+  if (!isRecord(data)) return null;
+  const pic = text(data.productPic);
+  const trade = { productName: text(data.productName), cover: pic.startsWith('/') ? photo(pic) : '', orderNo: text(data.orderNo) };
+  return trade.productName || trade.orderNo ? trade : null;
+}
+
+export type CopyField = 'account' | 'password' | 'phoneNumber';
 
 export function createReadPasswordPage(ctx: PageContext) {
   const state = reactive({
@@ -31,6 +51,8 @@ export function createReadPasswordPage(ctx: PageContext) {
     show: false,
     clickEye: false,
     accountInfo: masked(),
+    /** The product and order the record belongs to; null until (or unless) the service names them. */
+    trade: null as CredentialTrade | null,
   });
   /** The loaded record: outside the reactive state, so no watcher or devtools copy holds it. */
   let info: CredentialRecord | null = null;
@@ -49,7 +71,9 @@ export function createReadPasswordPage(ctx: PageContext) {
       state.id = text(query.passwordId);
       ctx.api.passwordInfo({ id: state.id }).then(
         (res) => {
-          if (isOk(res)) info = readCredentials(res.data);
+          if (!isOk(res)) return;
+          info = readCredentials(res.data);
+          state.trade = readTrade(res.data, ctx.helpers.formatPhoto);
         },
         () => {},
       );
@@ -73,6 +97,18 @@ export function createReadPasswordPage(ctx: PageContext) {
     },
     toggleEye() {
       reveal(!state.clickEye);
+    },
+
+    /** "复制" beside a revealed value: the value goes to the clipboard on this tap only. */
+    async copy(field: CopyField) {
+      const value = state.clickEye ? info?.[field] : undefined;
+      if (!value) return;
+      try {
+        await ctx.platform.clipboard.setText(value);
+        ctx.ui.toast({ title: COPIED, icon: 'none', duration: 1500 });
+      } catch {
+        ctx.ui.toast({ title: COPY_FAILED, icon: 'none', duration: 2000 });
+      }
     },
   };
 }

@@ -182,6 +182,20 @@ describe('payment page: submit', () => {
   });
 });
 
+describe('payment page: what to pay', () => {
+  it.each([
+    { name: 'price, premium and fee as ordered', order: { orderNo: 'YV2026010212000001', total: 365 }, amount: '应付金额 ¥365.00', no: '订单编号：YV2026010212000001' },
+    { name: 'cents kept', order: { orderNo: 'YV1', total: '88.5' }, amount: '应付金额 ¥88.50', no: '订单编号：YV1' },
+    { name: 'an answer without them shows nothing rather than ¥0', order: {}, amount: '', no: '' },
+  ])('shows the amount and the order number above the codes: $name', async ({ order, amount, no }) => {
+    const s = setup({ order });
+    expect(s.page.view.amount).toBe('');
+    await open(s);
+    expect(s.page.view.amount).toBe(amount);
+    expect(s.page.view.orderNo).toBe(no);
+  });
+});
+
 describe('payment page: the clock of the unpaid order', () => {
   it('counts from the creation time, stays right after the page was hidden or the phone slept, and ends at 00:00', async () => {
     const s = setup();

@@ -46,12 +46,19 @@ export function readOrderInfo(env: unknown): OrderInfo | undefined {
   if (!isRec(d) || typeof d.createTime !== 'string' || !Number.isFinite(Number(d.state))) return undefined;
   return {
     id: idText(d.id),
+    orderNo: typeof d.orderNo === 'string' ? d.orderNo : undefined,
     productId: idText(d.productId) || undefined,
     gameId: idText(d.gameId) || undefined,
+    total: Number.isFinite(Number(d.total)) && d.total !== '' && d.total !== null ? Number(d.total) : undefined,
     state: Number(d.state),
     createTime: d.createTime,
     serviceTime: typeof d.serviceTime === 'string' ? d.serviceTime : undefined,
   };
+}
+
+/** "应付金额 ¥365.00": the order's total (price, premium and fee as ordered); '' until it is known. */
+export function amountDue(order: Pick<OrderInfo, 'total'> | undefined): string {
+  return order?.total !== undefined ? `应付金额 ¥${order.total.toFixed(2)}` : '';
 }
 
 /**
@@ -103,6 +110,9 @@ export function createBuyNowPage(ctx: PageContext) {
     /** "剩余支付时间 mm:ss" while the unpaid order's clock runs. */
     clock: computed(() => (clock.state.running ? `剩余支付时间 ${formatClock(clock.state.remaining, 'mm:ss')}` : '')),
     canSubmit: computed(() => !state.expired && !(state.paid && !state.linkFailed)),
+    /** What to pay and for which order, above the codes. */
+    amount: computed(() => amountDue(state.order)),
+    orderNo: computed(() => (state.order?.orderNo ? `订单编号：${state.order.orderNo}` : '')),
   });
 
   function readOrder() {
