@@ -351,10 +351,18 @@ export function productsInReview(db: Db): unknown[] {
     .all();
 }
 
-/** Puts a product in review on sale, or refuses it; answers its new state. */
-export function reviewProduct(deps: Deps, productId: number, approve: boolean): ProductStatus {
+/** Puts a product in review on sale, or refuses it (with the reason the seller is told); answers its new state. */
+export function reviewProduct(deps: Deps, productId: number, approve: boolean, reason = ''): ProductStatus {
   const status: ProductStatus = approve ? 'on' : 'refused';
   const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
   if (r.changes !== 1) throw new Refusal(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');
+  const p = getProduct(deps.db, productId)!;
+  const title = approve ? '商品审核通过' : '商品审核未通过';
+  const content = approve ? `您的商品「${p.name}」已通过审核，现已上架` : `您的商品「${p.name}」未通过审核${reason ? `，原因：${reason}` : ''}`;
+  try {
+    deps.push.toMember(p.seller_id, { title, content, payload: { type: 3, path: '/pages/personal/model/mySale' } });
+  } catch (e) {
+    deps.log(`push to member ${p.seller_id} failed: ${(e as Error).message}`);
+  }
   return status;
 }

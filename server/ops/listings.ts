@@ -10,6 +10,7 @@ import { productsInReview, reviewProduct } from '../domain/catalogue.js';
 const reviewInput = z.object({
   productId: zId,
   approve: z.union([z.boolean(), z.enum(['true', 'false', '1', '0'])]).transform((v) => v === true || v === 'true' || v === '1'),
+  reason: z.string().trim().max(100, '拒绝原因最多100个字').optional().default(''),
 });
 
 export default function listingOps(app: FastifyInstance, _deps: Deps): void {
@@ -17,6 +18,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     id: 'listings',
     title: '待审核商品',
     group: '商品',
+    roles: ['reviewer'],
     list(_query, deps) {
       return productsInReview(deps.db);
     },
@@ -29,10 +31,16 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     fields: [
       { name: 'productId', label: '商品ID', type: 'number' },
       { name: 'approve', label: '通过', type: 'select', options: ['true', 'false'] },
+      { name: 'reason', label: '拒绝原因' },
     ],
+    roles: ['reviewer'],
+    audit: (input) => {
+      const approve = input.approve === true || input.approve === 'true' || input.approve === '1';
+      return { target: `product:${String(input.productId ?? '')}`, detail: approve ? '通过' : `拒绝：${String(input.reason ?? '')}` };
+    },
     run(input, deps) {
-      const { productId, approve } = parse(reviewInput, input);
-      return { productId, status: reviewProduct(deps, productId, approve) };
+      const { productId, approve, reason } = parse(reviewInput, input);
+      return { productId, status: reviewProduct(deps, productId, approve, reason) };
     },
   });
 }

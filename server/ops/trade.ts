@@ -14,6 +14,7 @@ export function registerTradeOps(app: FastifyInstance): void {
     id: 'orders',
     title: '订单',
     group: '交易',
+    roles: ['service'],
     list(query, deps) {
       const q = parse(z.object({ state: z.union([zId, z.literal('')]).optional(), phone: z.string().max(20).optional() }).passthrough(), query);
       expireUnpaid(deps);
@@ -48,6 +49,8 @@ export function registerTradeOps(app: FastifyInstance): void {
       { name: 'orderId', label: '订单 ID', type: 'number' },
       { name: 'state', label: '新状态（3 平台确认 4 平台拒绝 5 账号转移 6 取消 7 完成）', type: 'select', options: ['3', '4', '5', '6', '7'] },
     ],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[Number(input.state)] ?? String(input.state ?? '')}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)) }), input);
       return { data: moveOrder(deps, body.orderId, body.state) };
@@ -59,6 +62,8 @@ export function registerTradeOps(app: FastifyInstance): void {
     title: '完成交易（商品售出，卖家待结算入账）',
     group: '交易',
     fields: [{ name: 'orderId', label: '订单 ID', type: 'number' }],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[7]}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId }), input);
       return { data: moveOrder(deps, body.orderId, OrderState.completed) };
