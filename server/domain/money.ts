@@ -14,6 +14,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
+import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
 import { toCents } from '../lib/cents.js';
@@ -77,8 +78,14 @@ export interface WithdrawalRow {
   decided_at: number | null;
 }
 
+export const WITHDRAWAL_UNDER_REVIEW = '您有一笔提现正在审核中，请等待处理完成';
+
+function hasPendingWithdrawal(db: Db, memberId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? AND state = 1').get(memberId);
+}
+
 /**
- * Files a withdrawal: the amount leaves the available balance by a conditional
+ * Files a withdrawal (one under review at a time): the amount leaves the available balance by a conditional
  * update, so two withdrawals racing for one balance cannot both succeed.
  * Refuses ("可提现余额不足") when the balance is too small. Returns the withdrawal id.
  */
@@ -90,6 +97,8 @@ export function startWithdrawal(
   const a = round2(w.amount);
   if (!(a > 0)) throw new Refusal('提现金额必须大于0');
   return db.transaction(() => {
+    // One withdrawal under review at a time; the check and the insert share the transaction.
+    if (hasPendingWithdrawal(db, w.memberId)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
     const r = db
       .prepare('UPDATE members SET money_cents = money_cents - ?, withdraw_money_cents = withdraw_money_cents + ? WHERE id = ? AND money_cents >= ?')
       .run(toCents(a), toCents(a), w.memberId, toCents(a));
@@ -258,6 +267,7 @@ export function savePayout(deps: Deps, memberId: number, input: PayoutInput): Pa
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
   if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  keepPrivate(deps.db, photo, memberId, deps.clock.now());
   return upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }
 
@@ -293,6 +303,7 @@ export function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): num
   if (!payout || !account) throw new Refusal('请先提交收款账户');
   const amount = round2(b.money);
   if (!(amount > 0)) throw new Refusal('提现金额必须大于0');
+  if (hasPendingWithdrawal(db, me)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
   if (amount > balancesOf(db, me).money) throw new Refusal('可提现余额不足');
   // The code is used first, in its own step, so that a wrong guess counts against the code
   // even though the withdrawal is refused; the balance is then taken by a conditional update.

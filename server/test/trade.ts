@@ -42,8 +42,9 @@ export async function tradeFixture(): Promise<TradeFixture> {
   const svc = await testService({ seed: false });
   const db = svc.deps.db;
   const now = svc.clock.now();
+  // Every member has passed real-name verification, which an order asks for.
   const member = (account: string, nickname: string) =>
-    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, created_at: now });
+    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
   const buyer = member('13900000001', '买家甲');
   const seller = member('13900000002', '卖家乙');
   const other = member('13900000003', '路人丙');

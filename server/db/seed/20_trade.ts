@@ -79,15 +79,15 @@ export function seed(deps: Deps): void {
   const offerIns = db.prepare(
     'INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, counter_price, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const offer = (p: P, who: number, state: string, ageMs: number, answeredAgoMs: number | null, counter = 0) => {
     const money = Math.round(0.9 * p.price) + 1;
     const at = now - ageMs;
     const answeredAt = answeredAgoMs == null ? null : now - answeredAgoMs;
     const id = Number(offerIns.run(p.id, who, seller, money, toCents(p.price), state, counter, at, answeredAt).lastInsertRowid);
-    msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at);
+    msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at, 0);
     const type = { accepted: 0, refused: 1, countered: 2 }[state];
-    if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt);
+    if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt, type === 2 ? counter : 0);
   };
   const pPending = take(bargainable);
   const pAccepted = take(bargainable);
