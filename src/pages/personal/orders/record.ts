@@ -20,6 +20,8 @@ export interface OrderRecord {
   counterPrice: number;
   /** When the seller answered an offer, local time ('' while unanswered). */
   answerTime: string;
+  /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
+  closed: string;
 }
 
 /** Order states and their labels; a state not listed reads as "交易完成". */
@@ -65,6 +67,7 @@ export function readOrder(row: unknown): OrderRecord | null {
     createTime: text(row.createTime),
     counterPrice: int(row.counterPrice),
     answerTime: text(row.answerTime),
+    closed: text(row.closed),
   };
 }
 
