@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { seal, unseal } from '../lib/trade-seal.js';
-import { TRADING_STATES, buyerSeesCredentials, fmtTime, notify, requireProduct } from './orders.js';
+import { TRADING_STATES, buyerSeesCredentials, fmtTime, notify, requireProduct, startReceiptClock } from './orders.js';
 import { TRADE_LINE, postMessage } from './chat.js';
 
 /** The trade group's line when the seller hands the account over; the values themselves never go into the chat. */
@@ -100,6 +100,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
         .run(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now).lastInsertRowid,
     );
     db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
+    startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
   })();
   announce(deps, o, id, false);
@@ -117,6 +118,8 @@ export function updateCredentials(deps: Deps, member: number, credentialId: numb
     checkSeller(order, member);
     checkFields(f);
     db.prepare('UPDATE trade_credentials SET sealed = ?, updated_at = ? WHERE id = ?').run(seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, credentialId);
+    // Changed credentials give the buyer his full time to check them again.
+    startReceiptClock(deps, order.id, now);
     return order;
   })();
   announce(deps, o, credentialId, true);

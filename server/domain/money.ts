@@ -19,7 +19,7 @@ import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
 import { photoExists, photoPathOf } from './identity.js';
 
-export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund';
+export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
 
 export interface Balances {
   money: number;
@@ -61,6 +61,37 @@ export function releasePending(db: Db, memberId: number, amount: number, title: 
 export function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
   db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
   recordMoney(db, memberId, 'commission', amount, title, refId, now);
+}
+
+// ---- The guarantee pool ----------------------------------------------------
+//
+// Premiums of completed guaranteed orders go in, payouts of claims come out; the
+// pool's rows are in whole cents, each premium and each payout once.
+
+/** A completed guaranteed order's premium goes into the guarantee pool (once per order; a second call does nothing). */
+export function poolPremium(db: Db, orderId: number, cents: number, now: number): void {
+  if (!(cents > 0)) return;
+  db.prepare("INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ?, ?, ?) ON CONFLICT DO NOTHING").run(orderId, cents, now);
+}
+
+/**
+ * A claim's payout, in the caller's transaction: out of the pool and into the
+ * buyer's available balance, with a wallet record of its own kind. A second
+ * payout of the same claim fails on the pool's unique row.
+ */
+export function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): void {
+  if (!(Number.isSafeInteger(p.cents) && p.cents > 0)) throw new Refusal('赔付金额必须大于0');
+  db.prepare("INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ?, ?, ?, ?)").run(p.orderId, p.claimId, -p.cents, now);
+  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(p.cents / 100, p.memberId);
+  recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
+}
+
+/** The pool's figures in cents: premiums in, payouts out (a positive number) and what is left. */
+export function poolFigures(db: Db): { inCents: number; outCents: number; balanceCents: number } {
+  const sum = (kind: string) => Number(db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ?').pluck().get(kind));
+  const inCents = sum('premium');
+  const outCents = -sum('payout');
+  return { inCents, outCents, balanceCents: inCents - outCents };
 }
 
 export interface WithdrawalRow {
@@ -330,7 +361,7 @@ export function resetPayoutReview(deps: Deps, me: number): void {
 
 // ---- Money records as the wallet lists them ------------------------------
 
-const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
+const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund', 'guarantee'] as const;
 
 interface RecordRow {
   id: number;
@@ -350,6 +381,9 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
       return { type: 2, withdrawState: 5 };
     case 'withdraw':
       return { type: 3, withdrawState: r.w_state ?? 1 };
+    case 'guarantee':
+      // A guarantee payout: income of its own kind ("包赔赔付").
+      return { type: 4, withdrawState: 7 };
     default:
       return { type: 1, withdrawState: 0 };
   }

@@ -9,7 +9,7 @@ import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
-import { creditPending, sellerFee } from './money.js';
+import { creditPending, poolPremium, sellerFee } from './money.js';
 
 export { fmtTime };
 
@@ -243,9 +243,36 @@ export function moveOrder(deps: Deps, orderId: number, state: number): { id: num
       const { fee } = sellerFee(db, o.seller_id, o.price);
       const title = fee > 0 ? `订单 ${o.order_no} 交易完成（已扣平台服务费 ¥${fee}）` : `订单 ${o.order_no} 交易完成`;
       creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
+      openGuarantee(deps, o.id, now);
     }
     return { id: o.id, state };
   })();
+}
+
+/** An order is guaranteed when its buyer bought the guarantee (paid a premium) or its seller provides it. */
+export function isGuaranteed(premium: number, insure: number): boolean {
+  return premium > 0 || insure === 1;
+}
+
+/**
+ * A completed order's guarantee, in the completion's transaction: the window's
+ * end is fixed from the completion time and the premium goes to the pool.
+ */
+function openGuarantee(deps: Deps, orderId: number, now: number): void {
+  const { db } = deps;
+  const r = db.prepare('SELECT o.premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?').get(orderId) as { premium: number; insure: number };
+  if (!isGuaranteed(r.premium, r.insure)) return;
+  db.prepare('UPDATE orders SET guarantee_until = ? WHERE id = ? AND guarantee_until IS NULL').run(now + deps.settings.guaranteeMs, orderId);
+  poolPremium(db, orderId, Math.round(r.premium * 100), now);
+}
+
+/**
+ * The credentials were handed over (or changed): the trade completes by itself
+ * after the receipt time unless the buyer confirms first or raises a problem.
+ * The time is kept on the order, so every instance of the service reads the same one.
+ */
+export function startReceiptClock(deps: Deps, orderId: number, now: number): void {
+  deps.db.prepare('UPDATE orders SET receipt_due_at = ? WHERE id = ? AND state = 5').run(now + deps.settings.receiptAutoMs, orderId);
 }
 
 /** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
