@@ -282,6 +282,7 @@ export function afterSaleOf(deps: Deps, member: number, orderId: number): AfterS
     claimReasons: buyer ? reasonsLeft(claims) : [],
     payableLeft: payableLeftCents(db, o) / 100,
     claims: claims.map((c) => claimView(c, buyer)),
+    serviceTime: fmtTime(now),
   };
 }
 

@@ -58,6 +58,8 @@ export interface AfterSale {
   payableLeft: number;
   /** The claims on the order, newest first. */
   claims: GuaranteeClaim[];
+  /** The service's time of the answer, so that a device whose clock is off still counts right. */
+  serviceTime: string;
 }
 
 /** `order/claim` body. */

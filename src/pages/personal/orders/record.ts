@@ -22,6 +22,10 @@ export interface OrderRecord {
   answerTime: string;
   /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
   closed: string;
+  /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
+  guaranteeState: string;
+  /** The end of the guarantee's window ('' without one). */
+  guaranteeUntil: string;
 }
 
 /** Order states and their labels; a state not listed reads as "交易完成". */
@@ -68,6 +72,8 @@ export function readOrder(row: unknown): OrderRecord | null {
     counterPrice: int(row.counterPrice),
     answerTime: text(row.answerTime),
     closed: text(row.closed),
+    guaranteeState: text(row.guaranteeState),
+    guaranteeUntil: text(row.guaranteeUntil),
   };
 }
 
