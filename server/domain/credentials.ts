@@ -75,7 +75,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
         .prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?)')
         .run(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now).lastInsertRowid,
     );
-    db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
+    db.prepare('UPDATE orders SET state = 5, updated_at = ?, handover_at = ? WHERE id = ? AND state IN (2, 3)').run(now, now, order.id);
     return { o: order, id: newId };
   })();
   announce(deps, o, id, false);

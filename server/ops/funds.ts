@@ -6,7 +6,8 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
-import { balancesOf, payoutAccountRows, payWithdrawal, refuseWithdrawal, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
+import { balancesOf, payoutAccountRows, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
+import { markWithdrawalPaid, refuseWithdrawalWithNotice } from '../domain/outcomes.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
@@ -48,7 +49,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'id', label: '提现申请编号', type: 'number' }],
     run(input, deps) {
       const b = parse(z.object({ id: zId }), input);
-      const w = payWithdrawal(deps.db, b.id, deps.clock.now());
+      const w = markWithdrawalPaid(deps, b.id);
       return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
     },
   });
@@ -63,7 +64,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     ],
     run(input, deps) {
       const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
-      const w = refuseWithdrawal(deps.db, b.id, b.reason, deps.clock.now());
+      const w = refuseWithdrawalWithNotice(deps, b.id, b.reason);
       return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
     },
   });
