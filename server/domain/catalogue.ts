@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { offerView, VISIBLE_SQL } from './orders.js';
+import { memberTrade, offerView, VISIBLE_SQL } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -143,7 +143,8 @@ export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null
     createTime: p.created_at,
   };
   // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
-  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()) };
+  // The viewer's own order on it (as buyer or seller): the page shows the trade instead of the price offer.
+  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()), myOrder: viewerId != null ? memberTrade(db, p.id, viewerId) : null };
 }
 
 /** A row of the product search (ProductSummary). */

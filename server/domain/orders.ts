@@ -299,6 +299,14 @@ export function offerView(db: Db, productId: number, memberId: number | null, no
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
 
+/** The member's newest order on a product, as its buyer or seller, that is under way or completed (null otherwise). */
+export function memberTrade(db: Db, productId: number, memberId: number): { id: number; state: number; side: 'buyer' | 'seller' } | null {
+  const o = db
+    .prepare('SELECT id, state, buyer_id FROM orders WHERE product_id = ? AND (buyer_id = ? OR seller_id = ?) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1')
+    .get(productId, memberId, memberId) as { id: number; state: number; buyer_id: number } | undefined;
+  return o ? { id: o.id, state: o.state, side: o.buyer_id === memberId ? 'buyer' : 'seller' } : null;
+}
+
 // ---- The order pages -----------------------------------------------------
 
 /** The special attributes of a listing shown as tags on order rows. */

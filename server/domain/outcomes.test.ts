@@ -91,6 +91,20 @@ describe('the order page: one request, buyer and seller only', () => {
   });
 });
 
+describe('the product page of a traded product', () => {
+  it('names the viewer’s own order on it (buyer or seller), nobody else’s', async () => {
+    const productId = f.product();
+    const id = await paidOrder(f, productId);
+    const myOrder = async (token: string) => (await f.get('/qox/product3/front/getProductDetails', token, { productId })).body.data.myOrder;
+    expect(await myOrder(f.token.buyer)).toEqual({ id, state: 2, side: 'buyer' });
+    expect(await myOrder(f.token.seller)).toEqual({ id, state: 2, side: 'seller' });
+    expect(await myOrder(f.token.other)).toBeNull();
+    expect(await myOrder('')).toBeNull();
+    ops('complete-trade', { orderId: id });
+    expect(await myOrder(f.token.buyer)).toEqual({ id, state: 7, side: 'buyer' });
+  });
+});
+
 describe('outcomes reach the member concerned', () => {
   it('a completed trade tells buyer and seller, opening the order page, by a notice and a banner', async () => {
     const id = await paidOrder(f, f.product());
