@@ -12,7 +12,7 @@ import {
   estimatedPrice,
   filledRows,
   offerShown,
-  ownTrade,
+  ownTradeText,
   paths,
   saleClosedText,
   specialPriceText,
@@ -129,10 +129,9 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     pictures: computed(() => paths(state.detailInfo.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p))),
     cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards)).slice(0, MAX_ROWS)),
     infoRows: computed(() => (own ? allRows(state.detail) : filledRows(state.detail)).slice(0, MAX_ROWS)),
-    /** The viewer's own order on the product: shown in place of the price offer. */
-    trade: computed(() => (own ? null : ownTrade(state.detailInfo))),
-    specialPrice: computed(() => (own || ownTrade(state.detailInfo) ? '' : specialPriceText(state.detailInfo))),
-    estimated: computed(() => (own || ownTrade(state.detailInfo) ? null : estimatedPrice(state.detailInfo))),
+    // The viewer's own order on the product shows in place of the price offer.
+    specialPrice: computed(() => (own ? '' : ownTradeText(state.detailInfo) || specialPriceText(state.detailInfo))),
+    estimated: computed(() => (own || ownTradeText(state.detailInfo) ? null : estimatedPrice(state.detailInfo))),
     offerShown: computed(() => offerShown(state.detailInfo)),
     actionBar: computed(() => actionBarShown(state.detailInfo, state.userInfo.id, state.PUTAWAY)),
     saleClosed: computed(() => saleClosedText(state.detailInfo)),
@@ -239,10 +238,10 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     firstPictureLoaded(ev: Event) {
       afterShown(ev.target, ctx.timers, pictureShown);
     },
-    /** "查看订单" beside the viewer's own trade. */
+    /** The viewer's own trade line opens its order. */
     openOrder() {
-      const t = view.trade;
-      if (t) ctx.nav.open(`/pages/personal/model/orderDetail?id=${encodeURIComponent(t.orderId)}`);
+      const o = state.detailInfo.myOrder;
+      if (o) ctx.nav.open(`/pages/personal/model/orderDetail?id=${o.id}`);
     },
     selectTab(n: 1 | 2) {
       state.tabbarType = n;

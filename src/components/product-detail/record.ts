@@ -76,12 +76,5 @@ export function filledRows(rows: unknown): LabelValue[] {
   return Array.isArray(rows) ? rows.filter((r: LabelValue) => r && notEmpty(r.val)) : [];
 }
 
-/** The viewer's own trade on the product: "交易中" while under way, "已售出" once completed; null without one. */
-export function ownTrade(record: ProductRecord): { orderId: string; label: '交易中' | '已售出' } | null {
-  const o = record.myOrder;
-  if (!o || typeof o !== 'object') return null;
-  const id = typeof o.id === 'number' || typeof o.id === 'string' ? String(o.id) : '';
-  const state = Number(o.state);
-  if (!id || ![1, 2, 3, 5, 7].includes(state)) return null;
-  return { orderId: id, label: state === 7 ? '已售出' : '交易中' };
-}
+/** The viewer's own trade on it (the service names only one under way or completed), in place of the price offer. */
+export const ownTradeText = (r: ProductRecord): string => (r.myOrder ? `${Number(r.myOrder.state) === 7 ? '已售出' : '交易中'} · 查看订单` : '');
