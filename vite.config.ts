@@ -156,13 +156,12 @@ function firstPagePreload(landing: string[], extra: Partial<Record<string, reado
 }
 
 /**
- * Vant's own helpers and the few components the landing pages draw before their
- * first text come as two shared chunks instead of a score of small files, each
- * a request of its own over HTTP/1.1: `vant-base` (helpers, the locale, the
- * swipe of the home banners and the product pictures with the composables it
- * needs) and `vant-ui` (the other composables, badge, icon, pop-up, overlay,
- * loading, button, image). Styles move only where the order of rules stays:
- * the swipe's and the image's own rules go with their group, and so do the
+ * Vant's own helpers and the few components most pages draw come as two shared
+ * chunks instead of a score of small files, each a request of its own over
+ * HTTP/1.1: `vant-base` (helpers, the locale, the swipe of the home banners and
+ * the product pictures with the composables it needs) and `vant-ui` (the other
+ * composables, badge, icon, pop-up, overlay, loading, button). Styles move only
+ * where the order of rules stays: the swipe's own rules go with its group, and so do the
  * shared building blocks (badge, icon, loading, overlay, pop-up, button), which
  * every component styled on top of them imports first, so vant-ui's stylesheet
  * comes before that component's; every other component keeps its style chunk.
@@ -170,9 +169,9 @@ function firstPagePreload(landing: string[], extra: Partial<Record<string, reado
 const VANT_BASE = ['utils', 'locale', 'swipe', 'swipe-item'];
 /** The composables the home banners' swipe needs go with vant-base; the others with vant-ui. */
 const VANT_BASE_COMPOSABLES = ['use-touch.mjs', 'use-expose.mjs', 'on-popup-reopen.mjs'];
-const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loading', 'button', 'image'];
+const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loading', 'button'];
 /** Components whose rules go with their group's chunk: the shared building blocks come with vant-ui. */
-const VANT_OWN_CSS = ['swipe', 'swipe-item', 'image', 'badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
+const VANT_OWN_CSS = ['swipe', 'swipe-item', 'badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
 
 const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/read.ts', 'src/core/errors.ts', 'src/utils/lazy-component.ts', 'src/utils/paint.ts'];
 

@@ -38,7 +38,7 @@ test('the product page: a refused first load shows the failure, and 重新加载
   const top = await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
   const failed = top.locator('.pd__failed');
   await expect(failed).toContainText('加载失败');
-  await expect(top.locator('.van-skeleton')).toHaveCount(0);
+  await expect(top.locator('.yv-skeleton')).toHaveCount(0);
   expect(refused()).toBe(1);
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(top.getByRole('heading', { name: product.name })).toBeVisible();

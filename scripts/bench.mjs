@@ -47,12 +47,14 @@ const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 
 /** Goals: each a ratio to the floor's figure (or an absolute score). */
 const GOALS = {
-  homeLcp: 1.2,
-  productLcp: 1.3,
+  homeLcp: 1.1,
+  productLcp: 1.15,
   homeJs: 1.5,
   homeJsCss: 1.0,
+  productJsCss: 1.0,
   coldStart: 1.2,
-  score: 95,
+  productColdStart: 1.5,
+  score: 97,
 };
 
 function chromiumPath() {
@@ -390,9 +392,9 @@ async function main() {
     }
     row('JS before the home tab is visible', c.floor.js, c.home.js, kb, `≤ ${GOALS.homeJs}×`, c.home.js <= GOALS.homeJs * c.floor.js);
     row('JS + CSS before the home tab is visible', c.floor.jsCss, c.home.jsCss, kb, `≤ ${GOALS.homeJsCss}×`, c.home.jsCss <= GOALS.homeJsCss * c.floor.jsCss);
-    row('JS + CSS before the product title is visible', c.floor.jsCss, c.product.jsCss, kb, '', true);
+    row('JS + CSS before the product title is visible', c.floor.jsCss, c.product.jsCss, kb, `≤ ${GOALS.productJsCss}×`, c.product.jsCss <= GOALS.productJsCss * c.floor.jsCss);
     row(`cold start to "首页" visible (CPU ×${CPU_SLOWDOWN})`, c.floor.t, c.home.t, ms, `≤ ${GOALS.coldStart}×`, c.home.t <= GOALS.coldStart * c.floor.t);
-    row(`cold product link to its title visible (CPU ×${CPU_SLOWDOWN})`, c.floor.t, c.product.t, ms, '', true);
+    row(`cold product link to its title visible (CPU ×${CPU_SLOWDOWN})`, c.floor.t, c.product.t, ms, `≤ ${GOALS.productColdStart}× floor cold start`, c.product.t <= GOALS.productColdStart * c.floor.t);
 
     console.info(`\nYoravel beside the floor page (${m ? `Lighthouse 12.2.3 mobile, median of ${RUNS}; ` : ''}cold start at CPU ×${CPU_SLOWDOWN}, median of ${RUNS}; bytes as fetched, compressed)\n`);
     const head = ['figure', 'floor', 'Yoravel', 'ratio', 'goal', ''];

@@ -13,7 +13,7 @@ import { openDb } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
 import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
-import { DEV_OPS_KEY, readSettings, type Settings } from './config.js';
+import { DEV_OPS_KEY, isLoopbackHost, readSettings, type Settings } from './config.js';
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
@@ -39,7 +39,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const photoDir = path.join(dataDir, 'photos');
   fs.mkdirSync(photoDir, { recursive: true });
   const db = openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
-  if (settings.opsKey === DEV_OPS_KEY && !/^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(settings.host)) {
+  if (settings.opsKey === DEV_OPS_KEY && !isLoopbackHost(settings.host)) {
     // Reachable from other machines: the well-known development key would open the console to anyone.
     // Use a random key instead, kept in a file only the service's user can read.
     const keyFile = path.join(dataDir, 'ops-key');

@@ -35,6 +35,14 @@ export interface Settings {
   captchaPerSource: number;
   /** A push id that no device used for this long (ms) is forgotten. */
   pushForgetMs: number;
+  /** Login name of the first administrator of the back office (made only while there is no operator). */
+  opsAdminLogin: string;
+  /** Password of that first administrator; without it the service prints the command that makes one. */
+  opsAdminPassword: string;
+  /** A back-office session unused for this long (ms) ends. */
+  opsSessionIdleMs: number;
+  /** A back-office session ends this long (ms) after it began. */
+  opsSessionMaxMs: number;
 }
 
 const DAY = 86_400_000;
@@ -44,6 +52,9 @@ function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
+
+/** True for an address only this machine reaches. */
+export const isLoopbackHost = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(host);
 
 /** The development key of the operator console; refused when the service listens beyond this machine. */
 export const DEV_OPS_KEY = 'yoravel-ops';
@@ -69,5 +80,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLockMaxMs: num(env.LOGIN_LOCK_MAX_SECONDS, 3600) * 1000,
     captchaPerSource: Math.floor(num(env.CAPTCHA_PER_SOURCE, 30)),
     pushForgetMs: num(env.PUSH_FORGET_DAYS, 30) * DAY,
+    opsAdminLogin: env.OPS_ADMIN_LOGIN || 'admin',
+    opsAdminPassword: env.OPS_ADMIN_PASSWORD ?? '',
+    opsSessionIdleMs: num(env.OPS_SESSION_IDLE_MINUTES, 30) * 60_000,
+    opsSessionMaxMs: num(env.OPS_SESSION_MAX_HOURS, 12) * 3_600_000,
   };
 }

@@ -339,8 +339,9 @@ export function productsInReview(db: Db): unknown[] {
     .all();
 }
 
-/** Puts a product in review on sale, or refuses it; answers its new state. */
+/** Puts a product in review on sale, or refuses it (with the reason the seller is told); answers its new state. */
 export function reviewProduct(deps: Deps, productId: number, approve: boolean): ProductStatus {
+  // The seller is told by the decision's own function (approveListing / refuseListing in outcomes.ts).
   const status: ProductStatus = approve ? 'on' : 'refused';
   const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
   if (r.changes !== 1) throw new Refusal(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');

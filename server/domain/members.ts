@@ -211,6 +211,7 @@ export function login(deps: Deps, body: { account: string; password: string; cid
     if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(waitMs)}后再试`);
     throw new Refusal(`账号或密码错误，还可尝试${left}次`);
   }
+  if (db.prepare('SELECT blocked FROM members WHERE id = ?').pluck().get(m.id) === 1) throw new Refusal(BLOCKED);
   const token = db.transaction(() => {
     loginSucceeded(db, source);
     if (cid) {
@@ -336,6 +337,16 @@ export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, n
 // with a forced-offline push (type 9999), whose title the device shows.
 
 export const OFFLINE_TITLE = '您的账号已下线，请重新登录';
+
+/** What a member the platform has blocked is told, at login and on the device his logins ended on. */
+export const BLOCKED = '您的账号已被平台封禁，如有疑问请联系客服';
+
+/** Blocks a member (every login ends, none is accepted) or lifts the block; answers the devices told. */
+export function setBlocked(deps: Deps, memberId: number, blocked: boolean): number {
+  const r = deps.db.prepare('UPDATE members SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, memberId);
+  if (r.changes !== 1) throw new Refusal('会员不存在');
+  return blocked ? endLogins(deps, memberId, { title: BLOCKED }) : 0;
+}
 
 export function issueToken(deps: Deps, memberId: number, cid: string): string {
   const token = newToken();

@@ -32,7 +32,7 @@ export const LIVE_STATES = [1, 2, 3, 5] as const;
 export const TRADING_STATES = [2, 3, 5] as const;
 
 /** Moves the operator may make; 7 completes the trade (credits the seller). */
-const MOVES: Record<number, number[]> = {
+export const MOVES: Record<number, number[]> = {
   1: [6],
   2: [3, 4, 5, 7],
   3: [4, 5, 7],

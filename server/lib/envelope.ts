@@ -57,7 +57,7 @@ export function memberOfToken(db: Db, token: string): number | null {
   if (!token) return null;
   const hash = hashToken(token);
   const row = db
-    .prepare('SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.closed = 0')
+    .prepare('SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.closed = 0 AND m.blocked = 0')
     .get(hash) as { id: number; created_at: number; used_at: number } | undefined;
   if (!row) return null;
   const policy = policies.get(db);

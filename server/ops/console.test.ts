@@ -14,10 +14,13 @@ afterEach(() => s.app.close());
 const KEY = { 'x-ops-key': 'test-ops-key' };
 
 describe('operator console', () => {
-  it('serves the page without the key, but no API call', async () => {
-    const page = await s.app.inject({ method: 'GET', url: '/ops' });
+  it('serves the back office page without a login, but no API call', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/ops' })).headers.location).toBe('/ops/');
+    const page = await s.app.inject({ method: 'GET', url: '/ops/' });
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).toContain('x-ops-key');
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.body).toContain('运营后台');
     expect(page.body).not.toContain('test-ops-key');
   });
 

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zText } from '../lib/envelope.js';
+import { Refusal } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
+import { isLoopbackHost } from '../config.js';
 import { endLogins } from '../domain/members.js';
 import { fmtTime } from '../domain/orders.js';
 import { memberRows, requireMemberByPhone, smsOutbox } from '../domain/members.js';
@@ -25,7 +27,10 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     title: '短信发件箱',
     group: '会员',
     fields: [{ name: 'phone', label: '手机号' }],
-    list(query, deps) {
+    roles: ['service'],
+    list(query, deps, ctx) {
+      // The local stand-in for SMS: operators read it only while the service runs on this machine.
+      if (!isLoopbackHost(deps.settings.host) && ctx?.operator.id != null) throw new Refusal('短信发件箱仅在本机运行时可用');
       const q = parse(zPhoneFilter, query);
       const rows = smsOutbox(deps.db, q.phone);
       return { rows: rows.map((r) => ({ phone: r.phone, type: r.type, code: r.code, createdAt: r.created_at, createTime: fmtTime(r.created_at) })) };
@@ -37,6 +42,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     title: '会员列表',
     group: '会员',
     fields: [{ name: 'phone', label: '手机号（可选）' }],
+    roles: ['service'],
     list(query, deps) {
       const q = parse(zPhoneFilter, query);
       const rows = memberRows(deps.db, q.phone);
@@ -66,6 +72,8 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     title: '强制下线',
     group: '会员',
     fields: [{ name: 'phone', label: '手机号' }],
+    roles: ['service'],
+    audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
     run(input, deps) {
       const { phone } = parse(zPhone, input);
       const id = memberByPhone(deps, phone);
@@ -85,6 +93,8 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'path', label: '页面路径' },
       { name: 'extra', label: '附加参数（a=1&b=2）' },
     ],
+    roles: ['service'],
+    audit: (input) => ({ target: `phone:${String(input.phone ?? '')}`, detail: String(input.title ?? '') }),
     run(input, deps) {
       const body = parse(
         zPhone.extend({

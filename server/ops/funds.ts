@@ -34,6 +34,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'phone', label: '会员手机号' },
       { name: 'amount', label: '金额（留空为全部）', type: 'number' },
     ],
+    roles: ['finance'],
+    audit: (input, result) => ({ target: `phone:${String(input.phone ?? '')}`, detail: result ? `转入 ¥${(result as { released: number }).released}` : '' }),
     run(input, deps) {
       const b = parse(z.object({ phone: zPhone, amount: zOptMoney }), input);
       const id = memberByPhone(deps.db, b.phone);
@@ -47,6 +49,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     title: '提现已打款',
     group: '资金',
     fields: [{ name: 'id', label: '提现申请编号', type: 'number' }],
+    roles: ['finance'],
+    audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: '已打款' }),
     run(input, deps) {
       const b = parse(z.object({ id: zId }), input);
       const w = markWithdrawalPaid(deps, b.id);
@@ -62,6 +66,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'id', label: '提现申请编号', type: 'number' },
       { name: 'reason', label: '拒绝原因' },
     ],
+    roles: ['finance'],
+    audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: `拒绝：${String(input.reason ?? '')}` }),
     run(input, deps) {
       const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
       const w = refuseWithdrawalWithNotice(deps, b.id, b.reason);
@@ -77,6 +83,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'phone', label: '会员手机号' },
       { name: 'authentication', label: '结果', type: 'select', options: ['1', '0'] },
     ],
+    roles: ['finance'],
+    audit: (input) => ({ target: `phone:${String(input.phone ?? '')}`, detail: String(input.authentication ?? '1') === '0' ? '收款账户未通过' : '收款账户通过' }),
     run(input, deps) {
       const b = parse(z.object({ phone: zPhone, authentication: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).default(1).transform(Number) }), input);
       const id = memberByPhone(deps.db, b.phone);
@@ -93,6 +101,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'idcard', label: '身份证核验', type: 'select', options: ['pass', 'refuse'] },
       { name: 'face', label: '人脸核验', type: 'select', options: ['pass', 'refuse'] },
     ],
+    roles: [],
+    audit: (input) => ({ detail: `身份证 ${String(input.idcard ?? '-')} 人脸 ${String(input.face ?? '-')}` }),
     run(input, deps) {
       const cur = readMode(deps.db);
       const b = parse(z.object({ idcard: z.enum(['pass', 'refuse']).optional(), face: z.enum(['pass', 'refuse']).optional() }), input);
@@ -112,6 +122,9 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
       { name: 'name', label: '姓名' },
       { name: 'idCard', label: '身份证号' },
     ],
+    roles: [],
+    // The identity number itself never goes into the log.
+    audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
     run(input, deps) {
       const b = parse(z.object({ phone: zPhone, name: z.string().trim().min(1).max(40), idCard: z.string().trim().toUpperCase().regex(/^[0-9X]{1,30}$/) }), input);
       registerCard(deps.db, memberByPhone(deps.db, b.phone), b.name, b.idCard);
@@ -124,6 +137,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     title: '提现申请',
     group: '资金',
     fields: [{ name: 'state', label: '状态（1 待处理 2 已打款 3 已拒绝）', type: 'select', options: ['', '1', '2', '3'] }],
+    roles: ['finance'],
     list(query, deps) {
       const q = parse(z.object({ state: z.union([z.literal(''), z.enum(['1', '2', '3'])]).optional() }), query);
       const rows = withdrawalRows(deps.db, q.state ? Number(q.state) : null);
@@ -149,6 +163,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     id: 'payout-accounts',
     title: '收款账户',
     group: '资金',
+    roles: ['finance'],
     list(_query, deps) {
       const rows = payoutAccountRows(deps.db);
       return { rows };

@@ -12,7 +12,7 @@ const reviewInput = z.object({
   productId: zId,
   approve: z.union([z.boolean(), z.enum(['true', 'false', '1', '0'])]).transform((v) => v === true || v === 'true' || v === '1'),
   /** Told to the seller of a refused listing. */
-  reason: z.string().trim().max(100).optional().default(''),
+  reason: z.string().trim().max(100, '拒绝原因最多100个字').optional().default(''),
 });
 
 export default function listingOps(app: FastifyInstance, _deps: Deps): void {
@@ -20,6 +20,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     id: 'listings',
     title: '待审核商品',
     group: '商品',
+    roles: ['reviewer'],
     list(_query, deps) {
       return productsInReview(deps.db);
     },
@@ -32,8 +33,13 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     fields: [
       { name: 'productId', label: '商品ID', type: 'number' },
       { name: 'approve', label: '通过', type: 'select', options: ['true', 'false'] },
-      { name: 'reason', label: '未通过原因（告知卖家，可留空）' },
+      { name: 'reason', label: '拒绝原因（告知卖家，可留空）' },
     ],
+    roles: ['reviewer'],
+    audit: (input) => {
+      const approve = input.approve === true || input.approve === 'true' || input.approve === '1';
+      return { target: `product:${String(input.productId ?? '')}`, detail: approve ? '通过' : `拒绝：${String(input.reason ?? '')}` };
+    },
     run(input, deps) {
       const { productId, approve, reason } = parse(reviewInput, input);
       return { productId, status: approve ? approveListing(deps, productId) : refuseListing(deps, productId, reason) };

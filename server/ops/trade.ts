@@ -18,6 +18,7 @@ export function registerTradeOps(app: FastifyInstance): void {
     id: 'orders',
     title: '订单',
     group: '交易',
+    roles: ['service'],
     list(query, deps) {
       const q = parse(z.object({ state: z.union([zId, z.literal('')]).optional(), phone: z.string().max(20).optional() }).passthrough(), query);
       expireUnpaid(deps);
@@ -53,6 +54,8 @@ export function registerTradeOps(app: FastifyInstance): void {
       { name: 'state', label: '新状态（3 平台确认 4 平台拒绝 5 账号转移 6 取消 7 完成）', type: 'select', options: ['3', '4', '5', '6', '7'] },
       { name: 'reason', label: '拒绝原因（平台拒绝时告知买卖双方，可留空）' },
     ],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[Number(input.state)] ?? String(input.state ?? '')}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)), reason: zReason }), input);
       return { data: moveOrderByOperator(deps, body.orderId, body.state, body.reason) };
@@ -64,6 +67,8 @@ export function registerTradeOps(app: FastifyInstance): void {
     title: '完成交易（商品售出，卖家待结算入账）',
     group: '交易',
     fields: [{ name: 'orderId', label: '订单 ID', type: 'number' }],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[7]}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId }), input);
       return { data: completeTrade(deps, body.orderId) };
@@ -78,6 +83,8 @@ export function registerTradeOps(app: FastifyInstance): void {
       { name: 'orderId', label: '订单 ID', type: 'number' },
       { name: 'reason', label: '拒绝原因（告知买卖双方，可留空）' },
     ],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[4]}${input.reason ? `：${String(input.reason)}` : ''}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, reason: zReason }), input);
       return { data: refuseTrade(deps, body.orderId, body.reason) };

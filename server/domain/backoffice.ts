@@ -1,0 +1,396 @@
+// What the back office reads: its work queues (listings in review, orders, withdrawals, payout records,
+// real-name records, members), the detail of each record and the overview's figures. Read-only: every change
+// goes through the domain function of its area. Identity numbers leave here masked; only `revealIdentity`
+// answers one in full (the route logs that it did).
+import type { Db } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
+import { Refusal } from '../lib/envelope.js';
+import { maskName } from './identity.js';
+import { MOVES, customerServiceId, fmtTime } from './orders.js';
+import { auditOf } from './operators.js';
+
+export interface Paging {
+  page: number;
+  size: number;
+}
+
+export interface Page<T> {
+  total: number;
+  rows: T[];
+}
+
+const DAY = 86_400_000;
+const like = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const pictures = (cover: string, shots: string) => [...new Set([cover, ...shots.split(',')].map((s) => s.trim()).filter(Boolean))];
+
+export const ORDER_STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '已取消', 7: '交易完成' };
+export const PRODUCT_STATUS_NAMES: Record<string, string> = { review: '待审核', on: '出售中', trading: '交易中', sold: '已售出', off: '已下架', refused: '未通过' };
+export const WITHDRAWAL_STATE_NAMES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
+
+/** An identity number with only its first 3 and last 4 characters shown. */
+export function maskIdCard(id: string): string {
+  return id.length > 7 ? `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}` : '*'.repeat(id.length);
+}
+
+/** A bank card or account with only its last 4 characters shown. */
+export function maskAccount(v: string): string {
+  if (!v) return '';
+  return v.length > 4 ? `${'*'.repeat(Math.min(8, v.length - 4))}${v.slice(-4)}` : v;
+}
+
+function startOfDay(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+// ---- Overview ------------------------------------------------------------------------
+
+export function overview(db: Db, now: number) {
+  const today = startOfDay(now);
+  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | null) ?? 0;
+  const days = Array.from({ length: 14 }, (_, i) => startOfDay(today - (13 - i) * DAY + DAY / 2));
+  const series = days.map((from, i) => {
+    const to = days[i + 1] ?? today + DAY;
+    return {
+      day: fmtTime(from).slice(5, 10),
+      orders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ? AND created_at < ?', from, to),
+      paid: Math.round(one('SELECT SUM(total) FROM orders WHERE paid_at >= ? AND paid_at < ? AND state <> 6', from, to) * 100) / 100,
+    };
+  });
+  return {
+    todayOrders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ?', today),
+    todayPaid: series[13]!.paid,
+    listingsWaiting: one("SELECT COUNT(*) FROM products WHERE status = 'review'"),
+    withdrawalsWaiting: one('SELECT COUNT(*) FROM withdrawals WHERE state = 1'),
+    withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount) FROM withdrawals WHERE state = 1') * 100) / 100,
+    payoutsWaiting: one('SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0'),
+    ordersInTrade: one('SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)'),
+    series,
+  };
+}
+
+// ---- Listings ------------------------------------------------------------------------
+
+export function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
+  const where = `WHERE (? = '' OR p.status = ?) AND (? IS NULL OR p.name LIKE ? ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+  const q = f.q ? like(f.q) : null;
+  const args = [f.status, f.status, q, q, q, f.q ?? null];
+  const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.name, p.price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname
+         FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
+        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string }>;
+  return {
+    total,
+    rows: rows.map((r) => ({ id: r.id, name: r.name, price: r.price, status: r.status, statusName: PRODUCT_STATUS_NAMES[r.status] ?? r.status, cover: r.cover, game: r.game, seller: r.nickname, phone: r.phone, submitTime: fmtTime(r.updated_at) })),
+  };
+}
+
+export function listingDetail(db: Db, id: number) {
+  const p = db
+    .prepare(
+      `SELECT p.*, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
+    )
+    .get(id) as
+    | { id: number; seller_id: number; name: string; price: number; status: string; bargain: number; insure: number; premium_ratio: number; cover: string; screenshot: string; description: string; district_server: string; security_level: string; details: string; install_id: string | null; created_at: number; updated_at: number; game: string }
+    | undefined;
+  if (!p) throw new Refusal('商品不存在');
+  let answers: Array<{ label: string; value: string }> = [];
+  if (p.install_id) {
+    answers = (
+      db
+        .prepare(
+          `SELECT f.label, a.val, f.type FROM listing_answers a JOIN node_fields f ON f.id = a.field_id JOIN process_nodes n ON n.id = f.node_id
+            WHERE a.install_id = ? ORDER BY n.sort, f.sort`,
+        )
+        .all(p.install_id) as Array<{ label: string; val: string; type: string }>
+    )
+      .filter((a) => a.type !== 'uploader')
+      .map((a) => ({ label: a.label, value: a.val }));
+  }
+  if (answers.length === 0) {
+    try {
+      answers = (JSON.parse(p.details) as Array<{ label: string; val: unknown }>).map((d) => ({ label: String(d.label), value: Array.isArray(d.val) ? d.val.join('、') : String(d.val ?? '') }));
+    } catch {
+      answers = [];
+    }
+  }
+  const seller = db.prepare('SELECT id, account, nickname, has_real, blocked, created_at FROM members WHERE id = ?').get(p.seller_id) as { id: number; account: string; nickname: string; has_real: number; blocked: number; created_at: number };
+  const count = (sql: string) => db.prepare(sql).pluck().get(p.seller_id) as number;
+  return {
+    id: p.id,
+    name: p.name,
+    game: p.game,
+    price: p.price,
+    status: p.status,
+    statusName: PRODUCT_STATUS_NAMES[p.status] ?? p.status,
+    bargain: p.bargain === 1,
+    insure: p.insure === 1,
+    district: p.district_server,
+    securityLevel: p.security_level,
+    description: p.description,
+    pictures: pictures(p.cover, p.screenshot),
+    answers,
+    submitTime: fmtTime(p.updated_at),
+    createTime: fmtTime(p.created_at),
+    seller: {
+      id: seller.id,
+      phone: seller.account,
+      nickname: seller.nickname,
+      hasReal: seller.has_real === 1,
+      blocked: seller.blocked === 1,
+      joinTime: fmtTime(seller.created_at),
+      onSale: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status IN ('on', 'trading')"),
+      sold: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 7'),
+      refused: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status = 'refused'"),
+      refusedTrades: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 4'),
+    },
+    history: auditOf(db, `product:${p.id}`).map((a) => ({ operator: a.operator, detail: a.detail, time: fmtTime(a.createdAt) })),
+  };
+}
+
+// ---- Orders --------------------------------------------------------------------------
+
+export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
+  const q = f.q ? like(f.q) : null;
+  const where = `WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
+    AND (? IS NULL OR o.order_no LIKE ? ESCAPE '\\' OR b.account LIKE ? ESCAPE '\\' OR s.account LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+  const args = [f.state ?? null, f.state ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null, q, q, q, q, q, q, f.q ?? null];
+  const from = 'FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id';
+  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(`SELECT o.id, o.order_no, o.state, o.price, o.total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
+  return {
+    total,
+    rows: rows.map((r) => ({ id: r.id, orderNo: r.order_no, state: r.state, stateName: ORDER_STATE_NAMES[r.state] ?? '', productId: r.product_id, product: r.product, buyer: r.buyer, seller: r.seller, price: r.price, total: r.total, createTime: fmtTime(r.created_at), payTime: r.paid_at ? fmtTime(r.paid_at) : '' })),
+  };
+}
+
+const ROLE_WORDS = ['买家', '卖家', '平台客服'];
+
+export function orderDetail(db: Db, id: number) {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as
+    | { id: number; order_no: string; product_id: number; buyer_id: number; seller_id: number; price: number; product_price: number; premium: number; service_fee: number; total: number; phone: string; wechat: string; state: number; pay_pic: string; created_at: number; paid_at: number | null; updated_at: number }
+    | undefined;
+  if (!o) throw new Refusal('订单不存在');
+  const brief = (mid: number) => db.prepare('SELECT id, account AS phone, nickname FROM members WHERE id = ?').get(mid) as { id: number; phone: string; nickname: string };
+  const product = db.prepare('SELECT p.id, p.name, p.cover, p.status, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?').get(o.product_id) as { id: number; name: string; cover: string; status: string; game: string };
+  const buyer = brief(o.buyer_id);
+  const seller = brief(o.seller_id);
+  const moves = auditOf(db, `order:${o.id}`);
+  const timeline: Array<{ title: string; time: string; by: string }> = [{ title: '下单', time: fmtTime(o.created_at), by: `买家 ${buyer.nickname}` }];
+  if (o.paid_at) timeline.push({ title: '付款（提交支付凭证）', time: fmtTime(o.paid_at), by: `买家 ${buyer.nickname}` });
+  for (const m of moves) timeline.push({ title: m.detail || m.action, time: fmtTime(m.createdAt), by: `操作员 ${m.operator}` });
+  if (o.state === 6 && !moves.length) timeline.push({ title: '已取消', time: fmtTime(o.updated_at), by: o.paid_at ? '' : '买家取消或超时未付款' });
+  const topic = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(o.id) as number | undefined;
+  const cs = customerServiceId(db);
+  const messages = topic
+    ? (
+        db
+          .prepare('SELECT m.id, m.role, m.type, m.content, m.created_at, s.nickname FROM messages m JOIN members s ON s.id = m.sender_id WHERE m.topic_id = ? ORDER BY m.id DESC LIMIT 200')
+          .all(topic) as Array<{ id: number; role: number; type: number; content: string; created_at: number; nickname: string }>
+      )
+        .reverse()
+        .map((m) => ({ id: m.id, role: m.role, roleName: ROLE_WORDS[m.role] ?? '', sender: m.nickname, type: m.type, content: m.content, time: fmtTime(m.created_at) }))
+    : [];
+  const canPost = !!topic && cs != null && !!db.prepare('SELECT 1 FROM topic_members WHERE topic_id = ? AND member_id = ? AND role = 2').get(topic, cs);
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    state: o.state,
+    stateName: ORDER_STATE_NAMES[o.state] ?? '',
+    product: { ...product, statusName: PRODUCT_STATUS_NAMES[product.status] ?? product.status },
+    buyer,
+    seller,
+    contact: { phone: o.phone, wechat: o.wechat },
+    amounts: { price: o.price, productPrice: o.product_price, premium: o.premium, serviceFee: o.service_fee, total: o.total },
+    vouchers: o.pay_pic.split(',').map((s) => s.trim()).filter(Boolean),
+    createTime: fmtTime(o.created_at),
+    payTime: o.paid_at ? fmtTime(o.paid_at) : '',
+    timeline,
+    moves: (MOVES[o.state] ?? []).map((s) => ({ state: s, name: ORDER_STATE_NAMES[s] ?? '' })),
+    group: { topicId: topic ?? null, canPost, messages },
+  };
+}
+
+/** The trade group of an order and its customer-service member, for a message posted from the back office. */
+export function tradeGroupOf(db: Db, orderId: number): { topicId: number; serviceId: number } {
+  const topic = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(orderId) as number | undefined;
+  if (!topic) throw new Refusal('该订单还没有交易群聊');
+  const cs = customerServiceId(db);
+  if (cs == null || !db.prepare('SELECT 1 FROM topic_members WHERE topic_id = ? AND member_id = ? AND role = 2').get(topic, cs)) throw new Refusal('该群聊没有平台客服');
+  return { topicId: topic, serviceId: cs };
+}
+
+// ---- Withdrawals and payout records ------------------------------------------------
+
+export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
+  const q = f.q ? like(f.q) : null;
+  const where = `WHERE (? IS NULL OR w.state = ?) AND (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR CAST(w.id AS TEXT) = ?)`;
+  const args = [f.state ?? null, f.state ?? null, q, q, q, f.q ?? null];
+  const from = 'FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id';
+  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(
+      `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
+              m.money, m.wait_money, m.withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
+         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ? OFFSET ?`,
+    )
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string | null>>;
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      amount: r.amount,
+      to: r.type === 0 ? '支付宝' : '银行卡',
+      account: r.account,
+      memo: r.memo,
+      state: r.state,
+      stateName: WITHDRAWAL_STATE_NAMES[Number(r.state)] ?? '',
+      reason: r.reason,
+      createTime: fmtTime(Number(r.created_at)),
+      decideTime: r.decided_at ? fmtTime(Number(r.decided_at)) : '',
+      member: { id: r.member_id, phone: r.phone, nickname: r.nickname, hasReal: r.has_real === 1 },
+      balances: { money: r.money, waitMoney: r.wait_money, withdrawMoney: r.withdraw_money },
+      payout: r.authentication == null ? null : { aliPay: r.ali_pay, bankCard: r.bank_card, emergencyContact: r.emergency_contact, picture: r.picture, reviewed: r.authentication === 1 },
+    })),
+  };
+}
+
+export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
+  const q = f.q ? like(f.q) : null;
+  const where = `WHERE (? IS NULL OR a.authentication = ?) AND (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')`;
+  const args = [f.authentication ?? null, f.authentication ?? null, q, q, q];
+  const from = 'FROM payout_accounts a JOIN members m ON m.id = a.member_id';
+  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ? OFFSET ?`)
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      nickname: r.nickname,
+      hasReal: r.has_real === 1,
+      aliPay: r.ali_pay,
+      bankCard: r.bank_card,
+      emergencyContact: r.emergency_contact,
+      picture: r.picture,
+      reviewed: r.authentication === 1,
+      money: r.money,
+      updateTime: fmtTime(Number(r.updated_at)),
+    })),
+  };
+}
+
+// ---- Real names ----------------------------------------------------------------------
+
+export function realNameQueue(db: Db, f: Paging & { q?: string }) {
+  const q = f.q ? like(f.q) : null;
+  const where = `WHERE (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')`;
+  const from = 'FROM real_names r JOIN members m ON m.id = r.member_id';
+  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(q, q, q) as number;
+  const rows = db
+    .prepare(`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ? OFFSET ?`)
+    .all(q, q, q, f.size, (f.page - 1) * f.size) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
+  return {
+    total,
+    rows: rows.map((r) => ({
+      memberId: r.member_id,
+      phone: r.phone,
+      nickname: r.nickname,
+      realName: maskName(r.real_name),
+      idCard: maskIdCard(r.id_card),
+      photos: [r.front, r.back, r.ali_real].filter(Boolean),
+      hasReal: r.has_real === 1,
+      verifyTime: fmtTime(r.verified_at),
+    })),
+  };
+}
+
+/** The full name and identity number of a member's real-name record (the caller logs the reveal). */
+export function revealIdentity(db: Db, memberId: number): { realName: string; idCard: string } {
+  const r = db.prepare('SELECT real_name, id_card FROM real_names WHERE member_id = ?').get(memberId) as { real_name: string; id_card: string } | undefined;
+  if (!r) throw new Refusal('该会员没有实名记录');
+  return { realName: r.real_name, idCard: r.id_card };
+}
+
+// ---- Members -------------------------------------------------------------------------
+
+export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
+  const q = f.q ? like(f.q) : null;
+  const where = `WHERE (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR CAST(m.id AS TEXT) = ?) AND (? IS NULL OR m.blocked = ?)`;
+  const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
+  const args = [q, q, q, f.q ?? null, blocked, blocked];
+  const total = db.prepare(`SELECT COUNT(*) FROM members m ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.account, m.nickname, m.has_real, m.money, m.wait_money, m.withdraw_money, m.blocked, m.closed, m.created_at,
+              (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
+         FROM members m ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      phone: r.account,
+      nickname: r.nickname,
+      hasReal: r.has_real === 1,
+      money: r.money,
+      waitMoney: r.wait_money,
+      withdrawMoney: r.withdraw_money,
+      blocked: r.blocked === 1,
+      closed: r.closed === 1,
+      logins: r.logins,
+      joinTime: fmtTime(Number(r.created_at)),
+    })),
+  };
+}
+
+export function memberDetail(db: Db, id: number) {
+  const m = db.prepare('SELECT id, account, nickname, avatar, has_real, code, money, wait_money, withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ?').get(id) as
+    | Record<string, number | string>
+    | undefined;
+  if (!m) throw new Refusal('会员不存在');
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.state, o.total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ? THEN '买入' ELSE '卖出' END AS side
+         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.buyer_id = ? OR o.seller_id = ? ORDER BY o.id DESC LIMIT 50`,
+    )
+    .all(id, id, id) as Array<{ id: number; order_no: string; state: number; total: number; created_at: number; product: string; side: string }>;
+  const listings = db
+    .prepare('SELECT p.id, p.name, p.price, p.status, p.updated_at, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.seller_id = ? ORDER BY p.id DESC LIMIT 50')
+    .all(id) as Array<{ id: number; name: string; price: number; status: string; updated_at: number; game: string }>;
+  const logins = db.prepare('SELECT created_at, used_at, cid FROM login_tokens WHERE member_id = ? ORDER BY created_at DESC LIMIT 50').all(id) as Array<{ created_at: number; used_at: number; cid: string }>;
+  return {
+    id: m.id,
+    phone: m.account,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    hasReal: m.has_real === 1,
+    code: m.code,
+    blocked: m.blocked === 1,
+    closed: m.closed === 1,
+    joinTime: fmtTime(Number(m.created_at)),
+    balances: { money: m.money, waitMoney: m.wait_money, withdrawMoney: m.withdraw_money },
+    points: { buyer: m.buyer_points, seller: m.seller_points },
+    orders: orders.map((o) => ({ id: o.id, orderNo: o.order_no, side: o.side, product: o.product, total: o.total, stateName: ORDER_STATE_NAMES[o.state] ?? '', createTime: fmtTime(o.created_at) })),
+    listings: listings.map((p) => ({ id: p.id, name: p.name, game: p.game, price: p.price, statusName: PRODUCT_STATUS_NAMES[p.status] ?? p.status, updateTime: fmtTime(p.updated_at) })),
+    logins: logins.map((l) => ({ loginTime: fmtTime(l.created_at), lastUse: fmtTime(Math.max(l.used_at, l.created_at)), device: l.cid ? '已绑定推送设备' : '未绑定设备' })),
+    history: [...auditOf(db, `member:${String(m.id)}`), ...auditOf(db, `phone:${String(m.account)}`)]
+      .sort((x, y) => x.createdAt - y.createdAt)
+      .map((a) => ({ operator: a.operator, action: a.action, detail: a.detail, time: fmtTime(a.createdAt) })),
+  };
+}
+
+/** Every open member's id, for a notice to all. */
+export function openMemberIds(deps: Deps): number[] {
+  return deps.db.prepare('SELECT id FROM members WHERE closed = 0 AND blocked = 0 ORDER BY id').pluck().all() as number[];
+}
