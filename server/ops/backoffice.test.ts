@@ -35,6 +35,7 @@ const MATRIX: Record<string, readonly Role[]> = {
   'reveal-identity': ['reviewer'],
   'order-state': ['service'],
   'complete-trade': ['service'],
+  'refuse-trade': ['service'],
   'post-trade-message': ['service'],
   'force-offline': ['service'],
   'send-notice': ['service'],
