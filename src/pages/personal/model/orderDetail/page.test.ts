@@ -96,14 +96,15 @@ describe('order page: the timeline', () => {
   it.each([
     ['unpaid', 1, [t(1)], [['下单', true, true], ['付款', false, false], ['平台确认', false, false], ['账号转移', false, false], ['完成', false, false]]],
     ['handed over', 5, [t(1), t(2), t(3), t(5)], [['下单', true, false], ['付款', true, false], ['平台确认', true, false], ['账号转移', true, true], ['完成', false, false]]],
-    ['completed without a confirmation step', 7, [t(1), t(2), t(5), t(7)], [['下单', true, false], ['付款', true, false], ['平台确认', true, false], ['账号转移', true, false], ['完成', true, true]]],
+    ['handed over without a confirmation', 5, [t(1), t(2), t(5)], [['下单', true, false], ['付款', true, false], ['账号转移', true, true], ['完成', false, false]]],
+    ['completed straight from payment', 7, [t(1), t(2), t(7)], [['下单', true, false], ['付款', true, false], ['完成', true, true]]],
     ['refused by the platform', 4, [t(1), t(2), t(4)], [['下单', true, false], ['付款', true, false], ['平台拒绝', true, true]]],
     ['cancelled', 6, [t(1), t(6)], [['下单', true, false], ['已取消', true, true]]],
   ] as const)('%s', (_n, state, steps, expected) => {
     const line = timelineOf(state, steps);
     expect(line.map((s) => [s.title, s.reached, s.current])).toEqual(expected);
-    // Each step reached carries its own time; one passed over has none.
-    for (const s of line) expect(s.time).toBe(steps.find((x) => x.state === s.state)?.time ?? '');
+    // Each step reached carries its own time; one still ahead has none.
+    for (const s of line) expect(s.time).toBe(s.reached ? steps.find((x) => x.state === s.state)!.time : '');
     expect(line.filter((s) => s.ended).map((s) => s.state)).toEqual(state === 4 || state === 6 ? [state] : []);
   });
 });

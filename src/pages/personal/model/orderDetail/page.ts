@@ -56,11 +56,10 @@ export function timelineOf(state: number, steps: readonly OrderStepTime[]): Time
     ];
   }
   const at = FLOW.findIndex((f) => f.state === state);
-  return FLOW.map((f, i) => {
-    // A step passed over (a trade completed straight from payment) counts as reached, without a time.
-    const reached = time.has(f.state) || (at >= 0 && i <= at);
-    return { state: f.state, title: f.title, time: time.get(f.state) ?? '', reached, current: i === at, ended: false };
-  });
+  // A step the order passed over (handed over without a confirmation) is left out: it never happened.
+  return FLOW.map((f, i) => ({ f, i }))
+    .filter(({ f, i }) => i >= at || time.has(f.state))
+    .map(({ f, i }) => ({ state: f.state, title: f.title, time: time.get(f.state) ?? '', reached: i <= at, current: i === at, ended: false }));
 }
 
 const money = (v: unknown) => {
