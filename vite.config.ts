@@ -166,6 +166,44 @@ function firstPagePreload(landing: string[], extra: Partial<Record<string, reado
  * every component styled on top of them imports first, so vant-ui's stylesheet
  * comes before that component's; every other component keeps its style chunk.
  */
+/**
+ * The operators' back office (ops/index.html, src/backoffice/: Vue, Element Plus, ECharts), built by the same
+ * `vite build` once the phone client is written, into dist/ops/ with base /ops/. It is a build of its own, so
+ * that nothing of it joins a chunk of the phone client (a second input of one build would share the Vue
+ * runtime's chunk and grow the phone's first load), and the service worker never precaches it.
+ */
+function backOffice(): Plugin {
+  let outDir = '';
+  let done = false;
+  return {
+    name: 'yoravel:back-office',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        if (done || !outDir) return;
+        done = true;
+        const { build } = await import('vite');
+        await build({
+          configFile: false,
+          root: path.join(root, 'ops'),
+          base: '/ops/',
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [vue(), precompress()],
+          define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          build: { target: 'es2022', outDir: path.join(outDir, 'ops'), emptyOutDir: true, chunkSizeWarningLimit: 2048, modulePreload: { polyfill: false } },
+        });
+      },
+    },
+  };
+}
+
 const VANT_BASE = ['utils', 'locale', 'swipe', 'swipe-item'];
 /** The composables the home banners' swipe needs go with vant-base; the others with vant-ui. */
 const VANT_BASE_COMPOSABLES = ['use-touch.mjs', 'use-expose.mjs', 'on-popup-reopen.mjs'];
@@ -202,6 +240,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     firstPagePreload([...LANDING_PAGES], LANDING_CODE),
     precompress(),
+    backOffice(),
     // Installable, and it opens without a network: see sw/service-worker.ts. Registered by
     // src/app/offline.ts once the first page is shown.
     VitePWA({
@@ -229,7 +268,8 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,woff2}', 'icons/*.png'],
         // The HEIC converter (3 MB) is no page's code: it is fetched, and kept, when a HEIC picture is first shown.
-        globIgnores: ['**/*.br', '**/*.gz', 'service-worker.js', '**/heic-to-*.js'],
+        // The back office (ops/) is the operators' app, never the phone's.
+        globIgnores: ['**/*.br', '**/*.gz', 'service-worker.js', '**/heic-to-*.js', 'ops/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

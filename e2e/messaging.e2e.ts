@@ -4,7 +4,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, collectConsoleErrors, loginAs, openApp, topPage } from './support';
 
-const BUYER = '13800000001';
+// The buyer has passed real-name verification, which an order asks for.
+const BUYER = '13800000006';
 const SELLER = '13800000002';
 const PASSWORD = 'yoravel123';
 // A 1 × 1 PNG: a picture the upload accepts.

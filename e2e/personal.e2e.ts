@@ -101,7 +101,10 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   const shot = page.waitForEvent('filechooser');
   await panel.locator('[data-test="add-picture"]').click();
   await (await shot).setFiles({ name: 'order.png', mimeType: 'image/png', buffer: pngPicture([250, 200, 150], 48) });
-  await expect(panel.locator('[data-test="payout-picture"] img')).toHaveAttribute('src', /\/file\/up\//);
+  // The screenshot is the seller's own: shown from the bytes his login fetched, never from a bare address.
+  const tile = panel.locator('[data-test="payout-picture"] img');
+  await expect(tile).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await page.locator('.van-popup__close-icon').click();
   await expect(panel).toBeHidden();
   await top.locator('[data-test="submit-payout"]').click();

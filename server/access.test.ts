@@ -22,7 +22,13 @@ beforeAll(async () => {
     id[w] = s.memberId(PHONES[w]);
     token[w] = s.tokenFor(id[w]);
   }
+  verifyBuyer();
 });
+
+/** The demo buyer orders here, which asks for real-name verification. */
+function verifyBuyer() {
+  s.deps.db.prepare('UPDATE members SET has_real = 1 WHERE id = ?').run(id.buyer);
+}
 afterAll(async () => {
   await s.app.close();
 });
@@ -122,12 +128,12 @@ const ROWS: Row[] = [
     const o = orderIn(3);
     return { buyerId: id.buyer, gameId: o.product_id, gameTypeId: 1, orderId: o.id };
   } },
-  // Trade credentials: only the order's seller submits; only its buyer and seller read.
-  { name: 'password2', method: 'POST', path: at('/qox/account/password2'), owner: 'seller', intruders: ['stranger', 'cs'], msg: '订单不存在', input: () => {
+  // Trade credentials: only the order's seller submits (the others of the trade are told so); only its buyer and seller read.
+  { name: 'password2', method: 'POST', path: at('/qox/account/password2'), owner: 'seller', intruders: ['stranger', 'cs'], msg: { stranger: '订单不存在', cs: '只有卖家可以提交账密' }, input: () => {
     const o = orderIn(2);
     return { userId: id.seller, account: 'acc', password: 'pw', phoneNumber: '', gameTypeId: 1, gameId: o.product_id, notes: '', orderId: o.id, state: 1 };
   } },
-  { name: 'updatePassword', method: 'POST', path: at('/qox/account/updatePassword'), owner: 'seller', intruders: ['stranger', 'cs', 'buyer'], msg: { stranger: '账密记录不存在', cs: '账密记录不存在', buyer: '只有卖家可以提交账密' }, input: () => ({ account: 'acc2', password: 'pw2', phoneNumber: '', id: credentialOf(5) }) },
+  { name: 'updatePassword', method: 'POST', path: at('/qox/account/updatePassword'), owner: 'seller', intruders: ['stranger', 'cs', 'buyer'], msg: { stranger: '账密记录不存在', cs: '只有卖家可以提交账密', buyer: '只有卖家可以提交账密' }, input: () => ({ account: 'acc2', password: 'pw2', phoneNumber: '', id: credentialOf(5) }) },
   { name: 'password/list2', method: 'GET', path: at('/qox/account/password/list2'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '订单不存在', input: () => {
     const o = orderIn(7);
     return { userId: id.buyer, gameId: o.product_id, orderId: o.id };
@@ -183,6 +189,7 @@ describe('another member’s id', () => {
     s = fresh;
     try {
       for (const w of Object.keys(PHONES) as Who[]) token[w] = s.tokenFor(id[w]);
+      verifyBuyer();
       const failed: string[] = [];
       for (const row of ROWS) {
         const input = await row.input();

@@ -137,7 +137,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const sendDocument = sendClientDocument(clientDocument(clientDir, deps.db));
   if (hasClient) {
     // preCompressed: a built file's .br/.gz sibling, when present, is sent to clients that accept it.
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false, preCompressed: true,
+    // The back office's document is sent by its own route (ops/00_console.ts), with its own headers.
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: true, cacheControl: false, preCompressed: true, globIgnore: ['ops/index.html*'],
       setHeaders: (res, file) => {
         res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       } });

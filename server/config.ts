@@ -35,6 +35,10 @@ export interface Settings {
   captchaPerSource: number;
   /** A push id that no device used for this long (ms) is forgotten. */
   pushForgetMs: number;
+  /** After the credentials are handed over, the trade completes by itself this long later (ms) unless the buyer confirmed receipt or raised a problem. */
+  receiptAutoMs: number;
+  /** A guaranteed order may be claimed on for this long after its completion (ms). */
+  guaranteeMs: number;
   /** Login name of the first administrator of the back office (made only while there is no operator). */
   opsAdminLogin: string;
   /** Password of that first administrator; without it the service prints the command that makes one. */
@@ -80,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLockMaxMs: num(env.LOGIN_LOCK_MAX_SECONDS, 3600) * 1000,
     captchaPerSource: Math.floor(num(env.CAPTCHA_PER_SOURCE, 30)),
     pushForgetMs: num(env.PUSH_FORGET_DAYS, 30) * DAY,
+    receiptAutoMs: num(env.RECEIPT_AUTO_HOURS, 72) * 3_600_000,
+    guaranteeMs: num(env.GUARANTEE_DAYS, 30) * DAY,
     opsAdminLogin: env.OPS_ADMIN_LOGIN || 'admin',
     opsAdminPassword: env.OPS_ADMIN_PASSWORD ?? '',
     opsSessionIdleMs: num(env.OPS_SESSION_IDLE_MINUTES, 30) * 60_000,

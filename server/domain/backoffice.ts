@@ -8,6 +8,7 @@ import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
 import { MOVES, customerServiceId, fmtTime } from './orders.js';
 import { auditOf } from './operators.js';
+import { guaranteeFigures } from './guarantee.js';
 
 export interface Paging {
   page: number;
@@ -66,6 +67,8 @@ export function overview(db: Db, now: number) {
     withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount) FROM withdrawals WHERE state = 1') * 100) / 100,
     payoutsWaiting: one('SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0'),
     ordersInTrade: one('SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)'),
+    // The account guarantee: premiums in, payouts out, the pool's balance and the claims waiting for a ruling.
+    guarantee: guaranteeFigures(db),
     series,
   };
 }
@@ -79,14 +82,28 @@ export function listingQueue(db: Db, f: Paging & { status: string; q?: string })
   const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
-      `SELECT p.id, p.name, p.price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname
+      `SELECT p.id, p.name, p.price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
+              (SELECT COUNT(*) FROM guarantee_claims c WHERE c.seller_id = p.seller_id AND c.state = 'paid') AS paid_claims
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
         ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ? OFFSET ?`,
     )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string }>;
+    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
   return {
     total,
-    rows: rows.map((r) => ({ id: r.id, name: r.name, price: r.price, status: r.status, statusName: PRODUCT_STATUS_NAMES[r.status] ?? r.status, cover: r.cover, game: r.game, seller: r.nickname, phone: r.phone, submitTime: fmtTime(r.updated_at) })),
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      price: r.price,
+      status: r.status,
+      statusName: PRODUCT_STATUS_NAMES[r.status] ?? r.status,
+      cover: r.cover,
+      game: r.game,
+      seller: r.nickname,
+      phone: r.phone,
+      submitTime: fmtTime(r.updated_at),
+      // A seller an account guarantee claim was paid against: flagged for the reviewers.
+      sellerPaidClaims: r.paid_claims,
+    })),
   };
 }
 
@@ -148,6 +165,7 @@ export function listingDetail(db: Db, id: number) {
       sold: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 7'),
       refused: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status = 'refused'"),
       refusedTrades: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 4'),
+      paidClaims: count("SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ? AND state = 'paid'"),
     },
     history: auditOf(db, `product:${p.id}`).map((a) => ({ operator: a.operator, detail: a.detail, time: fmtTime(a.createdAt) })),
   };

@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
+import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -35,16 +35,24 @@ interface OfferRow {
   product_price: number;
   state: string;
   counter_price: number;
+  closed_reason: string;
 }
 
 function offerRow(db: Db, id: number): OfferRow | undefined {
-  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price, state, counter_price FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price, state, counter_price, closed_reason FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
 }
 
+/** The text of a closed offer ('' while it is open). */
+const closedText = (reason: unknown) => OFFER_CLOSED_TEXT[String(reason ?? '')] ?? '';
+
+/** Stores a message with the price it names (the counter-price of a type 2 answer, else 0) and notifies its recipient. */
 function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
   const now = deps.clock.now();
+  const price = status === 1 && type === 2 ? offer.counter_price : 0;
   const id = Number(
-    deps.db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(offer.id, recipientId, status, type, now).lastInsertRowid,
+    deps.db
+      .prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, 1, ?, ?)')
+      .run(offer.id, recipientId, status, type, now, price).lastInsertRowid,
   );
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
@@ -70,7 +78,7 @@ export function makeOffer(deps: Deps, buyerId: number, productId: number, userMo
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
     if (isBlocked(db, p.sellerId, buyerId)) throw new Refusal('卖家已拒绝接收您的还价');
-    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, buyerId)) {
+    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, buyerId)) {
       throw new Refusal('不能重复提交砍价申请');
     }
     if (offersLeft(db, productId, buyerId) <= 0) throw new Refusal('当前已无砍价次数');
@@ -87,20 +95,29 @@ export function makeOffer(deps: Deps, buyerId: number, productId: number, userMo
   })();
 }
 
+/** The answer an offer's state stands for (0 accepted, 1 refused, 2 countered), none while pending. */
+const ANSWERED: Record<string, AnswerType> = { accepted: 0, refused: 1, countered: 2 };
+
 /**
  * The seller's answer to an offer: 0 accept, 1 refuse, 2 counter-price
  * (whole yuan above 90 % of the price and below the price), 3 block the buyer.
- * Another member's offer reads as missing. With `pendingOnly`, an offer that
- * was answered already is refused.
+ * One rule wherever the seller answers (the message centre, the order lists):
+ * a pending offer takes any answer; an answered one only another answer (the
+ * same answer again is refused, so no second notice or fresh 24 hours); a
+ * closed offer (its product sold or taken off sale) only a block. Another
+ * member's offer reads as missing.
  */
-export function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number, opts: { pendingOnly?: boolean } = {}): { messageId: number | null } {
+export function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number): { messageId: number | null } {
   const { db } = deps;
   return db.transaction(() => {
     const o = offerRow(db, offerId);
     if (!o || o.seller_id !== sellerId) throw new Refusal('还价信息不存在');
-    if (opts.pendingOnly && o.state !== 'pending') throw new Refusal('该还价已处理');
     if (o.state === 'blocked') throw new Refusal('该买家已被拉黑');
     const p = requireProduct(db, o.product_id);
+    if (type !== 3) {
+      if (o.closed_reason) throw new Refusal(`${closedText(o.closed_reason)}，该还价已关闭`);
+      if (ANSWERED[o.state] === type) throw new Refusal('该还价已处理');
+    }
     const now = deps.clock.now();
     // The seller has seen the offer once answering it.
     db.prepare('UPDATE bargain_messages SET unread = 0 WHERE offer_id = ? AND status = 0').run(o.id);
@@ -129,8 +146,8 @@ export function offerOfMessage(db: Db, messageId: number, memberId: number): Off
 }
 
 const MESSAGE_SQL = `
-  SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, o.id AS offer_id, o.product_id, o.buyer_id,
-         o.user_money, o.counter_price, p.name AS product_name, p.price AS product_price, p.district_server,
+  SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, m.price AS message_price, o.id AS offer_id, o.product_id, o.buyer_id,
+         o.user_money, o.closed_reason, p.name AS product_name, p.price AS product_price, p.district_server,
          (SELECT COUNT(DISTINCT a.buyer_id) FROM offers a WHERE a.product_id = o.product_id AND a.state = 'accepted') AS seller_accept
     FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id`;
 
@@ -144,12 +161,14 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
     region: String(r.district_server ?? ''),
     userId: Number(r.buyer_id),
     userMoney: Number(r.user_money),
-    price: Number(r.counter_price),
+    // The message's own price: a later answer to the offer leaves an earlier counter-price as it was.
+    price: Number(r.message_price),
     createTime: fmtTime(Number(r.created_at)),
     status: Number(r.status),
     type: Number(r.type),
     unread: Number(r.unread),
     sellerAccept: Number(r.seller_accept),
+    closed: closedText(r.closed_reason),
   };
 }
 
@@ -189,7 +208,7 @@ export function offerList(db: Db, member: number, type: number, bargain: number)
   const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
   const rows = db
     .prepare(
-      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
+      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
               m.nickname AS buyer_name
          FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
         WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
@@ -212,10 +231,12 @@ export function offerList(db: Db, member: number, type: number, bargain: number)
     createTime: fmtTime(Number(r.created_at)),
     // The seller's answer; an accepted offer or a counter-price holds 24 hours from it.
     answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
+    // '' while open; "商品已售出" or "商品已下架" once the offer closed with its product.
+    closed: closedText(r.closed_reason),
   }));
 }
 
-/** The seller changes his answer to an offer from the order pages: 2 approve, 3 refuse. */
+/** The seller answers an offer (or changes his answer) from the order pages: 2 approve, 3 refuse. */
 export function dealWithOffer(deps: Deps, member: number, offerId: number, productId: number | undefined, bargain: number): void {
   const offer = deps.db.prepare('SELECT product_id, seller_id FROM offers WHERE id = ?').get(offerId) as { product_id: number; seller_id: number } | undefined;
   if (!offer || offer.seller_id !== member || (productId !== undefined && productId !== offer.product_id)) throw new Refusal('还价信息不存在');
@@ -233,7 +254,7 @@ export function renegotiate(deps: Deps, member: number, productId: number, price
     const o = offerOfMessage(db, messageId, member);
     if (o.buyer_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
   }
-  const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, member) as
+  const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, member) as
     | { id: number; user_money: number }
     | undefined;
   if (pending) {
@@ -254,7 +275,7 @@ export function productOffers(db: Db, member: number, productId: number, userId:
   return (
     db
       .prepare(
-        `SELECT id, product_id, buyer_id, user_money, counter_price, state, created_at, answered_at FROM offers
+        `SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
           WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
           ORDER BY id DESC`,
       )
@@ -267,6 +288,7 @@ export function productOffers(db: Db, member: number, productId: number, userId:
     counterPrice: r.counter_price,
     status: offerCode(String(r.state)),
     state: r.state,
+    closed: closedText(r.closed_reason),
     createTime: fmtTime(Number(r.created_at)),
     answerTime: r.answered_at != null ? fmtTime(Number(r.answered_at)) : '',
   }));

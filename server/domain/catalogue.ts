@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { memberTrade, offerView, VISIBLE_SQL } from './orders.js';
+import { closeOffers, memberTrade, offerView, VISIBLE_SQL } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -261,13 +261,14 @@ export function sellerProducts(db: Db, me: number): Array<Record<string, unknown
   return (db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[]).map(sellerRow);
 }
 
-/** The seller takes his product off sale (only while on sale or in review). */
+/** The seller takes his product off sale (only while on sale or in review); its open offers close. */
 export function withdrawProduct(deps: Deps, me: number, productId: number): void {
   const { db } = deps;
   db.transaction(() => {
     const p = ownProduct(db, productId, me);
     if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
     db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
+    closeOffers(db, p.id, 'off', deps.clock.now());
   })();
 }
 

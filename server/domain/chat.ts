@@ -5,7 +5,7 @@
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
+import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { unreadNotices } from './notices.js';
 import type { UnreadCounts } from '../../src/core/wire/notice.js';
@@ -136,7 +136,7 @@ export function tradeEntries(db: Db, memberId: number): Array<Record<string, unk
       `SELECT c.id, c.order_id, c.updated_at, o.product_id, p.name, p.game_id,
               (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id
          FROM trade_credentials c JOIN orders o ON o.id = c.order_id JOIN products p ON p.id = o.product_id
-        WHERE o.buyer_id = ?`,
+        WHERE o.buyer_id = ? AND o.state IN (${CREDENTIAL_STATES.join(', ')})`,
     )
     .all(memberId) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
   const entries = [
@@ -262,7 +262,10 @@ export function topicInfo(db: Db, member: number, topicId: number): Record<strin
   const { topic, role } = participant(db, topicId, member);
   // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
   const p = topic.kind === 'direct' ? requireVisibleProduct(db, topic.product_id, member) : requireProduct(db, topic.product_id);
-  const creds = topic.order_id != null ? (db.prepare('SELECT id FROM trade_credentials WHERE order_id = ?').all(topic.order_id) as Array<{ id: number }>) : [];
+  const order = topic.order_id != null ? (db.prepare('SELECT state FROM orders WHERE id = ?').get(topic.order_id) as { state: number } | undefined) : undefined;
+  // The buyer of a refused or cancelled order no longer sees what was handed over.
+  const shown = order && (member !== topic.buyer_id || member === topic.seller_id || buyerSeesCredentials(order.state));
+  const creds = shown ? (db.prepare('SELECT id FROM trade_credentials WHERE order_id = ?').all(topic.order_id) as Array<{ id: number }>) : [];
   return {
     topicId: topic.id,
     gameId: p.id,

@@ -1,12 +1,14 @@
 // Credentials of a trade (the orders domain): the game account the seller hands
-// over. Only the seller of the order submits or updates them; only its buyer and
-// seller read them. The secret parts are sealed at rest (lib/trade-seal.ts) and
+// over. Only the seller of the order submits or updates them. The seller reads
+// them always; the buyer only while the order is paid and under way or
+// completed, never once it was refused or cancelled (the account may be sold
+// again). The secret parts are sealed at rest (lib/trade-seal.ts) and
 // nothing of a credential is ever logged.
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { seal, unseal } from '../lib/trade-seal.js';
-import { TRADING_STATES, fmtTime, notify, requireProduct } from './orders.js';
+import { TRADING_STATES, buyerSeesCredentials, fmtTime, notify, requireProduct, startReceiptClock } from './orders.js';
 import { TRADE_LINE, postMessage } from './chat.js';
 
 /** The trade group's line when the seller hands the account over; the values themselves never go into the chat. */
@@ -33,6 +35,28 @@ function orderFor(db: Db, orderId: number, memberId: number): OrderRow {
   const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   if (!o || (o.buyer_id !== memberId && o.seller_id !== memberId)) throw new Refusal('订单不存在');
   return o;
+}
+
+/** The order for reading its credentials: its seller, or its buyer while the trade stands. */
+function readableOrder(db: Db, orderId: number, memberId: number): OrderRow {
+  const o = orderFor(db, orderId, memberId);
+  if (o.buyer_id === memberId && o.seller_id !== memberId && !buyerSeesCredentials(o.state)) throw new Refusal('该订单已结束，不能查看账密');
+  return o;
+}
+
+/**
+ * The order of a submission. The others of the trade (its buyer, the customer
+ * service of its group) are told plainly who may submit; to anyone else the
+ * order reads as missing (`missing`).
+ */
+function sellerOrder(db: Db, orderId: number, memberId: number, missing: string): OrderRow {
+  const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  if (o && o.seller_id === memberId) return o;
+  const inTrade =
+    o &&
+    (o.buyer_id === memberId ||
+      !!db.prepare("SELECT 1 FROM topics t JOIN topic_members tm ON tm.topic_id = t.id WHERE t.kind = 'group' AND t.order_id = ? AND tm.member_id = ?").get(o.id, memberId));
+  throw new Refusal(inTrade ? '只有卖家可以提交账密' : missing);
 }
 
 function checkFields(f: CredentialFields): void {
@@ -65,7 +89,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
   const { db } = deps;
   const now = deps.clock.now();
   const { o, id } = db.transaction(() => {
-    const order = orderFor(db, orderId, member);
+    const order = sellerOrder(db, orderId, member, '订单不存在');
     checkSeller(order, member);
     if (productId !== undefined && productId !== order.product_id) throw new Refusal('订单与商品不符');
     checkFields(f);
@@ -76,6 +100,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
         .run(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now).lastInsertRowid,
     );
     db.prepare('UPDATE orders SET state = 5, updated_at = ?, handover_at = ? WHERE id = ? AND state IN (2, 3)').run(now, now, order.id);
+    startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
   })();
   announce(deps, o, id, false);
@@ -87,35 +112,41 @@ export function updateCredentials(deps: Deps, member: number, credentialId: numb
   const { db } = deps;
   const now = deps.clock.now();
   const o = db.transaction(() => {
-    const order = credentialOrder(db, credentialId, member);
+    const c = db.prepare('SELECT order_id FROM trade_credentials WHERE id = ?').get(credentialId) as { order_id: number } | undefined;
+    if (!c) throw new Refusal('账密记录不存在');
+    const order = sellerOrder(db, c.order_id, member, '账密记录不存在');
     checkSeller(order, member);
     checkFields(f);
     db.prepare('UPDATE trade_credentials SET sealed = ?, updated_at = ? WHERE id = ?').run(seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, credentialId);
+    // Changed credentials give the buyer his full time to check them again.
+    startReceiptClock(deps, order.id, now);
     return order;
   })();
   announce(deps, o, credentialId, true);
 }
 
-/** The order of a credential record for its buyer or seller; anyone else reads it as missing. */
+/** The order of a credential record for a member who may read it; anyone else reads it as missing. */
 function credentialOrder(db: Db, credentialId: number, member: number): OrderRow {
   const c = db.prepare('SELECT order_id FROM trade_credentials WHERE id = ?').get(credentialId) as { order_id: number } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
+  let o: OrderRow;
   try {
-    return orderFor(db, c.order_id, member);
+    o = orderFor(db, c.order_id, member);
   } catch {
     throw new Refusal('账密记录不存在');
   }
+  return readableOrder(db, o.id, member);
 }
 
-/** The credential records of an order (without their secrets), for its buyer and seller. */
+/** The credential records of an order (without their secrets), for its seller and, while the trade stands, its buyer. */
 export function credentialList(db: Db, member: number, orderId: number): Array<Record<string, unknown>> {
-  const o = orderFor(db, orderId, member);
+  const o = readableOrder(db, orderId, member);
   return (db.prepare('SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ?').all(o.id) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
     (c) => ({ id: c.id, orderId: c.order_id, gameId: o.product_id, createTime: fmtTime(c.created_at), updateTime: fmtTime(c.updated_at) }),
   );
 }
 
-/** One credential with its secrets, for the order's buyer and seller. */
+/** One credential with its secrets, for the order's seller and, while the trade stands, its buyer. */
 export function credential(deps: Deps, member: number, credentialId: number): Record<string, unknown> {
   const c = deps.db.prepare('SELECT id, order_id, sealed FROM trade_credentials WHERE id = ?').get(credentialId) as { id: number; order_id: number; sealed: string } | undefined;
   if (!c) throw new Refusal('账密记录不存在');

@@ -18,6 +18,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
+import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 
 export interface IdentityMode {
@@ -209,6 +210,7 @@ export function recordRealName(deps: Deps, me: number, b: { realName: string; id
   if (!frontOk) throw new Refusal('请上传正确的身份证正面照');
   if (!db.prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'back' AND photo = ?").get(me, back)) throw new Refusal('请上传正确的身份证背面照');
   if (!photoExists(deps, aliReal)) throw new Refusal('请上传正确的支付宝-个人信息截图');
+  for (const photo of [front, back, aliReal]) keepPrivate(db, photo, me, deps.clock.now());
 
   const now = deps.clock.now();
   db.transaction(() => {
@@ -245,6 +247,8 @@ export function checkCardPhoto(deps: Deps, me: number, b: { realName: string; id
   const wrong = side === 'front' ? '请上传正确的身份证正面照' : '请上传正确的身份证背面照';
   const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
   if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
+  // A photo sent as an identity card is the member's alone from now on, whatever the check finds.
+  keepPrivate(db, photo, me, deps.clock.now());
   if (readMode(db).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
   const now = deps.clock.now();
   if (side === 'front') {

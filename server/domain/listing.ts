@@ -228,6 +228,12 @@ export function saveNode(db: Db, sellerId: number, nodeId: string, installId: st
     if (installId) {
       inst = ownInstance(db, installId, sellerId);
       if (inst.process_id !== node.process_id) throw new Refusal('上架步骤与上架记录不符');
+      // The answers of a listing are its product's: they change only while the product may be edited.
+      if (inst.product_id != null) {
+        const status = getProduct(db, inst.product_id)?.status;
+        if (status === 'on') throw new Refusal('商品出售中，请先下架再编辑');
+        if (status && !EDITABLE.includes(status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
+      }
     } else {
       if (nodes[0]?.id !== node.id) throw new Refusal('上架记录不存在');
       const proc = db.prepare('SELECT game_id FROM processes WHERE id = ?').get(node.process_id) as { game_id: number };

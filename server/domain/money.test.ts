@@ -21,16 +21,24 @@ describe('withdrawals', () => {
   it('takes a balance only once, whatever was read before', () => {
     // Both callers saw 100 available; the conditional update lets only one through.
     expect(balancesOf(db(), id).money).toBe(100);
-    start(100);
+    const first = start(100);
+    // The first is paid out, so only the balance stands in the second's way.
+    payWithdrawal(db(), first, svc.clock.now());
     expect(() => start(100)).toThrow('可提现余额不足');
-    expect(balancesOf(db(), id)).toEqual({ money: 0, waitMoney: 0, withdrawMoney: 100 });
+    expect(balancesOf(db(), id)).toEqual({ money: 0, waitMoney: 0, withdrawMoney: 0 });
     expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 1 });
+  });
+
+  it('holds one withdrawal under review at a time', () => {
+    start(30);
+    expect(() => start(20)).toThrow('您有一笔提现正在审核中，请等待处理完成');
+    expect(balancesOf(db(), id)).toEqual({ money: 70, waitMoney: 0, withdrawMoney: 30 });
   });
 
   it('paying removes the held amount; refusing gives it back; neither twice', () => {
     const paid = start(30);
-    const refused = start(20);
     payWithdrawal(db(), paid, svc.clock.now());
+    const refused = start(20);
     refuseWithdrawal(db(), refused, '信息有误', svc.clock.now());
     expect(balancesOf(db(), id)).toEqual({ money: 70, waitMoney: 0, withdrawMoney: 0 });
     expect(() => payWithdrawal(db(), refused, svc.clock.now())).toThrow('该提现申请已处理');

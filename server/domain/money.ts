@@ -14,11 +14,12 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
+import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
 import { photoExists, photoPathOf } from './identity.js';
 
-export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund';
+export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
 
 export interface Balances {
   money: number;
@@ -62,6 +63,37 @@ export function creditCommission(db: Db, memberId: number, amount: number, title
   recordMoney(db, memberId, 'commission', amount, title, refId, now);
 }
 
+// ---- The guarantee pool ----------------------------------------------------
+//
+// Premiums of completed guaranteed orders go in, payouts of claims come out; the
+// pool's rows are in whole cents, each premium and each payout once.
+
+/** A completed guaranteed order's premium goes into the guarantee pool (once per order; a second call does nothing). */
+export function poolPremium(db: Db, orderId: number, cents: number, now: number): void {
+  if (!(cents > 0)) return;
+  db.prepare("INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ?, ?, ?) ON CONFLICT DO NOTHING").run(orderId, cents, now);
+}
+
+/**
+ * A claim's payout, in the caller's transaction: out of the pool and into the
+ * buyer's available balance, with a wallet record of its own kind. A second
+ * payout of the same claim fails on the pool's unique row.
+ */
+export function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): void {
+  if (!(Number.isSafeInteger(p.cents) && p.cents > 0)) throw new Refusal('赔付金额必须大于0');
+  db.prepare("INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ?, ?, ?, ?)").run(p.orderId, p.claimId, -p.cents, now);
+  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(p.cents / 100, p.memberId);
+  recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
+}
+
+/** The pool's figures in cents: premiums in, payouts out (a positive number) and what is left. */
+export function poolFigures(db: Db): { inCents: number; outCents: number; balanceCents: number } {
+  const sum = (kind: string) => Number(db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ?').pluck().get(kind));
+  const inCents = sum('premium');
+  const outCents = -sum('payout');
+  return { inCents, outCents, balanceCents: inCents - outCents };
+}
+
 export interface WithdrawalRow {
   id: number;
   member_id: number;
@@ -75,8 +107,14 @@ export interface WithdrawalRow {
   decided_at: number | null;
 }
 
+export const WITHDRAWAL_UNDER_REVIEW = '您有一笔提现正在审核中，请等待处理完成';
+
+function hasPendingWithdrawal(db: Db, memberId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? AND state = 1').get(memberId);
+}
+
 /**
- * Files a withdrawal: the amount leaves the available balance by a conditional
+ * Files a withdrawal (one under review at a time): the amount leaves the available balance by a conditional
  * update, so two withdrawals racing for one balance cannot both succeed.
  * Refuses ("可提现余额不足") when the balance is too small. Returns the withdrawal id.
  */
@@ -88,6 +126,8 @@ export function startWithdrawal(
   const a = round2(w.amount);
   if (!(a > 0)) throw new Refusal('提现金额必须大于0');
   return db.transaction(() => {
+    // One withdrawal under review at a time; the check and the insert share the transaction.
+    if (hasPendingWithdrawal(db, w.memberId)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
     const r = db
       .prepare('UPDATE members SET money = round(money - ?, 2), withdraw_money = round(withdraw_money + ?, 2) WHERE id = ? AND money >= ?')
       .run(a, a, w.memberId, a);
@@ -270,6 +310,7 @@ export function savePayout(deps: Deps, memberId: number, input: PayoutInput): Pa
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
   if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  keepPrivate(deps.db, photo, memberId, deps.clock.now());
   return upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }
 
@@ -305,6 +346,7 @@ export function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): num
   if (!payout || !account) throw new Refusal('请先提交收款账户');
   const amount = round2(b.money);
   if (!(amount > 0)) throw new Refusal('提现金额必须大于0');
+  if (hasPendingWithdrawal(db, me)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
   if (amount > balancesOf(db, me).money) throw new Refusal('可提现余额不足');
   // The code is used first, in its own step, so that a wrong guess counts against the code
   // even though the withdrawal is refused; the balance is then taken by a conditional update.
@@ -319,7 +361,7 @@ export function resetPayoutReview(deps: Deps, me: number): void {
 
 // ---- Money records as the wallet lists them ------------------------------
 
-const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund'] as const;
+const LISTED_KINDS = ['income', 'commission', 'withdraw', 'withdraw_refused', 'refund', 'guarantee'] as const;
 
 interface RecordRow {
   id: number;
@@ -339,6 +381,9 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
       return { type: 2, withdrawState: 5 };
     case 'withdraw':
       return { type: 3, withdrawState: r.w_state ?? 1 };
+    case 'guarantee':
+      // A guarantee payout: income of its own kind ("包赔赔付").
+      return { type: 4, withdrawState: 7 };
     default:
       return { type: 1, withdrawState: 0 };
   }

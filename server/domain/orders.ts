@@ -9,7 +9,7 @@ import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
-import { creditPending, sellerFee } from './money.js';
+import { creditPending, poolPremium, sellerFee } from './money.js';
 import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
 
 export { fmtTime };
@@ -30,6 +30,13 @@ export const OrderState = { unpaid: 1, paid: 2, confirmed: 3, refused: 4, handov
 export const LIVE_STATES = [1, 2, 3, 5] as const;
 /** Paid orders whose trade is still under way (group chat, credentials). */
 export const TRADING_STATES = [2, 3, 5] as const;
+/** Orders whose buyer may read the credentials: paid and under way, or completed. */
+export const CREDENTIAL_STATES = [2, 3, 5, 7] as const;
+
+/** Whether the order's buyer may still see what the seller handed over. */
+export function buyerSeesCredentials(state: number): boolean {
+  return (CREDENTIAL_STATES as readonly number[]).includes(state);
+}
 
 /** Moves the operator may make; 7 completes the trade (credits the seller). */
 export const MOVES: Record<number, number[]> = {
@@ -170,6 +177,18 @@ export function newOrderNo(now: number): string {
   return `YV${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** Why an offer was closed, as the lists and messages show it. */
+export const OFFER_CLOSED_TEXT: Record<string, string> = { sold: '商品已售出', off: '商品已下架' };
+
+/**
+ * Closes every open offer of a product that was sold ('sold') or taken off sale
+ * ('off'): pending, accepted, countered and refused alike. A closed offer holds
+ * no agreed price and takes no further answer.
+ */
+export function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): void {
+  db.prepare("UPDATE offers SET closed_reason = ?, closed_at = ? WHERE product_id = ? AND closed_reason = ''").run(reason, now, productId);
+}
+
 /** Puts a product that an ended order held back on sale. */
 function releaseProduct(db: Db, productId: number, now: number): void {
   db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, productId);
@@ -226,13 +245,41 @@ export function moveOrder(deps: Deps, orderId: number, state: number): { id: num
     if (state === OrderState.cancelled || state === OrderState.refused) releaseProduct(db, o.product_id, now);
     if (state === OrderState.completed) {
       db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?").run(now, o.product_id);
+      closeOffers(db, o.product_id, 'sold', now);
       // The seller receives the order price less the platform's trade fee.
       const { fee } = sellerFee(db, o.seller_id, o.price);
       const title = fee > 0 ? `订单 ${o.order_no} 交易完成（已扣平台服务费 ¥${fee}）` : `订单 ${o.order_no} 交易完成`;
       creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
+      openGuarantee(deps, o.id, now);
     }
     return { id: o.id, state };
   })();
+}
+
+/** An order is guaranteed when its buyer bought the guarantee (paid a premium) or its seller provides it. */
+export function isGuaranteed(premium: number, insure: number): boolean {
+  return premium > 0 || insure === 1;
+}
+
+/**
+ * A completed order's guarantee, in the completion's transaction: the window's
+ * end is fixed from the completion time and the premium goes to the pool.
+ */
+function openGuarantee(deps: Deps, orderId: number, now: number): void {
+  const { db } = deps;
+  const r = db.prepare('SELECT o.premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?').get(orderId) as { premium: number; insure: number };
+  if (!isGuaranteed(r.premium, r.insure)) return;
+  db.prepare('UPDATE orders SET guarantee_until = ? WHERE id = ? AND guarantee_until IS NULL').run(now + deps.settings.guaranteeMs, orderId);
+  poolPremium(db, orderId, Math.round(r.premium * 100), now);
+}
+
+/**
+ * The credentials were handed over (or changed): the trade completes by itself
+ * after the receipt time unless the buyer confirms first or raises a problem.
+ * The time is kept on the order, so every instance of the service reads the same one.
+ */
+export function startReceiptClock(deps: Deps, orderId: number, now: number): void {
+  deps.db.prepare('UPDATE orders SET receipt_due_at = ? WHERE id = ? AND state = 5').run(now + deps.settings.receiptAutoMs, orderId);
 }
 
 /** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
@@ -253,7 +300,7 @@ export function agreedPrice(db: Db, productId: number, buyerId: number, now: num
   const r = db
     .prepare(
       `SELECT id, state, user_money, counter_price, answered_at FROM offers
-        WHERE product_id = ? AND buyer_id = ? AND state IN ('accepted', 'countered') AND answered_at > ?
+        WHERE product_id = ? AND buyer_id = ? AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ?
         ORDER BY answered_at DESC, id DESC LIMIT 1`,
     )
     .get(productId, buyerId, now - OFFER_VALID_MS) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
@@ -292,9 +339,9 @@ export function offerView(db: Db, productId: number, memberId: number | null, no
   const agreed = agreedPrice(db, productId, memberId, now);
   if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
   const latest = db
-    .prepare("SELECT state, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state <> 'pending' ORDER BY id DESC LIMIT 1")
+    .prepare("SELECT state, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1")
     .get(productId, memberId) as { state: string; user_money: number } | undefined;
-  const pending = db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending'").get(productId, memberId);
+  const pending = db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, memberId);
   if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
@@ -343,12 +390,14 @@ export interface NewOrder {
   price: number;
 }
 
-/** A buyer's order; holds the product ('on' → 'trading') in one conditional update. */
+/** A verified buyer's order; holds the product ('on' → 'trading') in one conditional update. */
 export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<string, unknown> {
   const { db } = deps;
   expireUnpaid(deps);
   const now = deps.clock.now();
   return db.transaction(() => {
+    const verified = db.prepare('SELECT has_real FROM members WHERE id = ?').get(buyer) as { has_real: number } | undefined;
+    if (!verified?.has_real) throw new Refusal('请先完成实名认证');
     const p = requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');

@@ -70,6 +70,15 @@ describe('order/createOrder', () => {
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 
+  it('refuses a buyer who has not passed real-name verification, whatever the pages did', async () => {
+    f.db.prepare('UPDATE members SET has_real = 0 WHERE id = ?').run(f.buyer);
+    const p = f.product();
+    const r = await f.post('/front/order/createOrder', f.token.buyer, order(p));
+    expect(r.body).toMatchObject({ code: 500, msg: '请先完成实名认证' });
+    expect(productStatus(p)).toBe('on');
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+  });
+
   it('answers 401 without a login', async () => {
     const r = await f.post('/front/order/createOrder', null, order(f.product()));
     expect(r.body.code).toBe(401);

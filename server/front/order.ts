@@ -7,6 +7,7 @@ import type { Deps } from '../lib/deps.js';
 import { memberOf, noStore, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
 import { cancelOrder, createOrder, expireUnpaid, orderConfig, orderDetail, orderInfo, orderList, payOrder } from '../domain/orders.js';
 import { dealWithOffer, offerList } from '../domain/bargaining.js';
+import { guaranteeBadges } from '../domain/guarantee.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 
 const zCreate = z.object({
@@ -79,7 +80,10 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get('/front/order/list', { preHandler: app.login }, async (req) => {
     const q = parse(zList, req.query);
-    const rows = orderList(deps, req.member, q.type, typeof q.state === 'number' ? q.state : null);
+    const list = orderList(deps, req.member, q.type, typeof q.state === 'number' ? q.state : null);
+    // Each card says how its guarantee stands ("包赔保障中 · 至 …", "包赔已到期").
+    const badges = guaranteeBadges(deps, list.map((r) => Number(r.id)));
+    const rows = list.map((r) => ({ ...r, ...badges.get(Number(r.id)) }));
     return ok({ rows, total: rows.length });
   });
 

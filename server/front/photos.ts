@@ -2,12 +2,17 @@
 // (the watermarked copy; the same picture, whatever the query) and GET /img/<path>
 // (the fixed pictures of the image host, kept under photos/img). Only pictures
 // inside the photo folder are served, with their image type from their bytes and
-// X-Content-Type-Options: nosniff.
+// X-Content-Type-Options: nosniff. Private photos (lib/private-photos.ts) answer
+// only their owner's login or the operator key, uncached; to anyone else they
+// are as missing as a photo that does not exist.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../lib/deps.js';
 import { imageTypeOf } from '../lib/imagetype.js';
+import { memberOf } from '../lib/envelope.js';
+import { safeEqual } from '../lib/ops.js';
+import { privateOwner } from '../lib/private-photos.js';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -26,11 +31,21 @@ export function photoFile(root: string, rel: string): string | null {
 }
 
 export default function photos(app: FastifyInstance, deps: Deps): void {
+  /** Whether the request may see a private photo of `owner`: his own login, or the operator key. */
+  const maySee = (req: FastifyRequest, owner: number) => {
+    const header = req.headers['x-ops-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    if (key && safeEqual(key, deps.settings.opsKey)) return true;
+    return memberOf(deps.db, req) === owner;
+  };
+
   const serve = (sub: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = (req.params as { '*'?: string })['*'] ?? '';
     const root = path.join(deps.photoDir, sub);
     const file = photoFile(root, rel);
     if (!file) return notFound(reply);
+    const owner = sub === '' ? privateOwner(deps.db, `/${rel.split('/').filter((s) => s !== '').join('/')}`) : null;
+    if (owner != null && !maySee(req, owner)) return notFound(reply);
     let real: string;
     try {
       real = await fs.promises.realpath(file);
@@ -57,7 +72,7 @@ export default function photos(app: FastifyInstance, deps: Deps): void {
       .type(type.mime)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=2592000')
+      .header('Cache-Control', owner != null ? 'private, no-store' : 'public, max-age=2592000')
       .send(fs.createReadStream(real));
   };
   app.get('/file/*', serve(''));

@@ -42,20 +42,21 @@ describe('wallet of a member', () => {
       expect(r.body.code).toBe(200);
       return r.body.data.id as number;
     };
+    // One withdrawal is under review at a time: each is decided before the next.
     const first = await withdraw(100);
-    const second = await withdraw(50);
-    await withdraw(20);
     expect((await ops(svc, 'pay-withdrawal', { id: first })).code).toBe(200);
+    const second = await withdraw(50);
     svc.clock.advance(1000);
     expect((await ops(svc, 'refuse-withdrawal', { id: second, reason: '账户异常' })).code).toBe(200);
+    await withdraw(20);
 
     const account = await me.get('/front/member/account');
     expect(account.body).toMatchObject({ code: 200, money: 192.5, waitMoney: 0, withdrawMoney: 20 });
 
     const list = await me.get('/front/moneyRecord/list');
     expect(list.body.rows.map((r: Record<string, unknown>) => [r.memo, r.type, r.withdrawState, r.money])).toEqual([
-      ['提现被拒绝：账户异常', 1, 0, 50],
       ['提现到支付宝', 3, 1, 20],
+      ['提现被拒绝：账户异常', 1, 0, 50],
       ['提现到支付宝', 3, 3, 50],
       ['提现到支付宝', 3, 2, 100],
       ['好友下单分佣', 2, 5, 12.5],
@@ -144,10 +145,12 @@ describe('demo funds', () => {
     const buyer = svc.memberId(settings.demoBuyerPhone);
     const flag = (id: number) => (db.prepare('SELECT has_real FROM members WHERE id = ?').get(id) as { has_real: number }).has_real;
     expect([flag(seller), flag(buyer)]).toEqual([1, 0]);
-    const s = caller(svc, svc.tokenFor(seller));
+    const token = svc.tokenFor(seller);
+    const s = caller(svc, token);
     const rows = (await s.get('/qox/memberAccount/getListByMemberId')).body.rows;
     expect(rows).toEqual([expect.objectContaining({ authentication: 1, bankCard: '6222020200112233445' })]);
-    const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}` });
+    // The payout screenshot is the seller's own: his login fetches it.
+    const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}`, headers: { token } });
     expect(photo.statusCode).toBe(200);
     const account = (await s.get('/front/member/account')).body;
     const sum = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM money_records WHERE member_id = ? AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')").get(seller) as { s: number };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { issueSmsCode } from '../domain/members.js';
-import { balancesOf } from '../domain/money.js';
+import { balancesOf, payWithdrawal } from '../domain/money.js';
 import { caller, newMember, storedPhoto } from '../test/identity.js';
 
 let svc: TestService;
@@ -131,9 +131,27 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
   it('uses a code once', async () => {
     const m = await seller();
     const c = code();
-    expect((await withdraw(m.token, { code: c, money: 10 })).body.code).toBe(200);
+    const first = await withdraw(m.token, { code: c, money: 10 });
+    expect(first.body.code).toBe(200);
+    payWithdrawal(svc.deps.db, first.body.data.id as number, svc.clock.now());
     expect((await withdraw(m.token, { code: c, money: 10 })).body.msg).toBe('验证码错误或已失效');
+    expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 0 });
+  });
+
+  it('refuses a second withdrawal while one is under review, before its code is used', async () => {
+    const m = await seller();
+    expect((await withdraw(m.token, { code: code(), money: 10 })).body.code).toBe(200);
+    svc.clock.advance(61_000);
+    const c = code();
+    const second = await withdraw(m.token, { code: c, money: 10 });
+    expect(second.body).toMatchObject({ code: 500, msg: '您有一笔提现正在审核中，请等待处理完成' });
     expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 10 });
+    expect(withdrawals(m.id)).toHaveLength(1);
+    // Once it is decided, the next one goes through with the same code.
+    const { id } = svc.deps.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(m.id) as { id: number };
+    payWithdrawal(svc.deps.db, id, svc.clock.now());
+    expect((await withdraw(m.token, { code: c, money: 10 })).body.code).toBe(200);
+    expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 80, withdrawMoney: 10 });
   });
 
   it('approves exactly one of two withdrawals racing for one balance', async () => {

@@ -94,8 +94,10 @@ describe('the seller’s answer', () => {
     expect(msg).toMatchObject({ status: 1, type, userMoney: 95, price, productId: p, unread: 1 });
     expect(f.pushes).toHaveLength(1);
     expect(f.pushes[0]).toMatchObject({ memberId: f.buyer, msg: { title, payload: { type: 3, path, productId: p, status: 1, userId: f.buyer, messageId: msg!.id } } });
-    // An offer is answered once.
-    expect((await answer(sellerMsg, 1)).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    // The same answer is given once: no second notice, no fresh 24 hours.
+    f.pushes.length = 0;
+    expect((await answer(sellerMsg, type, price)).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    expect(f.pushes).toEqual([]);
   });
 
   it.each([
@@ -229,5 +231,76 @@ describe('the bargaining operations no screen calls', () => {
     const r = await f.post('/qox/account/bargaining/updateBargainingApplyFor', f.token.seller, { userId: f.buyer, productId: p, type: 2, price: 97 });
     expect(r.body.code).toBe(200);
     expect(offerView(f.db, p, f.buyer, f.clock.now()).bargaining).toEqual({ type: 2, price: 97 });
+  });
+});
+
+describe('an offer whose product is sold', () => {
+  it('is closed everywhere: lists, messages, product record and answers', async () => {
+    const p = f.product();
+    // The buyer offers, the seller accepts from the message centre.
+    const sellerMsg = await pending(p, 92);
+    expect((await answer(sellerMsg, 0)).body.code).toBe(200);
+    // Another buyer offers too and gets a counter-price.
+    expect((await offer(p, 93, f.token.other)).body.code).toBe(200);
+    const otherMsg = (await inbox(f.token.seller)).find((m) => m.userId === f.other)!.id as number;
+    expect((await answer(otherMsg, 2, 97)).body.code).toBe(200);
+
+    // The other buyer buys at the counter-price and the trade completes: the product is sold.
+    const bought = await f.post('/front/order/createOrder', f.token.other, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 97 });
+    expect(bought.body.code).toBe(200);
+    const orderId = bought.body.data.id as number;
+    expect((await f.post('/front/order/payOrder', f.token.other, { id: orderId, payPic: '/up/v1.png' })).body.code).toBe(200);
+    await f.app.ops.actions.get('complete-trade')!.run({ orderId }, f.deps);
+
+    // The lists of both sides show it closed, in the sub-tab of its last answer.
+    const list = async (token: string, type: number, bargain: number) => (await f.get('/front/order/bargainList', token, { type, bargain })).body.rows as Array<Record<string, any>>;
+    expect((await list(f.token.buyer, 1, 2)).map((o) => o.closed)).toEqual(['商品已售出']);
+    expect((await list(f.token.seller, 2, 2)).map((o) => o.closed)).toEqual(['商品已售出']);
+    expect((await list(f.token.seller, 2, 1)).map((o) => o.closed)).toEqual(['商品已售出']);
+    const applied = await f.get('/qox/account/bargaining/getBargainingApplyFor', f.token.seller, { productId: p, status: '' });
+    expect(applied.body.rows.map((r: { closed: string }) => r.closed)).toEqual(['商品已售出', '商品已售出']);
+    // The messages too, and the earlier counter-price keeps its price.
+    expect((await inbox(f.token.buyer)).map((m) => [m.type, m.closed])).toEqual([[0, '商品已售出']]);
+    expect((await inbox(f.token.other)).find((m) => m.type === 2)).toMatchObject({ price: 97, closed: '商品已售出' });
+
+    // No answer of the seller reaches it, from the message centre or the order lists, and nobody is notified.
+    f.pushes.length = 0;
+    const [mine] = await list(f.token.seller, 2, 2);
+    const answers = [
+      await answer(sellerMsg, 1),
+      await answer(sellerMsg, 2, 96),
+      await f.post('/front/order/dealWithBargain', f.token.seller, { id: mine!.id, productId: p, bargain: 2 }),
+      await f.post('/front/order/dealWithBargain', f.token.seller, { id: mine!.id, productId: p, bargain: 3 }),
+    ];
+    expect(answers.map((r) => r.body.msg)).toEqual(Array(4).fill('商品已售出，该还价已关闭'));
+    expect(f.pushes).toEqual([]);
+    // The accepted price is gone from the product record.
+    expect(offerView(f.db, p, f.buyer, f.clock.now())).toMatchObject({ bargaining: null, buyerPrice: null });
+  });
+
+  it('is closed when the seller takes the product off sale, and stays closed when it is on sale again', async () => {
+    const p = f.product();
+    const sellerMsg = await pending(p, 92);
+    expect((await f.post('/qox/product3/front/withdraw', f.token.seller, { productId: p })).body.code).toBe(200);
+    expect((await f.get('/front/order/bargainList', f.token.buyer, { type: 1, bargain: 1 })).body.rows.map((o: { closed: string }) => o.closed)).toEqual(['商品已下架']);
+    expect((await answer(sellerMsg, 0)).body).toMatchObject({ code: 500, msg: '商品已下架，该还价已关闭' });
+    f.db.prepare("UPDATE products SET status = 'on' WHERE id = ?").run(p);
+    expect((await answer(sellerMsg, 0)).body).toMatchObject({ code: 500, msg: '商品已下架，该还价已关闭' });
+    // The buyer may offer anew on the product back on sale.
+    expect((await offer(p, 93)).body.code).toBe(200);
+  });
+
+  it('is answered by one rule from the message centre and the order lists', async () => {
+    const p = f.product();
+    const sellerMsg = await pending(p, 92);
+    const [row] = (await f.get('/front/order/bargainList', f.token.seller, { type: 2, bargain: 1 })).body.rows as Array<{ id: number }>;
+    const approve = () => f.post('/front/order/dealWithBargain', f.token.seller, { id: row!.id, productId: p, bargain: 2 });
+    // Accepted in the lists, accepting again is refused as answered from either place.
+    expect((await approve()).body.code).toBe(200);
+    expect((await answer(sellerMsg, 0)).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    expect((await approve()).body).toMatchObject({ code: 500, msg: '该还价已处理' });
+    // A different answer is taken from either.
+    expect((await answer(sellerMsg, 1)).body.code).toBe(200);
+    expect((await approve()).body.code).toBe(200);
   });
 });

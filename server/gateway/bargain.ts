@@ -37,13 +37,13 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
     return ok({ data: messageFor(db, q.bargainingId, member) });
   });
 
-  /** The seller's answer to a new offer, addressed by its bargain message. */
+  /** The seller's answer to an offer, addressed by its bargain message (the same rule as the order lists' decisions). */
   app.post('/qox/product3/counteroffer', { preHandler: app.login }, async (req) => {
     const member = req.member;
     const body = parse(z.object({ id: zId, type: zType, price: zYuan.optional().default(0) }), req.body);
     const o = offerOfMessage(db, body.id, member);
     if (o.seller_id !== member) throw new Refusal('还价信息不存在');
-    const r = answerOffer(deps, member, o.id, body.type, body.type === 2 ? body.price : 0, { pendingOnly: true });
+    const r = answerOffer(deps, member, o.id, body.type, body.type === 2 ? body.price : 0);
     return ok({ data: { id: r.messageId } });
   });
 

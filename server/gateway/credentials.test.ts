@@ -99,9 +99,48 @@ describe('trade credentials', () => {
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM trade_credentials').get()).toEqual({ n: 0 });
   });
 
-  it('can be submitted by the seller only', async () => {
-    const r = await submit(f.token.buyer, { userId: f.seller, state: 1 });
+  it.each(['buyer', 'cs'] as const)('can be submitted and updated by the seller only, which the %s of the trade is told plainly', async (who) => {
+    const r = await submit(f.token[who], { userId: f.seller, state: 1 });
     expect(r.body).toMatchObject({ code: 500, msg: '只有卖家可以提交账密' });
+    const id = (await submit(f.token.seller)).body.data.id as number;
+    const upd = await f.post('/qox/account/updatePassword', f.token[who], { account: 'x', password: 'y', phoneNumber: '', id });
+    expect(upd.body).toMatchObject({ code: 500, msg: '只有卖家可以提交账密' });
+    expect((await f.get('/qox/account/password/info', f.token.seller, { id })).body.data.account).toBe(creds.account);
+  });
+
+  describe('after the trade ended', () => {
+    // Submitting moved the order to the hand-over (5); the platform moves it on from there.
+    const cases: Array<[string, number | null, boolean]> = [
+      ['still in the hand-over', null, true],
+      ['refused by the platform', 4, false],
+      ['completed', 7, true],
+    ];
+    it.each(cases)('%s (moved to %s): the buyer reads them: %s; the seller always', async (_n, state, buyerReads) => {
+      const id = (await submit(f.token.seller)).body.data.id as number;
+      if (state !== null) {
+        const r = (await f.app.ops.actions.get('order-state')!.run({ orderId, state }, f.deps)) as { data: { state: number } };
+        expect(r.data.state).toBe(state);
+      }
+      const info = await f.get('/qox/account/password/info', f.token.buyer, { id });
+      const list = await f.get('/qox/account/password/list2', f.token.buyer, { orderId, gameId: productId });
+      const entries = (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body.data as Array<{ type: number }>;
+      const header = (await f.get('/qox/push/getTopicInfo2', f.token.buyer, { topicId })).body.data;
+      if (buyerReads) {
+        expect(info.body.data).toMatchObject(creds);
+        expect(list.body.rows).toHaveLength(1);
+        expect(entries.some((e) => e.type === 1)).toBe(true);
+        expect(header.gamePasswords).toEqual([{ id }]);
+      } else {
+        for (const r of [info, list]) {
+          expect(r.body).toMatchObject({ code: 500, msg: '该订单已结束，不能查看账密' });
+          expect(JSON.stringify(r.body)).not.toContain(creds.account);
+        }
+        expect(entries.some((e) => e.type === 1)).toBe(false);
+        expect(header.gamePasswords).toEqual([]);
+      }
+      expect((await f.get('/qox/account/password/info', f.token.seller, { id })).body.data).toMatchObject(creds);
+      expect((await f.get('/qox/push/getTopicInfo2', f.token.seller, { topicId })).body.data.gamePasswords).toEqual([{ id }]);
+    });
   });
 
   it('cannot be submitted before payment', async () => {
@@ -119,7 +158,9 @@ describe('trade credentials', () => {
       const list = await f.get('/qox/account/password/list2', token, { orderId, gameId: productId });
       const upd = await f.post('/qox/account/updatePassword', token, { account: 'x', password: 'y', phoneNumber: '', id });
       const sub = await submit(token);
-      expect([info.body.msg, list.body.msg, upd.body.msg, sub.body.msg]).toEqual(['账密记录不存在', '订单不存在', '账密记录不存在', '订单不存在']);
+      // The customer service of the trade group is told who may submit; to a stranger the order is missing.
+      const others = who === 'cs' ? ['只有卖家可以提交账密', '只有卖家可以提交账密'] : ['账密记录不存在', '订单不存在'];
+      expect([info.body.msg, list.body.msg, upd.body.msg, sub.body.msg]).toEqual(['账密记录不存在', '订单不存在', ...others]);
       for (const r of [info, list, upd, sub]) expect(JSON.stringify(r.body)).not.toContain(creds.account);
       expect((await f.get('/qox/account/password/info', f.token.seller, { id })).body.data.account).toBe(creds.account);
     });

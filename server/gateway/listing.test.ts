@@ -112,22 +112,22 @@ describe('listing wizard', () => {
     expect(edit.details.find((f) => f.prop === 'productName')!.val).toBe(ANSWERS.productName);
     const email = edit.details.find((f) => f.prop === 'emailBinding')!;
     expect(email.items!.filter((o) => o.multiSelect).map((o) => o.label)).toEqual(['163邮箱', 'QQ邮箱']);
-    expect(await action(edit)).toMatchObject({ code: 200, data: { installId, productId, nextId: expect.stringMatching(/^\d+$/) } });
-
-    // On sale: the last node cannot be submitted again.
-    let node = (await getNode(EDIT_NODE_ID, installId)).data as Node;
-    let r = await action(fill(node, { productPrice: '150' }));
-    while (r.data?.nextId) {
-      node = (await getNode(r.data.nextId, installId)).data as Node;
-      r = await action(node);
-    }
-    expect(r).toMatchObject({ code: 500, msg: '商品在售、交易中或已售出，不能重新提交' });
+    // On sale: no node of it is saved, and its stored answers stay those of the product on sale.
+    const answers = () => s.deps.db.prepare('SELECT field_id, val FROM listing_answers WHERE install_id = ? ORDER BY field_id').all(installId);
+    const stored = answers();
+    expect(await action(fill(edit, { productPrice: '1' }))).toMatchObject({ code: 500, msg: '商品出售中，请先下架再编辑' });
+    expect(answers()).toEqual(stored);
+    expect((await s.request('GET', '/qox/product3/front/getProductDetails', s.seller.token, { productId })).data).toMatchObject({ audit: 2, sale: 1 });
 
     // Taken off sale, the walk through the wizard resubmits it for review at the new price.
     await s.request('POST', '/qox/product3/front/withdraw', s.seller.token, { productId });
-    node = (await getNode(EDIT_NODE_ID, installId)).data as Node;
-    r = await action(node);
-    while (r.data.nextId) r = await action((await getNode(r.data.nextId, installId)).data as Node);
+    let node = (await getNode(EDIT_NODE_ID, installId)).data as Node;
+    let r = await action(fill(node, { productPrice: '150' }));
+    expect(r).toMatchObject({ code: 200, data: { installId, productId, nextId: expect.stringMatching(/^\d+$/) } });
+    while (r.data.nextId) {
+      node = (await getNode(r.data.nextId, installId)).data as Node;
+      r = await action(node);
+    }
     expect(r).toMatchObject({ code: 200, data: { productId, price: 150 } });
     const record = (await s.request('GET', '/qox/product3/front/getProductDetails', s.seller.token, { productId })).data;
     expect(record).toMatchObject({ price: 150, audit: 1 });

@@ -3,6 +3,7 @@
 // made on demand, logins, a recording push hub and request helpers.
 import type { Db } from '../db/index.js';
 import type { PushMessage } from '../lib/deps.js';
+import type { BuildOptions } from '../app.js';
 import { testService, type TestService } from './service.js';
 import { request } from './request.js';
 
@@ -37,12 +38,13 @@ function insertRow(db: Db, table: string, values: Record<string, unknown>): numb
   return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => row[n])).lastInsertRowid);
 }
 
-export async function tradeFixture(): Promise<TradeFixture> {
-  const svc = await testService({ seed: false });
+export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {}): Promise<TradeFixture> {
+  const svc = await testService({ seed: false, ...options });
   const db = svc.deps.db;
   const now = svc.clock.now();
+  // Every member has passed real-name verification, which an order asks for.
   const member = (account: string, nickname: string) =>
-    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, created_at: now });
+    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
   const buyer = member('13900000001', '买家甲');
   const seller = member('13900000002', '卖家乙');
   const other = member('13900000003', '路人丙');

@@ -5,7 +5,7 @@
 import type { Db } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
 import { sellerFee } from '../../domain/money.js';
-import { creditPending } from '../../domain/money.js';
+import { creditPending, poolPremium } from '../../domain/money.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';
@@ -78,15 +78,15 @@ export function seed(deps: Deps): void {
   const offerIns = db.prepare(
     'INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, counter_price, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const offer = (p: P, who: number, state: string, ageMs: number, answeredAgoMs: number | null, counter = 0) => {
     const money = Math.round(0.9 * p.price) + 1;
     const at = now - ageMs;
     const answeredAt = answeredAgoMs == null ? null : now - answeredAgoMs;
     const id = Number(offerIns.run(p.id, who, seller, money, p.price, state, counter, at, answeredAt).lastInsertRowid);
-    msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at);
+    msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at, 0);
     const type = { accepted: 0, refused: 1, countered: 2 }[state];
-    if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt);
+    if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt, type === 2 ? counter : 0);
   };
   const pPending = take(bargainable);
   const pAccepted = take(bargainable);
@@ -166,11 +166,18 @@ export function seed(deps: Deps): void {
       db.prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
         id, seal(deps, { account: `yv_demo_${p.id}`, password: `Demo#${p.id}`, phoneNumber: '13900001234' }), at + 14 * MIN, at + 14 * MIN,
       );
+      // Handed over: the trade completes by itself unless the buyer confirms first.
+      if (o.state === 5) db.prepare('UPDATE orders SET receipt_due_at = ? WHERE id = ?').run(at + 14 * MIN + settings.receiptAutoMs, id);
     }
     if (o.state === 7) {
       const { fee } = sellerFee(db, seller, p.price);
       const orderNo = (db.prepare('SELECT order_no FROM orders WHERE id = ?').get(id) as { order_no: string }).order_no;
       creditPending(db, seller, round2(p.price - fee), `订单 ${orderNo} 交易完成（已扣平台服务费 ¥${fee}）`, id, at + DAY);
+      // The buyer confirmed receipt a day later; the guarantee's window runs from then and its premium is in the pool.
+      const done = at + DAY;
+      const guaranteed = premium > 0 || p.insure === 1;
+      db.prepare("UPDATE orders SET received_by = 'buyer', finished_at = ?, guarantee_until = ? WHERE id = ?").run(done, guaranteed ? done + settings.guaranteeMs : null, id);
+      poolPremium(db, id, Math.round(premium * 100), done);
     }
   }
 }

@@ -46,6 +46,8 @@ describe('product page view', () => {
     await framesGoBy();
     expect(wrapper.find('.van-swipe').exists()).toBe(false);
     expect(m.state.pictureShown).toBe(false);
+    // No part that fetches the kit's chunk is drawn yet (the pop-ups among them).
+    expect(wrapper.findAllComponents({ name: 'LazyComponent' })).toHaveLength(0);
     // The plain picture opens the preview as the swipe's first picture does.
     await wrapper.get('.pd__first').trigger('click');
     expect(fake.ui.previews).toEqual([{ urls: m.view.pictures, current: m.view.pictures[0] }]);
@@ -56,6 +58,7 @@ describe('product page view', () => {
       if (!wrapper.find('.van-swipe').exists()) throw new Error('no swipe yet');
     }, { timeout: 10_000 }); // the kit's code is compiled on first use here
     expect(wrapper.find('.pd__first').exists()).toBe(false);
+    expect(wrapper.findAllComponents({ name: 'LazyComponent' }).length).toBeGreaterThan(0);
     expect(wrapper.findAll('.van-swipe-item').length).toBe(2);
     expect(wrapper.get('.van-swipe-item img').attributes('src')).toContain('/s/1.jpg');
   });

@@ -16,11 +16,11 @@ export interface MoneyRecord {
   id?: number | string;
   memo: string;
   createTime: string;
-  /** 1 or 2: income; anything else: expense. */
+  /** 1 or 2 (and 4, a guarantee payout): income; anything else: expense. */
   type: number;
   /** The amount, without sign. */
   money: number | string;
-  /** 1 待处理, 2 同意, 3 拒绝, 4 售出账号, 5 分佣; others carry no label. */
+  /** 1 待处理, 2 同意, 3 拒绝, 4 售出账号, 5 分佣, 7 包赔赔付; others carry no label. */
   withdrawState: number;
 }
 

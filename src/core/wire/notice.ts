@@ -1,7 +1,15 @@
 // Wire records of the message centre's notices of outcomes and of the unread
 // counts. Types only, so that the service can import them too.
 
-export type OutcomeNoticeKind = 'trade-completed' | 'trade-refused' | 'listing-approved' | 'listing-refused' | 'withdrawal-paid' | 'withdrawal-refused';
+export type OutcomeNoticeKind =
+  | 'trade-completed'
+  | 'trade-refused'
+  | 'listing-approved'
+  | 'listing-refused'
+  | 'withdrawal-paid'
+  | 'withdrawal-refused'
+  | 'claim-paid'
+  | 'claim-refused';
 
 /** A row of `getMyNotices`: one outcome the member was told of. */
 export interface OutcomeNotice {

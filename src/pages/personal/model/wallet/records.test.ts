@@ -13,6 +13,8 @@ describe('money record rows', () => {
     [1, 0, '收入', '', '+￥120'],
     ['2', '5', '收入', '分佣', '+￥120'],
     [0, 1, '支出', '待处理', '-￥120'],
+    // A guarantee payout is income of its own kind.
+    [4, 7, '收入', '包赔赔付', '+￥120'],
   ])('type %j, state %j: %s %s %s', (type, withdrawState, kind, label, amount) => {
     const rec = moneyRecordOf({ memo: '记录', createTime: '2026-12-01 10:00:00', type, withdrawState, money: 120 })!;
     expect(recordLine(rec)).toEqual({ kind, label, amount });

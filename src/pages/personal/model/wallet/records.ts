@@ -9,12 +9,16 @@ export const WITHDRAW_STATE_LABELS: Readonly<Record<number, string>> = {
   3: '拒绝',
   4: '售出账号',
   5: '分佣',
+  7: '包赔赔付',
 };
 
-/** Types 1 and 2 are income, every other type an expense. */
+/** A guarantee payout: income of its own kind. */
+export const GUARANTEE_PAYOUT = 4;
+
+/** Types 1 and 2 (sales, commissions) and 4 (guarantee payouts) are income, every other type an expense. */
 export function isIncome(type: unknown): boolean {
   const t = Number(type);
-  return t === 1 || t === 2;
+  return t === 1 || t === 2 || t === GUARANTEE_PAYOUT;
 }
 
 export interface RecordLine {

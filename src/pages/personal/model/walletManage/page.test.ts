@@ -11,6 +11,7 @@ function setup(opts: { record?: FakeAnswer; save?: FakeAnswer } = {}) {
   fake.gateway('POST', '/qox/memberAccount/updateAuthentication', { code: 200 });
   fake.gateway('POST', '/qox/memberAccount/addOrUpdate', opts.save ?? { code: 200, msg: '保存成功' });
   fake.upload({ code: 200, url: '/up/202612/new.png' });
+  fake.http.on('GET', /^\/file\//, (req) => (req.header.token === 'test-token' ? reply.status(200, new ArrayBuffer(8)) : reply.status(404, { code: 404 })), 'request');
   const page = createWalletManagePage(ctx);
   page.onLoad();
   return { ctx, fake, page };
@@ -23,6 +24,25 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('payout accounts', () => {
+  it.each([
+    ['the stored screenshot, with the login', { code: 200, rows: [RECORD] }, '/file/p/old.png', true],
+    ['no screenshot: no request, no tile', { code: 200, rows: [{ ...RECORD, pictureAccress: '' }] }, null, false],
+  ] as const)('shows %s', async (_n, record, path, shown) => {
+    const { fake, page } = setup({ record });
+    await fake.flush();
+    const fetched = fake.http.requests.filter((r) => r.path.startsWith('/file/'));
+    expect(fetched.map((r) => [r.path, r.header.token])).toEqual(path ? [[path, 'test-token']] : []);
+    expect(page.picture() !== '').toBe(shown);
+    expect(page.picture()).not.toMatch(/^http/);
+  });
+
+  it('leaves the tile out when the screenshot cannot be fetched', async () => {
+    const { fake, page } = setup();
+    fake.http.on('GET', /^\/file\//, reply.status(404, { code: 404 }), 'request');
+    await fake.flush();
+    expect(page.picture()).toBe('');
+  });
+
   it('a member without a record starts with empty fields, "未认证", and only the first check is shown', async () => {
     const { fake, page } = setup({ record: { code: 200, rows: [] } });
     await fake.flush();
@@ -89,9 +109,11 @@ describe('payout accounts', () => {
     expect(fake.picker.calls[0]).toMatchObject({ count: 1, sourceType: ['album'] });
     expect(fake.http.find('/qox/common/uploadOSS')).toHaveLength(1);
     expect(page.zhifubao.pictureAccress).toBe('/up/202612/new.png');
-    expect(page.picture()).toBe('http://yoravel.test/file/up/202612/new.png');
+    // Shown from the bytes its login fetched: the service gives the screenshot to no bare address.
+    expect(fake.http.last('/file/up/202612/new.png')?.header.token).toBe('test-token');
+    expect(page.picture()).toBe(fake.converter.urls.at(-1));
     page.previewPicture();
-    expect(fake.ui.previews).toEqual([{ urls: ['http://yoravel.test/file/up/202612/new.png'], current: 0 }]);
+    expect(fake.ui.previews).toEqual([{ urls: [page.picture()], current: 0 }]);
 
     fake.picker.next(new Error('cancelled'));
     await page.pickPicture();

@@ -17,8 +17,31 @@ const rules: FormRule<PayoutAccount>[] = PAYOUT_RULES.map((r) => ({ field: r.fie
 export function createWalletManagePage(ctx: PageContext) {
   /** The record being edited (`zhifubao`). */
   const form = createForm(ctx, { values: { ...EMPTY }, rules });
-  const state = reactive({ showRule: false, saved: false });
+  /** `picture`: the screenshot as this device holds it (an object address), '' while there is none. */
+  const state = reactive({ showRule: false, saved: false, picture: '' });
   const zhifubao = form.values;
+
+  /**
+   * The screenshot is the member's own and the service gives it only to his login: it is fetched
+   * with the token and shown from the bytes, never through a bare picture address.
+   */
+  async function loadPicture(path: string) {
+    state.picture = '';
+    if (!path) return;
+    try {
+      const res = await ctx.platform.http.request<ArrayBuffer>({
+        url: ctx.helpers.formatPhoto(path),
+        method: 'GET',
+        header: { token: ctx.login.token() },
+        timeout: ctx.config.requestTimeout,
+        responseType: 'arraybuffer',
+      });
+      if (res.statusCode < 200 || res.statusCode >= 300 || zhifubao.pictureAccress !== path) return;
+      state.picture = ctx.platform.converter.createObjectUrl(new Blob([res.data]));
+    } catch {
+      // not fetched: the tile is left out, the path stays in the record
+    }
+  }
 
   return {
     state,
@@ -30,6 +53,7 @@ export function createWalletManagePage(ctx: PageContext) {
         (res) => {
           const first = isOk(res) ? res.rows?.[0] : undefined;
           if (first) form.reset({ ...EMPTY, ...first });
+          void loadPicture(zhifubao.pictureAccress);
         },
         () => {},
       );
@@ -43,11 +67,10 @@ export function createWalletManagePage(ctx: PageContext) {
       state.showRule = false;
     },
 
-    picture: () => (zhifubao.pictureAccress ? ctx.helpers.formatPhoto(zhifubao.pictureAccress) : ''),
+    picture: () => state.picture,
 
     previewPicture() {
-      const url = zhifubao.pictureAccress ? ctx.helpers.formatPhoto(zhifubao.pictureAccress) : '';
-      if (url) ctx.ui.previewImage({ urls: [url], current: 0 });
+      if (state.picture) ctx.ui.previewImage({ urls: [state.picture], current: 0 });
     },
 
     /** The add-picture tile: one picture from the gallery, uploaded; only its path is kept. */
@@ -61,6 +84,7 @@ export function createWalletManagePage(ctx: PageContext) {
       if (!paths.length) return;
       const answer = await ctx.upload.imgUpolad(paths);
       zhifubao.pictureAccress = answer.url;
+      await loadPicture(answer.url);
     },
 
     /** "提交": the six checks, the review reset of a reviewed record, then the save. */
