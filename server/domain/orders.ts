@@ -534,7 +534,8 @@ export function orderDetail(deps: Deps, member: number, orderId: number): OrderD
   expireUnpaid(deps);
   const o = deps.db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price, o.premium, o.service_fee, o.total, o.state, o.phone, o.wechat,
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium,
+              o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, o.paid_at, o.confirmed_at, o.handover_at, o.finished_at,
               p.name, p.cover, p.district_server, p.status, g.name AS game_name,
               (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id,

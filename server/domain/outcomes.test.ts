@@ -161,9 +161,13 @@ describe('outcomes reach the member concerned', () => {
 
   it('a withdrawal paid or refused (with its reason) tells its member, opening "我的账户"', async () => {
     const now = f.clock.now();
-    f.db.prepare('UPDATE members SET withdraw_money = 400 WHERE id = ?').run(f.seller);
+    f.db.prepare('UPDATE members SET withdraw_money_cents = 40000 WHERE id = ?').run(f.seller);
     const add = (amount: number, type: number) =>
-      Number(f.db.prepare('INSERT INTO withdrawals (member_id, amount, type, account, state, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(f.seller, amount, type, '6222020000000000', now).lastInsertRowid);
+      Number(
+        f.db
+          .prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+          .run(f.seller, Math.round(amount * 100), type, '6222020000000000', now).lastInsertRowid,
+      );
     const paid = add(100, 1);
     const refused = add(200.5, 0);
     ops('pay-withdrawal', { id: paid });
@@ -171,7 +175,7 @@ describe('outcomes reach the member concerned', () => {
     const [no, yes] = await notices(f.token.seller);
     expect(yes).toMatchObject({ kind: 'withdrawal-paid', title: '提现已打款', content: '您申请的提现¥100.00已打款至银行卡，请注意查收', path: '/pages/personal/model/wallet' });
     expect(no).toMatchObject({ kind: 'withdrawal-refused', title: '提现未通过', content: '您申请的提现¥200.50未通过，原因：收款账户未通过审核，金额已退回可用余额' });
-    expect(f.db.prepare('SELECT money, withdraw_money FROM members WHERE id = ?').get(f.seller)).toEqual({ money: 200.5, withdraw_money: 99.5 });
+    expect(f.db.prepare('SELECT money_cents, withdraw_money_cents FROM members WHERE id = ?').get(f.seller)).toEqual({ money_cents: 20050, withdraw_money_cents: 9950 });
   });
 
   it('a notice is read by its member only, and counts as unread in the message centre till then', async () => {
