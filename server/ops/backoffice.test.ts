@@ -319,6 +319,25 @@ describe('the queues and their detail views', () => {
     expect((await agent.get('/ops/api/order-search', { q: no, state: 2 })).body.total).toBe(0);
   });
 
+  it.each([
+    ['moved without an operator’s entry (as the demo data was)', 'paid', 5, ['下单', '付款（提交支付凭证）', '改为 账号转移']],
+    ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],
+  ] as const)('shows a step of an order %s from the order’s own state', async (_n, from, to, titles) => {
+    const agent = await operatorSession(f, 'kefu', ['service']);
+    const p = f.product();
+    const order =
+      from === 'paid'
+        ? await paidOrder(f, p)
+        : ((await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id as number);
+    f.clock.advance(60_000);
+    // Straight through the registry: no request, so no audit entry.
+    if (from === 'paid') f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
+    f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
+    const d = (await agent.get('/ops/api/order-detail', { id: order })).body;
+    expect(d.timeline.map((t: { title: string }) => t.title).filter((t: string) => t !== '改为 平台确认')).toEqual(titles);
+    expect(d.timeline.at(-1).by).toBe('');
+  });
+
   it('blocks a member: his logins end, he cannot log in and is told so; unblocking lets him in again', async () => {
     const s = await testService();
     try {
@@ -328,7 +347,7 @@ describe('the queues and their detail views', () => {
       expect((await agent.post('/ops/api/block-member', { memberId: id })).body.code).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 500, msg: '您的账号已被平台封禁，如有疑问请联系客服' });
-      expect((await agent.get('/ops/api/member-detail', { id })).body).toMatchObject({ blocked: true, history: [{ operator: 'kefu', detail: '封禁会员' }] });
+      expect((await agent.get('/ops/api/member-detail', { id })).body).toMatchObject({ code: 200, inviteCode: expect.any(String), blocked: true, history: [{ operator: 'kefu', detail: '封禁会员' }] });
       expect((await agent.post('/ops/api/unblock-member', { memberId: id })).body.code).toBe(200);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 200 });
     } finally {
