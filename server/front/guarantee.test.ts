@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fmtTime } from '../lib/time.js';
+import { testService } from '../test/service.js';
 import { request } from '../test/request.js';
 import { operatorSession } from '../test/operators.js';
 import { tradeFixture, type TradeFixture } from '../test/trade.js';
@@ -123,6 +127,36 @@ describe('receipt', () => {
     expect(stateOf(orderId).state).toBe(7);
     expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(orderId)).toBe(1);
     expect(money(f.seller).wait_money).toBe(97);
+  });
+});
+
+describe('receipt with several instances', () => {
+  it('the receipt time is the one kept on the order: an instance with another setting or clock neither hastens nor repeats it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yv-receipt-'));
+    await f.app.close();
+    f = await tradeFixture({ settings: { dataDir: dir } });
+    t0 = f.clock.now();
+    // A second instance on the same database, set to complete after one hour, its clock two days ahead.
+    const other = await testService({ seed: false, settings: { dataDir: dir, receiptAutoMs: HOUR } });
+    try {
+      other.clock.advance(48 * HOUR);
+      const { orderId, productId } = await paid();
+      await handOver(orderId, productId);
+      const ask = (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: other.tokenFor(f.buyer), data: { id: orderId } });
+      expect((await ask(other)).body.data).toMatchObject({ autoConfirmAt: at(72 * HOUR), receivedBy: '' });
+      other.clock.advance(24 * HOUR - 1);
+      expect((await ask(other)).body.data.receivedBy).toBe('');
+      other.clock.advance(1);
+      f.clock.advance(72 * HOUR);
+      const [a, b] = await Promise.all([ask(other), ask(f)]);
+      expect([a.body.data.receivedBy, b.body.data.receivedBy]).toEqual(['auto', 'auto']);
+      expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(orderId)).toBe(1);
+    } finally {
+      await other.app.close();
+      await f.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      f = await tradeFixture();
+    }
   });
 });
 

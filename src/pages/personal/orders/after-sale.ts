@@ -77,7 +77,12 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     } catch {
       return; // the client has said why; the page keeps what it showed
     }
-    const data = readAfterSale(isRecord(res) ? res.data : undefined);
+    take(isRecord(res) ? res.data : undefined);
+  }
+
+  /** Shows an `afterSale` record the page received with the order (nothing changes for one that is none). */
+  function take(raw: unknown): void {
+    const data = readAfterSale(raw);
     if (!data) return;
     state.data = data;
     const deadline = autoConfirmDeadline(data, ctx.timers.now());
@@ -161,15 +166,24 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     form,
     clock,
     load,
+    take,
     /** Back in front: the time left is right at once. */
     tick: () => clock.tick(),
     confirmReceipt,
     reportProblem,
     openClaim,
     closeClaim: () => void (state.claimOpen = false),
+    setReason(r: unknown) {
+      form.values.reason = CLAIM_REASONS.some((x) => x.value === r) ? (r as ClaimReason) : '';
+    },
+    setDescription(t: unknown) {
+      form.values.description = typeof t === 'string' ? t.slice(0, MAX_DESCRIPTION) : '';
+    },
     addPicture,
     removePicture,
     submitClaim,
+    /** A stored photo path in the plain photo form. */
+    photo: (path: string) => ctx.helpers.formatPhoto(path),
     /** Enlarges one of a claim's screenshots. */
     preview(pictures: string[], index: number) {
       const urls = pictures.map((p) => ctx.helpers.formatPhoto(p));

@@ -164,6 +164,24 @@ describe('order lists: cards', () => {
   });
 });
 
+describe('order lists: the guarantee on a card', () => {
+  it.each([
+    ['buyer', 7, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00' }, '包赔保障中 · 至 2026-12-31'],
+    ['seller', 7, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00' }, '包赔保障中 · 至 2026-12-31'],
+    ['buyer', 7, { guaranteeState: 'expired', guaranteeUntil: '2026-12-31 10:00:00' }, '包赔已到期'],
+    ['buyer', 2, { guaranteeState: 'pending' }, ''],
+    ['buyer', 7, { guaranteeState: 'none' }, ''],
+    ['buyer', 5, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00' }, ''],
+  ] as const)('%s on tab %d with %j reads "%s"', async (side, tab, over, line) => {
+    const { m, fake } = setup(side);
+    fake.front('GET', 'order/list', { code: 200, rows: [entry(1, over)] });
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(11, over)] });
+    m.onLoad({ myType: String(tab) });
+    await fake.flush();
+    expect(m.guarantee(m.list.state.rows[0]!)).toBe(line);
+  });
+});
+
 describe('order lists: deadlines', () => {
   it('an unpaid order counts down to its cancellation and the list reloads by itself when it runs out', async () => {
     const { m, fake, asked } = setup();

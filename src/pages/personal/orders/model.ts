@@ -4,6 +4,7 @@ import { reactive, watch } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createList } from '@/utils/list';
 import { createDeadlines } from './deadlines';
+import { guaranteeBadge } from './guarantee';
 import { MAX_ORDERS, readOrders, type OrderRecord } from './record';
 import { OFFER_TAB, TRADING_TAB, mainTabs, statusLabel, tabOfParam, type Side } from './tabs';
 
@@ -98,6 +99,11 @@ export function createOrderList(ctx: PageContext, side: Side) {
 
     open(row: OrderRecord) {
       ctx.nav.open(`/pages/trading/model/goodsDetail?id=${encodeURIComponent(String(row.productId))}`);
+    },
+
+    /** "包赔保障中 · 至 YYYY-MM-DD" or "包赔已到期" on an order's card ('' otherwise). */
+    guarantee(row: OrderRecord): string {
+      return onOfferTab() ? '' : guaranteeBadge(row.guaranteeState, row.guaranteeUntil);
     },
 
     /** The picture of a card: a stored path in the watermarked form, a full address as it is. */

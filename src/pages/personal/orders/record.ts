@@ -20,6 +20,10 @@ export interface OrderRecord {
   counterPrice: number;
   /** When the seller answered an offer, local time ('' while unanswered). */
   answerTime: string;
+  /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
+  guaranteeState: string;
+  /** The end of the guarantee's window ('' without one). */
+  guaranteeUntil: string;
 }
 
 /** Order states and their labels; a state not listed reads as "交易完成". */
@@ -65,6 +69,8 @@ export function readOrder(row: unknown): OrderRecord | null {
     createTime: text(row.createTime),
     counterPrice: int(row.counterPrice),
     answerTime: text(row.answerTime),
+    guaranteeState: text(row.guaranteeState),
+    guaranteeUntil: text(row.guaranteeUntil),
   };
 }
 
