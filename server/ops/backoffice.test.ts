@@ -86,6 +86,9 @@ describe('the role matrix', () => {
       expect(key.json().code, `key ${id}`).not.toBe(403);
     }
     expect(seen.length).toBe(Object.keys(MATRIX).length * 4);
+    // Every action left one entry per attempt (four roles and the key), allowed or not; views none.
+    const counts = Object.fromEntries(s.deps.db.prepare("SELECT action, COUNT(*) AS n FROM audit_log WHERE action <> 'login' GROUP BY action").all().map((r) => [(r as { action: string }).action, (r as { n: number }).n]));
+    expect(counts).toEqual(Object.fromEntries([...s.app.ops.actions.keys()].map((id) => [id, 5])));
   });
 
   it('describes to each operator only what he may use', async () => {
@@ -369,6 +372,35 @@ describe('the queues and their detail views', () => {
       expect(o.series.at(-1).day).toBe('12-01');
     } finally {
       await s.app.close();
+    }
+  });
+
+  it('sends a notice to one member, or to every open member', async () => {
+    const agent = await operatorSession(f, 'kefu', ['service']);
+    f.deps.db.prepare('UPDATE members SET blocked = 1 WHERE id = ?').run(f.other);
+    expect((await agent.post('/ops/api/notice', { phone: '13900000001', title: '活动通知', content: '周末手续费减半' })).body).toMatchObject({ code: 200, members: 1 });
+    expect(f.pushes.map((p) => [p.memberId, p.msg.title, p.msg.payload.type])).toEqual([[f.buyer, '活动通知', 3]]);
+    f.pushes.length = 0;
+    expect((await agent.post('/ops/api/notice', { title: '维护通知', content: '今晚维护' })).body).toMatchObject({ code: 200, members: 3 });
+    expect(f.pushes.map((p) => p.memberId).sort()).toEqual([f.buyer, f.seller, f.cs].sort());
+    for (const [input, msg] of [
+      [{ phone: '139', title: 't', content: 'c' }, '请输入正确的手机号'],
+      [{ title: '', content: 'c' }, '请输入标题'],
+      [{ title: 't', content: ' ' }, '请输入内容'],
+    ] as const) {
+      expect((await agent.post('/ops/api/notice', input)).body.msg).toBe(msg);
+    }
+  });
+
+  it('shows the SMS outbox to operators only while the service runs on this machine; the key always', async () => {
+    const open = await testService({ settings: { host: '0.0.0.0', opsKey: 'a-real-key-for-this-test' } });
+    try {
+      const agent = await operatorSession(open, 'kefu', ['service']);
+      expect((await agent.get('/ops/auth/session')).body.loopback).toBe(false);
+      expect((await agent.get('/ops/api/sms-outbox')).body).toMatchObject({ code: 500, msg: '短信发件箱仅在本机运行时可用' });
+      expect((await open.app.inject({ method: 'GET', url: '/ops/api/sms-outbox', headers: { 'x-ops-key': 'a-real-key-for-this-test' } })).json().code).toBe(200);
+    } finally {
+      await open.app.close();
     }
   });
 
