@@ -496,7 +496,7 @@ export function claimDetail(deps: Deps, claimId: number) {
       guarantee: o.premium > 0 ? '买家购买' : o.insure === 1 ? '卖家提供' : '无',
       createTime: at(times.created_at),
       paidTime: at(times.paid_at),
-      handoverTime: at(times.handover_at),
+      handoverTime: at(times.handover_at ?? record?.created_at),
       finishTime: at(times.finished_at),
       receivedBy: o.received_by === 'buyer' ? '买家确认收货' : o.received_by === 'auto' ? '超时自动确认收货' : '平台完成',
       guaranteeUntil: end != null ? fmtTime(end) : '',

@@ -17,6 +17,7 @@ export const PAGES: PageEntry[] = [
   { path: 'overview', title: '概览', needs: 'overview', component: page(() => import('./pages/Overview.vue')) },
   { path: 'listings', title: '商品审核', needs: 'listing-queue', component: page(() => import('./pages/Listings.vue')) },
   { path: 'orders', title: '订单', needs: 'order-search', component: page(() => import('./pages/Orders.vue')) },
+  { path: 'claims', title: '包赔申请', needs: 'claim-queue', component: page(() => import('./pages/Claims.vue')) },
   { path: 'withdrawals', title: '提现', needs: 'withdrawal-queue', component: page(() => import('./pages/Withdrawals.vue')) },
   { path: 'payouts', title: '收款账户', needs: 'payout-queue', component: page(() => import('./pages/Payouts.vue')) },
   { path: 'realnames', title: '实名', needs: 'real-names', component: page(() => import('./pages/RealNames.vue')) },

@@ -11,13 +11,35 @@ export function afterPaint(timers: Pick<Timers, 'setTimeout'>, fn: () => void): 
   requestAnimationFrame(() => timers.setTimeout(fn, 0));
 }
 
+/** A marked picture whose paint the browser never reports (never drawn in view) counts as shown this long after its frame. */
+export const SHOWN_FALLBACK_MS = 500;
+
 /**
- * Runs `fn` once a picture that has just loaded is on screen: decoded, and a
- * frame painted with it (a picture not yet decoded is not drawn yet). Given the
- * target of its load (or error) event; anything else runs after the next frame.
+ * Runs `fn` once a picture that has just loaded is on screen. Given the target
+ * of its load (or error) event. A picture marked `elementtiming` counts as shown
+ * once the browser reports its paint as presented — the moment that also counts
+ * as the page's largest paint, which a frame callback can come before; at the
+ * latest SHOWN_FALLBACK_MS after its first frame. Otherwise: decoded, and a frame
+ * painted with it (a picture not yet decoded is not drawn yet). Anything else
+ * runs after the next frame.
  */
 export function afterShown(target: EventTarget | null | undefined, timers: Pick<Timers, 'setTimeout'>, fn: () => void): void {
   const img = typeof HTMLImageElement !== 'undefined' && target instanceof HTMLImageElement ? target : null;
   const decoded = img && typeof img.decode === 'function' ? img.decode().catch(() => {}) : Promise.resolve();
-  void decoded.then(() => afterPaint(timers, fn));
+  if (!img?.hasAttribute('elementtiming') || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    void decoded.then(() => afterPaint(timers, fn));
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    fn();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) timers.setTimeout(run, 0);
+  });
+  observer.observe({ type: 'element', buffered: true });
+  void decoded.then(() => afterPaint(timers, () => timers.setTimeout(run, SHOWN_FALLBACK_MS)));
 }

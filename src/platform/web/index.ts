@@ -5,10 +5,9 @@ import type { CloudFunctions, CredentialStorage, ImageSaver, Platform } from '@/
 import { deferred } from '@/core/deferred';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
-import { createWebUi } from './ui';
 import { createLogger, createWebClipboard, createWebConverter, systemFromUserAgent, webTimers } from './misc';
 import { createWebConsent } from './consent';
-import { lazyPicker, lazyPush, lazySealer, lazyUpdater } from './lazy';
+import { lazyPicker, lazyPush, lazySealer, lazyUi, lazyUpdater } from './lazy';
 import { createWebFace } from './face';
 
 export interface WebPlatformHooks {
@@ -64,7 +63,8 @@ export function createWebPlatform(config: AppConfig, hooks: WebPlatformHooks): P
     credentials: deferred<CredentialStorage>(['get', 'set', 'remove'], () => import('./credentials').then((m) => m.createWebCredentials())).value,
     http,
     push,
-    ui: createWebUi(hooks.afterFirstPage),
+    // Toasts, dialogs and the loading indicator: no first page draws one before its first text.
+    ui: lazyUi(() => import('./ui').then((m) => m.createWebUi(hooks.afterFirstPage)), hooks.afterFirstPage ?? afterLoad),
     picker: lazyPicker(() => import('./picker').then((m) => m.createWebPicker())),
     clipboard: createWebClipboard(),
     saver: deferred<ImageSaver>(['saveImage'], () => services().then((m) => m.createWebSaver())).value,

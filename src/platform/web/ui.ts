@@ -12,10 +12,11 @@
 // way out: title bars, the tab bar and anything marked data-escape stay
 // tappable (styles/index.css), so a long wait never traps the user.
 import type { ModalOptions, ToastOptions, Ui } from '@/core/platform';
+import { LOADING_DELAY_MS } from './lazy';
 
 type Instance = { close(): void };
 
-export const LOADING_DELAY_MS = 300;
+export { LOADING_DELAY_MS };
 type Kit = { toast: typeof import('vant/es/toast'); dialog: typeof import('vant/es/dialog') };
 
 let kit: Kit | undefined;
