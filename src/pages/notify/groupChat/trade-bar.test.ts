@@ -3,14 +3,14 @@ import { createTestContext } from '@/app/testing';
 import { createTradeBar } from './trade-bar';
 
 const NOW = new Date(2026, 11, 1, 10, 0, 0).getTime();
-const base = { guarantee: 'buyer', guaranteeState: 'pending', guaranteeUntil: '', canConfirm: false, autoConfirmAt: '', problemAt: '', receivedBy: '', canClaim: false, claimReasons: [], payableLeft: 105, claims: [], serviceTime: '2026-12-01 10:00:00' };
+const base = { orderId: 41, guarantee: 'buyer', guaranteeState: 'pending', guaranteeUntil: '', canConfirm: false, autoConfirmAt: '', problemAt: '', receivedBy: '', canClaim: false, claimReasons: [], payableLeft: 105, claims: [], serviceTime: '2026-12-01 10:00:00' };
 
 function setup(...answers: Array<Record<string, unknown>>) {
   const { ctx, fake } = createTestContext({ route: 'pages/notify/groupChat', query: { topicId: '8' }, member: { id: 5 } });
   let i = 0;
   fake.front('GET', 'order/afterSale', () => ({ code: 200, data: { ...base, ...answers[Math.min(i++, answers.length - 1)] } }));
   fake.front('POST', 'order/confirmReceipt', { code: 200 });
-  return { bar: createTradeBar(ctx, () => '41'), fake };
+  return { bar: createTradeBar(ctx, () => '8'), fake };
 }
 
 beforeEach(() => {
@@ -38,6 +38,7 @@ describe('the trade group bar', () => {
     await bar.load();
     await bar.confirmReceipt();
     await fake.flush();
+    expect(fake.http.find('/front/order/afterSale').map((r) => r.query)).toEqual([{ topicId: '8' }, { topicId: '8' }]);
     expect(fake.ui.modals[0]?.title).toBe('确认收货');
     expect(fake.http.find('/front/order/confirmReceipt').map((r) => r.data)).toEqual([{ id: '41' }]);
     expect(bar.view.line).toBe('包赔保障中 · 至 2026-12-31');

@@ -8,8 +8,9 @@ import { createAfterSale } from '@/pages/personal/orders/after-sale';
 
 export const ORDER_PAGE = '/pages/personal/model/orderDetail';
 
-export function createTradeBar(ctx: PageContext, orderId: () => string) {
-  const after = createAfterSale(ctx, { orderId });
+/** The bar of the trade group `topicId`: the service names the group's order. */
+export function createTradeBar(ctx: PageContext, topicId: () => string) {
+  const after = createAfterSale(ctx, { orderId: () => '', topicId });
   const view = reactive({
     /** The one line the bar shows ('' hides the bar). */
     line: computed(() => {
@@ -34,7 +35,7 @@ export function createTradeBar(ctx: PageContext, orderId: () => string) {
     confirmReceipt: () => after.confirmReceipt(),
     /** "申请包赔": the order page, with its claim form open. */
     claim() {
-      const id = orderId();
+      const id = after.orderId();
       if (id && after.view.canClaim) ctx.nav.open(`${ORDER_PAGE}?id=${encodeURIComponent(id)}&claim=1`);
     },
   };
