@@ -148,7 +148,8 @@ export function createSubmitOrderPage(ctx: PageContext) {
   function submit() {
     return form.submit(
       async () => {
-        if (!(await ctx.helpers.requireRealName())) return;
+        // Verified on the way, the member comes back to this form (from an offer page as from the product).
+        if (!(await ctx.helpers.requireRealName(undefined, { next: `/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}` }))) return;
         if (!form.validate()) return;
         const res = await ctx.front.settled.postAction('order/createOrder', orderBody());
         const created = readCreated(res);
