@@ -166,7 +166,8 @@ export function createSubmitOrderPage(ctx: PageContext) {
     return form.submit(
       async () => {
         // Verified on the way, the member comes back to this form (from an offer page as from the product).
-        if (!(await ctx.helpers.requireRealName(undefined, { next: `/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}` }))) return;
+        const here = `/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`;
+        if (!(await ctx.helpers.requireRealName(undefined, { to: `/pages/personal/model/realName?next=${encodeURIComponent(here)}` }))) return;
         if (!form.validate()) return;
         const body = orderBody();
         const unpaid = await ownUnpaidOrder(body.productId);
