@@ -37,6 +37,7 @@ const MATRIX: Record<string, readonly Role[]> = {
   'reveal-identity': ['reviewer'],
   'order-state': ['service'],
   'complete-trade': ['service'],
+  'refuse-trade': ['service'],
   'post-trade-message': ['service'],
   'rule-claim': ['service'],
   'force-offline': ['service'],

@@ -351,22 +351,22 @@ describe('Next', () => {
     expect(fake.nav.calls).toEqual([]);
   });
 
-  it('the last node shows the fee notice, then "提交成功" and the main page 500 ms later', async () => {
+  it.each([
+    ['"返回首页": the main page', false, [{ op: 'relaunch', url: '/pages/index' }]],
+    ['"查看我的上架": my listings above the main page', true, [{ op: 'relaunch', url: '/pages/index' }, { op: 'open', url: '/pages/personal/model/mySale' }]],
+  ])('the last node shows the fee notice, then says the listing is in review; %s', async (_n, toListings, calls) => {
     const { page, fake } = await open(node([text('productName', '商品名称')], { nextId: '' }));
     fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: '', previousId: 'n2', price: 100 } });
     fake.front('GET', 'product/getFeeConfig', { code: 200, config: { type: 1, price: 3 }, level: { name: '青铜卖家', free: 90 }, fee: 2.7 });
-    fake.ui.answerModal(false);
+    fake.ui.answerModal(false, toListings);
     await page.next();
     expect(fake.http.last('/front/product/getFeeConfig')!.query).toEqual({ price: '100' });
     expect(fake.ui.modals[0]).toMatchObject({
       title: '提示',
       content: '根据商品售价，商品成交将收取3%的手续费 青铜卖家再享受90%折扣，交易完成到账￥97.3',
     });
-    expect(fake.ui.toastTitles()).toEqual(['提交成功']);
-    vi.advanceTimersByTime(499);
-    expect(fake.nav.calls).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(fake.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/index' }]);
+    expect(fake.ui.modals[1]).toMatchObject({ title: '提交成功', content: expect.stringContaining('审核'), confirmText: '查看我的上架', cancelText: '返回首页' });
+    expect(fake.nav.calls).toEqual(calls);
     await page.next();
     expect(fake.http.find(ACTION)).toHaveLength(1);
   });

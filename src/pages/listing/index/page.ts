@@ -12,6 +12,14 @@ import { builtInFields } from './builtin';
 
 export const LISTING_PAGE = '/pages/listing/index';
 export const MAIN_PAGE = '/pages/index';
+export const MY_LISTINGS = '/pages/personal/model/mySale';
+/** What the seller is told once the last node is saved: the listing waits for the platform's review. */
+export const SUBMITTED = {
+  title: '提交成功',
+  content: '商品已提交审核，审核通过后将自动上架出售，可在“我的上架”查看审核进度',
+  confirmText: '查看我的上架',
+  cancelText: '返回首页',
+};
 /** How long the option pop-up shows its loading placeholder. */
 export const POPUP_PLACEHOLDER_MS = 1000;
 /** From the last toast to the main page. */
@@ -250,8 +258,10 @@ export function createListingPage(ctx: PageContext) {
       return;
     }
     await ctx.ui.modal({ title: '提示', content: feeMessage(result.price, fee) });
-    ctx.ui.toast({ title: '提交成功', icon: 'none' });
-    toMainPage();
+    const { confirm } = await ctx.ui.modal(SUBMITTED);
+    // The main page below, and "我的上架" above it when asked for.
+    ctx.nav.relaunch(MAIN_PAGE);
+    if (confirm) ctx.nav.open(MY_LISTINGS);
   }
 
   async function next() {

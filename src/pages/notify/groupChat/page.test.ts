@@ -191,4 +191,19 @@ describe('trade group chat', () => {
     page.togglePassword();
     expect(page.extra.showPassword).toBe(false);
   });
+
+  it('the product card leads to the order page of this group’s trade', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo());
+    await page.viewOrder();
+    await page.viewOrder();
+    // The topic information is asked for once and kept.
+    expect(fake.http.find(INFO)).toHaveLength(1);
+    expect(fake.nav.urls()).toEqual(['/pages/personal/model/orderDetail?id=9', '/pages/personal/model/orderDetail?id=9']);
+    const other = await loaded();
+    other.fake.gateway('GET', INFO, { code: 500, msg: '会话不存在' });
+    await other.page.viewOrder();
+    expect(other.fake.nav.urls()).toEqual([]);
+    expect(other.fake.ui.toastTitles()).toEqual(['订单信息暂未获取，请稍后重试']);
+  });
 });

@@ -14,6 +14,7 @@ export const TRADE_LINE = 2;
 export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
 export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
 const READ_PASSWORD = '/pages/notify/readPassword';
+const ORDER_PAGE = '/pages/personal/model/orderDetail';
 
 /** getTopicInfo's data, read field by field. */
 export function readTopicInfo(data: unknown): TopicInfo | null {
@@ -89,6 +90,26 @@ export function createGroupChatPage(ctx: PageContext) {
     if (isOk(answer)) room.addLocal({ type: TRADE_LINE, content: hasCredentials(info) ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED });
   }
 
+  /** "订单详情" on the product card: the order page of this group's trade. */
+  async function viewOrder() {
+    let orderId = extra.userBaseInfo?.orderId;
+    if (orderId === undefined || idOf(orderId) === '') {
+      try {
+        const res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
+        const info = isOk(res) ? readTopicInfo(res.data) : null;
+        if (info) extra.userBaseInfo = info;
+        orderId = info?.orderId;
+      } catch {
+        orderId = undefined;
+      }
+    }
+    if (orderId === undefined || idOf(orderId) === '') {
+      ctx.ui.toast({ title: '订单信息暂未获取，请稍后重试', icon: 'none', duration: 2000 });
+      return;
+    }
+    ctx.nav.open(`${ORDER_PAGE}?id=${encodeURIComponent(idOf(orderId))}`);
+  }
+
   /** "查看账密" on the trade's line: the viewer of this order's credentials. */
   async function viewCredentials() {
     let res;
@@ -113,6 +134,7 @@ export function createGroupChatPage(ctx: PageContext) {
     form,
     isBuyer,
     viewCredentials,
+    viewOrder,
     togglePassword() {
       extra.showPassword = !extra.showPassword;
     },

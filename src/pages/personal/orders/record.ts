@@ -13,6 +13,8 @@ export interface OrderRecord {
   isTops: Array<{ label: string; value: string }>;
   price: number | string;
   productPrice: number | string;
+  /** What the buyer paid: price, premium and fee ('' when the service sends none, as for an offer). */
+  total: number | string;
   state: number;
   /** When the order (or offer) was made, local time. */
   createTime: string;
@@ -65,6 +67,7 @@ export function readOrder(row: unknown): OrderRecord | null {
     isTops: tops,
     price: amount(row.price),
     productPrice: amount(row.productPrice),
+    total: amount(row.total),
     state: int(row.state),
     createTime: text(row.createTime),
     counterPrice: int(row.counterPrice),
