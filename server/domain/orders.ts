@@ -401,6 +401,10 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     if (!verified?.has_real) throw new Refusal('请先完成实名认证');
     const p = requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
+    if (p.status === 'trading' && db.prepare('SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND state = 1').get(p.id, buyer)) {
+      // The buyer's own unpaid order holds it (he went back from its payment page).
+      throw new Refusal('您已下单该商品，请在“我的订单”中完成支付');
+    }
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');
     // The price must be the listed price or this buyer's agreed price within its 24 hours.
     const agreed = agreedPrice(db, p.id, buyer, now);

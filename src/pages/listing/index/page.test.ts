@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply, type TestFake } from '@/app/testing';
 import type { FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
 import { createListingPage, type ListingPage } from './page';
-import { INLINE_OPTIONS, morePlace } from './fields';
+import { INLINE_OPTIONS, chosenBeyond, morePlace } from './fields';
 
 const SELLER = { id: 2, nickname: '卖家阿强' };
 const NODE = '/qox/account/process/node/';
@@ -198,6 +198,24 @@ describe('the option pop-up', () => {
     page.popupChoose('段9');
     page.popupChoose('段3');
     expect(field(page, 'rank').val).toBe('段3');
+  });
+
+  it('a choice made in the "更多" pop-up shows on the step, which the grid does not show', async () => {
+    const labels = Array.from({ length: 14 }, (_, i) => `V${i}`);
+    const { page } = await open(node([tag('vip', 'VIP', labels), tag('skins', '皮肤', labels, { multiSelect: true })]));
+    const vip = () => chosenBeyond(field(page, 'vip'));
+    const skins = () => chosenBeyond(field(page, 'skins'));
+    page.more(0);
+    page.popupChoose('V10');
+    page.closePopup();
+    expect(vip()).toBe('已选：V10');
+    // A choice the grid shows needs no line.
+    page.radioClick(0, 'V2');
+    expect(vip()).toBe('');
+    page.more(1);
+    for (const l of ['V9', 'V10', 'V11', 'V12', 'V1']) page.popupChoose(l);
+    page.closePopup();
+    expect(skins()).toBe('已选：V9、V10、V11 等4项');
   });
 });
 
@@ -410,12 +428,52 @@ describe('Back', () => {
     expect(fake.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/index' }]);
   });
 
-  it('a refused action stays; a node that never arrived simply goes back', async () => {
+  it('checks nothing: on the last node with a required picture missing and one still uploading it saves as the way back', async () => {
+    const shots = text('screenshot', '商品截图', 'uploader', { required: true });
+    const { page, fake } = await open(node([shots], { nextId: '' }));
+    fake.picker.next(['blob:fake/a']);
+    fake.upload(reply.never());
+    void page.pickPictures(0);
+    await fake.flush();
+    fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: '', previousId: 'n1', price: 0 } });
+    await page.back();
+    expect(fake.ui.toastTitles()).toEqual([]);
+    expect(fake.http.last(ACTION)!.data).toMatchObject({ id: 'n2', back: 1 });
+    expect(fake.nav.urls()).toEqual(['/pages/listing/index?id=n1&installId=i9']);
+  });
+
+  it('Next sends no back mark', async () => {
+    const { page, fake } = await open(node([text('productName', '商品名称', 'input', { val: 'x' })]));
+    fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: 'n3', previousId: 'n1', price: 0 } });
+    await page.next();
+    expect(fake.http.last(ACTION)!.data).not.toHaveProperty('back');
+  });
+
+  it.each([
+    ['Back', 'back'],
+    ['Next', 'next'],
+  ] as const)('a refused save (on %s) is shown once and the page stays; the back arrow then leaves the wizard', async (_n, first) => {
+    const { page, fake } = await open(node([text('productName', '商品名称', 'input', { val: 'x' })]));
+    fake.gateway('POST', ACTION, { code: 500, msg: '商品出售中，请先下架再编辑' });
+    await page[first]();
+    vi.advanceTimersByTime(1000);
+    expect(fake.nav.calls).toEqual([]);
+    expect(fake.ui.toastTitles()).toEqual(['商品出售中，请先下架再编辑']);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
+    // Leaving saves nothing more, and the refusal is not shown again.
+    expect(fake.http.find(ACTION)).toHaveLength(1);
+    expect(fake.ui.toastTitles()).toEqual(['商品出售中，请先下架再编辑']);
+  });
+
+  it('a save with no answer lets the back arrow leave too; a node that never arrived simply goes back', async () => {
     const { page, fake } = await open(node([text('productName', '商品名称')]));
-    fake.gateway('POST', ACTION, { code: 500 });
+    fake.gateway('POST', ACTION, reply.networkError());
     await page.back();
     vi.advanceTimersByTime(1000);
     expect(fake.nav.calls).toEqual([]);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
 
     const failed = await open(null);
     await failed.page.back();

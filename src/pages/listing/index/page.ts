@@ -48,6 +48,8 @@ export interface ListingState {
   finished: boolean;
   /** The node did not come (refused, no answer, or no node in it): "重新加载" asks again. */
   failed: boolean;
+  /** A save of this node was refused (or got no answer): the back arrow now leaves the wizard. */
+  refused: boolean;
 }
 
 const hasText = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -69,6 +71,7 @@ export function createListingPage(ctx: PageContext) {
     saving: false,
     finished: false,
     failed: false,
+    refused: false,
   });
 
   let popupTimer: number | undefined;
@@ -221,10 +224,10 @@ export function createListingPage(ctx: PageContext) {
   /** When the save on its way began (the back arrow leaves once it has waited long). */
   let savingSince = 0;
 
-  function action(): Promise<GatewayEnvelope<ActionResult> | undefined> {
+  function action(back = false): Promise<GatewayEnvelope<ActionResult> | undefined> {
     state.saving = true;
     savingSince = ctx.timers.now();
-    return ctx.api.getAction({ node: state.processInfo }).then(
+    return ctx.api.getAction({ node: state.processInfo, back }).then(
       (res) => {
         state.saving = false;
         if (isOk(res) && res.data) {
@@ -232,11 +235,13 @@ export function createListingPage(ctx: PageContext) {
           if (hasText(res.data.installId)) state.processInfo.installId = res.data.installId;
           return res;
         }
+        state.refused = true;
         refusal(res);
         return undefined;
       },
       (err: unknown) => {
         state.saving = false;
+        state.refused = true;
         ctx.log.debug('process action failed', String(err));
         return undefined;
       },
@@ -290,12 +295,14 @@ export function createListingPage(ctx: PageContext) {
       return;
     }
     if (state.finished) return;
-    if (state.loading) {
-      // Nothing to save yet: the node never arrived.
+    if (state.loading || state.refused) {
+      // Nothing to save yet (the node never arrived), or the service refused this node's save and has
+      // said why: the arrow leaves the wizard; what was stored before stays stored.
       ctx.nav.back();
       return;
     }
-    const res = await action();
+    // The way back checks nothing: not the required fields, not the uploads.
+    const res = await action(true);
     if (!res?.data) return;
     if (hasText(state.processInfo.previousId)) ctx.nav.open(nodeUrl(res.data.previousId, res.data.installId));
     else toMainPage();

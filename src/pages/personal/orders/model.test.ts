@@ -252,6 +252,22 @@ describe('order lists: deadlines', () => {
     expect(m.deadlines.view(m.list.state.rows[0])).toEqual({ kind: 'offer', expired: true, clock: '00:00:00' });
   });
 
+  it.each([
+    ['buyer', '商品已售出', true],
+    ['seller', '商品已下架', true],
+    ['seller', '', false],
+  ] as const)('%s: an offer closed with its product ("%s") says so, with no countdown and no decision', async (side, closed, isClosed) => {
+    const { m, fake } = setup(side);
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(1, { state: 2, answerTime: fmt(NOW - 2 * 3_600_000), closed })] });
+    m.onLoad({ myType: '5' });
+    m.selectOffer(2);
+    await fake.flush();
+    const [row] = m.list.state.rows;
+    expect(m.label(row!)).toBe(isClosed ? closed : '待处理');
+    expect(m.decidable(row!)).toBe(side === 'seller' && !isClosed);
+    if (side === 'buyer') expect(m.deadlines.view(row!)).toBeNull();
+  });
+
   it("the seller's list shows no deadlines", async () => {
     const { m, fake } = setup('seller');
     m.onLoad({});

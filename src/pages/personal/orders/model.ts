@@ -100,8 +100,15 @@ export function createOrderList(ctx: PageContext, side: Side) {
       load();
     },
 
+    /** The card's status: a closed offer says why ("商品已售出"), whatever its sub-tab. */
     label(row: OrderRecord): string {
+      if (onOfferTab() && row.closed) return row.closed;
       return statusLabel(state, row.state);
+    },
+
+    /** "拒绝" and "通过" stand on every offer the seller may still answer: not on a closed one. */
+    decidable(row: OrderRecord): boolean {
+      return side === 'seller' && onOfferTab() && !row.closed;
     },
 
     /** An order opens its order page; an offer its product. */
