@@ -65,7 +65,7 @@ function fill(db: import('better-sqlite3').Database, from: number, to: number, s
   const cover = db.prepare('SELECT cover FROM products WHERE game_id = ? LIMIT 1').pluck();
   const covers = new Map(games.map((g) => [g, String(cover.get(g) ?? '')]));
   const ins = db.prepare(
-    `INSERT INTO products (seller_id, game_id, name, price, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
+    `INSERT INTO products (seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
      VALUES (?, ?, ?, ?, 'on', ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?, ?)`,
   );
   const now = Date.now();
@@ -77,7 +77,7 @@ function fill(db: import('better-sqlite3').Database, from: number, to: number, s
       const name = `${names.get(g)} ${pick()} ${pick()} ${pick()} ${Math.floor(rand() * 900) + 100}号`;
       const zs = zones.get(g)!;
       const at = now - Math.floor(rand() * 90 * 86_400_000);
-      ins.run(sellers[i % sellers.length], g, name, Math.round(rand() * 8000 * 100) / 100 + 10, rand() < 0.6 ? 1 : 0, rand() < 0.5 ? 1 : 0, covers.get(g), covers.get(g),
+      ins.run(sellers[i % sellers.length], g, name, Math.round(rand() * 8000 * 100) + 1000, rand() < 0.6 ? 1 : 0, rand() < 0.5 ? 1 : 0, covers.get(g), covers.get(g),
         DESCRIPTIONS[Math.floor(rand() * DESCRIPTIONS.length)], zs[Math.floor(rand() * zs.length)], SECURITY_LEVELS[Math.floor(rand() * SECURITY_LEVELS.length)], at, at);
     }
   })();

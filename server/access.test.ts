@@ -60,7 +60,7 @@ const one = <T>(sql: string, ...args: unknown[]) => s.deps.db.prepare(sql).get(.
 
 /** A new unpaid order of the demo buyer on a product of the demo seller that is on sale. */
 async function unpaidOrder(): Promise<number> {
-  const p = one<{ id: number; price: number }>("SELECT id, price FROM products WHERE status = 'on' AND seller_id = ? ORDER BY id LIMIT 1", id.seller);
+  const p = one<{ id: number; price: number }>("SELECT id, price_cents / 100.0 AS price FROM products WHERE status = 'on' AND seller_id = ? ORDER BY id LIMIT 1", id.seller);
   const r = await call('POST', '/front/order/createOrder', 'buyer', { phone: '13900000001', wechat: 'wx', productId: p.id, premium: 0, service: 0, price: p.price });
   expect(r.code).toBe(200);
   return r.data.id as number;
@@ -146,7 +146,7 @@ const ROWS: Row[] = [
   } },
   { name: 'addRenegotiation', method: 'POST', path: at('/qox/account/bargaining/addRenegotiation'), owner: 'buyer', intruders: ['stranger'], msg: '还价信息不存在', input: () => {
     const m = messageOf('countered', 'buyer');
-    const p = one<{ price: number }>('SELECT price FROM products WHERE id = ?', m.product_id);
+    const p = one<{ price: number }>('SELECT price_cents / 100.0 AS price FROM products WHERE id = ?', m.product_id);
     return { userId: id.seller, productId: m.product_id, price: Math.round(p.price * 0.9) + 1, messageId: m.id };
   } },
   { name: 'updateBargainingApplyFor', method: 'POST', path: at('/qox/account/bargaining/updateBargainingApplyFor'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '还价信息不存在', input: () => {
@@ -229,7 +229,7 @@ describe('a member id in the body or the query', () => {
   ] as const)('%s never touches the named member’s payout record or balance', async (_n, method, path, body, form) => {
     const probe = () => JSON.stringify([
       s.deps.db.prepare('SELECT * FROM payout_accounts WHERE member_id = ?').all(id.seller),
-      s.deps.db.prepare('SELECT money, wait_money, withdraw_money FROM members WHERE id = ?').get(id.seller),
+      s.deps.db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ?').get(id.seller),
       s.deps.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get(),
     ]);
     const before = probe();

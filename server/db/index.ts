@@ -9,6 +9,12 @@ export type Db = Database.Database;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** True for the error of an insert or update that a unique constraint refused (SQLite's or PostgreSQL's code). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -21,15 +27,16 @@ export function openDb(file: string): Db {
 
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const dir = path.join(here, 'migrations');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
   for (const f of files) {
-    if (done.has(f)) continue;
     const sql = fs.readFileSync(path.join(dir, f), 'utf8');
+    // Asked again under the write lock: another process starting on the same file may have applied it meanwhile.
     db.transaction(() => {
+      if (applied.get(f)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
-    })();
+    }).immediate();
   }
 }

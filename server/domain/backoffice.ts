@@ -56,7 +56,7 @@ export function overview(db: Db, now: number) {
     return {
       day: fmtTime(from).slice(5, 10),
       orders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ? AND created_at < ?', from, to),
-      paid: Math.round(one('SELECT SUM(total) FROM orders WHERE paid_at >= ? AND paid_at < ? AND state <> 6', from, to) * 100) / 100,
+      paid: Math.round(one('SELECT SUM(total_cents) / 100.0 FROM orders WHERE paid_at >= ? AND paid_at < ? AND state <> 6', from, to) * 100) / 100,
     };
   });
   return {
@@ -64,7 +64,7 @@ export function overview(db: Db, now: number) {
     todayPaid: series[13]!.paid,
     listingsWaiting: one("SELECT COUNT(*) FROM products WHERE status = 'review'"),
     withdrawalsWaiting: one('SELECT COUNT(*) FROM withdrawals WHERE state = 1'),
-    withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount) FROM withdrawals WHERE state = 1') * 100) / 100,
+    withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount_cents) / 100.0 FROM withdrawals WHERE state = 1') * 100) / 100,
     payoutsWaiting: one('SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0'),
     ordersInTrade: one('SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)'),
     // The account guarantee: premiums in, payouts out, the pool's balance and the claims waiting for a ruling.
@@ -76,13 +76,13 @@ export function overview(db: Db, now: number) {
 // ---- Listings ------------------------------------------------------------------------
 
 export function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
-  const where = `WHERE (? = '' OR p.status = ?) AND (? IS NULL OR p.name LIKE ? ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+  const where = `WHERE (? = '' OR p.status = ?) AND (CAST(? AS TEXT) IS NULL OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
   const q = f.q ? like(f.q) : null;
   const args = [f.status, f.status, q, q, q, f.q ?? null];
   const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
-      `SELECT p.id, p.name, p.price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
+      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
               (SELECT COUNT(*) FROM guarantee_claims c WHERE c.seller_id = p.seller_id AND c.state = 'paid') AS paid_claims
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
         ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ? OFFSET ?`,
@@ -175,13 +175,13 @@ export function listingDetail(db: Db, id: number) {
 
 export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR o.created_at >= ?) AND (? IS NULL OR o.created_at < ?)
-    AND (? IS NULL OR o.order_no LIKE ? ESCAPE '\\' OR b.account LIKE ? ESCAPE '\\' OR s.account LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at >= ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at < ?)
+    AND (CAST(? AS TEXT) IS NULL OR o.order_no LIKE ? ESCAPE '\\' OR b.account LIKE ? ESCAPE '\\' OR s.account LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\' OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
   const args = [f.state ?? null, f.state ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null, q, q, q, q, q, q, f.q ?? null];
   const from = 'FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id';
   const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
   const rows = db
-    .prepare(`SELECT o.id, o.order_no, o.state, o.price, o.total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
   return {
     total,
@@ -192,7 +192,8 @@ export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; fr
 const ROLE_WORDS = ['买家', '卖家', '平台客服'];
 
 export function orderDetail(db: Db, id: number) {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as
+  const o = db.prepare(`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, product_price_cents / 100.0 AS product_price, premium_cents / 100.0 AS premium,
+    service_fee_cents / 100.0 AS service_fee, total_cents / 100.0 AS total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at FROM orders WHERE id = ?`).get(id) as
     | { id: number; order_no: string; product_id: number; buyer_id: number; seller_id: number; price: number; product_price: number; premium: number; service_fee: number; total: number; phone: string; wechat: string; state: number; pay_pic: string; created_at: number; paid_at: number | null; updated_at: number }
     | undefined;
   if (!o) throw new Refusal('订单不存在');
@@ -249,14 +250,14 @@ export function tradeGroupOf(db: Db, orderId: number): { topicId: number; servic
 
 export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (? IS NULL OR w.state = ?) AND (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR CAST(w.id AS TEXT) = ?)`;
+  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(w.id AS TEXT) = ?)`;
   const args = [f.state ?? null, f.state ?? null, q, q, q, f.q ?? null];
   const from = 'FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id';
   const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
-      `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
-              m.money, m.wait_money, m.withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
+      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
+              m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
          ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ? OFFSET ?`,
     )
     .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string | null>>;
@@ -282,12 +283,12 @@ export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string
 
 export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (? IS NULL OR a.authentication = ?) AND (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')`;
+  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR a.authentication = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
   const args = [f.authentication ?? null, f.authentication ?? null, q, q, q];
   const from = 'FROM payout_accounts a JOIN members m ON m.id = a.member_id';
   const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
   const rows = db
-    .prepare(`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ? OFFSET ?`)
     .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
   return {
     total,
@@ -311,7 +312,7 @@ export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: s
 
 export function realNameQueue(db: Db, f: Paging & { q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')`;
+  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
   const from = 'FROM real_names r JOIN members m ON m.id = r.member_id';
   const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(q, q, q) as number;
   const rows = db
@@ -343,13 +344,13 @@ export function revealIdentity(db: Db, memberId: number): { realName: string; id
 
 export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (? IS NULL OR m.account LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR CAST(m.id AS TEXT) = ?) AND (? IS NULL OR m.blocked = ?)`;
+  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(m.id AS TEXT) = ?) AND (CAST(? AS INTEGER) IS NULL OR m.blocked = ?)`;
   const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
   const args = [q, q, q, f.q ?? null, blocked, blocked];
   const total = db.prepare(`SELECT COUNT(*) FROM members m ${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.money, m.wait_money, m.withdraw_money, m.blocked, m.closed, m.created_at,
+      `SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
          FROM members m ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
     )
@@ -373,18 +374,18 @@ export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean
 }
 
 export function memberDetail(db: Db, id: number) {
-  const m = db.prepare('SELECT id, account, nickname, avatar, has_real, code, money, wait_money, withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ?').get(id) as
+  const m = db.prepare('SELECT id, account, nickname, avatar, has_real, code, money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ?').get(id) as
     | Record<string, number | string>
     | undefined;
   if (!m) throw new Refusal('会员不存在');
   const orders = db
     .prepare(
-      `SELECT o.id, o.order_no, o.state, o.total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ? THEN '买入' ELSE '卖出' END AS side
+      `SELECT o.id, o.order_no, o.state, o.total_cents / 100.0 AS total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ? THEN '买入' ELSE '卖出' END AS side
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.buyer_id = ? OR o.seller_id = ? ORDER BY o.id DESC LIMIT 50`,
     )
     .all(id, id, id) as Array<{ id: number; order_no: string; state: number; total: number; created_at: number; product: string; side: string }>;
   const listings = db
-    .prepare('SELECT p.id, p.name, p.price, p.status, p.updated_at, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.seller_id = ? ORDER BY p.id DESC LIMIT 50')
+    .prepare('SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.updated_at, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.seller_id = ? ORDER BY p.id DESC LIMIT 50')
     .all(id) as Array<{ id: number; name: string; price: number; status: string; updated_at: number; game: string }>;
   const logins = db.prepare('SELECT created_at, used_at, cid FROM login_tokens WHERE member_id = ? ORDER BY created_at DESC LIMIT 50').all(id) as Array<{ created_at: number; used_at: number; cid: string }>;
   return {

@@ -4,6 +4,7 @@
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
 import type { Db } from '../db/index.js';
+import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
@@ -39,7 +40,7 @@ interface OfferRow {
 }
 
 function offerRow(db: Db, id: number): OfferRow | undefined {
-  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price, state, counter_price, closed_reason FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price_cents / 100.0 AS product_price, state, counter_price, closed_reason FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
 }
 
 /** The text of a closed offer ('' while it is open). */
@@ -49,11 +50,10 @@ const closedText = (reason: unknown) => OFFER_CLOSED_TEXT[String(reason ?? '')] 
 function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
   const now = deps.clock.now();
   const price = status === 1 && type === 2 ? offer.counter_price : 0;
-  const id = Number(
-    deps.db
-      .prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, 1, ?, ?)')
-      .run(offer.id, recipientId, status, type, now, price).lastInsertRowid,
-  );
+  const id = deps.db
+    .prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id')
+    .pluck()
+    .get(offer.id, recipientId, status, type, now, price) as number;
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
   notify(deps, recipientId, {
@@ -78,21 +78,24 @@ export function makeOffer(deps: Deps, buyerId: number, productId: number, userMo
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
     if (isBlocked(db, p.sellerId, buyerId)) throw new Refusal('卖家已拒绝接收您的还价');
-    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, buyerId)) {
-      throw new Refusal('不能重复提交砍价申请');
-    }
+    const duplicate = () => new Refusal('不能重复提交砍价申请');
+    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, buyerId)) throw duplicate();
     if (offersLeft(db, productId, buyerId) <= 0) throw new Refusal('当前已无砍价次数');
     const { min, max } = offerRange(p.price);
     if (!Number.isInteger(userMoney) || userMoney < min || userMoney > max || max < 1) throw new Refusal(`还价金额须在${min}-${max}元之间`);
     const now = deps.clock.now();
-    const offerId = Number(
-      db
-        .prepare('INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, \'pending\', ?, ?)')
-        .run(productId, buyerId, p.sellerId, userMoney, p.price, opts.renegotiation ? 1 : 0, now).lastInsertRowid,
-    );
+    // The one pending offer of a buyer on a product is the index's: an offer arriving together with another is refused, not a fault.
+    const offerId = db
+      .prepare(
+        `INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)
+         ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' AND closed_reason = '' DO NOTHING RETURNING id`,
+      )
+      .pluck()
+      .get(productId, buyerId, p.sellerId, userMoney, toCents(p.price), opts.renegotiation ? 1 : 0, now) as number | undefined;
+    if (offerId === undefined) throw duplicate();
     const messageId = addMessage(deps, offerRow(db, offerId)!, p.sellerId, 0, 0, p.name);
     return { offerId, messageId };
-  })();
+  }).immediate();
 }
 
 /** The answer an offer's state stands for (0 accepted, 1 refused, 2 countered), none while pending. */
@@ -123,7 +126,7 @@ export function answerOffer(deps: Deps, sellerId: number, offerId: number, type:
     db.prepare('UPDATE bargain_messages SET unread = 0 WHERE offer_id = ? AND status = 0').run(o.id);
     if (type === 3) {
       db.prepare("UPDATE offers SET state = 'blocked', answered_at = ? WHERE id = ?").run(now, o.id);
-      db.prepare('INSERT OR IGNORE INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?)').run(sellerId, o.buyer_id, now);
+      db.prepare('INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(sellerId, o.buyer_id, now);
       return { messageId: null };
     }
     if (type === 2) {
@@ -134,7 +137,7 @@ export function answerOffer(deps: Deps, sellerId: number, offerId: number, type:
       db.prepare('UPDATE offers SET state = ?, counter_price = 0, answered_at = ? WHERE id = ?').run(type === 0 ? 'accepted' : 'refused', now, o.id);
     }
     return { messageId: addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
-  })();
+  }).immediate();
 }
 
 /** The offer a message belongs to, when the member is its buyer or seller. */
@@ -147,7 +150,7 @@ export function offerOfMessage(db: Db, messageId: number, memberId: number): Off
 
 const MESSAGE_SQL = `
   SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, m.price AS message_price, o.id AS offer_id, o.product_id, o.buyer_id,
-         o.user_money, o.closed_reason, p.name AS product_name, p.price AS product_price, p.district_server,
+         o.user_money, o.closed_reason, p.name AS product_name, p.price_cents / 100.0 AS product_price, p.district_server,
          (SELECT COUNT(DISTINCT a.buyer_id) FROM offers a WHERE a.product_id = o.product_id AND a.state = 'accepted') AS seller_accept
     FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id`;
 
@@ -208,7 +211,7 @@ export function offerList(db: Db, member: number, type: number, bargain: number)
   const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
   const rows = db
     .prepare(
-      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price, p.cover, p.cards, g.name AS game_name,
+      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
               m.nickname AS buyer_name
          FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
         WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
@@ -276,7 +279,7 @@ export function productOffers(db: Db, member: number, productId: number, userId:
     db
       .prepare(
         `SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
-          WHERE product_id = ? AND (? IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
+          WHERE product_id = ? AND (CAST(? AS INTEGER) IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
           ORDER BY id DESC`,
       )
       .all(productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>

@@ -88,8 +88,14 @@ const parseList = (json: string): LabelVal[] => {
   }
 };
 
+/** The columns of a ProductRow, from the products table named `t` (its price in yuan). */
+export const productColumns = (t = 'products'): string =>
+  `${t}.id, ${t}.seller_id, ${t}.game_id, ${t}.name, ${t}.price_cents / 100.0 AS price, ${t}.status, ${t}.bargain, ${t}.insure, ${t}.premium_ratio, ${t}.cover,
+   ${t}.screenshot, ${t}.description, ${t}.district_server, ${t}.security_level, ${t}.details, ${t}.cards, ${t}.look_num, ${t}.collect_num, ${t}.install_id,
+   ${t}.created_at, ${t}.updated_at`;
+
 export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return db.prepare(`SELECT ${productColumns()} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
@@ -202,12 +208,19 @@ export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: 
       db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
       return;
     }
-    const prev = db.prepare('SELECT counted_at FROM product_views WHERE member_id = ? AND product_id = ?').get(viewerId, p.id) as { counted_at: number } | undefined;
-    const counts = !prev || now - prev.counted_at >= VIEW_COUNT_PERIOD_MS;
-    if (!prev) db.prepare('INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)').run(viewerId, p.id, now, now);
-    else db.prepare('UPDATE product_views SET viewed_at = ?, counted_at = ? WHERE member_id = ? AND product_id = ?').run(now, counts ? now : prev.counted_at, viewerId, p.id);
-    if (counts) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
-  })();
+    // One statement records the view and decides whether it counts (it answers a row only then),
+    // so that views arriving together count once.
+    const counted = db
+      .prepare(
+        `INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_at = excluded.counted_at
+           WHERE excluded.counted_at - product_views.counted_at >= ?
+         RETURNING 1`,
+      )
+      .get(viewerId, p.id, now, now, VIEW_COUNT_PERIOD_MS);
+    if (!counted) db.prepare('UPDATE product_views SET viewed_at = ? WHERE member_id = ? AND product_id = ?').run(now, viewerId, p.id);
+    if (counted) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
+  }).immediate();
 }
 
 // ---- Favourites and browsing history -------------------------------------
@@ -220,22 +233,22 @@ export function addFavourite(deps: Deps, me: number, productId: number): void {
   const { db } = deps;
   const p = visibleProduct(db, productId, me);
   db.transaction(() => {
-    const r = db.prepare('INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)').run(me, p.id, deps.clock.now());
+    const r = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(me, p.id, deps.clock.now());
     if (r.changes === 1) db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?').run(p.id);
-  })();
+  }).immediate();
 }
 
 export function removeFavourite(db: Db, me: number, productId: number): void {
   db.transaction(() => {
     const r = db.prepare('DELETE FROM favourites WHERE member_id = ? AND product_id = ?').run(me, productId);
-    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = MAX(collect_num - 1, 0) WHERE id = ?').run(productId);
-  })();
+    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ?').run(productId);
+  }).immediate();
 }
 
 /** The member's favourites he may still see, latest first. */
 export function favourites(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
   const rows = db
-    .prepare(`SELECT f.id AS entry_id, p.* FROM favourites f JOIN products p ON p.id = f.product_id
+    .prepare(`SELECT f.id AS entry_id, ${productColumns('p')} FROM favourites f JOIN products p ON p.id = f.product_id
         WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
     .all(me, me) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
@@ -245,7 +258,7 @@ export function favourites(db: Db, req: FastifyRequest, me: number): Array<Recor
 export function history(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
   const rows = db
     .prepare(
-      `SELECT v.id AS entry_id, p.* FROM product_views v JOIN products p ON p.id = v.product_id
+      `SELECT v.id AS entry_id, ${productColumns('p')} FROM product_views v JOIN products p ON p.id = v.product_id
         WHERE v.member_id = ? AND p.status IN ('on', 'trading', 'sold', 'off')
         ORDER BY v.viewed_at DESC, v.id DESC LIMIT ?`,
     )
@@ -257,7 +270,7 @@ export function history(db: Db, req: FastifyRequest, me: number): Array<Record<s
 
 /** All products of a seller, newest first. */
 export function sellerProducts(db: Db, me: number): Array<Record<string, unknown>> {
-  return (db.prepare('SELECT * FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC').all(me) as ProductRow[]).map(sellerRow);
+  return (db.prepare(`SELECT ${productColumns()} FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC`).all(me) as ProductRow[]).map(sellerRow);
 }
 
 /** The seller takes his product off sale (only while on sale or in review); its open offers close. */
@@ -268,7 +281,7 @@ export function withdrawProduct(deps: Deps, me: number, productId: number): void
     if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
     db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
     closeOffers(db, p.id, 'off', deps.clock.now());
-  })();
+  }).immediate();
 }
 
 // ---- Games -----------------------------------------------------------------
@@ -295,7 +308,7 @@ export function games(db: Db, q: { name?: string; type?: number | ''; firstLette
   const args: unknown[] = [];
   const name = q.name?.trim();
   if (name) {
-    where.push("name LIKE ? ESCAPE '\\'");
+    where.push("lower(name) LIKE lower(?) ESCAPE '\\'");
     args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   } else {
     if (q.type !== undefined && q.type !== '') where.push(kindCondition(q.type));
@@ -332,7 +345,7 @@ export function requireGame(db: Db, gameId: number): void {
 export function productsInReview(db: Db): unknown[] {
   return db
     .prepare(
-      `SELECT p.id, p.name, p.price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
         WHERE p.status = 'review' ORDER BY p.updated_at, p.id`,
     )

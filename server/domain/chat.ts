@@ -66,11 +66,11 @@ export function postMessage(deps: Deps, topicId: number, senderId: number, role:
   const { db } = deps;
   const now = deps.clock.now();
   const id = db.transaction(() => {
-    const newId = Number(db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(topicId, senderId, role, type, content, now).lastInsertRowid);
+    const newId = db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck().get(topicId, senderId, role, type, content, now) as number;
     db.prepare('UPDATE topics SET updated_at = ? WHERE id = ?').run(now, topicId);
     db.prepare('UPDATE topic_members SET last_read = ? WHERE topic_id = ? AND member_id = ?').run(newId, topicId, senderId);
     return newId;
-  })();
+  }).immediate();
   const sender = memberBrief(db, senderId);
   const others = db.prepare('SELECT member_id FROM topic_members WHERE topic_id = ? AND member_id <> ?').pluck().all(topicId, senderId) as number[];
   for (const other of others) {
@@ -95,16 +95,25 @@ export function openTradeGroup(deps: Deps, orderId: number, buyerId: number): { 
     const existing = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
     if (existing) return { topicId: existing.id, created: false, order: o, cs: null as number | null };
     if (![2, 3, 5, 7].includes(o.state)) throw new Refusal(o.state === 1 ? '请先提交支付凭证' : '订单已结束，不能建立群聊');
-    const topicId = Number(
-      db.prepare("INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES ('group', ?, ?, ?, ?, ?, ?)").run(o.product_id, o.buyer_id, o.seller_id, o.id, now, now).lastInsertRowid,
-    );
-    const add = db.prepare('INSERT OR IGNORE INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?)');
+    // One trade group per order is the index's: a group opened meanwhile is the one answered.
+    const topicId = db
+      .prepare(
+        `INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES ('group', ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) WHERE kind = 'group' DO NOTHING RETURNING id`,
+      )
+      .pluck()
+      .get(o.product_id, o.buyer_id, o.seller_id, o.id, now, now) as number | undefined;
+    if (topicId === undefined) {
+      const opened = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(o.id) as number;
+      return { topicId: opened, created: false, order: o, cs: null as number | null };
+    }
+    const add = db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     add.run(topicId, o.buyer_id, 0);
     add.run(topicId, o.seller_id, 1);
     const cs = customerServiceId(db);
     if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) add.run(topicId, cs, 2);
     return { topicId, created: true, order: o, cs: cs != null && cs !== o.buyer_id && cs !== o.seller_id ? cs : null };
-  })();
+  }).immediate();
   if (result.created) {
     const product = requireProduct(db, result.order.product_id);
     if (result.cs != null) {
@@ -159,12 +168,21 @@ export function openDirectTopic(deps: Deps, member: number, productId: number, s
   if (p.sellerId === member) throw new Refusal('不能和自己聊天');
   const now = deps.clock.now();
   const topicId = db.transaction(() => {
-    const found = db.prepare("SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ? AND seller_id = ? AND product_id = ?").get(member, p.sellerId, p.id) as { id: number } | undefined;
-    if (found) return found.id;
-    const id = Number(db.prepare("INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ?, ?, ?, ?, ?)").run(p.id, member, p.sellerId, now, now).lastInsertRowid);
+    const find = () => db.prepare("SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ? AND seller_id = ? AND product_id = ?").pluck().get(member, p.sellerId, p.id) as number | undefined;
+    const found = find();
+    if (found !== undefined) return found;
+    // One topic per buyer, seller and product is the index's: a topic opened meanwhile is the one answered.
+    const id = db
+      .prepare(
+        `INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ?, ?, ?, ?, ?)
+         ON CONFLICT (buyer_id, seller_id, product_id) WHERE kind = 'direct' DO NOTHING RETURNING id`,
+      )
+      .pluck()
+      .get(p.id, member, p.sellerId, now, now) as number | undefined;
+    if (id === undefined) return find()!;
     db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, 0), (?, ?, 1)').run(id, member, id, p.sellerId);
     return id;
-  })();
+  }).immediate();
   return { topicId, productId: p.id, sellerId: p.sellerId };
 }
 

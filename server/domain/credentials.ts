@@ -93,16 +93,16 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
     checkSeller(order, member);
     if (productId !== undefined && productId !== order.product_id) throw new Refusal('订单与商品不符');
     checkFields(f);
-    if (db.prepare('SELECT 1 FROM trade_credentials WHERE order_id = ?').get(order.id)) throw new Refusal('账密已提交，如需修改请重新提交');
-    const newId = Number(
-      db
-        .prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?)')
-        .run(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now).lastInsertRowid,
-    );
+    // One record per order is the table's: a second submission, also one arriving together with the first, is refused.
+    const newId = db
+      .prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING RETURNING id')
+      .pluck()
+      .get(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now) as number | undefined;
+    if (newId === undefined) throw new Refusal('账密已提交，如需修改请重新提交');
     db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
     startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
-  })();
+  }).immediate();
   announce(deps, o, id, false);
   return id;
 }
@@ -121,7 +121,7 @@ export function updateCredentials(deps: Deps, member: number, credentialId: numb
     // Changed credentials give the buyer his full time to check them again.
     startReceiptClock(deps, order.id, now);
     return order;
-  })();
+  }).immediate();
   announce(deps, o, credentialId, true);
 }
 

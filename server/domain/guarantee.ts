@@ -68,7 +68,7 @@ interface OrderFacts {
 function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
   return db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.state, o.premium, o.total, p.insure, p.name AS product_name,
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.state, o.premium_cents / 100.0 AS premium, o.total_cents / 100.0 AS total, p.insure, p.name AS product_name,
               o.finished_at, o.updated_at, o.receipt_due_at, o.problem_at, o.received_by, o.guarantee_until,
               EXISTS (SELECT 1 FROM trade_credentials c WHERE c.order_id = o.id) AS has_credentials
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
@@ -407,14 +407,14 @@ const party = (db: Db, id: number) => {
 
 /** The queue "包赔申请": claims in a state (open first, oldest first), searchable by order number or phone. */
 export function claimQueue(db: Db, f: { state: string; q?: string; page: number; size: number }) {
-  const where = `WHERE (? = '' OR c.state = ?) AND (? IS NULL OR o.order_no = ? OR b.account = ? OR s.account = ?)`;
+  const where = `WHERE (? = '' OR c.state = ?) AND (CAST(? AS TEXT) IS NULL OR o.order_no = ? OR b.account = ? OR s.account = ?)`;
   const q = f.q ?? null;
   const args = [f.state, f.state, q, q, q, q];
   const from = 'FROM guarantee_claims c JOIN orders o ON o.id = c.order_id JOIN members b ON b.id = c.buyer_id JOIN members s ON s.id = c.seller_id';
   const total = Number(db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args));
   const rows = db
     .prepare(
-      `SELECT c.id, c.order_id, c.reason, c.state, c.payout_cents, c.created_at, c.ruled_at, o.order_no, o.total, b.nickname AS buyer, s.nickname AS seller
+      `SELECT c.id, c.order_id, c.reason, c.state, c.payout_cents, c.created_at, c.ruled_at, o.order_no, o.total_cents / 100.0 AS total, b.nickname AS buyer, s.nickname AS seller
          ${from} ${where}
         ORDER BY CASE WHEN c.state = 'open' THEN 0 ELSE 1 END, CASE WHEN c.state = 'open' THEN c.created_at ELSE -c.created_at END, c.id LIMIT ? OFFSET ?`,
     )
@@ -496,7 +496,7 @@ export function claimDetail(deps: Deps, claimId: number) {
       guarantee: o.premium > 0 ? '买家购买' : o.insure === 1 ? '卖家提供' : '无',
       createTime: at(times.created_at),
       paidTime: at(times.paid_at),
-      handoverTime: at(times.handover_at),
+      handoverTime: at(times.handover_at ?? record?.created_at),
       finishTime: at(times.finished_at),
       receivedBy: o.received_by === 'buyer' ? '买家确认收货' : o.received_by === 'auto' ? '超时自动确认收货' : '平台完成',
       guaranteeUntil: end != null ? fmtTime(end) : '',

@@ -231,7 +231,7 @@ export function recordRealName(deps: Deps, me: number, b: { realName: string; id
          ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`,
     ).run(me, b.realName, idCard, front, back, aliReal, face.certify_id, now);
     db.prepare('UPDATE members SET has_real = 1, real_name = ?, id_card = ? WHERE id = ?').run(b.realName, idCard, me);
-  })();
+  }).immediate();
   return true;
 }
 

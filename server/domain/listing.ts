@@ -2,6 +2,7 @@
 // their stored answers, and the step that turns a complete instance into a
 // product awaiting review (or resubmits the product it created).
 import crypto from 'node:crypto';
+import { toCents } from '../lib/cents.js';
 import type { Db } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
@@ -262,7 +263,7 @@ export function saveNode(db: Db, sellerId: number, nodeId: string, installId: st
       price: Number((priceField && answers.get(priceField.id)) || 0),
       productId,
     };
-  })();
+  }).immediate();
 }
 
 /** The product columns that a complete set of answers gives. */
@@ -301,21 +302,22 @@ function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: nu
     const p = getProduct(db, inst.product_id) as ProductRow;
     if (!EDITABLE.includes(p.status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
     db.prepare(
-      `UPDATE products SET name = @name, price = @price, security_level = @security_level, district_server = @district_server,
+      `UPDATE products SET name = @name, price_cents = @price_cents, security_level = @security_level, district_server = @district_server,
          description = @description, screenshot = @screenshot, cover = @cover, bargain = @bargain, insure = @insure,
          details = @details, cards = @cards, status = 'review', updated_at = @now WHERE id = @id`,
-    ).run({ ...v, now, id: p.id });
+    ).run({ ...v, price_cents: toCents(v.price), now, id: p.id });
     return p.id;
   }
-  const r = db
+  // The id is named only when the caller chose one; otherwise the database gives the next.
+  const id = db
     .prepare(
-      `INSERT INTO products (id, seller_id, game_id, name, price, status, bargain, insure, cover, screenshot, description,
+      `INSERT INTO products (${productId == null ? '' : 'id, '}seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description,
          district_server, security_level, details, cards, install_id, created_at, updated_at)
-       VALUES (@id, @seller_id, @game_id, @name, @price, 'review', @bargain, @insure, @cover, @screenshot, @description,
-         @district_server, @security_level, @details, @cards, @install_id, @now, @now)`,
+       VALUES (${productId == null ? '' : '@id, '}@seller_id, @game_id, @name, @price_cents, 'review', @bargain, @insure, @cover, @screenshot, @description,
+         @district_server, @security_level, @details, @cards, @install_id, @now, @now) RETURNING id`,
     )
-    .run({ ...v, id: productId ?? null, seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now });
-  const id = Number(r.lastInsertRowid);
+    .pluck()
+    .get({ ...v, price_cents: toCents(v.price), ...(productId == null ? {} : { id: productId }), seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now }) as number;
   db.prepare('UPDATE listing_instances SET product_id = ? WHERE id = ?').run(id, inst.id);
   return id;
 }
@@ -348,7 +350,7 @@ export function listFromAnswers(
       if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
     return completeInstance(db, inst, opts.now, opts.productId);
-  })();
+  }).immediate();
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */

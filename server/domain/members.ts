@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config.js';
-import type { Db } from '../db/index.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
@@ -49,13 +49,13 @@ export interface NewMember {
 }
 
 export function createMember(db: Db, m: NewMember, now: number): number {
-  const r = db
+  return db
     .prepare(
       `INSERT INTO members (account, password_hash, nickname, avatar, has_real, code, inviter_id, buyer_points, seller_points, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(m.account, m.passwordHash, m.nickname, m.avatar ?? '', m.hasReal ? 1 : 0, newPromotionCode(db), m.inviterId ?? null, m.buyerPoints ?? 0, m.sellerPoints ?? 0, now);
-  return Number(r.lastInsertRowid);
+    .pluck()
+    .get(m.account, m.passwordHash, m.nickname, m.avatar ?? '', m.hasReal ? 1 : 0, newPromotionCode(db), m.inviterId ?? null, m.buyerPoints ?? 0, m.sellerPoints ?? 0, now) as number;
 }
 
 export interface LevelRecord {
@@ -108,7 +108,7 @@ const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(
 /** The MemberInfo record of `member/info`; null for an unknown or closed member. */
 export function memberInfo(db: Db, id: number): Record<string, unknown> | null {
   const m = db
-    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
+    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
     .get(id) as MemberRow | undefined;
   if (!m) return null;
   const inviter = m.inviter_id == null ? undefined : (db.prepare('SELECT code FROM members WHERE id = ?').get(m.inviter_id) as { code: string } | undefined);
@@ -175,12 +175,15 @@ export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val
 export function issueCaptchaValue(deps: Deps, address: string): string {
   const { db } = deps;
   const now = deps.clock.now();
-  db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);
-  const issued = db.prepare('SELECT COUNT(*) FROM captcha_values WHERE source = ? AND issued_at >= ?').pluck().get(address, now - CAPTCHA_VALID_MS) as number;
-  if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
-  const value = crypto.randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO captcha_values (value, issued_at, source) VALUES (?, ?, ?)').run(value, now, address);
-  return value;
+  // Counted and issued under the write lock: values asked for together cannot pass the limit.
+  return db.transaction(() => {
+    db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);
+    const issued = db.prepare('SELECT COUNT(*) FROM captcha_values WHERE source = ? AND issued_at >= ?').pluck().get(address, now - CAPTCHA_VALID_MS) as number;
+    if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
+    const value = crypto.randomBytes(16).toString('hex');
+    db.prepare('INSERT INTO captcha_values (value, issued_at, source) VALUES (?, ?, ?)').run(value, now, address);
+    return value;
+  }).immediate();
 }
 
 /** An SMS code after a solved captcha: type 1 for an unregistered phone, 2 and 3 for a registered one. */
@@ -203,24 +206,25 @@ export function login(deps: Deps, body: { account: string; password: string; cid
   const m = memberByPhone(db, body.account, { open: true });
   const knownDevice = !!(cid && m && db.prepare('SELECT 1 FROM login_devices WHERE member_id = ? AND cid = ?').get(m.id, cid));
   const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${address}`, knownDevice };
-  const wait = loginWait(db, source, now);
-  if (wait > 0) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
+  // The attempt counts before the password is checked, so that attempts arriving together
+  // (at other service processes too) cannot pass the limit; a right password takes it back.
+  const attempt = claimLoginAttempt(db, source, now, deps.settings);
+  if (!attempt.admitted) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
   // An unknown account counts like a wrong password and answers the same.
   if (!m || !verifyPassword(body.password, m.password_hash)) {
-    const { waitMs, left } = loginFailed(db, source, now, deps.settings);
-    if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(waitMs)}后再试`);
-    throw new Refusal(`账号或密码错误，还可尝试${left}次`);
+    if (attempt.waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
+    throw new Refusal(`账号或密码错误，还可尝试${attempt.left}次`);
   }
   if (db.prepare('SELECT blocked FROM members WHERE id = ?').pluck().get(m.id) === 1) throw new Refusal(BLOCKED);
   const token = db.transaction(() => {
-    loginSucceeded(db, source);
+    loginSucceeded(db, source, deps.settings);
     if (cid) {
       // This device now belongs to this member: another member's login on it ends.
       bindCid(db, cid, m.id, now);
       db.prepare('INSERT INTO login_devices (member_id, cid, last_at) VALUES (?, ?, ?) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at').run(m.id, cid, now);
     }
     return issueToken(deps, m.id, cid);
-  })();
+  }).immediate();
   deps.log('login', { member: m.id });
   return token;
 }
@@ -246,10 +250,10 @@ export function register(deps: Deps, body: { account: string; validCode: string;
   try {
     const id = db.transaction(() =>
       createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()),
-    )();
+    ).immediate();
     deps.log('member registered', { member: id });
   } catch (e) {
-    if (String((e as Error).message).includes('UNIQUE')) throw new Refusal('该手机号已注册，请直接登录');
+    if (isUniqueViolation(e)) throw new Refusal('该手机号已注册，请直接登录');
     throw e;
   }
 }
@@ -268,7 +272,7 @@ export function resetPassword(deps: Deps, body: { account: string; validCode: st
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), m.id);
     clearLoginThrottle(db, body.account);
-  })();
+  }).immediate();
   endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' });
 }
 
@@ -304,7 +308,7 @@ export function bindFriend(db: Db, id: number, code: string): void {
     if (!friend) throw new Refusal('好友密令不存在');
     if (friend.inviter_id === id) throw new Refusal('不能绑定自己邀请的好友');
     if (db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(friend.id, id).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
-  })();
+  }).immediate();
 }
 
 // ---- For the operator console ----------------------------------------------
@@ -322,10 +326,10 @@ export function smsOutbox(db: Db, phone?: string): Array<{ phone: string; type: 
 export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, number | string>> {
   return db
     .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money, m.wait_money, m.withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
+      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
               (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
-         FROM members m WHERE (? IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
+         FROM members m WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
     )
     .all(phonePrefix ?? null, phonePrefix ?? '') as Array<Record<string, number | string>>;
 }
@@ -362,7 +366,7 @@ export function revokeToken(deps: Deps, token: string): void {
     if (!row) return;
     db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hashToken(token));
     if (row.cid) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(row.cid, row.member_id);
-  })();
+  }).immediate();
 }
 
 /**
@@ -379,7 +383,7 @@ export function endLogins(deps: Deps, memberId: number, opts: { keepHash?: strin
     const ended = [...new Set([...tokenCids, ...bound])].filter((c) => c && c !== keepCid);
     for (const c of ended) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(c, memberId);
     return ended;
-  })();
+  }).immediate();
   const msg = { title: opts.title ?? OFFLINE_TITLE, content: opts.title ?? OFFLINE_TITLE, payload: { type: 9999 } };
   let reached = 0;
   for (const c of cids) {
@@ -436,8 +440,14 @@ export function loginWait(db: Db, s: ThrottleSource, now: number): number {
   return Math.max(0, until - now);
 }
 
-/** Counts a wrong password; answers the wait it caused (0 when none) and the attempts left before one. */
-export function loginFailed(db: Db, s: ThrottleSource, now: number, limits: Limits): { waitMs: number; left: number } {
+/**
+ * Counts a login attempt as a wrong password before its password is checked, in
+ * one write transaction with the check of the wait, so that of many attempts
+ * arriving together only the allowed number is let through. A source that must
+ * wait is not admitted (and not counted); an admitted one learns the wait its
+ * attempt causes if the password is wrong (0 when none) and the attempts left.
+ */
+export function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, limits: Limits): { admitted: boolean; waitMs: number; left: number } {
   const k = keys(s);
   const bump = (key: string, limit: number): { waitMs: number; left: number } => {
     const failures = (read(db, key, now)?.failures ?? 0) + 1;
@@ -450,16 +460,28 @@ export function loginFailed(db: Db, s: ThrottleSource, now: number, limits: Limi
     return { waitMs, left: Math.max(0, limit - failures) };
   };
   return db.transaction(() => {
+    const wait = loginWait(db, s, now);
+    if (wait > 0) return { admitted: false, waitMs: wait, left: 0 };
     const pair = bump(k.pair, limits.loginSourceFailures);
-    if (s.knownDevice) return pair;
+    if (s.knownDevice) return { admitted: true, ...pair };
     const account = bump(k.account, limits.loginAccountFailures);
-    return { waitMs: Math.max(pair.waitMs, account.waitMs), left: Math.min(pair.left, account.left) };
-  })();
+    return { admitted: true, waitMs: Math.max(pair.waitMs, account.waitMs), left: Math.min(pair.left, account.left) };
+  }).immediate();
 }
 
-/** A right password: this source starts afresh (the account-wide count stays until it goes quiet). */
-export function loginSucceeded(db: Db, s: ThrottleSource): void {
-  db.prepare('DELETE FROM login_throttle WHERE key = ?').run(keys(s).pair);
+/**
+ * A right password: this source starts afresh, and the account-wide count takes
+ * back the attempt it was given (with the wait it caused); the rest of that count
+ * stays until it goes quiet.
+ */
+export function loginSucceeded(db: Db, s: ThrottleSource, limits: Limits): void {
+  const k = keys(s);
+  db.prepare('DELETE FROM login_throttle WHERE key = ?').run(k.pair);
+  if (s.knownDevice) return;
+  db.prepare('UPDATE login_throttle SET failures = failures - 1, locked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE locked_until END WHERE key = ? AND failures > 0').run(
+    limits.loginAccountFailures,
+    k.account,
+  );
 }
 
 /** A new password: every count of the account ends. */
@@ -503,7 +525,7 @@ export function issueSmsCode(deps: Deps, phone: string, type: number): string {
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
     db.prepare('INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now);
     return code;
-  })();
+  }).immediate();
 }
 
 /** Consumes a code: true when it matches an unused, unexpired code of that phone and type. */
@@ -511,18 +533,22 @@ export function consumeSmsCode(deps: Deps, phone: string, type: number, code: st
   const { db } = deps;
   const now = deps.clock.now();
   return db.transaction(() => {
+    // Every entry takes one of the code's attempts in one update before it is compared, so that
+    // entries arriving together cannot walk through four digits; the last attempt voids a wrong code.
     const row = db
-      .prepare('SELECT id, code, attempts FROM sms_outbox WHERE phone = ? AND type = ? AND used_at IS NULL AND created_at >= ? ORDER BY id DESC LIMIT 1')
-      .get(phone, type, now - SMS_VALID_MS) as { id: number; code: string; attempts: number } | undefined;
+      .prepare(
+        `UPDATE sms_outbox SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
+          WHERE id = (SELECT id FROM sms_outbox WHERE phone = ? AND type = ? AND used_at IS NULL AND created_at >= ? ORDER BY id DESC LIMIT 1)
+            AND used_at IS NULL AND attempts < ?
+          RETURNING id, code`,
+      )
+      .get(SMS_MAX_ATTEMPTS, now, phone, type, now - SMS_VALID_MS, SMS_MAX_ATTEMPTS) as { id: number; code: string } | undefined;
     if (!row) return false;
     const given = Buffer.from(String(code));
     const want = Buffer.from(row.code);
-    if (given.length === want.length && crypto.timingSafeEqual(given, want)) {
-      return db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1;
-    }
-    // A wrong guess; after a few the code is void, so four digits cannot be walked through.
-    const attempts = row.attempts + 1;
-    db.prepare('UPDATE sms_outbox SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(attempts, attempts, SMS_MAX_ATTEMPTS, now, row.id);
-    return false;
-  })();
+    if (given.length !== want.length || !crypto.timingSafeEqual(given, want)) return false;
+    // A right code is used up (its attempt is not a wrong one).
+    db.prepare('UPDATE sms_outbox SET used_at = ?, attempts = attempts - 1 WHERE id = ?').run(now, row.id);
+    return true;
+  }).immediate();
 }

@@ -8,7 +8,7 @@ let id: number;
 beforeEach(async () => {
   svc = await testService({ seed: false });
   id = newMember(svc, '13700000201').id;
-  svc.deps.db.prepare('UPDATE members SET money = 100 WHERE id = ?').run(id);
+  svc.deps.db.prepare('UPDATE members SET money_cents = 10000 WHERE id = ?').run(id);
 });
 afterEach(async () => {
   await svc.app.close();

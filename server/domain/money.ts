@@ -17,6 +17,7 @@ import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './members.js';
 import { fmtTime } from '../lib/time.js';
+import { toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
 
 export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
@@ -30,14 +31,14 @@ export interface Balances {
 export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 export function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): number {
-  return Number(
-    db.prepare('INSERT INTO money_records (member_id, kind, amount, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(memberId, kind, round2(amount), title, refId, now)
-      .lastInsertRowid,
-  );
+  return db
+    .prepare('INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+    .pluck()
+    .get(memberId, kind, toCents(amount), title, refId, now) as number;
 }
 
 export function balancesOf(db: Db, memberId: number): Balances {
-  const r = db.prepare('SELECT money, wait_money, withdraw_money FROM members WHERE id = ?').get(memberId) as
+  const r = db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ?').get(memberId) as
     | { money: number; wait_money: number; withdraw_money: number }
     | undefined;
   return { money: r?.money ?? 0, waitMoney: r?.wait_money ?? 0, withdrawMoney: r?.withdraw_money ?? 0 };
@@ -45,21 +46,22 @@ export function balancesOf(db: Db, memberId: number): Balances {
 
 /** A completed trade's proceeds go to the seller's pending balance. */
 export function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET wait_money = round(wait_money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  db.prepare('UPDATE members SET wait_money_cents = wait_money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
   recordMoney(db, memberId, 'income', amount, title, refId, now);
 }
 
 /** Pending money becomes available. */
 export function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
   const a = round2(amount);
-  const r = db.prepare('UPDATE members SET wait_money = round(wait_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND wait_money >= ?').run(a, a, memberId, a);
+  const c = toCents(a);
+  const r = db.prepare('UPDATE members SET wait_money_cents = wait_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND wait_money_cents >= ?').run(c, c, memberId, c);
   if (r.changes !== 1) throw new Error('pending balance too small');
   recordMoney(db, memberId, 'release', a, title, refId, now);
 }
 
 /** A commission (promotion share) goes straight to the available balance. */
 export function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(round2(amount), memberId);
+  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
   recordMoney(db, memberId, 'commission', amount, title, refId, now);
 }
 
@@ -82,7 +84,7 @@ export function poolPremium(db: Db, orderId: number, cents: number, now: number)
 export function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): void {
   if (!(Number.isSafeInteger(p.cents) && p.cents > 0)) throw new Refusal('赔付金额必须大于0');
   db.prepare("INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ?, ?, ?, ?)").run(p.orderId, p.claimId, -p.cents, now);
-  db.prepare('UPDATE members SET money = round(money + ?, 2) WHERE id = ?').run(p.cents / 100, p.memberId);
+  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(p.cents, p.memberId);
   recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
 }
 
@@ -129,20 +131,22 @@ export function startWithdrawal(
     // One withdrawal under review at a time; the check and the insert share the transaction.
     if (hasPendingWithdrawal(db, w.memberId)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
     const r = db
-      .prepare('UPDATE members SET money = round(money - ?, 2), withdraw_money = round(withdraw_money + ?, 2) WHERE id = ? AND money >= ?')
-      .run(a, a, w.memberId, a);
+      .prepare('UPDATE members SET money_cents = money_cents - ?, withdraw_money_cents = withdraw_money_cents + ? WHERE id = ? AND money_cents >= ?')
+      .run(toCents(a), toCents(a), w.memberId, toCents(a));
     if (r.changes !== 1) throw new Refusal('可提现余额不足');
-    const id = Number(
-      db.prepare('INSERT INTO withdrawals (member_id, amount, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(w.memberId, a, w.type, w.account, w.memo, now)
-        .lastInsertRowid,
-    );
+    const id = db
+      .prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id')
+      .pluck()
+      .get(w.memberId, toCents(a), w.type, w.account, w.memo, now) as number;
     recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
     return id;
-  })();
+  }).immediate();
 }
 
+const WITHDRAWAL_COLUMNS = 'id, member_id, amount_cents / 100.0 AS amount, type, account, memo, state, reason, created_at, decided_at';
+
 function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
-  const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const w = db.prepare(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRow | undefined;
   if (!w) throw new Refusal('提现申请不存在');
   if (w.state !== 1) throw new Refusal('该提现申请已处理');
   return w;
@@ -153,11 +157,11 @@ export function payWithdrawal(db: Db, id: number, now: number): WithdrawalRow {
   return db.transaction(() => {
     const w = pendingWithdrawal(db, id);
     const u = db.prepare('UPDATE withdrawals SET state = 2, decided_at = ? WHERE id = ? AND state = 1').run(now, id);
-    const m = db.prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2) WHERE id = ? AND withdraw_money >= ?').run(w.amount, w.member_id, w.amount);
+    const m = db.prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ? WHERE id = ? AND withdraw_money_cents >= ?').run(toCents(w.amount), w.member_id, toCents(w.amount));
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
     return { ...w, state: 2 as const, decided_at: now };
-  })();
+  }).immediate();
 }
 
 /** A refused withdrawal gives its amount back to the available balance. */
@@ -166,12 +170,12 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: number
     const w = pendingWithdrawal(db, id);
     const u = db.prepare('UPDATE withdrawals SET state = 3, reason = ?, decided_at = ? WHERE id = ? AND state = 1').run(reason, now, id);
     const m = db
-      .prepare('UPDATE members SET withdraw_money = round(withdraw_money - ?, 2), money = round(money + ?, 2) WHERE id = ? AND withdraw_money >= ?')
-      .run(w.amount, w.amount, w.member_id, w.amount);
+      .prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND withdraw_money_cents >= ?')
+      .run(toCents(w.amount), toCents(w.amount), w.member_id, toCents(w.amount));
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
     recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
     return { ...w, state: 3 as const, reason, decided_at: now };
-  })();
+  }).immediate();
 }
 
 /** Releases a member's pending money (all of it when no amount is given); returns the amount released. */
@@ -183,7 +187,7 @@ export function releaseAllPending(db: Db, memberId: number, amount: number | und
     if (a > waitMoney) throw new Refusal('待入账金额不足');
     releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
     return a;
-  })();
+  }).immediate();
 }
 
 // ---- Fees ----------------------------------------------------------------
@@ -266,31 +270,15 @@ type Fields = { ali_pay: string; bank_card: string; emergency_contact: string; p
 function upsertPayout(deps: Deps, memberId: number, next: Fields): PayoutRow {
   const { db } = deps;
   const now = deps.clock.now();
-  db.transaction(() => {
-    const cur = payoutOf(db, memberId);
-    if (!cur) {
-      db.prepare('INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)').run(
-        memberId,
-        next.ali_pay,
-        next.bank_card,
-        next.emergency_contact,
-        next.picture,
-        now,
-        now,
-      );
-      return;
-    }
-    const changed = cur.ali_pay !== next.ali_pay || cur.bank_card !== next.bank_card || cur.emergency_contact !== next.emergency_contact || cur.picture !== next.picture;
-    if (!changed) return;
-    db.prepare('UPDATE payout_accounts SET ali_pay = ?, bank_card = ?, emergency_contact = ?, picture = ?, authentication = 0, updated_at = ? WHERE member_id = ?').run(
-      next.ali_pay,
-      next.bank_card,
-      next.emergency_contact,
-      next.picture,
-      now,
-      memberId,
-    );
-  })();
+  // One statement: a first record is inserted (also when another arrives together), a changed one
+  // is updated and must be reviewed again, an unchanged one stays as it is.
+  db.prepare(
+    `INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET ali_pay = excluded.ali_pay, bank_card = excluded.bank_card, emergency_contact = excluded.emergency_contact,
+       picture = excluded.picture, authentication = 0, updated_at = excluded.updated_at
+     WHERE payout_accounts.ali_pay <> excluded.ali_pay OR payout_accounts.bank_card <> excluded.bank_card
+        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`,
+  ).run(memberId, next.ali_pay, next.bank_card, next.emergency_contact, next.picture, now, now);
   return payoutOf(db, memberId)!;
 }
 
@@ -395,7 +383,7 @@ export function moneyRecords(db: Db, me: number, page: number, size: number): { 
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
   const rows = db
     .prepare(
-      `SELECT r.id, r.kind, r.amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+      `SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
          FROM money_records r
          LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
         WHERE r.member_id = ? AND r.kind IN (${kinds})
@@ -435,9 +423,9 @@ export function setPayoutReview(deps: Deps, memberId: number, authentication: nu
 export function withdrawalRows(db: Db, state: number | null): Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }> {
   return db
     .prepare(
-      `SELECT w.id, w.amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
+      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE (? IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
+        WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
     )
     .all(state, state) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
 }
@@ -447,7 +435,7 @@ export function payoutAccountRows(db: Db): unknown[] {
   return db
     .prepare(
       `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
-              p.picture AS pictureAccress, p.authentication, m.money, m.wait_money AS waitMoney, m.withdraw_money AS withdrawMoney
+              p.picture AS pictureAccress, p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS waitMoney, m.withdraw_money_cents / 100.0 AS withdrawMoney
          FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
     )
     .all();

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
-import { loginFailed, loginSucceeded, loginWait, waitText } from './members.js';
+import { claimLoginAttempt, loginSucceeded, waitText } from './members.js';
 
 export const ROLES = ['reviewer', 'service', 'finance', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
@@ -100,7 +100,7 @@ export function updateOperator(deps: Deps, id: number, change: { roles?: readonl
     if (disabled || change.password !== undefined) db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id);
     if (change.password !== undefined) clearThrottle(db, row.login);
     return { id, login: row.login, name, roles };
-  })();
+  }).immediate();
 }
 
 export function operatorRows(db: Db): Array<{ id: number; login: string; name: string; roles: Role[]; disabled: boolean; createdAt: number; sessions: number }> {
@@ -127,16 +127,16 @@ export function operatorLogin(deps: Deps, login: string, password: string, addre
   const { db } = deps;
   const now = deps.clock.now();
   const source = throttleSource(login, address);
-  const wait = loginWait(db, source, now);
-  if (wait > 0) throw new Refusal(`密码错误次数过多，请${waitText(wait)}后再试`);
+  // The attempt counts before the password is checked (attempts arriving together cannot pass the limit).
+  const attempt = claimLoginAttempt(db, source, now, deps.settings);
+  if (!attempt.admitted) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
   const row = db.prepare('SELECT * FROM operators WHERE login = ?').get(login) as OperatorRow | undefined;
   // An unknown login counts like a wrong password and answers the same.
   if (!row || !verifyPassword(password, row.password_hash)) {
-    const { waitMs, left } = loginFailed(db, source, now, deps.settings);
-    if (waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(waitMs)}后再试`);
-    throw new Refusal(`账号或密码错误，还可尝试${left}次`);
+    if (attempt.waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
+    throw new Refusal(`账号或密码错误，还可尝试${attempt.left}次`);
   }
-  loginSucceeded(db, source);
+  loginSucceeded(db, source, deps.settings);
   if (row.disabled === 1) throw new Refusal('该操作员账号已停用，请联系管理员');
   const token = crypto.randomBytes(32).toString('base64url');
   const csrf = crypto.randomBytes(24).toString('base64url');
@@ -213,7 +213,7 @@ export interface AuditFilter {
 }
 
 export function auditRows(db: Db, f: AuditFilter): { total: number; rows: Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: boolean; createdAt: number }> } {
-  const where = `WHERE (? IS NULL OR operator = ?) AND (? IS NULL OR action = ?) AND (? IS NULL OR target = ?) AND (? IS NULL OR created_at >= ?) AND (? IS NULL OR created_at < ?)`;
+  const where = `WHERE (CAST(? AS TEXT) IS NULL OR operator = ?) AND (CAST(? AS TEXT) IS NULL OR action = ?) AND (CAST(? AS TEXT) IS NULL OR target = ?) AND (CAST(? AS INTEGER) IS NULL OR created_at >= ?) AND (CAST(? AS INTEGER) IS NULL OR created_at < ?)`;
   const args = [f.operator ?? null, f.operator ?? null, f.action ?? null, f.action ?? null, f.target ?? null, f.target ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null];
   const total = db.prepare(`SELECT COUNT(*) FROM audit_log ${where}`).pluck().get(...args) as number;
   const rows = db

@@ -4,6 +4,7 @@
 // notices a trade sends. Route modules in front/order.ts and
 // gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
+import { toCents } from '../lib/cents.js';
 import type { Db } from '../db/index.js';
 import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
@@ -66,7 +67,7 @@ export interface TradeProduct {
 export function loadProduct(db: Db, id: number): TradeProduct | null {
   const r = db
     .prepare(
-      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price, p.status, p.bargain, p.insure,
+      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price_cents / 100.0 AS price, p.status, p.bargain, p.insure,
               p.premium_ratio, p.cover, p.district_server, p.cards
          FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
     )
@@ -201,7 +202,7 @@ export function expireUnpaid(deps: Deps): number {
       const r = db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
       if (r.changes === 1) releaseProduct(db, o.product_id, now);
     }
-  })();
+  }).immediate();
   return due.length;
 }
 
@@ -216,7 +217,7 @@ interface OrderRow {
 }
 
 function orderRow(db: Db, id: number): OrderRow {
-  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   if (!o) throw new Refusal('订单不存在');
   return o;
 }
@@ -246,7 +247,7 @@ export function moveOrder(deps: Deps, orderId: number, state: number): { id: num
       openGuarantee(deps, o.id, now);
     }
     return { id: o.id, state };
-  })();
+  }).immediate();
 }
 
 /** An order is guaranteed when its buyer bought the guarantee (paid a premium) or its seller provides it. */
@@ -260,7 +261,7 @@ export function isGuaranteed(premium: number, insure: number): boolean {
  */
 function openGuarantee(deps: Deps, orderId: number, now: number): void {
   const { db } = deps;
-  const r = db.prepare('SELECT o.premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?').get(orderId) as { premium: number; insure: number };
+  const r = db.prepare('SELECT o.premium_cents / 100.0 AS premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?').get(orderId) as { premium: number; insure: number };
   if (!isGuaranteed(r.premium, r.insure)) return;
   db.prepare('UPDATE orders SET guarantee_until = ? WHERE id = ? AND guarantee_until IS NULL').run(now + deps.settings.guaranteeMs, orderId);
   poolPremium(db, orderId, Math.round(r.premium * 100), now);
@@ -406,16 +407,15 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
     const total = round2(price + premium + body.service);
     const orderNo = newOrderNo(now);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price, product_price, premium, service_fee, total, phone, wechat, state, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(orderNo, p.id, buyer, p.sellerId, offerId, price, p.price, premium, body.service, total, body.phone, body.wechat, now, now).lastInsertRowid,
-    );
+    const id = db
+      .prepare(
+        `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+      )
+      .pluck()
+      .get(orderNo, p.id, buyer, p.sellerId, offerId, toCents(price), toCents(p.price), toCents(premium), toCents(body.service), toCents(total), body.phone, body.wechat, now, now) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
-  })();
+  }).immediate();
 }
 
 /** The buyer's payment vouchers (1–3 stored pictures) for his unpaid order: the order is paid. */
@@ -447,7 +447,7 @@ export function orderInfo(deps: Deps, member: number, orderId: number): Record<s
   expireUnpaid(deps);
   const o = deps.db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price, o.premium, o.service_fee, o.total, o.state, o.created_at, p.name, p.game_id
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
     )
     .get(orderId) as
@@ -483,7 +483,7 @@ export function cancelOrder(deps: Deps, member: number, orderId: number): void {
     if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
     db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
     db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, o.product_id);
-  })();
+  }).immediate();
 }
 
 interface OrderListRow {
@@ -512,10 +512,10 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
   const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
   const rows = deps.db
     .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.price, o.product_price, o.premium, o.service_fee, o.total, o.state, o.phone, o.wechat,
+      `SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name
          FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id
-        WHERE ${who} = ? AND (? IS NULL OR o.state = ?)
+        WHERE ${who} = ? AND (CAST(? AS INTEGER) IS NULL OR o.state = ?)
         ORDER BY o.created_at DESC, o.id DESC`,
     )
     .all(member, state, state) as OrderListRow[];
@@ -544,10 +544,10 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
 export function orderRows(db: Db, state: number | null, phone: string | null): Array<Record<string, unknown>> {
   return db
     .prepare(
-      `SELECT o.id, o.order_no, o.state, o.price, o.total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
+      `SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
               b.account AS buyer, s.account AS seller
          FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
-        WHERE (? IS NULL OR o.state = ?) AND (? IS NULL OR b.account = ? OR s.account = ?)
+        WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS TEXT) IS NULL OR b.account = ? OR s.account = ?)
         ORDER BY o.id DESC LIMIT 200`,
     )
     .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;

@@ -56,7 +56,7 @@ const claim = (orderId: number, body: Record<string, unknown> = {}, token = f.to
 const ops = (action: string, body: Record<string, unknown>) => request(f.app, 'POST', `/ops/api/${action}`, { data: body, headers: { 'x-ops-key': f.deps.settings.opsKey } });
 const opsView = (view: string, query: Record<string, unknown> = {}) => request(f.app, 'GET', `/ops/api/${view}`, { data: query, headers: { 'x-ops-key': f.deps.settings.opsKey } });
 const claimIdOf = (orderId: number) => f.db.prepare("SELECT id FROM guarantee_claims WHERE order_id = ? AND state = 'open'").pluck().get(orderId) as number;
-const money = (member: number) => (f.db.prepare('SELECT money, wait_money FROM members WHERE id = ?').get(member) as { money: number; wait_money: number });
+const money = (member: number) => (f.db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money FROM members WHERE id = ?').get(member) as { money: number; wait_money: number });
 const groupLines = (orderId: number) =>
   f.db.prepare("SELECT m.content FROM messages m JOIN topics t ON t.id = m.topic_id WHERE t.order_id = ? AND m.type = 2 ORDER BY m.id").pluck().all(orderId) as string[];
 
@@ -304,8 +304,8 @@ describe('the ruling', () => {
     await ops('rule-claim', { claimId: id, decision: 'pay', amount: 42.5 });
     await ops('rule-claim', { claimId: (await claim(b)).body.data.id, decision: 'reject', reason: '已找回' });
 
-    const premiums = f.db.prepare('SELECT SUM(premium) FROM orders WHERE state = 7').pluck().get() as number;
-    const payouts = f.db.prepare("SELECT SUM(amount) FROM money_records WHERE kind = 'guarantee'").pluck().get() as number;
+    const premiums = f.db.prepare('SELECT SUM(premium_cents) / 100.0 FROM orders WHERE state = 7').pluck().get() as number;
+    const payouts = f.db.prepare("SELECT SUM(amount_cents) / 100.0 FROM money_records WHERE kind = 'guarantee'").pluck().get() as number;
     const overview = (await opsView('overview')).body.guarantee;
     expect({ premiums, payouts }).toEqual({ premiums: 10, payouts: 42.5 });
     expect(overview).toEqual({ premiumsIn: premiums, payoutsOut: payouts, poolBalance: -32.5, openClaims: 0 });

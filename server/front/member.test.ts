@@ -53,8 +53,8 @@ describe('member/editBase', () => {
     const url = (await s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', payload: up.payload, headers: { ...up.headers, token } })).json().url as string;
     const res = await post('/front/member/editBase', { nickname: '新名字', avatar: url, money: 99999, hasReal: true, has_real: 1, closed: 1, sellerPoints: 9999, code: 'HACKED' });
     expect(res.code).toBe(200);
-    const row = s.deps.db.prepare('SELECT nickname, avatar, money, has_real, closed, seller_points, code FROM members WHERE id = ?').get(buyer);
-    expect(row).toMatchObject({ nickname: '新名字', avatar: url, money: 0, has_real: 0, closed: 0, seller_points: 0 });
+    const row = s.deps.db.prepare('SELECT nickname, avatar, money_cents, has_real, closed, seller_points, code FROM members WHERE id = ?').get(buyer);
+    expect(row).toMatchObject({ nickname: '新名字', avatar: url, money_cents: 0, has_real: 0, closed: 0, seller_points: 0 });
     expect((row as { code: string }).code).not.toBe('HACKED');
   });
 

@@ -121,7 +121,7 @@ describe('operator actions of funds', () => {
 
   it('lists withdrawals by state', async () => {
     const m = newMember(svc, '13700000402');
-    svc.deps.db.prepare('UPDATE members SET money = 10 WHERE id = ?').run(m.id);
+    svc.deps.db.prepare('UPDATE members SET money_cents = 1000 WHERE id = ?').run(m.id);
     startWithdrawal(svc.deps.db, { memberId: m.id, amount: 10, type: 1, account: '6222020200112233445', memo: '' }, svc.clock.now());
     const r = await svc.app.inject({ method: 'GET', url: '/ops/api/withdrawals?state=1', headers: { 'x-ops-key': svc.deps.settings.opsKey } });
     const body = JSON.parse(r.body);
@@ -153,8 +153,8 @@ describe('demo funds', () => {
     const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}`, headers: { token } });
     expect(photo.statusCode).toBe(200);
     const account = (await s.get('/front/member/account')).body;
-    const sum = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM money_records WHERE member_id = ? AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')").get(seller) as { s: number };
-    expect(account.money).toBeCloseTo(sum.s, 2);
+    const sum = db.prepare("SELECT COALESCE(SUM(amount_cents), 0) AS s FROM money_records WHERE member_id = ? AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')").get(seller) as { s: number };
+    expect(account.money).toBe(sum.s / 100);
     expect(account.withdrawMoney).toBe(0);
     expect(account.waitMoney).toBeGreaterThan(0);
     expect((await s.get('/front/moneyRecord/list')).body.rows.length).toBeGreaterThanOrEqual(5);

@@ -18,7 +18,7 @@ const payoutBody = () => ({ memberId: 0, aliPay: '13700000101', bankCard: '62220
 /** A verified member with a payout record and an available balance. */
 async function seller(phone = PHONE, money = 100) {
   const m = newMember(svc, phone);
-  svc.deps.db.prepare('UPDATE members SET has_real = 1, money = ? WHERE id = ?').run(money, m.id);
+  svc.deps.db.prepare('UPDATE members SET has_real = 1, money_cents = ? WHERE id = ?').run(money * 100, m.id);
   const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), aliPay: phone });
   expect(r.body.code).toBe(200);
   return m;
@@ -86,7 +86,7 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
   const withdraw = (token: string, body: Record<string, unknown>) =>
     caller(svc, token).post('/qox/account/moneyRecord/add2', { phone: PHONE, memberId: 1, withdrawalType: 1, memo: '', ...body });
   const code = (phone = PHONE) => issueSmsCode(svc.deps, phone, 3);
-  const withdrawals = (memberId: number) => svc.deps.db.prepare('SELECT amount, type, account, state FROM withdrawals WHERE member_id = ?').all(memberId);
+  const withdrawals = (memberId: number) => svc.deps.db.prepare('SELECT amount_cents / 100.0 AS amount, type, account, state FROM withdrawals WHERE member_id = ?').all(memberId);
 
   it('moves the amount to "being withdrawn" with a record, to the chosen account', async () => {
     const m = await seller();
@@ -94,7 +94,7 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
     expect(r.body).toMatchObject({ code: 200 });
     expect(balancesOf(svc.deps.db, m.id)).toEqual({ money: 40, waitMoney: 0, withdrawMoney: 60 });
     expect(withdrawals(m.id)).toEqual([{ amount: 60, type: 1, account: '6222020200112233445', state: 1 }]);
-    const rec = svc.deps.db.prepare("SELECT amount FROM money_records WHERE member_id = ? AND kind = 'withdraw'").get(m.id);
+    const rec = svc.deps.db.prepare("SELECT amount_cents / 100.0 AS amount FROM money_records WHERE member_id = ? AND kind = 'withdraw'").get(m.id);
     expect(rec).toEqual({ amount: -60 });
   });
 
@@ -168,7 +168,7 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
     ['a member without payout record', { payout: false }, '请先提交收款账户'],
   ])('refuses %s', async (_label, setup, msg) => {
     const m = newMember(svc, PHONE);
-    svc.deps.db.prepare('UPDATE members SET has_real = ?, money = 100 WHERE id = ?').run('has_real' in setup ? setup.has_real : 1, m.id);
+    svc.deps.db.prepare('UPDATE members SET has_real = ?, money_cents = 10000 WHERE id = ?').run('has_real' in setup ? setup.has_real : 1, m.id);
     if (!('payout' in setup)) await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', payoutBody());
     const r = await withdraw(m.token, { code: code(), money: 10 });
     expect(r.body).toMatchObject({ code: 500, msg });

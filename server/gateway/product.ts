@@ -1,6 +1,7 @@
 // Gateway API: product search with the query fields, the product record
 // (which records a view), the seller's own products and taking one off sale.
 import type { FastifyInstance } from 'fastify';
+import { toCents } from '../lib/cents.js';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
@@ -44,12 +45,12 @@ function whereOf(c: z.infer<typeof condition>): [string, unknown] {
   switch (c.prop) {
     case 'price': {
       if (!/^\d{1,9}(\.\d{1,2})?$/.test(val)) bad();
-      if (c.con === 'gt') return ['price >= ?', Number(val)];
-      if (c.con === 'lt') return ['price <= ?', Number(val)];
+      if (c.con === 'gt') return ['price_cents >= ?', toCents(Number(val))];
+      if (c.con === 'lt') return ['price_cents <= ?', toCents(Number(val))];
       return bad();
     }
     case 'districtServer':
-      return ["district_server LIKE ? ESCAPE '\\'", like(val)];
+      return ["lower(district_server) LIKE lower(?) ESCAPE '\\'", like(val)];
     case 'securityLevel':
       if (!SECURITY_LEVELS.includes(val)) bad();
       return ['security_level = ?', val];

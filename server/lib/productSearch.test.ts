@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../db/index.js';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
+import { moneyInYuan } from '../test/old-money.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -30,8 +31,8 @@ const insertProduct = (name: string, description: string, zone: string, gameId =
   Number(
     s.deps.db
       .prepare(
-        `INSERT INTO products (seller_id, game_id, name, price, status, description, district_server, created_at, updated_at)
-         VALUES (?, ?, ?, 99, 'on', ?, ?, ?, ?)`,
+        `INSERT INTO products (seller_id, game_id, name, price_cents, status, description, district_server, created_at, updated_at)
+         VALUES (?, ?, ?, 9900, 'on', ?, ?, ?, ?)`,
       )
       .run(s.seller.id, gameId, name, description, zone, s.clock.now(), s.clock.now()).lastInsertRowid,
   );
@@ -96,11 +97,12 @@ describe('keyword search through the full-text index', () => {
   it('indexes an existing database with its own products when the search index arrives', async () => {
     const { db } = s.deps;
     const mine = insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区');
-    // The database as it was before the search index: none of its objects, the old list index.
+    // The database as it was before the search index: none of its objects, the old list index, prices in yuan.
     db.exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
              DROP TABLE products_fts_terms; DROP TABLE products_fts; DROP VIEW products_fts_source;
              DROP INDEX products_list_game; DROP INDEX products_list_all;
              CREATE INDEX products_search ON products(game_id, status, created_at);`);
+    moneyInYuan(db);
     db.prepare("DELETE FROM schema_migrations WHERE name = '012_product_search.sql'").run();
     migrate(db);
     for (const kw of ['用户自己的账号', '甲乙', '王者', '号']) {

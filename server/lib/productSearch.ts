@@ -3,7 +3,7 @@
 // taken in one pass over the list indexes (012_product_search.sql).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
-import type { ProductRow } from '../domain/catalogue.js';
+import { productColumns, type ProductRow } from '../domain/catalogue.js';
 
 /** LIKE pattern for a text anywhere in a column, with LIKE's wildcards taken as text. */
 export const containing = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -45,7 +45,7 @@ export function keywordCondition(db: Db, keyword: string, onSaleOf?: number): Co
     fullText: true,
   });
   const p = containing(kw);
-  const rowByRow: Condition = { sql: "(name LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR district_server LIKE ? ESCAPE '\\')", args: [p, p, p], fullText: false };
+  const rowByRow: Condition = { sql: "(lower(name) LIKE lower(?) ESCAPE '\\' OR lower(description) LIKE lower(?) ESCAPE '\\' OR lower(district_server) LIKE lower(?) ESCAPE '\\')", args: [p, p, p], fullText: false };
   const length = [...kw].length;
   if (length >= 3) return scoped(phrase(kw));
   if (length === 0) return { sql: '0', args: [], fullText: false };
@@ -97,6 +97,6 @@ export function searchPage(db: Db, where: string, args: unknown[], limit: number
     ids = offset < total ? (prepared(db, `SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).pluck().all(...args, limit, offset) as number[]) : [];
   }
   if (!ids.length) return { rows: [], total };
-  const byId = new Map((prepared(db, `SELECT * FROM products WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ProductRow[]).map((r) => [r.id, r]));
+  const byId = new Map((prepared(db, `SELECT ${productColumns()} FROM products WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as ProductRow[]).map((r) => [r.id, r]));
   return { rows: ids.map((id) => byId.get(id)).filter((r): r is ProductRow => r !== undefined), total };
 }

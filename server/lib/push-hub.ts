@@ -135,7 +135,7 @@ export class Hub implements PushHub {
         binding.run(c);
         client.run(c);
       }
-    })();
+    }).immediate();
     return stale.length;
   }
 
@@ -188,5 +188,5 @@ export function bindCid(db: Db, cid: string, memberId: number, now: number): voi
       'INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at',
     ).run(cid, memberId, now);
     touchCid(db, cid, now);
-  })();
+  }).immediate();
 }

@@ -341,7 +341,7 @@ describe('the queues and their detail views', () => {
     try {
       const fin = await operatorSession(s, 'caiwu', ['finance']);
       const seller = s.memberId('13800000002');
-      s.deps.db.prepare('INSERT INTO withdrawals (member_id, amount, type, account, state, created_at) VALUES (?, 12.5, 0, ?, 1, ?)').run(seller, 'seller@example.com', s.clock.now());
+      s.deps.db.prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (?, 1250, 0, ?, 1, ?)').run(seller, 'seller@example.com', s.clock.now());
       const q = (await fin.get('/ops/api/withdrawal-queue', { state: 1 })).body;
       expect(q.rows[0]).toMatchObject({ amount: 12.5, stateName: '待处理', member: { phone: '13800000002' }, balances: { money: expect.any(Number) }, payout: { reviewed: true } });
       const o = (await fin.get('/ops/api/overview')).body;

@@ -20,11 +20,11 @@ describe('trade console', () => {
     const id = await paidOrder(f, p);
     expect(run('complete-trade', { orderId: id }).data).toEqual({ id, state: 7 });
     expect(productStatus(p)).toBe('sold');
-    expect(f.db.prepare('SELECT wait_money, money FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money: 97, money: 0 });
-    expect(f.db.prepare('SELECT kind, amount, ref_id FROM money_records WHERE member_id = ?').all(f.seller)).toEqual([{ kind: 'income', amount: 97, ref_id: id }]);
+    expect(f.db.prepare('SELECT wait_money_cents, money_cents FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money_cents: 9700, money_cents: 0 });
+    expect(f.db.prepare('SELECT kind, amount_cents, ref_id FROM money_records WHERE member_id = ?').all(f.seller)).toEqual([{ kind: 'income', amount_cents: 9700, ref_id: id }]);
     // Completing twice credits nothing more.
     expect(() => run('complete-trade', { orderId: id })).toThrow('订单状态 7 不能改为 7');
-    expect(f.db.prepare('SELECT wait_money FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money: 97 });
+    expect(f.db.prepare('SELECT wait_money_cents FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money_cents: 9700 });
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('trade console', () => {
     const p = f.product();
     const id = from === 1 ? await unpaid(p) : await paidOrder(f, p);
     expect(() => run('order-state', { orderId: id, state: to })).toThrow(`订单状态 ${from} 不能改为 ${to}`);
-    expect(f.db.prepare('SELECT wait_money FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money: 0 });
+    expect(f.db.prepare('SELECT wait_money_cents FROM members WHERE id = ?').get(f.seller)).toEqual({ wait_money_cents: 0 });
   });
 
   it('lists orders by state', async () => {

@@ -2,6 +2,7 @@
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
 import type { Db } from '../db/index.js';
+import { toCents } from '../lib/cents.js';
 import type { PushMessage } from '../lib/deps.js';
 import type { BuildOptions } from '../app.js';
 import { testService, type TestService } from './service.js';
@@ -60,12 +61,13 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
     toCid: () => false,
   };
   let n = 0;
-  const product: TradeFixture['product'] = (fields = {}) =>
+  // A price in the fields is in yuan, as the tests think; the table keeps cents.
+  const product: TradeFixture['product'] = ({ price = 100, ...fields } = {}) =>
     insertRow(db, 'products', {
+      price_cents: toCents(price),
       seller_id: seller,
       game_id: gameId,
       name: `测试账号${++n}`,
-      price: 100,
       status: 'on',
       bargain: 1,
       insure: 0,

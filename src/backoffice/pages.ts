@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import Overview from './pages/Overview.vue';
 import Listings from './pages/Listings.vue';
 import Orders from './pages/Orders.vue';
+import Claims from './pages/Claims.vue';
 import Withdrawals from './pages/Withdrawals.vue';
 import Payouts from './pages/Payouts.vue';
 import RealNames from './pages/RealNames.vue';
@@ -25,6 +26,7 @@ export const PAGES: PageEntry[] = [
   { path: 'overview', title: '概览', needs: 'overview', component: Overview },
   { path: 'listings', title: '商品审核', needs: 'listing-queue', component: Listings },
   { path: 'orders', title: '订单', needs: 'order-search', component: Orders },
+  { path: 'claims', title: '包赔申请', needs: 'claim-queue', component: Claims },
   { path: 'withdrawals', title: '提现', needs: 'withdrawal-queue', component: Withdrawals },
   { path: 'payouts', title: '收款账户', needs: 'payout-queue', component: Payouts },
   { path: 'realnames', title: '实名', needs: 'real-names', component: RealNames },

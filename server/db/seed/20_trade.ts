@@ -6,6 +6,7 @@ import type { Db } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
 import { sellerFee } from '../../domain/money.js';
 import { creditPending, poolPremium } from '../../domain/money.js';
+import { toCents } from '../../lib/cents.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';
@@ -64,7 +65,7 @@ export function seed(deps: Deps): void {
   const cs = customerServiceId(db);
   const others = db.prepare('SELECT id FROM members WHERE id NOT IN (?, ?, ?) AND closed = 0 ORDER BY id LIMIT 2').pluck().all(buyer, seller, cs ?? -1) as number[];
 
-  const onSale = db.prepare("SELECT id, name, price, bargain, premium_ratio, insure FROM products WHERE seller_id = ? AND status = 'on' AND price >= 20 ORDER BY id").all(seller) as P[];
+  const onSale = db.prepare("SELECT id, name, price_cents / 100.0 AS price, bargain, premium_ratio, insure FROM products WHERE seller_id = ? AND status = 'on' AND price_cents >= 2000 ORDER BY id").all(seller) as P[];
   const bargainable = onSale.filter((p) => p.bargain === 1);
   const plain = onSale.filter((p) => p.bargain !== 1);
   const used = new Set<number>();
@@ -76,14 +77,14 @@ export function seed(deps: Deps): void {
 
   // ---- Offers in every state ----
   const offerIns = db.prepare(
-    'INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price, state, counter_price, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, counter_price, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const offer = (p: P, who: number, state: string, ageMs: number, answeredAgoMs: number | null, counter = 0) => {
     const money = Math.round(0.9 * p.price) + 1;
     const at = now - ageMs;
     const answeredAt = answeredAgoMs == null ? null : now - answeredAgoMs;
-    const id = Number(offerIns.run(p.id, who, seller, money, p.price, state, counter, at, answeredAt).lastInsertRowid);
+    const id = Number(offerIns.run(p.id, who, seller, money, toCents(p.price), state, counter, at, answeredAt).lastInsertRowid);
     msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at, 0);
     const type = { accepted: 0, refused: 1, countered: 2 }[state];
     if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt, type === 2 ? counter : 0);
@@ -128,7 +129,7 @@ export function seed(deps: Deps): void {
   const voucher = storePicture(deps.photoDir, '/demo/voucher-1.png', drawn('voucher-1:180x320:7', () => demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7)));
   const greet = '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。';
   const orderIns = db.prepare(
-    `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price, product_price, premium, service_fee, total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)
+    `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const plan: Array<{ state: number; age: number; status: string | null }> = [
@@ -148,7 +149,7 @@ export function seed(deps: Deps): void {
     const premium = p.insure === 1 ? 0 : round2(p.price * p.premium_ratio);
     const paid = o.state !== 1 && o.state !== 6;
     const id = Number(
-      orderIns.run(newOrderNo(at), p.id, buyer, seller, p.price, p.price, premium, round2(p.price + premium), settings.demoBuyerPhone, 'xiaoming_wx', o.state,
+      orderIns.run(newOrderNo(at), p.id, buyer, seller, toCents(p.price), toCents(p.price), toCents(premium), toCents(p.price + premium), settings.demoBuyerPhone, 'xiaoming_wx', o.state,
         paid ? voucher : '', at, paid ? at + 5 * MIN : null, at + 10 * MIN).lastInsertRowid,
     );
     if (o.status) db.prepare('UPDATE products SET status = ? WHERE id = ?').run(o.status, p.id);

@@ -21,7 +21,9 @@ export async function runSeeds(deps: Deps): Promise<void> {
     if (typeof mod.seed === 'function') seeders.push(mod.seed);
   }
   db.transaction(() => {
+    // Asked again under the write lock: another process starting on the same file may have seeded it meanwhile.
+    if (db.prepare("SELECT 1 FROM settings WHERE key = '__seeded'").get()) return;
     for (const s of seeders) s(deps);
     db.prepare("INSERT INTO settings (key, value) VALUES ('__seeded', 'true')").run();
-  })();
+  }).immediate();
 }

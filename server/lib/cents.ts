@@ -1,0 +1,9 @@
+// Money units. The database keeps money in whole cents (exact in SQLite and
+// PostgreSQL alike, so sums and balances never drift); the wire speaks yuan.
+// SQL reads a money column as yuan with `<column>_cents / 100.0 AS <name>`.
+
+/** Yuan to whole cents (half a cent rounds away from zero). */
+export const toCents = (yuan: number): number => Math.sign(yuan) * Math.round(Math.abs(yuan) * 100 + 1e-7);
+
+/** Whole cents to yuan. */
+export const toYuan = (cents: number): number => cents / 100;
