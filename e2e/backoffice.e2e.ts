@@ -25,8 +25,8 @@ async function addOperators(request: APIRequestContext): Promise<void> {
   }
 }
 
-/** The seller asks to withdraw 1 yuan, as the wallet page does (captcha answer, SMS code of type 3). */
-async function requestWithdrawal(request: APIRequestContext): Promise<void> {
+/** The seller asks to withdraw 1 yuan, as the wallet page does (captcha answer, SMS code of type 3); answers when the code was sent. */
+async function requestWithdrawal(request: APIRequestContext): Promise<number> {
   const login = await (await request.post('/front/auth/login', { data: { account: SELLER, password: PASSWORD, cid: '' } })).json();
   const init = await (await request.get('/front/auth/initPage')).json();
   const num = 123456;
@@ -34,9 +34,10 @@ async function requestWithdrawal(request: APIRequestContext): Promise<void> {
   const val = crypto.createHash('sha256').update(`${init.msg}${timeStamp}${num}`).digest('hex');
   const sent = await (await request.post('/front/auth/getValidCode', { data: { phone: SELLER, type: 3, uniappId: '', num, val, timeStamp } })).json();
   expect(sent.code, sent.msg).toBe(200);
-  const { code } = await smsCode(request, SELLER, 3);
+  const { code, createdAt } = await smsCode(request, SELLER, 3);
   const res = await (await request.post('/qox/account/moneyRecord/add2', { headers: { token: login.token }, data: { phone: SELLER, code, money: 1, withdrawalType: 0, memo: '' } })).json();
   expect(res.code, res.msg).toBe(200);
+  return createdAt;
 }
 
 async function signIn(page: Page, who: { login: string; password: string; name: string }): Promise<void> {
@@ -66,7 +67,7 @@ const toast = (page: Page, text: string) => expect(page.locator('.el-message', {
 test('an operator reviews listings, follows an order to completion, pays a withdrawal; each action is in 操作日志', async ({ page, browser, request }, info) => {
   test.setTimeout(180_000);
   await addOperators(request);
-  await requestWithdrawal(request);
+  const codeSent = await requestWithdrawal(request);
 
   // The seller's phone, logged in through the form so that pushes reach it.
   const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: String(info.project.use.baseURL), locale: 'zh-CN' });
@@ -177,6 +178,8 @@ test('an operator reviews listings, follows an order to completion, pays a withd
 
   await phone.close();
   expect(sellerErrors).toEqual([]);
+  // A phone gets one SMS code a minute: the journeys after this one that send the seller a code find him free.
+  await page.waitForTimeout(Math.max(0, codeSent + 61_000 - Date.now()));
 });
 
 test('a 审核 operator cannot open 提现', async ({ page, request }) => {

@@ -73,6 +73,10 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   seller.page.on('console', (m) => lines.push(m.text()));
   await loginAs(seller.page, SELLER, PASSWORD);
 
+  const unreadBefore = Number((await (await request.get('/qox/push/unreadCounts', { headers: { token: sellerToken } })).json()).data.total);
+  // After a login the badge is the service's count, with no push having come.
+  if (unreadBefore > 0) await expect(seller.page.locator('[data-testid="tabbar-badge"]')).toHaveText(unreadBefore > 99 ? '99+' : String(unreadBefore));
+
   await openApp(page, `/pages/trading/model/goodsDetail?id=${product.id}`);
   await topPage(page).getByText('聊一聊', { exact: true }).click();
   await expect(page).toHaveURL(/#\/pages\/notify\/chat\?/);
@@ -92,8 +96,9 @@ test('buyer and seller chat in real time, then hand over the credentials of the 
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
   await expect(buyerChat.locator('.yv-msg.is-own .yv-msg__image img')).toHaveCount(1);
 
-  // The seller sees the conversation with its unread badge on the messages tab.
-  await expect(seller.page.locator('[data-testid="tabbar-badge"]')).toHaveText('2');
+  // The seller sees the conversation with its unread badge on the messages tab: what the service counted
+  // unread when his main page came up, and one more for each message pushed since.
+  await expect(seller.page.locator('[data-testid="tabbar-badge"]')).toHaveText(String(unreadBefore + 2));
   await messagesTab(seller.page).click();
   // The tab has its own bar titled "消息", without a back arrow.
   await expect(topPage(seller.page).getByRole('heading', { name: '消息', exact: true })).toBeVisible();

@@ -43,7 +43,11 @@ async function confirmFee(page: Page) {
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText(/根据商品售价，商品成交将收取3%的手续费 \S*再享受\d+%折扣，交易完成到账￥\d+(\.\d{1,2})?/);
   await dialog.getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByText('提交成功')).toBeVisible();
+  // Then that the listing is in review, with the way to "我的上架"; this journey goes home.
+  const done = page.locator('.van-dialog', { hasText: '提交成功' });
+  await expect(done).toContainText('审核');
+  await expect(done.getByRole('button', { name: '查看我的上架' })).toBeVisible();
+  await done.getByRole('button', { name: '返回首页' }).tap();
   await expect(page).toHaveURL(/#\/pages\/index(\?|$)/, { timeout: 5000 });
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
 }

@@ -94,6 +94,8 @@ const at = (p: string) => () => p;
 const ROWS: Row[] = [
   // Orders and offers of the order pages.
   { name: 'payOrder', method: 'POST', path: at('/front/order/payOrder'), owner: 'buyer', intruders: ['stranger', 'seller'], msg: '订单不存在', input: async () => ({ id: await unpaidOrder(), payPic: '/up/202601/v.png' }) },
+  { name: 'order/detail (buyer)', method: 'GET', path: at('/front/order/detail'), owner: 'buyer', intruders: ['stranger'], msg: '订单不存在', input: () => ({ id: orderIn(5).id }) },
+  { name: 'order/detail (seller)', method: 'GET', path: at('/front/order/detail'), owner: 'seller', intruders: ['stranger'], msg: '订单不存在', input: () => ({ id: orderIn(7).id }) },
   { name: 'cancelOrder', method: 'POST', path: at('/front/order/cancelOrder'), owner: 'buyer', intruders: ['stranger', 'seller'], msg: '订单不存在', input: async () => ({ id: await unpaidOrder() }) },
   { name: 'dealWithBargain', method: 'POST', path: at('/front/order/dealWithBargain'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '还价信息不存在', input: () => {
     const o = one<{ id: number; product_id: number }>("SELECT id, product_id FROM offers WHERE state = 'refused' AND buyer_id = ?", id.buyer);

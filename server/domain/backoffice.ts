@@ -190,22 +190,42 @@ export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; fr
 }
 
 const ROLE_WORDS = ['买家', '卖家', '平台客服'];
+/** How the audit log names a move to each state ("改为 平台确认"), in the console's words and the queue's. */
+const MOVE_WORDS: Record<number, string[]> = { 3: ['平台确认'], 4: ['平台拒绝'], 5: ['账号转移'], 6: ['取消订单', '已取消'], 7: ['交易完成'] };
 
 export function orderDetail(db: Db, id: number) {
   const o = db.prepare(`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, product_price_cents / 100.0 AS product_price, premium_cents / 100.0 AS premium,
-    service_fee_cents / 100.0 AS service_fee, total_cents / 100.0 AS total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at FROM orders WHERE id = ?`).get(id) as
-    | { id: number; order_no: string; product_id: number; buyer_id: number; seller_id: number; price: number; product_price: number; premium: number; service_fee: number; total: number; phone: string; wechat: string; state: number; pay_pic: string; created_at: number; paid_at: number | null; updated_at: number }
+    service_fee_cents / 100.0 AS service_fee, total_cents / 100.0 AS total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at,
+    confirmed_at, handover_at, finished_at FROM orders WHERE id = ?`).get(id) as
+    | { id: number; order_no: string; product_id: number; buyer_id: number; seller_id: number; price: number; product_price: number; premium: number; service_fee: number; total: number; phone: string; wechat: string; state: number; pay_pic: string; created_at: number; paid_at: number | null; updated_at: number; confirmed_at: number | null; handover_at: number | null; finished_at: number | null }
     | undefined;
   if (!o) throw new Refusal('订单不存在');
   const brief = (mid: number) => db.prepare('SELECT id, account AS phone, nickname FROM members WHERE id = ?').get(mid) as { id: number; phone: string; nickname: string };
   const product = db.prepare('SELECT p.id, p.name, p.cover, p.status, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?').get(o.product_id) as { id: number; name: string; cover: string; status: string; game: string };
   const buyer = brief(o.buyer_id);
   const seller = brief(o.seller_id);
+  // The steps: ordering and paying (the buyer), every operator's move (from the audit log), and the steps the
+  // order's own times know of that no operator's entry names (moves made before the log, the buyer's cancel).
   const moves = auditOf(db, `order:${o.id}`);
-  const timeline: Array<{ title: string; time: string; by: string }> = [{ title: '下单', time: fmtTime(o.created_at), by: `买家 ${buyer.nickname}` }];
-  if (o.paid_at) timeline.push({ title: '付款（提交支付凭证）', time: fmtTime(o.paid_at), by: `买家 ${buyer.nickname}` });
-  for (const m of moves) timeline.push({ title: m.detail || m.action, time: fmtTime(m.createdAt), by: `操作员 ${m.operator}` });
-  if (o.state === 6 && !moves.length) timeline.push({ title: '已取消', time: fmtTime(o.updated_at), by: o.paid_at ? '' : '买家取消或超时未付款' });
+  const steps: Array<{ title: string; at: number; by: string }> = [{ title: '下单', at: o.created_at, by: `买家 ${buyer.nickname}` }];
+  if (o.paid_at) steps.push({ title: '付款（提交支付凭证）', at: o.paid_at, by: `买家 ${buyer.nickname}` });
+  const reached = new Set<number>([1, ...(o.paid_at ? [2] : [])]);
+  for (const m of moves) {
+    steps.push({ title: m.detail || m.action, at: m.createdAt, by: `操作员 ${m.operator}` });
+    for (const [state, names] of Object.entries(MOVE_WORDS)) if (names.some((n) => m.detail === `改为 ${n}`)) reached.add(Number(state));
+  }
+  const known: Array<[number, number | null | undefined]> = [
+    [3, o.confirmed_at],
+    [5, o.handover_at],
+    [o.state, [4, 6, 7].includes(o.state) ? (o.finished_at ?? o.updated_at) : undefined],
+  ];
+  for (const [state, at] of known) {
+    if (at == null || reached.has(state)) continue;
+    reached.add(state);
+    steps.push({ title: state === 6 && !o.paid_at ? '已取消（买家取消或超时未付款）' : `改为 ${ORDER_STATE_NAMES[state]}`, at, by: '' });
+  }
+  if (!reached.has(o.state)) steps.push({ title: `改为 ${ORDER_STATE_NAMES[o.state]}`, at: o.updated_at, by: '' });
+  const timeline = steps.sort((a, b) => a.at - b.at).map((t) => ({ title: t.title, time: fmtTime(t.at), by: t.by }));
   const topic = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(o.id) as number | undefined;
   const cs = customerServiceId(db);
   const messages = topic
@@ -394,7 +414,7 @@ export function memberDetail(db: Db, id: number) {
     nickname: m.nickname,
     avatar: m.avatar,
     hasReal: m.has_real === 1,
-    code: m.code,
+    inviteCode: m.code,
     blocked: m.blocked === 1,
     closed: m.closed === 1,
     joinTime: fmtTime(Number(m.created_at)),

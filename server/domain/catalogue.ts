@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { closeOffers, offerView, VISIBLE_SQL } from './orders.js';
+import { closeOffers, memberTrade, offerView, VISIBLE_SQL } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -149,7 +149,8 @@ export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null
     createTime: p.created_at,
   };
   // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
-  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()) };
+  // The viewer's own order on it (as buyer or seller): the page shows the trade instead of the price offer.
+  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()), myOrder: viewerId != null ? memberTrade(db, p.id, viewerId) : null };
 }
 
 /** A row of the product search (ProductSummary). */
@@ -353,17 +354,10 @@ export function productsInReview(db: Db): unknown[] {
 }
 
 /** Puts a product in review on sale, or refuses it (with the reason the seller is told); answers its new state. */
-export function reviewProduct(deps: Deps, productId: number, approve: boolean, reason = ''): ProductStatus {
+export function reviewProduct(deps: Deps, productId: number, approve: boolean): ProductStatus {
+  // The seller is told by the decision's own function (approveListing / refuseListing in outcomes.ts).
   const status: ProductStatus = approve ? 'on' : 'refused';
   const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
   if (r.changes !== 1) throw new Refusal(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');
-  const p = getProduct(deps.db, productId)!;
-  const title = approve ? '商品审核通过' : '商品审核未通过';
-  const content = approve ? `您的商品「${p.name}」已通过审核，现已上架` : `您的商品「${p.name}」未通过审核${reason ? `，原因：${reason}` : ''}`;
-  try {
-    deps.push.toMember(p.seller_id, { title, content, payload: { type: 3, path: '/pages/personal/model/mySale' } });
-  } catch (e) {
-    deps.log(`push to member ${p.seller_id} failed: ${(e as Error).message}`);
-  }
   return status;
 }

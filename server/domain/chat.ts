@@ -7,6 +7,8 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import { unreadNotices } from './notices.js';
+import type { UnreadCounts } from '../../src/core/wire/notice.js';
 
 interface TopicRow {
   id: number;
@@ -291,4 +293,34 @@ export function topicInfo(db: Db, member: number, topicId: number): Record<strin
     productName: p.name,
     gamePasswords: creds.map((c) => ({ id: c.id })),
   };
+}
+
+/**
+ * What the member has not read, by where the app shows it: one-to-one conversations, trade groups, and the
+ * message centre (bargain messages of products he may see, and notices). The messages tab's badge is the total.
+ */
+export function unreadCounts(db: Db, member: number): UnreadCounts {
+  const topics = db
+    .prepare(
+      `SELECT t.id, t.kind, tm.last_read FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'group' OR ${VISIBLE_SQL}`,
+    )
+    .all(member, member) as Array<{ id: number; kind: string; last_read: number }>;
+  let chat = 0;
+  let trade = 0;
+  for (const t of topics) {
+    const n = unreadOf(db, t.id, member, t.last_read);
+    if (t.kind === 'group') trade += n;
+    else chat += n;
+  }
+  const bargains = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id
+          WHERE m.recipient_id = ? AND m.unread <> 0 AND ${VISIBLE_SQL}`,
+      )
+      .get(member, member) as { n: number }
+  ).n;
+  const centre = bargains + unreadNotices(db, member);
+  return { chat, trade, centre, total: chat + trade + centre };
 }

@@ -99,7 +99,7 @@ export function submitCredentials(deps: Deps, member: number, orderId: number, p
       .pluck()
       .get(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now) as number | undefined;
     if (newId === undefined) throw new Refusal('账密已提交，如需修改请重新提交');
-    db.prepare('UPDATE orders SET state = 5, updated_at = ? WHERE id = ? AND state IN (2, 3)').run(now, order.id);
+    db.prepare('UPDATE orders SET state = 5, updated_at = ?, handover_at = ? WHERE id = ? AND state IN (2, 3)').run(now, now, order.id);
     startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
   }).immediate();

@@ -26,7 +26,8 @@ import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState
 import { TRADE_LINE, openTradeGroup, postMessage } from './chat.js';
 import { CREDENTIALS_SUBMITTED, CREDENTIALS_UPDATED } from './credentials.js';
 import { payFromPool, poolFigures } from './money.js';
-import { OrderState, customerServiceId, isGuaranteed, moveOrder, notify } from './orders.js';
+import { OrderState, customerServiceId, isGuaranteed, moveOrder } from './orders.js';
+import { sendNotice } from './notices.js';
 
 export const CLAIM_REASONS: Readonly<Record<ClaimReason, string>> = { recovered: '账号被找回', mismatch: '账号信息与描述不符', other: '其他' };
 export const CLAIM_STATES: Readonly<Record<ClaimState, string>> = { open: '处理中', paid: '已赔付', rejected: '已驳回' };
@@ -190,8 +191,10 @@ function tradeLine(deps: Deps, o: OrderFacts, from: number | null, text: string)
 }
 
 /** A notice with a push banner that opens the order page. */
+/** A notice of the outcome for the message centre, with its banner, opening the order page. */
 function tell(deps: Deps, memberId: number, title: string, content: string, orderId: number): void {
-  notify(deps, memberId, { title, content, payload: { type: 3, path: ORDER_PAGE, id: String(orderId) } });
+  const kind = title === '交易完成' ? 'trade-completed' : title.includes('驳回') ? 'claim-refused' : 'claim-paid';
+  sendNotice(deps, memberId, { kind, title, content, path: ORDER_PAGE, query: { id: String(orderId) } });
 }
 
 // ---- The order page ---------------------------------------------------------------

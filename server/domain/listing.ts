@@ -218,9 +218,20 @@ export interface SaveResult {
  * Saves the answers of one node for a seller. Without an instance the node
  * must be the first of its process, and a new instance is created. Saving the
  * last node turns the instance into a product awaiting review (or resubmits
- * the product it made before). One transaction.
+ * the product it made before), except on the way back (`back`), which only
+ * stores the answers: a seller steps back to an earlier node whatever is still
+ * missing. One transaction.
  */
-export function saveNode(db: Db, sellerId: number, nodeId: string, installId: string, details: { id: string; val?: unknown }[], now: number, photoDir?: string): SaveResult {
+export function saveNode(
+  db: Db,
+  sellerId: number,
+  nodeId: string,
+  installId: string,
+  details: { id: string; val?: unknown }[],
+  now: number,
+  photoDir?: string,
+  back = false,
+): SaveResult {
   const node = getNode(db, nodeId);
   if (!node) throw new Refusal('上架步骤不存在');
   const nodes = processNodes(db, node.process_id);
@@ -253,7 +264,7 @@ export function saveNode(db: Db, sellerId: number, nodeId: string, installId: st
     db.prepare('UPDATE listing_instances SET updated_at = ? WHERE id = ?').run(now, inst.id);
     const at = nodes.findIndex((n) => n.id === node.id);
     const last = at === nodes.length - 1;
-    const productId = last ? completeInstance(db, inst, now) : inst.product_id;
+    const productId = last && !back ? completeInstance(db, inst, now) : inst.product_id;
     const answers = answersOf(db, inst.id);
     const priceField = processFields(db, node.process_id).find((f) => f.prop === 'productPrice');
     return {

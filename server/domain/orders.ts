@@ -11,6 +11,7 @@ import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
+import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
 
 export { fmtTime };
 
@@ -47,6 +48,9 @@ export const MOVES: Record<number, number[]> = {
 };
 
 export const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/** The column that keeps when an order reached a state (fixed names, never from input). */
+const STEP_COLUMNS: Record<number, string> = { 3: 'confirmed_at', 5: 'handover_at', 4: 'finished_at', 6: 'finished_at', 7: 'finished_at' };
 
 export interface TradeProduct {
   id: number;
@@ -199,7 +203,7 @@ export function expireUnpaid(deps: Deps): number {
   if (due.length === 0) return 0;
   db.transaction(() => {
     for (const o of due) {
-      const r = db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
+      const r = db.prepare('UPDATE orders SET state = 6, updated_at = ?, finished_at = ? WHERE id = ? AND state = 1').run(now, now, o.id);
       if (r.changes === 1) releaseProduct(db, o.product_id, now);
     }
   }).immediate();
@@ -236,6 +240,9 @@ export function moveOrder(deps: Deps, orderId: number, state: number): { id: num
     if (!(MOVES[o.state] ?? []).includes(state)) throw new Refusal(`订单状态 ${o.state} 不能改为 ${state}`);
     const r = db.prepare('UPDATE orders SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(state, now, o.id, o.state);
     if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+    // The time of the step, for the order page's timeline.
+    const column = STEP_COLUMNS[state];
+    if (column) db.prepare(`UPDATE orders SET ${column} = ? WHERE id = ?`).run(now, o.id);
     if (state === OrderState.cancelled || state === OrderState.refused) releaseProduct(db, o.product_id, now);
     if (state === OrderState.completed) {
       db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?").run(now, o.product_id);
@@ -340,6 +347,14 @@ export function offerView(db: Db, productId: number, memberId: number | null, no
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
 
+/** The member's newest order on a product, as its buyer or seller, that is under way or completed (null otherwise). */
+export function memberTrade(db: Db, productId: number, memberId: number): { id: number; state: number; side: 'buyer' | 'seller' } | null {
+  const o = db
+    .prepare('SELECT id, state, buyer_id FROM orders WHERE product_id = ? AND (buyer_id = ? OR seller_id = ?) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1')
+    .get(productId, memberId, memberId) as { id: number; state: number; buyer_id: number } | undefined;
+  return o ? { id: o.id, state: o.state, side: o.buyer_id === memberId ? 'buyer' : 'seller' } : null;
+}
+
 // ---- The order pages -----------------------------------------------------
 
 /** The special attributes of a listing shown as tags on order rows. */
@@ -386,6 +401,10 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     if (!verified?.has_real) throw new Refusal('请先完成实名认证');
     const p = requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
+    if (p.status === 'trading' && db.prepare('SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND state = 1').get(p.id, buyer)) {
+      // The buyer's own unpaid order holds it (he went back from its payment page).
+      throw new Refusal('您已下单该商品，请在“我的订单”中完成支付');
+    }
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');
     // The price must be the listed price or this buyer's agreed price within its 24 hours.
     const agreed = agreedPrice(db, p.id, buyer, now);
@@ -471,6 +490,85 @@ export function orderInfo(deps: Deps, member: number, orderId: number): Record<s
   };
 }
 
+interface DetailRow {
+  id: number;
+  order_no: string;
+  product_id: number;
+  buyer_id: number;
+  seller_id: number;
+  price: number;
+  premium: number;
+  service_fee: number;
+  total: number;
+  state: number;
+  phone: string;
+  wechat: string;
+  pay_pic: string;
+  created_at: number;
+  paid_at: number | null;
+  confirmed_at: number | null;
+  handover_at: number | null;
+  finished_at: number | null;
+  name: string;
+  cover: string;
+  district_server: string;
+  status: string;
+  game_name: string;
+  topic_id: number | null;
+  password_id: number | null;
+}
+
+/** The steps an order reached, in order, each with its time ('' where none was kept). */
+export function orderSteps(o: Pick<DetailRow, 'state' | 'created_at' | 'paid_at' | 'confirmed_at' | 'handover_at' | 'finished_at'>): OrderStepTime[] {
+  const at = (t: number | null) => (t != null ? fmtTime(t) : '');
+  const steps: OrderStepTime[] = [{ state: 1, time: at(o.created_at) }];
+  const paid = o.paid_at != null || [2, 3, 5, 7].includes(o.state);
+  if (paid) steps.push({ state: 2, time: at(o.paid_at) });
+  if (o.confirmed_at != null || (o.state === 3 && paid)) steps.push({ state: 3, time: at(o.confirmed_at) });
+  if (o.handover_at != null || o.state === 5) steps.push({ state: 5, time: at(o.handover_at) });
+  if ([4, 6, 7].includes(o.state)) steps.push({ state: o.state, time: at(o.finished_at) });
+  return steps;
+}
+
+/**
+ * One order for its buyer or its seller, with everything the order page shows; anyone else
+ * reads it as missing. The buyer's contact and vouchers stay with the buyer.
+ */
+export function orderDetail(deps: Deps, member: number, orderId: number): OrderDetail {
+  expireUnpaid(deps);
+  const o = deps.db
+    .prepare(
+      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium,
+              o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
+              o.pay_pic, o.created_at, o.paid_at, o.confirmed_at, o.handover_at, o.finished_at,
+              p.name, p.cover, p.district_server, p.status, g.name AS game_name,
+              (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id,
+              (SELECT c.id FROM trade_credentials c WHERE c.order_id = o.id) AS password_id
+         FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id WHERE o.id = ?`,
+    )
+    .get(orderId) as DetailRow | undefined;
+  if (!o || (o.buyer_id !== member && o.seller_id !== member)) throw new Refusal('订单不存在');
+  const buyer = o.buyer_id === member;
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    side: buyer ? 'buyer' : 'seller',
+    state: o.state,
+    product: { id: o.product_id, name: o.name, cover: String(o.cover ?? '').split(',')[0] ?? '', gameName: o.game_name, region: String(o.district_server ?? ''), status: o.status },
+    price: o.price,
+    premium: o.premium,
+    serviceFee: o.service_fee,
+    total: o.total,
+    ...(buyer ? { phone: o.phone, wechat: o.wechat, payPic: o.pay_pic.split(',').filter(Boolean) } : {}),
+    steps: orderSteps(o),
+    createTime: fmtTime(o.created_at),
+    payDeadline: o.state === 1 ? fmtTime(o.created_at + UNPAID_MS) : '',
+    serviceTime: fmtTime(deps.clock.now()),
+    ...(o.topic_id != null ? { topicId: o.topic_id } : {}),
+    ...(o.password_id != null ? { passwordId: o.password_id } : {}),
+  };
+}
+
 /** The buyer cancels his unpaid order; the product goes back on sale. */
 export function cancelOrder(deps: Deps, member: number, orderId: number): void {
   const { db } = deps;
@@ -481,7 +579,7 @@ export function cancelOrder(deps: Deps, member: number, orderId: number): void {
     if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
     if (o.state === 6) throw new Refusal('订单已取消');
     if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
-    db.prepare('UPDATE orders SET state = 6, updated_at = ? WHERE id = ? AND state = 1').run(now, o.id);
+    db.prepare('UPDATE orders SET state = 6, updated_at = ?, finished_at = ? WHERE id = ? AND state = 1').run(now, now, o.id);
     db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, o.product_id);
   }).immediate();
 }

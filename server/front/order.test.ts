@@ -79,6 +79,14 @@ describe('order/createOrder', () => {
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 
+  it('tells the buyer that his own unpaid order holds the product; another buyer that it is in a trade', async () => {
+    const p = f.product();
+    expect((await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.code).toBe(200);
+    expect((await f.post('/front/order/createOrder', f.token.buyer, order(p))).body).toMatchObject({ code: 500, msg: '您已下单该商品，请在“我的订单”中完成支付' });
+    expect((await f.post('/front/order/createOrder', f.token.other, order(p))).body).toMatchObject({ code: 500, msg: '该商品正在交易中，请选择其他商品' });
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+  });
+
   it('answers 401 without a login', async () => {
     const r = await f.post('/front/order/createOrder', null, order(f.product()));
     expect(r.body.code).toBe(401);

@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { memberOf, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
-import { cancelOrder, createOrder, expireUnpaid, orderConfig, orderInfo, orderList, payOrder } from '../domain/orders.js';
+import { memberOf, noStore, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
+import { cancelOrder, createOrder, expireUnpaid, orderConfig, orderDetail, orderInfo, orderList, payOrder } from '../domain/orders.js';
 import { dealWithOffer, offerList } from '../domain/bargaining.js';
 import { guaranteeBadges } from '../domain/guarantee.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
@@ -64,6 +64,13 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/order/info', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ id: zId }), req.query);
     return ok({ data: orderInfo(deps, req.member, q.id) });
+  });
+
+  // The order page: one order for its buyer or seller, in one answer (the buyer's contact and money: never cached).
+  app.get('/front/order/detail', { preHandler: app.login }, async (req, reply) => {
+    const q = parse(z.object({ id: zId }), req.query);
+    noStore(reply);
+    return ok({ data: orderDetail(deps, req.member, q.id) });
   });
 
   app.post('/front/order/cancelOrder', { preHandler: app.login }, async (req) => {

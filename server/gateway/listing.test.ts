@@ -168,6 +168,25 @@ describe('listing wizard', () => {
     expect(s.deps.db.prepare('SELECT product_id FROM listing_instances WHERE id = ?').pluck().get(r.data.installId)).toBeNull();
   });
 
+  it('steps back from the last node with a required answer still missing: stored, nothing completed', async () => {
+    // Walk to the last node without saving it.
+    let r = await action(fill((await getListing(1)).data as Node, ANSWERS));
+    let pictures = (await getNode(r.data.nextId, r.data.installId)).data as Node;
+    const installId = r.data.installId as string;
+    while (pictures.nextId) {
+      r = await action(fill(pictures, ANSWERS));
+      pictures = (await getNode(r.data.nextId, installId)).data as Node;
+    }
+    const previousId = pictures.previousId;
+    const before = s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    // Next on the last node completes, so the empty screenshot is refused there; Back is not.
+    expect(await action(fill(pictures, { screenshot: '' }))).toMatchObject({ code: 500, msg: '商品截图不能为空' });
+    const back = await s.request('POST', '/qox/account/process/action', s.seller.token, { ...fill(pictures, { screenshot: '' }), sellerId: s.seller.id, back: 1 });
+    expect(back).toMatchObject({ code: 200, data: { installId, previousId, productId: null } });
+    expect(s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(before);
+    expect(s.deps.db.prepare('SELECT product_id FROM listing_instances WHERE id = ?').pluck().get(installId)).toBeNull();
+  });
+
   it.each([
     ['productPrice', 'abc', '商品价格须为数字'],
     ['productPrice', '0', '商品价格须大于0'],

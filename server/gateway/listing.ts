@@ -17,6 +17,8 @@ const actionBody = z
     id: zLongId,
     installId: zOptLongId,
     details: z.array(z.object({ id: zLongId, val: z.union([z.string(), z.number(), z.null()]).optional() }).passthrough()).max(100),
+    // The way back ("上一步"): the answers are stored as they are, nothing is checked or completed.
+    back: z.union([z.literal(1), z.literal('1'), z.literal(true)]).optional(),
   })
   .passthrough();
 
@@ -47,7 +49,7 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
     // The seller is the member of the token; a sellerId in the body is not honoured.
     const me = req.member;
     const body = parse(actionBody, req.body);
-    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir);
+    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir, body.back !== undefined);
     return ok({ data: r });
   });
 }

@@ -26,7 +26,8 @@ const zLogin = z.object({ login: z.string().trim().min(1, '请输入登录名').
 
 /** Results that are records are spread into the envelope; anything else goes under `data`. */
 function envelope(result: unknown): Record<string, unknown> {
-  if (result && typeof result === 'object' && !Array.isArray(result)) return { code: 200, msg: '操作成功', ...(result as Record<string, unknown>) };
+  // The envelope's own code comes last: a record's field of that name (a member's promotion code) never replaces it.
+  if (result && typeof result === 'object' && !Array.isArray(result)) return { msg: '操作成功', ...(result as Record<string, unknown>), code: 200 };
   return { code: 200, msg: '操作成功', data: result ?? null };
 }
 

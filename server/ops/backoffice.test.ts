@@ -37,6 +37,7 @@ const MATRIX: Record<string, readonly Role[]> = {
   'reveal-identity': ['reviewer'],
   'order-state': ['service'],
   'complete-trade': ['service'],
+  'refuse-trade': ['service'],
   'post-trade-message': ['service'],
   'rule-claim': ['service'],
   'force-offline': ['service'],
@@ -86,6 +87,9 @@ describe('the role matrix', () => {
       expect(key.json().code, `key ${id}`).not.toBe(403);
     }
     expect(seen.length).toBe(Object.keys(MATRIX).length * 4);
+    // Every action left one entry per attempt (four roles and the key), allowed or not; views none.
+    const counts = Object.fromEntries(s.deps.db.prepare("SELECT action, COUNT(*) AS n FROM audit_log WHERE action <> 'login' GROUP BY action").all().map((r) => [(r as { action: string }).action, (r as { n: number }).n]));
+    expect(counts).toEqual(Object.fromEntries([...s.app.ops.actions.keys()].map((id) => [id, 5])));
   });
 
   it('describes to each operator only what he may use', async () => {
@@ -319,6 +323,25 @@ describe('the queues and their detail views', () => {
     expect((await agent.get('/ops/api/order-search', { q: no, state: 2 })).body.total).toBe(0);
   });
 
+  it.each([
+    ['moved without an operator’s entry (as the demo data was)', 'paid', 5, ['下单', '付款（提交支付凭证）', '改为 账号转移']],
+    ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],
+  ] as const)('shows a step of an order %s from the order’s own state', async (_n, from, to, titles) => {
+    const agent = await operatorSession(f, 'kefu', ['service']);
+    const p = f.product();
+    const order =
+      from === 'paid'
+        ? await paidOrder(f, p)
+        : ((await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id as number);
+    f.clock.advance(60_000);
+    // Straight through the registry: no request, so no audit entry.
+    if (from === 'paid') f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
+    f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
+    const d = (await agent.get('/ops/api/order-detail', { id: order })).body;
+    expect(d.timeline.map((t: { title: string }) => t.title).filter((t: string) => t !== '改为 平台确认')).toEqual(titles);
+    expect(d.timeline.at(-1).by).toBe('');
+  });
+
   it('blocks a member: his logins end, he cannot log in and is told so; unblocking lets him in again', async () => {
     const s = await testService();
     try {
@@ -328,7 +351,7 @@ describe('the queues and their detail views', () => {
       expect((await agent.post('/ops/api/block-member', { memberId: id })).body.code).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 500, msg: '您的账号已被平台封禁，如有疑问请联系客服' });
-      expect((await agent.get('/ops/api/member-detail', { id })).body).toMatchObject({ blocked: true, history: [{ operator: 'kefu', detail: '封禁会员' }] });
+      expect((await agent.get('/ops/api/member-detail', { id })).body).toMatchObject({ code: 200, inviteCode: expect.any(String), blocked: true, history: [{ operator: 'kefu', detail: '封禁会员' }] });
       expect((await agent.post('/ops/api/unblock-member', { memberId: id })).body.code).toBe(200);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 200 });
     } finally {
@@ -350,6 +373,35 @@ describe('the queues and their detail views', () => {
       expect(o.series.at(-1).day).toBe('12-01');
     } finally {
       await s.app.close();
+    }
+  });
+
+  it('sends a notice to one member, or to every open member', async () => {
+    const agent = await operatorSession(f, 'kefu', ['service']);
+    f.deps.db.prepare('UPDATE members SET blocked = 1 WHERE id = ?').run(f.other);
+    expect((await agent.post('/ops/api/notice', { phone: '13900000001', title: '活动通知', content: '周末手续费减半' })).body).toMatchObject({ code: 200, members: 1 });
+    expect(f.pushes.map((p) => [p.memberId, p.msg.title, p.msg.payload.type])).toEqual([[f.buyer, '活动通知', 3]]);
+    f.pushes.length = 0;
+    expect((await agent.post('/ops/api/notice', { title: '维护通知', content: '今晚维护' })).body).toMatchObject({ code: 200, members: 3 });
+    expect(f.pushes.map((p) => p.memberId).sort()).toEqual([f.buyer, f.seller, f.cs].sort());
+    for (const [input, msg] of [
+      [{ phone: '139', title: 't', content: 'c' }, '请输入正确的手机号'],
+      [{ title: '', content: 'c' }, '请输入标题'],
+      [{ title: 't', content: ' ' }, '请输入内容'],
+    ] as const) {
+      expect((await agent.post('/ops/api/notice', input)).body.msg).toBe(msg);
+    }
+  });
+
+  it('shows the SMS outbox to operators only while the service runs on this machine; the key always', async () => {
+    const open = await testService({ settings: { host: '0.0.0.0', opsKey: 'a-real-key-for-this-test' } });
+    try {
+      const agent = await operatorSession(open, 'kefu', ['service']);
+      expect((await agent.get('/ops/auth/session')).body.loopback).toBe(false);
+      expect((await agent.get('/ops/api/sms-outbox')).body).toMatchObject({ code: 500, msg: '短信发件箱仅在本机运行时可用' });
+      expect((await open.app.inject({ method: 'GET', url: '/ops/api/sms-outbox', headers: { 'x-ops-key': 'a-real-key-for-this-test' } })).json().code).toBe(200);
+    } finally {
+      await open.app.close();
     }
   });
 

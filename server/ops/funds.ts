@@ -6,7 +6,8 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
-import { balancesOf, payoutAccountRows, payWithdrawal, refuseWithdrawal, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
+import { balancesOf, payoutAccountRows, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
+import { markWithdrawalPaid, refuseWithdrawalWithNotice } from '../domain/outcomes.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { fmtTime } from '../domain/orders.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
@@ -52,7 +53,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: '已打款' }),
     run(input, deps) {
       const b = parse(z.object({ id: zId }), input);
-      const w = payWithdrawal(deps.db, b.id, deps.clock.now());
+      const w = markWithdrawalPaid(deps, b.id);
       return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
     },
   });
@@ -69,7 +70,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: `拒绝：${String(input.reason ?? '')}` }),
     run(input, deps) {
       const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
-      const w = refuseWithdrawal(deps.db, b.id, b.reason, deps.clock.now());
+      const w = refuseWithdrawalWithNotice(deps, b.id, b.reason);
       return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
     },
   });

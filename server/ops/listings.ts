@@ -5,11 +5,13 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { productsInReview, reviewProduct } from '../domain/catalogue.js';
+import { productsInReview } from '../domain/catalogue.js';
+import { approveListing, refuseListing } from '../domain/outcomes.js';
 
 const reviewInput = z.object({
   productId: zId,
   approve: z.union([z.boolean(), z.enum(['true', 'false', '1', '0'])]).transform((v) => v === true || v === 'true' || v === '1'),
+  /** Told to the seller of a refused listing. */
   reason: z.string().trim().max(100, '拒绝原因最多100个字').optional().default(''),
 });
 
@@ -31,7 +33,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     fields: [
       { name: 'productId', label: '商品ID', type: 'number' },
       { name: 'approve', label: '通过', type: 'select', options: ['true', 'false'] },
-      { name: 'reason', label: '拒绝原因' },
+      { name: 'reason', label: '拒绝原因（告知卖家，可留空）' },
     ],
     roles: ['reviewer'],
     audit: (input) => {
@@ -40,7 +42,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     },
     run(input, deps) {
       const { productId, approve, reason } = parse(reviewInput, input);
-      return { productId, status: reviewProduct(deps, productId, approve, reason) };
+      return { productId, status: approve ? approveListing(deps, productId) : refuseListing(deps, productId, reason) };
     },
   });
 }

@@ -5,7 +5,11 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { OrderState, expireUnpaid, fmtTime, moveOrder, orderRows } from '../domain/orders.js';
+import { expireUnpaid, fmtTime, orderRows } from '../domain/orders.js';
+import { completeTrade, moveOrderByOperator, refuseTrade } from '../domain/outcomes.js';
+
+/** An operator's reason, told to the member: optional, at most 100 characters. */
+const zReason = z.string().trim().max(100).optional().default('');
 
 const STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '取消订单', 7: '交易完成' };
 
@@ -48,12 +52,13 @@ export function registerTradeOps(app: FastifyInstance): void {
     fields: [
       { name: 'orderId', label: '订单 ID', type: 'number' },
       { name: 'state', label: '新状态（3 平台确认 4 平台拒绝 5 账号转移 6 取消 7 完成）', type: 'select', options: ['3', '4', '5', '6', '7'] },
+      { name: 'reason', label: '拒绝原因（平台拒绝时告知买卖双方，可留空）' },
     ],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[Number(input.state)] ?? String(input.state ?? '')}` }),
     run(input, deps: Deps) {
-      const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)) }), input);
-      return { data: moveOrder(deps, body.orderId, body.state) };
+      const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)), reason: zReason }), input);
+      return { data: moveOrderByOperator(deps, body.orderId, body.state, body.reason) };
     },
   });
 
@@ -66,7 +71,23 @@ export function registerTradeOps(app: FastifyInstance): void {
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[7]}` }),
     run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId }), input);
-      return { data: moveOrder(deps, body.orderId, OrderState.completed) };
+      return { data: completeTrade(deps, body.orderId) };
+    },
+  });
+
+  registerOpsAction(app, {
+    id: 'refuse-trade',
+    title: '平台拒绝交易（商品恢复出售）',
+    group: '交易',
+    fields: [
+      { name: 'orderId', label: '订单 ID', type: 'number' },
+      { name: 'reason', label: '拒绝原因（告知买卖双方，可留空）' },
+    ],
+    roles: ['service'],
+    audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[4]}${input.reason ? `：${String(input.reason)}` : ''}` }),
+    run(input, deps: Deps) {
+      const body = parse(z.object({ orderId: zId, reason: zReason }), input);
+      return { data: refuseTrade(deps, body.orderId, body.reason) };
     },
   });
 }

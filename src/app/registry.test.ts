@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ENTRY_PAGE, PAGES, UPDATE_POPUP_PAGE, findPage } from './registry';
 
 describe('page registry', () => {
-  it('holds the 46 pages once each, the entry page first', () => {
-    expect(PAGES).toHaveLength(46);
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(46);
+  it('holds the 47 pages once each, the entry page first', () => {
+    expect(PAGES).toHaveLength(47);
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(47);
     expect(PAGES[0]).toEqual({ path: ENTRY_PAGE, title: 'Yoravel', bar: 'custom' });
     // The update checker's pop-up sits between buyNow and wallet, transparent and without a bar.
     const i = PAGES.findIndex((p) => p.path === UPDATE_POPUP_PAGE);

@@ -37,6 +37,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/personal/model/mySale', title: '我的上架', bar: 'system' },
   { path: 'pages/personal/model/myOrder', title: '我的订单', bar: 'system' },
   { path: 'pages/personal/model/saleOrder', title: '我的订单', bar: 'system' },
+  { path: 'pages/personal/model/orderDetail', title: '订单详情', bar: 'system' },
   { path: 'pages/personal/model/setting', title: '', bar: 'system' },
   { path: 'pages/personal/model/realName', title: '实名认证', bar: 'system' },
   { path: 'pages/personal/model/editPassword', title: '', bar: 'system' },

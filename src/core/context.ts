@@ -125,6 +125,8 @@ export interface BadgeStoreLike {
   readonly dot: number;
   CHANGEDOT(arg?: unknown): void;
   CLEARDOT(): void;
+  /** Sets the dot to what the service counts as unread (a start, a return to the main page). */
+  SETDOT(n: number): void;
 }
 
 export interface Helpers {

@@ -12,6 +12,7 @@ import {
   estimatedPrice,
   filledRows,
   offerShown,
+  ownTradeText,
   paths,
   saleClosedText,
   specialPriceText,
@@ -128,8 +129,9 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     pictures: computed(() => paths(state.detailInfo.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p))),
     cards: computed(() => (own ? allRows(state.detailInfo.cards) : filledRows(state.detailInfo.cards)).slice(0, MAX_ROWS)),
     infoRows: computed(() => (own ? allRows(state.detail) : filledRows(state.detail)).slice(0, MAX_ROWS)),
-    specialPrice: computed(() => (own ? '' : specialPriceText(state.detailInfo))),
-    estimated: computed(() => (own ? null : estimatedPrice(state.detailInfo))),
+    // The viewer's own order on the product shows in place of the price offer.
+    specialPrice: computed(() => (own ? '' : ownTradeText(state.detailInfo) || specialPriceText(state.detailInfo))),
+    estimated: computed(() => (own || ownTradeText(state.detailInfo) ? null : estimatedPrice(state.detailInfo))),
     offerShown: computed(() => offerShown(state.detailInfo)),
     actionBar: computed(() => actionBarShown(state.detailInfo, state.userInfo.id, state.PUTAWAY)),
     saleClosed: computed(() => saleClosedText(state.detailInfo)),
@@ -235,6 +237,11 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     /** The view's first picture has loaded: once it is on screen, what waits for it comes. */
     firstPictureLoaded(ev: Event) {
       afterShown(ev.target, ctx.timers, pictureShown);
+    },
+    /** The viewer's own trade line opens its order. */
+    openOrder() {
+      const o = state.detailInfo.myOrder;
+      if (o) ctx.nav.open(`/pages/personal/model/orderDetail?id=${o.id}`);
     },
     selectTab(n: 1 | 2) {
       state.tabbarType = n;

@@ -75,3 +75,6 @@ export function allRows(rows: unknown): LabelValue[] {
 export function filledRows(rows: unknown): LabelValue[] {
   return Array.isArray(rows) ? rows.filter((r: LabelValue) => r && notEmpty(r.val)) : [];
 }
+
+/** The viewer's own trade on it (the service names only one under way or completed), in place of the price offer. */
+export const ownTradeText = (r: ProductRecord): string => (r.myOrder ? `${Number(r.myOrder.state) === 7 ? '已售出' : '交易中'} · 查看订单` : '');

@@ -30,4 +30,10 @@ export interface MessagingOps {
   getTopicAndOrderList(): Promise<GatewayEnvelope>;
   /** Trade entries and bargain messages together (no screen uses it). */
   getmessage2bargain(): Promise<GatewayEnvelope>;
+  /** The member's notices of outcomes (trade completed or refused, listing reviewed, withdrawal decided), newest first. */
+  getMyNotices(): Promise<GatewayEnvelope>;
+  /** Marks one of the member's notices read. */
+  readNotice(p: { noticeId: WireId }): Promise<GatewayEnvelope>;
+  /** What the member has not read: conversations, trade groups, the message centre and their total. */
+  getUnreadCounts(): Promise<GatewayEnvelope>;
 }

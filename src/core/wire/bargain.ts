@@ -26,6 +26,8 @@ export interface BargainMessage {
   unread?: number | boolean;
   /** How many buyers' offers the seller has accepted for this product. */
   sellerAccept?: number;
+  /** The offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
+  closed?: string;
 }
 
 /**
@@ -41,6 +43,7 @@ export interface CompleteBargainMessage extends BargainMessage {
   price: number;
   unread: number;
   sellerAccept: number;
+  closed: string;
 }
 
 /** The seller's answer to an offer, sent as `type` of counteroffer: 0 accept, 1 refuse, 2 counter-price, 3 block the buyer. */

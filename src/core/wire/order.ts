@@ -63,3 +63,42 @@ export interface PaymentCode {
   image: string;
   name?: string;
 }
+
+/** One step of an order's timeline: a state the order reached, and when ('' for a step whose time was not kept). */
+export interface OrderStepTime {
+  /** 1 下单, 2 付款, 3 平台确认, 5 账号转移, 7 完成, 4 平台拒绝, 6 已取消. */
+  state: number;
+  time: string;
+}
+
+/**
+ * `order/detail` answer `data`: one order for its buyer or its seller, with what
+ * the order page shows. The buyer's contact and vouchers are the buyer's alone.
+ */
+export interface OrderDetail {
+  id: number | string;
+  orderNo: string;
+  /** 'buyer' or 'seller': the side of the member who asked. */
+  side: 'buyer' | 'seller';
+  state: number;
+  product: { id: number | string; name: string; cover: string; gameName: string; region: string; status?: string };
+  price: number;
+  premium: number;
+  serviceFee: number;
+  total: number;
+  /** The buyer's contact as entered (buyer only). */
+  phone?: string;
+  wechat?: string;
+  /** The buyer's voucher paths (buyer only). */
+  payPic?: string[];
+  /** The steps reached, in order. */
+  steps: OrderStepTime[];
+  createTime: string;
+  /** End of the time to pay while unpaid, else ''. */
+  payDeadline: string;
+  serviceTime: string;
+  /** The trade group, once opened. */
+  topicId?: number | string;
+  /** The credential record, once the seller submitted it. */
+  passwordId?: number | string;
+}

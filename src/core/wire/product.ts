@@ -78,5 +78,7 @@ export interface ProductRecord {
   gameId?: number | string;
   /** The listing instance that made the product. */
   installId?: string;
+  /** The viewer's own order on it, as buyer or seller (under way or completed); null otherwise. */
+  myOrder?: { id: number | string; state: number; side?: 'buyer' | 'seller' } | null;
   [key: string]: unknown;
 }

@@ -18,10 +18,13 @@ export function createValidity(ctx: PageContext) {
   const countdown = createCountdown(ctx);
   return {
     countdown,
-    /** Sets the message anew: works out its time left once and (re)starts the countdown from it. */
-    set(createTime: string): number {
+    /**
+     * Sets the message anew: works out its time left once and (re)starts the countdown from it. The
+     * price of an offer that closed with its product holds no longer: nothing is left.
+     */
+    set(createTime: string, closed = ''): number {
       const now = ctx.timers.now();
-      const effectiveTime = effectiveTimeOf(createTime, now);
+      const effectiveTime = closed ? 0 : effectiveTimeOf(createTime, now);
       countdown.start(now + effectiveTime);
       return effectiveTime;
     },

@@ -121,6 +121,20 @@ describe('switching tabs', () => {
     expect(notify.show).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the messages tab whether it is in view, so that its badge is cleared or set from the service', async () => {
+    const { fake, page, notify } = await setup({ member: true });
+    page.onLoad();
+    page.onShow();
+    await fake.flush();
+    expect(notify.show).toHaveBeenLastCalledWith(false);
+    page.pageChange('buyProps');
+    await fake.flush();
+    expect(notify.show).toHaveBeenLastCalledWith(true);
+    page.onShow();
+    await fake.flush();
+    expect(notify.show).toHaveBeenLastCalledWith(true);
+  });
+
   it('pushes stop counting once the page is unloaded', async () => {
     const { ctx, page } = await setup();
     page.onLoad();

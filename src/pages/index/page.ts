@@ -68,8 +68,9 @@ export function createIndexPage(ctx: PageContext, loadCode: () => Promise<Hidden
     void nextTick(fn);
   };
 
+  /** Reloads the messages tab; the tab's badge follows the service's unread count unless that tab is in view. */
   function showNotify() {
-    if (notify.value) void notify.value.show();
+    if (notify.value) void notify.value.show(state.pageNow === 'buyProps');
     else showOwed = true;
   }
 
@@ -82,7 +83,7 @@ export function createIndexPage(ctx: PageContext, loadCode: () => Promise<Hidden
           notify.value = c.createNotifyTab(ctx);
           if (showOwed) {
             showOwed = false;
-            void notify.value.show();
+            showNotify();
           }
         }
         return c;

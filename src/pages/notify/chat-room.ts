@@ -49,6 +49,8 @@ export interface ProductCard {
   id: WireId;
   cover: string;
   price: string | number;
+  /** The product's seller ('' until known): he is offered no "购买" on his own product. */
+  sellerId?: WireId;
 }
 
 /**
@@ -213,7 +215,13 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
         }
         const d = isRecord(res?.data) ? res.data : undefined;
         if (!d) return;
-        state.detailInfo = { title: text(d.name), id: idOf(d.id), cover: typeof d.cover === 'string' ? d.cover : '', price: typeof d.price === 'number' ? d.price : text(d.price) };
+        state.detailInfo = {
+          title: text(d.name),
+          id: idOf(d.id),
+          cover: typeof d.cover === 'string' ? d.cover : '',
+          price: typeof d.price === 'number' ? d.price : text(d.price),
+          sellerId: d.sellerId === undefined || d.sellerId === null ? '' : idOf(d.sellerId),
+        };
       },
       () => {},
     );
@@ -406,6 +414,18 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     },
 
     load,
+    loadProduct,
+
+    /** The card is drawn once its product is known (a trade group opened without one shows none). */
+    hasCard: () => state.card && text(state.detailInfo.id) !== '',
+    /** "购买" is for the buyer: never in a trade group, never for the seller of the product. */
+    canBuy(): boolean {
+      if (options.group) return false;
+      const seller = text(state.detailInfo.sellerId);
+      if (seller !== '' && me !== undefined && seller === text(me.id)) return false;
+      const own = state.baseInfo.find((p) => text(p.id) === text(me?.id));
+      return own?.role !== 1;
+    },
 
     onPageScroll(e: { scrollTop: number }) {
       if (e.scrollTop <= 0) void loadOlder();

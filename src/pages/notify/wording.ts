@@ -3,6 +3,7 @@
 // turn the service's rows into those records.
 import type { BargainMessage } from '@/core/wire/bargain';
 import type { TradeEntry, WireId } from '@/core/wire/chat';
+import type { OutcomeNotice } from '@/core/wire/notice';
 
 export interface Wording {
   title: string;
@@ -122,4 +123,41 @@ export function sumOf<T>(rows: readonly T[], field: (row: T) => unknown): number
 /** A badge's text: hidden at 0 (''), capped at 99. */
 export function badgeText(n: number): string {
   return n > 0 ? String(Math.min(n, 99)) : '';
+}
+
+/** A notice of an outcome as the message centre shows it, beside the bargain notices. */
+export interface WordedOutcome extends OutcomeNotice, Wording {
+  kind: string;
+}
+
+/** What a tap on an outcome's notice opens, by the page it names. */
+const OUTCOME_BUTTONS: Record<string, string> = {
+  '/pages/personal/model/orderDetail': '查看订单',
+  '/pages/personal/model/mySale': '查看我的上架',
+  '/pages/personal/model/wallet': '查看我的账户',
+};
+
+/** A row of getMyNotices, or null for a row that is no notice (no title or no page to open). */
+export function wordOutcome(row: unknown): WordedOutcome | null {
+  if (!isRecord(row)) return null;
+  const path = text(row.path);
+  const title = text(row.title);
+  if (!title || !path.startsWith('/pages/')) return null;
+  const query = isRecord(row.query) ? Object.fromEntries(Object.entries(row.query).map(([k, v]) => [k, text(v)])) : {};
+  return {
+    id: idOf(row.id),
+    kind: text(row.kind),
+    title,
+    content: text(row.content),
+    path,
+    query,
+    unread: num(row.unread),
+    createTime: text(row.createTime),
+    btn: OUTCOME_BUTTONS[path] ?? '立即查看',
+  };
+}
+
+export function wordOutcomes(data: unknown): WordedOutcome[] {
+  if (!Array.isArray(data)) return [];
+  return data.map(wordOutcome).filter((n): n is WordedOutcome => n !== null).slice(0, MAX_ENTRIES);
 }

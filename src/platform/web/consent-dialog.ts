@@ -3,7 +3,7 @@
 // prompt leaves a short screen saying that the app cannot be used without
 // consent, with a button to read the prompt again, and waits there until the
 // user agrees.
-import { h, type VNode } from 'vue';
+import { h, nextTick, type VNode } from 'vue';
 import './consent-dialog.css';
 import { loadUiKit } from './ui';
 
@@ -60,6 +60,21 @@ function refusedScreen(agreementUrl: string, privacyUrl: string): Promise<void> 
   });
 }
 
+let titles = 0;
+
+/**
+ * Vant's dialog puts its title text into aria-labelledby, which must name an
+ * element: the prompt's header gets an id and the dialog is named by it.
+ */
+export function nameConsentDialogs(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.yv-consent[role="dialog"]')) {
+    const header = el.querySelector<HTMLElement>('.van-dialog__header');
+    if (!header) continue;
+    header.id ||= `yv-consent-title-${++titles}`;
+    el.setAttribute('aria-labelledby', header.id);
+  }
+}
+
 function links(agreementUrl: string, privacyUrl: string): VNode[] {
   const a = (href: string, text: string) => h('a', { href, target: '_blank', rel: 'noopener', class: 'yv-consent__link' }, text);
   return [a(agreementUrl, '《服务协议》'), h('span', '和'), a(privacyUrl, '《隐私政策》')];
@@ -68,8 +83,8 @@ function links(agreementUrl: string, privacyUrl: string): VNode[] {
 /** Asks until the user agrees (a second refusal leaves the refused screen, which leads back to the prompt). */
 export async function askConsent(opts: { agreementUrl: string; privacyUrl: string }): Promise<void> {
   // The dialog comes with the lazily loaded UI kit.
-  const ask = async (title: string, message: () => VNode) =>
-    (await loadUiKit()).dialog.showConfirmDialog({
+  const ask = async (title: string, message: () => VNode) => {
+    const shown = (await loadUiKit()).dialog.showConfirmDialog({
       title,
       message,
       confirmButtonText: CONSENT_TEXT.agree,
@@ -77,10 +92,14 @@ export async function askConsent(opts: { agreementUrl: string; privacyUrl: strin
       confirmButtonColor: 'var(--yv-accent)',
       messageAlign: 'left',
       className: 'yv-consent',
-    }).then(
+    });
+    // The dialog is drawn on the next tick.
+    void nextTick().then(nameConsentDialogs);
+    return shown.then(
       () => true,
       () => false,
     );
+  };
   const L = () => links(opts.agreementUrl, opts.privacyUrl);
   const first = () =>
     ask(CONSENT_TEXT.title, () =>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type VNode } from 'vue';
+import { defineComponent, h, nextTick, type VNode } from 'vue';
 import { mount } from '@vue/test-utils';
 
 const dialogs: { title: string; text: string; hrefs: string[]; confirm: string; cancel: string }[] = [];
@@ -8,6 +8,11 @@ let answers: boolean[] = [];
 vi.mock('vant/es/dialog', () => ({
   showConfirmDialog: (o: { title: string; message: () => VNode; confirmButtonText: string; cancelButtonText: string }) => {
     const w = mount(defineComponent({ render: () => h('div', [o.message()]) }));
+    // Vant's dialog as it is drawn: named by its title text instead of an element id.
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div role="dialog" class="van-popup van-dialog yv-consent" aria-labelledby="${o.title}"><div class="van-dialog__header">${o.title}</div></div>`,
+    );
     dialogs.push({
       title: o.title,
       text: w.element.textContent ?? "",
@@ -32,6 +37,15 @@ describe('consent prompt', () => {
   beforeEach(() => {
     dialogs.length = 0;
     answers = [];
+    document.body.innerHTML = '';
+  });
+
+  it('names its dialog by its title element', async () => {
+    answers = [false, true];
+    await createWebConsent(opts()).ask();
+    await nextTick();
+    const named = [...document.querySelectorAll('[role="dialog"]')].map((d) => document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent);
+    expect(named).toEqual(['服务协议和隐私政策', '确认提示']);
   });
 
   it('shows the exact texts and links; consent is remembered', async () => {

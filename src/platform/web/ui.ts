@@ -9,8 +9,8 @@
 // The indicator appears only when a request outlasts LOADING_DELAY_MS, so a page
 // that is already drawn and refreshes quickly never flashes it; its mask stops
 // taps on the page (no double submit) but neither dims it nor takes away the
-// way out: title bars, the tab bar and anything marked data-escape stay
-// tappable (styles/index.css), so a long wait never traps the user.
+// way out: it begins below the band of the title bar (ui-kit.css), so the back
+// control of every page stays tappable and a long wait never traps the user.
 import type { ModalOptions, ToastOptions, Ui } from '@/core/platform';
 import { LOADING_DELAY_MS } from './lazy';
 
@@ -81,7 +81,7 @@ export function createWebUi(afterFirstPage?: (fn: () => void) => void): Ui {
     loadingToast?.close();
     loadingToast = k.toast.showLoadingToast({
       message: opts.title,
-      forbidClick: !!opts.mask,
+      // The mask alone stops taps (a forbidClick would stop them in the title bar too).
       overlay: !!opts.mask,
       overlayClass: 'yv-loading__mask',
       duration: 0,

@@ -30,6 +30,9 @@ const TABLE: Row[] = [
   ['getTopicInfo', [{ topicId: 12 }], 'GET', '/qox/push/getTopicInfo2', { userId: M, topicId: 12 }],
   ['getTopicAndOrderList', [], 'GET', '/qox/push/getTopicAndOrderList', { userId: M }],
   ['getmessage2bargain', [1, 2, 3], 'GET', '/qox/push/getTopicAndOrderList2', { userId: M }],
+  ['getMyNotices', [], 'GET', '/qox/push/getMyNotices', { userId: M }],
+  ['readNotice', [{ noticeId: 31 }], 'POST', '/qox/push/readNotice', { noticeId: 31, userId: M }],
+  ['getUnreadCounts', [], 'GET', '/qox/push/unreadCounts', { userId: M }],
   ['sendPassword', [{ account: 'acc', password: 'pw', phoneNumber: '139', gameTypeId: 2, orderId: 9, state: 1, productId: 4 }], 'POST', '/qox/account/password2',
     { userId: M, account: 'acc', password: 'pw', phoneNumber: '139', gameTypeId: 2, gameId: 4, notes: '', orderId: 9, state: 1 }],
   ['updatePassword', [{ account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }], 'POST', '/qox/account/updatePassword', { account: 'acc', password: 'pw', phoneNumber: '139', id: 6 }],
@@ -79,10 +82,10 @@ const PARSED = new Set<keyof GatewayApi>(['share', 'articleList', 'articleInfo',
 const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
 
 describe('gateway catalogue', () => {
-  it('has exactly the 44 operations', () => {
+  it('has exactly the 47 operations', () => {
     const { ctx } = createTestContext();
     expect(Object.keys(ctx.api).sort()).toEqual(TABLE.map((r) => r[0]).sort());
-    expect(TABLE).toHaveLength(44);
+    expect(TABLE).toHaveLength(47);
   });
 
   it.each(TABLE)('%s', async (op, args, method, path, sent, form, answer) => {

@@ -1,4 +1,4 @@
-// GatewayApi: the catalogue of the 44 named gateway operations, published app-wide
+// GatewayApi: the catalogue of the 47 named gateway operations, published app-wide
 // as `api`. Each fixes its method, its path, where its values go and which of them
 // come from the login state (the member id is read at the moment of the call).
 // Each area's operations live in ops/<area>.ts.
@@ -40,7 +40,7 @@ export const LATER_OPS: {
   [A in keyof LaterAreas]: readonly (keyof (MessagingOps & CredentialsOps & IdentityOps & PayoutOps & BargainOps) & string)[];
 } = {
   messagingOps: ['bindUserCid', 'linkUser', 'sendMessage', 'topicUserInfo', 'readMessage', 'getTopicList', 'getMessageList',
-    'buyerLinkCustomer', 'getTopicInfo', 'getTopicAndOrderList', 'getmessage2bargain'],
+    'buyerLinkCustomer', 'getTopicInfo', 'getTopicAndOrderList', 'getmessage2bargain', 'getMyNotices', 'readNotice', 'getUnreadCounts'],
   credentialsOps: ['sendPassword', 'updatePassword', 'getPassword', 'passwordInfo'],
   identityOps: ['testIdcard', 'getCertifyUrl', 'getDescribeFaceVerify'],
   payoutOps: ['addOrUpdate', 'getAuthStatus', 'resetAuthStatus', 'withdrawMoney'],

@@ -25,5 +25,8 @@ export function createBadgeStore(): BadgeStore {
     CLEARDOT() {
       state.dot = 0;
     },
+    SETDOT(n: number) {
+      state.dot = n > 0 ? Math.floor(n) : 0;
+    },
   };
 }

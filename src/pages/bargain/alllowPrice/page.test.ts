@@ -48,6 +48,17 @@ describe('offer accepted', () => {
     expect(page.validity.clock()).toBe('21:59:59');
   });
 
+  it.each([
+    ['an open offer', '', '22:00:00'],
+    ['an offer closed with its sold product', '商品已售出', '00:00:00'],
+  ] as const)('%s: its acceptance of 2 hours ago shows %j left', async (_n, closed, clock) => {
+    const answer = message(local(NOW - 2 * HOUR));
+    const { page } = await setup({ ...answer, data: { ...answer.data, closed } });
+    expect(page.state.params.closed).toBe(closed);
+    expect(page.validity.clock()).toBe(clock);
+    expect(page.state.params.effectiveTime > 0).toBe(!closed);
+  });
+
   it('"立刻购买" and the product row use the product id of the page parameters, not of the message', async () => {
     const { page, fake } = await setup(message(local(NOW)));
     page.buy();

@@ -22,7 +22,7 @@ export function createAlllowPricePage(ctx: PageContext) {
       markRead(ctx, messageId, productId());
       readMessage(ctx, messageId).then((r) => {
         if (!r.ok) return;
-        state.params = { ...r.message, effectiveTime: validity.set(r.message.createTime) };
+        state.params = { ...r.message, effectiveTime: validity.set(r.message.createTime, r.message.closed) };
       });
     },
     onShow() {

@@ -50,7 +50,7 @@ export function createSellerDickerPage(ctx: PageContext) {
           back();
           return;
         }
-        state.params = { ...r.message, effectiveTime: validity.set(r.message.createTime) };
+        state.params = { ...r.message, effectiveTime: validity.set(r.message.createTime, r.message.closed) };
         if (r.message.productPrice) {
           const { min, max } = offerBounds(r.message.productPrice);
           state.minPrice = min;

@@ -8,7 +8,7 @@ import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
 import { readMember } from '@/utils/store/login';
 import { payloadOf } from '@/utils/push/payload';
-import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, type WordedBargain } from '@/pages/notify/wording';
+import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from '@/pages/notify/wording';
 
 export const NO_MESSAGES = '暂无消息';
 
@@ -52,19 +52,40 @@ export function createNotifyTab(ctx: AppContext) {
     }
   };
 
-  /** Loads or reloads everything; nothing is asked for while logged out. */
-  async function show(): Promise<void> {
+  /**
+   * What the service counts as unread sets the messages tab's badge (after a relaunch too, when no push
+   * has come); while the tab is in view, what it shows has been seen and the badge is cleared.
+   */
+  function syncBadge(inView: boolean) {
+    if (inView) {
+      ctx.badge.CLEARDOT();
+      return;
+    }
+    void attempt(() => ctx.api.getUnreadCounts()).then((res) => {
+      const total = res && Number(res.code) === 200 && isRecord(res.data) ? Number(res.data.total) : NaN;
+      if (Number.isFinite(total)) ctx.badge.SETDOT(total);
+    });
+  }
+
+  /** Loads or reloads everything; nothing is asked for while logged out. `inView`: the messages tab is the one shown. */
+  async function show(inView = true): Promise<void> {
     if (!readMember(ctx.storage)) return;
     const mine = ++round;
+    syncBadge(inView);
+    const outcomes = attempt(() => ctx.api.getMyNotices());
     const topics = await attempt(() => ctx.api.getTopicList());
     const bargains = await attempt(() => ctx.api.getMyBargaining());
+    const told = await outcomes;
     if (mine !== round) return;
     if (topics && Number(topics.code) === 200) state.chatList = readTopics(topics.rows);
     if (bargains && Number(bargains.code) === 200) {
       const notices = wordBargains(bargains.data);
+      // The notices of outcomes are the message centre's too: the newest of either is the preview, both count.
+      const others = told && Number(told.code) === 200 ? wordOutcomes(told.data) : [];
+      const newest = [...notices, ...others].sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))[0];
       state.messageCenterList = notices;
-      state.messageCenterText = notices.length ? notices[0].content : NO_MESSAGES;
-      state.messageCenterBadge = sumOf(notices, (n) => n.unread);
+      state.messageCenterText = newest ? newest.content : NO_MESSAGES;
+      state.messageCenterBadge = sumOf(notices, (n) => n.unread) + sumOf(others, (n) => n.unread);
     }
     void attempt(() => ctx.api.getTopicAndOrderList()).then((trades) => {
       if (mine !== round || !trades || Number(trades.code) !== 200) return;

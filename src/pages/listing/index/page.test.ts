@@ -351,22 +351,22 @@ describe('Next', () => {
     expect(fake.nav.calls).toEqual([]);
   });
 
-  it('the last node shows the fee notice, then "提交成功" and the main page 500 ms later', async () => {
+  it.each([
+    ['"返回首页": the main page', false, [{ op: 'relaunch', url: '/pages/index' }]],
+    ['"查看我的上架": my listings above the main page', true, [{ op: 'relaunch', url: '/pages/index' }, { op: 'open', url: '/pages/personal/model/mySale' }]],
+  ])('the last node shows the fee notice, then says the listing is in review; %s', async (_n, toListings, calls) => {
     const { page, fake } = await open(node([text('productName', '商品名称')], { nextId: '' }));
     fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: '', previousId: 'n2', price: 100 } });
     fake.front('GET', 'product/getFeeConfig', { code: 200, config: { type: 1, price: 3 }, level: { name: '青铜卖家', free: 90 }, fee: 2.7 });
-    fake.ui.answerModal(false);
+    fake.ui.answerModal(false, toListings);
     await page.next();
     expect(fake.http.last('/front/product/getFeeConfig')!.query).toEqual({ price: '100' });
     expect(fake.ui.modals[0]).toMatchObject({
       title: '提示',
       content: '根据商品售价，商品成交将收取3%的手续费 青铜卖家再享受90%折扣，交易完成到账￥97.3',
     });
-    expect(fake.ui.toastTitles()).toEqual(['提交成功']);
-    vi.advanceTimersByTime(499);
-    expect(fake.nav.calls).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(fake.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/index' }]);
+    expect(fake.ui.modals[1]).toMatchObject({ title: '提交成功', content: expect.stringContaining('审核'), confirmText: '查看我的上架', cancelText: '返回首页' });
+    expect(fake.nav.calls).toEqual(calls);
     await page.next();
     expect(fake.http.find(ACTION)).toHaveLength(1);
   });
@@ -410,12 +410,52 @@ describe('Back', () => {
     expect(fake.nav.calls).toEqual([{ op: 'relaunch', url: '/pages/index' }]);
   });
 
-  it('a refused action stays; a node that never arrived simply goes back', async () => {
+  it('checks nothing: on the last node with a required picture missing and one still uploading it saves as the way back', async () => {
+    const shots = text('screenshot', '商品截图', 'uploader', { required: true });
+    const { page, fake } = await open(node([shots], { nextId: '' }));
+    fake.picker.next(['blob:fake/a']);
+    fake.upload(reply.never());
+    void page.pickPictures(0);
+    await fake.flush();
+    fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: '', previousId: 'n1', price: 0 } });
+    await page.back();
+    expect(fake.ui.toastTitles()).toEqual([]);
+    expect(fake.http.last(ACTION)!.data).toMatchObject({ id: 'n2', back: 1 });
+    expect(fake.nav.urls()).toEqual(['/pages/listing/index?id=n1&installId=i9']);
+  });
+
+  it('Next sends no back mark', async () => {
+    const { page, fake } = await open(node([text('productName', '商品名称', 'input', { val: 'x' })]));
+    fake.gateway('POST', ACTION, { code: 200, data: { installId: 'i9', nextId: 'n3', previousId: 'n1', price: 0 } });
+    await page.next();
+    expect(fake.http.last(ACTION)!.data).not.toHaveProperty('back');
+  });
+
+  it.each([
+    ['Back', 'back'],
+    ['Next', 'next'],
+  ] as const)('a refused save (on %s) is shown once and the page stays; the back arrow then leaves the wizard', async (_n, first) => {
+    const { page, fake } = await open(node([text('productName', '商品名称', 'input', { val: 'x' })]));
+    fake.gateway('POST', ACTION, { code: 500, msg: '商品出售中，请先下架再编辑' });
+    await page[first]();
+    vi.advanceTimersByTime(1000);
+    expect(fake.nav.calls).toEqual([]);
+    expect(fake.ui.toastTitles()).toEqual(['商品出售中，请先下架再编辑']);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
+    // Leaving saves nothing more, and the refusal is not shown again.
+    expect(fake.http.find(ACTION)).toHaveLength(1);
+    expect(fake.ui.toastTitles()).toEqual(['商品出售中，请先下架再编辑']);
+  });
+
+  it('a save with no answer lets the back arrow leave too; a node that never arrived simply goes back', async () => {
     const { page, fake } = await open(node([text('productName', '商品名称')]));
-    fake.gateway('POST', ACTION, { code: 500 });
+    fake.gateway('POST', ACTION, reply.networkError());
     await page.back();
     vi.advanceTimersByTime(1000);
     expect(fake.nav.calls).toEqual([]);
+    await page.back();
+    expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
 
     const failed = await open(null);
     await failed.page.back();

@@ -12,6 +12,14 @@ import { builtInFields } from './builtin';
 
 export const LISTING_PAGE = '/pages/listing/index';
 export const MAIN_PAGE = '/pages/index';
+export const MY_LISTINGS = '/pages/personal/model/mySale';
+/** What the seller is told once the last node is saved: the listing waits for the platform's review. */
+export const SUBMITTED = {
+  title: '提交成功',
+  content: '商品已提交审核，审核通过后将自动上架出售，可在“我的上架”查看审核进度',
+  confirmText: '查看我的上架',
+  cancelText: '返回首页',
+};
 /** How long the option pop-up shows its loading placeholder. */
 export const POPUP_PLACEHOLDER_MS = 1000;
 /** From the last toast to the main page. */
@@ -40,6 +48,8 @@ export interface ListingState {
   finished: boolean;
   /** The node did not come (refused, no answer, or no node in it): "重新加载" asks again. */
   failed: boolean;
+  /** A save of this node was refused (or got no answer): the back arrow now leaves the wizard. */
+  refused: boolean;
 }
 
 const hasText = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
@@ -61,6 +71,7 @@ export function createListingPage(ctx: PageContext) {
     saving: false,
     finished: false,
     failed: false,
+    refused: false,
   });
 
   let popupTimer: number | undefined;
@@ -213,10 +224,10 @@ export function createListingPage(ctx: PageContext) {
   /** When the save on its way began (the back arrow leaves once it has waited long). */
   let savingSince = 0;
 
-  function action(): Promise<GatewayEnvelope<ActionResult> | undefined> {
+  function action(back = false): Promise<GatewayEnvelope<ActionResult> | undefined> {
     state.saving = true;
     savingSince = ctx.timers.now();
-    return ctx.api.getAction({ node: state.processInfo }).then(
+    return ctx.api.getAction({ node: state.processInfo, back }).then(
       (res) => {
         state.saving = false;
         if (isOk(res) && res.data) {
@@ -224,11 +235,13 @@ export function createListingPage(ctx: PageContext) {
           if (hasText(res.data.installId)) state.processInfo.installId = res.data.installId;
           return res;
         }
+        state.refused = true;
         refusal(res);
         return undefined;
       },
       (err: unknown) => {
         state.saving = false;
+        state.refused = true;
         ctx.log.debug('process action failed', String(err));
         return undefined;
       },
@@ -250,8 +263,10 @@ export function createListingPage(ctx: PageContext) {
       return;
     }
     await ctx.ui.modal({ title: '提示', content: feeMessage(result.price, fee) });
-    ctx.ui.toast({ title: '提交成功', icon: 'none' });
-    toMainPage();
+    const { confirm } = await ctx.ui.modal(SUBMITTED);
+    // The main page below, and "我的上架" above it when asked for.
+    ctx.nav.relaunch(MAIN_PAGE);
+    if (confirm) ctx.nav.open(MY_LISTINGS);
   }
 
   async function next() {
@@ -280,12 +295,14 @@ export function createListingPage(ctx: PageContext) {
       return;
     }
     if (state.finished) return;
-    if (state.loading) {
-      // Nothing to save yet: the node never arrived.
+    if (state.loading || state.refused) {
+      // Nothing to save yet (the node never arrived), or the service refused this node's save and has
+      // said why: the arrow leaves the wizard; what was stored before stays stored.
       ctx.nav.back();
       return;
     }
-    const res = await action();
+    // The way back checks nothing: not the required fields, not the uploads.
+    const res = await action(true);
     if (!res?.data) return;
     if (hasText(state.processInfo.previousId)) ctx.nav.open(nodeUrl(res.data.previousId, res.data.installId));
     else toMainPage();

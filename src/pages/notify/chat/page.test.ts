@@ -69,6 +69,32 @@ async function loaded(count = 3, opts: { gameId?: string } = {}) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('direct chat: the product card', () => {
+  it.each([
+    ['the buyer', ME, { id: 5, name: '王者荣耀V8', price: 300, sellerId: 8 }, [{ id: 7, role: 0 }, { id: 8, role: 1 }], true],
+    ['the seller of the product', { id: 8, nickname: '卖家阿强' }, { id: 5, name: '王者荣耀V8', price: 300, sellerId: 8 }, [{ id: 7, role: 0 }, { id: 8, role: 1 }], false],
+    ['the seller, by his role when the product names no seller', { id: 8, nickname: '卖家阿强' }, { id: 5, name: '王者荣耀V8', price: 300 }, [{ id: 7, role: 0 }, { id: 8, role: 1 }], false],
+  ] as const)('offers "购买" to %s: %s', async (_n, member, product, members, buyable) => {
+    const { ctx, fake } = createTestContext({ route: 'pages/notify/chat', query: { topicId: '11', gameId: '5' }, member });
+    fake.gateway('GET', USERS, { code: 200, data: members });
+    fake.gateway('GET', LIST, { code: 200, rows: [], total: 0 });
+    fake.gateway('POST', READ, { code: 200 });
+    fake.gateway('GET', DETAIL, { code: 200, data: product });
+    const page = createChatPage(ctx);
+    page.onLoad({ topicId: '11', gameId: '5' });
+    await fake.flush();
+    expect(page.hasCard()).toBe(true);
+    expect(page.canBuy()).toBe(buyable);
+  });
+
+  it('is not drawn before its product is known', async () => {
+    const { page, query, fake } = setup(3);
+    page.onLoad(query);
+    await fake.flush();
+    expect(page.hasCard()).toBe(false);
+  });
+});
+
 describe('direct chat: load', () => {
   it('asks for the product beside the participants, the first page and the read mark; then shows the newest page at the bottom', async () => {
     const { fake, page, scroll, query } = setup(12, { gameId: '5' });
@@ -79,7 +105,7 @@ describe('direct chat: load', () => {
     await fake.flush();
     expect(fake.page.title).toBe('聊天');
     expect(page.state.isSeller).toBe(0);
-    expect(page.state.detailInfo).toEqual({ title: '王者荣耀V8', id: 5, cover: '/c.png', price: 300 });
+    expect(page.state.detailInfo).toEqual({ title: '王者荣耀V8', id: 5, cover: '/c.png', price: 300, sellerId: '' });
     expect(page.state.testArr.map((m) => m.content)).toEqual(topicOf(12).slice(2).map((m) => m.content));
     expect(page.state.page).toBe(2);
     expect(page.state.showMask).toBe(false);

@@ -67,6 +67,51 @@ describe('trade group chat', () => {
     expect(page.warns({ content: '加微信 abc_123', type: 0, userId: 7, role: 0 })).toBe(true);
   });
 
+  it.each([
+    ['the buyer', 0, { id: 7, nickname: '买家小明', avatar: '' }],
+    ['the customer service', 2, { id: 1, nickname: '平台客服', avatar: '' }],
+  ] as const)('%s gets no credential form, only who may submit', async (_n, role, member) => {
+    const { fake, page } = await loaded(undefined, member);
+    fake.gateway('GET', INFO, { code: 200, data: { ...topicInfo().data, role } });
+    await page.openCredentials();
+    expect(page.extra.searchShow).toBe(false);
+    expect(fake.ui.toastTitles()).toEqual(['只有卖家可以提交账密']);
+    expect(fake.http.find(SEND_PW)).toEqual([]);
+  });
+
+  it('without the topic information, the own place among the participants decides', async () => {
+    const seller = await loaded();
+    seller.fake.gateway('GET', INFO, reply.networkError());
+    await seller.page.openCredentials();
+    expect(seller.page.extra.searchShow).toBe(true);
+    const buyer = await loaded(undefined, { id: 7, nickname: '买家小明', avatar: '' });
+    buyer.fake.gateway('GET', INFO, reply.networkError());
+    await buyer.page.openCredentials();
+    expect(buyer.page.extra.searchShow).toBe(false);
+  });
+
+  it.each([
+    ['opened with its product', { topicId: '21', gameId: '5' }, [] as string[]],
+    ['opened from the order list without one: the topic information names it', { topicId: '21' }, [INFO]],
+  ] as const)('shows the order\'s product card when %s', async (_n, query, asked) => {
+    const s = setup({ ...query });
+    s.fake.gateway('GET', INFO, topicInfo());
+    s.page.onLoad(s.query);
+    await s.fake.flush();
+    expect(s.fake.http.requests.filter((r) => r.path === INFO).map((r) => r.path)).toEqual(asked);
+    expect(s.page.hasCard()).toBe(true);
+    expect(s.page.state.detailInfo).toMatchObject({ id: 5, title: '王者V8', price: 300 });
+  });
+
+  it('draws no card when the topic information names no product', async () => {
+    const s = setup({ topicId: '21' });
+    s.fake.gateway('GET', INFO, { code: 200, data: { topicId: 21, role: 1 } });
+    s.page.onLoad(s.query);
+    await s.fake.flush();
+    expect(s.page.hasCard()).toBe(false);
+    expect(s.fake.http.find('/qox/product3/front/getProductDetails')).toEqual([]);
+  });
+
   it('first submission: sendPassword with the topic information and the role as state; the service msg is the toast', async () => {
     const { fake, page } = await loaded();
     fake.gateway('GET', INFO, topicInfo());
@@ -190,5 +235,20 @@ describe('trade group chat', () => {
     expect(page.extra.showPassword).toBe(true);
     page.togglePassword();
     expect(page.extra.showPassword).toBe(false);
+  });
+
+  it('the product card leads to the order page of this group’s trade', async () => {
+    const { fake, page } = await loaded();
+    fake.gateway('GET', INFO, topicInfo());
+    await page.viewOrder();
+    await page.viewOrder();
+    // The topic information is asked for once and kept.
+    expect(fake.http.find(INFO)).toHaveLength(1);
+    expect(fake.nav.urls()).toEqual(['/pages/personal/model/orderDetail?id=9', '/pages/personal/model/orderDetail?id=9']);
+    const other = await loaded();
+    other.fake.gateway('GET', INFO, { code: 500, msg: '会话不存在' });
+    await other.page.viewOrder();
+    expect(other.fake.nav.urls()).toEqual([]);
+    expect(other.fake.ui.toastTitles()).toEqual(['订单信息暂未获取，请稍后重试']);
   });
 });

@@ -8,12 +8,14 @@ import { createForm } from '@/utils/form';
 import { createChatRoom } from '../chat-room';
 import { idOf, isRecord, text } from '../wording';
 
+export const ONLY_SELLER = '只有卖家可以提交账密';
 export const NO_CREDENTIAL_RECORD = '未找到已提交的账密记录，请稍后重试';
 /** The trade's own lines in the group (message type 2); the service writes the same texts. */
 export const TRADE_LINE = 2;
 export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
 export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
 const READ_PASSWORD = '/pages/notify/readPassword';
+const ORDER_PAGE = '/pages/personal/model/orderDetail';
 
 /** getTopicInfo's data, read field by field. */
 export function readTopicInfo(data: unknown): TopicInfo | null {
@@ -47,17 +49,40 @@ export function createGroupChatPage(ctx: PageContext) {
   // The form sends what it holds, empty fields too: the service's msg tells the outcome.
   const form = createForm<CredentialFields>(ctx, { values: { account: '', password: '', phoneNumber: '' } });
 
+  /** The seller hands the account over; the buyer and the customer service are told so instead of getting the form. */
   async function openCredentials() {
-    extra.searchShow = true;
     let res;
     try {
       res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
     } catch {
-      return; // the form keeps its wording and the topic information kept so far
+      res = undefined; // the form keeps its wording and the topic information kept so far
     }
-    if (!isOk(res)) return;
-    extra.userBaseInfo = readTopicInfo(res.data);
-    if (hasCredentials(extra.userBaseInfo)) extra.submitText = { title: '更新账密', content: '重新提交' };
+    if (res && isOk(res)) {
+      extra.userBaseInfo = readTopicInfo(res.data);
+      if (hasCredentials(extra.userBaseInfo)) extra.submitText = { title: '更新账密', content: '重新提交' };
+    }
+    // The own role in the topic, else the own place among its participants (buyer, seller, customer service).
+    const role = extra.userBaseInfo?.role ?? room.state.isSeller;
+    if (role !== 1) {
+      ctx.ui.toast({ title: ONLY_SELLER, icon: 'none', duration: 2000 });
+      return;
+    }
+    extra.searchShow = true;
+  }
+
+  /** A group opened without its product (from the order list) finds it in the topic information. */
+  async function loadOrderProduct() {
+    let res;
+    try {
+      res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
+    } catch {
+      return;
+    }
+    const info = isOk(res) ? readTopicInfo(res.data) : null;
+    if (!info) return;
+    extra.userBaseInfo ??= info;
+    const productId = info.gameId !== undefined ? String(idOf(info.gameId)) : '';
+    if (productId) room.loadProduct(productId);
   }
 
   async function send(values: CredentialFields) {
@@ -89,6 +114,26 @@ export function createGroupChatPage(ctx: PageContext) {
     if (isOk(answer)) room.addLocal({ type: TRADE_LINE, content: hasCredentials(info) ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED });
   }
 
+  /** "订单详情" on the product card: the order page of this group's trade. */
+  async function viewOrder() {
+    let orderId = extra.userBaseInfo?.orderId;
+    if (orderId === undefined || idOf(orderId) === '') {
+      try {
+        const res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
+        const info = isOk(res) ? readTopicInfo(res.data) : null;
+        if (info) extra.userBaseInfo = info;
+        orderId = info?.orderId;
+      } catch {
+        orderId = undefined;
+      }
+    }
+    if (orderId === undefined || idOf(orderId) === '') {
+      ctx.ui.toast({ title: '订单信息暂未获取，请稍后重试', icon: 'none', duration: 2000 });
+      return;
+    }
+    ctx.nav.open(`${ORDER_PAGE}?id=${encodeURIComponent(idOf(orderId))}`);
+  }
+
   /** "查看账密" on the trade's line: the viewer of this order's credentials. */
   async function viewCredentials() {
     let res;
@@ -113,6 +158,7 @@ export function createGroupChatPage(ctx: PageContext) {
     form,
     isBuyer,
     viewCredentials,
+    viewOrder,
     togglePassword() {
       extra.showPassword = !extra.showPassword;
     },
@@ -120,6 +166,7 @@ export function createGroupChatPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       extra.orderPath = Number(query.orderPath) || 0;
       void room.load(query);
+      if (!query.gameId) void loadOrderProduct();
     },
 
     /** Opened right after payment, going back lands on the main page instead of the payment page. */

@@ -11,7 +11,7 @@ describe('pages/notify/index', () => {
     const page = createNotifyIndexPage(ctx);
     page.onLoad();
     await fake.flush();
-    expect(fake.http.requests.map((r) => r.path)).toEqual(['/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/qox/push/getTopicAndOrderList']);
+    expect(fake.http.requests.map((r) => r.path).filter((p) => p !== '/qox/push/getMyNotices')).toEqual(['/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/qox/push/getTopicAndOrderList']);
     expect(page.list.state.messageCenterText).toBe('暂无消息');
   });
 });

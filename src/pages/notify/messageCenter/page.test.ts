@@ -58,4 +58,42 @@ describe('message centre', () => {
     expect(fake.http.find(BARGAINS)).toHaveLength(2);
     expect(page.list.state.status).toBe('empty');
   });
+
+  it('shows the notices of outcomes among the bargain notices, newest first, each opening its page and read once opened', async () => {
+    const { fake, page } = setup([n(1, 1, 0, '2023-07-03 10:00:00')]);
+    fake.gateway('GET', '/qox/push/getMyNotices', { code: 200, data: [
+      { id: 31, kind: 'trade-completed', title: '交易完成', content: '【号9】订单YV1已完成交易，感谢您的购买', path: '/pages/personal/model/orderDetail', query: { id: '41' }, unread: 1, createTime: '2023-07-04 12:00:00' },
+      { id: 32, kind: 'withdrawal-refused', title: '提现未通过', content: '您申请的提现¥10.00未通过', path: '/pages/personal/model/wallet', query: { withdrawalId: '5' }, unread: 0, createTime: '2023-07-02 12:00:00' },
+      { id: 33, kind: 'listing-approved', title: '商品审核通过', content: '【号8】已通过审核', path: '/pages/personal/model/mySale', query: {}, unread: 1, createTime: '2023-07-03 12:00:00' },
+      { id: 34, title: '没有页面', path: 'javascript:alert(1)', query: {}, createTime: '2023-07-05 12:00:00' },
+    ] });
+    fake.gateway('POST', '/qox/push/readNotice', { code: 200 });
+    page.onShow();
+    await fake.flush();
+    const rows = page.list.state.rows;
+    expect(rows.map((r) => [r.title, r.btn, r.unread])).toEqual([
+      ['交易完成', '查看订单', 1],
+      ['商品审核通过', '查看我的上架', 1],
+      ['卖家同意还价', '立刻购买', 0],
+      ['提现未通过', '查看我的账户', 0],
+    ]);
+    for (const r of rows) page.open(r);
+    expect(fake.nav.urls()).toEqual([
+      '/pages/personal/model/orderDetail?id=41',
+      '/pages/personal/model/mySale',
+      '/pages/bargain/alllowPrice?productId=51&status=1&userId=8&messageId=1',
+      '/pages/personal/model/wallet?withdrawalId=5',
+    ]);
+    await fake.flush();
+    // Only the unread ones are marked read.
+    expect(fake.http.find('/qox/push/readNotice').map((r) => (r.data as Record<string, unknown>).noticeId)).toEqual([31, 33]);
+  });
+
+  it('keeps the bargain notices when the notices of outcomes cannot be read', async () => {
+    const { fake, page } = setup([n(1, 1, 0, '2023-07-03 10:00:00')]);
+    fake.gateway('GET', '/qox/push/getMyNotices', { code: 500, msg: 'x' });
+    page.onShow();
+    await fake.flush();
+    expect(page.list.state.rows.map((r) => r.title)).toEqual(['卖家同意还价']);
+  });
 });

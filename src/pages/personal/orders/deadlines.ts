@@ -36,7 +36,7 @@ export function deadlineOf(row: OrderRecord, onOfferTab: boolean): Deadline | nu
     return Number.isFinite(at) ? { kind: 'pay', at } : null;
   }
   // Offers: accepted (2), or awaiting the buyer after a counter-price (1 with a counter-price).
-  if (!(row.state === 2 || (row.state === 1 && row.counterPrice > 0)) || !row.answerTime) return null;
+  if (!(row.state === 2 || (row.state === 1 && row.counterPrice > 0)) || !row.answerTime || row.closed) return null;
   const at = parseLocalTime(row.answerTime) + OFFER_VALID_MS;
   return Number.isFinite(at) ? { kind: 'offer', at } : null;
 }

@@ -112,7 +112,7 @@ describe('order lists: tabs', () => {
 });
 
 describe('order lists: cards', () => {
-  it('buyer: pays, opens the product, cancels once and lists the tab again, the toast 500 ms later', async () => {
+  it('buyer: pays, opens the order page, cancels once after confirming and lists the tab again, the toast 500 ms later', async () => {
     const { m, fake, asked } = setup();
     fake.front('POST', 'order/cancelOrder', { code: 200 });
     m.onLoad({});
@@ -120,11 +120,18 @@ describe('order lists: cards', () => {
     const row = m.list.state.rows[0];
     m.pay(row);
     m.open(row);
-    expect(fake.nav.urls()).toEqual(['/pages/trading/model/buyNow?id=1', '/pages/trading/model/goodsDetail?id=71']);
+    expect(fake.nav.urls()).toEqual(['/pages/trading/model/buyNow?id=1', '/pages/personal/model/orderDetail?id=1']);
     expect(m.picture(row)).toContain('/p/1.png?image_process=watermark');
+    // Declined: nothing is cancelled.
+    fake.ui.answerModal(false);
+    m.cancel(row);
+    await fake.flush();
+    expect(fake.ui.modals.map((d) => d.content)).toEqual(['确定要取消该订单吗？']);
+    expect(fake.http.find('/front/order/cancelOrder')).toEqual([]);
     m.cancel(row);
     m.cancel(row);
     await fake.flush();
+    expect(fake.ui.modals).toHaveLength(2);
     expect(fake.http.find('/front/order/cancelOrder').map((r) => r.data)).toEqual([{ id: 1 }]);
     expect(asked()).toHaveLength(2);
     expect(fake.ui.toastTitles()).toEqual([]);
@@ -161,6 +168,26 @@ describe('order lists: cards', () => {
     expect(asked()).toHaveLength(1);
     expect(m.state.busy).toEqual([]);
     expect(m.list.state.rows).toHaveLength(1);
+  });
+});
+
+describe('order lists: what a card shows and opens', () => {
+  it.each([
+    ['buyer', 1, { price: 355, total: 365 }, 365, '/pages/personal/model/orderDetail?id=1'],
+    ['buyer', 1, { price: 355 }, 355, '/pages/personal/model/orderDetail?id=1'],
+    ['seller', 1, { price: 355, total: 365, productPrice: 400 }, 400, '/pages/personal/model/orderDetail?id=1'],
+    ['buyer', 5, { price: 88, total: 365 }, 88, '/pages/trading/model/goodsDetail?id=81'],
+    ['seller', 5, { price: 88, productPrice: 100 }, 100, '/pages/trading/model/goodsDetail?id=81'],
+  ] as const)('%s on tab %d with %j shows ￥%d and opens %s', async (side, tab, over, amount, url) => {
+    const { m, fake } = setup(side);
+    fake.front('GET', 'order/list', { code: 200, rows: [entry(1, over)] });
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(11, over)] });
+    m.onLoad({ myType: String(tab) });
+    await fake.flush();
+    const row = m.list.state.rows[0]!;
+    expect(m.amount(row)).toBe(amount);
+    m.open(row);
+    expect(fake.nav.urls()).toEqual([url]);
   });
 });
 
@@ -223,6 +250,22 @@ describe('order lists: deadlines', () => {
     m.selectOffer(2);
     await fake.flush();
     expect(m.deadlines.view(m.list.state.rows[0])).toEqual({ kind: 'offer', expired: true, clock: '00:00:00' });
+  });
+
+  it.each([
+    ['buyer', '商品已售出', true],
+    ['seller', '商品已下架', true],
+    ['seller', '', false],
+  ] as const)('%s: an offer closed with its product ("%s") says so, with no countdown and no decision', async (side, closed, isClosed) => {
+    const { m, fake } = setup(side);
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(1, { state: 2, answerTime: fmt(NOW - 2 * 3_600_000), closed })] });
+    m.onLoad({ myType: '5' });
+    m.selectOffer(2);
+    await fake.flush();
+    const [row] = m.list.state.rows;
+    expect(m.label(row!)).toBe(isClosed ? closed : '待处理');
+    expect(m.decidable(row!)).toBe(side === 'seller' && !isClosed);
+    if (side === 'buyer') expect(m.deadlines.view(row!)).toBeNull();
   });
 
   it("the seller's list shows no deadlines", async () => {

@@ -8,6 +8,10 @@ import { guaranteeBadge } from './guarantee';
 import { MAX_ORDERS, readOrders, type OrderRecord } from './record';
 import { OFFER_TAB, TRADING_TAB, mainTabs, statusLabel, tabOfParam, type Side } from './tabs';
 
+export const ORDER_PAGE = '/pages/personal/model/orderDetail';
+/** Cancelling is for good (the product goes back on sale): the buyer is asked first. */
+export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订单吗？', confirmText: '取消订单', cancelText: '再想想' };
+
 /** The seller's decisions on an offer. */
 export const APPROVE = 2;
 export const REFUSE = 3;
@@ -48,11 +52,14 @@ export function createOrderList(ctx: PageContext, side: Side) {
     void list.load();
   }
 
-  function busyWith(id: number | string, request: () => Promise<unknown>, done: () => void) {
+  /** Runs one request of an entry at a time; `ask`, when given, is answered first and may call it off. */
+  function busyWith(id: number | string, request: () => Promise<unknown>, done: () => void, ask?: () => Promise<boolean>) {
     if (state.busy.includes(id)) return;
     state.busy.push(id);
-    request()
-      .then(done, () => undefined)
+    const go = ask ? ask() : Promise.resolve(true);
+    void go
+      .then((yes) => (yes ? request().then(done) : undefined))
+      .catch(() => undefined)
       .finally(() => {
         state.busy = state.busy.filter((b) => b !== id);
       });
@@ -93,12 +100,28 @@ export function createOrderList(ctx: PageContext, side: Side) {
       load();
     },
 
+    /** The card's status: a closed offer says why ("商品已售出"), whatever its sub-tab. */
     label(row: OrderRecord): string {
+      if (onOfferTab() && row.closed) return row.closed;
       return statusLabel(state, row.state);
     },
 
+    /** "拒绝" and "通过" stand on every offer the seller may still answer: not on a closed one. */
+    decidable(row: OrderRecord): boolean {
+      return side === 'seller' && onOfferTab() && !row.closed;
+    },
+
+    /** An order opens its order page; an offer its product. */
     open(row: OrderRecord) {
-      ctx.nav.open(`/pages/trading/model/goodsDetail?id=${encodeURIComponent(String(row.productId))}`);
+      if (onOfferTab()) ctx.nav.open(`/pages/trading/model/goodsDetail?id=${encodeURIComponent(String(row.productId))}`);
+      else ctx.nav.open(`${ORDER_PAGE}?id=${encodeURIComponent(String(row.id))}`);
+    },
+
+    /** The amount a card shows: the buyer's total paid (price, premium, fee), the seller's listed price, an offer's price. */
+    amount(row: OrderRecord): number | string {
+      if (onOfferTab()) return side === 'buyer' ? row.price : row.productPrice;
+      if (side === 'seller') return row.productPrice;
+      return row.total !== '' ? row.total : row.price;
     },
 
     /** "包赔保障中 · 至 YYYY-MM-DD" or "包赔已到期" on an order's card ('' otherwise). */
@@ -117,9 +140,14 @@ export function createOrderList(ctx: PageContext, side: Side) {
       ctx.nav.open(`/pages/trading/model/buyNow?id=${encodeURIComponent(String(row.id))}`);
     },
 
-    /** "取消订单" (buyer), without asking. */
+    /** "取消订单" (buyer), once he has confirmed it. */
     cancel(row: OrderRecord) {
-      busyWith(row.id, () => ctx.front.settled.postAction('order/cancelOrder', { id: row.id }), () => changed('取消成功！'));
+      busyWith(
+        row.id,
+        () => ctx.front.settled.postAction('order/cancelOrder', { id: row.id }),
+        () => changed('取消成功！'),
+        () => ctx.ui.modal(CANCEL_CONFIRM).then((a) => a.confirm),
+      );
     },
 
     /** "通过" (2) or "拒绝" (3) on an offer (seller), without asking. */

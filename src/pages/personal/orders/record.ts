@@ -13,6 +13,8 @@ export interface OrderRecord {
   isTops: Array<{ label: string; value: string }>;
   price: number | string;
   productPrice: number | string;
+  /** What the buyer paid: price, premium and fee ('' when the service sends none, as for an offer). */
+  total: number | string;
   state: number;
   /** When the order (or offer) was made, local time. */
   createTime: string;
@@ -20,6 +22,8 @@ export interface OrderRecord {
   counterPrice: number;
   /** When the seller answered an offer, local time ('' while unanswered). */
   answerTime: string;
+  /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
+  closed: string;
   /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
   guaranteeState: string;
   /** The end of the guarantee's window ('' without one). */
@@ -65,10 +69,12 @@ export function readOrder(row: unknown): OrderRecord | null {
     isTops: tops,
     price: amount(row.price),
     productPrice: amount(row.productPrice),
+    total: amount(row.total),
     state: int(row.state),
     createTime: text(row.createTime),
     counterPrice: int(row.counterPrice),
     answerTime: text(row.answerTime),
+    closed: text(row.closed),
     guaranteeState: text(row.guaranteeState),
     guaranteeUntil: text(row.guaranteeUntil),
   };

@@ -32,6 +32,7 @@ export function parseBargainMessage(raw: unknown): CompleteBargainMessage | null
     type: amount(raw.type),
     unread: amount(raw.unread),
     sellerAccept: amount(raw.sellerAccept),
+    closed: text(raw.closed),
   };
 }
 

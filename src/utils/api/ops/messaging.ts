@@ -16,5 +16,8 @@ export function messagingOps(k: OpsKit): MessagingOps {
     getTopicInfo: ({ topicId }) => get('/qox/push/getTopicInfo2', { userId: me(), topicId }),
     getTopicAndOrderList: () => get('/qox/push/getTopicAndOrderList', { userId: me() }),
     getmessage2bargain: () => get('/qox/push/getTopicAndOrderList2', { userId: me() }),
+    getMyNotices: () => get('/qox/push/getMyNotices', { userId: me() }),
+    readNotice: ({ noticeId }) => post('/qox/push/readNotice', { noticeId, userId: me() }),
+    getUnreadCounts: () => get('/qox/push/unreadCounts', { userId: me() }),
   };
 }

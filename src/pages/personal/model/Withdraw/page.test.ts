@@ -122,10 +122,10 @@ describe('withdrawal form', () => {
   });
 
   it.each([
-    ['a 500 refusal', { code: 500, msg: '验证码错误或已失效' }, ['验证码错误或已失效']],
-    ['another code', { code: 403, msg: '无权操作' }, ['无权操作']],
-    ['no answer', reply.networkError(), []],
-  ])('%s keeps the open pop-up with its digits', async (_name, answer, toasts) => {
+    ['a 500 refusal', { code: 500, msg: '验证码错误或已失效' }, ['验证码错误或已失效'], '', 1],
+    ['another code', { code: 403, msg: '无权操作' }, ['无权操作'], '', 1],
+    ['no answer', reply.networkError(), [], '9999', 0],
+  ])('%s keeps the pop-up open (a refusal empties the boxes for the next try)', async (_name, answer, toasts, left, retries) => {
     const { fake, page, solve } = await setup({ withdraw: answer });
     page.chooseAccount(0);
     page.setAmount('50');
@@ -136,7 +136,8 @@ describe('withdrawal form', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.ui.toastTitles().filter((t) => t !== '验证成功')).toEqual(toasts);
     expect(page.state.showVerificationCode).toBe(true);
-    expect(page.state.params.verificationCode).toBe('9999');
+    expect(page.state.params.verificationCode).toBe(left);
+    expect(page.state.retries).toBe(retries);
     expect(page.state.submitting).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(fake.nav.calls).toEqual([]);
@@ -175,6 +176,40 @@ describe('withdrawal form', () => {
     expect(again.sms.state.tips).toBe('重新获取');
     again.send();
     expect(again.sms.captcha.state.shown).toBe(true);
+  });
+
+  it('the pop-up says where the code went and keeps the resend countdown in view; its close keeps the form', async () => {
+    const { fake, page, solve, codeRequests } = await setup();
+    page.chooseAccount(0);
+    page.setAmount('50');
+    page.setRemark('备注');
+    page.send();
+    await solve();
+    expect(page.view.sentTo).toBe('验证码已发送至 138****0002');
+    expect(page.view.resend).toBe('60s后重新获取');
+    expect(page.view.canResend).toBe(false);
+    page.resendCode();
+    expect(page.state.showVerificationCode).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(page.view.resend).toBe('59s后重新获取');
+
+    page.setCode('12');
+    page.closeCode();
+    expect(page.state.showVerificationCode).toBe(false);
+    expect(page.state.params).toMatchObject({ account: 'kf@example.com', type: 0, bank: '50', remark: '备注', verificationCode: '' });
+    expect(fake.http.find('/qox/account/moneyRecord/add2')).toEqual([]);
+
+    // Once the countdown has run out, a new code can be asked for from the pop-up.
+    page.send();
+    expect(page.state.showVerificationCode).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(page.view.canResend).toBe(true);
+    page.resendCode();
+    expect(page.state.showVerificationCode).toBe(false);
+    expect(page.sms.captcha.state.shown).toBe(true);
+    await solve();
+    expect(codeRequests()).toBe(2);
+    expect(page.state.showVerificationCode).toBe(true);
   });
 
   it('without a stored login form the code goes to the member account', async () => {

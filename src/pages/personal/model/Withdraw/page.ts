@@ -5,7 +5,7 @@
 // `memberAccount/list` is not asked for: the two accounts the chooser offers
 // come from the payout record (getAuthStatus), and the form starts with no
 // account chosen, so the member always picks where the money goes.
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { WithdrawalType } from '@/core/wire/money';
 import { isOk, msgOf } from '@/utils/api/ok';
@@ -17,6 +17,11 @@ import { normaliseAmount } from './amount';
 export const REMARK_MAX = 100;
 export const CODE_LENGTH = 4;
 export const BACK_DELAY_MS = 1000;
+
+/** A phone number as a pop-up may show it: the middle four digits hidden. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
 
 export interface WithdrawParams {
   /** The chosen account number (shown). */
@@ -41,6 +46,8 @@ export function createWithdrawPage(ctx: PageContext) {
     submitting: false,
     /** The application was filed: the page is about to close. */
     done: false,
+    /** Counts the wrong codes: each one empties the boxes and gives them the focus again. */
+    retries: 0,
   });
 
   /** The login phone: the stored login form's account, else the member's own account. */
@@ -48,6 +55,14 @@ export function createWithdrawPage(ctx: PageContext) {
 
   const sms = createSmsCode(ctx, { type: SMS_TYPE.withdraw, phone });
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 });
+
+  const view = reactive({
+    /** Where the code went. */
+    sentTo: computed(() => (phone() ? `验证码已发送至 ${maskPhone(phone())}` : '')),
+    /** The resend countdown, kept in view in the pop-up ("重新获取" once it has run out). */
+    resend: computed(() => sms.state.tips),
+    canResend: computed(() => !sms.state.sending && sms.state.tips === '重新获取'),
+  });
 
   // The captcha is solved: the code request has gone out (see createSmsCode); it is not waited for.
   sms.captcha.onSuccess(() => {
@@ -84,9 +99,11 @@ export function createWithdrawPage(ctx: PageContext) {
       state.submitting = false;
     }
     if (!isOk(res)) {
-      // A refusal (a wrong or expired code …) stays in the open pop-up with its digits.
+      // A refusal (a wrong or expired code …) stays in the open pop-up, its boxes empty and in focus again.
       const msg = msgOf(res);
       if (msg) say(msg);
+      state.params.verificationCode = '';
+      state.retries += 1;
       return;
     }
     state.done = true;
@@ -99,6 +116,7 @@ export function createWithdrawPage(ctx: PageContext) {
   return {
     state,
     sms,
+    view,
 
     onLoad() {
       void ctx.front.getAction('member/account').then((res) => {
@@ -160,6 +178,21 @@ export function createWithdrawPage(ctx: PageContext) {
         state.showVerificationCode = true;
         return;
       }
+      sms.captcha.open();
+    },
+
+    /** The pop-up's close control: the form keeps what was entered (a code that never came need not trap anyone). */
+    closeCode() {
+      if (state.submitting) return;
+      state.showVerificationCode = false;
+      state.params.verificationCode = '';
+    },
+
+    /** "重新获取" in the pop-up once the countdown has run out: a new code through the captcha. */
+    resendCode() {
+      if (!view.canResend) return;
+      state.showVerificationCode = false;
+      state.params.verificationCode = '';
       sms.captcha.open();
     },
 

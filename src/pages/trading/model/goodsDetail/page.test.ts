@@ -166,6 +166,28 @@ describe('the product page', () => {
     expect(fake.http.find('/front/order/orderConfig')).toHaveLength(1);
   });
 
+  it.each([
+    ['in trade', 5, '交易中'],
+    ['sold', 7, '已售出'],
+  ])('the buyer or seller of an order on it sees the trade (%s) instead of the price offer, and opens the order', async (_n, state, label) => {
+    const s = setup({ detail: record({ sale: state === 7 ? 3 : 4, bargaining: { type: 2, price: 850 }, buyerPrice: 850, myOrder: { id: 41, state, side: 'buyer' } }) });
+    await open(s);
+    expect(s.page.view.specialPrice).toBe(`${label} · 查看订单`);
+    expect(s.page.view.estimated).toBeNull();
+    s.page.openOrder();
+    expect(s.fake.nav.urls()).toEqual(['/pages/personal/model/orderDetail?id=41']);
+  });
+
+  it.each([
+    ['no order of his', null],
+  ])('with %s the price offer stays, and the line opens nothing', async (_n, myOrder) => {
+    const s = setup({ detail: record({ bargaining: { type: 2, price: 850 }, buyerPrice: 850, myOrder }) });
+    await open(s);
+    expect(s.page.view.specialPrice).toBe('卖家给您的专享价');
+    s.page.openOrder();
+    expect(s.fake.nav.urls()).toEqual([]);
+  });
+
   it('previews every picture starting at the tapped one', async () => {
     const s = setup();
     await open(s);

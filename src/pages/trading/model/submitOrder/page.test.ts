@@ -34,6 +34,7 @@ function setup(opts: { detail?: Record<string, unknown>; config?: Record<string,
   fake.front('GET', 'article/list', { code: 200, rows: [{ id: 1, title: '下单须知', details: '<p>请核对<script>x</script></p>' }] });
   fake.front('GET', 'member/info', { code: 200, data: { ...BUYER, hasReal: opts.hasReal ?? 1 } });
   fake.front('POST', 'order/createOrder', { code: 200, data: { id: 41, total: 1288.8 } });
+  fake.front('GET', 'order/list', { code: 200, rows: [] });
   const page = createSubmitOrderPage(ctx);
   return { ctx, fake, page };
 }
@@ -165,6 +166,23 @@ describe('order submission: submit', () => {
     await first;
     expect(s.fake.http.requests.filter((r) => r.path === '/front/order/createOrder')).toHaveLength(1);
     expect(s.fake.nav.urls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unpaid order of this product', [{ id: 52, productId: 7, state: 1 }], '/pages/trading/model/buyNow?id=52&gameId=7&gameTypeId=3'],
+    ['an unpaid order of another product only', [{ id: 53, productId: 8, state: 1 }], '/pages/trading/model/buyNow?id=41&gameId=7&gameTypeId=3'],
+    ['no unpaid order', [], '/pages/trading/model/buyNow?id=41&gameId=7&gameTypeId=3'],
+  ] as const)('with %s of the buyer, "立即购买" leads to the right payment page', async (_n, rows, url) => {
+    const s = setup();
+    s.fake.front('GET', 'order/list', { code: 200, rows });
+    await open(s);
+    Object.assign(s.page.form.values, { phone: '139', wechat: 'wx' });
+    await s.page.submit();
+    expect(s.fake.http.last('/front/order/list')!.query).toMatchObject({ state: '1', type: '1' });
+    expect(s.fake.nav.urls()).toEqual([url]);
+    const own = url.includes('id=52');
+    expect(s.fake.http.find('/front/order/createOrder')).toHaveLength(own ? 0 : 1);
+    expect(s.fake.ui.toastTitles()).toEqual(own ? ['您已下单该商品，请完成支付'] : []);
   });
 
   it('a refused order shows the service toast, keeps the entries and ends the submission', async () => {

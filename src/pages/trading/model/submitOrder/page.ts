@@ -70,6 +70,8 @@ type HtmlModule = { adjustHtml(html: string): string };
 const loadHtml = (): Promise<HtmlModule> => import('@/utils/html');
 
 const BUY_NOW = '/pages/trading/model/buyNow';
+/** The buyer's own unpaid order holds the product: he is taken to its payment. */
+export const OWN_UNPAID = '您已下单该商品，请完成支付';
 
 export function createSubmitOrderPage(ctx: PageContext) {
   const state = reactive({
@@ -144,20 +146,41 @@ export function createSubmitOrderPage(ctx: PageContext) {
     };
   }
 
-  /** "立即购买": the real-name gate, the contact fields, the order, the payment page. */
+  const paymentUrl = (orderId: unknown) =>
+    `${BUY_NOW}?${new URLSearchParams({ id: textOf(orderId), gameId: textOf(state.detail.id), gameTypeId: textOf(state.detail.gameId) }).toString()}`;
+
+  /** The buyer's unpaid order of this product (after going back from its payment page), if he has one. */
+  async function ownUnpaidOrder(productId: unknown): Promise<unknown> {
+    let res;
+    try {
+      res = await ctx.front.settled.getAction('order/list', { state: 1, type: 1 });
+    } catch {
+      return undefined;
+    }
+    const rows = Array.isArray(res?.rows) ? res.rows.filter(isRec) : [];
+    return rows.find((r) => textOf(r.productId) === textOf(productId) && Number(r.state) === 1)?.id;
+  }
+
+  /** "立即购买": the real-name gate, the contact fields, the order (or his own unpaid one), the payment page. */
   function submit() {
     return form.submit(
       async () => {
         if (!(await ctx.helpers.requireRealName())) return;
         if (!form.validate()) return;
-        const res = await ctx.front.settled.postAction('order/createOrder', orderBody());
+        const body = orderBody();
+        const unpaid = await ownUnpaidOrder(body.productId);
+        if (unpaid !== undefined && textOf(unpaid) !== '') {
+          ctx.ui.toast({ title: OWN_UNPAID, icon: 'none', duration: 2000 });
+          ctx.nav.open(paymentUrl(unpaid));
+          return;
+        }
+        const res = await ctx.front.settled.postAction('order/createOrder', body);
         const created = readCreated(res);
         if (!created) {
           ctx.ui.toast({ title: '下单失败，请重试', icon: 'none', duration: 2000 });
           return;
         }
-        const q = new URLSearchParams({ id: String(created.id), gameId: textOf(state.detail.id), gameTypeId: textOf(state.detail.gameId) });
-        ctx.nav.open(`${BUY_NOW}?${q.toString()}`);
+        ctx.nav.open(paymentUrl(created.id));
       },
       { validateFirst: false },
     );
