@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { readSettings, readTrustProxy, sharedSettingsProblem } from './config.js';
+import { readSettings, readTrustProxy, sharedSettingsProblem, type Settings } from './config.js';
 import type { Deps } from './lib/deps.js';
 import { seal, unseal } from './lib/trade-seal.js';
 import { login } from './test/core.js';
@@ -18,7 +18,7 @@ const BALANCER = '127.0.0.1';
 const KEY = 'ab'.repeat(32);
 
 let services: TestService[] = [];
-const service = async (settings: Parameters<typeof testService>[0]['settings']) => {
+const service = async (settings: Partial<Settings>) => {
   const s = await testService({ settings });
   services.push(s);
   return s;
