@@ -103,6 +103,15 @@ export function updateOperator(deps: Deps, id: number, change: { roles?: readonl
   }).immediate();
 }
 
+/** An operator's own new password, given his present one; every session of his ends (he logs in again). */
+export function changeOwnPassword(deps: Deps, op: Operator, current: string, password: string): void {
+  if (op.id == null) throw new Refusal('操作员密钥没有登录密码');
+  const hash = deps.db.prepare('SELECT password_hash FROM operators WHERE id = ?').pluck().get(op.id) as string | undefined;
+  if (!hash || !verifyPassword(current, hash)) throw new Refusal('原密码不正确');
+  if (current === password) throw new Refusal('新密码不能与原密码相同');
+  updateOperator(deps, op.id, { password });
+}
+
 export function operatorRows(db: Db): Array<{ id: number; login: string; name: string; roles: Role[]; disabled: boolean; createdAt: number; sessions: number }> {
   const rows = db.prepare('SELECT o.*, (SELECT COUNT(*) FROM operator_sessions s WHERE s.operator_id = o.id) AS sessions FROM operators o ORDER BY o.id').all() as Array<OperatorRow & { sessions: number }>;
   return rows.map((r) => ({ id: r.id, login: r.login, name: r.name, roles: rolesOf(r.roles), disabled: r.disabled === 1, createdAt: r.created_at, sessions: r.sessions }));
