@@ -20,6 +20,7 @@ import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
 import { LocalFanout, type Fanout } from './lib/push-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
+import { databaseNow } from './lib/time.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
@@ -29,6 +30,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Seed the demo data on an empty database (default true). */
   seed?: boolean;
+  /** Hold timers to the database's clock as well (default: unless a clock is given). */
+  databaseClock?: boolean;
   /** How pushes reach the other instances (default: in this process only). */
   fanout?: Fanout;
 }
@@ -78,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     db,
     settings,
     clock,
+    sharedClock: (options.databaseClock ?? !options.clock) ? () => databaseNow(db) : undefined,
     push: hub,
     dataDir,
     photoDir,

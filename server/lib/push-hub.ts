@@ -175,15 +175,21 @@ export class Hub implements PushHub {
     ).filter((c) => !this.sockets.has(c));
     this.db.prepare('DELETE FROM push_live WHERE seen_at < ?').run(before);
     if (stale.length === 0) return 0;
-    this.db.transaction(() => {
+    // Asked again with each delete: another instance may have resumed the id since it was read (and instances
+    // prune at the same time), so an id goes only while it is still unused and open nowhere.
+    return this.db.transaction(() => {
+      const client = this.db.prepare(
+        'DELETE FROM push_clients WHERE cid = ? AND seen_at < ? AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = push_clients.cid AND l.seen_at >= ?)',
+      );
       const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
-      const client = this.db.prepare('DELETE FROM push_clients WHERE cid = ?');
+      let forgotten = 0;
       for (const c of stale) {
+        if (client.run(c, before, before).changes !== 1) continue;
         binding.run(c);
-        client.run(c);
+        forgotten += 1;
       }
+      return forgotten;
     }).immediate();
-    return stale.length;
   }
 
   private bound(cid: string): boolean {
