@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { OfferAnswerType } from '@/core/wire/bargain';
-import { answerText } from '@/pages/notify/wording';
+import { answerText } from '@/pages/notify/shared/wording';
 import { emptyMessage, markRead, openProduct, readMessage } from '../../shared/message';
 import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../shared/rules';
 
