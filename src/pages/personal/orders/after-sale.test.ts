@@ -171,6 +171,25 @@ describe('after the payment: the claim', () => {
     expect(s.m.form.values.reason).toBe('other');
   });
 
+  it.each([
+    ['buyer', '已购买账号担保', '您已确认收货', '已赔付 ¥80.00，已转入账户余额', '包赔申请处理中，客服将在交易群聊中与您联系'],
+    ['seller', '买家已购买账号担保', '买家已确认收货', '经客服核实，已向买家赔付 ¥80.00', '买家已申请包赔，客服将在交易群聊中核实'],
+  ])('the %s reads the guarantee and the claims from his side', async (side, provider, received, paid, open) => {
+    const s = setup([
+      {
+        ...active,
+        side,
+        claims: [
+          { id: 4, reason: 'other', state: 'open' },
+          { id: 3, reason: 'recovered', state: 'paid', amount: 80 },
+        ],
+      },
+    ]);
+    await s.m.load();
+    expect(s.m.view).toMatchObject({ provider, received });
+    expect(s.m.view.claims.map((c) => c.line)).toEqual([open, paid]);
+  });
+
   it('a refused claim keeps the form open with what was typed', async () => {
     const s = setup([active]);
     s.fake.front('POST', 'order/claim', { code: 500, msg: '包赔保障已到期，不能申请包赔' });
