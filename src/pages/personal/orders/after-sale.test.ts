@@ -90,6 +90,22 @@ describe('after the payment: receipt', () => {
     expect(s.m.view.left).toBe('剩余 1天23小时');
   });
 
+  it('when the automatic receipt\'s time comes, asks the service again once, a moment later; a time already past is not counted again', async () => {
+    const s = setup([{ canConfirm: true, autoConfirmAt: fmt(NOW + HOUR) }, { canConfirm: true, autoConfirmAt: fmt(NOW + HOUR), serviceTime: fmt(NOW + HOUR + 1000) }]);
+    await s.m.load();
+    vi.advanceTimersByTime(HOUR);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(2);
+    // The service still names that time (its own timer is late): nothing more is asked.
+    expect(s.m.clock.state.running).toBe(false);
+    vi.advanceTimersByTime(10 * HOUR);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(2);
+  });
+
   it('"确认收货" asks first, saying what it means; confirmed, the order is reloaded', async () => {
     const s = setup([{ canConfirm: true, autoConfirmAt: fmt(NOW + 72 * HOUR) }, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00', receivedBy: 'buyer', canClaim: true }]);
     await s.m.load();

@@ -12,6 +12,8 @@ import { isRecord } from '@/utils/read';
 import { CLAIM_REASONS, MAX_CLAIM_PICTURES, MAX_DESCRIPTION, autoConfirmDeadline, autoConfirmLine, claimLine, guaranteeBadge, readAfterSale, timeLeft } from './guarantee';
 
 const GROUP_CHAT = '/pages/notify/groupChat';
+/** The service is asked again this long after the automatic receipt's time. */
+export const RELOAD_AFTER_MS = 1000;
 
 export const CONFIRM_RECEIPT = {
   title: '确认收货',
@@ -40,7 +42,8 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     busy: false,
   });
 
-  const clock = createCountdown(ctx, { interval: 30_000, onEnd: () => void load() });
+  // When the automatic receipt's time comes the service is asked again, a moment later (once it has surely passed there too).
+  const clock = createCountdown(ctx, { interval: 30_000, onEnd: () => void ctx.timers.setTimeout(() => void reload(), RELOAD_AFTER_MS) });
 
   const form = createForm(ctx, {
     values: { reason: '' as ClaimReason | '', description: '', pictures: [] as string[] },
@@ -101,8 +104,10 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     const data = readAfterSale(raw);
     if (!data) return;
     state.data = data;
-    const deadline = autoConfirmDeadline(data, ctx.timers.now());
-    if (Number.isFinite(deadline)) clock.start(deadline);
+    const now = ctx.timers.now();
+    const deadline = autoConfirmDeadline(data, now);
+    // A time already past is not counted down again (the service completes the trade on its own).
+    if (Number.isFinite(deadline) && deadline > now) clock.start(deadline);
     else clock.stop();
   }
 
