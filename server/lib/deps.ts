@@ -24,6 +24,8 @@ export interface Deps {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** The database's clock, which timers hold their own to (see `timerNow`); absent with a test clock. */
+  sharedClock?: () => number;
   push: PushHub;
   /** Folder of this service's own files (the database on SQLite, its key files). */
   dataDir: string;
