@@ -4,7 +4,7 @@
 // the guarantee stands. The bar follows the order's after-sale record.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { createAfterSale } from '@/pages/personal/orders/after-sale';
+import { createAfterSale } from '@/pages/personal/shared/orders/after-sale';
 
 export const ORDER_PAGE = '/pages/personal/model/orderDetail';
 
