@@ -3,9 +3,9 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { OfferAnswerType } from '@/core/wire/bargain';
-import { answerText } from '@/pages/notify/wording';
-import { emptyMessage, markRead, openProduct, readMessage } from '../../message';
-import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../rules';
+import { answerText } from '@/pages/notify/shared/wording';
+import { emptyMessage, markRead, openProduct, readMessage } from '../../shared/message';
+import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../shared/rules';
 
 export type SellerStatus = 'allow' | 'reject' | 'huanjia' | 'lahei';
 
