@@ -19,7 +19,7 @@
 import type { Db } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { fmtTime } from '../lib/time.js';
+import { fmtTime, timerNow } from '../lib/time.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
@@ -110,7 +110,7 @@ function guaranteeStateOf(deps: Deps, o: OrderFacts, now: number): GuaranteeStat
  */
 function completeOnReceipt(deps: Deps, orderId: number, by: 'buyer' | 'auto'): boolean {
   const { db } = deps;
-  const now = deps.clock.now();
+  const now = by === 'auto' ? timerNow(deps) : deps.clock.now();
   const done = db.transaction(() => {
     const taken =
       by === 'buyer'
@@ -157,7 +157,7 @@ export function autoConfirmDue(deps: Deps): number {
   const due = deps.db
     .prepare('SELECT id FROM orders WHERE state = 5 AND receipt_due_at <= ? AND problem_at IS NULL AND received_by IS NULL ORDER BY receipt_due_at LIMIT 100')
     .pluck()
-    .all(deps.clock.now()) as number[];
+    .all(timerNow(deps)) as number[];
   let n = 0;
   for (const id of due) {
     try {
@@ -280,6 +280,7 @@ export function afterSaleOf(deps: Deps, member: number, orderId: number): AfterS
   const handedOver = o.state === OrderState.handover && !!o.has_credentials;
   return {
     orderId: o.id,
+    side: buyer ? 'buyer' : 'seller',
     guarantee: o.premium > 0 ? 'buyer' : o.insure === 1 ? 'seller' : 'none',
     guaranteeState: guaranteeStateOf(deps, o, now),
     guaranteeUntil: end != null ? fmtTime(end) : '',

@@ -8,7 +8,7 @@ import { toCents } from '../lib/cents.js';
 import type { Db } from '../db/index.js';
 import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { fmtTime, pad } from '../lib/time.js';
+import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
 import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
@@ -198,16 +198,21 @@ function releaseProduct(db: Db, productId: number, now: number): void {
 /** Cancels every order left unpaid for 15 minutes and puts its product back on sale. */
 export function expireUnpaid(deps: Deps): number {
   const { db } = deps;
-  const now = deps.clock.now();
+  // Several instances may run this at once: each order is ended by the one conditional update that takes it.
+  const now = timerNow(deps);
   const due = db.prepare('SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ?').all(now - UNPAID_MS) as Array<{ id: number; product_id: number }>;
   if (due.length === 0) return 0;
-  db.transaction(() => {
+  return db.transaction(() => {
+    let ended = 0;
     for (const o of due) {
       const r = db.prepare('UPDATE orders SET state = 6, updated_at = ?, finished_at = ? WHERE id = ? AND state = 1').run(now, now, o.id);
-      if (r.changes === 1) releaseProduct(db, o.product_id, now);
+      if (r.changes === 1) {
+        releaseProduct(db, o.product_id, now);
+        ended += 1;
+      }
     }
+    return ended;
   }).immediate();
-  return due.length;
 }
 
 interface OrderRow {

@@ -1,6 +1,7 @@
 // What every route module receives.
 import type { Db } from '../db/index.js';
 import type { Settings } from '../config.js';
+import type { PhotoStore } from './photo-store.js';
 
 export interface Clock {
   now(): number;
@@ -24,10 +25,14 @@ export interface Deps {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** The database's clock, which timers hold their own to (see `timerNow`); absent with a test clock. */
+  sharedClock?: () => number;
   push: PushHub;
   /** Folder of this service's own files (the database on SQLite, its key files). */
   dataDir: string;
-  /** Folder of stored photos. */
+  /** The photo store the routes read and write (put, first bytes, stream). */
+  photos: PhotoStore;
+  /** Folder of the photo store (the demo seeds and the folder-only checks write and read it directly). */
   photoDir: string;
   /** Debug log that never receives secrets. */
   log: (msg: string, extra?: Record<string, unknown>) => void;

@@ -6,15 +6,25 @@
 // device to service: {"type":"hello","cid":"<id it had before>","key":"<its key>"}
 // to keep its id across reloads. The key is stored only as its SHA-256; an id that
 // no device used for `forgetMs` is forgotten with its bindings.
+//
+// Several instances: a push is published through the fan-out (lib/push-fanout.ts)
+// and every instance delivers it to the sockets it holds. Each open id is marked in
+// `push_live` with this instance's name (refreshed every minute), so no instance's
+// prune forgets an id another instance holds. What a push call answers is what the
+// hub can know: the devices it was sent to (bound, and marked open somewhere), not
+// whether each received it.
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { Clock, PushHub, PushMessage } from './deps.js';
+import { LocalFanout, type Fanout, type PushEnvelope } from './push-fanout.js';
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 export const KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 /** Largest frame a device may send (a hello is about 130 bytes). */
 export const MAX_FRAME_BYTES = 4096;
+/** How often an instance renews the marks of the connections it holds. */
+export const LIVE_REFRESH_MS = 60_000;
 
 const sha256 = (v: string): Buffer => crypto.createHash('sha256').update(v).digest();
 
@@ -43,13 +53,21 @@ export class Hub implements PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private lastPrune = 0;
   private closing = false;
+  /** This instance's name in `push_live`. */
+  readonly instance = crypto.randomBytes(8).toString('hex');
+  private readonly refresh: NodeJS.Timeout;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly forgetMs: number,
     private readonly log: (msg: string) => void = () => {},
-  ) {}
+    private readonly fanout: Fanout = new LocalFanout(),
+  ) {
+    fanout.subscribe((e) => this.deliverHere(e));
+    this.refresh = setInterval(() => this.renewMarks(), LIVE_REFRESH_MS);
+    this.refresh.unref();
+  }
 
   /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
   attach(socket: WebSocket): string {
@@ -97,15 +115,28 @@ export class Hub implements PushHub {
     return cid;
   }
 
+  /** Sends to one device by its client id; true when that id is open on some instance. */
   toCid(cid: string, msg: PushMessage): boolean {
-    return this.deliver(cid, msg) > 0;
+    const open = this.openOf([cid]);
+    this.publish({ cids: open, message: msg });
+    return open.length > 0;
   }
 
+  /** Sends to every device bound to the member; answers how many of them are open on some instance. */
   toMember(memberId: number, msg: PushMessage): number {
-    const cids = this.db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[];
-    let reached = 0;
-    for (const cid of cids) reached += this.deliver(cid, msg);
-    return reached;
+    const cids = this.openOf(this.db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[]);
+    this.publish({ cids, message: msg });
+    return cids.length;
+  }
+
+  /** Renews the marks of the ids this instance holds, so that no prune forgets them. */
+  renewMarks(): void {
+    if (this.closing) return;
+    try {
+      this.db.prepare('UPDATE push_live SET seen_at = ? WHERE instance = ?').run(this.clock.now(), this.instance);
+    } catch (e) {
+      this.log(`push marks: ${(e as Error).message}`);
+    }
   }
 
   /** Number of open connections (for the console). */
@@ -117,8 +148,15 @@ export class Hub implements PushHub {
 
   closeAll(): void {
     this.closing = true;
+    clearInterval(this.refresh);
     for (const set of this.sockets.values()) for (const s of set) s.terminate();
     this.sockets.clear();
+    try {
+      this.db.prepare('DELETE FROM push_live WHERE instance = ?').run(this.instance);
+    } catch (e) {
+      this.log(`push marks: ${(e as Error).message}`);
+    }
+    void this.fanout.close();
   }
 
   /** Forgets ids no device used for `forgetMs` (at most once a minute), with their bindings and logins' device marks. */
@@ -126,38 +164,79 @@ export class Hub implements PushHub {
     const now = this.clock.now();
     if (!force && now - this.lastPrune < 60_000) return 0;
     this.lastPrune = now;
-    const stale = (this.db.prepare('SELECT cid FROM push_clients WHERE seen_at < ?').pluck().all(now - this.forgetMs) as string[]).filter((c) => !this.sockets.has(c));
+    const before = now - this.forgetMs;
+    // An id open on any instance stays, however long ago it was last touched. Marks left by an instance that
+    // ended without removing them (a crash) count only as long as an id's own last use would.
+    const stale = (
+      this.db
+        .prepare('SELECT cid FROM push_clients c WHERE seen_at < ? AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = c.cid AND l.seen_at >= ?)')
+        .pluck()
+        .all(before, before) as string[]
+    ).filter((c) => !this.sockets.has(c));
+    this.db.prepare('DELETE FROM push_live WHERE seen_at < ?').run(before);
     if (stale.length === 0) return 0;
-    this.db.transaction(() => {
+    // Asked again with each delete: another instance may have resumed the id since it was read (and instances
+    // prune at the same time), so an id goes only while it is still unused and open nowhere.
+    return this.db.transaction(() => {
+      const client = this.db.prepare(
+        'DELETE FROM push_clients WHERE cid = ? AND seen_at < ? AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = push_clients.cid AND l.seen_at >= ?)',
+      );
       const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
-      const client = this.db.prepare('DELETE FROM push_clients WHERE cid = ?');
+      let forgotten = 0;
       for (const c of stale) {
+        if (client.run(c, before, before).changes !== 1) continue;
         binding.run(c);
-        client.run(c);
+        forgotten += 1;
       }
+      return forgotten;
     }).immediate();
-    return stale.length;
   }
 
   private bound(cid: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM push_bindings WHERE cid = ?').get(cid) || !!this.db.prepare('SELECT 1 FROM login_tokens WHERE cid = ?').get(cid);
   }
 
-  private deliver(cid: string, msg: PushMessage): number {
-    const set = this.sockets.get(cid);
-    if (!set) return 0;
-    let n = 0;
-    for (const s of set) {
-      if (s.readyState !== s.OPEN) continue;
-      send(s, { type: 'push', message: { title: msg.title, content: msg.content, payload: msg.payload } });
-      n++;
+  /** The ids among these that some instance holds open. */
+  private openOf(cids: string[]): string[] {
+    if (cids.length === 0) return [];
+    const open = new Set(this.db.prepare(`SELECT DISTINCT cid FROM push_live WHERE cid IN (${cids.map(() => '?').join(', ')})`).pluck().all(...cids) as string[]);
+    return cids.filter((c) => open.has(c) || this.sockets.has(c));
+  }
+
+  /** Publishes once what the push tells of is committed, so no device hears of a change it cannot read yet. */
+  private publish(e: PushEnvelope): void {
+    if (e.cids.length === 0) return;
+    const out = () => {
+      try {
+        void Promise.resolve(this.fanout.publish(e)).catch((err: Error) => this.log(`push publish: ${err.message}`));
+      } catch (err) {
+        this.log(`push publish: ${(err as Error).message}`);
+      }
+    };
+    // Inside a transaction (the database cannot tell us of its commit): after the code that runs it is done.
+    if (this.db.inTransaction) setImmediate(out);
+    else out();
+  }
+
+  /** Delivers a published push to the sockets of this instance. */
+  private deliverHere(e: PushEnvelope): void {
+    const msg = e.message;
+    for (const cid of e.cids) {
+      const set = this.sockets.get(cid);
+      if (!set) continue;
+      for (const s of set) {
+        if (s.readyState !== s.OPEN) continue;
+        send(s, { type: 'push', message: { title: msg.title, content: msg.content, payload: msg.payload } });
+      }
     }
-    return n;
   }
 
   private add(cid: string, socket: WebSocket): void {
     let set = this.sockets.get(cid);
-    if (!set) this.sockets.set(cid, (set = new Set()));
+    if (!set) {
+      this.sockets.set(cid, (set = new Set()));
+      this.mark(cid, true);
+    }
     set.add(socket);
   }
 
@@ -165,7 +244,26 @@ export class Hub implements PushHub {
     const set = this.sockets.get(cid);
     if (!set) return;
     set.delete(socket);
-    if (set.size === 0) this.sockets.delete(cid);
+    if (set.size === 0) {
+      this.sockets.delete(cid);
+      this.mark(cid, false);
+    }
+  }
+
+  /** Marks an id open on this instance, or removes the mark. */
+  private mark(cid: string, open: boolean): void {
+    if (this.closing) return;
+    try {
+      if (open) {
+        this.db
+          .prepare('INSERT INTO push_live (cid, instance, seen_at) VALUES (?, ?, ?) ON CONFLICT (cid, instance) DO UPDATE SET seen_at = excluded.seen_at')
+          .run(cid, this.instance, this.clock.now());
+      } else {
+        this.db.prepare('DELETE FROM push_live WHERE cid = ? AND instance = ?').run(cid, this.instance);
+      }
+    } catch (e) {
+      this.log(`push marks: ${(e as Error).message}`);
+    }
   }
 }
 

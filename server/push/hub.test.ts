@@ -174,7 +174,7 @@ describe('operator pushes', () => {
     const d = await device();
     await bind(s.tokenFor(seller), d, seller);
     const res = await ops('send-notice', { phone: '13800000002', title: '收到新出价', content: '有买家对您的商品出价', path: 'pages/bargain/seller/sellerSelect', extra: 'productId=3&status=0', messageId: 12 });
-    expect(res).toMatchObject({ code: 200, delivered: 1 });
+    expect(res).toMatchObject({ code: 200, sent: 1 });
     expect((await d.next('push')).message).toEqual({
       title: '收到新出价',
       content: '有买家对您的商品出价',
