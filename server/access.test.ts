@@ -7,6 +7,7 @@
 // member's records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './test/service.js';
+import { sql, run, all, one } from './db/index.js';
 
 type Who = 'buyer' | 'seller' | 'cs' | 'stranger';
 type Input = Record<string, unknown>;
@@ -22,12 +23,12 @@ beforeAll(async () => {
     id[w] = s.memberId(PHONES[w]);
     token[w] = s.tokenFor(id[w]);
   }
-  verifyBuyer();
+  (await verifyBuyer());
 });
 
 /** The demo buyer orders here, which asks for real-name verification. */
-function verifyBuyer() {
-  s.deps.db.prepare('UPDATE members SET has_real = 1 WHERE id = ?').run(id.buyer);
+async function verifyBuyer() {
+  (await run(s.deps.db, sql`UPDATE members SET has_real = 1 WHERE id = ${id.buyer}`));
 }
 afterAll(async () => {
   await s.app.close();
@@ -54,7 +55,7 @@ const TABLES = [
   'listing_instances', 'listing_answers', 'payout_accounts', 'withdrawals', 'money_records', 'face_checks', 'favourites',
 ];
 function snapshot(): string {
-  return JSON.stringify(TABLES.map((t) => s.deps.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+  return JSON.stringify(TABLES.map(async (t) => (await all(s.deps.db, sql`SELECT * FROM ${sql.raw(t)} ORDER BY rowid`))));
 }
 const one = <T>(sql: string, ...args: unknown[]) => s.deps.db.prepare(sql).get(...args) as T;
 
@@ -189,7 +190,7 @@ describe('another member’s id', () => {
     s = fresh;
     try {
       for (const w of Object.keys(PHONES) as Who[]) token[w] = s.tokenFor(id[w]);
-      verifyBuyer();
+      (await verifyBuyer());
       const failed: string[] = [];
       for (const row of ROWS) {
         const input = await row.input();
@@ -229,15 +230,15 @@ describe('a member id in the body or the query', () => {
     ['memberAccount/addOrUpdate', 'POST', '/qox/memberAccount/addOrUpdate', { memberId: 0, aliPay: '13900000000', bankCard: '', emergencyContact: '', pictureAccress: '' }, false],
     ['moneyRecord/add2', 'POST', '/qox/account/moneyRecord/add2', { memberId: 0, phone: '13800000002', code: '0000', money: 1, withdrawalType: 0, memo: '' }, false],
   ] as const)('%s never touches the named member’s payout record or balance', async (_n, method, path, body, form) => {
-    const probe = () => JSON.stringify([
-      s.deps.db.prepare('SELECT * FROM payout_accounts WHERE member_id = ?').all(id.seller),
-      s.deps.db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ?').get(id.seller),
-      s.deps.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get(),
+    const probe = async () => JSON.stringify([
+      (await all(s.deps.db, sql`SELECT * FROM payout_accounts WHERE member_id = ${id.seller}`)),
+      (await one(s.deps.db, sql`SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ${id.seller}`)),
+      (await one(s.deps.db, sql`SELECT COUNT(*) AS n FROM withdrawals`)),
     ]);
-    const before = probe();
+    const before = (await probe());
     const r = await call(method, path, 'stranger', { ...body, ...('memberId' in body ? { memberId: id.seller } : { id: id.seller }) }, form);
     expect(JSON.stringify(r)).not.toContain('6222020200112233445');
-    expect(probe()).toBe(before);
+    expect((await probe())).toBe(before);
   });
 
   it('linkUser opens a topic of the token member, never the named buyer’s', async () => {

@@ -4,6 +4,7 @@
 // which answers may never be cached, and how stored photos are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './test/service.js';
+import { sql, one, value } from './db/index.js';
 
 let s: TestService;
 let token: string;
@@ -78,8 +79,8 @@ function envelopeOk(res: { statusCode: number; body: string }, where: string): R
 }
 
 const fingerprint = () =>
-  JSON.stringify(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map((t) =>
-    s.deps.db.prepare(`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${t}`).get(),
+  JSON.stringify(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map(async (t) =>
+    (await one(s.deps.db, sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`)),
   ));
 
 describe('malformed bodies', () => {
@@ -138,9 +139,9 @@ describe('answers that no cache may keep', () => {
 
 describe('stored photos', () => {
   it.each([
-    ['a product screenshot', () => String(s.deps.db.prepare("SELECT cover FROM products WHERE status = 'on' LIMIT 1").pluck().get()).split(',')[0]],
-    ['an avatar', () => String(s.deps.db.prepare('SELECT avatar FROM members LIMIT 1').pluck().get())],
-    ['a payment voucher', () => String(s.deps.db.prepare("SELECT pay_pic FROM orders WHERE pay_pic != '' LIMIT 1").pluck().get()).split(',')[0]],
+    ['a product screenshot', async () => String((await value(s.deps.db, sql`SELECT cover FROM products WHERE status = 'on' LIMIT 1`))).split(',')[0]],
+    ['an avatar', async () => String((await value(s.deps.db, sql`SELECT avatar FROM members LIMIT 1`)))],
+    ['a payment voucher', async () => String((await value(s.deps.db, sql`SELECT pay_pic FROM orders WHERE pay_pic != '' LIMIT 1`))).split(',')[0]],
   ])('%s is served as an image with nosniff, on /file and /wm', async (_n, path) => {
     for (const prefix of ['/file', '/wm']) {
       const res = await s.app.inject({ method: 'GET', url: `${prefix}${path()}?x-oss-process=style/w` });

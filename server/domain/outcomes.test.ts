@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, run, one } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -161,21 +162,19 @@ describe('outcomes reach the member concerned', () => {
 
   it('a withdrawal paid or refused (with its reason) tells its member, opening "我的账户"', async () => {
     const now = f.clock.now();
-    f.db.prepare('UPDATE members SET withdraw_money_cents = 40000 WHERE id = ?').run(f.seller);
-    const add = (amount: number, type: number) =>
+    (await run(f.db, sql`UPDATE members SET withdraw_money_cents = 40000 WHERE id = ${f.seller}`));
+    const add = async (amount: number, type: number) =>
       Number(
-        f.db
-          .prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-          .run(f.seller, Math.round(amount * 100), type, '6222020000000000', now).lastInsertRowid,
+        (await run(f.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${f.seller}, ${Math.round(amount * 100)}, ${type}, ${'6222020000000000'}, 1, ${now})`)).lastInsertRowid,
       );
-    const paid = add(100, 1);
-    const refused = add(200.5, 0);
+    const paid = (await add(100, 1));
+    const refused = (await add(200.5, 0));
     ops('pay-withdrawal', { id: paid });
     ops('refuse-withdrawal', { id: refused, reason: '收款账户未通过审核' });
     const [no, yes] = await notices(f.token.seller);
     expect(yes).toMatchObject({ kind: 'withdrawal-paid', title: '提现已打款', content: '您申请的提现¥100.00已打款至银行卡，请注意查收', path: '/pages/personal/model/wallet' });
     expect(no).toMatchObject({ kind: 'withdrawal-refused', title: '提现未通过', content: '您申请的提现¥200.50未通过，原因：收款账户未通过审核，金额已退回可用余额' });
-    expect(f.db.prepare('SELECT money_cents, withdraw_money_cents FROM members WHERE id = ?').get(f.seller)).toEqual({ money_cents: 20050, withdraw_money_cents: 9950 });
+    expect((await one(f.db, sql`SELECT money_cents, withdraw_money_cents FROM members WHERE id = ${f.seller}`))).toEqual({ money_cents: 20050, withdraw_money_cents: 9950 });
   });
 
   it('a notice is read by its member only, and counts as unread in the message centre till then', async () => {

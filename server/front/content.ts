@@ -21,6 +21,6 @@ export default function content(app: FastifyInstance, deps: Deps): void {
 
   app.get('/front/article/getById', async (req) => {
     const { id } = parse(z.object({ id: zId }), req.query);
-    return ok({ data: findArticle(deps, id) });
+    return ok({ data: (await findArticle(deps, id)) });
   });
 }

@@ -24,9 +24,9 @@ const zClaim = z.object({
 });
 
 export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void {
-  const timer = setInterval(() => {
+  const timer = setInterval(async () => {
     try {
-      autoConfirmDue(deps);
+      (await autoConfirmDue(deps));
     } catch (e) {
       deps.log(`automatic receipt failed: ${(e as Error).message}`);
     }
@@ -36,22 +36,22 @@ export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void 
 
   app.get('/front/order/afterSale', { preHandler: app.login }, async (req, reply) => {
     const q = parse(z.object({ id: zId }), req.query);
-    autoConfirmDue(deps);
+    (await autoConfirmDue(deps));
     noStore(reply);
-    return ok({ data: afterSaleOf(deps, req.member, q.id) });
+    return ok({ data: (await afterSaleOf(deps, req.member, q.id)) });
   });
 
   app.post('/front/order/confirmReceipt', { preHandler: app.login }, async (req) => {
-    confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id);
+    (await confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id));
     return ok({ msg: '已确认收货' });
   });
 
   app.post('/front/order/reportProblem', { preHandler: app.login }, async (req) => {
-    return ok({ data: reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id) });
+    return ok({ data: (await reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id)) });
   });
 
   app.post('/front/order/claim', { preHandler: app.login }, async (req) => {
     const b = parse(zClaim, req.body);
-    return ok({ data: { id: fileClaim(deps, req.member, b) }, msg: '包赔申请已提交' });
+    return ok({ data: { id: (await fileClaim(deps, req.member, b)) }, msg: '包赔申请已提交' });
   });
 }

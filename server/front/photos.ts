@@ -32,11 +32,11 @@ export function photoFile(root: string, rel: string): string | null {
 
 export default function photos(app: FastifyInstance, deps: Deps): void {
   /** Whether the request may see a private photo of `owner`: his own login, or the operator key. */
-  const maySee = (req: FastifyRequest, owner: number) => {
+  const maySee = async (req: FastifyRequest, owner: number) => {
     const header = req.headers['x-ops-key'];
     const key = Array.isArray(header) ? header[0] : header;
     if (key && safeEqual(key, deps.settings.opsKey)) return true;
-    return memberOf(deps.db, req) === owner;
+    return (await memberOf(deps.db, req)) === owner;
   };
 
   const serve = (sub: string) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -44,8 +44,8 @@ export default function photos(app: FastifyInstance, deps: Deps): void {
     const root = path.join(deps.photoDir, sub);
     const file = photoFile(root, rel);
     if (!file) return notFound(reply);
-    const owner = sub === '' ? privateOwner(deps.db, `/${rel.split('/').filter((s) => s !== '').join('/')}`) : null;
-    if (owner != null && !maySee(req, owner)) return notFound(reply);
+    const owner = sub === '' ? (await privateOwner(deps.db, `/${rel.split('/').filter((s) => s !== '').join('/')}`)) : null;
+    if (owner != null && !(await maySee(req, owner))) return notFound(reply);
     let real: string;
     try {
       real = await fs.promises.realpath(file);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fmtTime, offerView } from '../domain/orders.js';
 import { tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, one, run } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -48,7 +49,7 @@ describe('a buyer’s offer', () => {
     const p = f.product();
     await offer(p, 95);
     expect((await offer(p, 96)).body).toMatchObject({ code: 500, msg: '不能重复提交砍价申请' });
-    expect(offerView(f.db, p, f.buyer, f.clock.now())).toMatchObject({ userLimitationNumber: 2, participate: 1, bargaining: null });
+    expect((await offerView(f.db, p, f.buyer, f.clock.now()))).toMatchObject({ userLimitationNumber: 2, participate: 1, bargaining: null });
     // Refused twice more, the buyer runs out of offers.
     for (let i = 0; i < 2; i++) {
       await answer((await inbox(f.token.seller))[0]!.id, 1);
@@ -56,7 +57,7 @@ describe('a buyer’s offer', () => {
     }
     await answer((await inbox(f.token.seller))[0]!.id, 1);
     expect((await offer(p, 95)).body).toMatchObject({ code: 500, msg: '当前已无砍价次数' });
-    expect(offerView(f.db, p, f.buyer, f.clock.now()).userLimitationNumber).toBe(0);
+    expect((await offerView(f.db, p, f.buyer, f.clock.now())).userLimitationNumber).toBe(0);
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('a buyer’s offer', () => {
   ])('is refused %s', async (_n, product, money, msg) => {
     const r = await offer(f.product(product), money);
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM offers').get()).toEqual({ n: 0 });
+    expect((await one(f.db, sql`SELECT COUNT(*) AS n FROM offers`))).toEqual({ n: 0 });
   });
 
   it.each([90, 99])('of %i on a price of 100 is accepted', async (money) => {
@@ -114,7 +115,7 @@ describe('the seller’s answer', () => {
     const countered = f.product();
     await answer(await pending(accepted, 92), 0);
     await answer(await pending(countered, 92), 2, 96);
-    expect(offerView(f.db, accepted, f.buyer, f.clock.now())).toMatchObject({ bargaining: { type: 0, price: 92 }, buyerPrice: 92 });
+    expect((await offerView(f.db, accepted, f.buyer, f.clock.now()))).toMatchObject({ bargaining: { type: 0, price: 92 }, buyerPrice: 92 });
     // Another buyer still pays the listed price.
     expect((await f.post('/front/order/createOrder', f.token.other, { phone: '1', wechat: 'w', productId: accepted, premium: 0, service: 0, price: 92 })).body.code).toBe(500);
 
@@ -123,7 +124,7 @@ describe('the seller’s answer', () => {
     expect(r.body.data).toMatchObject({ price: 92, total: 92 });
 
     f.clock.advance(2 * 60_000);
-    expect(offerView(f.db, countered, f.buyer, f.clock.now()).bargaining).toBeNull();
+    expect((await offerView(f.db, countered, f.buyer, f.clock.now())).bargaining).toBeNull();
     expect((await orderAt(countered, 96)).body).toMatchObject({ code: 500, msg: '还价价格已失效，请按商品现价购买' });
     expect((await orderAt(countered, 100)).body.code).toBe(200);
   });
@@ -134,7 +135,7 @@ describe('the seller’s answer', () => {
     expect((await answer(await pending(p), 3)).body.code).toBe(200);
     expect(await inbox(f.token.buyer)).toEqual([]);
     expect((await offer(later, 95)).body).toMatchObject({ code: 500, msg: '卖家已拒绝接收您的还价' });
-    expect(offerView(f.db, later, f.buyer, f.clock.now()).bargaining).toEqual({ type: 3, price: 0 });
+    expect((await offerView(f.db, later, f.buyer, f.clock.now())).bargaining).toEqual({ type: 3, price: 0 });
     // Other buyers may still offer.
     expect((await offer(later, 95, f.token.other)).body.code).toBe(200);
   });
@@ -143,7 +144,7 @@ describe('the seller’s answer', () => {
     const p = f.product();
     await answer(await pending(p), 1);
     const refusal = (await inbox(f.token.buyer))[0]!.id;
-    expect(offerView(f.db, p, f.buyer, f.clock.now()).bargaining).toEqual({ type: 1, price: 95 });
+    expect((await offerView(f.db, p, f.buyer, f.clock.now())).bargaining).toEqual({ type: 1, price: 95 });
     expect((await offer(p, 97, f.token.buyer, { id: refusal })).body.code).toBe(200);
     // A message of someone else cannot be given as the origin.
     const sellerMsg = (await inbox(f.token.seller))[0]!.id;
@@ -157,7 +158,7 @@ describe('the seller’s answer', () => {
     expect((await offer(p, 94, f.token.buyer, { id: counter })).body.code).toBe(200);
     const r = await f.post('/qox/account/bargaining/addRenegotiation', f.token.buyer, { userId: f.buyer, productId: p, price: 94, messageId: counter });
     expect(r.body.code).toBe(200);
-    expect(f.db.prepare("SELECT COUNT(*) AS n, MAX(renegotiation) AS r FROM offers WHERE product_id = ? AND state = 'pending'").get(p)).toEqual({ n: 1, r: 1 });
+    expect((await one(f.db, sql`SELECT COUNT(*) AS n, MAX(renegotiation) AS r FROM offers WHERE product_id = ${p} AND state = 'pending'`))).toEqual({ n: 1, r: 1 });
   });
 });
 
@@ -188,7 +189,7 @@ describe('bargain messages', () => {
     const id = await pending(f.product());
     const r = await call(id);
     expect(r.body).toMatchObject({ code: 500, msg: '还价信息不存在' });
-    expect(f.db.prepare('SELECT state FROM offers').get()).toEqual({ state: 'pending' });
+    expect((await one(f.db, sql`SELECT state FROM offers`))).toEqual({ state: 'pending' });
   });
 
   it('by id show the offer to its buyer and seller', async () => {
@@ -214,7 +215,7 @@ describe('offers in the order lists', () => {
     // The seller may change his mind on an answered offer.
     expect((await f.post('/front/order/dealWithBargain', f.token.seller, { id: mine!.id, productId: p, bargain: 3 })).body.code).toBe(200);
     expect((await list(f.token.seller, 2, 3)).map((o) => o.id)).toEqual([mine!.id]);
-    expect(offerView(f.db, p, f.buyer, f.clock.now()).buyerPrice).toBeNull();
+    expect((await offerView(f.db, p, f.buyer, f.clock.now())).buyerPrice).toBeNull();
   });
 });
 
@@ -230,7 +231,7 @@ describe('the bargaining operations no screen calls', () => {
 
     const r = await f.post('/qox/account/bargaining/updateBargainingApplyFor', f.token.seller, { userId: f.buyer, productId: p, type: 2, price: 97 });
     expect(r.body.code).toBe(200);
-    expect(offerView(f.db, p, f.buyer, f.clock.now()).bargaining).toEqual({ type: 2, price: 97 });
+    expect((await offerView(f.db, p, f.buyer, f.clock.now())).bargaining).toEqual({ type: 2, price: 97 });
   });
 });
 
@@ -275,7 +276,7 @@ describe('an offer whose product is sold', () => {
     expect(answers.map((r) => r.body.msg)).toEqual(Array(4).fill('商品已售出，该还价已关闭'));
     expect(f.pushes).toEqual([]);
     // The accepted price is gone from the product record.
-    expect(offerView(f.db, p, f.buyer, f.clock.now())).toMatchObject({ bargaining: null, buyerPrice: null });
+    expect((await offerView(f.db, p, f.buyer, f.clock.now()))).toMatchObject({ bargaining: null, buyerPrice: null });
   });
 
   it('is closed when the seller takes the product off sale, and stays closed when it is on sale again', async () => {
@@ -284,7 +285,7 @@ describe('an offer whose product is sold', () => {
     expect((await f.post('/qox/product3/front/withdraw', f.token.seller, { productId: p })).body.code).toBe(200);
     expect((await f.get('/front/order/bargainList', f.token.buyer, { type: 1, bargain: 1 })).body.rows.map((o: { closed: string }) => o.closed)).toEqual(['商品已下架']);
     expect((await answer(sellerMsg, 0)).body).toMatchObject({ code: 500, msg: '商品已下架，该还价已关闭' });
-    f.db.prepare("UPDATE products SET status = 'on' WHERE id = ?").run(p);
+    (await run(f.db, sql`UPDATE products SET status = 'on' WHERE id = ${p}`));
     expect((await answer(sellerMsg, 0)).body).toMatchObject({ code: 500, msg: '商品已下架，该还价已关闭' });
     // The buyer may offer anew on the product back on sale.
     expect((await offer(p, 93)).body.code).toBe(200);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, one } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -58,7 +59,7 @@ describe('messages', () => {
     f.pushes.length = 0;
     const r = await send(f.token.buyer, topic, '你好', 0, { userId: f.seller, role: 1 });
     expect(r.body.code).toBe(200);
-    const stored = f.db.prepare('SELECT sender_id, role FROM messages WHERE topic_id = ?').get(topic);
+    const stored = (await one(f.db, sql`SELECT sender_id, role FROM messages WHERE topic_id = ${topic}`));
     expect(stored).toEqual({ sender_id: f.buyer, role: 0 });
     expect(f.pushes).toEqual([
       { memberId: f.seller, msg: { title: '买家甲', content: '你好', payload: { type: 0, topicId: topic, userName: '买家甲', photo: '/avatar/13900000001.png', role: 0, userId: f.buyer } } },
@@ -141,7 +142,7 @@ describe('trade group', () => {
     const orderId = await paidOrder(f, f.product());
     const r = await f.post('/qox/push/buyerLinkCustomer', f.token.other, { orderId });
     expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
-    expect(f.db.prepare("SELECT COUNT(*) AS n FROM topics WHERE kind = 'group'").get()).toEqual({ n: 0 });
+    expect((await one(f.db, sql`SELECT COUNT(*) AS n FROM topics WHERE kind = 'group'`))).toEqual({ n: 0 });
   });
 });
 
@@ -158,6 +159,6 @@ describe('a member outside the topic', () => {
     const r = method === 'GET' ? await f.get(path, f.token.other, data(topic)) : await f.post(path, f.token.other, data(topic));
     expect(r.body).toMatchObject({ code: 500, msg: '会话不存在' });
     expect(JSON.stringify(r.body)).not.toContain('secret');
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+    expect((await one(f.db, sql`SELECT COUNT(*) AS n FROM messages`))).toEqual({ n: 1 });
   });
 });

@@ -144,7 +144,7 @@ export function checkOrigin(req: FastifyRequest): void {
  * A state-changing request (`write`) of a session must come from our own pages and carry the session's forgery
  * token in x-csrf-token.
  */
-export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { operator: Operator; csrf: string } {
+export async function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): Promise<{ operator: Operator; csrf: string }> {
   const key = header(req, 'x-ops-key');
   if (key) {
     if (!safeEqual(key, deps.settings.opsKey)) {
@@ -153,7 +153,7 @@ export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { o
     }
     return { operator: KEY_OPERATOR, csrf: '' };
   }
-  const session = sessionOf(deps, sessionToken(req));
+  const session = (await sessionOf(deps, sessionToken(req)));
   if (!session) throw new Refusal(SESSION_ENDED, 401);
   if (write) {
     checkOrigin(req);
@@ -164,8 +164,8 @@ export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { o
 }
 
 /** The context of a request for a view or action, refused unless the operator has one of the roles. */
-export function opsContext(deps: Deps, req: FastifyRequest, roles: readonly Role[], write: boolean): OpsContext {
-  const { operator } = operatorOf(deps, req, write);
+export async function opsContext(deps: Deps, req: FastifyRequest, roles: readonly Role[], write: boolean): Promise<OpsContext> {
+  const { operator } = (await operatorOf(deps, req, write));
   if (!mayAct(operator, roles)) throw new Refusal(NOT_ALLOWED, 403);
   return { operator, address: req.ip };
 }

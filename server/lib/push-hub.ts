@@ -8,7 +8,7 @@
 // no device used for `forgetMs` is forgotten with its bindings.
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db/index.js';
+import { type Db, sql, value, run, values, transaction, one } from '../db/index.js';
 import type { Clock, PushHub, PushMessage } from './deps.js';
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -19,16 +19,16 @@ export const MAX_FRAME_BYTES = 4096;
 const sha256 = (v: string): Buffer => crypto.createHash('sha256').update(v).digest();
 
 /** True when `key` is the key the hub handed out with `cid`. */
-export function provenCid(db: Db, cid: unknown, key: unknown): boolean {
+export async function provenCid(db: Db, cid: unknown, key: unknown): Promise<boolean> {
   if (typeof cid !== 'string' || typeof key !== 'string' || !CID_PATTERN.test(cid) || !KEY_PATTERN.test(key)) return false;
-  const row = db.prepare('SELECT key_hash FROM push_clients WHERE cid = ?').pluck().get(cid) as string | undefined;
+  const row = (await value(db, sql`SELECT key_hash FROM push_clients WHERE cid = ${cid}`)) as string | undefined;
   if (!row || row.length !== 64) return false;
   return crypto.timingSafeEqual(Buffer.from(row, 'hex'), sha256(key));
 }
 
 /** Marks a push id as used now (it is forgotten only after `forgetMs` without use). */
-export function touchCid(db: Db, cid: string, now: number): void {
-  db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
+export async function touchCid(db: Db, cid: string, now: number): Promise<void> {
+  (await run(db, sql`UPDATE push_clients SET seen_at = ${now} WHERE cid = ${cid}`));
 }
 
 declare module 'fastify' {
@@ -52,17 +52,17 @@ export class Hub implements PushHub {
   ) {}
 
   /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
-  attach(socket: WebSocket): string {
-    this.prune();
+  async attach(socket: WebSocket): Promise<string> {
+    (await this.prune());
     const cid = crypto.randomBytes(16).toString('hex');
     const key = crypto.randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    this.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (?, ?, ?, ?)').run(cid, now, now, sha256(key).toString('hex'));
+    (await run(this.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${sha256(key).toString('hex')})`));
     const mine = new Set<string>([cid]);
     this.add(cid, socket);
     send(socket, { type: 'cid', cid, key });
 
-    socket.on('message', (data) => {
+    socket.on('message', async (data) => {
       let m: { type?: unknown; cid?: unknown; key?: unknown };
       try {
         m = JSON.parse(String(data)) as typeof m;
@@ -71,24 +71,24 @@ export class Hub implements PushHub {
       }
       if (this.closing || m?.type !== 'hello' || typeof m.cid !== 'string' || mine.has(m.cid)) return;
       // Only a device holding the id's key may resume it, so nobody listens in on another device's id.
-      if (!provenCid(this.db, m.cid, m.key)) return;
-      touchCid(this.db, m.cid, this.clock.now());
+      if (!(await provenCid(this.db, m.cid, m.key))) return;
+      (await touchCid(this.db, m.cid, this.clock.now()));
       // The device keeps its earlier id: the fresh one was never used, so it goes.
-      if (mine.has(cid) && !this.bound(cid)) {
+      if (mine.has(cid) && !(await this.bound(cid))) {
         this.remove(cid, socket);
         mine.delete(cid);
-        this.db.prepare('DELETE FROM push_clients WHERE cid = ?').run(cid);
+        (await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${cid}`));
       }
       mine.add(m.cid);
       this.add(m.cid, socket);
       send(socket, { type: 'cid', cid: m.cid });
     });
-    socket.on('close', () => {
+    socket.on('close', async () => {
       for (const id of mine) this.remove(id, socket);
       // The last use counts from the end of the connection (not while the service shuts down).
       if (this.closing) return;
       try {
-        for (const id of mine) touchCid(this.db, id, this.clock.now());
+        for (const id of mine) (await touchCid(this.db, id, this.clock.now()));
       } catch (e) {
         this.log(`push close: ${(e as Error).message}`);
       }
@@ -101,8 +101,8 @@ export class Hub implements PushHub {
     return this.deliver(cid, msg) > 0;
   }
 
-  toMember(memberId: number, msg: PushMessage): number {
-    const cids = this.db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[];
+  async toMember(memberId: number, msg: PushMessage): Promise<number> {
+    const cids = (await values(this.db, sql`SELECT cid FROM push_bindings WHERE member_id = ${memberId}`)) as string[];
     let reached = 0;
     for (const cid of cids) reached += this.deliver(cid, msg);
     return reached;
@@ -122,25 +122,25 @@ export class Hub implements PushHub {
   }
 
   /** Forgets ids no device used for `forgetMs` (at most once a minute), with their bindings and logins' device marks. */
-  prune(force = false): number {
+  async prune(force = false): Promise<number> {
     const now = this.clock.now();
     if (!force && now - this.lastPrune < 60_000) return 0;
     this.lastPrune = now;
-    const stale = (this.db.prepare('SELECT cid FROM push_clients WHERE seen_at < ?').pluck().all(now - this.forgetMs) as string[]).filter((c) => !this.sockets.has(c));
+    const stale = ((await values(this.db, sql`SELECT cid FROM push_clients WHERE seen_at < ${now - this.forgetMs}`)) as string[]).filter((c) => !this.sockets.has(c));
     if (stale.length === 0) return 0;
-    this.db.transaction(() => {
+    (await transaction(this.db, async () => {
       const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
       const client = this.db.prepare('DELETE FROM push_clients WHERE cid = ?');
       for (const c of stale) {
         binding.run(c);
         client.run(c);
       }
-    }).immediate();
+    }));
     return stale.length;
   }
 
-  private bound(cid: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM push_bindings WHERE cid = ?').get(cid) || !!this.db.prepare('SELECT 1 FROM login_tokens WHERE cid = ?').get(cid);
+  private async bound(cid: string): Promise<boolean> {
+    return !!(await one(this.db, sql`SELECT 1 FROM push_bindings WHERE cid = ${cid}`)) || !!(await one(this.db, sql`SELECT 1 FROM login_tokens WHERE cid = ${cid}`));
   }
 
   private deliver(cid: string, msg: PushMessage): number {
@@ -181,12 +181,10 @@ function send(socket: WebSocket, body: unknown): void {
  * Binds a device to a member: an id belongs to one member at a time, so another
  * member's binding and logins on it end.
  */
-export function bindCid(db: Db, cid: string, memberId: number, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_tokens WHERE cid = ? AND member_id <> ?').run(cid, memberId);
-    db.prepare(
-      'INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at',
-    ).run(cid, memberId, now);
-    touchCid(db, cid, now);
-  }).immediate();
+export async function bindCid(db: Db, cid: string, memberId: number, now: number): Promise<void> {
+  (await transaction(db, async () => {
+    (await run(db, sql`DELETE FROM login_tokens WHERE cid = ${cid} AND member_id <> ${memberId}`));
+    (await run(db, sql`INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (${cid}, ${memberId}, ${now}) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`));
+    (await touchCid(db, cid, now));
+  }));
 }

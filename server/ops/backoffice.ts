@@ -46,7 +46,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '概览',
     group: '概览',
     roles: STAFF,
-    list: (_q, deps) => overview(deps.db, deps.clock.now()),
+    list: async (_q, deps) => (await overview(deps.db, deps.clock.now())),
   });
 
   // ---- 商品审核 ----
@@ -65,7 +65,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '商品详情',
     group: '商品',
     roles: ['reviewer'],
-    list: (query, deps) => listingDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => (await listingDetail(deps.db, parse(z.object({ id: zId }), query).id)),
   });
 
   // ---- 订单 ----
@@ -85,7 +85,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '订单详情',
     group: '交易',
     roles: ['service'],
-    list: (query, deps) => orderDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => (await orderDetail(deps.db, parse(z.object({ id: zId }), query).id)),
   });
   registerOpsAction(app, {
     id: 'post-trade-message',
@@ -97,10 +97,10 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `群聊发言：${String(input.content ?? '').slice(0, 60)}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ orderId: zId, content: zText(500).pipe(z.string().trim().min(1, '请输入消息内容')) }), input);
-      const g = tradeGroupOf(deps.db, b.orderId);
-      return { message: postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content) };
+      const g = (await tradeGroupOf(deps.db, b.orderId));
+      return { message: (await postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content)) };
     },
   });
 
@@ -143,8 +143,8 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'memberId', label: '会员 ID', type: 'number' }],
     roles: ['reviewer'],
     audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: '查看完整实名信息' }),
-    run(input, deps) {
-      return revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId);
+    async run(input, deps) {
+      return (await revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId));
     },
   });
 
@@ -164,7 +164,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '会员详情',
     group: '会员',
     roles: ['service'],
-    list: (query, deps) => memberDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => (await memberDetail(deps.db, parse(z.object({ id: zId }), query).id)),
   });
   for (const [id, title, blocked] of [
     ['block-member', '封禁会员', true],
@@ -177,9 +177,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
       fields: [{ name: 'memberId', label: '会员 ID', type: 'number' }],
       roles: ['service'],
       audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: title }),
-      run(input, deps) {
+      async run(input, deps) {
         const { memberId } = parse(z.object({ memberId: zId }), input);
-        return { memberId, blocked, devices: setBlocked(deps, memberId, blocked) };
+        return { memberId, blocked, devices: (await setBlocked(deps, memberId, blocked)) };
       },
     });
   }
@@ -196,7 +196,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: input.phone ? `phone:${String(input.phone)}` : 'all', detail: String(input.title ?? '') }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(
         z.object({
           phone: z.union([z.literal(''), zPhone]).optional(),
@@ -205,7 +205,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      const ids = b.phone ? [requireMemberByPhone(deps.db, b.phone, '会员不存在')] : openMemberIds(deps);
+      const ids = b.phone ? [(await requireMemberByPhone(deps.db, b.phone, '会员不存在'))] : (await openMemberIds(deps));
       let delivered = 0;
       for (const id of ids) {
         try {
@@ -224,7 +224,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '操作员',
     group: '系统',
     roles: [],
-    list: (_q, deps) => ({ rows: operatorRows(deps.db) }),
+    list: async (_q, deps) => ({ rows: (await operatorRows(deps.db)) }),
   });
   const zRoles = z.union([z.array(z.string()), z.string()]).transform((v) => (Array.isArray(v) ? v : v.split(',').map((s) => s.trim()).filter(Boolean)));
   registerOpsAction(app, {
@@ -240,9 +240,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: [],
     // The password never goes into the log.
     audit: (input) => ({ target: `operator:${String(input.login ?? '')}`, detail: `角色 ${String(input.roles ?? '')}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ login: z.string().trim().max(32), name: z.string().max(40), password: z.string().max(100), roles: zRoles }), input);
-      return { id: createOperator(deps, b) };
+      return { id: (await createOperator(deps, b)) };
     },
   });
   registerOpsAction(app, {
@@ -262,7 +262,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         .filter(Boolean)
         .join('；'),
     }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(
         z.object({
           id: zId,
@@ -273,7 +273,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      return { operator: updateOperator(deps, b.id, b) };
+      return { operator: (await updateOperator(deps, b.id, b)) };
     },
   });
   registerOpsView(app, {

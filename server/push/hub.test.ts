@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { testService, type TestService } from '../test/service.js';
+import { sql, values, value } from '../db/index.js';
 
 let s: TestService;
 let base: string;
@@ -132,9 +133,9 @@ describe('push hub', () => {
     await settle();
     s.clock.advance(s.deps.settings.pushForgetMs + 61_000);
     await device();
-    const known = s.deps.db.prepare('SELECT cid FROM push_clients').pluck().all() as string[];
+    const known = (await values(s.deps.db, sql`SELECT cid FROM push_clients`)) as string[];
     expect(known).not.toContain(old.cid);
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE cid = ?').pluck().get(old.cid)).toBe(0);
+    expect((await value(s.deps.db, sql`SELECT COUNT(*) FROM push_bindings WHERE cid = ${old.cid}`))).toBe(0);
     const back = await device(old.cid, old.key);
     await settle();
     expect(back.messages.filter((m) => m.type === 'cid')).toHaveLength(1);

@@ -1,7 +1,7 @@
 // Test fixture of the trade modules: a service on an empty database with a
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
-import type { Db } from '../db/index.js';
+import { type Db, sql, all, run } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { PushMessage } from '../lib/deps.js';
 import type { BuildOptions } from '../app.js';
@@ -28,8 +28,8 @@ export interface TradeFixture extends TestService {
 }
 
 /** Fills the NOT NULL columns without defaults that a row leaves out, so the fixture follows the schema. */
-function insertRow(db: Db, table: string, values: Record<string, unknown>): number {
-  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
+async function insertRow(db: Db, table: string, values: Record<string, unknown>): Promise<number> {
+  const cols = (await all(db, sql`PRAGMA table_info(${sql.raw(table)})`)) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
   const row: Record<string, unknown> = { ...values };
   for (const c of cols) {
     if (c.name in row || c.pk || !c.notnull || c.dflt_value != null) continue;
@@ -44,14 +44,14 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   const db = svc.deps.db;
   const now = svc.clock.now();
   // Every member has passed real-name verification, which an order asks for.
-  const member = (account: string, nickname: string) =>
-    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
-  const buyer = member('13900000001', '买家甲');
-  const seller = member('13900000002', '卖家乙');
-  const other = member('13900000003', '路人丙');
-  const cs = member('13900000009', '平台客服');
-  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ?)").run(JSON.stringify(cs));
-  const gameId = insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
+  const member = async (account: string, nickname: string) =>
+    (await insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now }));
+  const buyer = (await member('13900000001', '买家甲'));
+  const seller = (await member('13900000002', '卖家乙'));
+  const other = (await member('13900000003', '路人丙'));
+  const cs = (await member('13900000009', '平台客服'));
+  (await run(db, sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)})`));
+  const gameId = (await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' }));
   const pushes: Sent[] = [];
   svc.deps.push = {
     toMember(memberId, msg) {
@@ -62,8 +62,8 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   };
   let n = 0;
   // A price in the fields is in yuan, as the tests think; the table keeps cents.
-  const product: TradeFixture['product'] = ({ price = 100, ...fields } = {}) =>
-    insertRow(db, 'products', {
+  const product: TradeFixture['product'] = async ({ price = 100, ...fields } = {}) =>
+    (await insertRow(db, 'products', {
       price_cents: toCents(price),
       seller_id: seller,
       game_id: gameId,
@@ -78,7 +78,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
       created_at: now,
       updated_at: now,
       ...fields,
-    });
+    }));
   return {
     ...svc,
     db,

@@ -7,19 +7,20 @@ import { avatarPicture, badgePicture, closeAccountPicture, moreIconPicture, qrPi
 import type { Rgb } from '../../lib/png.js';
 import { demoPhoto } from '../../lib/jpeg.js';
 import { drawn } from './drawn.js';
+import { sql, run } from '../index.js';
 
 /** Key of the main page's notice bubble (fixed in the client). */
 export const BUBBLE_KEY = '6b1239a98f61453993caea8cd3735ced';
 
 const p = (s: string) => `<p>${s}</p>`;
 
-export function seed(deps: Deps): void {
+export async function seed(deps: Deps): Promise<void> {
   const { db, photoDir } = deps;
   const now = deps.clock.now();
   // Pictures are drawn once per process and written under the photo folder.
   const pic = (photoPath: string, draw: () => Buffer) => storePicture(photoDir, photoPath, drawn(`content:${photoPath}`, draw));
-  const put = (key: string, value: unknown) =>
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value));
+  const put = async (key: string, value: unknown) =>
+    (await run(db, sql`INSERT INTO settings (key, value) VALUES (${key}, ${JSON.stringify(value)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`));
 
   // Levels: buyer levels lower the guarantee premium; seller levels show growth.
   const levelColors: Rgb[] = [[150, 160, 175], [120, 170, 230], [240, 180, 60], [170, 110, 240], [240, 90, 110]];
@@ -71,31 +72,25 @@ export function seed(deps: Deps): void {
   ic.run(2, pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] })), '客服微信', 0);
 
   // Payment codes of the platform.
-  put('ALI_PAYMENT_CODE', [{ image: pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]);
-  put('WX_PAYMENT_CODE', [{ image: pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]);
-  put('EVALUATE_ACCOUNT', [
+  (await put('ALI_PAYMENT_CODE', [{ image: pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]));
+  (await put('WX_PAYMENT_CODE', [{ image: pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]));
+  (await put('EVALUATE_ACCOUNT', [
     { name: '估号客服·小悠', account: 'yoravel_kefu01' },
     { name: '估号客服·阿岚', account: 'yoravel_kefu02' },
-  ]);
-  put('BROAD_CAST_ROOM', '');
-  put('BARGAIN_RATIO', '0.9');
-  put('PUTAWAY', '0');
+  ]));
+  (await put('BROAD_CAST_ROOM', ''));
+  (await put('BARGAIN_RATIO', '0.9'));
+  (await put('PUTAWAY', '0'));
 
   // Notices: the bubble of the main page and the platform notice (id 1).
-  db.prepare('INSERT INTO notices (id, bubble_key, title, content, notice_content, display) VALUES (1, ?, ?, ?, ?, ?)').run(
-    BUBBLE_KEY,
-    '平台公告',
-    '欢迎来到 Yoravel！平台全程担保交易，请勿私下转账。交易请认准平台客服，客服不会索要您的登录密码。',
-    p('欢迎来到 <b>Yoravel</b> 游戏账号交易平台！') +
+  (await run(db, sql`INSERT INTO notices (id, bubble_key, title, content, notice_content, display) VALUES (1, ${BUBBLE_KEY}, ${'平台公告'}, ${'欢迎来到 Yoravel！平台全程担保交易，请勿私下转账。交易请认准平台客服，客服不会索要您的登录密码。'}, ${p('欢迎来到 <b>Yoravel</b> 游戏账号交易平台！') +
       p('1. 平台全程担保交易，所有款项请通过平台收款码支付，<b>请勿私下转账</b>。') +
       p('2. 交易群内的平台客服昵称为"平台客服"，客服不会向您索要登录密码或验证码。') +
       p('3. 订单提交后请在15分钟内完成支付，超时订单将自动取消。') +
-      p('如有疑问，请前往"帮助中心"或添加客服微信咨询。'),
-    '1',
-  );
+      p('如有疑问，请前往"帮助中心"或添加客服微信咨询。')}, ${'1'})`));
 
   // Share links open the guest product page of the address the app talks to.
-  db.prepare("INSERT INTO share_addresses (address) VALUES ('')").run();
+  (await run(db, sql`INSERT INTO share_addresses (address) VALUES ('')`));
 
   // Articles.
   const art = db.prepare('INSERT INTO articles (category_id, topic_id, title, details, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
