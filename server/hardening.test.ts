@@ -39,8 +39,8 @@ describe('a product in review or refused is its seller’s alone', () => {
     const t = (await one(s.deps.db, sql`SELECT t.id, t.product_id FROM topics t WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1`)) as { id: number; product_id: number };
     topic = t.id;
     product = t.product_id;
-    buyer = s.tokenFor(s.memberId(BUYER));
-    seller = s.tokenFor(s.memberId(SELLER));
+    buyer = (await s.tokenFor((await s.memberId(BUYER))));
+    seller = (await s.tokenFor((await s.memberId(SELLER))));
   });
 
   const name = async () => (await value(s.deps.db, sql`SELECT name FROM products WHERE id = ${product}`)) as string;
@@ -63,7 +63,7 @@ describe('a product in review or refused is its seller’s alone', () => {
       expect(JSON.stringify(a)).not.toContain((await name()));
     }
     // Lists leave it out.
-    (await run(s.deps.db, sql`INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (${s.memberId(BUYER)}, ${product}, 0)`));
+    (await run(s.deps.db, sql`INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (${(await s.memberId(BUYER))}, ${product}, 0)`));
     for (const url of ['/front/collect/list', '/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/front/order/bargainList?type=1&bargain=1', '/front/look/list']) {
       const a = await call(url.includes('getMyBargaining') ? 'POST' : 'GET', url, buyer, url.includes('getMyBargaining') ? {} : undefined);
       expect(JSON.stringify(a), url).not.toContain((await name()));
@@ -78,7 +78,7 @@ describe('push ids are proven by their key', () => {
   const bind = (token: string, cid: string, cidKey?: string) => call('POST', '/qox/push/bindUserCid', token, { cid, cidKey });
 
   it('binds only an id with its own key', async () => {
-    const token = s.tokenFor(s.memberId(BUYER));
+    const token = (await s.tokenFor((await s.memberId(BUYER))));
     const mine = (await pushDevice(s));
     const other = (await pushDevice(s));
     for (const [what, cid, key] of [
@@ -98,16 +98,16 @@ describe('push ids are proven by their key', () => {
     expect((await login(s, SELLER, PASSWORD, victim.cid, victim.key)).code).toBe(200);
     const r = await login(s, BUYER, PASSWORD, victim.cid, 'guessed-key-0000000000');
     expect(r.code).toBe(200);
-    expect((await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${victim.cid}`))).toBe(s.memberId(SELLER));
-    expect((await values(s.deps.db, sql`SELECT cid FROM login_tokens WHERE member_id = ${s.memberId(BUYER)}`))).toEqual(['']);
+    expect((await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${victim.cid}`))).toBe((await s.memberId(SELLER)));
+    expect((await values(s.deps.db, sql`SELECT cid FROM login_tokens WHERE member_id = ${(await s.memberId(BUYER))}`))).toEqual(['']);
   });
 
   it('an id belongs to one member at a time', async () => {
     const d = (await pushDevice(s));
-    const buyerToken = s.tokenFor(s.memberId(BUYER));
+    const buyerToken = (await s.tokenFor((await s.memberId(BUYER))));
     expect((await bind(buyerToken, d.cid, d.key)).code).toBe(200);
-    expect((await bind(s.tokenFor(s.memberId(SELLER)), d.cid, d.key)).code).toBe(200);
-    expect((await values(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${d.cid}`))).toEqual([s.memberId(SELLER)]);
+    expect((await bind((await s.tokenFor((await s.memberId(SELLER)))), d.cid, d.key)).code).toBe(200);
+    expect((await values(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${d.cid}`))).toEqual([(await s.memberId(SELLER))]);
   });
 });
 
@@ -195,7 +195,7 @@ describe('logins end', () => {
       s.clock.advance(20 * DAY);
     }
     expect((await info(busy)).code).toBe(401);
-    expect((await value(s.deps.db, sql`SELECT COUNT(*) FROM login_tokens WHERE member_id = ${s.memberId(BUYER)}`))).toBe(0);
+    expect((await value(s.deps.db, sql`SELECT COUNT(*) FROM login_tokens WHERE member_id = ${(await s.memberId(BUYER))}`))).toBe(0);
   });
 
   it('follow the settings', async () => {
@@ -249,12 +249,12 @@ describe('paging values and uploads', () => {
     ['/qox/push/getMessageList?topicId=TOPIC&page=9999999999999999999&num=9999999999999999999', 'GET'],
   ])('clamps %s', async (url) => {
     const topic = (await value(s.deps.db, sql`SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1`)) as number;
-    const a = await call('GET', url.replace('TOPIC', String(topic)), s.tokenFor(s.memberId(BUYER)));
+    const a = await call('GET', url.replace('TOPIC', String(topic)), (await s.tokenFor((await s.memberId(BUYER)))));
     expect(a).toMatchObject({ code: 200 });
   });
 
-  const upload = (payload: Buffer, boundary: string) =>
-    s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', headers: { token: s.tokenFor(s.memberId(BUYER)), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+  const upload = async (payload: Buffer, boundary: string) =>
+    s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', headers: { token: (await s.tokenFor((await s.memberId(BUYER)))), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
   const stored = () => {
     const dir = path.join(s.deps.photoDir, 'up', '202612');
     return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
@@ -275,11 +275,11 @@ describe('paging values and uploads', () => {
 
 describe('every photo path names a stored picture', () => {
   it('refuses a folder, a missing file and a file that is no picture in every field that takes one', async () => {
-    const buyer = s.tokenFor(s.memberId(BUYER));
-    const seller = s.tokenFor(s.memberId(SELLER));
+    const buyer = (await s.tokenFor((await s.memberId(BUYER))));
+    const seller = (await s.tokenFor((await s.memberId(SELLER))));
     fs.writeFileSync(path.join(s.deps.photoDir, 'up', 'note.png'), 'not a picture');
     const topic = (await value(s.deps.db, sql`SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1`)) as number;
-    const order = (await value(s.deps.db, sql`SELECT id FROM orders WHERE buyer_id = ${s.memberId(BUYER)} AND state = 1 LIMIT 1`)) as number | undefined;
+    const order = (await value(s.deps.db, sql`SELECT id FROM orders WHERE buyer_id = ${(await s.memberId(BUYER))} AND state = 1 LIMIT 1`)) as number | undefined;
     const fields: Array<[string, (p: string) => Promise<Answer>]> = [
       ['avatar', (p) => call('POST', '/front/member/editBase', buyer, { avatar: p })],
       ['chat picture', (p) => call('POST', '/qox/push/sendMessage', buyer, { topicId: topic, type: 1, content: p })],
@@ -315,7 +315,7 @@ describe('refusals a member can cause say what to do', () => {
     ['an offer of letters', '/qox/product3/bargaining', { productId: 1, userMoney: 'abc' }, '还价金额格式不正确，请重新输入'],
     ['a product id in words', '/front/collect/add', { productId: 'abc' }, '请求内容有误，请刷新页面后重试'],
   ])('%s: "%s"', async (_what, url, body, msg) => {
-    const a = await call('POST', url, s.tokenFor(s.memberId(BUYER)), body);
+    const a = await call('POST', url, (await s.tokenFor((await s.memberId(BUYER)))), body);
     expect(a).toMatchObject({ code: 500, msg });
   });
 });

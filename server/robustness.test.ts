@@ -10,7 +10,7 @@ let s: TestService;
 let token: string;
 beforeAll(async () => {
   s = await testService();
-  token = s.tokenFor(s.memberId('13800000001'));
+  token = (await s.tokenFor((await s.memberId('13800000001'))));
 });
 afterAll(async () => {
   await s.app.close();

@@ -140,6 +140,15 @@ function withStatementCache(raw: Database.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
+const files = new WeakMap<Db, Database.Database>();
+
+/** The SQLite file under a database, for maintenance that is SQLite's own (migration scripts, test set-ups). */
+export function sqliteOf(db: Db): Database.Database {
+  const raw = files.get(db);
+  if (!raw) throw new Error('not a SQLite database');
+  return raw;
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);
@@ -148,7 +157,9 @@ export function openDb(file: string): Db {
   raw.pragma('busy_timeout = 5000');
   migrate(raw);
   const dialect: Dialect = new ImmediateSqliteDialect(withStatementCache(raw));
-  return new Kysely({ dialect });
+  const db: Db = new Kysely({ dialect });
+  files.set(db, raw);
+  return db;
 }
 
 /** Applies the migrations a SQLite file has not had yet (at start, before any request). */

@@ -3,6 +3,7 @@
 // goes through the domain function of its area. Identity numbers leave here masked; only `revealIdentity`
 // answers one in full (the route logs that it did).
 import { type Db, sql, one, all, value, values } from '../db/index.js';
+import type { RawBuilder } from 'kysely';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
@@ -49,24 +50,26 @@ function startOfDay(t: number): number {
 
 export async function overview(db: Db, now: number) {
   const today = startOfDay(now);
-  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | null) ?? 0;
+  const figure = async (q: RawBuilder<unknown>) => Number((await value(db, q)) ?? 0);
   const days = Array.from({ length: 14 }, (_, i) => startOfDay(today - (13 - i) * DAY + DAY / 2));
-  const series = days.map((from, i) => {
-    const to = days[i + 1] ?? today + DAY;
-    return {
-      day: fmtTime(from).slice(5, 10),
-      orders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ? AND created_at < ?', from, to),
-      paid: Math.round(one('SELECT SUM(total_cents) / 100.0 FROM orders WHERE paid_at >= ? AND paid_at < ? AND state <> 6', from, to) * 100) / 100,
-    };
-  });
+  const series = await Promise.all(
+    days.map(async (from, i) => {
+      const to = days[i + 1] ?? today + DAY;
+      return {
+        day: fmtTime(from).slice(5, 10),
+        orders: await figure(sql`SELECT COUNT(*) FROM orders WHERE created_at >= ${from} AND created_at < ${to}`),
+        paid: Math.round((await figure(sql`SELECT SUM(total_cents) / 100.0 FROM orders WHERE paid_at >= ${from} AND paid_at < ${to} AND state <> 6`)) * 100) / 100,
+      };
+    }),
+  );
   return {
-    todayOrders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ?', today),
+    todayOrders: await figure(sql`SELECT COUNT(*) FROM orders WHERE created_at >= ${today}`),
     todayPaid: series[13]!.paid,
-    listingsWaiting: one("SELECT COUNT(*) FROM products WHERE status = 'review'"),
-    withdrawalsWaiting: one('SELECT COUNT(*) FROM withdrawals WHERE state = 1'),
-    withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount_cents) / 100.0 FROM withdrawals WHERE state = 1') * 100) / 100,
-    payoutsWaiting: one('SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0'),
-    ordersInTrade: one('SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)'),
+    listingsWaiting: await figure(sql`SELECT COUNT(*) FROM products WHERE status = 'review'`),
+    withdrawalsWaiting: await figure(sql`SELECT COUNT(*) FROM withdrawals WHERE state = 1`),
+    withdrawalsWaitingAmount: Math.round((await figure(sql`SELECT SUM(amount_cents) / 100.0 FROM withdrawals WHERE state = 1`)) * 100) / 100,
+    payoutsWaiting: await figure(sql`SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0`),
+    ordersInTrade: await figure(sql`SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)`),
     // The account guarantee: premiums in, payouts out, the pool's balance and the claims waiting for a ruling.
     guarantee: (await guaranteeFigures(db)),
     series,
@@ -75,19 +78,14 @@ export async function overview(db: Db, now: number) {
 
 // ---- Listings ------------------------------------------------------------------------
 
-export function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
-  const where = `WHERE (? = '' OR p.status = ?) AND (CAST(? AS TEXT) IS NULL OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+export async function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const args = [f.status, f.status, q, q, q, f.q ?? null];
-  const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
+  const where = sql`WHERE (${f.status} = '' OR p.status = ${f.status}) AND (CAST(${q} AS TEXT) IS NULL OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR m.account LIKE ${q} ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`));
+  const rows = (await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
               (SELECT COUNT(*) FROM guarantee_claims c WHERE c.seller_id = p.seller_id AND c.state = 'paid') AS paid_claims
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
-        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
+        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -129,7 +127,7 @@ export async function listingDetail(db: Db, id: number) {
     }
   }
   const seller = (await one(db, sql`SELECT id, account, nickname, has_real, blocked, created_at FROM members WHERE id = ${p.seller_id}`)) as { id: number; account: string; nickname: string; has_real: number; blocked: number; created_at: number };
-  const count = (sql: string) => db.prepare(sql).pluck().get(p.seller_id) as number;
+  const count = async (q: RawBuilder<unknown>) => Number(await value(db, q));
   return {
     id: p.id,
     name: p.name,
@@ -153,11 +151,11 @@ export async function listingDetail(db: Db, id: number) {
       hasReal: seller.has_real === 1,
       blocked: seller.blocked === 1,
       joinTime: fmtTime(seller.created_at),
-      onSale: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status IN ('on', 'trading')"),
-      sold: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 7'),
-      refused: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status = 'refused'"),
-      refusedTrades: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 4'),
-      paidClaims: count("SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ? AND state = 'paid'"),
+      onSale: await count(sql`SELECT COUNT(*) FROM products WHERE seller_id = ${p.seller_id} AND status IN ('on', 'trading')`),
+      sold: await count(sql`SELECT COUNT(*) FROM orders WHERE seller_id = ${p.seller_id} AND state = 7`),
+      refused: await count(sql`SELECT COUNT(*) FROM products WHERE seller_id = ${p.seller_id} AND status = 'refused'`),
+      refusedTrades: await count(sql`SELECT COUNT(*) FROM orders WHERE seller_id = ${p.seller_id} AND state = 4`),
+      paidClaims: await count(sql`SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ${p.seller_id} AND state = 'paid'`),
     },
     history: (await auditOf(db, `product:${p.id}`)).map((a) => ({ operator: a.operator, detail: a.detail, time: fmtTime(a.createdAt) })),
   };
@@ -165,16 +163,14 @@ export async function listingDetail(db: Db, id: number) {
 
 // ---- Orders --------------------------------------------------------------------------
 
-export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
+export async function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at >= ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at < ?)
-    AND (CAST(? AS TEXT) IS NULL OR o.order_no LIKE ? ESCAPE '\\' OR b.account LIKE ? ESCAPE '\\' OR s.account LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\' OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
-  const args = [f.state ?? null, f.state ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null, q, q, q, q, q, q, f.q ?? null];
-  const from = 'FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
+  const [state, since, until] = [f.state ?? null, f.from ?? null, f.to ?? null];
+  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR o.state = ${state}) AND (CAST(${since} AS BIGINT) IS NULL OR o.created_at >= ${since}) AND (CAST(${until} AS BIGINT) IS NULL OR o.created_at < ${until})
+    AND (CAST(${q} AS TEXT) IS NULL OR o.order_no LIKE ${q} ESCAPE '\\' OR b.account LIKE ${q} ESCAPE '\\' OR s.account LIKE ${q} ESCAPE '\\' OR o.phone LIKE ${q} ESCAPE '\\' OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
+  const from = sql`FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
   return {
     total,
     rows: rows.map((r) => ({ id: r.id, orderNo: r.order_no, state: r.state, stateName: ORDER_STATE_NAMES[r.state] ?? '', productId: r.product_id, product: r.product, buyer: r.buyer, seller: r.seller, price: r.price, total: r.total, createTime: fmtTime(r.created_at), payTime: r.paid_at ? fmtTime(r.paid_at) : '' })),
@@ -258,19 +254,15 @@ export async function tradeGroupOf(db: Db, orderId: number): Promise<{ topicId: 
 
 // ---- Withdrawals and payout records ------------------------------------------------
 
-export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
+export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(w.id AS TEXT) = ?)`;
-  const args = [f.state ?? null, f.state ?? null, q, q, q, f.q ?? null];
-  const from = 'FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
+  const state = f.state ?? null;
+  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(w.id AS TEXT) = ${f.q ?? null})`;
+  const from = sql`FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
               m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
-         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string | null>>;
+         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string | null>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -291,15 +283,13 @@ export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string
   };
 }
 
-export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
+export async function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR a.authentication = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
-  const args = [f.authentication ?? null, f.authentication ?? null, q, q, q];
-  const from = 'FROM payout_accounts a JOIN members m ON m.id = a.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+  const auth = f.authentication ?? null;
+  const where = sql`WHERE (CAST(${auth} AS INTEGER) IS NULL OR a.authentication = ${auth}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const from = sql`FROM payout_accounts a JOIN members m ON m.id = a.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -320,14 +310,12 @@ export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: s
 
 // ---- Real names ----------------------------------------------------------------------
 
-export function realNameQueue(db: Db, f: Paging & { q?: string }) {
+export async function realNameQueue(db: Db, f: Paging & { q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
-  const from = 'FROM real_names r JOIN members m ON m.id = r.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(q, q, q) as number;
-  const rows = db
-    .prepare(`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ? OFFSET ?`)
-    .all(q, q, q, f.size, (f.page - 1) * f.size) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const from = sql`FROM real_names r JOIN members m ON m.id = r.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -352,19 +340,14 @@ export async function revealIdentity(db: Db, memberId: number): Promise<{ realNa
 
 // ---- Members -------------------------------------------------------------------------
 
-export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
+export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(m.id AS TEXT) = ?) AND (CAST(? AS INTEGER) IS NULL OR m.blocked = ?)`;
   const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
-  const args = [q, q, q, f.q ?? null, blocked, blocked];
-  const total = db.prepare(`SELECT COUNT(*) FROM members m ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(m.id AS TEXT) = ${f.q ?? null}) AND (CAST(${blocked} AS INTEGER) IS NULL OR m.blocked = ${blocked})`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM members m ${where}`));
+  const rows = (await all(db, sql`SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
-         FROM members m ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+         FROM members m ${where} ORDER BY m.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({

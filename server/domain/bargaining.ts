@@ -3,11 +3,11 @@
 // answer (accept, refuse, counter-price) is a status-1 message for the buyer;
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
-import { type Db, sql, one, value, transaction, run } from '../db/index.js';
+import { type Db, sql, one, value, transaction, run, all } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
+import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, visibleSql } from './orders.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -53,11 +53,11 @@ async function addMessage(deps: Deps, offer: OfferRow, recipientId: number, stat
   const id = (await value(deps.db, sql`INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (${offer.id}, ${recipientId}, ${status}, ${type}, 1, ${now}, ${price}) RETURNING id`)) as number;
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
-  notify(deps, recipientId, {
+  (await notify(deps, recipientId, {
     title: w.title,
     content: `【${productName}】${w.text}`,
     payload: { type: 3, path: PAGES[key], productId: offer.product_id, status, userId: offer.buyer_id, messageId: id },
-  });
+  }));
   return id;
 }
 
@@ -168,8 +168,8 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The member's bargain messages, newest first. */
-export function messagesFor(db: Db, memberId: number): Array<Record<string, unknown>> {
-  return (db.prepare(`${MESSAGE_SQL} WHERE m.recipient_id = ? AND ${VISIBLE_SQL} ORDER BY m.created_at DESC, m.id DESC`).all(memberId, memberId) as Array<Record<string, unknown>>).map(toMessage);
+export async function messagesFor(db: Db, memberId: number): Promise<Array<Record<string, unknown>>> {
+  return ((await all(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.recipient_id = ${memberId} AND ${visibleSql(memberId)} ORDER BY m.created_at DESC, m.id DESC`)) as Array<Record<string, unknown>>).map(toMessage);
 }
 
 /** One bargain message, for the buyer or seller of its offer. */
@@ -198,18 +198,14 @@ export function offerCode(state: string): number {
 }
 
 /** The offers of the order pages: the member's as buyer (type 1) or seller (type 2) with list code `bargain` (1, 2, 3). */
-export function offerList(db: Db, member: number, type: number, bargain: number): Array<Record<string, unknown>> {
+export async function offerList(db: Db, member: number, type: number, bargain: number): Promise<Array<Record<string, unknown>>> {
   const states = OFFER_CODE_STATES[bargain]!;
-  const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
+  const who = sql.raw(type === 2 ? 'f.seller_id' : 'f.buyer_id');
+  const rows = (await all(db, sql`SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
               m.nickname AS buyer_name
          FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
-        WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
-        ORDER BY f.created_at DESC, f.id DESC`,
-    )
-    .all(member, ...states, member) as Array<Record<string, unknown>>;
+        WHERE ${who} = ${member} AND f.state IN (${sql.join(states)}) AND ${visibleSql(member)}
+        ORDER BY f.created_at DESC, f.id DESC`)) as Array<Record<string, unknown>>;
   return rows.map((r) => ({
     id: Number(r.id),
     orderNo: `BG${String(r.id).padStart(8, '0')}`,
@@ -268,13 +264,9 @@ export async function productOffers(db: Db, member: number, productId: number, u
   if (!isSeller && userId !== undefined && userId !== member) throw new Refusal('无权查看该还价');
   const states = code ? OFFER_CODE_STATES[code]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];
   return (
-    db
-      .prepare(
-        `SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
-          WHERE product_id = ? AND (CAST(? AS INTEGER) IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
-          ORDER BY id DESC`,
-      )
-      .all(productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>
+    (await all(db, sql`SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
+          WHERE product_id = ${productId} AND (CAST(${buyer ?? null} AS INTEGER) IS NULL OR buyer_id = ${buyer ?? null}) AND state IN (${sql.join(states)})
+          ORDER BY id DESC`)) as Array<Record<string, number | string | null>>
   ).map((r) => ({
     id: r.id,
     productId: r.product_id,

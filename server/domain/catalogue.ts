@@ -2,10 +2,11 @@
 // client (audit / sale), the product record and its list forms, favourites,
 // browsing history counters, and the seller's fee.
 import type { FastifyRequest } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { type Db, sql, one, transaction, run, all, values } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { closeOffers, memberTrade, offerView, VISIBLE_SQL } from './orders.js';
+import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -243,11 +244,9 @@ export async function removeFavourite(db: Db, me: number, productId: number): Pr
 }
 
 /** The member's favourites he may still see, latest first. */
-export function favourites(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
-  const rows = db
-    .prepare(`SELECT f.id AS entry_id, ${productColumns('p')} FROM favourites f JOIN products p ON p.id = f.product_id
-        WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
-    .all(me, me) as (ProductRow & { entry_id: number })[];
+export async function favourites(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
+  const rows = (await all(db, sql`SELECT f.id AS entry_id, ${sql.raw(productColumns('p'))} FROM favourites f JOIN products p ON p.id = f.product_id
+        WHERE f.member_id = ${me} AND ${visibleSql(me)} ORDER BY f.created_at DESC, f.id DESC`)) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
 }
 
@@ -296,24 +295,20 @@ function kindCondition(kind: number): string {
 const gameOut = (g: GameRow) => ({ id: g.id, name: g.name, logo: g.logo, firstLetter: g.first_letter, type: g.kind, hot: g.hot });
 
 /** Games by name (ignoring kind and letter), else by kind and first letter ('0' the hot ones). */
-export function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Array<Record<string, unknown>> {
-  const where: string[] = [];
-  const args: unknown[] = [];
+export async function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Promise<Array<Record<string, unknown>>> {
+  const where: RawBuilder<unknown>[] = [];
   const name = q.name?.trim();
   if (name) {
-    where.push("lower(name) LIKE lower(?) ESCAPE '\\'");
-    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    where.push(sql`lower(name) LIKE lower(${`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`}) ESCAPE '\\'`);
   } else {
-    if (q.type !== undefined && q.type !== '') where.push(kindCondition(q.type));
+    if (q.type !== undefined && q.type !== '') where.push(sql.raw(kindCondition(q.type)));
     if (q.firstLetter) {
-      if (q.firstLetter === '0') where.push('hot = 1');
-      else {
-        where.push('first_letter = ?');
-        args.push(q.firstLetter);
-      }
+      if (q.firstLetter === '0') where.push(sql`hot = 1`);
+      else where.push(sql`first_letter = ${q.firstLetter}`);
     }
   }
-  return (db.prepare(`SELECT * FROM games ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`).all(...args) as GameRow[]).map(gameOut);
+  const filter = where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
+  return ((await all(db, sql`SELECT * FROM games ${filter} ORDER BY sort, id`)) as GameRow[]).map(gameOut);
 }
 
 /** The first letters of the games of a kind (0 hot, 1 mobile, 2 other). */

@@ -5,7 +5,7 @@
 import { type Db, sql, one, transaction, value, run, values, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
+import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, visibleSql } from './orders.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { unreadNotices } from './notices.js';
 import type { UnreadCounts } from '../../src/core/wire/notice.js';
@@ -76,11 +76,11 @@ export async function postMessage(deps: Deps, topicId: number, senderId: number,
   const sender = (await memberBrief(db, senderId));
   const others = (await values(db, sql`SELECT member_id FROM topic_members WHERE topic_id = ${topicId} AND member_id <> ${senderId}`)) as number[];
   for (const other of others) {
-    notify(deps, other, {
+    (await notify(deps, other, {
       title: sender.nickname,
       content,
       payload: { type, topicId, userName: sender.nickname, photo: sender.avatar, role, userId: senderId },
-    });
+    }));
   }
   return { id, topicId, userId: senderId, role, type, content, photo: sender.avatar, title: sender.nickname, userName: sender.nickname, createTime: fmtTime(now) };
 }
@@ -104,11 +104,11 @@ export async function openTradeGroup(deps: Deps, orderId: number, buyerId: numbe
       const opened = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as number;
       return { topicId: opened, created: false, order: o, cs: null as number | null };
     }
-    const add = db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-    add.run(topicId, o.buyer_id, 0);
-    add.run(topicId, o.seller_id, 1);
+    const add = (member: number, role: number) => run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${topicId}, ${member}, ${role}) ON CONFLICT DO NOTHING`);
+    await add(o.buyer_id, 0);
+    await add(o.seller_id, 1);
     const cs = (await customerServiceId(db));
-    if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) add.run(topicId, cs, 2);
+    if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) await add(cs, 2);
     return { topicId, created: true, order: o, cs: cs != null && cs !== o.buyer_id && cs !== o.seller_id ? cs : null };
   }));
   if (result.created) {
@@ -121,7 +121,7 @@ export async function openTradeGroup(deps: Deps, orderId: number, buyerId: numbe
       content: `【${product.name}】交易群聊已开启，快去沟通吧！`,
       payload: { type: 4, topicId: result.topicId, gameId: product.id, orderId: result.order.id },
     };
-    for (const m of [result.order.seller_id, result.cs]) if (m != null) notify(deps, m, notice);
+    for (const m of [result.order.seller_id, result.cs]) if (m != null) (await notify(deps, m, notice));
   }
   return { topicId: result.topicId, created: result.created };
 }
@@ -136,10 +136,10 @@ export async function tradeEntries(db: Db, memberId: number): Promise<Array<Reco
          FROM trade_credentials c JOIN orders o ON o.id = c.order_id JOIN products p ON p.id = o.product_id
         WHERE o.buyer_id = ${memberId} AND o.state IN (${sql.raw(CREDENTIAL_STATES.join(', '))})`)) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
   const entries = [
-    ...groups.map(async (g) => ({
+    ...(await Promise.all(groups.map(async (g) => ({
       at: g.created_at,
       row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: (await unreadOf(db, g.id, memberId, g.last_read)), createTime: fmtTime(g.created_at) },
-    })),
+    })))),
     ...creds.map((c) => ({
       at: c.updated_at,
       row: { type: 1, passwordId: c.id, topicId: c.topic_id, gameId: c.product_id, gameTypeId: c.game_id, orderId: c.order_id, attr_value: c.name, unreadCount: 0, createTime: fmtTime(c.updated_at) },
@@ -197,21 +197,16 @@ export async function markRead(db: Db, member: number, topicId: number): Promise
 }
 
 /** The member's one-to-one conversations, latest first; a seller sees one once the buyer has written in it. */
-export function topicList(db: Db, member: number): Array<Record<string, unknown>> {
-  const topics = db
-    .prepare(
-      `SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
+export async function topicList(db: Db, member: number): Promise<Array<Record<string, unknown>>> {
+  const topics = (await all(db, sql`SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
               (SELECT m.id FROM messages m WHERE m.topic_id = t.id ORDER BY m.id DESC LIMIT 1) AS last_id
-         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'direct' AND ${VISIBLE_SQL}
-        ORDER BY t.updated_at DESC, t.id DESC`,
-    )
-    .all(member, member) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
-  const lastMsg = db.prepare('SELECT type, content, created_at FROM messages WHERE id = ?');
-  return topics
+         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${member} JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'direct' AND ${visibleSql(member)}
+        ORDER BY t.updated_at DESC, t.id DESC`)) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
+  return Promise.all(topics
     .filter((t) => t.last_id != null || t.role === 0)
     .map(async (t) => {
-      const last = t.last_id != null ? (lastMsg.get(t.last_id) as { type: number; content: string; created_at: number }) : null;
+      const last = t.last_id != null ? ((await one(db, sql`SELECT type, content, created_at FROM messages WHERE id = ${t.last_id}`)) as { type: number; content: string; created_at: number }) : null;
       const other = (await memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id));
       return {
         topicId: t.id,
@@ -226,7 +221,7 @@ export function topicList(db: Db, member: number): Array<Record<string, unknown>
         otherId: other.id,
         otherAvatar: other.avatar,
       };
-    });
+    }));
 }
 
 /** Page `page` of a topic's messages: page 1 is the newest `num`, each page oldest first; `total` counts all. */
@@ -276,12 +271,8 @@ export async function topicInfo(db: Db, member: number, topicId: number): Promis
  * message centre (bargain messages of products he may see, and notices). The messages tab's badge is the total.
  */
 export async function unreadCounts(db: Db, member: number): Promise<UnreadCounts> {
-  const topics = db
-    .prepare(
-      `SELECT t.id, t.kind, tm.last_read FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'group' OR ${VISIBLE_SQL}`,
-    )
-    .all(member, member) as Array<{ id: number; kind: string; last_read: number }>;
+  const topics = (await all(db, sql`SELECT t.id, t.kind, tm.last_read FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${member} JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'group' OR ${visibleSql(member)}`)) as Array<{ id: number; kind: string; last_read: number }>;
   let chat = 0;
   let trade = 0;
   for (const t of topics) {
@@ -289,14 +280,10 @@ export async function unreadCounts(db: Db, member: number): Promise<UnreadCounts
     if (t.kind === 'group') trade += n;
     else chat += n;
   }
-  const bargains = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id
-          WHERE m.recipient_id = ? AND m.unread <> 0 AND ${VISIBLE_SQL}`,
-      )
-      .get(member, member) as { n: number }
-  ).n;
+  const bargains = Number(
+    await value(db, sql`SELECT COUNT(*) AS n FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id
+          WHERE m.recipient_id = ${member} AND m.unread <> 0 AND ${visibleSql(member)}`),
+  );
   const centre = bargains + (await unreadNotices(db, member));
   return { chat, trade, centre, total: chat + trade + centre };
 }

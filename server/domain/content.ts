@@ -1,7 +1,7 @@
 // Content: articles of the buyer notice (category 1), the order notice
 // (category 2) and the help centre (category 3), help topics, notices,
 // storefront pictures, share addresses and the public settings.
-import { type Db, sql, one, all } from '../db/index.js';
+import { type Db, sql, one, all, value } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime } from '../lib/time.js';
@@ -32,13 +32,10 @@ export async function findArticle(deps: Deps, id: number): Promise<ReturnType<ty
 }
 
 /** One page of the articles of a category (all categories without one), in their order. */
-export function articlePage(deps: Deps, categoryId: number | undefined, page: number, size: number): { rows: Array<ReturnType<typeof articleRecord>>; total: number } {
-  const where = categoryId === undefined ? '' : 'WHERE category_id = ?';
-  const args = categoryId === undefined ? [] : [categoryId];
-  const total = (deps.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n;
-  const rows = deps.db
-    .prepare(`SELECT id, category_id, topic_id, title, details, created_at FROM articles ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(...args, size, (page - 1) * size) as ArticleRow[];
+export async function articlePage(deps: Deps, categoryId: number | undefined, page: number, size: number): Promise<{ rows: Array<ReturnType<typeof articleRecord>>; total: number }> {
+  const where = categoryId === undefined ? sql`` : sql`WHERE category_id = ${categoryId}`;
+  const total = Number(await value(deps.db, sql`SELECT COUNT(*) AS n FROM articles ${where}`));
+  const rows = (await all(deps.db, sql`SELECT id, category_id, topic_id, title, details, created_at FROM articles ${where} ORDER BY sort, id LIMIT ${size} OFFSET ${(page - 1) * size}`)) as ArticleRow[];
   return { rows: rows.map(articleRecord), total };
 }
 

@@ -77,11 +77,11 @@ async function announce(deps: Deps, o: OrderRow, credentialId: number, updated: 
     const role = (await one(deps.db, sql`SELECT role FROM topic_members WHERE topic_id = ${topic.id} AND member_id = ${o.seller_id}`)) as { role: number } | undefined;
     (await postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED));
   }
-  notify(deps, o.buyer_id, {
+  (await notify(deps, o.buyer_id, {
     title: '交易消息',
     content: `【${product.name}】的卖家已上传账密，快去验号吧！`,
     payload: { type: 4, topicId: topic?.id ?? '', passwordId: credentialId, orderId: o.id, gameId: o.product_id },
-  });
+  }));
 }
 
 /** The seller's credentials of his paid order (once); paid or confirmed orders move on to the hand-over. */

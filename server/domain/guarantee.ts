@@ -382,10 +382,9 @@ export async function ruleClaim(deps: Deps, claimId: number, ruling: Ruling, by:
 // ---- For the back office ------------------------------------------------------
 
 /** Paid claims against each of the sellers: the mark on a seller's record for the reviewers. */
-export function paidClaimsOf(db: Db, sellerIds: number[]): Map<number, number> {
+export async function paidClaimsOf(db: Db, sellerIds: number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>();
-  const q = db.prepare("SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ? AND state = 'paid'").pluck();
-  for (const id of new Set(sellerIds)) out.set(id, Number(q.get(id)));
+  for (const id of new Set(sellerIds)) out.set(id, Number(await value(db, sql`SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ${id} AND state = 'paid'`)));
   return out;
 }
 
@@ -395,19 +394,14 @@ const party = async (db: Db, id: number) => {
 };
 
 /** The queue "包赔申请": claims in a state (open first, oldest first), searchable by order number or phone. */
-export function claimQueue(db: Db, f: { state: string; q?: string; page: number; size: number }) {
-  const where = `WHERE (? = '' OR c.state = ?) AND (CAST(? AS TEXT) IS NULL OR o.order_no = ? OR b.account = ? OR s.account = ?)`;
+export async function claimQueue(db: Db, f: { state: string; q?: string; page: number; size: number }) {
   const q = f.q ?? null;
-  const args = [f.state, f.state, q, q, q, q];
-  const from = 'FROM guarantee_claims c JOIN orders o ON o.id = c.order_id JOIN members b ON b.id = c.buyer_id JOIN members s ON s.id = c.seller_id';
-  const total = Number(db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args));
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.order_id, c.reason, c.state, c.payout_cents, c.created_at, c.ruled_at, o.order_no, o.total_cents / 100.0 AS total, b.nickname AS buyer, s.nickname AS seller
+  const where = sql`WHERE (${f.state} = '' OR c.state = ${f.state}) AND (CAST(${q} AS TEXT) IS NULL OR o.order_no = ${q} OR b.account = ${q} OR s.account = ${q})`;
+  const from = sql`FROM guarantee_claims c JOIN orders o ON o.id = c.order_id JOIN members b ON b.id = c.buyer_id JOIN members s ON s.id = c.seller_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT c.id, c.order_id, c.reason, c.state, c.payout_cents, c.created_at, c.ruled_at, o.order_no, o.total_cents / 100.0 AS total, b.nickname AS buyer, s.nickname AS seller
          ${from} ${where}
-        ORDER BY CASE WHEN c.state = 'open' THEN 0 ELSE 1 END, CASE WHEN c.state = 'open' THEN c.created_at ELSE -c.created_at END, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{
+        ORDER BY CASE WHEN c.state = 'open' THEN 0 ELSE 1 END, CASE WHEN c.state = 'open' THEN c.created_at ELSE -c.created_at END, c.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{
     id: number;
     order_id: number;
     reason: ClaimReason;
@@ -492,7 +486,7 @@ export async function claimDetail(deps: Deps, claimId: number) {
       payableLeft: (await payableLeftCents(db, o)) / 100,
     },
     buyer: (await party(db, o.buyer_id)),
-    seller: { ...(await party(db, o.seller_id)), paidClaims: paidClaimsOf(db, [o.seller_id]).get(o.seller_id) ?? 0 },
+    seller: { ...(await party(db, o.seller_id)), paidClaims: (await paidClaimsOf(db, [o.seller_id])).get(o.seller_id) ?? 0 },
     credentialHistory: history,
     otherClaims: (await claimRows(db, o.id))
       .filter((x) => x.id !== c.id)

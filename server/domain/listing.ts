@@ -3,7 +3,7 @@
 // product awaiting review (or resubmits the product it created).
 import crypto from 'node:crypto';
 import { toCents } from '../lib/cents.js';
-import { type Db, sql, one, all, transaction, run } from '../db/index.js';
+import { type Db, sql, one, all, transaction, run, value } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
@@ -231,7 +231,7 @@ export async function saveNode(
   const node = (await getNode(db, nodeId));
   if (!node) throw new Refusal('上架步骤不存在');
   const nodes = (await processNodes(db, node.process_id));
-  return (await transaction(db, async (): SaveResult => {
+  return (await transaction(db, async (): Promise<SaveResult> => {
     let inst: InstanceRow;
     if (installId) {
       inst = (await ownInstance(db, installId, sellerId));
@@ -249,11 +249,10 @@ export async function saveNode(
       (await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${sellerId}, NULL, ${now}, ${now})`));
     }
     const sent = new Map(details.map((d) => [d.id, d]));
-    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
     for (const f of (await nodeFields(db, node.id))) {
       const d = sent.get(f.id);
       // A field the client did not send keeps its stored answer.
-      if (d) upsert.run(inst.id, f.id, (await normaliseAnswer(db, f, d.val, photoDir)));
+      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photoDir));
     }
     (await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`));
     const at = nodes.findIndex((n) => n.id === node.id);
@@ -306,23 +305,24 @@ async function completeInstance(db: Db, inst: InstanceRow, now: number, productI
   if (inst.product_id != null) {
     const p = (await getProduct(db, inst.product_id)) as ProductRow;
     if (!EDITABLE.includes(p.status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
-    db.prepare(
-      `UPDATE products SET name = @name, price_cents = @price_cents, security_level = @security_level, district_server = @district_server,
-         description = @description, screenshot = @screenshot, cover = @cover, bargain = @bargain, insure = @insure,
-         details = @details, cards = @cards, status = 'review', updated_at = @now WHERE id = @id`,
-    ).run({ ...v, price_cents: toCents(v.price), now, id: p.id });
+    await run(
+      db,
+      sql`UPDATE products SET name = ${v.name}, price_cents = ${toCents(v.price)}, security_level = ${v.security_level}, district_server = ${v.district_server},
+         description = ${v.description}, screenshot = ${v.screenshot}, cover = ${v.cover}, bargain = ${v.bargain}, insure = ${v.insure},
+         details = ${v.details}, cards = ${v.cards}, status = 'review', updated_at = ${now} WHERE id = ${p.id}`,
+    );
     return p.id;
   }
   // The id is named only when the caller chose one; otherwise the database gives the next.
-  const id = db
-    .prepare(
-      `INSERT INTO products (${productId == null ? '' : 'id, '}seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description,
+  const id = Number(
+    await value(
+      db,
+      sql`INSERT INTO products (${sql.raw(productId == null ? '' : 'id, ')}seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description,
          district_server, security_level, details, cards, install_id, created_at, updated_at)
-       VALUES (${productId == null ? '' : '@id, '}@seller_id, @game_id, @name, @price_cents, 'review', @bargain, @insure, @cover, @screenshot, @description,
-         @district_server, @security_level, @details, @cards, @install_id, @now, @now) RETURNING id`,
-    )
-    .pluck()
-    .get({ ...v, price_cents: toCents(v.price), ...(productId == null ? {} : { id: productId }), seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now }) as number;
+       VALUES (${productId == null ? sql`` : sql`${productId}, `}${inst.seller_id}, ${inst.game_id}, ${v.name}, ${toCents(v.price)}, 'review', ${v.bargain}, ${v.insure}, ${v.cover}, ${v.screenshot}, ${v.description},
+         ${v.district_server}, ${v.security_level}, ${v.details}, ${v.cards}, ${inst.id}, ${now}, ${now}) RETURNING id`,
+    ),
+  );
   (await run(db, sql`UPDATE listing_instances SET product_id = ${id} WHERE id = ${inst.id}`));
   return id;
 }
@@ -347,10 +347,9 @@ export async function listFromAnswers(
       (await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${inst.seller_id}, ${inst.product_id}, ${opts.now}, ${opts.now})`));
       if (opts.product) (await run(db, sql`UPDATE products SET install_id = ${inst.id} WHERE id = ${opts.product.id}`));
     }
-    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
     for (const f of (await processFields(db, proc.id))) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
-      if (key != null) upsert.run(inst.id, f.id, (await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir)));
+      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
     return (await completeInstance(db, inst, opts.now, opts.productId));
   }));
@@ -360,15 +359,20 @@ export async function listFromAnswers(
 export async function attributeGroups(db: Db, gameId: number): Promise<{ name: string; arr: Record<string, unknown>[] }[]> {
   const proc = (await processOfGame(db, gameId));
   if (!proc) return [];
-  return (await processNodes(db, proc.id)).map(async (n) => ({
+  return Promise.all((await processNodes(db, proc.id)).map(async (n) => ({
     name: n.name,
-    arr: (await nodeFields(db, n.id))
+    arr: await Promise.all((await nodeFields(db, n.id))
       // The editor has its own switches for bargaining and the guarantee.
       .filter((f) => f.prop !== 'bargain' && f.prop !== 'insure')
       .map(async (f) => {
         const options = f.type === 'tag' ? (await fieldOptions(db, f.id)).map((o) => o.label) : [];
         const valueType = { input: 1, number: 2, uploader: 5, textarea: 6 }[f.type as string] ?? (f.multi_select ? 4 : 3);
         return { id: f.id, prop: f.prop, label: f.label, valueType, placeholder: options.length ? options.join(',') : f.placeholder, value: '' };
-      }),
-  }));
+      })),
+  })));
+}
+
+/** Stores (or replaces) a listing's answer to one field. */
+async function saveAnswer(db: Db, installId: string, fieldId: string, val: string): Promise<void> {
+  await run(db, sql`INSERT INTO listing_answers (install_id, field_id, val) VALUES (${installId}, ${fieldId}, ${val}) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val`);
 }

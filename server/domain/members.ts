@@ -98,7 +98,6 @@ interface MemberRow {
   created_at: number;
 }
 
-const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(id) as { n: number }).n;
 
 /** The MemberInfo record of `member/info`; null for an unknown or closed member. */
 export async function memberInfo(db: Db, id: number): Promise<Record<string, unknown> | null> {
@@ -118,8 +117,8 @@ export async function memberInfo(db: Db, id: number): Promise<Record<string, unk
     code: m.code,
     inviterName: inviter?.code ?? '',
     money: m.money,
-    collectNum: count(db, 'SELECT COUNT(*) AS n FROM favourites WHERE member_id = ?', m.id),
-    lookNum: count(db, 'SELECT COUNT(*) AS n FROM product_views WHERE member_id = ?', m.id),
+    collectNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`)),
+    lookNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`)),
     sellNum,
     buyerPoints: m.buyer_points,
     buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,
@@ -170,9 +169,9 @@ export async function issueCaptchaValue(deps: Deps, address: string): Promise<st
     (await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`));
     const issued = (await value(db, sql`SELECT COUNT(*) FROM captcha_values WHERE source = ${address} AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as number;
     if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
-    const value = crypto.randomBytes(16).toString('hex');
-    (await run(db, sql`INSERT INTO captcha_values (value, issued_at, source) VALUES (${value}, ${now}, ${address})`));
-    return value;
+    const captcha = crypto.randomBytes(16).toString('hex');
+    (await run(db, sql`INSERT INTO captcha_values (value, issued_at, source) VALUES (${captcha}, ${now}, ${address})`));
+    return captcha;
   }));
 }
 

@@ -362,18 +362,14 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
 }
 
 /** One page of the member's listed money records, newest first, with the total of all. */
-export function moneyRecords(db: Db, me: number, page: number, size: number): { total: number; rows: Array<Record<string, unknown>> } {
-  const kinds = LISTED_KINDS.map(() => '?').join(', ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+export async function moneyRecords(db: Db, me: number, page: number, size: number): Promise<{ total: number; rows: Array<Record<string, unknown>> }> {
+  const kinds = sql.join(LISTED_KINDS);
+  const total = Number(await value(db, sql`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ${me} AND kind IN (${kinds})`));
+  const rows = (await all(db, sql`SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
          FROM money_records r
          LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
-        WHERE r.member_id = ? AND r.kind IN (${kinds})
-        ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(me, ...LISTED_KINDS, size, (page - 1) * size) as RecordRow[];
+        WHERE r.member_id = ${me} AND r.kind IN (${kinds})
+        ORDER BY r.created_at DESC, r.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`)) as RecordRow[];
   return {
     total,
     rows: rows.map((r) => ({

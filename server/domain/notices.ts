@@ -4,7 +4,7 @@
 // page it opens, so that a tap on the banner and a tap in the message centre lead
 // to the same place. The domain functions of those outcomes (outcomes.ts) send
 // them; this module knows no order, product or withdrawal.
-import { type Db, sql, run, all, one } from '../db/index.js';
+import { type Db, sql, run, all, one, value } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime } from '../lib/time.js';
@@ -23,10 +23,10 @@ export interface NewNotice {
 /** Stores the notice for the member and pushes it; a delivery problem never fails the action. */
 export async function sendNotice(deps: Deps, memberId: number, n: NewNotice): Promise<number> {
   const id = Number(
-    (await run(deps.db, sql`INSERT INTO member_notices (member_id, kind, title, content, path, query, unread, created_at) VALUES (${memberId}, ${n.kind}, ${n.title}, ${n.content}, ${n.path}, ${JSON.stringify(n.query)}, 1, ${deps.clock.now()})`)).lastInsertRowid,
+    await value(deps.db, sql`INSERT INTO member_notices (member_id, kind, title, content, path, query, unread, created_at) VALUES (${memberId}, ${n.kind}, ${n.title}, ${n.content}, ${n.path}, ${JSON.stringify(n.query)}, 1, ${deps.clock.now()}) RETURNING id`),
   );
   try {
-    deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } });
+    (await deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } }));
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }

@@ -206,13 +206,11 @@ export interface AuditFilter {
   size: number;
 }
 
-export function auditRows(db: Db, f: AuditFilter): { total: number; rows: Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: boolean; createdAt: number }> } {
-  const where = `WHERE (CAST(? AS TEXT) IS NULL OR operator = ?) AND (CAST(? AS TEXT) IS NULL OR action = ?) AND (CAST(? AS TEXT) IS NULL OR target = ?) AND (CAST(? AS INTEGER) IS NULL OR created_at >= ?) AND (CAST(? AS INTEGER) IS NULL OR created_at < ?)`;
-  const args = [f.operator ?? null, f.operator ?? null, f.action ?? null, f.action ?? null, f.target ?? null, f.target ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null];
-  const total = db.prepare(`SELECT COUNT(*) FROM audit_log ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT id, operator, action, target, detail, address, ok, created_at AS createdAt FROM audit_log ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: number; createdAt: number }>;
+export async function auditRows(db: Db, f: AuditFilter): Promise<{ total: number; rows: Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: boolean; createdAt: number }> }> {
+  const [operator, action, target, since, until] = [f.operator ?? null, f.action ?? null, f.target ?? null, f.from ?? null, f.to ?? null];
+  const where = sql`WHERE (CAST(${operator} AS TEXT) IS NULL OR operator = ${operator}) AND (CAST(${action} AS TEXT) IS NULL OR action = ${action}) AND (CAST(${target} AS TEXT) IS NULL OR target = ${target}) AND (CAST(${since} AS BIGINT) IS NULL OR created_at >= ${since}) AND (CAST(${until} AS BIGINT) IS NULL OR created_at < ${until})`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM audit_log ${where}`));
+  const rows = (await all(db, sql`SELECT id, operator, action, target, detail, address, ok, created_at AS createdAt FROM audit_log ${where} ORDER BY id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: number; createdAt: number }>;
   return { total, rows: rows.map((r) => ({ ...r, ok: r.ok === 1 })) };
 }
 

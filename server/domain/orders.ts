@@ -100,7 +100,7 @@ export async function loadProduct(db: Db, id: number): Promise<TradeProduct | nu
 /** States anyone may see a product in; in review or refused it is its seller's alone. */
 export const PUBLIC_STATES: readonly string[] = ['on', 'trading', 'sold', 'off'];
 /** SQL condition: product `p` may be shown to the member bound to the next parameter. */
-export const VISIBLE_SQL = `(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ?)`;
+export const visibleSql = (viewerId: number) => sql`(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ${viewerId})`;
 
 export function visibleTo(p: { status: string; sellerId: number }, viewerId: number | null): boolean {
   return PUBLIC_STATES.includes(p.status) || (viewerId != null && p.sellerId === viewerId);
@@ -160,9 +160,9 @@ export async function customerServiceId(db: Db): Promise<number | null> {
 }
 
 /** Sends a push without letting a delivery problem fail the request. */
-export function notify(deps: Deps, memberId: number, msg: PushMessage): void {
+export async function notify(deps: Deps, memberId: number, msg: PushMessage): Promise<void> {
   try {
-    deps.push.toMember(memberId, msg);
+    (await deps.push.toMember(memberId, msg));
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
-import { sql, run, one } from '../db/index.js';
+import { sql, run, one, value } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -19,7 +19,7 @@ const creds = { account: 'acc_detail', password: 'Pw!detail1', phoneNumber: '' }
 
 describe('the order page: one request, buyer and seller only', () => {
   it('answers the buyer with his contact and vouchers, the seller without them, and nobody else', async () => {
-    const productId = f.product({ price: 100 });
+    const productId = (await f.product({ price: 100 }));
     const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '13911112222', wechat: 'wx_buyer', productId, premium: 1, service: 10, price: 100 });
     const id = created.body.data.id as number;
     await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/v1.png' });
@@ -52,7 +52,7 @@ describe('the order page: one request, buyer and seller only', () => {
   });
 
   it('follows the order through its steps, each with its time, and names its group and credentials once they exist', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     const steps = async () => ((await detail(f.token.buyer, id)).body.data.steps as Array<{ state: number; time: string }>);
     expect((await steps()).map((s) => s.state)).toEqual([1, 2]);
 
@@ -78,7 +78,7 @@ describe('the order page: one request, buyer and seller only', () => {
     ['refused by the platform', 4, [1, 2, 4]],
     ['cancelled unpaid', 6, [1, 6]],
   ])('ends %s with the time it ended', async (_n, end, expected) => {
-    const productId = f.product();
+    const productId = (await f.product());
     const id =
       end === 6
         ? ((await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId, premium: 0, service: 0, price: 100 })).body.data.id as number)
@@ -94,7 +94,7 @@ describe('the order page: one request, buyer and seller only', () => {
 
 describe('the product page of a traded product', () => {
   it('names the viewer’s own order on it (buyer or seller), nobody else’s', async () => {
-    const productId = f.product();
+    const productId = (await f.product());
     const id = await paidOrder(f, productId);
     const myOrder = async (token: string) => (await f.get('/qox/product3/front/getProductDetails', token, { productId })).body.data.myOrder;
     expect(await myOrder(f.token.buyer)).toEqual({ id, state: 2, side: 'buyer' });
@@ -108,7 +108,7 @@ describe('the product page of a traded product', () => {
 
 describe('outcomes reach the member concerned', () => {
   it('a completed trade tells buyer and seller, opening the order page, by a notice and a banner', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     f.pushes.length = 0;
     ops('complete-trade', { orderId: id });
     expect(noticePushes().map((p) => [p.memberId, p.msg.title, p.msg.payload.path, p.msg.payload.id])).toEqual([
@@ -126,9 +126,9 @@ describe('outcomes reach the member concerned', () => {
     ['by its own action', 'refuse-trade', {}],
     ['by the state move', 'order-state', { state: 4 }],
   ])('a trade refused %s tells both sides the reason; without one, where to ask', async (_n, action, extra) => {
-    const withReason = await paidOrder(f, f.product());
+    const withReason = await paidOrder(f, (await f.product()));
     ops(action, { orderId: withReason, reason: '  付款截图不清晰 ', ...extra });
-    const bare = await paidOrder(f, f.product());
+    const bare = await paidOrder(f, (await f.product()));
     ops(action, { orderId: bare, ...extra });
     for (const token of [f.token.buyer, f.token.seller]) {
       const [second, first] = await notices(token);
@@ -139,7 +139,7 @@ describe('outcomes reach the member concerned', () => {
   });
 
   it('a move that ends nothing sends no notice, and a refused move none either', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     f.pushes.length = 0;
     ops('order-state', { orderId: id, state: 3 });
     expect(() => ops('order-state', { orderId: id, state: 6 })).toThrow();
@@ -148,8 +148,8 @@ describe('outcomes reach the member concerned', () => {
   });
 
   it('a listing approved or refused (with its reason) tells its seller, opening "我的上架"', async () => {
-    const approved = f.product({ status: 'review', name: '待审核甲' });
-    const refused = f.product({ status: 'review', name: '待审核乙' });
+    const approved = (await f.product({ status: 'review', name: '待审核甲' }));
+    const refused = (await f.product({ status: 'review', name: '待审核乙' }));
     expect(ops('review-listing', { productId: approved, approve: true })).toMatchObject({ status: 'on' });
     expect(ops('review-listing', { productId: refused, approve: 'false', reason: '截图与描述不符' })).toMatchObject({ status: 'refused' });
     const [no, yes] = await notices(f.token.seller);
@@ -165,7 +165,7 @@ describe('outcomes reach the member concerned', () => {
     (await run(f.db, sql`UPDATE members SET withdraw_money_cents = 40000 WHERE id = ${f.seller}`));
     const add = async (amount: number, type: number) =>
       Number(
-        (await run(f.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${f.seller}, ${Math.round(amount * 100)}, ${type}, ${'6222020000000000'}, 1, ${now})`)).lastInsertRowid,
+        (await value(f.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${f.seller}, ${Math.round(amount * 100)}, ${type}, ${'6222020000000000'}, 1, ${now}) RETURNING id`)),
       );
     const paid = (await add(100, 1));
     const refused = (await add(200.5, 0));
@@ -178,7 +178,7 @@ describe('outcomes reach the member concerned', () => {
   });
 
   it('a notice is read by its member only, and counts as unread in the message centre till then', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     ops('complete-trade', { orderId: id });
     const [n] = await notices(f.token.buyer);
     const counts = async (token: string) => (await f.get('/qox/push/unreadCounts', token, {})).body.data;
@@ -193,11 +193,11 @@ describe('outcomes reach the member concerned', () => {
 
 describe('unread counts', () => {
   it('count conversations, trade groups and the message centre apart, with their total', async () => {
-    const productId = f.product();
+    const productId = (await f.product());
     const direct = (await f.get('/qox/push/linkUser', f.token.buyer, { gameId: productId })).body.data.id as number;
     await f.post('/qox/push/sendMessage', f.token.buyer, { topicId: direct, type: 0, content: '在吗' });
     await f.post('/qox/push/sendMessage', f.token.buyer, { topicId: direct, type: 0, content: '还能便宜吗' });
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     const group = (await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId: id })).body.data.id as number;
     await f.post('/qox/push/sendMessage', f.token.buyer, { topicId: group, type: 0, content: '请发账号' });
     const seller = (await f.get('/qox/push/unreadCounts', f.token.seller, {})).body.data;

@@ -53,7 +53,7 @@ describe('auth/login', () => {
     const first = await login(s, BUYER, PASSWORD, cid, key);
     await login(s, '13800000002', PASSWORD, cid, key);
     const bound = (await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${cid}`));
-    expect(bound).toBe(s.memberId('13800000002'));
+    expect(bound).toBe((await s.memberId('13800000002')));
     const info = await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token: String(first.token) } });
     expect(info.json().code).toBe(401);
   });
@@ -127,7 +127,7 @@ describe('auth/register', () => {
     const code = await smsCode(s, NEW_PHONE, 1);
     expect((await post('/front/auth/register', form(code, { inviteCode: 'ZZZZZZ' }))).msg).toMatch(/好友密令/);
     expect((await post('/front/auth/register', form(code, { inviteCode: sellerCode }))).code).toBe(200);
-    expect((await value(s.deps.db, sql`SELECT inviter_id FROM members WHERE account = ${NEW_PHONE}`))).toBe(s.memberId('13800000002'));
+    expect((await value(s.deps.db, sql`SELECT inviter_id FROM members WHERE account = ${NEW_PHONE}`))).toBe((await s.memberId('13800000002')));
   });
 });
 
@@ -151,7 +151,7 @@ describe('password reset, change and logout', () => {
 
   it('revokes the token on logout', async () => {
     const token = String((await login(s, BUYER, PASSWORD)).token);
-    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${s.memberId(BUYER)}`, headers: { token } });
+    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${(await s.memberId(BUYER))}`, headers: { token } });
     expect(out.json().code).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
   });

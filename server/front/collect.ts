@@ -25,7 +25,7 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/front/collect/list', { preHandler: app.login }, async (req) => {
-    const rows = favourites(db, req, req.member);
+    const rows = (await favourites(db, req, req.member));
     return ok({ rows, total: rows.length });
   });
 }

@@ -23,7 +23,7 @@ export default function gameRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.get('/front/game/list', async (req) => {
-    const rows = games(db, parse(listQuery, req.query));
+    const rows = (await games(db, parse(listQuery, req.query)));
     return ok({ rows, total: rows.length });
   });
 

@@ -26,7 +26,7 @@ afterEach(async () => {
 
 /** An order on a new product (price 100, premium ratio 5 %), paid, with the guarantee bought or not; answers its id. */
 async function paid(opts: { premium?: boolean; insure?: number; service?: number } = {}): Promise<{ orderId: number; productId: number }> {
-  const productId = f.product({ insure: opts.insure ?? 0 });
+  const productId = (await f.product({ insure: opts.insure ?? 0 }));
   const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '13900000001', wechat: 'wx1', productId, premium: opts.premium ? 5 : 0, service: opts.service ?? 0, price: 100 });
   expect(created.body.code).toBe(200);
   const orderId = created.body.data.id as number;
@@ -143,13 +143,13 @@ describe('receipt with several instances', () => {
       other.clock.advance(48 * HOUR);
       const { orderId, productId } = await paid();
       await handOver(orderId, productId);
-      const ask = (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: other.tokenFor(f.buyer), data: { id: orderId } });
+      const ask = async (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: (await other.tokenFor(f.buyer)), data: { id: orderId } });
       expect((await ask(other)).body.data).toMatchObject({ autoConfirmAt: at(72 * HOUR), receivedBy: '' });
       other.clock.advance(24 * HOUR - 1);
       expect((await ask(other)).body.data.receivedBy).toBe('');
       other.clock.advance(1);
       f.clock.advance(72 * HOUR);
-      const [a, b] = await Promise.all([ask(other), ask(f)]);
+      const [a, b] = await Promise.all([(await ask(other)), (await ask(f))]);
       expect([a.body.data.receivedBy, b.body.data.receivedBy]).toEqual(['auto', 'auto']);
       expect((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`))).toBe(1);
     } finally {
@@ -314,7 +314,7 @@ describe('the ruling', () => {
     expect((await opsView('overview')).body.guarantee.openClaims).toBe(1);
 
     // The seller's record carries the paid claim; his listings in review are flagged.
-    const inReview = f.product({ status: 'review' });
+    const inReview = (await f.product({ status: 'review' }));
     const row = (await opsView('listing-queue')).body.rows.find((r: { id: number }) => r.id === inReview);
     expect(row.sellerPaidClaims).toBe(1);
     expect((await opsView('listing-detail', { id: inReview })).body.seller.paidClaims).toBe(1);

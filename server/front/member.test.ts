@@ -10,9 +10,9 @@ let seller: number;
 let token: string;
 beforeEach(async () => {
   s = await testService();
-  buyer = s.memberId('13800000001');
-  seller = s.memberId('13800000002');
-  token = s.tokenFor(buyer);
+  buyer = (await s.memberId('13800000001'));
+  seller = (await s.memberId('13800000002'));
+  token = (await s.tokenFor(buyer));
 });
 afterEach(() => s.app.close());
 
@@ -84,7 +84,7 @@ describe('promotion code and friend binding', () => {
     const friend = (await codeOf(seller));
     expect((await post('/front/member/binding', { code: friend.toLowerCase() })).code).toBe(200);
     expect((await get('/front/member/info')).data.inviterName).toBe(friend);
-    const other = (await codeOf(s.memberId('13800000005')));
+    const other = (await codeOf((await s.memberId('13800000005'))));
     const again = await post('/front/member/binding', { code: other });
     expect(again).toMatchObject({ code: 500, msg: expect.stringMatching(/不能重复绑定/) });
     expect((await get('/front/member/info')).data.inviterName).toBe(friend);
@@ -99,8 +99,8 @@ describe('promotion code and friend binding', () => {
   });
 
   it('refuses binding the member one invited (no circle)', async () => {
-    const invitee = s.memberId('13800000003'); // invited by the seller in the demo data
-    expect((await post('/front/member/binding', { code: (await codeOf(invitee)) }, s.tokenFor(seller))).msg).toMatch(/自己邀请/);
+    const invitee = (await s.memberId('13800000003')); // invited by the seller in the demo data
+    expect((await post('/front/member/binding', { code: (await codeOf(invitee)) }, (await s.tokenFor(seller)))).msg).toMatch(/自己邀请/);
   });
 });
 

@@ -89,7 +89,7 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get('/front/order/bargainList', { preHandler: app.login }, async (req) => {
     const q = parse(zOfferList, req.query);
-    const rows = offerList(db, req.member, q.type, q.bargain);
+    const rows = (await offerList(db, req.member, q.type, q.bargain));
     return ok({ rows, total: rows.length });
   });
 

@@ -142,11 +142,11 @@ describe('demo funds', () => {
 
   it('has a verified seller with a reviewed payout record and records that add up, and an unverified buyer', async () => {
     const { db, settings } = svc.deps;
-    const seller = svc.memberId(settings.demoSellerPhone);
-    const buyer = svc.memberId(settings.demoBuyerPhone);
+    const seller = (await svc.memberId(settings.demoSellerPhone));
+    const buyer = (await svc.memberId(settings.demoBuyerPhone));
     const flag = async (id: number) => ((await one(db, sql`SELECT has_real FROM members WHERE id = ${id}`)) as { has_real: number }).has_real;
     expect([(await flag(seller)), (await flag(buyer))]).toEqual([1, 0]);
-    const token = svc.tokenFor(seller);
+    const token = (await svc.tokenFor(seller));
     const s = caller(svc, token);
     const rows = (await s.get('/qox/memberAccount/getListByMemberId')).body.rows;
     expect(rows).toEqual([expect.objectContaining({ authentication: 1, bankCard: '6222020200112233445' })]);

@@ -39,7 +39,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = req.member;
     const q = parse(zPage, req.query);
-    return ok(moneyRecords(db, me, q.pageNo || q.pageNum || 1, q.pageSize));
+    return ok((await moneyRecords(db, me, q.pageNo || q.pageNum || 1, q.pageSize)));
   });
 
   app.post('/front/memberaliPay/addOrUpdate', { preHandler: app.login }, async (req, reply) => {

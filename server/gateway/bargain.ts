@@ -28,7 +28,7 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/qox/product3/getMyBargaining', { preHandler: app.login }, async (req) => {
     const member = req.member;
-    return ok({ data: messagesFor(db, member) });
+    return ok({ data: (await messagesFor(db, member)) });
   });
 
   app.get('/qox/product3/getMyBargainingById', { preHandler: app.login }, async (req) => {

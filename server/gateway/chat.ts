@@ -38,7 +38,7 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/qox/push/getTopicList', { preHandler: app.login }, async (req) => {
-    const rows = topicList(db, req.member);
+    const rows = (await topicList(db, req.member));
     return ok({ rows, total: rows.length });
   });
 
@@ -62,6 +62,6 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/qox/push/getTopicAndOrderList2', { preHandler: app.login }, async (req) => {
-    return ok({ data: { orders: (await tradeEntries(db, req.member)), bargains: messagesFor(db, req.member) } });
+    return ok({ data: { orders: (await tradeEntries(db, req.member)), bargains: (await messagesFor(db, req.member)) } });
   });
 }

@@ -8,7 +8,7 @@ let orderId: number;
 let topicId: number;
 beforeEach(async () => {
   f = await tradeFixture();
-  productId = f.product();
+  productId = (await f.product());
   orderId = await paidOrder(f, productId);
   topicId = (await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId })).body.data.id as number;
 });
@@ -145,7 +145,7 @@ describe('trade credentials', () => {
   });
 
   it('cannot be submitted before payment', async () => {
-    const p = f.product();
+    const p = (await f.product());
     const unpaid = (await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id;
     const r = await submit(f.token.seller, { orderId: unpaid, gameId: p });
     expect(r.body).toMatchObject({ code: 500, msg: '当前订单状态不能提交账密' });

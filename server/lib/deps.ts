@@ -15,7 +15,7 @@ export interface PushMessage {
 
 export interface PushHub {
   /** Delivers to every device bound to the member; returns the number of devices reached. */
-  toMember(memberId: number, msg: PushMessage): number;
+  toMember(memberId: number, msg: PushMessage): Promise<number>;
   /** Delivers to one device by its client id. */
   toCid(cid: string, msg: PushMessage): boolean;
 }

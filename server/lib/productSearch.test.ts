@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, sql, values, run, all } from '../db/index.js';
+import { migrate, sqliteOf, sql, values, run, all, value } from '../db/index.js';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { moneyInYuan } from '../test/old-money.js';
 
@@ -24,8 +24,8 @@ const expected = async (kw: string, gameId?: number) =>
 
 const insertProduct = async (name: string, description: string, zone: string, gameId = 1) =>
   Number(
-    (await run(s.deps.db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, description, district_server, created_at, updated_at)
-         VALUES (${s.seller.id}, ${gameId}, ${name}, 9900, 'on', ${description}, ${zone}, ${s.clock.now()}, ${s.clock.now()})`)).lastInsertRowid,
+    (await value(s.deps.db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, description, district_server, created_at, updated_at)
+         VALUES (${s.seller.id}, ${gameId}, ${name}, 9900, 'on', ${description}, ${zone}, ${s.clock.now()}, ${s.clock.now()}) RETURNING id`)),
   );
 
 describe('keyword search through the full-text index', () => {
@@ -89,13 +89,13 @@ describe('keyword search through the full-text index', () => {
     const { db } = s.deps;
     const mine = (await insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区'));
     // The database as it was before the search index: none of its objects, the old list index, prices in yuan.
-    db.exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
+    sqliteOf(db).exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
              DROP TABLE products_fts_terms; DROP TABLE products_fts; DROP VIEW products_fts_source;
              DROP INDEX products_list_game; DROP INDEX products_list_all;
              CREATE INDEX products_search ON products(game_id, status, created_at);`);
     (await moneyInYuan(db));
     (await run(db, sql`DELETE FROM schema_migrations WHERE name = '012_product_search.sql'`));
-    migrate(db);
+    migrate(sqliteOf(db));
     for (const kw of ['用户自己的账号', '甲乙', '王者', '号']) {
       expect((await search({ gameId: 1, keywords: kw })).ids).toEqual((await expected(kw, 1)).slice(0, 50));
     }

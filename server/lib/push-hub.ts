@@ -129,11 +129,9 @@ export class Hub implements PushHub {
     const stale = ((await values(this.db, sql`SELECT cid FROM push_clients WHERE seen_at < ${now - this.forgetMs}`)) as string[]).filter((c) => !this.sockets.has(c));
     if (stale.length === 0) return 0;
     (await transaction(this.db, async () => {
-      const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
-      const client = this.db.prepare('DELETE FROM push_clients WHERE cid = ?');
       for (const c of stale) {
-        binding.run(c);
-        client.run(c);
+        await run(this.db, sql`DELETE FROM push_bindings WHERE cid = ${c}`);
+        await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${c}`);
       }
     }));
     return stale.length;

@@ -135,7 +135,7 @@ describe('operator sessions', () => {
     ['an unreadable origin', { origin: 'not a url' }],
   ])('refuses a state change with %s, and changes nothing', async (_n, headers) => {
     const op = await operatorSession(s, 'amy', ['service']);
-    const member = s.memberId('13800000001');
+    const member = (await s.memberId('13800000001'));
     const res = await op.post('/ops/api/block-member', { memberId: member }, headers);
     expect(res.body).toMatchObject({ code: 403, msg: '请求来源无效，请刷新页面后重试' });
     expect((await value(s.deps.db, sql`SELECT blocked FROM members WHERE id = ${member}`))).toBe(0);
@@ -146,7 +146,7 @@ describe('operator sessions', () => {
   it('reads without a forgery token; a member login or a wrong key is no operator', async () => {
     const op = await operatorSession(s, 'amy', ['service']);
     expect((await op.get('/ops/api/member-search')).body.code).toBe(200);
-    const member = s.tokenFor(s.memberId('13800000001'));
+    const member = (await s.tokenFor((await s.memberId('13800000001'))));
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { token: member } })).json()).toMatchObject({ code: 401 });
     // A wrong key is refused even beside a valid session.
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { cookie: op.cookie, 'x-ops-key': 'wrong' } })).json()).toMatchObject({ code: 401 });
@@ -245,8 +245,8 @@ describe('the audit log', () => {
     const admin = await operatorSession(f, 'root', ['admin']);
     const agent = await operatorSession(f, 'kefu', ['service']);
     const reviewer = await operatorSession(f, 'shen', ['reviewer']);
-    const order = await paidOrder(f, f.product());
-    const listing = f.product({ status: 'review' });
+    const order = await paidOrder(f, (await f.product()));
+    const listing = (await f.product({ status: 'review' }));
     (await run(f.deps.db, sql`INSERT INTO real_names (member_id, real_name, id_card, verified_at) VALUES (${f.buyer}, '张三丰', '110101199003077777', 0)`));
 
     expect((await reviewer.post('/ops/api/review-listing', { productId: listing, approve: false, reason: '截图不清晰' })).body.code).toBe(200);
@@ -298,7 +298,7 @@ describe('the queues and their detail views', () => {
 
   it('follows an order from its detail view: timeline with who moved it, the trade group, a message as customer service', async () => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const order = await paidOrder(f, f.product({ price: 100 }));
+    const order = await paidOrder(f, (await f.product({ price: 100 })));
     expect((await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId: order })).body.code).toBe(200);
     expect((await agent.post('/ops/api/order-state', { orderId: order, state: 3 })).body.code).toBe(200);
     const d0 = (await agent.get('/ops/api/order-detail', { id: order })).body;
@@ -329,7 +329,7 @@ describe('the queues and their detail views', () => {
     ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],
   ] as const)('shows a step of an order %s from the order’s own state', async (_n, from, to, titles) => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const p = f.product();
+    const p = (await f.product());
     const order =
       from === 'paid'
         ? await paidOrder(f, p)
@@ -347,8 +347,8 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const agent = await operatorSession(s, 'kefu', ['service']);
-      const id = s.memberId('13800000001');
-      const token = s.tokenFor(id);
+      const id = (await s.memberId('13800000001'));
+      const token = (await s.tokenFor(id));
       expect((await agent.post('/ops/api/block-member', { memberId: id })).body.code).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 500, msg: '您的账号已被平台封禁，如有疑问请联系客服' });
@@ -364,7 +364,7 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const fin = await operatorSession(s, 'caiwu', ['finance']);
-      const seller = s.memberId('13800000002');
+      const seller = (await s.memberId('13800000002'));
       (await run(s.deps.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${seller}, 1250, 0, ${'seller@example.com'}, 1, ${s.clock.now()})`));
       const q = (await fin.get('/ops/api/withdrawal-queue', { state: 1 })).body;
       expect(q.rows[0]).toMatchObject({ amount: 12.5, stateName: '待处理', member: { phone: '13800000002' }, balances: { money: expect.any(Number) }, payout: { reviewed: true } });

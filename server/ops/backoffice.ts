@@ -55,9 +55,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '商品审核',
     group: '商品',
     roles: ['reviewer'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ status: z.enum(['', 'review', 'on', 'trading', 'sold', 'off', 'refused']).optional().default('review'), q: zQ, ...paging }), query);
-      return listingQueue(deps.db, q);
+      return (await listingQueue(deps.db, q));
     },
   });
   registerOpsView(app, {
@@ -74,10 +74,10 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '订单',
     group: '交易',
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ q: zQ, state: zOptNumber, from: zDay, to: zDay, ...paging }), query);
       // `to` names the last day wanted: everything before the next day's start.
-      return orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
+      return (await orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 }));
     },
   });
   registerOpsView(app, {
@@ -110,9 +110,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '提现',
     group: '资金',
     roles: ['finance'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ state: zOptNumber, q: zQ, ...paging }), query);
-      return withdrawalQueue(deps.db, q);
+      return (await withdrawalQueue(deps.db, q));
     },
   });
   registerOpsView(app, {
@@ -120,9 +120,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '收款账户',
     group: '资金',
     roles: ['finance'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ authentication: zOptNumber, q: zQ, ...paging }), query);
-      return payoutQueue(deps.db, q);
+      return (await payoutQueue(deps.db, q));
     },
   });
 
@@ -132,8 +132,8 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '实名',
     group: '实名',
     roles: ['reviewer'],
-    list(query, deps) {
-      return realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query));
+    async list(query, deps) {
+      return (await realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query)));
     },
   });
   registerOpsAction(app, {
@@ -154,9 +154,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '会员',
     group: '会员',
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ q: zQ, blocked: z.enum(['', '0', '1']).optional().transform((v) => (v ? v === '1' : undefined)), ...paging }), query);
-      return memberSearch(deps.db, q);
+      return (await memberSearch(deps.db, q));
     },
   });
   registerOpsView(app, {
@@ -209,7 +209,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
       let delivered = 0;
       for (const id of ids) {
         try {
-          delivered += deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } });
+          delivered += (await deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } }));
         } catch (e) {
           deps.log(`push to member ${id} failed: ${(e as Error).message}`);
         }
@@ -281,9 +281,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '操作日志',
     group: '系统',
     roles: [],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ operator: zQ, action: zQ, target: zQ, from: zDay, to: zDay, ...paging }), query);
-      return auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
+      return (await auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 }));
     },
   });
 }

@@ -21,7 +21,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
     group: '交易',
     fields: [{ name: 'state', label: '状态', type: 'select', options: ['open', 'paid', 'rejected'] }],
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(
         z.object({
           state: z.enum(['', 'open', 'paid', 'rejected']).optional().default('open'),
@@ -31,7 +31,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
         }),
         query,
       );
-      return claimQueue(deps.db, q);
+      return (await claimQueue(deps.db, q));
     },
   });
 

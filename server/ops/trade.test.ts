@@ -17,7 +17,7 @@ const unpaid = async (productId: number) =>
 
 describe('trade console', () => {
   it('completes a trade: product sold, order price less the trade fee to the seller’s pending balance', async () => {
-    const p = f.product({ price: 100 });
+    const p = (await f.product({ price: 100 }));
     const id = await paidOrder(f, p);
     expect(run('complete-trade', { orderId: id }).data).toEqual({ id, state: 7 });
     expect((await productStatus(p))).toBe('sold');
@@ -34,7 +34,7 @@ describe('trade console', () => {
     ['paid → hand-over', 2, 5, 'trading'],
     ['unpaid → cancelled frees the product', 1, 6, 'on'],
   ])('moves an order %s', async (_n, from, to, status) => {
-    const p = f.product();
+    const p = (await f.product());
     const id = from === 1 ? await unpaid(p) : await paidOrder(f, p);
     expect(run('order-state', { orderId: id, state: to }).data.state).toBe(to);
     expect((await productStatus(p))).toBe(status);
@@ -45,15 +45,15 @@ describe('trade console', () => {
     ['unpaid → paid (only the buyer pays)', 1, 2],
     ['paid → cancelled', 2, 6],
   ])('refuses %s', async (_n, from, to) => {
-    const p = f.product();
+    const p = (await f.product());
     const id = from === 1 ? await unpaid(p) : await paidOrder(f, p);
     expect(() => run('order-state', { orderId: id, state: to })).toThrow(`订单状态 ${from} 不能改为 ${to}`);
     expect((await one(f.db, sql`SELECT wait_money_cents FROM members WHERE id = ${f.seller}`))).toEqual({ wait_money_cents: 0 });
   });
 
   it('lists orders by state', async () => {
-    const paid = await paidOrder(f, f.product());
-    await unpaid(f.product());
+    const paid = await paidOrder(f, (await f.product()));
+    await unpaid((await f.product()));
     const rows = (f.app.ops.views.get('orders')!.list({ state: '2' }, f.deps) as { rows: Array<{ orderId: number; stateName: string }> }).rows;
     expect(rows.map((r) => [r.orderId, r.stateName])).toEqual([[paid, '已付款']]);
   });
@@ -61,7 +61,7 @@ describe('trade console', () => {
 
 describe('trade console over HTTP', () => {
   it('needs the operator key and completes a trade with it', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, (await f.product()));
     const call = (headers: Record<string, string>) => f.app.inject({ method: 'POST', url: '/ops/api/complete-trade', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify({ orderId: id }) });
     expect((await call({})).json().code).toBe(401);
     expect((await call({ token: f.token.seller })).json().code).toBe(401);

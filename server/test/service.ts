@@ -10,9 +10,9 @@ export interface TestService {
   app: FastifyInstance;
   deps: Deps;
   /** A fresh login token for a member id (bypasses the login form). */
-  tokenFor(memberId: number): string;
+  tokenFor(memberId: number): Promise<string>;
   /** The id of a member by phone. */
-  memberId(phone: string): number;
+  memberId(phone: string): Promise<number>;
   /** A controllable clock: tests move time forward with advance(). */
   clock: { now(): number; advance(ms: number): void };
   /** Stores a small picture at a photo path of the photo store; answers the path. */

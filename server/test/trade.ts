@@ -1,7 +1,7 @@
 // Test fixture of the trade modules: a service on an empty database with a
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
-import { type Db, sql, all, run } from '../db/index.js';
+import { type Db, sql, all, run, value } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { PushMessage } from '../lib/deps.js';
 import type { BuildOptions } from '../app.js';
@@ -22,7 +22,7 @@ export interface TradeFixture extends TestService {
   gameId: number;
   token: Record<'buyer' | 'seller' | 'other' | 'cs', string>;
   pushes: Sent[];
-  product(fields?: Partial<{ price: number; status: string; bargain: number; insure: number; premium_ratio: number; seller_id: number; name: string }>): number;
+  product(fields?: Partial<{ price: number; status: string; bargain: number; insure: number; premium_ratio: number; seller_id: number; name: string }>): Promise<number>;
   get(path: string, token: string | null, query?: Record<string, unknown>): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
   post(path: string, token: string | null, body?: unknown): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
 }
@@ -36,7 +36,7 @@ async function insertRow(db: Db, table: string, values: Record<string, unknown>)
     row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : '';
   }
   const names = Object.keys(row);
-  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => row[n])).lastInsertRowid);
+  return Number(await value(db, sql`INSERT INTO ${sql.raw(table)} (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => row[n]))}) RETURNING id`));
 }
 
 export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {}): Promise<TradeFixture> {
@@ -54,7 +54,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   const gameId = (await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' }));
   const pushes: Sent[] = [];
   svc.deps.push = {
-    toMember(memberId, msg) {
+    async toMember(memberId, msg) {
       pushes.push({ memberId, msg });
       return 1;
     },
@@ -89,7 +89,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
     gameId,
     pushes,
     product,
-    token: { buyer: svc.tokenFor(buyer), seller: svc.tokenFor(seller), other: svc.tokenFor(other), cs: svc.tokenFor(cs) },
+    token: { buyer: (await svc.tokenFor(buyer)), seller: (await svc.tokenFor(seller)), other: (await svc.tokenFor(other)), cs: (await svc.tokenFor(cs)) },
     get: (path, token, query) => request(svc.app, 'GET', path, { token, data: query }),
     post: (path, token, body) => request(svc.app, 'POST', path, { token, data: body }),
   };

@@ -98,7 +98,7 @@ export async function seed(deps: Deps): Promise<void> {
   const more = ['荣耀王者 百星', '国服英雄 多个', '限定皮肤 传说多', '战令满级 皮肤齐', '微信区 星耀段位', 'QQ区 钻石段位',
     '典藏皮肤 三款', '全英雄 铭文满', '老号 皮肤两百+', '巅峰赛 1800分', '五军对决 高分', '便宜出 英雄九十'];
   const hotShots = Array.from({ length: SHOTS_PER_GAME }, (_, k) => `/demo/product-${hot.id}-${k + 1}.png`);
-  more.forEach(async (title, k) => {
+  for (const [k, title] of more.entries()) {
     const price = 158 + ((k * 211) % 1900);
     const answers = new Map<string, unknown>([
       ['productName', `${hot.name} ${title}`],
@@ -119,16 +119,15 @@ export async function seed(deps: Deps): Promise<void> {
     const id = (await listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i }));
     (await run(db, sql`UPDATE products SET status = ${'on'}, look_num = ${15 + ((i * 31) % 300)}, collect_num = ${(i * 3) % 20}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`));
     i++;
-  });
+  }
 
   if (buyer) {
-    const fav = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)');
-    const look = db.prepare('INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)');
-    const bump = db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?');
-    [0, 4, 8].forEach((k, n) => {
-      fav.run(buyer.id, FIRST_DEMO_PRODUCT_ID + k, now - n * 60_000);
-      bump.run(FIRST_DEMO_PRODUCT_ID + k);
-    });
-    [0, 1, 4, 9, 12].forEach((k, n) => look.run(buyer.id, FIRST_DEMO_PRODUCT_ID + k, now - n * 600_000, now - n * 600_000));
+    for (const [n, k] of [0, 4, 8].entries()) {
+      (await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 60_000})`));
+      (await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${FIRST_DEMO_PRODUCT_ID + k}`));
+    }
+    for (const [n, k] of [0, 1, 4, 9, 12].entries()) {
+  await run(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 600_000}, ${now - n * 600_000})`);
+}
   }
 }

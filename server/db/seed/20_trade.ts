@@ -2,7 +2,7 @@
 // order in every state (the paid ones with their trade group, the later ones
 // with credentials), and offers in every state, so that the order lists, the
 // conversation list, the trade messages and the message centre all show data.
-import { type Db, sql, run, one, values, all } from '../index.js';
+import { type Db, sql, run, one, values, all, value } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
 import { sellerFee } from '../../domain/money.js';
 import { creditPending, poolPremium } from '../../domain/money.js';
@@ -28,24 +28,22 @@ interface P {
 
 async function topic(db: Db, kind: 'direct' | 'group', p: P, buyer: number, seller: number, orderId: number | null, at: number, cs: number | null): Promise<number> {
   const id = Number(
-    (await run(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES (${kind}, ${p.id}, ${buyer}, ${seller}, ${orderId}, ${at}, ${at})`)).lastInsertRowid,
+    (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES (${kind}, ${p.id}, ${buyer}, ${seller}, ${orderId}, ${at}, ${at}) RETURNING id`)),
   );
-  const add = db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?)');
-  add.run(id, buyer, 0);
-  add.run(id, seller, 1);
-  if (cs != null) add.run(id, cs, 2);
+  (await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${buyer}, ${0})`));
+  (await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${seller}, ${1})`));
+  if (cs != null) (await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${cs}, ${2})`));
   return id;
 }
 
 /** Messages [sender, text, minutes after start]; every participant but `unreadFor` has read them all. */
 async function talk(db: Db, topicId: number, roles: Map<number, number>, start: number, lines: Array<[number, string, number]>, unreadFor: number | null): Promise<void> {
-  const ins = db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, ?, 0, ?, ?)');
   let last = 0;
   let lastAt = start;
   let readUpTo = 0;
   for (const [sender, text, minutes] of lines) {
     lastAt = start + minutes * MIN;
-    last = Number(ins.run(topicId, sender, roles.get(sender) ?? 2, text, lastAt).lastInsertRowid);
+    last = Number((await value(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topicId}, ${sender}, ${roles.get(sender) ?? 2}, 0, ${text}, ${lastAt}) RETURNING id`)));
     if (sender === unreadFor) readUpTo = last;
   }
   (await run(db, sql`UPDATE topics SET updated_at = ${lastAt} WHERE id = ${topicId}`));
@@ -74,32 +72,26 @@ export async function seed(deps: Deps): Promise<void> {
     if (p) used.add(p.id);
     return p;
   };
-
-  // ---- Offers in every state ----
-  const offerIns = db.prepare(
-    'INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, counter_price, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const msgIns = db.prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const offer = (p: P, who: number, state: string, ageMs: number, answeredAgoMs: number | null, counter = 0) => {
+  const offer = async (p: P, who: number, state: string, ageMs: number, answeredAgoMs: number | null, counter = 0) => {
     const money = Math.round(0.9 * p.price) + 1;
     const at = now - ageMs;
     const answeredAt = answeredAgoMs == null ? null : now - answeredAgoMs;
-    const id = Number(offerIns.run(p.id, who, seller, money, toCents(p.price), state, counter, at, answeredAt).lastInsertRowid);
-    msgIns.run(id, seller, 0, 0, state === 'pending' ? 1 : 0, at, 0);
+    const id = Number((await value(db, sql`INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, counter_price, created_at, answered_at) VALUES (${p.id}, ${who}, ${seller}, ${money}, ${toCents(p.price)}, ${state}, ${counter}, ${at}, ${answeredAt}) RETURNING id`)));
+    (await run(db, sql`INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (${id}, ${seller}, ${0}, ${0}, ${state === 'pending' ? 1 : 0}, ${at}, ${0})`));
     const type = { accepted: 0, refused: 1, countered: 2 }[state];
-    if (type !== undefined && answeredAt != null) msgIns.run(id, who, 1, type, 1, answeredAt, type === 2 ? counter : 0);
+    if (type !== undefined && answeredAt != null) (await run(db, sql`INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (${id}, ${who}, ${1}, ${type}, ${1}, ${answeredAt}, ${type === 2 ? counter : 0})`));
   };
   const pPending = take(bargainable);
   const pAccepted = take(bargainable);
   const pRefused = take(bargainable);
   const pCountered = take(bargainable);
-  if (pPending) offer(pPending, buyer, 'pending', 40 * MIN, null);
-  if (pAccepted) offer(pAccepted, buyer, 'accepted', 3 * HOUR, 2 * HOUR);
-  if (pRefused) offer(pRefused, buyer, 'refused', DAY + 2 * HOUR, DAY);
-  if (pCountered) offer(pCountered, buyer, 'countered', 90 * MIN, HOUR, Math.round(pCountered.price - 1) - Math.max(1, Math.floor(pCountered.price * 0.03)));
-  if (pAccepted && others[0] != null) offer(pAccepted, others[0], 'pending', 20 * MIN, null);
+  if (pPending) (await offer(pPending, buyer, 'pending', 40 * MIN, null));
+  if (pAccepted) (await offer(pAccepted, buyer, 'accepted', 3 * HOUR, 2 * HOUR));
+  if (pRefused) (await offer(pRefused, buyer, 'refused', DAY + 2 * HOUR, DAY));
+  if (pCountered) (await offer(pCountered, buyer, 'countered', 90 * MIN, HOUR, Math.round(pCountered.price - 1) - Math.max(1, Math.floor(pCountered.price * 0.03))));
+  if (pAccepted && others[0] != null) (await offer(pAccepted, others[0], 'pending', 20 * MIN, null));
   if (pPending && others[1] != null) {
-    offer(pPending, others[1], 'blocked', 2 * DAY, 2 * DAY - HOUR);
+    (await offer(pPending, others[1], 'blocked', 2 * DAY, 2 * DAY - HOUR));
     (await run(db, sql`INSERT OR IGNORE INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${seller}, ${others[1]}, ${now - 2 * DAY + HOUR})`));
   }
 
@@ -128,10 +120,6 @@ export async function seed(deps: Deps): Promise<void> {
   // ---- Orders in every state ----
   const voucher = storePicture(deps.photoDir, '/demo/voucher-1.png', drawn('voucher-1:180x320:7', () => demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7)));
   const greet = '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。';
-  const orderIns = db.prepare(
-    `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const plan: Array<{ state: number; age: number; status: string | null }> = [
     { state: 1, age: 2 * MIN, status: 'trading' },
     { state: 2, age: 30 * MIN, status: 'trading' },
@@ -149,8 +137,8 @@ export async function seed(deps: Deps): Promise<void> {
     const premium = p.insure === 1 ? 0 : round2(p.price * p.premium_ratio);
     const paid = o.state !== 1 && o.state !== 6;
     const id = Number(
-      orderIns.run(newOrderNo(at), p.id, buyer, seller, toCents(p.price), toCents(p.price), toCents(premium), toCents(p.price + premium), settings.demoBuyerPhone, 'xiaoming_wx', o.state,
-        paid ? voucher : '', at, paid ? at + 5 * MIN : null, at + 10 * MIN).lastInsertRowid,
+      (await value(db, sql`INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)
+     VALUES (${newOrderNo(at)}, ${p.id}, ${buyer}, ${seller}, ${toCents(p.price)}, ${toCents(p.price)}, ${toCents(premium)}, 0, ${toCents(p.price + premium)}, ${settings.demoBuyerPhone}, ${'xiaoming_wx'}, ${o.state}, ${paid ? voucher : ''}, ${at}, ${paid ? at + 5 * MIN : null}, ${at + 10 * MIN}) RETURNING id`)),
     );
     if (o.status) (await run(db, sql`UPDATE products SET status = ${o.status} WHERE id = ${p.id}`));
     if (![2, 3, 5, 7].includes(o.state)) continue;

@@ -9,7 +9,7 @@ import { sql, one, transaction, run } from '../index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export type Seeder = (deps: Deps) => void;
+export type Seeder = (deps: Deps) => Promise<void>;
 
 export async function runSeeds(deps: Deps): Promise<void> {
   const { db } = deps;
@@ -24,7 +24,7 @@ export async function runSeeds(deps: Deps): Promise<void> {
   (await transaction(db, async () => {
     // Asked again under the write lock: another process starting on the same file may have seeded it meanwhile.
     if ((await one(db, sql`SELECT 1 FROM settings WHERE key = '__seeded'`))) return;
-    for (const s of seeders) s(deps);
+    for (const s of seeders) await s(deps);
     (await run(db, sql`INSERT INTO settings (key, value) VALUES ('__seeded', 'true')`));
   }));
 }
