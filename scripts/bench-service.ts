@@ -65,7 +65,7 @@ async function fill(db: Db, from: number, to: number, sellers: number[]) {
   const names = new Map(DEMO_GAMES.map((g) => [g.id, g.name]));
   const covers = new Map(await Promise.all(games.map(async (g) => [g, String((await value(db, sql`SELECT cover FROM products WHERE game_id = ${g} LIMIT 1`)) ?? '')] as const)));
   const now = Date.now();
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     for (let i = from; i < to; i++) {
       // The hot games hold more of the catalogue than the others.
       const g = rand() < 0.4 ? games[Math.floor(rand() * 3)]! : games[Math.floor(rand() * games.length)]!;
@@ -73,10 +73,10 @@ async function fill(db: Db, from: number, to: number, sellers: number[]) {
       const name = `${names.get(g)} ${pick()} ${pick()} ${pick()} ${Math.floor(rand() * 900) + 100}号`;
       const zs = zones.get(g)!;
       const at = now - Math.floor(rand() * 90 * 86_400_000);
-      (await run(db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
-     VALUES (${sellers[i % sellers.length]}, ${g}, ${name}, ${Math.round(rand() * 8000 * 100) + 1000}, 'on', ${rand() < 0.6 ? 1 : 0}, ${rand() < 0.5 ? 1 : 0}, ${covers.get(g)}, ${covers.get(g)}, ${DESCRIPTIONS[Math.floor(rand() * DESCRIPTIONS.length)]}, ${zs[Math.floor(rand() * zs.length)]}, ${SECURITY_LEVELS[Math.floor(rand() * SECURITY_LEVELS.length)]}, '[]', '[]', ${at}, ${at})`));
+      await run(db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
+     VALUES (${sellers[i % sellers.length]}, ${g}, ${name}, ${Math.round(rand() * 8000 * 100) + 1000}, 'on', ${rand() < 0.6 ? 1 : 0}, ${rand() < 0.5 ? 1 : 0}, ${covers.get(g)}, ${covers.get(g)}, ${DESCRIPTIONS[Math.floor(rand() * DESCRIPTIONS.length)]}, ${zs[Math.floor(rand() * zs.length)]}, ${SECURITY_LEVELS[Math.floor(rand() * SECURITY_LEVELS.length)]}, '[]', '[]', ${at}, ${at})`);
     }
-  }));
+  });
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -91,11 +91,11 @@ async function main() {
     const sellers = (await values(db, sql`SELECT id FROM members ORDER BY id LIMIT 4`)) as number[];
     const topic = (await one(db, sql`SELECT t.id, m.member_id FROM topics t JOIN topic_members m ON m.topic_id = t.id WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1`)) as { id: number; member_id: number };
     const token = newToken();
-    (await run(db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${topic.member_id}, ${''}, ${Date.now()})`));
+    await run(db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${topic.member_id}, ${''}, ${Date.now()})`);
     const have = (await value(db, sql`SELECT COUNT(*) FROM messages WHERE topic_id = ${topic.id}`)) as number;
-    (await transaction(db, async () => {
-      for (let i = have; i < MESSAGES; i++) (await run(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topic.id}, ${topic.member_id}, 0, 0, ${`第${i}条消息，账号还在吗？`}, ${Date.now() - (MESSAGES - i) * 1000})`));
-    }));
+    await transaction(db, async () => {
+      for (let i = have; i < MESSAGES; i++) await run(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topic.id}, ${topic.member_id}, 0, 0, ${`第${i}条消息，账号还在吗？`}, ${Date.now() - (MESSAGES - i) * 1000})`);
+    });
 
     const search = (body: Record<string, unknown>) =>
       app.inject({ method: 'POST', url: '/qox/product3/productSearch', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ pageSize: 10, keywords: '', wheres: [], pageNo: 0, ...body }) });
@@ -108,7 +108,7 @@ async function main() {
       await fill(db, filled, size, sellers);
       filled = Math.max(filled, size);
       await run(db, sql`ANALYZE`);
-      if (process.env.BENCH_SAVE_DB) (await run(db, sql`VACUUM INTO ${`${process.env.BENCH_SAVE_DB}-${size}.db`}`));
+      if (process.env.BENCH_SAVE_DB) await run(db, sql`VACUUM INTO ${`${process.env.BENCH_SAVE_DB}-${size}.db`}`);
       const onSale = (await value(db, sql`SELECT COUNT(*) FROM products WHERE status = 'on'`)) as number;
       console.info(`▸ ${onSale} products on sale (filled in ${Math.round(performance.now() - t0)} ms)`);
       const timed = async (name: string, list: boolean, call: (i: number) => ReturnType<typeof conversation>) => {

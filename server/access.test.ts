@@ -20,15 +20,15 @@ const PHONES: Record<Who, string> = { buyer: '13800000001', seller: '13800000002
 beforeAll(async () => {
   s = await testService();
   for (const w of Object.keys(PHONES) as Who[]) {
-    id[w] = (await s.memberId(PHONES[w]));
-    token[w] = (await s.tokenFor(id[w]));
+    id[w] = await s.memberId(PHONES[w]);
+    token[w] = await s.tokenFor(id[w]);
   }
-  (await verifyBuyer());
+  await verifyBuyer();
 });
 
 /** The demo buyer orders here, which asks for real-name verification. */
 async function verifyBuyer() {
-  (await run(s.deps.db, sql`UPDATE members SET has_real = 1 WHERE id = ${id.buyer}`));
+  await run(s.deps.db, sql`UPDATE members SET has_real = 1 WHERE id = ${id.buyer}`);
 }
 afterAll(async () => {
   await s.app.close();
@@ -99,52 +99,52 @@ const ROWS: Row[] = [
     return { id: o.id, productId: o.product_id, bargain: 2 };
   } },
   // The seller's own products.
-  { name: 'product/getDetail', method: 'GET', path: at('/front/product/getDetail'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ id: (await reviewProduct(0)), userId: id.seller }) },
+  { name: 'product/getDetail', method: 'GET', path: at('/front/product/getDetail'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ id: await reviewProduct(0), userId: id.seller }) },
   { name: 'product/update', method: 'POST', path: at('/front/product/update'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => {
     const p = ((await one(s.deps.db, sql`SELECT id, game_id FROM products WHERE status = 'off' AND seller_id = ${id.seller} LIMIT 1`)) as { id: number; game_id: number });
     return { id: p.id, gameId: p.game_id, attrParams: [{ label: '商品名称', prop: 'productName', value: '改名' }] };
   } },
-  { name: 'getProductDetails (in review)', method: 'GET', path: at('/qox/product3/front/getProductDetails'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ productId: (await reviewProduct(1)), userId: id.seller }) },
-  { name: 'withdraw', method: 'POST', path: at('/qox/product3/front/withdraw'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ productId: (await reviewProduct(2)), userId: id.seller }) },
+  { name: 'getProductDetails (in review)', method: 'GET', path: at('/qox/product3/front/getProductDetails'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ productId: await reviewProduct(1), userId: id.seller }) },
+  { name: 'withdraw', method: 'POST', path: at('/qox/product3/front/withdraw'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '商品不存在', input: async () => ({ productId: await reviewProduct(2), userId: id.seller }) },
   // Listing instances.
   { name: 'process/node', method: 'GET', path: (i) => `/qox/account/process/node/${i.node}`, owner: 'seller', intruders: ['stranger', 'buyer'], msg: '上架记录不存在', input: async () => {
     const p = ((await one(s.deps.db, sql`SELECT id FROM products WHERE status = 'off' AND seller_id = ${id.seller} LIMIT 1`)) as { id: number }).id;
-    return { node: (await firstNode(p)), installId: (await installOf(p)) };
+    return { node: await firstNode(p), installId: await installOf(p) };
   } },
   { name: 'process/action', method: 'POST', path: at('/qox/account/process/action'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '上架记录不存在', input: async () => {
     const p = ((await one(s.deps.db, sql`SELECT id FROM products WHERE status = 'off' AND seller_id = ${id.seller} LIMIT 1 OFFSET 1`)) as { id: number }).id;
-    return { id: (await firstNode(p)), installId: (await installOf(p)), details: [], sellerId: id.seller };
+    return { id: await firstNode(p), installId: await installOf(p), details: [], sellerId: id.seller };
   } },
   // Chats: a direct topic of buyer and seller, a trade group with the customer service.
-  { name: 'getMessageList', method: 'GET', path: at('/qox/push/getMessageList'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ page: 1, num: 10, topicId: (await topicOf('direct')) }) },
-  { name: 'topicUserInfo', method: 'GET', path: at('/qox/push/topicUserInfo'), owner: 'seller', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ topicId: (await topicOf('direct')) }) },
-  { name: 'sendMessage', method: 'POST', path: at('/qox/push/sendMessage'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ currentSystem: 'app', title: 'x', content: '在吗', topicId: (await topicOf('direct')), type: 0, userId: id.buyer }) },
-  { name: 'readMessage', method: 'POST', path: at('/qox/push/readMessage'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ currentSystem: 'app', topicId: (await topicOf('direct')), userId: id.buyer }) },
-  { name: 'getTopicInfo2', method: 'GET', path: at('/qox/push/getTopicInfo2'), owner: 'cs', intruders: ['stranger'], msg: '会话不存在', input: async () => ({ topicId: (await topicOf('group')), userId: id.buyer }) },
+  { name: 'getMessageList', method: 'GET', path: at('/qox/push/getMessageList'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ page: 1, num: 10, topicId: await topicOf('direct') }) },
+  { name: 'topicUserInfo', method: 'GET', path: at('/qox/push/topicUserInfo'), owner: 'seller', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ topicId: await topicOf('direct') }) },
+  { name: 'sendMessage', method: 'POST', path: at('/qox/push/sendMessage'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ currentSystem: 'app', title: 'x', content: '在吗', topicId: await topicOf('direct'), type: 0, userId: id.buyer }) },
+  { name: 'readMessage', method: 'POST', path: at('/qox/push/readMessage'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '会话不存在', input: async () => ({ currentSystem: 'app', topicId: await topicOf('direct'), userId: id.buyer }) },
+  { name: 'getTopicInfo2', method: 'GET', path: at('/qox/push/getTopicInfo2'), owner: 'cs', intruders: ['stranger'], msg: '会话不存在', input: async () => ({ topicId: await topicOf('group'), userId: id.buyer }) },
   { name: 'buyerLinkCustomer', method: 'POST', path: at('/qox/push/buyerLinkCustomer'), owner: 'buyer', intruders: ['stranger'], msg: '订单不存在', input: async () => {
-    const o = (await orderIn(3));
+    const o = await orderIn(3);
     return { buyerId: id.buyer, gameId: o.product_id, gameTypeId: 1, orderId: o.id };
   } },
   // Trade credentials: only the order's seller submits (the others of the trade are told so); only its buyer and seller read.
   { name: 'password2', method: 'POST', path: at('/qox/account/password2'), owner: 'seller', intruders: ['stranger', 'cs'], msg: { stranger: '订单不存在', cs: '只有卖家可以提交账密' }, input: async () => {
-    const o = (await orderIn(2));
+    const o = await orderIn(2);
     return { userId: id.seller, account: 'acc', password: 'pw', phoneNumber: '', gameTypeId: 1, gameId: o.product_id, notes: '', orderId: o.id, state: 1 };
   } },
-  { name: 'updatePassword', method: 'POST', path: at('/qox/account/updatePassword'), owner: 'seller', intruders: ['stranger', 'cs', 'buyer'], msg: { stranger: '账密记录不存在', cs: '只有卖家可以提交账密', buyer: '只有卖家可以提交账密' }, input: async () => ({ account: 'acc2', password: 'pw2', phoneNumber: '', id: (await credentialOf(5)) }) },
+  { name: 'updatePassword', method: 'POST', path: at('/qox/account/updatePassword'), owner: 'seller', intruders: ['stranger', 'cs', 'buyer'], msg: { stranger: '账密记录不存在', cs: '只有卖家可以提交账密', buyer: '只有卖家可以提交账密' }, input: async () => ({ account: 'acc2', password: 'pw2', phoneNumber: '', id: await credentialOf(5) }) },
   { name: 'password/list2', method: 'GET', path: at('/qox/account/password/list2'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '订单不存在', input: async () => {
-    const o = (await orderIn(7));
+    const o = await orderIn(7);
     return { userId: id.buyer, gameId: o.product_id, orderId: o.id };
   } },
-  { name: 'password/info', method: 'GET', path: at('/qox/account/password/info'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '账密记录不存在', input: async () => ({ id: (await credentialOf(7)) }) },
+  { name: 'password/info', method: 'GET', path: at('/qox/account/password/info'), owner: 'buyer', intruders: ['stranger', 'cs'], msg: '账密记录不存在', input: async () => ({ id: await credentialOf(7) }) },
   // Bargain messages and offers.
   { name: 'getMyBargainingById', method: 'GET', path: at('/qox/product3/getMyBargainingById'), owner: 'seller', intruders: ['stranger'], msg: '还价信息不存在', input: async () => ({ bargainingId: (await messageOf('pending', 'seller')).id }) },
   { name: 'counteroffer', method: 'POST', path: at('/qox/product3/counteroffer'), owner: 'seller', intruders: ['stranger', 'buyer'], msg: '还价信息不存在', input: async () => ({ id: (await messageOf('pending', 'seller')).id, type: 1, price: 0 }) },
   { name: 'readBargaining', method: 'POST', path: at('/qox/product3/readBargaining'), owner: 'buyer', intruders: ['stranger', 'seller'], msg: '还价信息不存在', input: async () => {
-    const m = (await messageOf('accepted', 'buyer'));
+    const m = await messageOf('accepted', 'buyer');
     return { id: m.id, productId: m.product_id, userId: id.buyer };
   } },
   { name: 'addRenegotiation', method: 'POST', path: at('/qox/account/bargaining/addRenegotiation'), owner: 'buyer', intruders: ['stranger'], msg: '还价信息不存在', input: async () => {
-    const m = (await messageOf('countered', 'buyer'));
+    const m = await messageOf('countered', 'buyer');
     const p = ((await one(s.deps.db, sql`SELECT price_cents / 100.0 AS price FROM products WHERE id = ${m.product_id}`)) as { price: number });
     return { userId: id.seller, productId: m.product_id, price: Math.round(p.price * 0.9) + 1, messageId: m.id };
   } },
@@ -166,10 +166,10 @@ describe('another member’s id', () => {
   it.each(ROWS.map((r) => [r.name, r.intruders.join(', '), r] as const))('%s is refused to the %s and changes nothing', async (_n, _w, row) => {
     const input = await row.input();
     for (const who of row.intruders) {
-      const before = (await snapshot());
+      const before = await snapshot();
       const body = await call(row.method, row.path(input), who, input);
       expect({ who, ...body }).toMatchObject({ who, code: 500, msg: typeof row.msg === 'string' ? row.msg : row.msg[who] });
-      expect((await snapshot())).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
     // The owner's own call with the same ids is not refused as missing.
     const mine = await call(row.method, row.path(input), row.owner, input);
@@ -182,8 +182,8 @@ describe('another member’s id', () => {
     const saved = s;
     s = fresh;
     try {
-      for (const w of Object.keys(PHONES) as Who[]) token[w] = (await s.tokenFor(id[w]));
-      (await verifyBuyer());
+      for (const w of Object.keys(PHONES) as Who[]) token[w] = await s.tokenFor(id[w]);
+      await verifyBuyer();
       const failed: string[] = [];
       for (const row of ROWS) {
         const input = await row.input();
@@ -194,7 +194,7 @@ describe('another member’s id', () => {
     } finally {
       await fresh.app.close();
       s = saved;
-      for (const w of Object.keys(PHONES) as Who[]) token[w] = (await s.tokenFor(id[w]));
+      for (const w of Object.keys(PHONES) as Who[]) token[w] = await s.tokenFor(id[w]);
     }
   });
 });
@@ -224,14 +224,14 @@ describe('a member id in the body or the query', () => {
     ['moneyRecord/add2', 'POST', '/qox/account/moneyRecord/add2', { memberId: 0, phone: '13800000002', code: '0000', money: 1, withdrawalType: 0, memo: '' }, false],
   ] as const)('%s never touches the named member’s payout record or balance', async (_n, method, path, body, form) => {
     const probe = async () => JSON.stringify([
-      (await all(s.deps.db, sql`SELECT * FROM payout_accounts WHERE member_id = ${id.seller}`)),
-      (await one(s.deps.db, sql`SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ${id.seller}`)),
-      (await one(s.deps.db, sql`SELECT COUNT(*) AS n FROM withdrawals`)),
+      await all(s.deps.db, sql`SELECT * FROM payout_accounts WHERE member_id = ${id.seller}`),
+      await one(s.deps.db, sql`SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ${id.seller}`),
+      await one(s.deps.db, sql`SELECT COUNT(*) AS n FROM withdrawals`),
     ]);
-    const before = (await probe());
+    const before = await probe();
     const r = await call(method, path, 'stranger', { ...body, ...('memberId' in body ? { memberId: id.seller } : { id: id.seller }) }, form);
     expect(JSON.stringify(r)).not.toContain('6222020200112233445');
-    expect((await probe())).toBe(before);
+    expect(await probe()).toBe(before);
   });
 
   it('linkUser opens a topic of the token member, never the named buyer’s', async () => {

@@ -144,7 +144,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       } });
     app.addHook('onRequest', async (req, reply) => {
       const url = req.url.split('?')[0];
-      if ((req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html')) return (await sendDocument(req, reply));
+      if ((req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html')) return await sendDocument(req, reply);
     });
   }
 
@@ -152,7 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     const url = req.url.split('?')[0];
     const api = /^\/(front|qox|file|wm|img|cloud|ops|push)(\/|$)/.test(url);
     if (!api && req.method === 'GET' && hasClient) {
-      return (await sendDocument(req, reply));
+      return await sendDocument(req, reply);
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', message: '接口不存在' });
   });

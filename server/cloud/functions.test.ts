@@ -38,7 +38,7 @@ describe('cloud functions', () => {
   });
 
   it('binds the check to the member when the call carries a login', async () => {
-    const m = (await newMember(svc, '13700000031'));
+    const m = await newMember(svc, '13700000031');
     const { certifyId } = (await start({ realName: who.name, idCard: who.idCard, metaInfo: 'm' }, m.token)).body.result;
     const row = (await one(svc.deps.db, sql`SELECT member_id FROM face_checks WHERE certify_id = ${certifyId}`)) as { member_id: number };
     expect(row.member_id).toBe(m.id);

@@ -71,7 +71,7 @@ export async function overview(db: Db, now: number) {
     payoutsWaiting: await figure(sql`SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0`),
     ordersInTrade: await figure(sql`SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)`),
     // The account guarantee: premiums in, payouts out, the pool's balance and the claims waiting for a ruling.
-    guarantee: (await guaranteeFigures(db)),
+    guarantee: await guaranteeFigures(db),
     series,
   };
 }
@@ -190,11 +190,11 @@ export async function orderDetail(db: Db, id: number) {
   if (!o) throw new Refusal('订单不存在');
   const brief = async (mid: number) => (await one(db, sql`SELECT id, account AS phone, nickname FROM members WHERE id = ${mid}`)) as { id: number; phone: string; nickname: string };
   const product = (await one(db, sql`SELECT p.id, p.name, p.cover, p.status, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${o.product_id}`)) as { id: number; name: string; cover: string; status: string; game: string };
-  const buyer = (await brief(o.buyer_id));
-  const seller = (await brief(o.seller_id));
+  const buyer = await brief(o.buyer_id);
+  const seller = await brief(o.seller_id);
   // The steps: ordering and paying (the buyer), every operator's move (from the audit log), and the steps the
   // order's own times know of that no operator's entry names (moves made before the log, the buyer's cancel).
-  const moves = (await auditOf(db, `order:${o.id}`));
+  const moves = await auditOf(db, `order:${o.id}`);
   const steps: Array<{ title: string; at: number; by: string }> = [{ title: '下单', at: o.created_at, by: `买家 ${buyer.nickname}` }];
   if (o.paid_at) steps.push({ title: '付款（提交支付凭证）', at: o.paid_at, by: `买家 ${buyer.nickname}` });
   const reached = new Set<number>([1, ...(o.paid_at ? [2] : [])]);
@@ -215,7 +215,7 @@ export async function orderDetail(db: Db, id: number) {
   if (!reached.has(o.state)) steps.push({ title: `改为 ${ORDER_STATE_NAMES[o.state]}`, at: o.updated_at, by: '' });
   const timeline = steps.sort((a, b) => a.at - b.at).map((t) => ({ title: t.title, time: fmtTime(t.at), by: t.by }));
   const topic = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as number | undefined;
-  const cs = (await customerServiceId(db));
+  const cs = await customerServiceId(db);
   const messages = topic
     ? (
         (await all(db, sql`SELECT m.id, m.role, m.type, m.content, m.created_at, s.nickname FROM messages m JOIN members s ON s.id = m.sender_id WHERE m.topic_id = ${topic} ORDER BY m.id DESC LIMIT 200`)) as Array<{ id: number; role: number; type: number; content: string; created_at: number; nickname: string }>
@@ -247,7 +247,7 @@ export async function orderDetail(db: Db, id: number) {
 export async function tradeGroupOf(db: Db, orderId: number): Promise<{ topicId: number; serviceId: number }> {
   const topic = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${orderId}`)) as number | undefined;
   if (!topic) throw new Refusal('该订单还没有交易群聊');
-  const cs = (await customerServiceId(db));
+  const cs = await customerServiceId(db);
   if (cs == null || !(await one(db, sql`SELECT 1 FROM topic_members WHERE topic_id = ${topic} AND member_id = ${cs} AND role = 2`))) throw new Refusal('该群聊没有平台客服');
   return { topicId: topic, serviceId: cs };
 }

@@ -53,11 +53,11 @@ async function addMessage(deps: Deps, offer: OfferRow, recipientId: number, stat
   const id = (await value(deps.db, sql`INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (${offer.id}, ${recipientId}, ${status}, ${type}, 1, ${now}, ${price}) RETURNING id`)) as number;
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
-  (await notify(deps, recipientId, {
+  await notify(deps, recipientId, {
     title: w.title,
     content: `【${productName}】${w.text}`,
     payload: { type: 3, path: PAGES[key], productId: offer.product_id, status, userId: offer.buyer_id, messageId: id },
-  }));
+  });
   return id;
 }
 
@@ -69,8 +69,8 @@ async function addMessage(deps: Deps, offer: OfferRow, recipientId: number, stat
  */
 export async function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): Promise<{ offerId: number; messageId: number }> {
   const { db } = deps;
-  return (await transaction(db, async () => {
-    const p = (await requireVisibleProduct(db, productId, buyerId));
+  return await transaction(db, async () => {
+    const p = await requireVisibleProduct(db, productId, buyerId);
     if (p.sellerId === buyerId) throw new Refusal('不能对自己的商品还价');
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
@@ -85,9 +85,9 @@ export async function makeOffer(deps: Deps, buyerId: number, productId: number, 
     const offerId = (await value(db, sql`INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (${productId}, ${buyerId}, ${p.sellerId}, ${userMoney}, ${toCents(p.price)}, 'pending', ${opts.renegotiation ? 1 : 0}, ${now})
          ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' AND closed_reason = '' DO NOTHING RETURNING id`)) as number | undefined;
     if (offerId === undefined) throw duplicate();
-    const messageId = (await addMessage(deps, (await offerRow(db, offerId))!, p.sellerId, 0, 0, p.name));
+    const messageId = await addMessage(deps, (await offerRow(db, offerId))!, p.sellerId, 0, 0, p.name);
     return { offerId, messageId };
-  }));
+  });
 }
 
 /** The answer an offer's state stands for (0 accepted, 1 refused, 2 countered), none while pending. */
@@ -104,32 +104,32 @@ const ANSWERED: Record<string, AnswerType> = { accepted: 0, refused: 1, countere
  */
 export async function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number): Promise<{ messageId: number | null }> {
   const { db } = deps;
-  return (await transaction(db, async () => {
-    const o = (await offerRow(db, offerId));
+  return await transaction(db, async () => {
+    const o = await offerRow(db, offerId);
     if (!o || o.seller_id !== sellerId) throw new Refusal('还价信息不存在');
     if (o.state === 'blocked') throw new Refusal('该买家已被拉黑');
-    const p = (await requireProduct(db, o.product_id));
+    const p = await requireProduct(db, o.product_id);
     if (type !== 3) {
       if (o.closed_reason) throw new Refusal(`${closedText(o.closed_reason)}，该还价已关闭`);
       if (ANSWERED[o.state] === type) throw new Refusal('该还价已处理');
     }
     const now = deps.clock.now();
     // The seller has seen the offer once answering it.
-    (await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE offer_id = ${o.id} AND status = 0`));
+    await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE offer_id = ${o.id} AND status = 0`);
     if (type === 3) {
-      (await run(db, sql`UPDATE offers SET state = 'blocked', answered_at = ${now} WHERE id = ${o.id}`));
-      (await run(db, sql`INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${sellerId}, ${o.buyer_id}, ${now}) ON CONFLICT DO NOTHING`));
+      await run(db, sql`UPDATE offers SET state = 'blocked', answered_at = ${now} WHERE id = ${o.id}`);
+      await run(db, sql`INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${sellerId}, ${o.buyer_id}, ${now}) ON CONFLICT DO NOTHING`);
       return { messageId: null };
     }
     if (type === 2) {
       const { min, max } = offerRange(p.price);
       if (!Number.isInteger(price) || price <= min || price > max) throw new Refusal(`还价金额须在${min + 1}-${max}元之间`);
-      (await run(db, sql`UPDATE offers SET state = 'countered', counter_price = ${price}, answered_at = ${now} WHERE id = ${o.id}`));
+      await run(db, sql`UPDATE offers SET state = 'countered', counter_price = ${price}, answered_at = ${now} WHERE id = ${o.id}`);
     } else {
-      (await run(db, sql`UPDATE offers SET state = ${type === 0 ? 'accepted' : 'refused'}, counter_price = 0, answered_at = ${now} WHERE id = ${o.id}`));
+      await run(db, sql`UPDATE offers SET state = ${type === 0 ? 'accepted' : 'refused'}, counter_price = 0, answered_at = ${now} WHERE id = ${o.id}`);
     }
-    return { messageId: (await addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name)) };
-  }));
+    return { messageId: await addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
+  });
 }
 
 /** The offer a message belongs to, when the member is its buyer or seller. */
@@ -174,13 +174,13 @@ export async function messagesFor(db: Db, memberId: number): Promise<Array<Recor
 
 /** One bargain message, for the buyer or seller of its offer. */
 export async function messageFor(db: Db, messageId: number, memberId: number): Promise<Record<string, unknown>> {
-  (await requireVisibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId));
+  await requireVisibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId);
   return toMessage((await one(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.id = ${messageId}`)) as Record<string, unknown>);
 }
 
 /** Marks a message read; only its recipient may. */
 export async function readMessage(db: Db, messageId: number, memberId: number): Promise<void> {
-  const r = (await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE id = ${messageId} AND recipient_id = ${memberId}`));
+  const r = await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE id = ${messageId} AND recipient_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('还价信息不存在');
 }
 
@@ -231,7 +231,7 @@ export async function offerList(db: Db, member: number, type: number, bargain: n
 export async function dealWithOffer(deps: Deps, member: number, offerId: number, productId: number | undefined, bargain: number): Promise<void> {
   const offer = (await one(deps.db, sql`SELECT product_id, seller_id FROM offers WHERE id = ${offerId}`)) as { product_id: number; seller_id: number } | undefined;
   if (!offer || offer.seller_id !== member || (productId !== undefined && productId !== offer.product_id)) throw new Refusal('还价信息不存在');
-  (await answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0));
+  await answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0);
 }
 
 /**
@@ -242,7 +242,7 @@ export async function dealWithOffer(deps: Deps, member: number, offerId: number,
 export async function renegotiate(deps: Deps, member: number, productId: number, price: number, messageId: number | undefined): Promise<{ id?: number; offerId: number }> {
   const { db } = deps;
   if (messageId !== undefined) {
-    const o = (await offerOfMessage(db, messageId, member));
+    const o = await offerOfMessage(db, messageId, member);
     if (o.buyer_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
   }
   const pending = (await one(db, sql`SELECT id, user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${member} AND state = 'pending' AND closed_reason = ''`)) as
@@ -250,10 +250,10 @@ export async function renegotiate(deps: Deps, member: number, productId: number,
     | undefined;
   if (pending) {
     if (pending.user_money !== price) throw new Refusal('不能重复提交砍价申请');
-    (await run(db, sql`UPDATE offers SET renegotiation = 1 WHERE id = ${pending.id}`));
+    await run(db, sql`UPDATE offers SET renegotiation = 1 WHERE id = ${pending.id}`);
     return { offerId: pending.id };
   }
-  const r = (await makeOffer(deps, member, productId, price, { renegotiation: true }));
+  const r = await makeOffer(deps, member, productId, price, { renegotiation: true });
   return { id: r.messageId, offerId: r.offerId };
 }
 
@@ -284,7 +284,7 @@ export async function productOffers(db: Db, member: number, productId: number, u
 /** The seller's offer addressed by its bargain message, or by product and buyer (the pending one first, else the latest). */
 export async function sellerOfferOf(db: Db, member: number, productId: number, userId: number | undefined, messageId: number | undefined): Promise<number> {
   if (messageId !== undefined) {
-    const o = (await offerOfMessage(db, messageId, member));
+    const o = await offerOfMessage(db, messageId, member);
     if (o.seller_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
     return o.id;
   }

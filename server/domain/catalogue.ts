@@ -101,14 +101,14 @@ export async function getProduct(db: Db, id: number): Promise<ProductRow | undef
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
 export async function visibleProduct(db: Db, id: number, viewerId: number | null): Promise<ProductRow> {
-  const p = (await getProduct(db, id));
+  const p = await getProduct(db, id);
   if (!p || (!PUBLIC.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal('商品不存在');
   return p;
 }
 
 /** The seller's own product; another member's id answers as if it did not exist. */
 export async function ownProduct(db: Db, id: number, sellerId: number): Promise<ProductRow> {
-  const p = (await getProduct(db, id));
+  const p = await getProduct(db, id);
   if (!p || p.seller_id !== sellerId) throw new Refusal('商品不存在');
   return p;
 }
@@ -205,20 +205,20 @@ export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): 
  */
 export async function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): Promise<void> {
   if (viewerId === p.seller_id) return;
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     if (viewerId == null) {
-      (await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`));
+      await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
       return;
     }
     // One statement records the view and decides whether it counts (it answers a row only then),
     // so that views arriving together count once.
-    const counted = (await one(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${viewerId}, ${p.id}, ${now}, ${now})
+    const counted = await one(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${viewerId}, ${p.id}, ${now}, ${now})
          ON CONFLICT (member_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_at = excluded.counted_at
            WHERE excluded.counted_at - product_views.counted_at >= ${VIEW_COUNT_PERIOD_MS}
-         RETURNING 1`));
-    if (!counted) (await run(db, sql`UPDATE product_views SET viewed_at = ${now} WHERE member_id = ${viewerId} AND product_id = ${p.id}`));
-    if (counted) (await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`));
-  }));
+         RETURNING 1`);
+    if (!counted) await run(db, sql`UPDATE product_views SET viewed_at = ${now} WHERE member_id = ${viewerId} AND product_id = ${p.id}`);
+    if (counted) await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
+  });
 }
 
 // ---- Favourites and browsing history -------------------------------------
@@ -229,18 +229,18 @@ export const HISTORY_LIMIT = 100;
 /** A favourite of a product the member may see; the product's collectNum moves with it. */
 export async function addFavourite(deps: Deps, me: number, productId: number): Promise<void> {
   const { db } = deps;
-  const p = (await visibleProduct(db, productId, me));
-  (await transaction(db, async () => {
-    const r = (await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${me}, ${p.id}, ${deps.clock.now()}) ON CONFLICT DO NOTHING`));
-    if (r.changes === 1) (await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${p.id}`));
-  }));
+  const p = await visibleProduct(db, productId, me);
+  await transaction(db, async () => {
+    const r = await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${me}, ${p.id}, ${deps.clock.now()}) ON CONFLICT DO NOTHING`);
+    if (r.changes === 1) await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${p.id}`);
+  });
 }
 
 export async function removeFavourite(db: Db, me: number, productId: number): Promise<void> {
-  (await transaction(db, async () => {
-    const r = (await run(db, sql`DELETE FROM favourites WHERE member_id = ${me} AND product_id = ${productId}`));
-    if (r.changes === 1) (await run(db, sql`UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ${productId}`));
-  }));
+  await transaction(db, async () => {
+    const r = await run(db, sql`DELETE FROM favourites WHERE member_id = ${me} AND product_id = ${productId}`);
+    if (r.changes === 1) await run(db, sql`UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ${productId}`);
+  });
 }
 
 /** The member's favourites he may still see, latest first. */
@@ -268,12 +268,12 @@ export async function sellerProducts(db: Db, me: number): Promise<Array<Record<s
 /** The seller takes his product off sale (only while on sale or in review); its open offers close. */
 export async function withdrawProduct(deps: Deps, me: number, productId: number): Promise<void> {
   const { db } = deps;
-  (await transaction(db, async () => {
-    const p = (await ownProduct(db, productId, me));
+  await transaction(db, async () => {
+    const p = await ownProduct(db, productId, me);
     if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
-    (await run(db, sql`UPDATE products SET status = 'off', updated_at = ${deps.clock.now()} WHERE id = ${p.id} AND status IN ('on', 'review')`));
-    (await closeOffers(db, p.id, 'off', deps.clock.now()));
-  }));
+    await run(db, sql`UPDATE products SET status = 'off', updated_at = ${deps.clock.now()} WHERE id = ${p.id} AND status IN ('on', 'review')`);
+    await closeOffers(db, p.id, 'off', deps.clock.now());
+  });
 }
 
 // ---- Games -----------------------------------------------------------------
@@ -331,16 +331,16 @@ export async function requireGame(db: Db, gameId: number): Promise<void> {
 
 /** Products awaiting review, oldest submission first. */
 export async function productsInReview(db: Db): Promise<unknown[]> {
-  return (await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
-        WHERE p.status = 'review' ORDER BY p.updated_at, p.id`));
+        WHERE p.status = 'review' ORDER BY p.updated_at, p.id`);
 }
 
 /** Puts a product in review on sale, or refuses it (with the reason the seller is told); answers its new state. */
 export async function reviewProduct(deps: Deps, productId: number, approve: boolean): Promise<ProductStatus> {
   // The seller is told by the decision's own function (approveListing / refuseListing in outcomes.ts).
   const status: ProductStatus = approve ? 'on' : 'refused';
-  const r = (await run(deps.db, sql`UPDATE products SET status = ${status}, updated_at = ${deps.clock.now()} WHERE id = ${productId} AND status = 'review'`));
+  const r = await run(deps.db, sql`UPDATE products SET status = ${status}, updated_at = ${deps.clock.now()} WHERE id = ${productId} AND status = 'review'`);
   if (r.changes !== 1) throw new Refusal((await getProduct(deps.db, productId)) ? '该商品不在待审核状态' : '商品不存在');
   return status;
 }

@@ -67,20 +67,20 @@ export const TRADE_LINE: MessageType = 2;
 export async function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Promise<Record<string, unknown>> {
   const { db } = deps;
   const now = deps.clock.now();
-  const id = (await transaction(db, async () => {
+  const id = await transaction(db, async () => {
     const newId = (await value(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topicId}, ${senderId}, ${role}, ${type}, ${content}, ${now}) RETURNING id`)) as number;
-    (await run(db, sql`UPDATE topics SET updated_at = ${now} WHERE id = ${topicId}`));
-    (await run(db, sql`UPDATE topic_members SET last_read = ${newId} WHERE topic_id = ${topicId} AND member_id = ${senderId}`));
+    await run(db, sql`UPDATE topics SET updated_at = ${now} WHERE id = ${topicId}`);
+    await run(db, sql`UPDATE topic_members SET last_read = ${newId} WHERE topic_id = ${topicId} AND member_id = ${senderId}`);
     return newId;
-  }));
-  const sender = (await memberBrief(db, senderId));
+  });
+  const sender = await memberBrief(db, senderId);
   const others = (await values(db, sql`SELECT member_id FROM topic_members WHERE topic_id = ${topicId} AND member_id <> ${senderId}`)) as number[];
   for (const other of others) {
-    (await notify(deps, other, {
+    await notify(deps, other, {
       title: sender.nickname,
       content,
       payload: { type, topicId, userName: sender.nickname, photo: sender.avatar, role, userId: senderId },
-    }));
+    });
   }
   return { id, topicId, userId: senderId, role, type, content, photo: sender.avatar, title: sender.nickname, userName: sender.nickname, createTime: fmtTime(now) };
 }
@@ -89,7 +89,7 @@ export async function postMessage(deps: Deps, topicId: number, senderId: number,
 export async function openTradeGroup(deps: Deps, orderId: number, buyerId: number): Promise<{ topicId: number; created: boolean }> {
   const { db } = deps;
   const now = deps.clock.now();
-  const result = (await transaction(db, async () => {
+  const result = await transaction(db, async () => {
     const o = (await one(db, sql`SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ${orderId}`)) as
       | { id: number; product_id: number; buyer_id: number; seller_id: number; state: number }
       | undefined;
@@ -107,21 +107,21 @@ export async function openTradeGroup(deps: Deps, orderId: number, buyerId: numbe
     const add = (member: number, role: number) => run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${topicId}, ${member}, ${role}) ON CONFLICT DO NOTHING`);
     await add(o.buyer_id, 0);
     await add(o.seller_id, 1);
-    const cs = (await customerServiceId(db));
+    const cs = await customerServiceId(db);
     if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) await add(cs, 2);
     return { topicId, created: true, order: o, cs: cs != null && cs !== o.buyer_id && cs !== o.seller_id ? cs : null };
-  }));
+  });
   if (result.created) {
-    const product = (await requireProduct(db, result.order.product_id));
+    const product = await requireProduct(db, result.order.product_id);
     if (result.cs != null) {
-      (await postMessage(deps, result.topicId, result.cs, 2, 0, '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。'));
+      await postMessage(deps, result.topicId, result.cs, 2, 0, '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。');
     }
     const notice = {
       title: '交易消息',
       content: `【${product.name}】交易群聊已开启，快去沟通吧！`,
       payload: { type: 4, topicId: result.topicId, gameId: product.id, orderId: result.order.id },
     };
-    for (const m of [result.order.seller_id, result.cs]) if (m != null) (await notify(deps, m, notice));
+    for (const m of [result.order.seller_id, result.cs]) if (m != null) await notify(deps, m, notice);
   }
   return { topicId: result.topicId, created: result.created };
 }
@@ -138,7 +138,7 @@ export async function tradeEntries(db: Db, memberId: number): Promise<Array<Reco
   const entries = [
     ...(await Promise.all(groups.map(async (g) => ({
       at: g.created_at,
-      row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: (await unreadOf(db, g.id, memberId, g.last_read)), createTime: fmtTime(g.created_at) },
+      row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: await unreadOf(db, g.id, memberId, g.last_read), createTime: fmtTime(g.created_at) },
     })))),
     ...creds.map((c) => ({
       at: c.updated_at,
@@ -152,27 +152,27 @@ export async function tradeEntries(db: Db, memberId: number): Promise<Array<Reco
 /** Finds or opens the member's (as buyer) one-to-one topic with the seller of a product. */
 export async function openDirectTopic(deps: Deps, member: number, productId: number, sellerId: number | undefined): Promise<{ topicId: number; productId: number; sellerId: number }> {
   const { db } = deps;
-  const p = (await requireVisibleProduct(db, productId, member));
+  const p = await requireVisibleProduct(db, productId, member);
   if (sellerId !== undefined && sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
   if (p.sellerId === member) throw new Refusal('不能和自己聊天');
   const now = deps.clock.now();
-  const topicId = (await transaction(db, async () => {
+  const topicId = await transaction(db, async () => {
     const find = async () => (await value(db, sql`SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ${member} AND seller_id = ${p.sellerId} AND product_id = ${p.id}`)) as number | undefined;
-    const found = (await find());
+    const found = await find();
     if (found !== undefined) return found;
     // One topic per buyer, seller and product is the index's: a topic opened meanwhile is the one answered.
     const id = (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ${p.id}, ${member}, ${p.sellerId}, ${now}, ${now})
          ON CONFLICT (buyer_id, seller_id, product_id) WHERE kind = 'direct' DO NOTHING RETURNING id`)) as number | undefined;
     if (id === undefined) return (await find())!;
-    (await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${member}, 0), (${id}, ${p.sellerId}, 1)`));
+    await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${member}, 0), (${id}, ${p.sellerId}, 1)`);
     return id;
-  }));
+  });
   return { topicId, productId: p.id, sellerId: p.sellerId };
 }
 
 /** A participant's message: text of 1–100 characters (type 0) or a stored picture (type 1). */
 export async function sendMessage(deps: Deps, member: number, topicId: number, type: 0 | 1, content: string): Promise<Record<string, unknown>> {
-  const { role } = (await participant(deps.db, topicId, member));
+  const { role } = await participant(deps.db, topicId, member);
   if (type === 0) {
     if (content.length === 0) throw new Refusal('消息内容不能为空');
     if (content.length > 100) throw new Refusal('最大字数不能超过100个');
@@ -181,19 +181,19 @@ export async function sendMessage(deps: Deps, member: number, topicId: number, t
   } else if (!storedPicture(deps.photoDir, content)) {
     throw new Refusal('图片不存在，请重新上传');
   }
-  return (await postMessage(deps, topicId, member, role, type, content));
+  return await postMessage(deps, topicId, member, role, type, content);
 }
 
 /** The members of a topic the member takes part in. */
 export async function topicMembers(db: Db, member: number, topicId: number): Promise<unknown[]> {
-  (await participant(db, topicId, member));
-  return (await all(db, sql`SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ${topicId} ORDER BY tm.role, m.id`));
+  await participant(db, topicId, member);
+  return await all(db, sql`SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ${topicId} ORDER BY tm.role, m.id`);
 }
 
 /** The member has read every message of the topic. */
 export async function markRead(db: Db, member: number, topicId: number): Promise<void> {
-  (await participant(db, topicId, member));
-  (await run(db, sql`UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ${topicId}) WHERE topic_id = ${topicId} AND member_id = ${member}`));
+  await participant(db, topicId, member);
+  await run(db, sql`UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ${topicId}) WHERE topic_id = ${topicId} AND member_id = ${member}`);
 }
 
 /** The member's one-to-one conversations, latest first; a seller sees one once the buyer has written in it. */
@@ -207,14 +207,14 @@ export async function topicList(db: Db, member: number): Promise<Array<Record<st
     .filter((t) => t.last_id != null || t.role === 0)
     .map(async (t) => {
       const last = t.last_id != null ? ((await one(db, sql`SELECT type, content, created_at FROM messages WHERE id = ${t.last_id}`)) as { type: number; content: string; created_at: number }) : null;
-      const other = (await memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id));
+      const other = await memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id);
       return {
         topicId: t.id,
         gameId: t.product_id,
         topicName: `${other.nickname} · ${t.product_name}`,
         lastMsg: last ? (last.type === 0 ? last.content : '【图片】') : '',
         type: last?.type ?? 0,
-        unreadCount: (await unreadOf(db, t.id, member, t.last_read)),
+        unreadCount: await unreadOf(db, t.id, member, t.last_read),
         createTime: fmtTime(last?.created_at ?? t.updated_at),
         // The avatar shows the other side: a seller for the buyer, a buyer for the seller.
         role: t.role === 0 ? 1 : 0,
@@ -226,7 +226,7 @@ export async function topicList(db: Db, member: number): Promise<Array<Record<st
 
 /** Page `page` of a topic's messages: page 1 is the newest `num`, each page oldest first; `total` counts all. */
 export async function messagePage(db: Db, member: number, topicId: number, page: number, num: number): Promise<{ rows: Array<Record<string, unknown>>; total: number }> {
-  (await participant(db, topicId, member));
+  await participant(db, topicId, member);
   const total = ((await one(db, sql`SELECT COUNT(*) AS n FROM messages WHERE topic_id = ${topicId}`)) as { n: number }).n;
   const rows = (
     (await all(db, sql`SELECT m.id, m.topic_id, m.sender_id, m.role, m.type, m.content, m.created_at, u.nickname, u.avatar
@@ -242,13 +242,13 @@ export async function orderGroup(deps: Deps, member: number, orderId: number, pr
   const o = (await one(deps.db, sql`SELECT product_id, buyer_id FROM orders WHERE id = ${orderId}`)) as { product_id: number; buyer_id: number } | undefined;
   if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
   if (productId !== undefined && productId !== o.product_id) throw new Refusal('订单与商品不符');
-  const { topicId } = (await openTradeGroup(deps, orderId, member));
+  const { topicId } = await openTradeGroup(deps, orderId, member);
   return { topicId, productId: o.product_id };
 }
 
 /** The header of a topic: its product, order, the member's role and the credentials of the order. */
 export async function topicInfo(db: Db, member: number, topicId: number): Promise<Record<string, unknown>> {
-  const { topic, role } = (await participant(db, topicId, member));
+  const { topic, role } = await participant(db, topicId, member);
   // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
   const p = topic.kind === 'direct' ? (await requireVisibleProduct(db, topic.product_id, member)) : (await requireProduct(db, topic.product_id));
   const order = topic.order_id != null ? ((await one(db, sql`SELECT state FROM orders WHERE id = ${topic.order_id}`)) as { state: number } | undefined) : undefined;
@@ -276,7 +276,7 @@ export async function unreadCounts(db: Db, member: number): Promise<UnreadCounts
   let chat = 0;
   let trade = 0;
   for (const t of topics) {
-    const n = (await unreadOf(db, t.id, member, t.last_read));
+    const n = await unreadOf(db, t.id, member, t.last_read);
     if (t.kind === 'group') trade += n;
     else chat += n;
   }

@@ -64,7 +64,7 @@ export async function bubble(db: Db, key: string): Promise<{ id: number; title: 
 
 /** The storefront pictures of a type (0 banners, 1 partners, 2 customer-service code). */
 export async function storefrontPictures(db: Db, type: number): Promise<unknown[]> {
-  return (await all(db, sql`SELECT id, type, imgs, name FROM image_config WHERE type = ${type} ORDER BY sort, id`));
+  return await all(db, sql`SELECT id, type, imgs, name FROM image_config WHERE type = ${type} ORDER BY sort, id`);
 }
 
 /** The page a share link opens: the guest product page, which reads `id`. */

@@ -39,7 +39,7 @@ async function orderFor(db: Db, orderId: number, memberId: number): Promise<Orde
 
 /** The order for reading its credentials: its seller, or its buyer while the trade stands. */
 async function readableOrder(db: Db, orderId: number, memberId: number): Promise<OrderRow> {
-  const o = (await orderFor(db, orderId, memberId));
+  const o = await orderFor(db, orderId, memberId);
   if (o.buyer_id === memberId && o.seller_id !== memberId && !buyerSeesCredentials(o.state)) throw new Refusal('该订单已结束，不能查看账密');
   return o;
 }
@@ -71,36 +71,36 @@ function checkSeller(o: OrderRow, memberId: number): void {
 }
 
 async function announce(deps: Deps, o: OrderRow, credentialId: number, updated: boolean): Promise<void> {
-  const product = (await requireProduct(deps.db, o.product_id));
+  const product = await requireProduct(deps.db, o.product_id);
   const topic = (await one(deps.db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as { id: number } | undefined;
   if (topic) {
     const role = (await one(deps.db, sql`SELECT role FROM topic_members WHERE topic_id = ${topic.id} AND member_id = ${o.seller_id}`)) as { role: number } | undefined;
-    (await postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED));
+    await postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED);
   }
-  (await notify(deps, o.buyer_id, {
+  await notify(deps, o.buyer_id, {
     title: '交易消息',
     content: `【${product.name}】的卖家已上传账密，快去验号吧！`,
     payload: { type: 4, topicId: topic?.id ?? '', passwordId: credentialId, orderId: o.id, gameId: o.product_id },
-  }));
+  });
 }
 
 /** The seller's credentials of his paid order (once); paid or confirmed orders move on to the hand-over. */
 export async function submitCredentials(deps: Deps, member: number, orderId: number, productId: number | undefined, f: CredentialFields): Promise<number> {
   const { db } = deps;
   const now = deps.clock.now();
-  const { o, id } = (await transaction(db, async () => {
-    const order = (await sellerOrder(db, orderId, member, '订单不存在'));
+  const { o, id } = await transaction(db, async () => {
+    const order = await sellerOrder(db, orderId, member, '订单不存在');
     checkSeller(order, member);
     if (productId !== undefined && productId !== order.product_id) throw new Refusal('订单与商品不符');
     checkFields(f);
     // One record per order is the table's: a second submission, also one arriving together with the first, is refused.
     const newId = (await value(db, sql`INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (${order.id}, ${seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber })}, ${now}, ${now}) ON CONFLICT (order_id) DO NOTHING RETURNING id`)) as number | undefined;
     if (newId === undefined) throw new Refusal('账密已提交，如需修改请重新提交');
-    (await run(db, sql`UPDATE orders SET state = 5, updated_at = ${now}, handover_at = ${now} WHERE id = ${order.id} AND state IN (2, 3)`));
-    (await startReceiptClock(deps, order.id, now));
+    await run(db, sql`UPDATE orders SET state = 5, updated_at = ${now}, handover_at = ${now} WHERE id = ${order.id} AND state IN (2, 3)`);
+    await startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
-  }));
-  (await announce(deps, o, id, false));
+  });
+  await announce(deps, o, id, false);
   return id;
 }
 
@@ -108,18 +108,18 @@ export async function submitCredentials(deps: Deps, member: number, orderId: num
 export async function updateCredentials(deps: Deps, member: number, credentialId: number, f: CredentialFields): Promise<void> {
   const { db } = deps;
   const now = deps.clock.now();
-  const o = (await transaction(db, async () => {
+  const o = await transaction(db, async () => {
     const c = (await one(db, sql`SELECT order_id FROM trade_credentials WHERE id = ${credentialId}`)) as { order_id: number } | undefined;
     if (!c) throw new Refusal('账密记录不存在');
-    const order = (await sellerOrder(db, c.order_id, member, '账密记录不存在'));
+    const order = await sellerOrder(db, c.order_id, member, '账密记录不存在');
     checkSeller(order, member);
     checkFields(f);
-    (await run(db, sql`UPDATE trade_credentials SET sealed = ${seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber })}, updated_at = ${now} WHERE id = ${credentialId}`));
+    await run(db, sql`UPDATE trade_credentials SET sealed = ${seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber })}, updated_at = ${now} WHERE id = ${credentialId}`);
     // Changed credentials give the buyer his full time to check them again.
-    (await startReceiptClock(deps, order.id, now));
+    await startReceiptClock(deps, order.id, now);
     return order;
-  }));
-  (await announce(deps, o, credentialId, true));
+  });
+  await announce(deps, o, credentialId, true);
 }
 
 /** The order of a credential record for a member who may read it; anyone else reads it as missing. */
@@ -128,16 +128,16 @@ async function credentialOrder(db: Db, credentialId: number, member: number): Pr
   if (!c) throw new Refusal('账密记录不存在');
   let o: OrderRow;
   try {
-    o = (await orderFor(db, c.order_id, member));
+    o = await orderFor(db, c.order_id, member);
   } catch {
     throw new Refusal('账密记录不存在');
   }
-  return (await readableOrder(db, o.id, member));
+  return await readableOrder(db, o.id, member);
 }
 
 /** The credential records of an order (without their secrets), for its seller and, while the trade stands, its buyer. */
 export async function credentialList(db: Db, member: number, orderId: number): Promise<Array<Record<string, unknown>>> {
-  const o = (await readableOrder(db, orderId, member));
+  const o = await readableOrder(db, orderId, member);
   return ((await all(db, sql`SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ${o.id}`)) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
     (c) => ({ id: c.id, orderId: c.order_id, gameId: o.product_id, createTime: fmtTime(c.created_at), updateTime: fmtTime(c.updated_at) }),
   );
@@ -147,7 +147,7 @@ export async function credentialList(db: Db, member: number, orderId: number): P
 export async function credential(deps: Deps, member: number, credentialId: number): Promise<Record<string, unknown>> {
   const c = (await one(deps.db, sql`SELECT id, order_id, sealed FROM trade_credentials WHERE id = ${credentialId}`)) as { id: number; order_id: number; sealed: string } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
-  (await credentialOrder(deps.db, c.id, member));
+  await credentialOrder(deps.db, c.id, member);
   // Which trade it is: with two trades open the buyer tells the accounts apart by their product and order.
   const t = (await one(deps.db, sql`SELECT o.order_no, o.product_id, p.name, p.cover FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${c.order_id}`)) as { order_no: string; product_id: number; name: string; cover: string };
   const secret = unseal(deps, c.sealed);

@@ -75,7 +75,7 @@ async function orderFacts(db: Db, orderId: number): Promise<OrderFacts | undefin
 
 /** The order for its buyer (or, with `seller`, also its seller); anyone else reads it as missing. */
 async function ownOrder(db: Db, orderId: number, member: number, seller = false): Promise<OrderFacts> {
-  const o = (await orderFacts(db, orderId));
+  const o = await orderFacts(db, orderId);
   if (!o || (o.buyer_id !== member && !(seller && o.seller_id === member))) throw new Refusal('订单不存在');
   return o;
 }
@@ -107,27 +107,27 @@ function guaranteeStateOf(deps: Deps, o: OrderFacts, now: number): GuaranteeStat
 async function completeOnReceipt(deps: Deps, orderId: number, by: 'buyer' | 'auto'): Promise<boolean> {
   const { db } = deps;
   const now = deps.clock.now();
-  const done = (await transaction(db, async () => {
+  const done = await transaction(db, async () => {
     const taken =
       by === 'buyer'
         ? (await run(db, sql`UPDATE orders SET received_by = ${by} WHERE id = ${orderId} AND state = 5 AND received_by IS NULL`))
         : (await run(db, sql`UPDATE orders SET received_by = ${by} WHERE id = ${orderId} AND state = 5 AND received_by IS NULL AND problem_at IS NULL AND receipt_due_at <= ${now}`));
     if (taken.changes !== 1) return false;
-    (await moveOrder(deps, orderId, OrderState.completed));
+    await moveOrder(deps, orderId, OrderState.completed);
     return true;
-  }));
+  });
   if (!done) return false;
   const o = (await orderFacts(db, orderId))!;
-  (await tradeLine(deps, o, by === 'buyer' ? o.buyer_id : null, by === 'buyer' ? RECEIPT_LINE : AUTO_RECEIPT_LINE));
+  await tradeLine(deps, o, by === 'buyer' ? o.buyer_id : null, by === 'buyer' ? RECEIPT_LINE : AUTO_RECEIPT_LINE);
   const content = `【${o.product_name}】订单${o.order_no}已完成交易`;
-  (await tell(deps, o.buyer_id, '交易完成', by === 'buyer' ? `${content}，感谢您的购买` : `${content}（已自动确认收货），感谢您的购买`, o.id));
-  (await tell(deps, o.seller_id, '交易完成', `${content}，货款已计入待入账余额`, o.id));
+  await tell(deps, o.buyer_id, '交易完成', by === 'buyer' ? `${content}，感谢您的购买` : `${content}（已自动确认收货），感谢您的购买`, o.id);
+  await tell(deps, o.seller_id, '交易完成', `${content}，货款已计入待入账余额`, o.id);
   return true;
 }
 
 /** "确认收货": the buyer of a handed-over trade confirms; the trade completes and the seller is paid. */
 export async function confirmReceipt(deps: Deps, member: number, orderId: number): Promise<void> {
-  const o = (await ownOrder(deps.db, orderId, member));
+  const o = await ownOrder(deps.db, orderId, member);
   if (o.state === OrderState.completed) throw new Refusal('交易已完成，请勿重复确认');
   if (o.state !== OrderState.handover || !o.has_credentials) throw new Refusal('卖家提交账号密码后才能确认收货');
   if (!(await completeOnReceipt(deps, o.id, 'buyer'))) throw new Refusal('订单状态已变化，请刷新后重试');
@@ -140,11 +140,11 @@ export async function confirmReceipt(deps: Deps, member: number, orderId: number
  */
 export async function reportProblem(deps: Deps, member: number, orderId: number): Promise<{ topicId: number }> {
   const { db } = deps;
-  const o = (await ownOrder(db, orderId, member));
+  const o = await ownOrder(db, orderId, member);
   if (![2, 3, 5].includes(o.state)) throw new Refusal(o.state === OrderState.completed ? '交易已完成，如账号被找回请申请包赔' : '当前订单状态不能反馈问题');
-  const r = (await run(db, sql`UPDATE orders SET problem_at = ${deps.clock.now()} WHERE id = ${o.id} AND state IN (2, 3, 5) AND problem_at IS NULL`));
-  const { topicId } = (await openTradeGroup(deps, o.id, o.buyer_id));
-  if (r.changes === 1) (await postMessage(deps, topicId, o.buyer_id, 0, TRADE_LINE, PROBLEM_LINE));
+  const r = await run(db, sql`UPDATE orders SET problem_at = ${deps.clock.now()} WHERE id = ${o.id} AND state IN (2, 3, 5) AND problem_at IS NULL`);
+  const { topicId } = await openTradeGroup(deps, o.id, o.buyer_id);
+  if (r.changes === 1) await postMessage(deps, topicId, o.buyer_id, 0, TRADE_LINE, PROBLEM_LINE);
   return { topicId };
 }
 
@@ -179,7 +179,7 @@ async function tradeLine(deps: Deps, o: OrderFacts, from: number | null, text: s
   if (sender == null) return topicId;
   const role = (await value(db, sql`SELECT role FROM topic_members WHERE topic_id = ${topicId} AND member_id = ${sender}`)) as number | undefined;
   if (role == null) return topicId;
-  (await postMessage(deps, topicId, sender, role, TRADE_LINE, text));
+  await postMessage(deps, topicId, sender, role, TRADE_LINE, text);
   return topicId;
 }
 
@@ -187,7 +187,7 @@ async function tradeLine(deps: Deps, o: OrderFacts, from: number | null, text: s
 /** A notice of the outcome for the message centre, with its banner, opening the order page. */
 async function tell(deps: Deps, memberId: number, title: string, content: string, orderId: number): Promise<void> {
   const kind = title === '交易完成' ? 'trade-completed' : title.includes('驳回') ? 'claim-refused' : 'claim-paid';
-  (await sendNotice(deps, memberId, { kind, title, content, path: ORDER_PAGE, query: { id: String(orderId) } }));
+  await sendNotice(deps, memberId, { kind, title, content, path: ORDER_PAGE, query: { id: String(orderId) } });
 }
 
 // ---- The order page ---------------------------------------------------------------
@@ -239,7 +239,7 @@ function claimView(c: ClaimRow, forBuyer: boolean): GuaranteeClaim {
 
 /** Cents a payout on this order may still reach: what the buyer paid less what was paid out. */
 async function payableLeftCents(db: Db, o: Pick<OrderFacts, 'id' | 'total'>): Promise<number> {
-  const paid = Number((await value(db, sql`SELECT COALESCE(SUM(payout_cents), 0) FROM guarantee_claims WHERE order_id = ${o.id} AND state = 'paid'`)));
+  const paid = Number(await value(db, sql`SELECT COALESCE(SUM(payout_cents), 0) FROM guarantee_claims WHERE order_id = ${o.id} AND state = 'paid'`));
   return Math.max(0, cents(o.total) - paid);
 }
 
@@ -260,10 +260,10 @@ const reasonsLeft = (claims: ClaimRow[]): ClaimReason[] => (Object.keys(CLAIM_RE
 /** What the order page shows after the payment: receipt, the guarantee and its claims (the order's buyer or seller only). */
 export async function afterSaleOf(deps: Deps, member: number, orderId: number): Promise<AfterSale> {
   const { db } = deps;
-  const o = (await ownOrder(db, orderId, member, true));
+  const o = await ownOrder(db, orderId, member, true);
   const now = deps.clock.now();
   const buyer = o.buyer_id === member;
-  const claims = (await claimRows(db, o.id));
+  const claims = await claimRows(db, o.id);
   const end = windowEnd(deps, o);
   const handedOver = o.state === OrderState.handover && !!o.has_credentials;
   return {
@@ -287,7 +287,7 @@ export async function guaranteeBadges(deps: Deps, orderIds: number[]): Promise<M
   const out = new Map<number, { guaranteeState: GuaranteeState; guaranteeUntil: string }>();
   const now = deps.clock.now();
   for (const id of orderIds) {
-    const o = (await orderFacts(deps.db, id));
+    const o = await orderFacts(deps.db, id);
     if (!o) continue;
     const end = windowEnd(deps, o);
     out.set(id, { guaranteeState: guaranteeStateOf(deps, o, now), guaranteeUntil: end != null ? fmtTime(end) : '' });
@@ -316,10 +316,10 @@ export async function fileClaim(deps: Deps, member: number, c: NewClaim): Promis
     if (!isPhotoPathForm(p) || !storedPicture(deps.photoDir, p)) throw new Refusal('截图不存在，请重新上传');
   }
   const now = deps.clock.now();
-  const { id, o } = (await transaction(db, async () => {
-    const order = (await ownOrder(db, c.orderId, member));
-    const claims = (await claimRows(db, order.id));
-    const bar = (await claimBar(deps, order, claims, now));
+  const { id, o } = await transaction(db, async () => {
+    const order = await ownOrder(db, c.orderId, member);
+    const claims = await claimRows(db, order.id);
+    const bar = await claimBar(deps, order, claims, now);
     if (bar) throw new Refusal(bar);
     if (claims.some((x) => x.reason === c.reason)) throw new Refusal('该原因已申请过包赔，请选择其他原因');
     // The partial unique index keeps one open claim per order, whichever request comes first.
@@ -327,10 +327,10 @@ export async function fileClaim(deps: Deps, member: number, c: NewClaim): Promis
          VALUES (${order.id}, ${order.buyer_id}, ${order.seller_id}, ${c.reason}, ${description}, ${JSON.stringify(c.pictures)}, 'open', ${now}) ON CONFLICT DO NOTHING RETURNING id`)) as number | undefined;
     if (newId == null) throw new Refusal('该订单已有处理中的包赔申请，请等待客服处理');
     // The screenshots are the buyer's evidence: his login and the back office see them, nobody else.
-    for (const p of c.pictures) (await keepPrivate(db, p, order.buyer_id, now));
+    for (const p of c.pictures) await keepPrivate(db, p, order.buyer_id, now);
     return { id: newId, o: order };
-  }));
-  (await tradeLine(deps, o, o.buyer_id, CLAIM_LINE));
+  });
+  await tradeLine(deps, o, o.buyer_id, CLAIM_LINE);
   return id;
 }
 
@@ -349,32 +349,32 @@ export async function ruleClaim(deps: Deps, claimId: number, ruling: Ruling, by:
   if (ruling.decision === 'reject' && !reason) throw new Refusal('请填写驳回原因');
   const amountCents = ruling.decision === 'pay' ? cents(ruling.amount) : 0;
   if (ruling.decision === 'pay' && !(amountCents > 0)) throw new Refusal('赔付金额必须大于0');
-  const { c, o } = (await transaction(db, async () => {
+  const { c, o } = await transaction(db, async () => {
     const claim = (await one(db, sql`SELECT * FROM guarantee_claims WHERE id = ${claimId}`)) as ClaimRow | undefined;
     if (!claim) throw new Refusal('包赔申请不存在');
     if (claim.state !== 'open') throw new Refusal('该包赔申请已处理');
     const order = (await orderFacts(db, claim.order_id))!;
     if (ruling.decision === 'pay') {
-      const left = (await payableLeftCents(db, order));
+      const left = await payableLeftCents(db, order);
       if (amountCents > left) throw new Refusal(`赔付金额不能超过买家实付金额，最多可赔付 ¥${(left / 100).toFixed(2)}`);
     }
     const state: ClaimState = ruling.decision === 'pay' ? 'paid' : 'rejected';
-    const taken = (await run(db, sql`UPDATE guarantee_claims SET state = ${state}, payout_cents = ${amountCents}, ruling = ${reason}, ruled_by = ${by}, ruled_at = ${now} WHERE id = ${claim.id} AND state = 'open'`));
+    const taken = await run(db, sql`UPDATE guarantee_claims SET state = ${state}, payout_cents = ${amountCents}, ruling = ${reason}, ruled_by = ${by}, ruled_at = ${now} WHERE id = ${claim.id} AND state = 'open'`);
     if (taken.changes !== 1) throw new Refusal('该包赔申请已处理');
     if (state === 'paid') {
-      (await payFromPool(db, { memberId: claim.buyer_id, orderId: order.id, claimId: claim.id, cents: amountCents, title: `订单 ${order.order_no} 包赔赔付` }, now));
+      await payFromPool(db, { memberId: claim.buyer_id, orderId: order.id, claimId: claim.id, cents: amountCents, title: `订单 ${order.order_no} 包赔赔付` }, now);
     }
     return { c: { ...claim, state, payout_cents: amountCents, ruling: reason }, o: order };
-  }));
+  });
   const yuan = `¥${(amountCents / 100).toFixed(2)}`;
   if (c.state === 'paid') {
-    (await tradeLine(deps, o, null, `客服已裁定包赔申请：赔付 ${yuan}，已转入买家账户余额`));
-    (await tell(deps, o.buyer_id, '包赔已赔付', `【${o.product_name}】订单${o.order_no}的包赔申请已赔付 ${yuan}，已转入您的账户余额`, o.id));
-    (await tell(deps, o.seller_id, '包赔申请已赔付', `您售出的【${o.product_name}】（订单${o.order_no}）经客服核实后已向买家赔付 ${yuan}`, o.id));
+    await tradeLine(deps, o, null, `客服已裁定包赔申请：赔付 ${yuan}，已转入买家账户余额`);
+    await tell(deps, o.buyer_id, '包赔已赔付', `【${o.product_name}】订单${o.order_no}的包赔申请已赔付 ${yuan}，已转入您的账户余额`, o.id);
+    await tell(deps, o.seller_id, '包赔申请已赔付', `您售出的【${o.product_name}】（订单${o.order_no}）经客服核实后已向买家赔付 ${yuan}`, o.id);
   } else {
-    (await tradeLine(deps, o, null, `客服已驳回包赔申请，原因：${reason}`));
-    (await tell(deps, o.buyer_id, '包赔申请已驳回', `【${o.product_name}】订单${o.order_no}的包赔申请已驳回，原因：${reason}`, o.id));
-    (await tell(deps, o.seller_id, '包赔申请已驳回', `您售出的【${o.product_name}】（订单${o.order_no}）的包赔申请已驳回`, o.id));
+    await tradeLine(deps, o, null, `客服已驳回包赔申请，原因：${reason}`);
+    await tell(deps, o.buyer_id, '包赔申请已驳回', `【${o.product_name}】订单${o.order_no}的包赔申请已驳回，原因：${reason}`, o.id);
+    await tell(deps, o.seller_id, '包赔申请已驳回', `您售出的【${o.product_name}】（订单${o.order_no}）的包赔申请已驳回`, o.id);
   }
   return { id: c.id, state: c.state, amount: amountCents / 100 };
 }
@@ -485,7 +485,7 @@ export async function claimDetail(deps: Deps, claimId: number) {
       guaranteeUntil: end != null ? fmtTime(end) : '',
       payableLeft: (await payableLeftCents(db, o)) / 100,
     },
-    buyer: (await party(db, o.buyer_id)),
+    buyer: await party(db, o.buyer_id),
     seller: { ...(await party(db, o.seller_id)), paidClaims: (await paidClaimsOf(db, [o.seller_id])).get(o.seller_id) ?? 0 },
     credentialHistory: history,
     otherClaims: (await claimRows(db, o.id))
@@ -497,11 +497,11 @@ export async function claimDetail(deps: Deps, claimId: number) {
 
 /** The overview's figures of the guarantee: premiums in, payouts out, the pool's balance (yuan) and open claims. */
 export async function guaranteeFigures(db: Db): Promise<{ premiumsIn: number; payoutsOut: number; poolBalance: number; openClaims: number }> {
-  const f = (await poolFigures(db));
+  const f = await poolFigures(db);
   return {
     premiumsIn: f.inCents / 100,
     payoutsOut: f.outCents / 100,
     poolBalance: f.balanceCents / 100,
-    openClaims: Number((await value(db, sql`SELECT COUNT(*) FROM guarantee_claims WHERE state = 'open'`))),
+    openClaims: Number(await value(db, sql`SELECT COUNT(*) FROM guarantee_claims WHERE state = 'open'`)),
   };
 }

@@ -81,7 +81,7 @@ export async function readMode(db: Db): Promise<IdentityMode> {
 }
 
 export async function writeMode(db: Db, mode: IdentityMode): Promise<void> {
-  (await run(db, sql`INSERT INTO settings (key, value) VALUES (${MODE_KEY}, ${JSON.stringify(mode)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`));
+  await run(db, sql`INSERT INTO settings (key, value) VALUES (${MODE_KEY}, ${JSON.stringify(mode)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 }
 
 const NAMES = ['李明', '王芳', '张伟', '刘洋', '陈静', '杨磊', '赵敏', '黄涛'];
@@ -101,7 +101,7 @@ export async function readCard(db: Db, memberId: number): Promise<{ name: string
 }
 
 export async function registerCard(db: Db, memberId: number, name: string, idCard: string): Promise<void> {
-  (await run(db, sql`INSERT INTO identity_cards (member_id, real_name, id_card) VALUES (${memberId}, ${name}, ${idCard}) ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card`));
+  await run(db, sql`INSERT INTO identity_cards (member_id, real_name, id_card) VALUES (${memberId}, ${name}, ${idCard}) ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card`);
 }
 
 
@@ -142,7 +142,7 @@ export const CERTIFY_ID = /^[a-f0-9]{32}$/;
 
 export async function startFaceCheck(db: Db, memberId: number | null, name: string, idCard: string, now: number): Promise<string> {
   const certifyId = crypto.randomBytes(16).toString('hex');
-  (await run(db, sql`INSERT INTO face_checks (certify_id, member_id, real_name, id_card, state, created_at) VALUES (${certifyId}, ${memberId}, ${name}, ${idCard}, ${'pending'}, ${now})`));
+  await run(db, sql`INSERT INTO face_checks (certify_id, member_id, real_name, id_card, state, created_at) VALUES (${certifyId}, ${memberId}, ${name}, ${idCard}, ${'pending'}, ${now})`);
   return certifyId;
 }
 
@@ -157,13 +157,13 @@ export async function faceCheck(db: Db, certifyId: string): Promise<FaceCheckRow
  * refuse or the identity number is one the face check refuses.
  */
 export async function finishFaceCheck(db: Db, certifyId: string, outcome: 'pass' | 'fail', now: number): Promise<FaceCheckRow | undefined> {
-  const row = (await faceCheck(db, certifyId));
+  const row = await faceCheck(db, certifyId);
   if (!row || row.state !== 'pending') return row;
   let subCode: number = outcome === 'pass' ? SUB_CODE.passed : SUB_CODE.livenessRisk;
   if (subCode === SUB_CODE.passed && ((await readMode(db)).face === 'refuse' || sequenceOf(row.id_card) === '999')) subCode = SUB_CODE.faceMismatch;
   const state = subCode === SUB_CODE.passed ? 'passed' : 'failed';
-  (await run(db, sql`UPDATE face_checks SET state = ${state}, sub_code = ${subCode}, finished_at = ${now} WHERE certify_id = ${certifyId} AND state = 'pending'`));
-  return (await faceCheck(db, certifyId));
+  await run(db, sql`UPDATE face_checks SET state = ${state}, sub_code = ${subCode}, finished_at = ${now} WHERE certify_id = ${certifyId} AND state = 'pending'`);
+  return await faceCheck(db, certifyId);
 }
 
 /** Masks a name for display: the first character and stars. */
@@ -200,26 +200,26 @@ export async function recordRealName(deps: Deps, me: number, b: { realName: stri
   if (!back) throw new Refusal('身份证背面照不能为空');
   if (!aliReal) throw new Refusal('支付宝-个人信息截图不能为空');
   if (cardRefusal(b.realName, idCard)) throw new Refusal('身份信息有误，请核对姓名和身份证号');
-  const frontOk = (await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'front' AND photo = ${front} AND real_name = ${b.realName} AND id_card = ${idCard}`));
+  const frontOk = await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'front' AND photo = ${front} AND real_name = ${b.realName} AND id_card = ${idCard}`);
   if (!frontOk) throw new Refusal('请上传正确的身份证正面照');
   if (!(await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'back' AND photo = ${back}`))) throw new Refusal('请上传正确的身份证背面照');
   if (!photoExists(deps, aliReal)) throw new Refusal('请上传正确的支付宝-个人信息截图');
-  for (const photo of [front, back, aliReal]) (await keepPrivate(db, photo, me, deps.clock.now()));
+  for (const photo of [front, back, aliReal]) await keepPrivate(db, photo, me, deps.clock.now());
 
   const now = deps.clock.now();
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     const face = (await one(db, sql`SELECT * FROM face_checks
           WHERE state = 'passed' AND used_at IS NULL AND real_name = ${b.realName} AND id_card = ${idCard} AND finished_at >= ${now - FACE_VALID_MS}
             AND (member_id = ${me} OR member_id IS NULL)
           ORDER BY finished_at DESC LIMIT 1`)) as FaceCheckRow | undefined;
     if (!face) throw new Refusal('人脸认证未通过，请重新认证');
-    const used = (await run(db, sql`UPDATE face_checks SET used_at = ${now}, member_id = ${me} WHERE certify_id = ${face.certify_id} AND used_at IS NULL`));
+    const used = await run(db, sql`UPDATE face_checks SET used_at = ${now}, member_id = ${me} WHERE certify_id = ${face.certify_id} AND used_at IS NULL`);
     if (used.changes !== 1) throw new Refusal('人脸认证未通过，请重新认证');
-    (await run(db, sql`INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${me}, ${b.realName}, ${idCard}, ${front}, ${back}, ${aliReal}, ${face.certify_id}, ${now})
+    await run(db, sql`INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${me}, ${b.realName}, ${idCard}, ${front}, ${back}, ${aliReal}, ${face.certify_id}, ${now})
        ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card, front = excluded.front, back = excluded.back,
-         ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`));
-    (await run(db, sql`UPDATE members SET has_real = 1, real_name = ${b.realName}, id_card = ${idCard} WHERE id = ${me}`));
-  }));
+         ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`);
+    await run(db, sql`UPDATE members SET has_real = 1, real_name = ${b.realName}, id_card = ${idCard} WHERE id = ${me}`);
+  });
   return true;
 }
 
@@ -236,14 +236,14 @@ export async function checkCardPhoto(deps: Deps, me: number, b: { realName: stri
   const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
   if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
   // A photo sent as an identity card is the member's alone from now on, whatever the check finds.
-  (await keepPrivate(db, photo, me, deps.clock.now()));
+  await keepPrivate(db, photo, me, deps.clock.now());
   if ((await readMode(db)).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
   const now = deps.clock.now();
   if (side === 'front') {
-    const card = (await readCard(db, me));
+    const card = await readCard(db, me);
     const why = cardRefusal(card.name, card.idCard);
     if (why) throw new Refusal(why);
-    (await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (${me}, 'front', ${photo}, ${card.name}, ${card.idCard}, ${now})`));
+    await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (${me}, 'front', ${photo}, ${card.name}, ${card.idCard}, ${now})`);
     return { name: card.name, idNumber: card.idCard };
   }
   // The back carries no name; the form's current values are checked when it has them.
@@ -251,6 +251,6 @@ export async function checkCardPhoto(deps: Deps, me: number, b: { realName: stri
     const why = cardRefusal(b.realName, b.idCard.toUpperCase());
     if (why) throw new Refusal(why);
   }
-  (await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (${me}, 'back', ${photo}, ${now})`));
+  await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (${me}, 'back', ${photo}, ${now})`);
   return null;
 }

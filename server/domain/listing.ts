@@ -108,11 +108,11 @@ export async function ownInstance(db: Db, installId: string, sellerId: number): 
 
 /** The ProcessNode as the wizard reads it, with the instance's stored answers when one is given. */
 export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<Record<string, unknown>> {
-  const nodes = (await processNodes(db, node.process_id));
+  const nodes = await processNodes(db, node.process_id);
   const at = nodes.findIndex((n) => n.id === node.id);
   const proc = (await one(db, sql`SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ${node.process_id}`)) as { id: string; game_id: number; game_name: string };
   const answers = installId ? (await answersOf(db, installId)) : new Map<string, string>();
-  const details = (await nodeFields(db, node.id)).map(async (f) => {
+  const details = await Promise.all((await nodeFields(db, node.id)).map(async (f) => {
     const val = answers.get(f.id) ?? '';
     const field: Record<string, unknown> = {
       id: f.id,
@@ -151,7 +151,7 @@ export async function nodeData(db: Db, node: NodeRow, installId: string): Promis
     }
     if (f.type === 'uploader') field.maxCount = f.max_count ?? 30;
     return field;
-  });
+  }));
   return {
     id: node.id,
     name: node.name,
@@ -228,13 +228,13 @@ export async function saveNode(
   photoDir?: string,
   back = false,
 ): Promise<SaveResult> {
-  const node = (await getNode(db, nodeId));
+  const node = await getNode(db, nodeId);
   if (!node) throw new Refusal('上架步骤不存在');
-  const nodes = (await processNodes(db, node.process_id));
-  return (await transaction(db, async (): Promise<SaveResult> => {
+  const nodes = await processNodes(db, node.process_id);
+  return await transaction(db, async (): Promise<SaveResult> => {
     let inst: InstanceRow;
     if (installId) {
-      inst = (await ownInstance(db, installId, sellerId));
+      inst = await ownInstance(db, installId, sellerId);
       if (inst.process_id !== node.process_id) throw new Refusal('上架步骤与上架记录不符');
       // The answers of a listing are its product's: they change only while the product may be edited.
       if (inst.product_id != null) {
@@ -246,7 +246,7 @@ export async function saveNode(
       if (nodes[0]?.id !== node.id) throw new Refusal('上架记录不存在');
       const proc = (await one(db, sql`SELECT game_id FROM processes WHERE id = ${node.process_id}`)) as { game_id: number };
       inst = { id: newInstallId(now), process_id: node.process_id, game_id: proc.game_id, seller_id: sellerId, product_id: null };
-      (await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${sellerId}, NULL, ${now}, ${now})`));
+      await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${sellerId}, NULL, ${now}, ${now})`);
     }
     const sent = new Map(details.map((d) => [d.id, d]));
     for (const f of (await nodeFields(db, node.id))) {
@@ -254,11 +254,11 @@ export async function saveNode(
       // A field the client did not send keeps its stored answer.
       if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photoDir));
     }
-    (await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`));
+    await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`);
     const at = nodes.findIndex((n) => n.id === node.id);
     const last = at === nodes.length - 1;
     const productId = last && !back ? (await completeInstance(db, inst, now)) : inst.product_id;
-    const answers = (await answersOf(db, inst.id));
+    const answers = await answersOf(db, inst.id);
     const priceField = (await processFields(db, node.process_id)).find((f) => f.prop === 'productPrice');
     return {
       installId: inst.id,
@@ -267,7 +267,7 @@ export async function saveNode(
       price: Number((priceField && answers.get(priceField.id)) || 0),
       productId,
     };
-  }));
+  });
 }
 
 /** The product columns that a complete set of answers gives. */
@@ -296,8 +296,8 @@ function productValues(fields: FieldRow[], answers: Map<string, string>) {
 
 /** Turns a complete instance into a product in review, or resubmits its product. Returns the product id. */
 async function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: number): Promise<number> {
-  const fields = (await processFields(db, inst.process_id));
-  const answers = (await answersOf(db, inst.id));
+  const fields = await processFields(db, inst.process_id);
+  const answers = await answersOf(db, inst.id);
   const missing = fields.find((f) => f.required === 1 && !answers.get(f.id));
   if (missing) throw new Refusal(`${missing.label}不能为空`);
   const v = productValues(fields, answers);
@@ -323,7 +323,7 @@ async function completeInstance(db: Db, inst: InstanceRow, now: number, productI
          ${v.district_server}, ${v.security_level}, ${v.details}, ${v.cards}, ${inst.id}, ${now}, ${now}) RETURNING id`,
     ),
   );
-  (await run(db, sql`UPDATE listing_instances SET product_id = ${id} WHERE id = ${inst.id}`));
+  await run(db, sql`UPDATE listing_instances SET product_id = ${id} WHERE id = ${inst.id}`);
   return id;
 }
 
@@ -336,28 +336,28 @@ export async function listFromAnswers(
   db: Db,
   opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photoDir?: string },
 ): Promise<number> {
-  const proc = (await processOfGame(db, opts.gameId));
+  const proc = await processOfGame(db, opts.gameId);
   if (!proc) throw new Refusal('该游戏暂不支持上架');
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     let inst: InstanceRow;
     const existing = opts.product?.install_id ? ((await one(db, sql`SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ${opts.product.install_id}`)) as InstanceRow | undefined) : undefined;
     if (existing) inst = existing;
     else {
       inst = { id: newInstallId(opts.now), process_id: proc.id, game_id: opts.gameId, seller_id: opts.sellerId, product_id: opts.product?.id ?? null };
-      (await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${inst.seller_id}, ${inst.product_id}, ${opts.now}, ${opts.now})`));
-      if (opts.product) (await run(db, sql`UPDATE products SET install_id = ${inst.id} WHERE id = ${opts.product.id}`));
+      await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${inst.seller_id}, ${inst.product_id}, ${opts.now}, ${opts.now})`);
+      if (opts.product) await run(db, sql`UPDATE products SET install_id = ${inst.id} WHERE id = ${opts.product.id}`);
     }
     for (const f of (await processFields(db, proc.id))) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
       if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
-    return (await completeInstance(db, inst, opts.now, opts.productId));
-  }));
+    return await completeInstance(db, inst, opts.now, opts.productId);
+  });
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */
 export async function attributeGroups(db: Db, gameId: number): Promise<{ name: string; arr: Record<string, unknown>[] }[]> {
-  const proc = (await processOfGame(db, gameId));
+  const proc = await processOfGame(db, gameId);
   if (!proc) return [];
   return Promise.all((await processNodes(db, proc.id)).map(async (n) => ({
     name: n.name,

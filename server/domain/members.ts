@@ -32,7 +32,7 @@ export async function memberByPhone(db: Db, phone: string, opts: { open?: boolea
 
 /** The id of the member with this phone; refuses when there is none. */
 export async function requireMemberByPhone(db: Db, phone: string, message = '没有这个手机号的会员'): Promise<number> {
-  const m = (await memberByPhone(db, phone));
+  const m = await memberByPhone(db, phone);
   if (!m) throw new Refusal(message);
   return m.id;
 }
@@ -50,7 +50,7 @@ export interface NewMember {
 
 export async function createMember(db: Db, m: NewMember, now: number): Promise<number> {
   return (await value(db, sql`INSERT INTO members (account, password_hash, nickname, avatar, has_real, code, inviter_id, buyer_points, seller_points, created_at)
-       VALUES (${m.account}, ${m.passwordHash}, ${m.nickname}, ${m.avatar ?? ''}, ${m.hasReal ? 1 : 0}, ${(await newPromotionCode(db))}, ${m.inviterId ?? null}, ${m.buyerPoints ?? 0}, ${m.sellerPoints ?? 0}, ${now}) RETURNING id`)) as number;
+       VALUES (${m.account}, ${m.passwordHash}, ${m.nickname}, ${m.avatar ?? ''}, ${m.hasReal ? 1 : 0}, ${await newPromotionCode(db)}, ${m.inviterId ?? null}, ${m.buyerPoints ?? 0}, ${m.sellerPoints ?? 0}, ${now}) RETURNING id`)) as number;
 }
 
 export interface LevelRecord {
@@ -104,8 +104,8 @@ export async function memberInfo(db: Db, id: number): Promise<Record<string, unk
   const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ${id} AND closed = 0`)) as MemberRow | undefined;
   if (!m) return null;
   const inviter = m.inviter_id == null ? undefined : ((await one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`)) as { code: string } | undefined);
-  const buyer = (await levelOf(db, 'buyer', m.buyer_points));
-  const seller = (await levelOf(db, 'seller', m.seller_points));
+  const buyer = await levelOf(db, 'buyer', m.buyer_points);
+  const seller = await levelOf(db, 'seller', m.seller_points);
   // The growth bar runs to the top of the current seller level.
   const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
   return {
@@ -165,24 +165,24 @@ export async function issueCaptchaValue(deps: Deps, address: string): Promise<st
   const { db } = deps;
   const now = deps.clock.now();
   // Counted and issued under the write lock: values asked for together cannot pass the limit.
-  return (await transaction(db, async () => {
-    (await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`));
+  return await transaction(db, async () => {
+    await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`);
     const issued = (await value(db, sql`SELECT COUNT(*) FROM captcha_values WHERE source = ${address} AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as number;
     if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
     const captcha = crypto.randomBytes(16).toString('hex');
-    (await run(db, sql`INSERT INTO captcha_values (value, issued_at, source) VALUES (${captcha}, ${now}, ${address})`));
+    await run(db, sql`INSERT INTO captcha_values (value, issued_at, source) VALUES (${captcha}, ${now}, ${address})`);
     return captcha;
-  }));
+  });
 }
 
 /** An SMS code after a solved captcha: type 1 for an unregistered phone, 2 and 3 for a registered one. */
 export async function sendSmsCode(deps: Deps, c: { phone: string; type: number; uniappId: string; num: number; val: string; timeStamp: number }, address: string): Promise<void> {
   if (!SMS_TYPES.has(c.type)) throw new Refusal('验证码类型不正确');
-  (await checkCaptcha(deps, c, address));
+  await checkCaptcha(deps, c, address);
   const exists = !!(await memberByPhone(deps.db, c.phone, { open: true }));
   if (c.type === 1 && exists) throw new Refusal('该手机号已注册，请直接登录');
   if (c.type !== 1 && !exists) throw new Refusal('该手机号未注册');
-  (await issueSmsCode(deps, c.phone, c.type));
+  await issueSmsCode(deps, c.phone, c.type);
   deps.log('sms code sent to outbox', { type: c.type });
 }
 
@@ -192,12 +192,12 @@ export async function login(deps: Deps, body: { account: string; password: strin
   const now = deps.clock.now();
   // A device id counts only with the key the push hub handed out with it.
   const cid = body.cid && (await provenCid(db, body.cid, body.cidKey)) ? body.cid : '';
-  const m = (await memberByPhone(db, body.account, { open: true }));
+  const m = await memberByPhone(db, body.account, { open: true });
   const knownDevice = !!(cid && m && (await one(db, sql`SELECT 1 FROM login_devices WHERE member_id = ${m.id} AND cid = ${cid}`)));
   const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${address}`, knownDevice };
   // The attempt counts before the password is checked, so that attempts arriving together
   // (at other service processes too) cannot pass the limit; a right password takes it back.
-  const attempt = (await claimLoginAttempt(db, source, now, deps.settings));
+  const attempt = await claimLoginAttempt(db, source, now, deps.settings);
   if (!attempt.admitted) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
   // An unknown account counts like a wrong password and answers the same.
   if (!m || !verifyPassword(body.password, m.password_hash)) {
@@ -205,15 +205,15 @@ export async function login(deps: Deps, body: { account: string; password: strin
     throw new Refusal(`账号或密码错误，还可尝试${attempt.left}次`);
   }
   if ((await value(db, sql`SELECT blocked FROM members WHERE id = ${m.id}`)) === 1) throw new Refusal(BLOCKED);
-  const token = (await transaction(db, async () => {
-    (await loginSucceeded(db, source, deps.settings));
+  const token = await transaction(db, async () => {
+    await loginSucceeded(db, source, deps.settings);
     if (cid) {
       // This device now belongs to this member: another member's login on it ends.
-      (await bindCid(db, cid, m.id, now));
-      (await run(db, sql`INSERT INTO login_devices (member_id, cid, last_at) VALUES (${m.id}, ${cid}, ${now}) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at`));
+      await bindCid(db, cid, m.id, now);
+      await run(db, sql`INSERT INTO login_devices (member_id, cid, last_at) VALUES (${m.id}, ${cid}, ${now}) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at`);
     }
-    return (await issueToken(deps, m.id, cid));
-  }));
+    return await issueToken(deps, m.id, cid);
+  });
   deps.log('login', { member: m.id });
   return token;
 }
@@ -237,8 +237,8 @@ export async function register(deps: Deps, body: { account: string; validCode: s
   const base = palette[hue]!;
   const avatar = storePicture(deps.photoDir, `/avatar/${crypto.randomBytes(12).toString('hex')}.png`, avatarPicture(base, [base[0] * 0.7, base[1] * 0.7, base[2] * 0.7].map(Math.round) as [number, number, number]));
   try {
-    const id = (await transaction(db, async () =>
-      (await createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()))));
+    const id = await transaction(db, async () =>
+      await createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()));
     deps.log('member registered', { member: id });
   } catch (e) {
     if (isUniqueViolation(e)) throw new Refusal('该手机号已注册，请直接登录');
@@ -254,19 +254,19 @@ export async function resetPassword(deps: Deps, body: { account: string; validCo
   const { db } = deps;
   const problem = passwordProblem(body.password);
   if (problem) throw new Refusal(problem);
-  const m = (await memberByPhone(db, body.account, { open: true }));
+  const m = await memberByPhone(db, body.account, { open: true });
   if (!m) throw new Refusal('该手机号未注册');
   if (!(await consumeSmsCode(deps, body.account, 2, body.validCode))) throw new Refusal('验证码错误或已失效');
-  (await transaction(db, async () => {
-    (await run(db, sql`UPDATE members SET password_hash = ${hashPassword(body.password)} WHERE id = ${m.id}`));
-    (await clearLoginThrottle(db, body.account));
-  }));
-  (await endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' }));
+  await transaction(db, async () => {
+    await run(db, sql`UPDATE members SET password_hash = ${hashPassword(body.password)} WHERE id = ${m.id}`);
+    await clearLoginThrottle(db, body.account);
+  });
+  await endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' });
 }
 
 /** Logout: the token ends (a stale one too) and its device stops receiving the member's pushes. */
 export async function logout(deps: Deps, token: string): Promise<void> {
-  if (token) (await revokeToken(deps, token));
+  if (token) await revokeToken(deps, token);
 }
 
 // ---- The member's own record ---------------------------------------------
@@ -274,7 +274,7 @@ export async function logout(deps: Deps, token: string): Promise<void> {
 /** Changes only the nickname and the avatar (a stored picture). */
 export async function editProfile(deps: Deps, id: number, body: { nickname?: string; avatar?: string }): Promise<void> {
   if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
-  (await run(deps.db, sql`UPDATE members SET nickname = COALESCE(${body.nickname ?? null}, nickname), avatar = COALESCE(${body.avatar || null}, avatar) WHERE id = ${id}`));
+  await run(deps.db, sql`UPDATE members SET nickname = COALESCE(${body.nickname ?? null}, nickname), avatar = COALESCE(${body.avatar || null}, avatar) WHERE id = ${id}`);
 }
 
 /** The member's promotion code and the photo path of its drawn QR picture of `link(code)`. */
@@ -288,7 +288,7 @@ export async function inviteCode(deps: Deps, id: number, link: (code: string) =>
 
 /** Binds a friend's code once: not one's own, not a member one invited, not twice. */
 export async function bindFriend(db: Db, id: number, code: string): Promise<void> {
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     const me = (await one(db, sql`SELECT code, inviter_id FROM members WHERE id = ${id}`)) as { code: string; inviter_id: number | null };
     if (me.inviter_id != null) throw new Refusal('已绑定过好友密令，不能重复绑定');
     if (me.code === code) throw new Refusal('不能绑定自己的推广码');
@@ -296,7 +296,7 @@ export async function bindFriend(db: Db, id: number, code: string): Promise<void
     if (!friend) throw new Refusal('好友密令不存在');
     if (friend.inviter_id === id) throw new Refusal('不能绑定自己邀请的好友');
     if ((await run(db, sql`UPDATE members SET inviter_id = ${friend.id} WHERE id = ${id} AND inviter_id IS NULL`)).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
-  }));
+  });
 }
 
 // ---- For the operator console ----------------------------------------------
@@ -331,26 +331,26 @@ export const BLOCKED = '您的账号已被平台封禁，如有疑问请联系�
 
 /** Blocks a member (every login ends, none is accepted) or lifts the block; answers the devices told. */
 export async function setBlocked(deps: Deps, memberId: number, blocked: boolean): Promise<number> {
-  const r = (await run(deps.db, sql`UPDATE members SET blocked = ${blocked ? 1 : 0} WHERE id = ${memberId}`));
+  const r = await run(deps.db, sql`UPDATE members SET blocked = ${blocked ? 1 : 0} WHERE id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('会员不存在');
   return blocked ? (await endLogins(deps, memberId, { title: BLOCKED })) : 0;
 }
 
 export async function issueToken(deps: Deps, memberId: number, cid: string): Promise<string> {
   const token = newToken();
-  (await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${cid}, ${deps.clock.now()})`));
+  await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${cid}, ${deps.clock.now()})`);
   return token;
 }
 
 /** Revokes one token (logout); the device it was issued to stops receiving the member's pushes. */
 export async function revokeToken(deps: Deps, token: string): Promise<void> {
   const { db } = deps;
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     const row = (await one(db, sql`SELECT member_id, cid FROM login_tokens WHERE token_hash = ${hashToken(token)}`)) as { member_id: number; cid: string } | undefined;
     if (!row) return;
-    (await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hashToken(token)}`));
-    if (row.cid) (await run(db, sql`DELETE FROM push_bindings WHERE cid = ${row.cid} AND member_id = ${row.member_id}`));
-  }));
+    await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hashToken(token)}`);
+    if (row.cid) await run(db, sql`DELETE FROM push_bindings WHERE cid = ${row.cid} AND member_id = ${row.member_id}`);
+  });
 }
 
 /**
@@ -360,14 +360,14 @@ export async function revokeToken(deps: Deps, token: string): Promise<void> {
 export async function endLogins(deps: Deps, memberId: number, opts: { keepHash?: string; title?: string } = {}): Promise<number> {
   const { db } = deps;
   const keepCid = opts.keepHash ? (((await value(db, sql`SELECT cid FROM login_tokens WHERE token_hash = ${opts.keepHash}`)) as string | undefined) ?? '') : '';
-  const cids = (await transaction(db, async () => {
+  const cids = await transaction(db, async () => {
     const tokenCids = (await values(db, sql`SELECT cid FROM login_tokens WHERE member_id = ${memberId} AND token_hash <> ${opts.keepHash ?? ''}`)) as string[];
     const bound = (await values(db, sql`SELECT cid FROM push_bindings WHERE member_id = ${memberId}`)) as string[];
-    (await run(db, sql`DELETE FROM login_tokens WHERE member_id = ${memberId} AND token_hash <> ${opts.keepHash ?? ''}`));
+    await run(db, sql`DELETE FROM login_tokens WHERE member_id = ${memberId} AND token_hash <> ${opts.keepHash ?? ''}`);
     const ended = [...new Set([...tokenCids, ...bound])].filter((c) => c && c !== keepCid);
-    for (const c of ended) (await run(db, sql`DELETE FROM push_bindings WHERE cid = ${c} AND member_id = ${memberId}`));
+    for (const c of ended) await run(db, sql`DELETE FROM push_bindings WHERE cid = ${c} AND member_id = ${memberId}`);
     return ended;
-  }));
+  });
   const msg = { title: opts.title ?? OFFLINE_TITLE, content: opts.title ?? OFFLINE_TITLE, payload: { type: 9999 } };
   let reached = 0;
   for (const c of cids) {
@@ -418,7 +418,7 @@ async function read(db: Db, key: string, now: number): Promise<Row | null> {
 /** How long (ms) this source must still wait before trying the account, 0 when it may try now. */
 export async function loginWait(db: Db, s: ThrottleSource, now: number): Promise<number> {
   const k = keys(s);
-  const pair = (await read(db, k.pair, now));
+  const pair = await read(db, k.pair, now);
   let until = pair?.locked_until ?? 0;
   if (!s.knownDevice) until = Math.max(until, (await read(db, k.account, now))?.locked_until ?? 0);
   return Math.max(0, until - now);
@@ -437,18 +437,18 @@ export async function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, 
     const failures = ((await read(db, key, now))?.failures ?? 0) + 1;
     const over = failures - limit;
     const waitMs = over >= 0 ? Math.min(limits.loginLockMs * 2 ** Math.min(over, 30), limits.loginLockMaxMs) : 0;
-    (await run(db, sql`INSERT INTO login_throttle (key, failures, last_at, locked_until) VALUES (${key}, ${failures}, ${now}, ${now + waitMs})
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`));
+    await run(db, sql`INSERT INTO login_throttle (key, failures, last_at, locked_until) VALUES (${key}, ${failures}, ${now}, ${now + waitMs})
+       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`);
     return { waitMs, left: Math.max(0, limit - failures) };
   };
-  return (await transaction(db, async () => {
-    const wait = (await loginWait(db, s, now));
+  return await transaction(db, async () => {
+    const wait = await loginWait(db, s, now);
     if (wait > 0) return { admitted: false, waitMs: wait, left: 0 };
-    const pair = (await bump(k.pair, limits.loginSourceFailures));
+    const pair = await bump(k.pair, limits.loginSourceFailures);
     if (s.knownDevice) return { admitted: true, ...pair };
-    const account = (await bump(k.account, limits.loginAccountFailures));
+    const account = await bump(k.account, limits.loginAccountFailures);
     return { admitted: true, waitMs: Math.max(pair.waitMs, account.waitMs), left: Math.min(pair.left, account.left) };
-  }));
+  });
 }
 
 /**
@@ -458,14 +458,14 @@ export async function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, 
  */
 export async function loginSucceeded(db: Db, s: ThrottleSource, limits: Limits): Promise<void> {
   const k = keys(s);
-  (await run(db, sql`DELETE FROM login_throttle WHERE key = ${k.pair}`));
+  await run(db, sql`DELETE FROM login_throttle WHERE key = ${k.pair}`);
   if (s.knownDevice) return;
-  (await run(db, sql`UPDATE login_throttle SET failures = failures - 1, locked_until = CASE WHEN failures - 1 < ${limits.loginAccountFailures} THEN 0 ELSE locked_until END WHERE key = ${k.account} AND failures > 0`));
+  await run(db, sql`UPDATE login_throttle SET failures = failures - 1, locked_until = CASE WHEN failures - 1 < ${limits.loginAccountFailures} THEN 0 ELSE locked_until END WHERE key = ${k.account} AND failures > 0`);
 }
 
 /** A new password: every count of the account ends. */
 export async function clearLoginThrottle(db: Db, account: string): Promise<void> {
-  (await run(db, sql`DELETE FROM login_throttle WHERE key = ${`a:${account}`} OR key LIKE ${`a:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`} ESCAPE '\\'`));
+  await run(db, sql`DELETE FROM login_throttle WHERE key = ${`a:${account}`} OR key LIKE ${`a:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`} ESCAPE '\\'`);
 }
 
 /** "N秒" under a minute, else "N分钟" (rounded up). */
@@ -491,7 +491,7 @@ export const SMS_MAX_ATTEMPTS = 5;
 export async function issueSmsCode(deps: Deps, phone: string, type: number): Promise<string> {
   const { db } = deps;
   const now = deps.clock.now();
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     const last = (await one(db, sql`SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ${phone}`)) as { t: number | null };
     if (last.t != null && now - last.t < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.t)) / 1000);
@@ -500,18 +500,18 @@ export async function issueSmsCode(deps: Deps, phone: string, type: number): Pro
     const hour = (await one(db, sql`SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ${phone} AND created_at > ${now - 3_600_000}`)) as { n: number };
     if (hour.n >= SMS_PER_HOUR) throw new Refusal('该手机号今日获取验证码次数过多，请一小时后再试');
     // Only the newest code of a phone and type counts.
-    (await run(db, sql`UPDATE sms_outbox SET used_at = ${now} WHERE phone = ${phone} AND type = ${type} AND used_at IS NULL`));
+    await run(db, sql`UPDATE sms_outbox SET used_at = ${now} WHERE phone = ${phone} AND type = ${type} AND used_at IS NULL`);
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-    (await run(db, sql`INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (${phone}, ${type}, ${code}, ${now})`));
+    await run(db, sql`INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (${phone}, ${type}, ${code}, ${now})`);
     return code;
-  }));
+  });
 }
 
 /** Consumes a code: true when it matches an unused, unexpired code of that phone and type. */
 export async function consumeSmsCode(deps: Deps, phone: string, type: number, code: string): Promise<boolean> {
   const { db } = deps;
   const now = deps.clock.now();
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     // Every entry takes one of the code's attempts in one update before it is compared, so that
     // entries arriving together cannot walk through four digits; the last attempt voids a wrong code.
     const row = (await one(db, sql`UPDATE sms_outbox SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ${SMS_MAX_ATTEMPTS} THEN ${now} ELSE used_at END
@@ -523,7 +523,7 @@ export async function consumeSmsCode(deps: Deps, phone: string, type: number, co
     const want = Buffer.from(row.code);
     if (given.length !== want.length || !crypto.timingSafeEqual(given, want)) return false;
     // A right code is used up (its attempt is not a wrong one).
-    (await run(db, sql`UPDATE sms_outbox SET used_at = ${now}, attempts = attempts - 1 WHERE id = ${row.id}`));
+    await run(db, sql`UPDATE sms_outbox SET used_at = ${now}, attempts = attempts - 1 WHERE id = ${row.id}`);
     return true;
-  }));
+  });
 }

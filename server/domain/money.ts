@@ -43,23 +43,23 @@ export async function balancesOf(db: Db, memberId: number): Promise<Balances> {
 
 /** A completed trade's proceeds go to the seller's pending balance. */
 export async function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
-  (await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents + ${toCents(amount)} WHERE id = ${memberId}`));
-  (await recordMoney(db, memberId, 'income', amount, title, refId, now));
+  await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents + ${toCents(amount)} WHERE id = ${memberId}`);
+  await recordMoney(db, memberId, 'income', amount, title, refId, now);
 }
 
 /** Pending money becomes available. */
 export async function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
   const a = round2(amount);
   const c = toCents(a);
-  const r = (await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents - ${c}, money_cents = money_cents + ${c} WHERE id = ${memberId} AND wait_money_cents >= ${c}`));
+  const r = await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents - ${c}, money_cents = money_cents + ${c} WHERE id = ${memberId} AND wait_money_cents >= ${c}`);
   if (r.changes !== 1) throw new Error('pending balance too small');
-  (await recordMoney(db, memberId, 'release', a, title, refId, now));
+  await recordMoney(db, memberId, 'release', a, title, refId, now);
 }
 
 /** A commission (promotion share) goes straight to the available balance. */
 export async function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
-  (await run(db, sql`UPDATE members SET money_cents = money_cents + ${toCents(amount)} WHERE id = ${memberId}`));
-  (await recordMoney(db, memberId, 'commission', amount, title, refId, now));
+  await run(db, sql`UPDATE members SET money_cents = money_cents + ${toCents(amount)} WHERE id = ${memberId}`);
+  await recordMoney(db, memberId, 'commission', amount, title, refId, now);
 }
 
 // ---- The guarantee pool ----------------------------------------------------
@@ -70,7 +70,7 @@ export async function creditCommission(db: Db, memberId: number, amount: number,
 /** A completed guaranteed order's premium goes into the guarantee pool (once per order; a second call does nothing). */
 export async function poolPremium(db: Db, orderId: number, cents: number, now: number): Promise<void> {
   if (!(cents > 0)) return;
-  (await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ${orderId}, ${cents}, ${now}) ON CONFLICT DO NOTHING`));
+  await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ${orderId}, ${cents}, ${now}) ON CONFLICT DO NOTHING`);
 }
 
 /**
@@ -80,15 +80,15 @@ export async function poolPremium(db: Db, orderId: number, cents: number, now: n
  */
 export async function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): Promise<void> {
   if (!(Number.isSafeInteger(p.cents) && p.cents > 0)) throw new Refusal('赔付金额必须大于0');
-  (await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ${p.orderId}, ${p.claimId}, ${-p.cents}, ${now})`));
-  (await run(db, sql`UPDATE members SET money_cents = money_cents + ${p.cents} WHERE id = ${p.memberId}`));
-  (await recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now));
+  await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ${p.orderId}, ${p.claimId}, ${-p.cents}, ${now})`);
+  await run(db, sql`UPDATE members SET money_cents = money_cents + ${p.cents} WHERE id = ${p.memberId}`);
+  await recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
 }
 
 /** The pool's figures in cents: premiums in, payouts out (a positive number) and what is left. */
 export async function poolFigures(db: Db): Promise<{ inCents: number; outCents: number; balanceCents: number }> {
-  const sum = async (kind: string) => Number((await value(db, sql`SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ${kind}`)));
-  const inCents = (await sum('premium'));
+  const sum = async (kind: string) => Number(await value(db, sql`SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ${kind}`));
+  const inCents = await sum('premium');
   const outCents = -(await sum('payout'));
   return { inCents, outCents, balanceCents: inCents - outCents };
 }
@@ -124,15 +124,15 @@ export async function startWithdrawal(
 ): Promise<number> {
   const a = round2(w.amount);
   if (!(a > 0)) throw new Refusal('提现金额必须大于0');
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     // One withdrawal under review at a time; the check and the insert share the transaction.
     if ((await hasPendingWithdrawal(db, w.memberId))) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
-    const r = (await run(db, sql`UPDATE members SET money_cents = money_cents - ${toCents(a)}, withdraw_money_cents = withdraw_money_cents + ${toCents(a)} WHERE id = ${w.memberId} AND money_cents >= ${toCents(a)}`));
+    const r = await run(db, sql`UPDATE members SET money_cents = money_cents - ${toCents(a)}, withdraw_money_cents = withdraw_money_cents + ${toCents(a)} WHERE id = ${w.memberId} AND money_cents >= ${toCents(a)}`);
     if (r.changes !== 1) throw new Refusal('可提现余额不足');
     const id = (await value(db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, memo, state, created_at) VALUES (${w.memberId}, ${toCents(a)}, ${w.type}, ${w.account}, ${w.memo}, 1, ${now}) RETURNING id`)) as number;
-    (await recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now));
+    await recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
     return id;
-  }));
+  });
 }
 
 const WITHDRAWAL_COLUMNS = 'id, member_id, amount_cents / 100.0 AS amount, type, account, memo, state, reason, created_at, decided_at';
@@ -146,38 +146,38 @@ async function pendingWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
 
 /** Customer service has paid the withdrawal out: the held amount is gone. */
 export async function payWithdrawal(db: Db, id: number, now: number): Promise<WithdrawalRow> {
-  return (await transaction(db, async () => {
-    const w = (await pendingWithdrawal(db, id));
-    const u = (await run(db, sql`UPDATE withdrawals SET state = 2, decided_at = ${now} WHERE id = ${id} AND state = 1`));
-    const m = (await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`));
+  return await transaction(db, async () => {
+    const w = await pendingWithdrawal(db, id);
+    const u = await run(db, sql`UPDATE withdrawals SET state = 2, decided_at = ${now} WHERE id = ${id} AND state = 1`);
+    const m = await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`);
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
-    (await recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now));
+    await recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
     return { ...w, state: 2 as const, decided_at: now };
-  }));
+  });
 }
 
 /** A refused withdrawal gives its amount back to the available balance. */
 export async function refuseWithdrawal(db: Db, id: number, reason: string, now: number): Promise<WithdrawalRow> {
-  return (await transaction(db, async () => {
-    const w = (await pendingWithdrawal(db, id));
-    const u = (await run(db, sql`UPDATE withdrawals SET state = 3, reason = ${reason}, decided_at = ${now} WHERE id = ${id} AND state = 1`));
-    const m = (await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)}, money_cents = money_cents + ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`));
+  return await transaction(db, async () => {
+    const w = await pendingWithdrawal(db, id);
+    const u = await run(db, sql`UPDATE withdrawals SET state = 3, reason = ${reason}, decided_at = ${now} WHERE id = ${id} AND state = 1`);
+    const m = await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)}, money_cents = money_cents + ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`);
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
-    (await recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now));
+    await recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
     return { ...w, state: 3 as const, reason, decided_at: now };
-  }));
+  });
 }
 
 /** Releases a member's pending money (all of it when no amount is given); returns the amount released. */
 export async function releaseAllPending(db: Db, memberId: number, amount: number | undefined, now: number): Promise<number> {
-  return (await transaction(db, async () => {
-    const { waitMoney } = (await balancesOf(db, memberId));
+  return await transaction(db, async () => {
+    const { waitMoney } = await balancesOf(db, memberId);
     const a = round2(amount ?? waitMoney);
     if (!(a > 0)) throw new Refusal('没有待入账金额');
     if (a > waitMoney) throw new Refusal('待入账金额不足');
-    (await releasePending(db, memberId, a, '待入账金额转入可用余额', null, now));
+    await releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
     return a;
-  }));
+  });
 }
 
 // ---- Fees ----------------------------------------------------------------
@@ -203,7 +203,7 @@ export async function sellerLevelOf(db: Db, memberId: number): Promise<SellerLev
 
 /** The fee a seller pays when a product at this price is sold: the platform rate, reduced by the seller level. */
 export async function sellerFee(db: Db, sellerId: number, price: number): Promise<{ config: typeof FEE_CONFIG; level: SellerLevel; fee: number }> {
-  const level = (await sellerLevelOf(db, sellerId));
+  const level = await sellerLevelOf(db, sellerId);
   const base = FEE_CONFIG.type === 1 ? (price * FEE_CONFIG.price) / 100 : FEE_CONFIG.price;
   return { config: FEE_CONFIG, level, fee: round2(Math.min(price, (base * level.free) / 100)) };
 }
@@ -258,17 +258,17 @@ async function upsertPayout(deps: Deps, memberId: number, next: Fields): Promise
   const now = deps.clock.now();
   // One statement: a first record is inserted (also when another arrives together), a changed one
   // is updated and must be reviewed again, an unchanged one stays as it is.
-  (await run(db, sql`INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${memberId}, ${next.ali_pay}, ${next.bank_card}, ${next.emergency_contact}, ${next.picture}, 0, ${now}, ${now})
+  await run(db, sql`INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${memberId}, ${next.ali_pay}, ${next.bank_card}, ${next.emergency_contact}, ${next.picture}, 0, ${now}, ${now})
      ON CONFLICT (member_id) DO UPDATE SET ali_pay = excluded.ali_pay, bank_card = excluded.bank_card, emergency_contact = excluded.emergency_contact,
        picture = excluded.picture, authentication = 0, updated_at = excluded.updated_at
      WHERE payout_accounts.ali_pay <> excluded.ali_pay OR payout_accounts.bank_card <> excluded.bank_card
-        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`));
+        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`);
   return (await payoutOf(db, memberId))!;
 }
 
 /** Saves the whole payout record after the same checks as the client's form. */
 export async function savePayout(deps: Deps, memberId: number, input: PayoutInput): Promise<PayoutRow> {
-  const cur = (await payoutOf(deps.db, memberId));
+  const cur = await payoutOf(deps.db, memberId);
   const aliPay = input.aliPay ?? cur?.ali_pay ?? '';
   const bankCard = input.bankCard ?? cur?.bank_card ?? '';
   const contact = input.emergencyContact ?? cur?.emergency_contact ?? '';
@@ -282,17 +282,17 @@ export async function savePayout(deps: Deps, memberId: number, input: PayoutInpu
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
   if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
-  (await keepPrivate(deps.db, photo, memberId, deps.clock.now()));
-  return (await upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo }));
+  await keepPrivate(deps.db, photo, memberId, deps.clock.now());
+  return await upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }
 
 /** Saves one withdrawal account (type 1 bank card, 2 Alipay) of the payout record. */
 export async function savePayoutNumber(deps: Deps, memberId: number, type: 1 | 2, account: string): Promise<PayoutRow> {
   if (type === 1 && !BANK_CARD.test(account)) throw new Refusal('银行卡号格式不正确');
   if (type === 2 && !ALI_PAY.test(account)) throw new Refusal('支付宝账户格式不正确');
-  const cur = (await payoutOf(deps.db, memberId));
+  const cur = await payoutOf(deps.db, memberId);
   const base: Fields = { ali_pay: cur?.ali_pay ?? '', bank_card: cur?.bank_card ?? '', emergency_contact: cur?.emergency_contact ?? '', picture: cur?.picture ?? '' };
-  return (await upsertPayout(deps, memberId, type === 1 ? { ...base, bank_card: account } : { ...base, ali_pay: account }));
+  return await upsertPayout(deps, memberId, type === 1 ? { ...base, bank_card: account } : { ...base, ali_pay: account });
 }
 
 const zText = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
@@ -313,7 +313,7 @@ export async function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput
   if (!member.has_real) throw new Refusal('请先完成实名认证');
   if (!b.phone || b.phone !== member.account) throw new Refusal('手机号与登录账号不一致');
   if (!b.code) throw new Refusal('请输入验证码');
-  const payout = (await payoutOf(db, me));
+  const payout = await payoutOf(db, me);
   const account = payout ? (b.withdrawalType === 0 ? payout.ali_pay : payout.bank_card) : '';
   if (!payout || !account) throw new Refusal('请先提交收款账户');
   const amount = round2(b.money);
@@ -323,12 +323,12 @@ export async function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput
   // The code is used first, in its own step, so that a wrong guess counts against the code
   // even though the withdrawal is refused; the balance is then taken by a conditional update.
   if (!(await consumeSmsCode(deps, member.account, 3, b.code))) throw new Refusal('验证码错误或已失效');
-  return (await startWithdrawal(db, { memberId: me, amount, type: b.withdrawalType, account, memo: b.memo }, deps.clock.now()));
+  return await startWithdrawal(db, { memberId: me, amount, type: b.withdrawalType, account, memo: b.memo }, deps.clock.now());
 }
 
 /** A changed payout record must be reviewed again. */
 export async function resetPayoutReview(deps: Deps, me: number): Promise<void> {
-  (await run(deps.db, sql`UPDATE payout_accounts SET authentication = 0, updated_at = ${deps.clock.now()} WHERE member_id = ${me}`));
+  await run(deps.db, sql`UPDATE payout_accounts SET authentication = 0, updated_at = ${deps.clock.now()} WHERE member_id = ${me}`);
 }
 
 // ---- Money records as the wallet lists them ------------------------------
@@ -384,7 +384,7 @@ export async function moneyRecords(db: Db, me: number, page: number, size: numbe
 
 /** The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account. */
 export async function withdrawalAccounts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
-  const p = (await payoutOf(db, me));
+  const p = await payoutOf(db, me);
   const data: Record<string, unknown>[] = [];
   if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
   if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
@@ -395,7 +395,7 @@ export async function withdrawalAccounts(db: Db, me: number): Promise<Array<Reco
 
 /** The operator's review of a member's payout record (1 reviewed, 0 not). */
 export async function setPayoutReview(deps: Deps, memberId: number, authentication: number): Promise<void> {
-  const r = (await run(deps.db, sql`UPDATE payout_accounts SET authentication = ${authentication}, updated_at = ${deps.clock.now()} WHERE member_id = ${memberId}`));
+  const r = await run(deps.db, sql`UPDATE payout_accounts SET authentication = ${authentication}, updated_at = ${deps.clock.now()} WHERE member_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
 }
 
@@ -408,7 +408,7 @@ export async function withdrawalRows(db: Db, state: number | null): Promise<Arra
 
 /** The latest 200 payout records with their member's phone and balances. */
 export async function payoutAccountRows(db: Db): Promise<unknown[]> {
-  return (await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
+  return await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
               p.picture AS pictureAccress, p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS waitMoney, m.withdraw_money_cents / 100.0 AS withdrawMoney
-         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`));
+         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`);
 }

@@ -26,7 +26,7 @@ export async function sendNotice(deps: Deps, memberId: number, n: NewNotice): Pr
     await value(deps.db, sql`INSERT INTO member_notices (member_id, kind, title, content, path, query, unread, created_at) VALUES (${memberId}, ${n.kind}, ${n.title}, ${n.content}, ${n.path}, ${JSON.stringify(n.query)}, 1, ${deps.clock.now()}) RETURNING id`),
   );
   try {
-    (await deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } }));
+    await deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } });
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }
@@ -71,7 +71,7 @@ export async function noticesFor(db: Db, memberId: number): Promise<OutcomeNotic
 
 /** Marks one of the member's notices read; another member's reads as missing. */
 export async function readNotice(db: Db, memberId: number, noticeId: number): Promise<void> {
-  const r = (await run(db, sql`UPDATE member_notices SET unread = 0 WHERE id = ${noticeId} AND member_id = ${memberId}`));
+  const r = await run(db, sql`UPDATE member_notices SET unread = 0 WHERE id = ${noticeId} AND member_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('消息不存在');
 }
 

@@ -78,7 +78,7 @@ async function enabledAdmins(db: Db, except: number): Promise<number> {
 /** Changes an operator's roles, enabled state or password; a new password or a disabled account ends its sessions. */
 export async function updateOperator(deps: Deps, id: number, change: { roles?: readonly string[]; disabled?: boolean; password?: string; name?: string }): Promise<Operator> {
   const { db } = deps;
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     const row = (await one(db, sql`SELECT * FROM operators WHERE id = ${id}`)) as OperatorRow | undefined;
     if (!row) throw new Refusal('操作员不存在');
     const roles = change.roles ? checkRoles(change.roles) : rolesOf(row.roles);
@@ -94,11 +94,11 @@ export async function updateOperator(deps: Deps, id: number, change: { roles?: r
       checkPassword(change.password);
       hash = hashPassword(change.password);
     }
-    (await run(db, sql`UPDATE operators SET name = ${name}, roles = ${roles.join(',')}, disabled = ${disabled ? 1 : 0}, password_hash = ${hash}, updated_at = ${deps.clock.now()} WHERE id = ${id}`));
-    if (disabled || change.password !== undefined) (await run(db, sql`DELETE FROM operator_sessions WHERE operator_id = ${id}`));
-    if (change.password !== undefined) (await clearThrottle(db, row.login));
+    await run(db, sql`UPDATE operators SET name = ${name}, roles = ${roles.join(',')}, disabled = ${disabled ? 1 : 0}, password_hash = ${hash}, updated_at = ${deps.clock.now()} WHERE id = ${id}`);
+    if (disabled || change.password !== undefined) await run(db, sql`DELETE FROM operator_sessions WHERE operator_id = ${id}`);
+    if (change.password !== undefined) await clearThrottle(db, row.login);
     return { id, login: row.login, name, roles };
-  }));
+  });
 }
 
 export async function operatorRows(db: Db): Promise<Array<{ id: number; login: string; name: string; roles: Role[]; disabled: boolean; createdAt: number; sessions: number }>> {
@@ -111,7 +111,7 @@ export async function operatorRows(db: Db): Promise<Array<{ id: number; login: s
 const throttleSource = (login: string, address: string) => ({ account: `ops:${login}`, source: `ip:${address}`, knownDevice: false });
 
 async function clearThrottle(db: Db, login: string): Promise<void> {
-  (await run(db, sql`DELETE FROM login_throttle WHERE key = ${`a:ops:${login}`} OR key LIKE ${`a:ops:${login.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`} ESCAPE '\\'`));
+  await run(db, sql`DELETE FROM login_throttle WHERE key = ${`a:ops:${login}`} OR key LIKE ${`a:ops:${login.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`} ESCAPE '\\'`);
 }
 
 export interface OperatorSession {
@@ -126,7 +126,7 @@ export async function operatorLogin(deps: Deps, login: string, password: string,
   const now = deps.clock.now();
   const source = throttleSource(login, address);
   // The attempt counts before the password is checked (attempts arriving together cannot pass the limit).
-  const attempt = (await claimLoginAttempt(db, source, now, deps.settings));
+  const attempt = await claimLoginAttempt(db, source, now, deps.settings);
   if (!attempt.admitted) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
   const row = (await one(db, sql`SELECT * FROM operators WHERE login = ${login}`)) as OperatorRow | undefined;
   // An unknown login counts like a wrong password and answers the same.
@@ -134,11 +134,11 @@ export async function operatorLogin(deps: Deps, login: string, password: string,
     if (attempt.waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
     throw new Refusal(`账号或密码错误，还可尝试${attempt.left}次`);
   }
-  (await loginSucceeded(db, source, deps.settings));
+  await loginSucceeded(db, source, deps.settings);
   if (row.disabled === 1) throw new Refusal('该操作员账号已停用，请联系管理员');
   const token = crypto.randomBytes(32).toString('base64url');
   const csrf = crypto.randomBytes(24).toString('base64url');
-  (await run(db, sql`INSERT INTO operator_sessions (token_hash, operator_id, csrf, address, created_at, used_at) VALUES (${sha256(token)}, ${row.id}, ${csrf}, ${address}, ${now}, ${now})`));
+  await run(db, sql`INSERT INTO operator_sessions (token_hash, operator_id, csrf, address, created_at, used_at) VALUES (${sha256(token)}, ${row.id}, ${csrf}, ${address}, ${now}, ${now})`);
   return { token, csrf, operator: toOperator(row) };
 }
 
@@ -151,15 +151,15 @@ export async function sessionOf(deps: Deps, token: string): Promise<{ operator: 
   if (!row) return null;
   const now = deps.clock.now();
   if (row.disabled === 1 || now - row.began_at > deps.settings.opsSessionMaxMs || now - row.used_at > deps.settings.opsSessionIdleMs) {
-    (await run(db, sql`DELETE FROM operator_sessions WHERE token_hash = ${hash}`));
+    await run(db, sql`DELETE FROM operator_sessions WHERE token_hash = ${hash}`);
     return null;
   }
-  if (now - row.used_at >= 10_000) (await run(db, sql`UPDATE operator_sessions SET used_at = ${now} WHERE token_hash = ${hash}`));
+  if (now - row.used_at >= 10_000) await run(db, sql`UPDATE operator_sessions SET used_at = ${now} WHERE token_hash = ${hash}`);
   return { operator: toOperator(row), csrf: row.csrf };
 }
 
 export async function endSession(deps: Deps, token: string): Promise<void> {
-  if (token) (await run(deps.db, sql`DELETE FROM operator_sessions WHERE token_hash = ${sha256(token)}`));
+  if (token) await run(deps.db, sql`DELETE FROM operator_sessions WHERE token_hash = ${sha256(token)}`);
 }
 
 /**
@@ -168,7 +168,7 @@ export async function endSession(deps: Deps, token: string): Promise<void> {
  */
 export async function ensureFirstAdmin(deps: Deps): Promise<boolean> {
   if ((await operatorCount(deps.db)) > 0 || !deps.settings.opsAdminPassword) return false;
-  (await createOperator(deps, { login: deps.settings.opsAdminLogin, name: '管理员', password: deps.settings.opsAdminPassword, roles: ['admin'] }));
+  await createOperator(deps, { login: deps.settings.opsAdminLogin, name: '管理员', password: deps.settings.opsAdminPassword, roles: ['admin'] });
   return true;
 }
 
@@ -176,10 +176,10 @@ export async function ensureFirstAdmin(deps: Deps): Promise<boolean> {
 export async function setAdministrator(deps: Deps, login: string, password: string): Promise<'created' | 'updated'> {
   const row = (await one(deps.db, sql`SELECT id, roles FROM operators WHERE login = ${login}`)) as { id: number; roles: string } | undefined;
   if (!row) {
-    (await createOperator(deps, { login, name: '管理员', password, roles: ['admin'] }));
+    await createOperator(deps, { login, name: '管理员', password, roles: ['admin'] });
     return 'created';
   }
-  (await updateOperator(deps, row.id, { password, disabled: false, roles: [...new Set([...rolesOf(row.roles), 'admin'])] }));
+  await updateOperator(deps, row.id, { password, disabled: false, roles: [...new Set([...rolesOf(row.roles), 'admin'])] });
   return 'updated';
 }
 
@@ -193,7 +193,7 @@ export interface AuditEntry {
 }
 
 export async function audit(deps: Deps, op: Operator, address: string, e: AuditEntry): Promise<void> {
-  (await run(deps.db, sql`INSERT INTO audit_log (operator_id, operator, action, target, detail, address, ok, created_at) VALUES (${op.id}, ${op.login}, ${e.action}, ${(e.target ?? '').slice(0, 100)}, ${(e.detail ?? '').slice(0, 300)}, ${address}, ${e.ok === false ? 0 : 1}, ${deps.clock.now()})`));
+  await run(deps.db, sql`INSERT INTO audit_log (operator_id, operator, action, target, detail, address, ok, created_at) VALUES (${op.id}, ${op.login}, ${e.action}, ${(e.target ?? '').slice(0, 100)}, ${(e.detail ?? '').slice(0, 300)}, ${address}, ${e.ok === false ? 0 : 1}, ${deps.clock.now()})`);
 }
 
 export interface AuditFilter {

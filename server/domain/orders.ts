@@ -108,13 +108,13 @@ export function visibleTo(p: { status: string; sellerId: number }, viewerId: num
 
 /** The product as the viewer (null: a guest) may see it; one he may not see answers as missing. */
 export async function requireVisibleProduct(db: Db, id: number, viewerId: number | null): Promise<TradeProduct> {
-  const p = (await loadProduct(db, id));
+  const p = await loadProduct(db, id);
   if (!p || !visibleTo(p, viewerId)) throw new Refusal('商品不存在或已被删除');
   return p;
 }
 
 export async function requireProduct(db: Db, id: number): Promise<TradeProduct> {
-  const p = (await loadProduct(db, id));
+  const p = await loadProduct(db, id);
   if (!p) throw new Refusal('商品不存在或已被删除');
   return p;
 }
@@ -162,7 +162,7 @@ export async function customerServiceId(db: Db): Promise<number | null> {
 /** Sends a push without letting a delivery problem fail the request. */
 export async function notify(deps: Deps, memberId: number, msg: PushMessage): Promise<void> {
   try {
-    (await deps.push.toMember(memberId, msg));
+    await deps.push.toMember(memberId, msg);
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }
@@ -183,12 +183,12 @@ export const OFFER_CLOSED_TEXT: Record<string, string> = { sold: '商品已售�
  * no agreed price and takes no further answer.
  */
 export async function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): Promise<void> {
-  (await run(db, sql`UPDATE offers SET closed_reason = ${reason}, closed_at = ${now} WHERE product_id = ${productId} AND closed_reason = ''`));
+  await run(db, sql`UPDATE offers SET closed_reason = ${reason}, closed_at = ${now} WHERE product_id = ${productId} AND closed_reason = ''`);
 }
 
 /** Puts a product that an ended order held back on sale. */
 async function releaseProduct(db: Db, productId: number, now: number): Promise<void> {
-  (await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${productId} AND status = 'trading'`));
+  await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${productId} AND status = 'trading'`);
 }
 
 /** Cancels every order left unpaid for 15 minutes and puts its product back on sale. */
@@ -197,12 +197,12 @@ export async function expireUnpaid(deps: Deps): Promise<number> {
   const now = deps.clock.now();
   const due = (await all(db, sql`SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ${now - UNPAID_MS}`)) as Array<{ id: number; product_id: number }>;
   if (due.length === 0) return 0;
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     for (const o of due) {
-      const r = (await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`));
-      if (r.changes === 1) (await releaseProduct(db, o.product_id, now));
+      const r = await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`);
+      if (r.changes === 1) await releaseProduct(db, o.product_id, now);
     }
-  }));
+  });
   return due.length;
 }
 
@@ -229,28 +229,28 @@ async function orderRow(db: Db, id: number): Promise<OrderRow> {
  */
 export async function moveOrder(deps: Deps, orderId: number, state: number): Promise<{ id: number; state: number }> {
   const { db } = deps;
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  return (await transaction(db, async () => {
-    const o = (await orderRow(db, orderId));
+  return await transaction(db, async () => {
+    const o = await orderRow(db, orderId);
     if (!(MOVES[o.state] ?? []).includes(state)) throw new Refusal(`订单状态 ${o.state} 不能改为 ${state}`);
-    const r = (await run(db, sql`UPDATE orders SET state = ${state}, updated_at = ${now} WHERE id = ${o.id} AND state = ${o.state}`));
+    const r = await run(db, sql`UPDATE orders SET state = ${state}, updated_at = ${now} WHERE id = ${o.id} AND state = ${o.state}`);
     if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
     // The time of the step, for the order page's timeline.
     const column = STEP_COLUMNS[state];
-    if (column) (await run(db, sql`UPDATE orders SET ${sql.raw(column)} = ${now} WHERE id = ${o.id}`));
-    if (state === OrderState.cancelled || state === OrderState.refused) (await releaseProduct(db, o.product_id, now));
+    if (column) await run(db, sql`UPDATE orders SET ${sql.raw(column)} = ${now} WHERE id = ${o.id}`);
+    if (state === OrderState.cancelled || state === OrderState.refused) await releaseProduct(db, o.product_id, now);
     if (state === OrderState.completed) {
-      (await run(db, sql`UPDATE products SET status = 'sold', updated_at = ${now} WHERE id = ${o.product_id}`));
-      (await closeOffers(db, o.product_id, 'sold', now));
+      await run(db, sql`UPDATE products SET status = 'sold', updated_at = ${now} WHERE id = ${o.product_id}`);
+      await closeOffers(db, o.product_id, 'sold', now);
       // The seller receives the order price less the platform's trade fee.
-      const { fee } = (await sellerFee(db, o.seller_id, o.price));
+      const { fee } = await sellerFee(db, o.seller_id, o.price);
       const title = fee > 0 ? `订单 ${o.order_no} 交易完成（已扣平台服务费 ¥${fee}）` : `订单 ${o.order_no} 交易完成`;
-      (await creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now));
-      (await openGuarantee(deps, o.id, now));
+      await creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
+      await openGuarantee(deps, o.id, now);
     }
     return { id: o.id, state };
-  }));
+  });
 }
 
 /** An order is guaranteed when its buyer bought the guarantee (paid a premium) or its seller provides it. */
@@ -266,8 +266,8 @@ async function openGuarantee(deps: Deps, orderId: number, now: number): Promise<
   const { db } = deps;
   const r = (await one(db, sql`SELECT o.premium_cents / 100.0 AS premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${orderId}`)) as { premium: number; insure: number };
   if (!isGuaranteed(r.premium, r.insure)) return;
-  (await run(db, sql`UPDATE orders SET guarantee_until = ${now + deps.settings.guaranteeMs} WHERE id = ${orderId} AND guarantee_until IS NULL`));
-  (await poolPremium(db, orderId, Math.round(r.premium * 100), now));
+  await run(db, sql`UPDATE orders SET guarantee_until = ${now + deps.settings.guaranteeMs} WHERE id = ${orderId} AND guarantee_until IS NULL`);
+  await poolPremium(db, orderId, Math.round(r.premium * 100), now);
 }
 
 /**
@@ -276,7 +276,7 @@ async function openGuarantee(deps: Deps, orderId: number, now: number): Promise<
  * The time is kept on the order, so every instance of the service reads the same one.
  */
 export async function startReceiptClock(deps: Deps, orderId: number, now: number): Promise<void> {
-  (await run(deps.db, sql`UPDATE orders SET receipt_due_at = ${now + deps.settings.receiptAutoMs} WHERE id = ${orderId} AND state = 5`));
+  await run(deps.db, sql`UPDATE orders SET receipt_due_at = ${now + deps.settings.receiptAutoMs} WHERE id = ${orderId} AND state = 5`);
 }
 
 /** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
@@ -326,13 +326,13 @@ export async function offerView(db: Db, productId: number, memberId: number | nu
 }> {
   const participate = ((await one(db, sql`SELECT COUNT(DISTINCT buyer_id) AS n FROM offers WHERE product_id = ${productId}`)) as { n: number }).n;
   if (memberId == null) return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const p = (await loadProduct(db, productId));
-  const left = (await offersLeft(db, productId, memberId));
+  const p = await loadProduct(db, productId);
+  const left = await offersLeft(db, productId, memberId);
   if (p && (await isBlocked(db, p.sellerId, memberId))) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const agreed = (await agreedPrice(db, productId, memberId, now));
+  const agreed = await agreedPrice(db, productId, memberId, now);
   if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
   const latest = (await one(db, sql`SELECT state, user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1`)) as { state: string; user_money: number } | undefined;
-  const pending = (await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = ''`));
+  const pending = await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = ''`);
   if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
@@ -358,7 +358,7 @@ export function tops(cards: string): Array<{ label: string; value: string }> {
 /** What the order form shows of a product to a member (or a guest): price, premium, fees, the seller's fee. */
 export async function orderConfig(deps: Deps, member: number | null, productId: number): Promise<Record<string, unknown>> {
   const { db } = deps;
-  const p = (await requireVisibleProduct(db, productId, member));
+  const p = await requireVisibleProduct(db, productId, member);
   const agreed = member != null ? (await agreedPrice(db, p.id, member, deps.clock.now())) : null;
   return {
     product: { id: p.id, sellerId: p.sellerId, insure: p.insure, price: p.price, name: p.name, gameId: p.gameId },
@@ -382,12 +382,12 @@ export interface NewOrder {
 /** A verified buyer's order; holds the product ('on' → 'trading') in one conditional update. */
 export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Promise<Record<string, unknown>> {
   const { db } = deps;
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  return (await transaction(db, async () => {
+  return await transaction(db, async () => {
     const verified = (await one(db, sql`SELECT has_real FROM members WHERE id = ${buyer}`)) as { has_real: number } | undefined;
     if (!verified?.has_real) throw new Refusal('请先完成实名认证');
-    const p = (await requireProduct(db, body.productId));
+    const p = await requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
     if (p.status === 'trading' && (await one(db, sql`SELECT 1 FROM orders WHERE product_id = ${p.id} AND buyer_id = ${buyer} AND state = 1`))) {
       // The buyer's own unpaid order holds it (he went back from its payment page).
@@ -395,7 +395,7 @@ export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Pr
     }
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');
     // The price must be the listed price or this buyer's agreed price within its 24 hours.
-    const agreed = (await agreedPrice(db, p.id, buyer, now));
+    const agreed = await agreedPrice(db, p.id, buyer, now);
     let price: number;
     let offerId: number | null = null;
     if (agreed && Math.abs(agreed.price - body.price) < 0.005) {
@@ -410,14 +410,14 @@ export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Pr
     if (!fees.includes(body.service)) throw new Refusal('服务费选项无效');
     const premium = p.insure !== 1 && body.premium > 0 ? premiumOf(p) : 0;
     // Only one buyer can move the product from on sale to in trade.
-    const held = (await run(db, sql`UPDATE products SET status = 'trading', updated_at = ${now} WHERE id = ${p.id} AND status = 'on'`));
+    const held = await run(db, sql`UPDATE products SET status = 'trading', updated_at = ${now} WHERE id = ${p.id} AND status = 'on'`);
     if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
     const total = round2(price + premium + body.service);
     const orderNo = newOrderNo(now);
     const id = (await value(db, sql`INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
          VALUES (${orderNo}, ${p.id}, ${buyer}, ${p.sellerId}, ${offerId}, ${toCents(price)}, ${toCents(p.price)}, ${toCents(premium)}, ${toCents(body.service)}, ${toCents(total)}, ${body.phone}, ${body.wechat}, 1, ${now}, ${now}) RETURNING id`)) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
-  }));
+  });
 }
 
 /** The buyer's payment vouchers (1–3 stored pictures) for his unpaid order: the order is paid. */
@@ -430,13 +430,13 @@ export async function payOrder(deps: Deps, member: number, orderId: number, payP
     if (!isPhotoPathForm(pic)) throw new Refusal('支付截图路径无效');
     if (!storedPicture(deps.photoDir, pic)) throw new Refusal('支付截图不存在，请重新上传');
   }
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const now = deps.clock.now();
   const o = (await one(db, sql`SELECT id, buyer_id, state FROM orders WHERE id = ${orderId}`)) as { id: number; buyer_id: number; state: number } | undefined;
   if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
   if (o.state === 6) throw new Refusal('订单已超时取消，请重新下单');
   if (o.state !== 1) throw new Refusal('订单已付款，请勿重复提交');
-  const r = (await run(db, sql`UPDATE orders SET state = 2, pay_pic = ${pics.join(',')}, paid_at = ${now}, updated_at = ${now} WHERE id = ${o.id} AND state = 1`));
+  const r = await run(db, sql`UPDATE orders SET state = 2, pay_pic = ${pics.join(',')}, paid_at = ${now}, updated_at = ${now} WHERE id = ${o.id} AND state = 1`);
   if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
   return { id: o.id, state: 2 };
 }
@@ -446,7 +446,7 @@ export async function payOrder(deps: Deps, member: number, orderId: number, payP
  * from, with the service's time of the answer so that a device whose clock is off still counts right.
  */
 export async function orderInfo(deps: Deps, member: number, orderId: number): Promise<Record<string, unknown>> {
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const o = (await one(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${orderId}`)) as
     | { id: number; order_no: string; product_id: number; buyer_id: number; price: number; premium: number; service_fee: number; total: number; state: number; created_at: number; name: string; game_id: number }
@@ -514,7 +514,7 @@ export function orderSteps(o: Pick<DetailRow, 'state' | 'created_at' | 'paid_at'
  * reads it as missing. The buyer's contact and vouchers stay with the buyer.
  */
 export async function orderDetail(deps: Deps, member: number, orderId: number): Promise<OrderDetail> {
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const o = (await one(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium,
               o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, o.paid_at, o.confirmed_at, o.handover_at, o.finished_at,
@@ -547,16 +547,16 @@ export async function orderDetail(deps: Deps, member: number, orderId: number): 
 /** The buyer cancels his unpaid order; the product goes back on sale. */
 export async function cancelOrder(deps: Deps, member: number, orderId: number): Promise<void> {
   const { db } = deps;
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     const o = (await one(db, sql`SELECT id, buyer_id, product_id, state FROM orders WHERE id = ${orderId}`)) as { id: number; buyer_id: number; product_id: number; state: number } | undefined;
     if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
     if (o.state === 6) throw new Refusal('订单已取消');
     if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
-    (await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`));
-    (await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${o.product_id} AND status = 'trading'`));
-  }));
+    await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`);
+    await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${o.product_id} AND status = 'trading'`);
+  });
 }
 
 interface OrderListRow {
@@ -581,7 +581,7 @@ interface OrderListRow {
 
 /** The member's orders as buyer (type 1) or seller (type 2), newest first; the seller's rows leave out the buyer's contact and vouchers. */
 export async function orderList(deps: Deps, member: number, type: number, state: number | null): Promise<Array<Record<string, unknown>>> {
-  (await expireUnpaid(deps));
+  await expireUnpaid(deps);
   const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
   const rows = (await all(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name

@@ -49,11 +49,11 @@ describe('auth/login', () => {
   });
 
   it('moves a device to the member that logs in on it, ending the other member\'s login there', async () => {
-    const { cid, key } = (await pushDevice(s));
+    const { cid, key } = await pushDevice(s);
     const first = await login(s, BUYER, PASSWORD, cid, key);
     await login(s, '13800000002', PASSWORD, cid, key);
-    const bound = (await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${cid}`));
-    expect(bound).toBe((await s.memberId('13800000002')));
+    const bound = await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${cid}`);
+    expect(bound).toBe(await s.memberId('13800000002'));
     const info = await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token: String(first.token) } });
     expect(info.json().code).toBe(401);
   });
@@ -77,7 +77,7 @@ describe('slide captcha and SMS codes', () => {
     const late = await solveCaptcha(s);
     s.clock.advance(5 * 60_000 + 1000);
     expect((await post('/front/auth/getValidCode', { phone: NEW_PHONE, type: 1, ...late })).code).toBe(500);
-    expect((await value(s.deps.db, sql`SELECT COUNT(*) FROM sms_outbox`))).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM sms_outbox`)).toBe(0);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('auth/register', () => {
     const res = await post('/front/auth/register', await make(code));
     expect(res.code).toBe(500);
     expect(((await value(s.deps.db, sql`SELECT COUNT(*) FROM members`)) as number) - before).toBeLessThanOrEqual(1);
-    expect((await value(s.deps.db, sql`SELECT COUNT(*) FROM members WHERE account = ${'13912345679'}`))).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM members WHERE account = ${'13912345679'}`)).toBe(0);
   });
 
   it.each(['short1', 'onlyletters', '12345678901', 'has space1'])('refuses the weak password %s without using the code', async (password) => {
@@ -127,7 +127,7 @@ describe('auth/register', () => {
     const code = await smsCode(s, NEW_PHONE, 1);
     expect((await post('/front/auth/register', form(code, { inviteCode: 'ZZZZZZ' }))).msg).toMatch(/好友密令/);
     expect((await post('/front/auth/register', form(code, { inviteCode: sellerCode }))).code).toBe(200);
-    expect((await value(s.deps.db, sql`SELECT inviter_id FROM members WHERE account = ${NEW_PHONE}`))).toBe((await s.memberId('13800000002')));
+    expect(await value(s.deps.db, sql`SELECT inviter_id FROM members WHERE account = ${NEW_PHONE}`)).toBe(await s.memberId('13800000002'));
   });
 });
 
@@ -151,7 +151,7 @@ describe('password reset, change and logout', () => {
 
   it('revokes the token on logout', async () => {
     const token = String((await login(s, BUYER, PASSWORD)).token);
-    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${(await s.memberId(BUYER))}`, headers: { token } });
+    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${await s.memberId(BUYER)}`, headers: { token } });
     expect(out.json().code).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
   });

@@ -17,11 +17,11 @@ const removeRaw = (payload: string, token: string) =>
 
 describe('favourites', () => {
   it('adds once, lists the entry with its product, and removes it by a bare id', async () => {
-    const p = (await onSale(0));
-    const before = (await collectNum(p.id));
+    const p = await onSale(0);
+    const before = await collectNum(p.id);
     expect(await add(p, s.stranger.token)).toMatchObject({ code: 200 });
     expect(await add(p, s.stranger.token)).toMatchObject({ code: 200 });
-    expect((await collectNum(p.id))).toBe(before + 1);
+    expect(await collectNum(p.id)).toBe(before + 1);
     const [entry] = await list(s.stranger.token);
     expect(entry).toMatchObject({ productId: p.id, sale: 1, productName: expect.any(String), productPrice: expect.any(Number), productPic: expect.stringMatching(/^http:\/\/[^/]+\/file\/demo\/.+\.png$/) });
     expect((entry as unknown as { isTops: unknown[] }).isTops).toEqual(expect.arrayContaining([{ label: '区服', value: expect.any(String) }]));
@@ -30,14 +30,14 @@ describe('favourites', () => {
 
     expect(await removeRaw(String(p.id), s.stranger.token)).toMatchObject({ code: 200 });
     expect(await list(s.stranger.token)).toEqual([]);
-    expect((await collectNum(p.id))).toBe(before);
+    expect(await collectNum(p.id)).toBe(before);
     // Removing again changes nothing.
     expect(await removeRaw(JSON.stringify(String(p.id)), s.stranger.token)).toMatchObject({ code: 200 });
-    expect((await collectNum(p.id))).toBe(before);
+    expect(await collectNum(p.id)).toBe(before);
   });
 
   it("never shows or removes another member's favourites", async () => {
-    const p = (await onSale(1));
+    const p = await onSale(1);
     await add(p, s.buyer.token);
     const buyerList = await list(s.buyer.token);
     expect(buyerList.map((e) => e.productId)).toContain(p.id);
@@ -49,7 +49,7 @@ describe('favourites', () => {
   });
 
   it('takes a record with productId as the remove body too', async () => {
-    const p = (await onSale(2));
+    const p = await onSale(2);
     await add(p, s.stranger.token);
     expect(await removeRaw(JSON.stringify({ productId: p.id }), s.stranger.token)).toMatchObject({ code: 200 });
     expect((await list(s.stranger.token)).map((e) => e.productId)).not.toContain(p.id);
@@ -73,7 +73,7 @@ describe('favourites', () => {
 
 describe('browsing history', () => {
   it("lists the member's viewed products latest first, without repeats, apart from other members", async () => {
-    const [a, b] = [(await onSale(3)), (await onSale(4))];
+    const [a, b] = [await onSale(3), await onSale(4)];
     const view = (id: number, token: string) => s.request('GET', '/qox/product3/front/getProductDetails', token, { productId: id });
     const history = async (token: string) => ((await s.request('GET', '/front/look/list', token)).rows as { productId: number }[]).map((r) => r.productId);
     await view(a.id, s.stranger.token);

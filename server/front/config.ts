@@ -24,7 +24,7 @@ export default function config(app: FastifyInstance, deps: Deps): void {
 
   app.get('/front/api/noticeDetai', async (req) => {
     const { noticeId } = parse(zNotice, req.query);
-    return ok({ data: (await platformNotice(deps.db, noticeId ?? 1)) });
+    return ok({ data: await platformNotice(deps.db, noticeId ?? 1) });
   });
 
   app.get('/front/api/version', async () => ({ code: 200, msg: '操作成功', data: { version: deps.settings.clientVersion } }));

@@ -23,7 +23,7 @@ describe('api/config', () => {
   });
 
   it('answers a setting changed in the table and never an internal one', async () => {
-    (await run(s.deps.db, sql`UPDATE settings SET value = '"1"' WHERE key = 'PUTAWAY'`));
+    await run(s.deps.db, sql`UPDATE settings SET value = '"1"' WHERE key = 'PUTAWAY'`);
     const { data } = await get('/front/api/config?keyStr=PUTAWAY,__seeded,NOT_A_KEY');
     expect(data).toEqual({ PUTAWAY: '1', NOT_A_KEY: null });
   });

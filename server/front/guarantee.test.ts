@@ -26,7 +26,7 @@ afterEach(async () => {
 
 /** An order on a new product (price 100, premium ratio 5 %), paid, with the guarantee bought or not; answers its id. */
 async function paid(opts: { premium?: boolean; insure?: number; service?: number } = {}): Promise<{ orderId: number; productId: number }> {
-  const productId = (await f.product({ insure: opts.insure ?? 0 }));
+  const productId = await f.product({ insure: opts.insure ?? 0 });
   const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '13900000001', wechat: 'wx1', productId, premium: opts.premium ? 5 : 0, service: opts.service ?? 0, price: 100 });
   expect(created.body.code).toBe(200);
   const orderId = created.body.data.id as number;
@@ -75,15 +75,15 @@ describe('receipt', () => {
     for (const token of [f.token.seller, f.token.other]) expect((await f.post('/front/order/confirmReceipt', token, { id: orderId })).body.msg).toBe('订单不存在');
     f.pushes.length = 0;
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: orderId })).body).toMatchObject({ code: 200, msg: '已确认收货' });
-    expect((await stateOf(orderId))).toEqual({ state: 7, received_by: 'buyer' });
+    expect(await stateOf(orderId)).toEqual({ state: 7, received_by: 'buyer' });
     expect((await money(f.seller)).wait_money).toBe(97);
-    expect((await groupLines(orderId))).toContain('买家已确认收货，交易完成');
+    expect(await groupLines(orderId)).toContain('买家已确认收货，交易完成');
     expect(f.pushes.filter((p) => p.msg.title === '交易完成').map((p) => p.memberId).sort()).toEqual([f.buyer, f.seller].sort());
     expect((await afterSale(orderId)).data).toMatchObject({ receivedBy: 'buyer', canConfirm: false, guaranteeState: 'active', guaranteeUntil: at(30 * DAY) });
 
     // A second confirmation pays nobody twice.
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: orderId })).body.msg).toBe('交易已完成，请勿重复确认');
-    expect((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`))).toBe(1);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
   });
 
   it('completes by itself 72 hours after the hand-over, from the latest change of the credentials, unless the buyer raised a problem', async () => {
@@ -97,7 +97,7 @@ describe('receipt', () => {
     // The buyer of b raises a problem: the group hears of it, nothing completes by itself.
     const problem = await f.post('/front/order/reportProblem', f.token.buyer, { id: b.orderId });
     expect(problem.body.data.topicId).toBeGreaterThan(0);
-    expect((await groupLines(b.orderId))).toContain('买家反馈交易遇到问题，自动确认收货已暂停，请客服介入处理');
+    expect(await groupLines(b.orderId)).toContain('买家反馈交易遇到问题，自动确认收货已暂停，请客服介入处理');
     expect((await afterSale(b.orderId)).data).toMatchObject({ autoConfirmAt: '', problemAt: at(10 * HOUR), canConfirm: true });
 
     f.clock.advance(72 * HOUR - 1);
@@ -105,11 +105,11 @@ describe('receipt', () => {
     expect((await stateOf(a.orderId)).state).toBe(5);
     f.clock.advance(1);
     expect((await afterSale(a.orderId)).data.receivedBy).toBe('auto');
-    expect((await stateOf(a.orderId))).toEqual({ state: 7, received_by: 'auto' });
-    expect((await groupLines(a.orderId))).toContain('买家未在规定时间内确认收货，系统已自动确认收货，交易完成');
+    expect(await stateOf(a.orderId)).toEqual({ state: 7, received_by: 'auto' });
+    expect(await groupLines(a.orderId)).toContain('买家未在规定时间内确认收货，系统已自动确认收货，交易完成');
     f.clock.advance(20 * DAY);
     expect((await afterSale(b.orderId)).data.receivedBy).toBe('');
-    expect((await stateOf(b.orderId))).toEqual({ state: 5, received_by: null });
+    expect(await stateOf(b.orderId)).toEqual({ state: 5, received_by: null });
     // The buyer who raised the problem may still confirm once it is solved.
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: b.orderId })).body.code).toBe(200);
   });
@@ -126,7 +126,7 @@ describe('receipt', () => {
     ]);
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect((await stateOf(orderId)).state).toBe(7);
-    expect((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`))).toBe(1);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
     expect((await money(f.seller)).wait_money).toBe(97);
   });
 });
@@ -143,15 +143,18 @@ describe('receipt with several instances', () => {
       other.clock.advance(48 * HOUR);
       const { orderId, productId } = await paid();
       await handOver(orderId, productId);
-      const ask = async (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: (await other.tokenFor(f.buyer)), data: { id: orderId } });
+      const ask = async (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: await other.tokenFor(f.buyer), data: { id: orderId } });
       expect((await ask(other)).body.data).toMatchObject({ autoConfirmAt: at(72 * HOUR), receivedBy: '' });
       other.clock.advance(24 * HOUR - 1);
       expect((await ask(other)).body.data.receivedBy).toBe('');
       other.clock.advance(1);
       f.clock.advance(72 * HOUR);
-      const [a, b] = await Promise.all([(await ask(other)), (await ask(f))]);
+      // One after the other: two connections of one process would wait on each other's write lock.
+      // (Instances in processes of their own race in races.test.ts.)
+      const a = await ask(other);
+      const b = await ask(f);
       expect([a.body.data.receivedBy, b.body.data.receivedBy]).toEqual(['auto', 'auto']);
-      expect((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`))).toBe(1);
+      expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
     } finally {
       await other.app.close();
       await f.app.close();
@@ -212,7 +215,7 @@ describe('claims', () => {
     f.pushes.length = 0;
     const first = await claim(orderId);
     expect(first.body).toMatchObject({ code: 200, msg: '包赔申请已提交' });
-    expect((await groupLines(orderId))).toContain('买家已申请包赔');
+    expect(await groupLines(orderId)).toContain('买家已申请包赔');
     // The customer service and the seller see the line in the reopened group.
     expect(f.pushes.filter((p) => p.msg.content === '买家已申请包赔').map((p) => p.memberId).sort()).toEqual([f.seller, f.cs].sort());
     expect((await claim(orderId, { reason: 'mismatch' })).body.msg).toBe('该订单已有处理中的包赔申请，请等待客服处理');
@@ -221,7 +224,7 @@ describe('claims', () => {
     expect((await afterSale(orderId)).data).toMatchObject({ canClaim: true, claimReasons: ['mismatch', 'other'] });
     expect((await claim(orderId)).body.msg).toBe('该原因已申请过包赔，请选择其他原因');
     expect((await claim(orderId, { reason: 'mismatch' })).body.code).toBe(200);
-    await ops('rule-claim', { claimId: (await claimIdOf(orderId)), decision: 'reject', reason: '描述与截图不符' });
+    await ops('rule-claim', { claimId: await claimIdOf(orderId), decision: 'reject', reason: '描述与截图不符' });
     expect((await afterSale(orderId)).data.canClaim).toBe(false);
     expect((await claim(orderId, { reason: 'other' })).body.msg).toBe('该订单的包赔申请次数已用完');
   });
@@ -235,7 +238,7 @@ describe('claims', () => {
   ])('refuses a claim with %s', async (_name, body, msg) => {
     const orderId = await completed();
     expect((await claim(orderId, body)).body.msg).toBe(msg);
-    expect((await value(f.db, sql`SELECT COUNT(*) FROM guarantee_claims`))).toBe(0);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM guarantee_claims`)).toBe(0);
   });
 
   it('takes six screenshots, and none', async () => {
@@ -292,8 +295,8 @@ describe('the ruling', () => {
     ]);
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.body.msg === '该包赔申请已处理')).toHaveLength(2);
-    expect((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`))).toBeLessThanOrEqual(1);
-    expect((await value(f.db, sql`SELECT COUNT(*) FROM guarantee_pool WHERE kind = 'payout'`))).toBe((await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`)));
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`)).toBeLessThanOrEqual(1);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM guarantee_pool WHERE kind = 'payout'`)).toBe(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`));
   });
 
   it('keeps the pool balanced: in = premiums of completed guaranteed orders, out = payouts; the seller is flagged for the reviewers', async () => {
@@ -314,7 +317,7 @@ describe('the ruling', () => {
     expect((await opsView('overview')).body.guarantee.openClaims).toBe(1);
 
     // The seller's record carries the paid claim; his listings in review are flagged.
-    const inReview = (await f.product({ status: 'review' }));
+    const inReview = await f.product({ status: 'review' });
     const row = (await opsView('listing-queue')).body.rows.find((r: { id: number }) => r.id === inReview);
     expect(row.sellerPaidClaims).toBe(1);
     expect((await opsView('listing-detail', { id: inReview })).body.seller.paidClaims).toBe(1);
@@ -359,8 +362,8 @@ describe('the queue "包赔申请"', () => {
     }
     expect((await service.get('/ops/api/claim-queue')).body.total).toBe(1);
     expect((await service.post('/ops/api/rule-claim', { claimId: id, decision: 'pay', amount: 10 })).body.code).toBe(200);
-    expect((await value(f.db, sql`SELECT ruled_by FROM guarantee_claims WHERE id = ${id}`))).toBe('kefu');
-    const audit = (await all(f.db, sql`SELECT operator, action, target, detail FROM audit_log WHERE action = 'rule-claim' ORDER BY id`));
+    expect(await value(f.db, sql`SELECT ruled_by FROM guarantee_claims WHERE id = ${id}`)).toBe('kefu');
+    const audit = await all(f.db, sql`SELECT operator, action, target, detail FROM audit_log WHERE action = 'rule-claim' ORDER BY id`);
     expect(audit).toContainEqual({ operator: 'kefu', action: 'rule-claim', target: `claim:${id}`, detail: '赔付 ¥10' });
   });
 });

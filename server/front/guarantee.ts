@@ -24,34 +24,32 @@ const zClaim = z.object({
 });
 
 export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void {
-  const timer = setInterval(async () => {
-    try {
-      (await autoConfirmDue(deps));
-    } catch (e) {
+  const timer = setInterval(() => {
+    autoConfirmDue(deps).catch((e: unknown) => {
       deps.log(`automatic receipt failed: ${(e as Error).message}`);
-    }
+    });
   }, 60_000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.get('/front/order/afterSale', { preHandler: app.login }, async (req, reply) => {
     const q = parse(z.object({ id: zId }), req.query);
-    (await autoConfirmDue(deps));
+    await autoConfirmDue(deps);
     noStore(reply);
-    return ok({ data: (await afterSaleOf(deps, req.member, q.id)) });
+    return ok({ data: await afterSaleOf(deps, req.member, q.id) });
   });
 
   app.post('/front/order/confirmReceipt', { preHandler: app.login }, async (req) => {
-    (await confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id));
+    await confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id);
     return ok({ msg: '已确认收货' });
   });
 
   app.post('/front/order/reportProblem', { preHandler: app.login }, async (req) => {
-    return ok({ data: (await reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id)) });
+    return ok({ data: await reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id) });
   });
 
   app.post('/front/order/claim', { preHandler: app.login }, async (req) => {
     const b = parse(zClaim, req.body);
-    return ok({ data: { id: (await fileClaim(deps, req.member, b)) }, msg: '包赔申请已提交' });
+    return ok({ data: { id: await fileClaim(deps, req.member, b) }, msg: '包赔申请已提交' });
   });
 }

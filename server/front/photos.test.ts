@@ -12,8 +12,8 @@ const photo: Record<string, string> = {};
 
 beforeAll(async () => {
   svc = await testService();
-  owner = (await newMember(svc, '13700000401'));
-  stranger = (await newMember(svc, '13700000402'));
+  owner = await newMember(svc, '13700000401');
+  stranger = await newMember(svc, '13700000402');
   const { params } = await passChecks(svc, owner.token);
   expect((await caller(svc, owner.token).post('/front/member/realName', params)).body.code).toBe(200);
   photo.front = params.front;
@@ -79,9 +79,9 @@ describe('private photos', () => {
   });
 
   it('include the seeded payout screenshot of the demo seller', async () => {
-    const seller = (await svc.memberId(svc.deps.settings.demoSellerPhone));
+    const seller = await svc.memberId(svc.deps.settings.demoSellerPhone);
     const { picture } = (await one(svc.deps.db, sql`SELECT picture FROM payout_accounts WHERE member_id = ${seller}`)) as { picture: string };
     expect((await svc.app.inject({ method: 'GET', url: `/file${picture}` })).statusCode).toBe(404);
-    expect((await svc.app.inject({ method: 'GET', url: `/file${picture}`, headers: { token: (await svc.tokenFor(seller)) } })).statusCode).toBe(200);
+    expect((await svc.app.inject({ method: 'GET', url: `/file${picture}`, headers: { token: await svc.tokenFor(seller) } })).statusCode).toBe(200);
   });
 });

@@ -8,7 +8,7 @@ let orderId: number;
 let topicId: number;
 beforeEach(async () => {
   f = await tradeFixture();
-  productId = (await f.product());
+  productId = await f.product();
   orderId = await paidOrder(f, productId);
   topicId = (await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId })).body.data.id as number;
 });
@@ -29,11 +29,11 @@ describe('trade credentials', () => {
     const id = sent.body.data.id as number;
 
     // Nothing of the secret is stored in the clear.
-    const row = JSON.stringify((await all(f.db, sql`SELECT * FROM trade_credentials`)));
+    const row = JSON.stringify(await all(f.db, sql`SELECT * FROM trade_credentials`));
     for (const secret of Object.values(creds)) expect(row).not.toContain(secret);
 
     // The order moves on to the hand-over and the buyer is told.
-    expect((await one(f.db, sql`SELECT state FROM orders WHERE id = ${orderId}`))).toEqual({ state: 5 });
+    expect(await one(f.db, sql`SELECT state FROM orders WHERE id = ${orderId}`)).toEqual({ state: 5 });
     expect(f.pushes.filter((p) => p.msg.payload.type === 4)).toEqual([
       { memberId: f.buyer, msg: { title: '交易消息', content: '【测试账号1】的卖家已上传账密，快去验号吧！', payload: { type: 4, topicId, passwordId: id, orderId, gameId: productId } } },
     ]);
@@ -72,7 +72,7 @@ describe('trade credentials', () => {
       [f.cs, '卖家已更新账号密码', topicId],
     ]);
     // No value of either submission in any message, push or preview.
-    const everything = JSON.stringify([(await all(f.db, sql`SELECT * FROM messages`)), f.pushes, (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body]);
+    const everything = JSON.stringify([await all(f.db, sql`SELECT * FROM messages`), f.pushes, (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body]);
     for (const secret of [...Object.values(creds), 'acc_two', 'Tw0!secret', '13811112222']) expect(everything).not.toContain(secret);
   });
 
@@ -97,7 +97,7 @@ describe('trade credentials', () => {
   ])('refuse %s', async (_n, body, msg) => {
     const r = await submit(f.token.seller, body);
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect((await one(f.db, sql`SELECT COUNT(*) AS n FROM trade_credentials`))).toEqual({ n: 0 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM trade_credentials`)).toEqual({ n: 0 });
   });
 
   it.each(['buyer', 'cs'] as const)('can be submitted and updated by the seller only, which the %s of the trade is told plainly', async (who) => {
@@ -145,7 +145,7 @@ describe('trade credentials', () => {
   });
 
   it('cannot be submitted before payment', async () => {
-    const p = (await f.product());
+    const p = await f.product();
     const unpaid = (await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id;
     const r = await submit(f.token.seller, { orderId: unpaid, gameId: p });
     expect(r.body).toMatchObject({ code: 500, msg: '当前订单状态不能提交账密' });

@@ -95,21 +95,21 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/product3/front/getProductDetails', async (req) => {
     // userId is sent by the client, but the viewer is always the member of the token.
     const q = parse(z.object({ productId: zId, userId: zOptId }), req.query);
-    const viewer = (await memberOf(db, req));
-    const p = (await visibleProduct(db, q.productId, viewer));
-    (await recordView(db, p, viewer, deps.clock.now()));
-    return ok({ data: (await productRecord(deps, (await visibleProduct(db, q.productId, viewer)), viewer)) });
+    const viewer = await memberOf(db, req);
+    const p = await visibleProduct(db, q.productId, viewer);
+    await recordView(db, p, viewer, deps.clock.now());
+    return ok({ data: await productRecord(deps, await visibleProduct(db, q.productId, viewer), viewer) });
   });
 
   app.post('/qox/product3/front/getProductsBySellerId', { preHandler: app.login }, async (req) => {
     // Always the token's member: a foreign sellerId is not honoured.
     parse(z.object({ sellerId: zOptId }).passthrough(), req.body);
-    const list = (await sellerProducts(db, req.member));
+    const list = await sellerProducts(db, req.member);
     return ok({ data: list, rows: list, total: list.length });
   });
 
   app.post('/qox/product3/front/withdraw', { preHandler: app.login }, async (req) => {
-    (await withdrawProduct(deps, req.member, parse(z.object({ productId: zId, userId: zOptId }), req.body).productId));
+    await withdrawProduct(deps, req.member, parse(z.object({ productId: zId, userId: zOptId }), req.body).productId);
     return ok();
   });
 }

@@ -14,7 +14,7 @@ export default function pushBind(app: FastifyInstance, deps: Deps): void {
     const memberId = req.member;
     const { cid, cidKey } = parse(zBind, req.body);
     if (!(await provenCid(deps.db, cid, cidKey))) throw new Refusal('推送设备号无效，请重新打开应用');
-    (await bindCid(deps.db, cid, memberId, deps.clock.now()));
+    await bindCid(deps.db, cid, memberId, deps.clock.now());
     return ok({ msg: '绑定成功' });
   });
 }

@@ -63,10 +63,10 @@ export async function memberOfToken(db: Db, token: string): Promise<number | nul
   const now = policy.now();
   const used = Math.max(row.used_at, row.created_at);
   if (now - row.created_at > policy.maxMs || now - used > policy.idleMs) {
-    (await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hash}`));
+    await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hash}`);
     return null;
   }
-  if (now - used >= RENEW_MS) (await run(db, sql`UPDATE login_tokens SET used_at = ${now} WHERE token_hash = ${hash}`));
+  if (now - used >= RENEW_MS) await run(db, sql`UPDATE login_tokens SET used_at = ${now} WHERE token_hash = ${hash}`);
   return row.id;
 }
 
@@ -78,7 +78,7 @@ export function tokenOf(req: FastifyRequest): string {
 
 /** The member id of the request's login token, or null. */
 export async function memberOf(db: Db, req: FastifyRequest): Promise<number | null> {
-  return (await memberOfToken(db, tokenOf(req)));
+  return await memberOfToken(db, tokenOf(req));
 }
 
 

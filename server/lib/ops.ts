@@ -34,7 +34,7 @@ export interface OpsAction {
   /** The roles that may run it besides the administrator ([] = the administrator only). */
   roles: readonly Role[];
   /** Returns any JSON; throws Refusal for a refused action. */
-  run(input: Record<string, unknown>, deps: Deps, ctx?: OpsContext): unknown;
+  run(input: Record<string, unknown>, deps: Deps, ctx?: OpsContext): Promise<unknown>;
   /** The record it acts on ('order:12') and what the audit log says of it; never a secret. */
   audit?(input: Record<string, unknown>, result: unknown): { target?: string; detail?: string };
 }
@@ -48,7 +48,7 @@ export interface OpsView {
   /** The roles that may read it besides the administrator ([] = the administrator only). */
   roles: readonly Role[];
   /** A read-only listing (GET /ops/api/<id>). */
-  list(query: Record<string, unknown>, deps: Deps, ctx?: OpsContext): unknown;
+  list(query: Record<string, unknown>, deps: Deps, ctx?: OpsContext): Promise<unknown>;
 }
 
 /** The console's views and actions of one service, kept on the app instance (`app.ops`). */
@@ -153,7 +153,7 @@ export async function operatorOf(deps: Deps, req: FastifyRequest, write: boolean
     }
     return { operator: KEY_OPERATOR, csrf: '' };
   }
-  const session = (await sessionOf(deps, sessionToken(req)));
+  const session = await sessionOf(deps, sessionToken(req));
   if (!session) throw new Refusal(SESSION_ENDED, 401);
   if (write) {
     checkOrigin(req);
@@ -165,7 +165,7 @@ export async function operatorOf(deps: Deps, req: FastifyRequest, write: boolean
 
 /** The context of a request for a view or action, refused unless the operator has one of the roles. */
 export async function opsContext(deps: Deps, req: FastifyRequest, roles: readonly Role[], write: boolean): Promise<OpsContext> {
-  const { operator } = (await operatorOf(deps, req, write));
+  const { operator } = await operatorOf(deps, req, write);
   if (!mayAct(operator, roles)) throw new Refusal(NOT_ALLOWED, 403);
   return { operator, address: req.ip };
 }

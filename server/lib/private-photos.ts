@@ -8,7 +8,7 @@ import { type Db, sql, run, one } from '../db/index.js';
 /** Marks a stored photo path (`/up/…`) as private to a member. */
 export async function keepPrivate(db: Db, photoPath: string, memberId: number, now: number): Promise<void> {
   if (!photoPath) return;
-  (await run(db, sql`INSERT INTO private_photos (path, member_id, created_at) VALUES (${photoPath}, ${memberId}, ${now}) ON CONFLICT (path) DO NOTHING`));
+  await run(db, sql`INSERT INTO private_photos (path, member_id, created_at) VALUES (${photoPath}, ${memberId}, ${now}) ON CONFLICT (path) DO NOTHING`);
 }
 
 /** The owner of a private photo path, or null for a public one. */

@@ -28,7 +28,7 @@ export async function provenCid(db: Db, cid: unknown, key: unknown): Promise<boo
 
 /** Marks a push id as used now (it is forgotten only after `forgetMs` without use). */
 export async function touchCid(db: Db, cid: string, now: number): Promise<void> {
-  (await run(db, sql`UPDATE push_clients SET seen_at = ${now} WHERE cid = ${cid}`));
+  await run(db, sql`UPDATE push_clients SET seen_at = ${now} WHERE cid = ${cid}`);
 }
 
 declare module 'fastify' {
@@ -53,16 +53,16 @@ export class Hub implements PushHub {
 
   /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
   async attach(socket: WebSocket): Promise<string> {
-    (await this.prune());
+    await this.prune();
     const cid = crypto.randomBytes(16).toString('hex');
     const key = crypto.randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    (await run(this.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${sha256(key).toString('hex')})`));
+    await run(this.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${sha256(key).toString('hex')})`);
     const mine = new Set<string>([cid]);
     this.add(cid, socket);
     send(socket, { type: 'cid', cid, key });
 
-    socket.on('message', async (data) => {
+    const hello = async (data: unknown) => {
       let m: { type?: unknown; cid?: unknown; key?: unknown };
       try {
         m = JSON.parse(String(data)) as typeof m;
@@ -72,27 +72,32 @@ export class Hub implements PushHub {
       if (this.closing || m?.type !== 'hello' || typeof m.cid !== 'string' || mine.has(m.cid)) return;
       // Only a device holding the id's key may resume it, so nobody listens in on another device's id.
       if (!(await provenCid(this.db, m.cid, m.key))) return;
-      (await touchCid(this.db, m.cid, this.clock.now()));
+      await touchCid(this.db, m.cid, this.clock.now());
       // The device keeps its earlier id: the fresh one was never used, so it goes.
       if (mine.has(cid) && !(await this.bound(cid))) {
         this.remove(cid, socket);
         mine.delete(cid);
-        (await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${cid}`));
+        await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${cid}`);
       }
       mine.add(m.cid);
       this.add(m.cid, socket);
       send(socket, { type: 'cid', cid: m.cid });
+    };
+    // A hello is answered in order of arrival; a failure is logged, never left to the process.
+    let queue = Promise.resolve();
+    socket.on('message', (data) => {
+      queue = queue.then(() => hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`));
     });
-    socket.on('close', async () => {
+    socket.on('close', () => void queue.then(async () => {
       for (const id of mine) this.remove(id, socket);
       // The last use counts from the end of the connection (not while the service shuts down).
       if (this.closing) return;
       try {
-        for (const id of mine) (await touchCid(this.db, id, this.clock.now()));
+        for (const id of mine) await touchCid(this.db, id, this.clock.now());
       } catch (e) {
         this.log(`push close: ${(e as Error).message}`);
       }
-    });
+    }));
     socket.on('error', () => socket.close());
     return cid;
   }
@@ -128,12 +133,12 @@ export class Hub implements PushHub {
     this.lastPrune = now;
     const stale = ((await values(this.db, sql`SELECT cid FROM push_clients WHERE seen_at < ${now - this.forgetMs}`)) as string[]).filter((c) => !this.sockets.has(c));
     if (stale.length === 0) return 0;
-    (await transaction(this.db, async () => {
+    await transaction(this.db, async () => {
       for (const c of stale) {
         await run(this.db, sql`DELETE FROM push_bindings WHERE cid = ${c}`);
         await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${c}`);
       }
-    }));
+    });
     return stale.length;
   }
 
@@ -180,9 +185,9 @@ function send(socket: WebSocket, body: unknown): void {
  * member's binding and logins on it end.
  */
 export async function bindCid(db: Db, cid: string, memberId: number, now: number): Promise<void> {
-  (await transaction(db, async () => {
-    (await run(db, sql`DELETE FROM login_tokens WHERE cid = ${cid} AND member_id <> ${memberId}`));
-    (await run(db, sql`INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (${cid}, ${memberId}, ${now}) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`));
-    (await touchCid(db, cid, now));
-  }));
+  await transaction(db, async () => {
+    await run(db, sql`DELETE FROM login_tokens WHERE cid = ${cid} AND member_id <> ${memberId}`);
+    await run(db, sql`INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (${cid}, ${memberId}, ${now}) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`);
+    await touchCid(db, cid, now);
+  });
 }

@@ -68,41 +68,41 @@ export default async function opsConsole(app: FastifyInstance, deps: Deps): Prom
     const actor: Operator = { id: null, login: b.login, name: '', roles: [] };
     let s;
     try {
-      s = (await operatorLogin(deps, b.login, b.password, req.ip));
+      s = await operatorLogin(deps, b.login, b.password, req.ip);
     } catch (e) {
-      (await audit(deps, actor, req.ip, { action: 'login', detail: e instanceof Refusal ? e.message : '', ok: false }));
+      await audit(deps, actor, req.ip, { action: 'login', detail: e instanceof Refusal ? e.message : '', ok: false });
       throw e;
     }
-    (await audit(deps, s.operator, req.ip, { action: 'login' }));
+    await audit(deps, s.operator, req.ip, { action: 'login' });
     setSessionCookie(deps, reply, s.token);
     return reply.header('Cache-Control', 'no-store').send(envelope({ csrf: s.csrf, ...describeFor(s.operator) }));
   });
 
   app.get('/ops/auth/session', async (req, reply) => {
-    const { operator, csrf } = (await operatorOf(deps, req, false));
+    const { operator, csrf } = await operatorOf(deps, req, false);
     return reply.header('Cache-Control', 'no-store').send(envelope({ csrf, ...describeFor(operator) }));
   });
 
   app.post('/ops/auth/logout', async (req, reply) => {
     const token = sessionToken(req);
     if (token) {
-      const { operator } = (await operatorOf(deps, req, true));
-      (await endSession(deps, token));
-      (await audit(deps, operator, req.ip, { action: 'logout' }));
+      const { operator } = await operatorOf(deps, req, true);
+      await endSession(deps, token);
+      await audit(deps, operator, req.ip, { action: 'logout' });
     }
     clearSessionCookie(deps, reply);
     return reply.header('Cache-Control', 'no-store').send(envelope({}));
   });
 
   app.get('/ops/api', async (req, reply) => {
-    const { operator } = (await operatorOf(deps, req, false));
+    const { operator } = await operatorOf(deps, req, false);
     return reply.header('Cache-Control', 'no-store').send(envelope(app.ops.describe(operator)));
   });
 
   app.get('/ops/api/:id', async (req, reply) => {
     const { id } = parse(zOpsId, req.params);
     const view = app.ops.views.get(id);
-    const ctx = (await opsContext(deps, req, view?.roles ?? [], false));
+    const ctx = await opsContext(deps, req, view?.roles ?? [], false);
     if (!view) throw new Refusal('没有这个查询');
     const query = { ...(req.query as Record<string, unknown>) };
     // Which view with which filters, never their values (they may be phones or identity numbers).
@@ -113,7 +113,7 @@ export default async function opsConsole(app: FastifyInstance, deps: Deps): Prom
   app.post('/ops/api/:id', async (req, reply) => {
     const { id } = parse(zOpsId, req.params);
     const action = app.ops.actions.get(id);
-    const { operator } = (await operatorOf(deps, req, true));
+    const { operator } = await operatorOf(deps, req, true);
     if (!action) throw new Refusal('没有这个操作');
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
     const ctx: OpsContext = { operator, address: req.ip };
@@ -124,10 +124,10 @@ export default async function opsConsole(app: FastifyInstance, deps: Deps): Prom
       } catch {
         /* an entry is written whatever the input was */
       }
-      (await audit(deps, operator, req.ip, { action: id, target: a.target, detail: detail ?? a.detail, ok }));
+      await audit(deps, operator, req.ip, { action: id, target: a.target, detail: detail ?? a.detail, ok });
     };
     if (!mayAct(operator, action.roles)) {
-      (await record(false, null, NOT_ALLOWED));
+      await record(false, null, NOT_ALLOWED);
       throw new Refusal(NOT_ALLOWED, 403);
     }
     // Every action is logged with the names of its fields, never their values (keys, codes, identity data).
@@ -137,17 +137,17 @@ export default async function opsConsole(app: FastifyInstance, deps: Deps): Prom
       result = await action.run(body, deps, ctx);
     } catch (e) {
       deps.log(`ops action ${id} refused`, { fields });
-      (await record(false, null, e instanceof Refusal ? e.message : '服务繁忙'));
+      await record(false, null, e instanceof Refusal ? e.message : '服务繁忙');
       throw e;
     }
     deps.log(`ops action ${id}`, { fields });
-    (await record(true, result));
+    await record(true, result);
     return reply.header('Cache-Control', 'no-store').send(envelope(result));
   });
 
   // Photos for the back office's previews, identity and payout screenshots included: any operator's session.
   app.get('/ops/photo/*', async (req, reply) => {
-    const { operator } = (await operatorOf(deps, req, false));
+    const { operator } = await operatorOf(deps, req, false);
     if (operator.roles.length === 0) throw new Refusal(NOT_ALLOWED, 403);
     const rel = `/${(req.params as { '*': string })['*']}`;
     if (!isPhotoPathForm(rel) || !storedPicture(deps.photoDir, rel)) return reply.code(404).send({ code: 404, msg: '图片不存在' });

@@ -135,10 +135,10 @@ describe('operator sessions', () => {
     ['an unreadable origin', { origin: 'not a url' }],
   ])('refuses a state change with %s, and changes nothing', async (_n, headers) => {
     const op = await operatorSession(s, 'amy', ['service']);
-    const member = (await s.memberId('13800000001'));
+    const member = await s.memberId('13800000001');
     const res = await op.post('/ops/api/block-member', { memberId: member }, headers);
     expect(res.body).toMatchObject({ code: 403, msg: '请求来源无效，请刷新页面后重试' });
-    expect((await value(s.deps.db, sql`SELECT blocked FROM members WHERE id = ${member}`))).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT blocked FROM members WHERE id = ${member}`)).toBe(0);
     // The same request with the session's token from our own page goes through.
     expect((await op.post('/ops/api/block-member', { memberId: member })).body.code).toBe(200);
   });
@@ -146,7 +146,7 @@ describe('operator sessions', () => {
   it('reads without a forgery token; a member login or a wrong key is no operator', async () => {
     const op = await operatorSession(s, 'amy', ['service']);
     expect((await op.get('/ops/api/member-search')).body.code).toBe(200);
-    const member = (await s.tokenFor((await s.memberId('13800000001'))));
+    const member = await s.tokenFor(await s.memberId('13800000001'));
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { token: member } })).json()).toMatchObject({ code: 401 });
     // A wrong key is refused even beside a valid session.
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { cookie: op.cookie, 'x-ops-key': 'wrong' } })).json()).toMatchObject({ code: 401 });
@@ -175,7 +175,7 @@ describe('operator sessions', () => {
     expect((await a.get('/ops/auth/session')).body.code).toBe(401);
 
     const b = await sessionOf(s, 'amy');
-    const id = ((await value(s.deps.db, sql`SELECT id FROM operators WHERE login = 'amy'`))) as number;
+    const id = (await value(s.deps.db, sql`SELECT id FROM operators WHERE login = 'amy'`)) as number;
     expect((await admin.post('/ops/api/operator-update', { id, password: 'N3w-password' })).body.code).toBe(200);
     expect((await b.get('/ops/auth/session')).body.code).toBe(401);
 
@@ -211,11 +211,11 @@ describe('the first administrator', () => {
   it('comes from the settings, once, and only while there is no operator', async () => {
     const s = await testService({ settings: { opsAdminLogin: 'boss', opsAdminPassword: 'First-admin1' } });
     try {
-      expect((await operatorCount(s.deps.db))).toBe(1);
+      expect(await operatorCount(s.deps.db)).toBe(1);
       expect((await operatorLogin(s, 'boss', 'First-admin1')).json()).toMatchObject({ code: 200, operator: { roles: ['admin'] } });
-      expect((await ensureFirstAdmin(s.deps))).toBe(false);
+      expect(await ensureFirstAdmin(s.deps)).toBe(false);
       // The one-time command gives an existing login a new password and the administrator role.
-      expect((await setAdministrator(s.deps, 'boss', 'Second-admin2'))).toBe('updated');
+      expect(await setAdministrator(s.deps, 'boss', 'Second-admin2')).toBe('updated');
       expect((await operatorLogin(s, 'boss', 'First-admin1')).json().code).toBe(500);
       expect((await operatorLogin(s, 'boss', 'Second-admin2')).json().code).toBe(200);
     } finally {
@@ -226,7 +226,7 @@ describe('the first administrator', () => {
   it('is not made without a password setting: there is no built-in one', async () => {
     const s = await testService();
     try {
-      expect((await operatorCount(s.deps.db))).toBe(0);
+      expect(await operatorCount(s.deps.db)).toBe(0);
       expect((await operatorLogin(s, 'admin', 'yoravel-ops')).json().code).toBe(500);
     } finally {
       await s.app.close();
@@ -245,9 +245,9 @@ describe('the audit log', () => {
     const admin = await operatorSession(f, 'root', ['admin']);
     const agent = await operatorSession(f, 'kefu', ['service']);
     const reviewer = await operatorSession(f, 'shen', ['reviewer']);
-    const order = await paidOrder(f, (await f.product()));
-    const listing = (await f.product({ status: 'review' }));
-    (await run(f.deps.db, sql`INSERT INTO real_names (member_id, real_name, id_card, verified_at) VALUES (${f.buyer}, '张三丰', '110101199003077777', 0)`));
+    const order = await paidOrder(f, await f.product());
+    const listing = await f.product({ status: 'review' });
+    await run(f.deps.db, sql`INSERT INTO real_names (member_id, real_name, id_card, verified_at) VALUES (${f.buyer}, '张三丰', '110101199003077777', 0)`);
 
     expect((await reviewer.post('/ops/api/review-listing', { productId: listing, approve: false, reason: '截图不清晰' })).body.code).toBe(200);
     expect((await agent.post('/ops/api/order-state', { orderId: order, state: 3 })).body.code).toBe(200);
@@ -283,9 +283,9 @@ describe('the audit log', () => {
   it('records failed logins under the name that was tried, without the password', async () => {
     await operatorSession(f, 'root', ['admin']);
     await operatorLogin(f, 'root', 'Guess-pass1');
-    const row = (await one(f.deps.db, sql`SELECT operator, action, ok, detail FROM audit_log WHERE ok = 0`));
+    const row = await one(f.deps.db, sql`SELECT operator, action, ok, detail FROM audit_log WHERE ok = 0`);
     expect(row).toEqual({ operator: 'root', action: 'login', ok: 0, detail: '账号或密码错误，还可尝试4次' });
-    expect(JSON.stringify((await all(f.deps.db, sql`SELECT * FROM audit_log`)))).not.toContain('Guess-pass1');
+    expect(JSON.stringify(await all(f.deps.db, sql`SELECT * FROM audit_log`))).not.toContain('Guess-pass1');
   });
 });
 
@@ -298,7 +298,7 @@ describe('the queues and their detail views', () => {
 
   it('follows an order from its detail view: timeline with who moved it, the trade group, a message as customer service', async () => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const order = await paidOrder(f, (await f.product({ price: 100 })));
+    const order = await paidOrder(f, await f.product({ price: 100 }));
     expect((await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId: order })).body.code).toBe(200);
     expect((await agent.post('/ops/api/order-state', { orderId: order, state: 3 })).body.code).toBe(200);
     const d0 = (await agent.get('/ops/api/order-detail', { id: order })).body;
@@ -329,15 +329,15 @@ describe('the queues and their detail views', () => {
     ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],
   ] as const)('shows a step of an order %s from the order’s own state', async (_n, from, to, titles) => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const p = (await f.product());
+    const p = await f.product();
     const order =
       from === 'paid'
         ? await paidOrder(f, p)
         : ((await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id as number);
     f.clock.advance(60_000);
     // Straight through the registry: no request, so no audit entry.
-    if (from === 'paid') f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
-    f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
+    if (from === 'paid') await f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
+    await f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
     const d = (await agent.get('/ops/api/order-detail', { id: order })).body;
     expect(d.timeline.map((t: { title: string }) => t.title).filter((t: string) => t !== '改为 平台确认')).toEqual(titles);
     expect(d.timeline.at(-1).by).toBe('');
@@ -347,8 +347,8 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const agent = await operatorSession(s, 'kefu', ['service']);
-      const id = (await s.memberId('13800000001'));
-      const token = (await s.tokenFor(id));
+      const id = await s.memberId('13800000001');
+      const token = await s.tokenFor(id);
       expect((await agent.post('/ops/api/block-member', { memberId: id })).body.code).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 500, msg: '您的账号已被平台封禁，如有疑问请联系客服' });
@@ -364,8 +364,8 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const fin = await operatorSession(s, 'caiwu', ['finance']);
-      const seller = (await s.memberId('13800000002'));
-      (await run(s.deps.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${seller}, 1250, 0, ${'seller@example.com'}, 1, ${s.clock.now()})`));
+      const seller = await s.memberId('13800000002');
+      await run(s.deps.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${seller}, 1250, 0, ${'seller@example.com'}, 1, ${s.clock.now()})`);
       const q = (await fin.get('/ops/api/withdrawal-queue', { state: 1 })).body;
       expect(q.rows[0]).toMatchObject({ amount: 12.5, stateName: '待处理', member: { phone: '13800000002' }, balances: { money: expect.any(Number) }, payout: { reviewed: true } });
       const o = (await fin.get('/ops/api/overview')).body;
@@ -379,7 +379,7 @@ describe('the queues and their detail views', () => {
 
   it('sends a notice to one member, or to every open member', async () => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    (await run(f.deps.db, sql`UPDATE members SET blocked = 1 WHERE id = ${f.other}`));
+    await run(f.deps.db, sql`UPDATE members SET blocked = 1 WHERE id = ${f.other}`);
     expect((await agent.post('/ops/api/notice', { phone: '13900000001', title: '活动通知', content: '周末手续费减半' })).body).toMatchObject({ code: 200, members: 1 });
     expect(f.pushes.map((p) => [p.memberId, p.msg.title, p.msg.payload.type])).toEqual([[f.buyer, '活动通知', 3]]);
     f.pushes.length = 0;

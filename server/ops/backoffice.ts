@@ -46,7 +46,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '概览',
     group: '概览',
     roles: STAFF,
-    list: async (_q, deps) => (await overview(deps.db, deps.clock.now())),
+    list: async (_q, deps) => await overview(deps.db, deps.clock.now()),
   });
 
   // ---- 商品审核 ----
@@ -57,7 +57,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: ['reviewer'],
     async list(query, deps) {
       const q = parse(z.object({ status: z.enum(['', 'review', 'on', 'trading', 'sold', 'off', 'refused']).optional().default('review'), q: zQ, ...paging }), query);
-      return (await listingQueue(deps.db, q));
+      return await listingQueue(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -65,7 +65,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '商品详情',
     group: '商品',
     roles: ['reviewer'],
-    list: async (query, deps) => (await listingDetail(deps.db, parse(z.object({ id: zId }), query).id)),
+    list: async (query, deps) => await listingDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
 
   // ---- 订单 ----
@@ -77,7 +77,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     async list(query, deps) {
       const q = parse(z.object({ q: zQ, state: zOptNumber, from: zDay, to: zDay, ...paging }), query);
       // `to` names the last day wanted: everything before the next day's start.
-      return (await orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 }));
+      return await orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
     },
   });
   registerOpsView(app, {
@@ -85,7 +85,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '订单详情',
     group: '交易',
     roles: ['service'],
-    list: async (query, deps) => (await orderDetail(deps.db, parse(z.object({ id: zId }), query).id)),
+    list: async (query, deps) => await orderDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
   registerOpsAction(app, {
     id: 'post-trade-message',
@@ -99,8 +99,8 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `群聊发言：${String(input.content ?? '').slice(0, 60)}` }),
     async run(input, deps) {
       const b = parse(z.object({ orderId: zId, content: zText(500).pipe(z.string().trim().min(1, '请输入消息内容')) }), input);
-      const g = (await tradeGroupOf(deps.db, b.orderId));
-      return { message: (await postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content)) };
+      const g = await tradeGroupOf(deps.db, b.orderId);
+      return { message: await postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content) };
     },
   });
 
@@ -112,7 +112,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: ['finance'],
     async list(query, deps) {
       const q = parse(z.object({ state: zOptNumber, q: zQ, ...paging }), query);
-      return (await withdrawalQueue(deps.db, q));
+      return await withdrawalQueue(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -122,7 +122,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: ['finance'],
     async list(query, deps) {
       const q = parse(z.object({ authentication: zOptNumber, q: zQ, ...paging }), query);
-      return (await payoutQueue(deps.db, q));
+      return await payoutQueue(deps.db, q);
     },
   });
 
@@ -133,7 +133,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     group: '实名',
     roles: ['reviewer'],
     async list(query, deps) {
-      return (await realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query)));
+      return await realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query));
     },
   });
   registerOpsAction(app, {
@@ -144,7 +144,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: ['reviewer'],
     audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: '查看完整实名信息' }),
     async run(input, deps) {
-      return (await revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId));
+      return await revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId);
     },
   });
 
@@ -156,7 +156,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: ['service'],
     async list(query, deps) {
       const q = parse(z.object({ q: zQ, blocked: z.enum(['', '0', '1']).optional().transform((v) => (v ? v === '1' : undefined)), ...paging }), query);
-      return (await memberSearch(deps.db, q));
+      return await memberSearch(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -164,7 +164,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '会员详情',
     group: '会员',
     roles: ['service'],
-    list: async (query, deps) => (await memberDetail(deps.db, parse(z.object({ id: zId }), query).id)),
+    list: async (query, deps) => await memberDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
   for (const [id, title, blocked] of [
     ['block-member', '封禁会员', true],
@@ -179,7 +179,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
       audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: title }),
       async run(input, deps) {
         const { memberId } = parse(z.object({ memberId: zId }), input);
-        return { memberId, blocked, devices: (await setBlocked(deps, memberId, blocked)) };
+        return { memberId, blocked, devices: await setBlocked(deps, memberId, blocked) };
       },
     });
   }
@@ -205,7 +205,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      const ids = b.phone ? [(await requireMemberByPhone(deps.db, b.phone, '会员不存在'))] : (await openMemberIds(deps));
+      const ids = b.phone ? [await requireMemberByPhone(deps.db, b.phone, '会员不存在')] : (await openMemberIds(deps));
       let delivered = 0;
       for (const id of ids) {
         try {
@@ -224,7 +224,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '操作员',
     group: '系统',
     roles: [],
-    list: async (_q, deps) => ({ rows: (await operatorRows(deps.db)) }),
+    list: async (_q, deps) => ({ rows: await operatorRows(deps.db) }),
   });
   const zRoles = z.union([z.array(z.string()), z.string()]).transform((v) => (Array.isArray(v) ? v : v.split(',').map((s) => s.trim()).filter(Boolean)));
   registerOpsAction(app, {
@@ -242,7 +242,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `operator:${String(input.login ?? '')}`, detail: `角色 ${String(input.roles ?? '')}` }),
     async run(input, deps) {
       const b = parse(z.object({ login: z.string().trim().max(32), name: z.string().max(40), password: z.string().max(100), roles: zRoles }), input);
-      return { id: (await createOperator(deps, b)) };
+      return { id: await createOperator(deps, b) };
     },
   });
   registerOpsAction(app, {
@@ -273,7 +273,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      return { operator: (await updateOperator(deps, b.id, b)) };
+      return { operator: await updateOperator(deps, b.id, b) };
     },
   });
   registerOpsView(app, {
@@ -283,7 +283,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: [],
     async list(query, deps) {
       const q = parse(z.object({ operator: zQ, action: zQ, target: zQ, from: zDay, to: zDay, ...paging }), query);
-      return (await auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 }));
+      return await auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
     },
   });
 }

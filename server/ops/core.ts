@@ -16,7 +16,7 @@ const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional()
 const zPhone = z.object({ phone: zMemberPhone }).passthrough();
 
 async function memberByPhone(deps: Deps, phone: string): Promise<number> {
-  return (await requireMemberByPhone(deps.db, phone));
+  return await requireMemberByPhone(deps.db, phone);
 }
 
 const SYSTEM_FIELDS = new Set(['phone', 'title', 'content', 'path', 'extra', 'type']);
@@ -32,7 +32,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
       // The local stand-in for SMS: operators read it only while the service runs on this machine.
       if (!isLoopbackHost(deps.settings.host) && ctx?.operator.id != null) throw new Refusal('短信发件箱仅在本机运行时可用');
       const q = parse(zPhoneFilter, query);
-      const rows = (await smsOutbox(deps.db, q.phone));
+      const rows = await smsOutbox(deps.db, q.phone);
       return { rows: rows.map((r) => ({ phone: r.phone, type: r.type, code: r.code, createdAt: r.created_at, createTime: fmtTime(r.created_at) })) };
     },
   });
@@ -45,7 +45,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     roles: ['service'],
     async list(query, deps) {
       const q = parse(zPhoneFilter, query);
-      const rows = (await memberRows(deps.db, q.phone));
+      const rows = await memberRows(deps.db, q.phone);
       return {
         rows: rows.map((r) => ({
           id: r.id,
@@ -76,8 +76,8 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
     async run(input, deps) {
       const { phone } = parse(zPhone, input);
-      const id = (await memberByPhone(deps, phone));
-      const devices = (await endLogins(deps, id));
+      const id = await memberByPhone(deps, phone);
+      const devices = await endLogins(deps, id);
       return { memberId: id, devices };
     },
   });
@@ -105,7 +105,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      const id = (await memberByPhone(deps, body.phone));
+      const id = await memberByPhone(deps, body.phone);
       const payload: Record<string, unknown> = {};
       for (const [k, v] of new URLSearchParams(body.extra ?? '')) if (!SYSTEM_FIELDS.has(k)) payload[k] = v;
       for (const [k, v] of Object.entries(input)) {
@@ -114,7 +114,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
       }
       payload.type = 3;
       payload.path = body.path.startsWith('/') ? body.path : `/${body.path}`;
-      const delivered = (await deps.push.toMember(id, { title: body.title, content: body.content, payload }));
+      const delivered = await deps.push.toMember(id, { title: body.title, content: body.content, payload });
       return { memberId: id, delivered, payload };
     },
   });

@@ -20,7 +20,7 @@ const zOptMoney = z
   .transform((v) => (v === undefined || v === '' ? undefined : Number(v)));
 
 async function memberByPhone(db: Db, phone: string): Promise<number> {
-  return (await requireMemberByPhone(db, phone, '会员不存在'));
+  return await requireMemberByPhone(db, phone, '会员不存在');
 }
 
 const WITHDRAW_STATES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
@@ -38,8 +38,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input, result) => ({ target: `phone:${String(input.phone ?? '')}`, detail: result ? `转入 ¥${(result as { released: number }).released}` : '' }),
     async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, amount: zOptMoney }), input);
-      const id = (await memberByPhone(deps.db, b.phone));
-      const released = (await releaseAllPending(deps.db, id, b.amount, deps.clock.now()));
+      const id = await memberByPhone(deps.db, b.phone);
+      const released = await releaseAllPending(deps.db, id, b.amount, deps.clock.now());
       return { released, ...(await balancesOf(deps.db, id)) };
     },
   });
@@ -53,7 +53,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: '已打款' }),
     async run(input, deps) {
       const b = parse(z.object({ id: zId }), input);
-      const w = (await markWithdrawalPaid(deps, b.id));
+      const w = await markWithdrawalPaid(deps, b.id);
       return { id: w.id, state: w.state, ...(await balancesOf(deps.db, w.member_id)) };
     },
   });
@@ -70,7 +70,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: `拒绝：${String(input.reason ?? '')}` }),
     async run(input, deps) {
       const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
-      const w = (await refuseWithdrawalWithNotice(deps, b.id, b.reason));
+      const w = await refuseWithdrawalWithNotice(deps, b.id, b.reason);
       return { id: w.id, state: w.state, ...(await balancesOf(deps.db, w.member_id)) };
     },
   });
@@ -87,8 +87,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}`, detail: String(input.authentication ?? '1') === '0' ? '收款账户未通过' : '收款账户通过' }),
     async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, authentication: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).default(1).transform(Number) }), input);
-      const id = (await memberByPhone(deps.db, b.phone));
-      (await setPayoutReview(deps, id, b.authentication));
+      const id = await memberByPhone(deps.db, b.phone);
+      await setPayoutReview(deps, id, b.authentication);
       return { authentication: b.authentication };
     },
   });
@@ -104,10 +104,10 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     roles: [],
     audit: (input) => ({ detail: `身份证 ${String(input.idcard ?? '-')} 人脸 ${String(input.face ?? '-')}` }),
     async run(input, deps) {
-      const cur = (await readMode(deps.db));
+      const cur = await readMode(deps.db);
       const b = parse(z.object({ idcard: z.enum(['pass', 'refuse']).optional(), face: z.enum(['pass', 'refuse']).optional() }), input);
       const mode = { idcard: b.idcard ?? cur.idcard, face: b.face ?? cur.face };
-      (await writeMode(deps.db, mode));
+      await writeMode(deps.db, mode);
       return mode;
     },
   });
@@ -127,7 +127,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
     async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, name: z.string().trim().min(1).max(40), idCard: z.string().trim().toUpperCase().regex(/^[0-9X]{1,30}$/) }), input);
-      (await registerCard(deps.db, (await memberByPhone(deps.db, b.phone)), b.name, b.idCard));
+      await registerCard(deps.db, await memberByPhone(deps.db, b.phone), b.name, b.idCard);
       return { saved: true };
     },
   });
@@ -140,7 +140,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     roles: ['finance'],
     async list(query, deps) {
       const q = parse(z.object({ state: z.union([z.literal(''), z.enum(['1', '2', '3'])]).optional() }), query);
-      const rows = (await withdrawalRows(deps.db, q.state ? Number(q.state) : null));
+      const rows = await withdrawalRows(deps.db, q.state ? Number(q.state) : null);
       // As every list view: `rows`, which the console draws as a table.
       return { rows: rows.map((r) => ({
         id: r.id,
@@ -165,7 +165,7 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     group: '资金',
     roles: ['finance'],
     async list(_query, deps) {
-      const rows = (await payoutAccountRows(deps.db));
+      const rows = await payoutAccountRows(deps.db);
       return { rows };
     },
   });

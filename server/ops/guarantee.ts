@@ -31,7 +31,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
         }),
         query,
       );
-      return (await claimQueue(deps.db, q));
+      return await claimQueue(deps.db, q);
     },
   });
 
@@ -40,7 +40,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
     title: '包赔申请详情',
     group: '交易',
     roles: ['service'],
-    list: async (query, deps) => (await claimDetail(deps, parse(z.object({ id: zId }), query).id)),
+    list: async (query, deps) => await claimDetail(deps, parse(z.object({ id: zId }), query).id),
   });
 
   registerOpsAction(app, {
@@ -61,7 +61,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
     async run(input, deps: Deps, ctx) {
       const b = parse(zRuling, input);
       const by = ctx?.operator.login ?? '';
-      return { data: (await ruleClaim(deps, b.claimId, b.decision === 'pay' ? { decision: 'pay', amount: b.amount } : { decision: 'reject', reason: b.reason }, by)) };
+      return { data: await ruleClaim(deps, b.claimId, b.decision === 'pay' ? { decision: 'pay', amount: b.amount } : { decision: 'reject', reason: b.reason }, by) };
     },
   });
 }

@@ -22,7 +22,7 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     group: '商品',
     roles: ['reviewer'],
     async list(_query, deps) {
-      return (await productsInReview(deps.db));
+      return await productsInReview(deps.db);
     },
   });
 

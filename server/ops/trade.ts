@@ -21,10 +21,10 @@ export function registerTradeOps(app: FastifyInstance): void {
     roles: ['service'],
     async list(query, deps) {
       const q = parse(z.object({ state: z.union([zId, z.literal('')]).optional(), phone: z.string().max(20).optional() }).passthrough(), query);
-      (await expireUnpaid(deps));
+      await expireUnpaid(deps);
       const state = typeof q.state === 'number' ? q.state : null;
       const phone = q.phone ? q.phone : null;
-      const rows = (await orderRows(deps.db, state, phone));
+      const rows = await orderRows(deps.db, state, phone);
       return {
         rows: rows.map((r) => ({
           orderId: r.id,
@@ -58,7 +58,7 @@ export function registerTradeOps(app: FastifyInstance): void {
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[Number(input.state)] ?? String(input.state ?? '')}` }),
     async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)), reason: zReason }), input);
-      return { data: (await moveOrderByOperator(deps, body.orderId, body.state, body.reason)) };
+      return { data: await moveOrderByOperator(deps, body.orderId, body.state, body.reason) };
     },
   });
 
@@ -71,7 +71,7 @@ export function registerTradeOps(app: FastifyInstance): void {
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[7]}` }),
     async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId }), input);
-      return { data: (await completeTrade(deps, body.orderId)) };
+      return { data: await completeTrade(deps, body.orderId) };
     },
   });
 
@@ -87,7 +87,7 @@ export function registerTradeOps(app: FastifyInstance): void {
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[4]}${input.reason ? `：${String(input.reason)}` : ''}` }),
     async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, reason: zReason }), input);
-      return { data: (await refuseTrade(deps, body.orderId, body.reason)) };
+      return { data: await refuseTrade(deps, body.orderId, body.reason) };
     },
   });
 }

@@ -6,7 +6,7 @@ import type { Deps } from '../lib/deps.js';
 export default function pushHub(app: FastifyInstance, _deps: Deps): void {
   const hub = app.push;
   app.get('/push/ws', { websocket: true }, async (socket) => {
-    (await hub.attach(socket));
+    await hub.attach(socket);
   });
   app.addHook('preClose', async () => hub.closeAll());
 }

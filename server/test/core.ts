@@ -16,14 +16,14 @@ export async function pushDevice(s: TestService): Promise<{ cid: string; key: st
   const cid = crypto.randomBytes(16).toString('hex');
   const key = crypto.randomBytes(24).toString('base64url');
   const now = s.clock.now();
-  (await run(s.deps.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${crypto.createHash('sha256').update(key).digest('hex')})`));
+  await run(s.deps.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${crypto.createHash('sha256').update(key).digest('hex')})`);
   return { cid, key };
 }
 
 /** Asks auth/initPage for a value and answers the captcha as the client does (the device id is made known to the hub). */
 export async function solveCaptcha(s: TestService, cid = 'test-device-0001', remoteAddress?: string): Promise<CaptchaFields> {
   const now = s.clock.now();
-  if (cid) (await run(s.deps.db, sql`INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (${cid}, ${now}, ${now})`));
+  if (cid) await run(s.deps.db, sql`INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (${cid}, ${now}, ${now})`);
   const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage', remoteAddress });
   const msg = String(res.json().msg);
   const timeStamp = Math.floor(s.clock.now() / 1000) * 1000;

@@ -4,7 +4,7 @@ import type { TestService } from './service.js';
 import { storePicture } from '../lib/pictures.js';
 import { demoPicture } from '../lib/png.js';
 import { request, type Answer } from './request.js';
-import { sql, run, value } from '../db/index.js';
+import { sql, value } from '../db/index.js';
 
 let n = 0;
 
@@ -38,7 +38,7 @@ export async function newMember(svc: TestService, phone: string): Promise<{ id: 
   const id = Number(
     await value(svc.deps.db, sql`INSERT INTO members (account, password_hash, nickname, code, created_at) VALUES (${phone}, ${'x:y'}, ${`会员${phone.slice(-4)}`}, ${`T${phone}`}, ${now}) RETURNING id`),
   );
-  return { id, token: (await svc.tokenFor(id)) };
+  return { id, token: await svc.tokenFor(id) };
 }
 
 /**

@@ -16,5 +16,5 @@ export async function moneyInYuan(db: Db): Promise<void> {
     for (const c of columns) sqliteOf(db).exec(`ALTER TABLE ${table} RENAME COLUMN ${c}_cents TO ${c}`);
     sqliteOf(db).exec(`UPDATE ${table} SET ${columns.map((c) => `${c} = ${c} / 100.0`).join(', ')}`);
   }
-  (await run(db, sql`DELETE FROM schema_migrations WHERE name = '045_money_in_cents.sql'`));
+  await run(db, sql`DELETE FROM schema_migrations WHERE name = '045_money_in_cents.sql'`);
 }

@@ -42,7 +42,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     clock,
     async tokenFor(memberId) {
       const token = newToken();
-      (await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${''}, ${clock.now()})`));
+      await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${''}, ${clock.now()})`);
       return token;
     },
     async memberId(phone) {

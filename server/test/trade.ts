@@ -45,13 +45,13 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   const now = svc.clock.now();
   // Every member has passed real-name verification, which an order asks for.
   const member = async (account: string, nickname: string) =>
-    (await insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now }));
-  const buyer = (await member('13900000001', '买家甲'));
-  const seller = (await member('13900000002', '卖家乙'));
-  const other = (await member('13900000003', '路人丙'));
-  const cs = (await member('13900000009', '平台客服'));
-  (await run(db, sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)})`));
-  const gameId = (await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' }));
+    await insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
+  const buyer = await member('13900000001', '买家甲');
+  const seller = await member('13900000002', '卖家乙');
+  const other = await member('13900000003', '路人丙');
+  const cs = await member('13900000009', '平台客服');
+  await run(db, sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)})`);
+  const gameId = await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
   const pushes: Sent[] = [];
   svc.deps.push = {
     async toMember(memberId, msg) {
@@ -63,7 +63,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   let n = 0;
   // A price in the fields is in yuan, as the tests think; the table keeps cents.
   const product: TradeFixture['product'] = async ({ price = 100, ...fields } = {}) =>
-    (await insertRow(db, 'products', {
+    await insertRow(db, 'products', {
       price_cents: toCents(price),
       seller_id: seller,
       game_id: gameId,
@@ -78,7 +78,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
       created_at: now,
       updated_at: now,
       ...fields,
-    }));
+    });
   return {
     ...svc,
     db,
@@ -89,7 +89,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
     gameId,
     pushes,
     product,
-    token: { buyer: (await svc.tokenFor(buyer)), seller: (await svc.tokenFor(seller)), other: (await svc.tokenFor(other)), cs: (await svc.tokenFor(cs)) },
+    token: { buyer: await svc.tokenFor(buyer), seller: await svc.tokenFor(seller), other: await svc.tokenFor(other), cs: await svc.tokenFor(cs) },
     get: (path, token, query) => request(svc.app, 'GET', path, { token, data: query }),
     post: (path, token, body) => request(svc.app, 'POST', path, { token, data: body }),
   };

@@ -40,10 +40,10 @@ export async function seed(deps: Deps): Promise<void> {
     const photo = `/avatar/demo-${i + 1}.png`;
     const avatar = storePicture(deps.photoDir, photo, drawn(`avatar:${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
     ids.push(
-      (await createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000)),
+      await createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000),
     );
   }
   // The fourth member was invited by the seller.
-  (await run(db, sql`UPDATE members SET inviter_id = ${ids[1]} WHERE id = ${ids[3]}`));
-  (await run(db, sql`INSERT INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(ids[2])}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`));
+  await run(db, sql`UPDATE members SET inviter_id = ${ids[1]} WHERE id = ${ids[3]}`);
+  await run(db, sql`INSERT INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(ids[2])}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 }

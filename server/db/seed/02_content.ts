@@ -20,7 +20,7 @@ export async function seed(deps: Deps): Promise<void> {
   // Pictures are drawn once per process and written under the photo folder.
   const pic = (photoPath: string, draw: () => Buffer) => storePicture(photoDir, photoPath, drawn(`content:${photoPath}`, draw));
   const put = async (key: string, value: unknown) =>
-    (await run(db, sql`INSERT INTO settings (key, value) VALUES (${key}, ${JSON.stringify(value)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`));
+    await run(db, sql`INSERT INTO settings (key, value) VALUES (${key}, ${JSON.stringify(value)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 
   // Levels: buyer levels lower the guarantee premium; seller levels show growth.
   const levelColors: Rgb[] = [[150, 160, 175], [120, 170, 230], [240, 180, 60], [170, 110, 240], [240, 90, 110]];
@@ -41,7 +41,7 @@ export async function seed(deps: Deps): Promise<void> {
       // Under photos/img, so the same path works as a photo path (/file…) and on the image host (/img…).
       const icon = `/img/static/levels/${kind}-${i + 1}.png`;
       pic(icon, () => badgePicture(levelColors[i + (kind === 'seller' ? 1 : 0)]!, i + 1));
-      (await run(db, sql`INSERT INTO member_levels (kind, name, icon, point, top, free) VALUES (${kind}, ${name}, ${icon}, ${point}, ${top}, ${free})`));
+      await run(db, sql`INSERT INTO member_levels (kind, name, icon, point, top, free) VALUES (${kind}, ${name}, ${icon}, ${point}, ${top}, ${free})`);
     }
   }
 
@@ -69,28 +69,28 @@ export async function seed(deps: Deps): Promise<void> {
   for (const [i, [name, a, b]] of partners.entries()) {
   await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${1}, ${pic(`/content/partner-${i + 1}.png`, () => avatarPicture(a, b, 720))}, ${name}, ${i})`);
 }
-  (await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${2}, ${pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] }))}, ${'客服微信'}, ${0})`));
+  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${2}, ${pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] }))}, ${'客服微信'}, ${0})`);
 
   // Payment codes of the platform.
-  (await put('ALI_PAYMENT_CODE', [{ image: pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]));
-  (await put('WX_PAYMENT_CODE', [{ image: pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]));
-  (await put('EVALUATE_ACCOUNT', [
+  await put('ALI_PAYMENT_CODE', [{ image: pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]);
+  await put('WX_PAYMENT_CODE', [{ image: pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]);
+  await put('EVALUATE_ACCOUNT', [
     { name: '估号客服·小悠', account: 'yoravel_kefu01' },
     { name: '估号客服·阿岚', account: 'yoravel_kefu02' },
-  ]));
-  (await put('BROAD_CAST_ROOM', ''));
-  (await put('BARGAIN_RATIO', '0.9'));
-  (await put('PUTAWAY', '0'));
+  ]);
+  await put('BROAD_CAST_ROOM', '');
+  await put('BARGAIN_RATIO', '0.9');
+  await put('PUTAWAY', '0');
 
   // Notices: the bubble of the main page and the platform notice (id 1).
-  (await run(db, sql`INSERT INTO notices (id, bubble_key, title, content, notice_content, display) VALUES (1, ${BUBBLE_KEY}, ${'平台公告'}, ${'欢迎来到 Yoravel！平台全程担保交易，请勿私下转账。交易请认准平台客服，客服不会索要您的登录密码。'}, ${p('欢迎来到 <b>Yoravel</b> 游戏账号交易平台！') +
+  await run(db, sql`INSERT INTO notices (id, bubble_key, title, content, notice_content, display) VALUES (1, ${BUBBLE_KEY}, ${'平台公告'}, ${'欢迎来到 Yoravel！平台全程担保交易，请勿私下转账。交易请认准平台客服，客服不会索要您的登录密码。'}, ${p('欢迎来到 <b>Yoravel</b> 游戏账号交易平台！') +
       p('1. 平台全程担保交易，所有款项请通过平台收款码支付，<b>请勿私下转账</b>。') +
       p('2. 交易群内的平台客服昵称为"平台客服"，客服不会向您索要登录密码或验证码。') +
       p('3. 订单提交后请在15分钟内完成支付，超时订单将自动取消。') +
-      p('如有疑问，请前往"帮助中心"或添加客服微信咨询。')}, ${'1'})`));
+      p('如有疑问，请前往"帮助中心"或添加客服微信咨询。')}, ${'1'})`);
 
   // Share links open the guest product page of the address the app talks to.
-  (await run(db, sql`INSERT INTO share_addresses (address) VALUES ('')`));
+  await run(db, sql`INSERT INTO share_addresses (address) VALUES ('')`);
   const buyerNotice: Array<[string, string]> = [
     ['买家须知', p('1. 请在下单前仔细阅读商品信息，确认区服、段位与皮肤等信息与描述一致。') + p('2. 支付完成后，平台客服会拉起交易群，请在群内与卖家沟通，切勿私下交易。') + p('3. 收到账号后请第一时间修改密码并换绑手机，确认无误后再确认收货。')],
     ['验号说明', p('验号时请核对英雄、皮肤、段位及账号绑定情况，如发现与描述不符，请立即在交易群内联系平台客服处理。')],
@@ -125,7 +125,7 @@ export async function seed(deps: Deps): Promise<void> {
   ];
   for (const [i, [name, color, list]] of topics.entries()) {
     const img = pic(`/content/help-${i + 1}.png`, () => badgePicture(color, 0, 80));
-    const tid = Number((await value(db, sql`INSERT INTO help_topics (name, img, sort) VALUES (${name}, ${img}, ${i}) RETURNING id`)));
+    const tid = Number(await value(db, sql`INSERT INTO help_topics (name, img, sort) VALUES (${name}, ${img}, ${i}) RETURNING id`));
     for (const [j, [t, d]] of list.entries()) {
   await run(db, sql`INSERT INTO articles (category_id, topic_id, title, details, sort, created_at) VALUES (${3}, ${tid}, ${t}, ${d}, ${j}, ${now})`);
 }

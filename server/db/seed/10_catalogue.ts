@@ -81,11 +81,11 @@ export async function seed(deps: Deps): Promise<void> {
   for (const [i, g] of DEMO_GAMES.entries()) {
     const logo = drawn(`game-logo:${g.id}:${g.colours.join()}`, () => gameLogo(g.colours[0], g.colours[1], g.id));
     fs.writeFileSync(path.join(dir, `game-${g.id}.png`), logo);
-    (await run(db, sql`INSERT INTO games (id, name, logo, hot, kind, first_letter, sort, keyword_label, zones) VALUES (${g.id}, ${g.name}, ${`/demo/game-${g.id}.png`}, ${g.hot}, ${g.kind}, ${g.letter}, ${i}, ${g.keyword}, ${JSON.stringify(g.zones)})`));
+    await run(db, sql`INSERT INTO games (id, name, logo, hot, kind, first_letter, sort, keyword_label, zones) VALUES (${g.id}, ${g.name}, ${`/demo/game-${g.id}.png`}, ${g.hot}, ${g.kind}, ${g.letter}, ${i}, ${g.keyword}, ${JSON.stringify(g.zones)})`);
 
     const standard = g.id === 1;
     const processId = standard ? STANDARD_PROCESS_ID : nid();
-    (await run(db, sql`INSERT INTO processes (id, game_id, name) VALUES (${processId}, ${g.id}, ${`${g.name}账号上架`})`));
+    await run(db, sql`INSERT INTO processes (id, game_id, name) VALUES (${processId}, ${g.id}, ${`${g.name}账号上架`})`);
     const nodeIds = [standard ? STANDARD_FIRST_NODE_ID : nid(), nid(), nid()];
     for (const [sort, name] of ['基本信息', '账号信息', '图片与描述'].entries()) {
   await run(db, sql`INSERT INTO process_nodes (id, process_id, sort, name) VALUES (${nodeIds[sort]}, ${processId}, ${sort}, ${name})`);
@@ -112,23 +112,23 @@ export async function seed(deps: Deps): Promise<void> {
     };
 
     // Node 1: the standard first node.
-    (await field(0, 0, { id: standard ? STANDARD_IDS.productName : undefined, prop: 'productName', label: '商品名称', type: 'input', required: true }));
-    (await field(0, 1, { id: standard ? STANDARD_IDS.productPrice : undefined, prop: 'productPrice', label: '商品价格', type: 'number', required: true }));
-    (await field(0, 2, { id: standard ? STANDARD_IDS.securityLevel : undefined, prop: 'securityLevel', label: '安全等级', type: 'tag', required: true, card: true },
-      SECURITY_LEVELS, standard ? STANDARD_IDS.securityOptions : [], STANDARD_IDS.securitySorts));
-    (await field(0, 3, { id: standard ? STANDARD_IDS.emailBinding : undefined, prop: 'emailBinding', label: '邮箱绑定', type: 'tag', multi: true },
-      EMAIL_BINDINGS, standard ? STANDARD_IDS.emailOptions : []));
+    await field(0, 0, { id: standard ? STANDARD_IDS.productName : undefined, prop: 'productName', label: '商品名称', type: 'input', required: true });
+    await field(0, 1, { id: standard ? STANDARD_IDS.productPrice : undefined, prop: 'productPrice', label: '商品价格', type: 'number', required: true });
+    await field(0, 2, { id: standard ? STANDARD_IDS.securityLevel : undefined, prop: 'securityLevel', label: '安全等级', type: 'tag', required: true, card: true },
+      SECURITY_LEVELS, standard ? STANDARD_IDS.securityOptions : [], STANDARD_IDS.securitySorts);
+    await field(0, 3, { id: standard ? STANDARD_IDS.emailBinding : undefined, prop: 'emailBinding', label: '邮箱绑定', type: 'tag', multi: true },
+      EMAIL_BINDINGS, standard ? STANDARD_IDS.emailOptions : []);
 
     // Node 2: the account's facts.
-    (await field(1, 0, { prop: 'districtServer', label: '区服', type: 'tag', required: true, card: true }, g.zones));
+    await field(1, 0, { prop: 'districtServer', label: '区服', type: 'tag', required: true, card: true }, g.zones);
     for (const [k, x] of g.extras.entries()) await field(1, 1 + k, { prop: x.prop, label: x.label, type: x.type, card: true }, x.options ?? []);
     const n = 1 + g.extras.length;
-    (await field(1, n, { prop: 'realName', label: '实名情况', type: 'tag' }, ['可二次实名', '不可二次实名']));
-    (await field(1, n + 1, { prop: 'bargain', label: '是否接受还价', type: 'tag', required: true }, [BARGAIN_YES, BARGAIN_NO]));
-    (await field(1, n + 2, { prop: 'insure', label: '卖家担保', type: 'tag', required: true }, [INSURE_YES, INSURE_NO]));
+    await field(1, n, { prop: 'realName', label: '实名情况', type: 'tag' }, ['可二次实名', '不可二次实名']);
+    await field(1, n + 1, { prop: 'bargain', label: '是否接受还价', type: 'tag', required: true }, [BARGAIN_YES, BARGAIN_NO]);
+    await field(1, n + 2, { prop: 'insure', label: '卖家担保', type: 'tag', required: true }, [INSURE_YES, INSURE_NO]);
 
     // Node 3: pictures and description.
-    (await field(2, 0, { prop: 'screenshot', label: '商品截图', type: 'uploader', required: true, maxCount: 9 }));
-    (await field(2, 1, { prop: 'babyDescription', label: '商品描述', type: 'textarea', placeholder: '请描述账号亮点，如英雄、皮肤、段位等' }));
+    await field(2, 0, { prop: 'screenshot', label: '商品截图', type: 'uploader', required: true, maxCount: 9 });
+    await field(2, 1, { prop: 'babyDescription', label: '商品描述', type: 'textarea', placeholder: '请描述账号亮点，如英雄、皮肤、段位等' });
   }
 }

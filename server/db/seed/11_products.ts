@@ -88,8 +88,8 @@ export async function seed(deps: Deps): Promise<void> {
       }
       const created = now - (i * 5 + 3) * 3600_000;
       const sellerId = k === 2 && other ? other.id : seller.id;
-      const id = (await listFromAnswers(db, { sellerId, gameId: g.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i }));
-      (await run(db, sql`UPDATE products SET status = ${statusOf(i)}, look_num = ${20 + ((i * 53) % 400)}, collect_num = ${(i * 7) % 30}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`));
+      const id = await listFromAnswers(db, { sellerId, gameId: g.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
+      await run(db, sql`UPDATE products SET status = ${statusOf(i)}, look_num = ${20 + ((i * 53) % 400)}, collect_num = ${(i * 7) % 30}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`);
     }
   }
 
@@ -116,15 +116,15 @@ export async function seed(deps: Deps): Promise<void> {
       answers.set(extra.prop, extra.options ? extra.options[(k + x) % extra.options.length] : String(((k % 4) + 1) * (x + 1) * 19 + k));
     }
     const created = now - (i * 5 + 3) * 3600_000;
-    const id = (await listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i }));
-    (await run(db, sql`UPDATE products SET status = ${'on'}, look_num = ${15 + ((i * 31) % 300)}, collect_num = ${(i * 3) % 20}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`));
+    const id = await listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
+    await run(db, sql`UPDATE products SET status = ${'on'}, look_num = ${15 + ((i * 31) % 300)}, collect_num = ${(i * 3) % 20}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`);
     i++;
   }
 
   if (buyer) {
     for (const [n, k] of [0, 4, 8].entries()) {
-      (await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 60_000})`));
-      (await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${FIRST_DEMO_PRODUCT_ID + k}`));
+      await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 60_000})`);
+      await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${FIRST_DEMO_PRODUCT_ID + k}`);
     }
     for (const [n, k] of [0, 1, 4, 9, 12].entries()) {
   await run(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 600_000}, ${now - n * 600_000})`);

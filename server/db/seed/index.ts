@@ -13,7 +13,7 @@ export type Seeder = (deps: Deps) => Promise<void>;
 
 export async function runSeeds(deps: Deps): Promise<void> {
   const { db } = deps;
-  const seeded = (await one(db, sql`SELECT value FROM settings WHERE key = '__seeded'`));
+  const seeded = await one(db, sql`SELECT value FROM settings WHERE key = '__seeded'`);
   if (seeded) return;
   const files = fs.readdirSync(here).filter((f) => /^\d\d_.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
   const seeders: Seeder[] = [];
@@ -21,10 +21,10 @@ export async function runSeeds(deps: Deps): Promise<void> {
     const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { seed?: Seeder };
     if (typeof mod.seed === 'function') seeders.push(mod.seed);
   }
-  (await transaction(db, async () => {
+  await transaction(db, async () => {
     // Asked again under the write lock: another process starting on the same file may have seeded it meanwhile.
     if ((await one(db, sql`SELECT 1 FROM settings WHERE key = '__seeded'`))) return;
     for (const s of seeders) await s(deps);
-    (await run(db, sql`INSERT INTO settings (key, value) VALUES ('__seeded', 'true')`));
-  }));
+    await run(db, sql`INSERT INTO settings (key, value) VALUES ('__seeded', 'true')`);
+  });
 }
