@@ -3,7 +3,7 @@
 // group, pays a withdrawal; the administrator finds each action in 操作日志; a 审核 operator cannot open 提现.
 import crypto from 'node:crypto';
 import { devices, type APIRequestContext, type Page } from '@playwright/test';
-import { collectConsoleErrors, expect, loginAs, ops, smsCode, test } from './support';
+import { collectConsoleErrors, expect, loginAs, openApp, ops, smsCode, test, topPage } from './support';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: devices['Desktop Chrome'].userAgent });
 
@@ -111,6 +111,14 @@ test('an operator reviews listings, follows an order to completion, pays a withd
   await answer(page, '拒绝', REASON);
   await toast(page, '已拒绝，卖家将收到通知');
   await expect(seller.locator('.yv-banner', { hasText: '商品审核未通过' })).toContainText(REASON, { timeout: 10_000 });
+  // Both stay in the seller's message centre.
+  await openApp(seller);
+  const notice = seller.getByRole('dialog', { name: '平台公告' });
+  if (await notice.isVisible().catch(() => false)) await notice.getByRole('button', { name: '我知道了' }).tap();
+  await topPage(seller).locator('.yv-tabbar').getByRole('tab', { name: '消息' }).tap();
+  await topPage(seller).getByRole('button', { name: /消息中心/ }).tap();
+  await expect(topPage(seller)).toContainText(`【${refusedName}】未通过审核，原因：${REASON}`, { timeout: 10_000 });
+  await expect(topPage(seller)).toContainText(`【${approvedName}】已通过审核`);
 
   // ---- 订单: a paid order followed to completion from its detail view, a message in its trade group ----
   await menu(page, '订单');

@@ -170,6 +170,10 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await expectToast(page, '请输入好友密令');
   await top.locator('[data-test="friend-code"] input').fill(buyer.code);
   await top.locator('[data-test="bind"]').click();
+  // Bound once and for ever: asked first.
+  const ask = page.locator('.van-dialog', { hasText: '绑定后不可更改' });
+  await expect(ask).toContainText(buyer.code);
+  await ask.getByRole('button', { name: '确定绑定' }).click();
   await expectToast(page, '绑定成功');
   await expect(top.locator('[data-test="bind"]')).toHaveCount(0);
   await expect(top.locator('[data-test="friend-code"] input')).toHaveAttribute('readonly', '');

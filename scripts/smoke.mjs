@@ -193,6 +193,25 @@ function fillNode(node, shots, price) {
   return node;
 }
 
+/** The whole real-name road of a member: both card photos, the face check (web and cloud), the record; answers member/info. */
+async function realNameRoad(m, aliReal) {
+  const front = await upload(m);
+  const back = await upload(m);
+  const card = await call(m, 'POST', '/qox/idCard/verify2', { body: { realName: '', idCard: '', front: `${BASE}/file${front}`, opposite: '' }, expect: 'data.name,data.idNumber' });
+  const name = card.data?.name;
+  const idCard = card.data?.idNumber;
+  await call(m, 'POST', '/qox/idCard/verify2', { body: { realName: name, idCard, front: '', opposite: `${BASE}/file${back}` } });
+  const web = await call(m, 'GET', '/qox/realPerson/getCertifyUrl', { query: { userID: m.id, metaInfo: '{"device":"smoke"}', name, idCard }, expect: 'data.resultObject.certifyId,data.resultObject.certifyUrl' });
+  const webId = web.data?.resultObject?.certifyId;
+  await call(m, 'GET', '/qox/realPerson/getDescribeFaceVerify', { query: { certifyId: webId }, expect: 'data.body.code' });
+  const cloud = await call(m, 'POST', '/cloud/qox-get-certify-id', { body: { realName: name, idCard, metaInfo: '{"device":"smoke"}' }, expect: 'result.certifyId', cloud: true });
+  const certifyId = cloud.result?.certifyId;
+  await call(m, 'POST', `/cloud/face/${certifyId}/finish`, { body: { outcome: 'pass' } });
+  await call(m, 'POST', '/cloud/qox-get-auth-result', { body: { certifyId }, expect: 'result.authState', cloud: true });
+  await call(m, 'POST', '/front/member/realName', { body: { realName: name, idCard, front, back, aliReal } });
+  return call(m, 'GET', '/front/member/info', { expect: 'data.id' });
+}
+
 async function main() {
   console.info(`Smoke run against ${BASE}\n`);
   const version = await call(null, 'GET', '/front/api/version', { expect: 'data.version' });
@@ -288,6 +307,9 @@ async function main() {
   await call(seller, 'POST', '/qox/push/readMessage', { body: { currentSystem: 'app', topicId, userId: seller.id } });
   await call(buyer, 'GET', '/qox/push/getTopicList', { query: { userId: buyer.id }, expect: 'rows' });
 
+  console.info('\n# Real name of the buyer (an order asks for it)');
+  await realNameRoad(buyer, await upload(buyer));
+
   console.info('\n# Buying: order, payment, trade group, credentials');
   const cfg = await call(buyer, 'POST', '/front/order/orderConfig', { body: { productId: buyP.id, userId: buyer.id }, expect: 'product.id,product.sellerId,serviceFee' });
   const order = await call(buyer, 'POST', '/front/order/createOrder', { body: { phone: '13911112222', wechat: 'smoke_wx', productId: buyP.id, premium: cfg.product?.insure === 1 ? 1 : 0, service: 0, price: cfg.product?.price }, expect: 'data.id' });
@@ -330,7 +352,8 @@ async function main() {
   await call(buyer, 'GET', '/front/order/bargainList', { query: { type: 1, bargain: 1 }, expect: 'rows' });
   const received = await call(seller, 'GET', '/front/order/bargainList', { query: { type: 2, bargain: 3 }, expect: 'rows' });
   const r0 = received.rows?.[0];
-  if (r0) await call(seller, 'POST', '/front/order/dealWithBargain', { body: { id: r0.id, productId: r0.productId, bargain: 3 } });
+  // The seller changes his mind on a refused offer (the same answer again would be refused as answered).
+  if (r0) await call(seller, 'POST', '/front/order/dealWithBargain', { body: { id: r0.id, productId: r0.productId, bargain: 2 } });
   // The operations no screen calls.
   const other = pick.find((p) => ![buyP.id, cancelP.id, bargainP.id].includes(p.id) && (p.bargain === 1 || p.bargain === '1')) ?? pick[3];
   const op = await call(buyer, 'GET', '/qox/product3/front/getProductDetails', { query: { productId: other.id, userId: buyer.id }, expect: 'data.price' });
@@ -355,21 +378,7 @@ async function main() {
   await call(fresh, 'GET', '/front/memberAccount/list', { expect: 'data' });
 
   console.info('\n# Real name and face check');
-  const front = await upload(fresh);
-  const back = await upload(fresh);
-  const card = await call(fresh, 'POST', '/qox/idCard/verify2', { body: { realName: '', idCard: '', front: `${BASE}/file${front}`, opposite: '' }, expect: 'data.name,data.idNumber' });
-  const name = card.data?.name;
-  const idCard = card.data?.idNumber;
-  await call(fresh, 'POST', '/qox/idCard/verify2', { body: { realName: name, idCard, front: '', opposite: `${BASE}/file${back}` } });
-  const web = await call(fresh, 'GET', '/qox/realPerson/getCertifyUrl', { query: { userID: fresh.id, metaInfo: '{"device":"smoke"}', name, idCard }, expect: 'data.resultObject.certifyId,data.resultObject.certifyUrl' });
-  const webId = web.data?.resultObject?.certifyId;
-  await call(fresh, 'GET', '/qox/realPerson/getDescribeFaceVerify', { query: { certifyId: webId }, expect: 'data.body.code' });
-  const cloud = await call(fresh, 'POST', '/cloud/qox-get-certify-id', { body: { realName: name, idCard, metaInfo: '{"device":"smoke"}' }, expect: 'result.certifyId', cloud: true });
-  const certifyId = cloud.result?.certifyId;
-  await call(fresh, 'POST', `/cloud/face/${certifyId}/finish`, { body: { outcome: 'pass' } });
-  await call(fresh, 'POST', '/cloud/qox-get-auth-result', { body: { certifyId }, expect: 'result.authState', cloud: true });
-  await call(fresh, 'POST', '/front/member/realName', { body: { realName: name, idCard, front, back, aliReal: pic } });
-  const after = await call(fresh, 'GET', '/front/member/info', { expect: 'data.id' });
+  const after = await realNameRoad(fresh, pic);
   console.info(`       -> new member hasReal = ${after.data?.hasReal}`);
   await call(fresh, 'GET', '/front/auth/logOut');
   await call(fresh, 'GET', '/front/member/info', { code: 401 });

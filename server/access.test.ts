@@ -55,7 +55,7 @@ const TABLES = [
   'listing_instances', 'listing_answers', 'payout_accounts', 'withdrawals', 'money_records', 'face_checks', 'favourites',
 ];
 async function snapshot(): Promise<string> {
-  return JSON.stringify(await Promise.all(TABLES.map((t) => all(s.deps.db, sql`SELECT * FROM ${sql.raw(t)} ORDER BY rowid`))));
+  return JSON.stringify(await Promise.all(TABLES.map(async (t) => await all(s.deps.db, sql`SELECT * FROM ${sql.raw(t)} ORDER BY rowid`))));
 }
 
 /** A new unpaid order of the demo buyer on a product of the demo seller that is on sale. */

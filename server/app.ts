@@ -13,7 +13,7 @@ import { openDb } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
 import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
-import { DEV_OPS_KEY, isLoopbackHost, readSettings, type Settings } from './config.js';
+import { DEV_OPS_KEY, isLoopbackHost, readSettings, sharedSettingsProblem, type Settings } from './config.js';
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
@@ -30,16 +30,25 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
+/** TRUST_PROXY as Fastify takes it: a count of balancers trusts that many hops next to us, and no more. */
+function trustedHops(t: Settings['trustProxy']): string | false | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t;
+}
+
 export type RouteModule = (app: FastifyInstance, deps: Deps) => void | Promise<void>;
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
   const settings: Settings = { ...readSettings(), ...options.settings };
+  // Instances sharing one database must share its keys: refuse to start rather than make keys of our own.
+  const unshared = sharedSettingsProblem(settings);
+  if (unshared) throw new Error(unshared);
   const memory = settings.dataDir === ':memory:';
   const dataDir = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-')) : settings.dataDir;
-  const photoDir = path.join(dataDir, 'photos');
+  const photoDir = settings.photoDir && !memory ? settings.photoDir : path.join(dataDir, 'photos');
   fs.mkdirSync(photoDir, { recursive: true });
   const db = openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
-  if (settings.opsKey === DEV_OPS_KEY && !isLoopbackHost(settings.host)) {
+  if (!settings.opsKey && isLoopbackHost(settings.host)) settings.opsKey = DEV_OPS_KEY;
+  if (!settings.opsKey || (settings.opsKey === DEV_OPS_KEY && !isLoopbackHost(settings.host))) {
     // Reachable from other machines: the well-known development key would open the console to anyone.
     // Use a random key instead, kept in a file only the service's user can read.
     const keyFile = path.join(dataDir, 'ops-key');
@@ -51,6 +60,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   const app = Fastify({
     logger: false,
+    // Behind a balancer the client's address is the X-Forwarded-For entry the balancer added (see config.ts).
+    trustProxy: trustedHops(settings.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
     // Query strings such as a[]=1 are not needed; keep the plain parser.
   });
@@ -65,6 +76,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     settings,
     clock,
     push: hub,
+    dataDir,
     photoDir,
     log: (msg, extra) => {
       if (process.env.VITEST) return;

@@ -1,4 +1,5 @@
 // Settings of the local marketplace service, read once from the environment.
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -6,6 +7,17 @@ export interface Settings {
   host: string;
   /** Folder of the database and the stored photos; ':memory:' keeps both in memory/temp (tests). */
   dataDir: string;
+  /** Folder of the stored photos that every instance shares; '' keeps them in `photos/` of the data folder. */
+  photoDir: string;
+  /** PostgreSQL address (postgres://…); '' keeps the data in SQLite inside the data folder. */
+  databaseUrl: string;
+  /** 64 hex digits sealing trade credentials; '' lets a single service keep its own key file. */
+  credentialKey: string;
+  /**
+   * Whose X-Forwarded-For counts: false (the default) takes the connection's own address; a number counts that
+   * many balancers in front (1: the entry the balancer appended); a list of addresses trusts exactly those.
+   */
+  trustProxy: false | number | string;
   /** Key of the operator console (header x-ops-key only). */
   opsKey: string;
   demoBuyerPhone: string;
@@ -63,12 +75,49 @@ export const isLoopbackHost = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|l
 /** The development key of the operator console; refused when the service listens beyond this machine. */
 export const DEV_OPS_KEY = 'yoravel-ops';
 
+/** Reads TRUST_PROXY: off, a number of balancer hops, or the balancers' addresses (comma-separated, CIDR allowed). */
+export function readTrustProxy(value: string | undefined): false | number | string {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'false' || v === 'off' || v === 'no') return false;
+  // "on" means the one balancer in front, never "believe every address a client wrote".
+  if (v === 'true' || v === 'on' || v === 'yes') return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  const parts = v.split(',').map((p) => p.trim()).filter(Boolean);
+  for (const p of parts) {
+    const [address, bits, more] = p.split('/');
+    const family = net.isIP(address);
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !bitsOk || more !== undefined) {
+      throw new Error(`TRUST_PROXY: "${p}" is neither a number of balancers nor a balancer address (e.g. TRUST_PROXY=1 or TRUST_PROXY=10.0.0.5,10.0.1.0/24)`);
+    }
+  }
+  return parts.join(',');
+}
+
+/**
+ * Why several instances could not share this configuration, or null: on PostgreSQL every instance must use the
+ * same credential key and operator key, so none may make its own.
+ */
+export function sharedSettingsProblem(s: Pick<Settings, 'databaseUrl' | 'credentialKey' | 'opsKey'>): string | null {
+  if (!s.databaseUrl) return null;
+  const missing: string[] = [];
+  if (!/^[0-9a-fA-F]{64}$/.test(s.credentialKey)) missing.push('CREDENTIAL_KEY (64 hex digits, e.g. from `openssl rand -hex 32`)');
+  if (!s.opsKey) missing.push('OPS_KEY (the operator key)');
+  if (missing.length === 0) return null;
+  return `With DATABASE_URL every service instance must use the same keys; set ${missing.join(' and ')} to the same value on every instance.`;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    opsKey: env.OPS_KEY || DEV_OPS_KEY,
+    photoDir: env.PHOTO_DIR ? path.resolve(env.PHOTO_DIR) : '',
+    databaseUrl: env.DATABASE_URL ?? '',
+    credentialKey: env.CREDENTIAL_KEY ?? '',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    // '' when not set: a single service then uses the development key on loopback or makes one for the run.
+    opsKey: env.OPS_KEY ?? '',
     demoBuyerPhone: env.DEMO_BUYER_PHONE ?? '13800000001',
     demoSellerPhone: env.DEMO_SELLER_PHONE ?? '13800000002',
     demoPassword: env.DEMO_PASSWORD ?? 'yoravel123',

@@ -79,8 +79,8 @@ function envelopeOk(res: { statusCode: number; body: string }, where: string): R
 }
 
 const fingerprint = async () =>
-  JSON.stringify(await Promise.all(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map((t) =>
-    one(s.deps.db, sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`),
+  JSON.stringify(await Promise.all(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map(async (t) =>
+    await one(s.deps.db, sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`),
   )));
 
 describe('malformed bodies', () => {

@@ -64,7 +64,7 @@ export function executor(db: Db): QueryExecutorProvider {
  */
 export async function transaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   const t = current.getStore();
-  if (t && t.db === db) return fn();
+  if (t && t.db === db) return await fn();
   return db.transaction().execute((tx) => current.run({ db, tx }, fn));
 }
 

@@ -104,7 +104,7 @@ export async function openTradeGroup(deps: Deps, orderId: number, buyerId: numbe
       const opened = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as number;
       return { topicId: opened, created: false, order: o, cs: null as number | null };
     }
-    const add = (member: number, role: number) => run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${topicId}, ${member}, ${role}) ON CONFLICT DO NOTHING`);
+    const add = async (member: number, role: number) => await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${topicId}, ${member}, ${role}) ON CONFLICT DO NOTHING`);
     await add(o.buyer_id, 0);
     await add(o.seller_id, 1);
     const cs = await customerServiceId(db);

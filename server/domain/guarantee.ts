@@ -23,7 +23,7 @@ import { fmtTime } from '../lib/time.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
-import { TRADE_LINE, openTradeGroup, postMessage } from './chat.js';
+import { TRADE_LINE, openTradeGroup, participant, postMessage } from './chat.js';
 import { CREDENTIALS_SUBMITTED, CREDENTIALS_UPDATED } from './credentials.js';
 import { payFromPool, poolFigures } from './money.js';
 import { OrderState, customerServiceId, isGuaranteed, moveOrder } from './orders.js';
@@ -120,8 +120,8 @@ async function completeOnReceipt(deps: Deps, orderId: number, by: 'buyer' | 'aut
   const o = (await orderFacts(db, orderId))!;
   await tradeLine(deps, o, by === 'buyer' ? o.buyer_id : null, by === 'buyer' ? RECEIPT_LINE : AUTO_RECEIPT_LINE);
   const content = `【${o.product_name}】订单${o.order_no}已完成交易`;
-  await tell(deps, o.buyer_id, '交易完成', by === 'buyer' ? `${content}，感谢您的购买` : `${content}（已自动确认收货），感谢您的购买`, o.id);
-  await tell(deps, o.seller_id, '交易完成', `${content}，货款已计入待入账余额`, o.id);
+  await tell(deps, o.buyer_id, 'trade-completed', '交易完成', by === 'buyer' ? `${content}，感谢您的购买` : `${content}（已自动确认收货），感谢您的购买`, o.id);
+  await tell(deps, o.seller_id, 'trade-completed', '交易完成', `${content}，货款已计入待入账余额`, o.id);
   return true;
 }
 
@@ -183,10 +183,8 @@ async function tradeLine(deps: Deps, o: OrderFacts, from: number | null, text: s
   return topicId;
 }
 
-/** A notice with a push banner that opens the order page. */
 /** A notice of the outcome for the message centre, with its banner, opening the order page. */
-async function tell(deps: Deps, memberId: number, title: string, content: string, orderId: number): Promise<void> {
-  const kind = title === '交易完成' ? 'trade-completed' : title.includes('驳回') ? 'claim-refused' : 'claim-paid';
+async function tell(deps: Deps, memberId: number, kind: 'trade-completed' | 'claim-paid' | 'claim-refused', title: string, content: string, orderId: number): Promise<void> {
   await sendNotice(deps, memberId, { kind, title, content, path: ORDER_PAGE, query: { id: String(orderId) } });
 }
 
@@ -257,6 +255,13 @@ async function claimBar(deps: Deps, o: OrderFacts, claims: ClaimRow[], now: numb
 
 const reasonsLeft = (claims: ClaimRow[]): ClaimReason[] => (Object.keys(CLAIM_REASONS) as ClaimReason[]).filter((r) => !claims.some((c) => c.reason === r));
 
+/** The order of a trade group the member takes part in; another member's group reads as missing. */
+export async function orderOfGroup(deps: Deps, member: number, topicId: number): Promise<number> {
+  const { topic } = await participant(deps.db, topicId, member);
+  if (topic.kind !== 'group' || topic.order_id == null) throw new Refusal('订单不存在');
+  return topic.order_id;
+}
+
 /** What the order page shows after the payment: receipt, the guarantee and its claims (the order's buyer or seller only). */
 export async function afterSaleOf(deps: Deps, member: number, orderId: number): Promise<AfterSale> {
   const { db } = deps;
@@ -267,6 +272,7 @@ export async function afterSaleOf(deps: Deps, member: number, orderId: number): 
   const end = windowEnd(deps, o);
   const handedOver = o.state === OrderState.handover && !!o.has_credentials;
   return {
+    orderId: o.id,
     guarantee: o.premium > 0 ? 'buyer' : o.insure === 1 ? 'seller' : 'none',
     guaranteeState: guaranteeStateOf(deps, o, now),
     guaranteeUntil: end != null ? fmtTime(end) : '',
@@ -369,12 +375,12 @@ export async function ruleClaim(deps: Deps, claimId: number, ruling: Ruling, by:
   const yuan = `¥${(amountCents / 100).toFixed(2)}`;
   if (c.state === 'paid') {
     await tradeLine(deps, o, null, `客服已裁定包赔申请：赔付 ${yuan}，已转入买家账户余额`);
-    await tell(deps, o.buyer_id, '包赔已赔付', `【${o.product_name}】订单${o.order_no}的包赔申请已赔付 ${yuan}，已转入您的账户余额`, o.id);
-    await tell(deps, o.seller_id, '包赔申请已赔付', `您售出的【${o.product_name}】（订单${o.order_no}）经客服核实后已向买家赔付 ${yuan}`, o.id);
+    await tell(deps, o.buyer_id, 'claim-paid', '包赔已赔付', `【${o.product_name}】订单${o.order_no}的包赔申请已赔付 ${yuan}，已转入您的账户余额`, o.id);
+    await tell(deps, o.seller_id, 'claim-paid', '包赔申请已赔付', `您售出的【${o.product_name}】（订单${o.order_no}）经客服核实后已向买家赔付 ${yuan}`, o.id);
   } else {
     await tradeLine(deps, o, null, `客服已驳回包赔申请，原因：${reason}`);
-    await tell(deps, o.buyer_id, '包赔申请已驳回', `【${o.product_name}】订单${o.order_no}的包赔申请已驳回，原因：${reason}`, o.id);
-    await tell(deps, o.seller_id, '包赔申请已驳回', `您售出的【${o.product_name}】（订单${o.order_no}）的包赔申请已驳回`, o.id);
+    await tell(deps, o.buyer_id, 'claim-refused', '包赔申请已驳回', `【${o.product_name}】订单${o.order_no}的包赔申请已驳回，原因：${reason}`, o.id);
+    await tell(deps, o.seller_id, 'claim-refused', '包赔申请已驳回', `您售出的【${o.product_name}】（订单${o.order_no}）的包赔申请已驳回`, o.id);
   }
   return { id: c.id, state: c.state, amount: amountCents / 100 };
 }

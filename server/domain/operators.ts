@@ -101,6 +101,15 @@ export async function updateOperator(deps: Deps, id: number, change: { roles?: r
   });
 }
 
+/** An operator's own new password, given his present one; every session of his ends (he logs in again). */
+export async function changeOwnPassword(deps: Deps, op: Operator, current: string, password: string): Promise<void> {
+  if (op.id == null) throw new Refusal('操作员密钥没有登录密码');
+  const hash = (await value(deps.db, sql`SELECT password_hash FROM operators WHERE id = ${op.id}`)) as string | undefined;
+  if (!hash || !verifyPassword(current, hash)) throw new Refusal('原密码不正确');
+  if (current === password) throw new Refusal('新密码不能与原密码相同');
+  await updateOperator(deps, op.id, { password });
+}
+
 export async function operatorRows(db: Db): Promise<Array<{ id: number; login: string; name: string; roles: Role[]; disabled: boolean; createdAt: number; sessions: number }>> {
   const rows = (await all(db, sql`SELECT o.*, (SELECT COUNT(*) FROM operator_sessions s WHERE s.operator_id = o.id) AS sessions FROM operators o ORDER BY o.id`)) as Array<OperatorRow & { sessions: number }>;
   return rows.map((r) => ({ id: r.id, login: r.login, name: r.name, roles: rolesOf(r.roles), disabled: r.disabled === 1, createdAt: r.created_at, sessions: r.sessions }));

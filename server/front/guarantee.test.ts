@@ -70,6 +70,12 @@ describe('receipt', () => {
     await handOver(orderId, productId);
     expect((await afterSale(orderId)).data).toMatchObject({ canConfirm: true, autoConfirmAt: at(72 * HOUR) });
     expect((await afterSale(orderId, f.token.seller)).data.canConfirm).toBe(false);
+    // The trade group's bar asks by the group.
+    const topicId = (await value(f.db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${orderId}`)) as number;
+    for (const token of [f.token.buyer, f.token.seller]) expect((await f.get('/front/order/afterSale', token, { topicId })).body.data.orderId).toBe(orderId);
+    expect((await f.get('/front/order/afterSale', f.token.other, { topicId })).body.msg).toBe('会话不存在');
+    // The order page has it in its one request.
+    expect((await f.get('/front/order/detail', f.token.buyer, { id: orderId })).body.data).toMatchObject({ id: orderId, state: 5, afterSale: { canConfirm: true, autoConfirmAt: at(72 * HOUR) } });
 
     // Only the buyer confirms.
     for (const token of [f.token.seller, f.token.other]) expect((await f.post('/front/order/confirmReceipt', token, { id: orderId })).body.msg).toBe('订单不存在');

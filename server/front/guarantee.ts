@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { noStore, ok, parse, zId, zText } from '../lib/envelope.js';
+import { Refusal, noStore, ok, parse, zId, zText } from '../lib/envelope.js';
 import { zPhotoPath } from '../lib/vocabulary.js';
-import { MAX_CLAIM_PICTURES, afterSaleOf, autoConfirmDue, confirmReceipt, fileClaim, reportProblem } from '../domain/guarantee.js';
+import { MAX_CLAIM_PICTURES, afterSaleOf, autoConfirmDue, confirmReceipt, fileClaim, orderOfGroup, reportProblem } from '../domain/guarantee.js';
 
 /** Screenshot paths as a list or as one text joined by ','. */
 const zPictures = z
@@ -32,11 +32,14 @@ export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void 
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
+  // By the order (the order page) or by its trade group (the group's bar).
   app.get('/front/order/afterSale', { preHandler: app.login }, async (req, reply) => {
-    const q = parse(z.object({ id: zId }), req.query);
+    const q = parse(z.object({ id: zId.optional(), topicId: zId.optional() }), req.query);
     await autoConfirmDue(deps);
     noStore(reply);
-    return ok({ data: await afterSaleOf(deps, req.member, q.id) });
+    const id = q.id ?? (q.topicId !== undefined ? (await orderOfGroup(deps, req.member, q.topicId)) : undefined);
+    if (id === undefined) throw new Refusal('订单不存在');
+    return ok({ data: await afterSaleOf(deps, req.member, id) });
   });
 
   app.post('/front/order/confirmReceipt', { preHandler: app.login }, async (req) => {

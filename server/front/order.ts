@@ -7,7 +7,7 @@ import type { Deps } from '../lib/deps.js';
 import { memberOf, noStore, ok, parse, zId, zMoney, zText } from '../lib/envelope.js';
 import { cancelOrder, createOrder, expireUnpaid, orderConfig, orderDetail, orderInfo, orderList, payOrder } from '../domain/orders.js';
 import { dealWithOffer, offerList } from '../domain/bargaining.js';
-import { guaranteeBadges } from '../domain/guarantee.js';
+import { afterSaleOf, autoConfirmDue, guaranteeBadges } from '../domain/guarantee.js';
 import { zPageNumber, zPageSize } from '../lib/vocabulary.js';
 
 const zCreate = z.object({
@@ -68,7 +68,10 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/order/detail', { preHandler: app.login }, async (req, reply) => {
     const q = parse(z.object({ id: zId }), req.query);
     noStore(reply);
-    return ok({ data: await orderDetail(deps, req.member, q.id) });
+    // A trade whose receipt time has passed completes before it is shown.
+    await autoConfirmDue(deps);
+    const detail = await orderDetail(deps, req.member, q.id);
+    return ok({ data: { ...detail, afterSale: await afterSaleOf(deps, req.member, q.id) } });
   });
 
   app.post('/front/order/cancelOrder', { preHandler: app.login }, async (req) => {

@@ -149,7 +149,7 @@ describe("seller's products and withdrawal", () => {
   it("lists the token member's products only, whatever sellerId says", async () => {
     const mine = await s.request('POST', '/qox/product3/front/getProductsBySellerId', s.buyer.token, { sellerId: s.seller.id });
     expect(mine.code).toBe(200);
-    const sellers = await Promise.all(mine.data.map((r: { id: number }) => value(s.deps.db, sql`SELECT seller_id FROM products WHERE id = ${r.id}`)));
+    const sellers = await Promise.all(mine.data.map(async (r: { id: number }) => await value(s.deps.db, sql`SELECT seller_id FROM products WHERE id = ${r.id}`)));
     expect(sellers.every((id) => id === s.buyer.id)).toBe(true);
     const seller = await s.request('POST', '/qox/product3/front/getProductsBySellerId', s.seller.token, { sellerId: s.seller.id });
     const labels = new Set(seller.data.map((r: { audit: number; sale: number }) => `${r.audit}/${r.sale}`));

@@ -25,6 +25,8 @@ export interface Deps {
   settings: Settings;
   clock: Clock;
   push: PushHub;
+  /** Folder of this service's own files (the database on SQLite, its key files). */
+  dataDir: string;
   /** Folder of stored photos. */
   photoDir: string;
   /** Debug log that never receives secrets. */

@@ -111,13 +111,20 @@ export function sessionToken(req: FastifyRequest): string {
   return '';
 }
 
+/**
+ * The cookie is Secure when the service is reached beyond this machine, or over HTTPS — also when a trusted
+ * balancer in front says so (X-Forwarded-Proto, under the same TRUST_PROXY rule as the client's address).
+ */
+const secureFlag = (deps: Deps, reply: FastifyReply): string =>
+  isLoopbackHost(deps.settings.host) && reply.request.protocol !== 'https' ? '' : '; Secure';
+
 export function setSessionCookie(deps: Deps, reply: FastifyReply, token: string): void {
-  const secure = isLoopbackHost(deps.settings.host) ? '' : '; Secure';
+  const secure = secureFlag(deps, reply);
   reply.header('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/ops; HttpOnly; SameSite=Strict${secure}`);
 }
 
 export function clearSessionCookie(deps: Deps, reply: FastifyReply): void {
-  const secure = isLoopbackHost(deps.settings.host) ? '' : '; Secure';
+  const secure = secureFlag(deps, reply);
   reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0${secure}`);
 }
 

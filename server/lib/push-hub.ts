@@ -86,7 +86,7 @@ export class Hub implements PushHub {
     // A hello is answered in order of arrival; a failure is logged, never left to the process.
     let queue = Promise.resolve();
     socket.on('message', (data) => {
-      queue = queue.then(() => hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`));
+      queue = queue.then(async () => await hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`));
     });
     socket.on('close', () => void queue.then(async () => {
       for (const id of mine) this.remove(id, socket);

@@ -10,9 +10,9 @@ import type { Deps } from './deps.js';
 const keys = new Map<string, Buffer>();
 
 function keyFor(deps: Deps): Buffer {
-  const env = process.env.CREDENTIAL_KEY;
+  const env = deps.settings.credentialKey;
   if (env && /^[0-9a-fA-F]{64}$/.test(env)) return Buffer.from(env, 'hex');
-  const file = path.join(path.dirname(deps.photoDir), 'credential.key');
+  const file = path.join(deps.dataDir, 'credential.key');
   const cached = keys.get(file);
   if (cached) return cached;
   let key: Buffer;

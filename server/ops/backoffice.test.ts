@@ -54,6 +54,7 @@ const MATRIX: Record<string, readonly Role[]> = {
   'identity-card': [],
   'operator-add': [],
   'operator-update': [],
+  'own-password': ['reviewer', 'service', 'finance'],
 };
 const ROLE_LIST: Role[] = ['reviewer', 'service', 'finance', 'admin'];
 
@@ -197,6 +198,24 @@ describe('operator sessions', () => {
     expect((await operatorLogin(s, 'amy')).json().code).toBe(200);
     // An unknown login answers the same as a wrong password.
     expect((await operatorLogin(s, 'nobody', 'wrong-pass1')).json().msg).toBe('账号或密码错误，还可尝试4次');
+  });
+
+  it('lets an operator change his own password with the present one; his sessions end', async () => {
+    const a = await operatorSession(s, 'amy', ['finance']);
+    for (const [input, msg] of [
+      [{ current: 'wrong-pass1', password: 'N3w-password' }, '原密码不正确'],
+      [{ current: OPERATOR_PASSWORD, password: OPERATOR_PASSWORD }, '新密码不能与原密码相同'],
+      [{ current: OPERATOR_PASSWORD, password: 'short' }, '登录密码由8~20位字母、数字或符号（除空格）至少两种组成'],
+    ] as const) {
+      expect((await a.post('/ops/api/own-password', input)).body.msg).toBe(msg);
+    }
+    expect((await a.post('/ops/api/own-password', { current: OPERATOR_PASSWORD, password: 'N3w-password' })).body.code).toBe(200);
+    expect((await a.get('/ops/auth/session')).body.code).toBe(401);
+    expect((await operatorLogin(s, 'amy', 'N3w-password')).json().code).toBe(200);
+    const logged = JSON.stringify(await all(s.deps.db, sql`SELECT * FROM audit_log WHERE action = 'own-password'`));
+    expect(logged).not.toMatch(/N3w-password|Back0ffice/);
+    // The key has no password of its own.
+    expect((await s.app.inject({ method: 'POST', url: '/ops/api/own-password', headers: { 'x-ops-key': 'test-ops-key' }, payload: { current: 'a', password: 'b' } })).json().msg).toBe('操作员密钥没有登录密码');
   });
 
   it('keeps an administrator who can log in', async () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId, zText } from '../lib/envelope.js';
-import { registerOpsAction, registerOpsView } from '../lib/ops.js';
+import { KEY_CONTEXT, registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { zPageNumber, zPageSize, zPhone } from '../lib/vocabulary.js';
 import {
   listingDetail,
@@ -25,7 +25,7 @@ import {
 } from '../domain/backoffice.js';
 import { postMessage } from '../domain/chat.js';
 import { requireMemberByPhone, setBlocked } from '../domain/members.js';
-import { ROLES, auditRows, createOperator, operatorRows, updateOperator } from '../domain/operators.js';
+import { ROLES, auditRows, changeOwnPassword, createOperator, operatorRows, updateOperator } from '../domain/operators.js';
 
 const paging = { page: zPageNumber(), size: zPageSize(20, 100) };
 const zQ = z.string().trim().max(40).optional().transform((v) => (v ? v : undefined));
@@ -274,6 +274,23 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         input,
       );
       return { operator: await updateOperator(deps, b.id, b) };
+    },
+  });
+  registerOpsAction(app, {
+    id: 'own-password',
+    title: '修改自己的密码',
+    group: '系统',
+    fields: [
+      { name: 'current', label: '原密码' },
+      { name: 'password', label: '新密码' },
+    ],
+    roles: STAFF,
+    // Neither password goes into the log.
+    audit: () => ({ detail: '修改自己的密码' }),
+    async run(input, deps, ctx = KEY_CONTEXT) {
+      const b = parse(z.object({ current: z.string().min(1, '请输入原密码').max(100), password: z.string().min(1, '请输入新密码').max(100) }), input);
+      await changeOwnPassword(deps, ctx.operator, b.current, b.password);
+      return {};
     },
   });
   registerOpsView(app, {

@@ -143,8 +143,9 @@ export interface Helpers {
    * Entry form: runs the gate, nothing further on pass. Action form: calls `then` only when it passes.
    * Resolves whether it passed (false also when member/info failed), so a caller can end its guard;
    * given a page's `timers`, the way to the real-name page ends with that page.
+   * `to`: the real-name page's address with its query (its `next`, the page the member was heading for).
    */
-  requireRealName(then?: () => void, opts?: { timers?: Timers }): Promise<boolean>;
+  requireRealName(then?: () => void, opts?: { timers?: Timers; to?: string }): Promise<boolean>;
 }
 
 /** Per-page handle given by the page host. */

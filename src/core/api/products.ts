@@ -9,10 +9,10 @@ export interface ProductsOps {
   /** A node of a listing instance, with its stored answers. */
   getNode(p: { nodeId: string; installId: string }): Promise<GatewayEnvelope<ProcessNode>>;
   /**
-   * Saves a node (the whole node as it was shown); the seller is the logged-in member. With `back`
-   * the save is the way back: the answers are stored as they are, nothing is checked or completed.
+   * Saves a node (the whole node as it was shown); the seller is the logged-in member. A node marked
+   * `back: 1` is saved as the way back: its answers are stored as they are, nothing is checked or completed.
    */
-  getAction(p: { node: ProcessNode; back?: boolean }): Promise<GatewayEnvelope<ActionResult>>;
+  getAction(p: { node: ProcessNode }): Promise<GatewayEnvelope<ActionResult>>;
   /** The filter fields of the product search. */
   getDictionaries(): Promise<GatewayEnvelope>;
   /** One page of a game's products; `total` counts them all. */

@@ -37,6 +37,7 @@ export type GuaranteeState = 'none' | 'pending' | 'active' | 'expired';
 
 /** `afterSale` of the order page's answer. */
 export interface AfterSale {
+  orderId: number | string;
   /** Who provides the guarantee: the buyer bought it, the seller provides it, or nobody. */
   guarantee: 'buyer' | 'seller' | 'none';
   guaranteeState: GuaranteeState;

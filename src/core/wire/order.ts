@@ -1,5 +1,6 @@
 // Wire records of ordering and paying. Types only, so that the service can
 // import them too.
+import type { AfterSale } from './guarantee.js';
 
 /** One service-fee choice of the order configuration; `fee` in yuan. */
 export interface ServiceFeeChoice {
@@ -101,4 +102,6 @@ export interface OrderDetail {
   topicId?: number | string;
   /** The credential record, once the seller submitted it. */
   passwordId?: number | string;
+  /** Receipt, the account guarantee and its claims. */
+  afterSale?: AfterSale;
 }

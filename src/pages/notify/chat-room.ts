@@ -270,6 +270,9 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     const [members, first] = answers;
     state.baseInfo = isOk(members) ? readMembers(members.data) : [];
     const own = state.baseInfo.findIndex((p) => text(p.id) === text(me?.id));
+    // A one-to-one conversation is titled with the other member's name.
+    const other = options.group ? undefined : state.baseInfo.find((p, i) => i !== own && text(p.nickname));
+    if (other) ctx.page.setTitle(text(other.nickname));
     if (state.baseInfo.length || options.group) state.isSeller = own;
     const rows = readMessages(first.rows).map(shown);
     state.testArr.splice(0, state.testArr.length, ...rows);

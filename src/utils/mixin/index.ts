@@ -101,7 +101,7 @@ export function createHelpers(deps: HelperDeps): Helpers {
             return true;
           }
           ui.toast({ title: '当前实名认证暂未通过，请先实名认证', icon: 'none', duration: 2000 });
-          (opts?.timers ?? timers).setTimeout(() => nav.replace(REAL_NAME_PAGE), 2000);
+          (opts?.timers ?? timers).setTimeout(() => nav.replace(opts?.to ?? REAL_NAME_PAGE), 2000);
           return false;
         },
         () => false,

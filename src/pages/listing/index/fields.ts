@@ -37,6 +37,23 @@ export function chosenCount(field: NodeField): number {
   return optionsOf(field).filter((o) => o.multiSelect).length;
 }
 
+/** Most chosen labels the step names beside its grid; more are counted. */
+export const CHOSEN_NAMED = 3;
+
+/**
+ * "已选：V10" under the grid: the choices made in the "更多" pop-up, which the grid does not show
+ * ('' when every choice stands in the grid).
+ */
+export function chosenBeyond(field: NodeField): string {
+  const beyond = optionsOf(field)
+    .slice(INLINE_OPTIONS)
+    .filter((o) => o.multiSelect)
+    .map((o) => o.label);
+  if (!beyond.length) return '';
+  const named = beyond.slice(0, CHOSEN_NAMED).join('、');
+  return `已选：${named}${beyond.length > CHOSEN_NAMED ? ` 等${beyond.length}项` : ''}`;
+}
+
 /**
  * Chooses the option with this label. Single choice: only that option is
  * chosen (tapping it again keeps it). Multiple choice: the option toggles.

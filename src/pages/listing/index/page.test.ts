@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply, type TestFake } from '@/app/testing';
 import type { FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
 import { createListingPage, type ListingPage } from './page';
-import { INLINE_OPTIONS, morePlace } from './fields';
+import { INLINE_OPTIONS, chosenBeyond, morePlace } from './fields';
 
 const SELLER = { id: 2, nickname: '卖家阿强' };
 const NODE = '/qox/account/process/node/';
@@ -198,6 +198,24 @@ describe('the option pop-up', () => {
     page.popupChoose('段9');
     page.popupChoose('段3');
     expect(field(page, 'rank').val).toBe('段3');
+  });
+
+  it('a choice made in the "更多" pop-up shows on the step, which the grid does not show', async () => {
+    const labels = Array.from({ length: 14 }, (_, i) => `V${i}`);
+    const { page } = await open(node([tag('vip', 'VIP', labels), tag('skins', '皮肤', labels, { multiSelect: true })]));
+    const vip = () => chosenBeyond(field(page, 'vip'));
+    const skins = () => chosenBeyond(field(page, 'skins'));
+    page.more(0);
+    page.popupChoose('V10');
+    page.closePopup();
+    expect(vip()).toBe('已选：V10');
+    // A choice the grid shows needs no line.
+    page.radioClick(0, 'V2');
+    expect(vip()).toBe('');
+    page.more(1);
+    for (const l of ['V9', 'V10', 'V11', 'V12', 'V1']) page.popupChoose(l);
+    page.closePopup();
+    expect(skins()).toBe('已选：V9、V10、V11 等4项');
   });
 });
 

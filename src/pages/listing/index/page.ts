@@ -227,7 +227,8 @@ export function createListingPage(ctx: PageContext) {
   function action(back = false): Promise<GatewayEnvelope<ActionResult> | undefined> {
     state.saving = true;
     savingSince = ctx.timers.now();
-    return ctx.api.getAction({ node: state.processInfo, back }).then(
+    // The way back is the node marked as such (the service then stores it without completing anything).
+    return ctx.api.getAction({ node: back ? { ...state.processInfo, back: 1 } : state.processInfo }).then(
       (res) => {
         state.saving = false;
         if (isOk(res) && res.data) {

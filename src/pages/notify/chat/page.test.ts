@@ -96,6 +96,18 @@ describe('direct chat: the product card', () => {
 });
 
 describe('direct chat: load', () => {
+  it.each([
+    ['the other member’s name', [{ id: 7, nickname: '买家小明' }, { id: 8, nickname: '卖家阿强' }], '卖家阿强'],
+    ['“聊天” while the other member has no name', [{ id: 7, nickname: '买家小明' }, { id: 8 }], '聊天'],
+    ['“聊天” when the participants are not known', [], '聊天'],
+  ])('is titled with %s', async (_n, members, title) => {
+    const { fake, page, query } = setup(2);
+    fake.gateway('GET', USERS, { code: 200, data: members });
+    page.onLoad(query);
+    await fake.flush();
+    expect(fake.page.title).toBe(title);
+  });
+
   it('asks for the product beside the participants, the first page and the read mark; then shows the newest page at the bottom', async () => {
     const { fake, page, scroll, query } = setup(12, { gameId: '5' });
     expect(page.state.showMask).toBe(true);

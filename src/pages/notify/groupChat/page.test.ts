@@ -20,6 +20,8 @@ function setup(query: Record<string, string> = { topicId: '21', gameId: '5' }, m
   fake.gateway('POST', '/qox/push/readMessage', { code: 200 });
   fake.gateway('POST', SEND, { code: 200 });
   fake.gateway('GET', '/qox/product3/front/getProductDetails', { code: 200, data: { id: 5, name: '王者V8', cover: '/c.png', price: 300 } });
+  // The bar above the messages: nothing to show before the hand-over.
+  fake.front('GET', 'order/afterSale', { code: 200, data: null });
   const page = createGroupChatPage(ctx);
   page.bindViewport({ scrollTo: () => {}, endOffset: () => 0, scrollTop: () => 0 });
   return { ctx, fake, page, query };

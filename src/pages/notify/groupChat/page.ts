@@ -7,6 +7,7 @@ import { isOk, msgOf } from '@/utils/api/ok';
 import { createForm } from '@/utils/form';
 import { createChatRoom } from '../chat-room';
 import { idOf, isRecord, text } from '../wording';
+import { createTradeBar } from './trade-bar';
 
 export const ONLY_SELLER = '只有卖家可以提交账密';
 export const NO_CREDENTIAL_RECORD = '未找到已提交的账密记录，请稍后重试';
@@ -71,6 +72,9 @@ export function createGroupChatPage(ctx: PageContext) {
   }
 
   /** A group opened without its product (from the order list) finds it in the topic information. */
+  /** Receipt and the guarantee of this group's order, above the messages. */
+  const bar = createTradeBar(ctx, () => String(room.state.topicId ?? ''));
+
   async function loadOrderProduct() {
     let res;
     try {
@@ -157,6 +161,7 @@ export function createGroupChatPage(ctx: PageContext) {
     extra,
     form,
     isBuyer,
+    bar,
     viewCredentials,
     viewOrder,
     togglePassword() {
@@ -167,6 +172,11 @@ export function createGroupChatPage(ctx: PageContext) {
       extra.orderPath = Number(query.orderPath) || 0;
       void room.load(query);
       if (!query.gameId) void loadOrderProduct();
+    },
+
+    /** Each time in front (back from the order page or the viewer): where the trade stands now. */
+    onShow() {
+      void bar.load();
     },
 
     /** Opened right after payment, going back lands on the main page instead of the payment page. */

@@ -35,10 +35,9 @@ function setup(answers: Array<Record<string, unknown>>) {
   fake.front('POST', 'order/claim', { code: 200, data: { id: 3 } });
   let n = 0;
   fake.upload(() => ({ code: 200, url: `/up/202612/s${++n}.png` }));
-  const changed = vi.fn();
-  const m = createAfterSale(ctx, { orderId: () => '41', onChanged: changed });
+  const m = createAfterSale(ctx, { orderId: () => '41' });
   const posts = () => fake.http.requests.filter((r) => r.method === 'POST' && r.kind === 'request').map((r) => [r.path.replace('/front/order/', ''), r.data]);
-  return { m, fake, changed, posts };
+  return { m, fake, posts };
 }
 
 beforeEach(() => {
@@ -103,7 +102,7 @@ describe('after the payment: receipt', () => {
     await s.fake.flush();
     expect(s.posts()).toEqual([['confirmReceipt', { id: '41' }]]);
     expect(s.fake.ui.toastTitles()).toContain('已确认收货');
-    expect(s.changed).toHaveBeenCalledTimes(1);
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(2);
     expect(s.m.view).toMatchObject({ badge: '包赔保障中 · 至 2026-12-31', received: '您已确认收货', canConfirm: false, canClaim: true, autoConfirm: '', left: '' });
   });
 

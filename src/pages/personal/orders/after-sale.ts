@@ -23,10 +23,12 @@ export const REPORT_PROBLEM = {
 };
 
 export interface AfterSaleOptions {
-  /** The order shown. */
+  /** The order shown ('' when it is known by its trade group only). */
   orderId(): string;
-  /** Something changed the order (receipt): the page reloads what it shows. */
-  onChanged?(): void;
+  /** The trade group whose order it is, when the order's id is not known. */
+  topicId?(): string;
+  /** After a change (receipt, problem, claim): reads the order again; by default only its after-sale record. */
+  reload?(): Promise<void>;
 }
 
 export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
@@ -68,12 +70,16 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     pictures: computed(() => form.values.pictures.map((p) => ctx.helpers.formatPhoto(p))),
   });
 
+  /** The order's id: the page's, else the one the service named. */
+  const orderId = () => options.orderId() || String(state.data?.orderId ?? '');
+
   async function load(): Promise<void> {
     const id = options.orderId();
-    if (!id) return;
+    const topicId = id ? '' : (options.topicId?.() ?? '');
+    if (!id && !topicId) return;
     let res: unknown;
     try {
-      res = await ctx.front.settled.getAction('order/afterSale', { id });
+      res = await ctx.front.settled.getAction('order/afterSale', id ? { id } : { topicId });
     } catch {
       return; // the client has said why; the page keeps what it showed
     }
@@ -90,16 +96,17 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     else clock.stop();
   }
 
+  const reload = () => (options.reload ? options.reload() : load());
+
   async function confirmReceipt(): Promise<void> {
     if (!view.canConfirm || state.busy) return;
     const { confirm } = await ctx.ui.modal({ ...CONFIRM_RECEIPT, confirmText: '确认收货', cancelText: '再想想' });
     if (!confirm) return;
     state.busy = true;
     try {
-      await ctx.front.settled.postAction('order/confirmReceipt', { id: options.orderId() });
+      await ctx.front.settled.postAction('order/confirmReceipt', { id: orderId() });
       ctx.ui.toast({ title: '已确认收货', icon: 'success', duration: 2000 });
-      await load();
-      options.onChanged?.();
+      await reload();
     } catch {
       /* refused: the client's toast said why */
     } finally {
@@ -114,9 +121,9 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     if (!confirm) return;
     state.busy = true;
     try {
-      const res = await ctx.front.settled.postAction('order/reportProblem', { id: options.orderId() });
+      const res = await ctx.front.settled.postAction('order/reportProblem', { id: orderId() });
       const topicId = isRecord(res) && isRecord(res.data) ? String(res.data.topicId ?? '') : '';
-      await load();
+      await reload();
       if (topicId) ctx.nav.open(`${GROUP_CHAT}?topicId=${encodeURIComponent(topicId)}`);
     } catch {
       /* refused: the client's toast said why */
@@ -153,10 +160,10 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
   function submitClaim(): Promise<boolean> {
     return form.submit(async (v) => {
       const description = v.description.trim().slice(0, MAX_DESCRIPTION);
-      await ctx.front.settled.postAction('order/claim', { orderId: options.orderId(), reason: v.reason, description, pictures: [...v.pictures] });
+      await ctx.front.settled.postAction('order/claim', { orderId: orderId(), reason: v.reason, description, pictures: [...v.pictures] });
       state.claimOpen = false;
       ctx.ui.toast({ title: '包赔申请已提交', icon: 'success', duration: 2000 });
-      await load();
+      await reload();
     });
   }
 
@@ -167,6 +174,7 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     clock,
     load,
     take,
+    orderId,
     /** Back in front: the time left is right at once. */
     tick: () => clock.tick(),
     confirmReceipt,

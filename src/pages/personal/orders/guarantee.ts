@@ -49,6 +49,7 @@ export function readAfterSale(data: unknown): AfterSale | null {
   const state = GUARANTEE_STATES.find((s) => s === data.guaranteeState) ?? 'none';
   const by = data.receivedBy;
   return {
+    orderId: typeof data.orderId === 'number' || typeof data.orderId === 'string' ? data.orderId : '',
     guarantee: data.guarantee === 'buyer' || data.guarantee === 'seller' ? data.guarantee : 'none',
     guaranteeState: state,
     guaranteeUntil: text(data.guaranteeUntil),

@@ -88,8 +88,7 @@ export function productsOps(k: OpsKit): ProductsOps {
     getListing: ({ gameId }) => get('/qox/product3/front/initProductDetails', { gameId }).then(parseNodeAnswer),
     getNode: ({ nodeId, installId }) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }).then(parseNodeAnswer),
     // The node goes back whole; the seller is always the member of the login state, sent last.
-    getAction: ({ node, back }) =>
-      post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me(), ...(back ? { back: 1 } : {}) }).then(parseActionAnswer),
+    getAction: ({ node }) => post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me() }).then(parseActionAnswer),
     getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
     getProductList: (search) => post('/qox/product3/productSearch', search),
     getDetail: ({ productId }) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }),

@@ -28,6 +28,7 @@ describe('profile', () => {
     expect(await page.confirm()).toBe(true);
     expect(fake.http.last('/front/member/editBase')?.data).toEqual(sent);
     expect(fake.storage.get('userInfo')).toMatchObject(sent);
+    expect(fake.ui.toastTitles()).toEqual(['保存成功']);
     expect(fake.nav.calls).toEqual([{ op: 'back', delta: 1 }]);
   });
 
@@ -43,6 +44,7 @@ describe('profile', () => {
     expect(page.form.state.submitting).toBe(false);
     expect(page.changeForm).toEqual({ avatar: '/up/202612/me.png', nickname: '一个很长很长的昵称' });
     expect(fake.storage.get('userInfo')).toEqual(STORED);
+    expect(fake.ui.toastTitles()).not.toContain('保存成功');
     expect(fake.nav.calls).toEqual([]);
   });
 

@@ -50,6 +50,8 @@ export function createEditInfoPage(ctx: PageContext) {
         const info = await ctx.front.settled.getAction('member/info');
         const member = memberOf(info.data);
         if (member) ctx.login.setMember(member); // the owner tells the views that show the member (the home strip)
+        // The toast is the app's: it stays on screen over the page below.
+        ctx.ui.toast({ title: '保存成功', icon: 'success' });
         ctx.nav.back();
       });
     },

@@ -173,3 +173,49 @@ describe('order page: actions by state and side', () => {
     expect(fake.nav.urls()).toEqual(['/pages/notify/readPassword?passwordId=31', '/pages/trading/model/goodsDetail?id=7']);
   });
 });
+
+describe('order page: after the payment', () => {
+  const afterSale = (over: Record<string, unknown> = {}) => ({
+    guarantee: 'buyer',
+    guaranteeState: 'pending',
+    guaranteeUntil: '',
+    canConfirm: true,
+    autoConfirmAt: '2026-01-05 12:00:00',
+    problemAt: '',
+    receivedBy: '',
+    canClaim: false,
+    claimReasons: ['recovered', 'mismatch', 'other'],
+    payableLeft: 365,
+    claims: [],
+    serviceTime: fmt(NOW),
+    ...over,
+  });
+
+  it('shows receipt and the guarantee from the same request, and reads the order again once receipt is confirmed', async () => {
+    const { fake, page } = await open({ code: 200, data: order({ state: 5, premium: 17.75, afterSale: afterSale() }) });
+    expect(fake.http.find('/front/order/afterSale')).toEqual([]);
+    expect(page.afterSale.view).toMatchObject({ canConfirm: true, autoConfirm: '将于 01-05 12:00 自动确认收货', left: '剩余 3天0小时', provider: '已购买账号担保' });
+    fake.front('GET', 'order/detail', { code: 200, data: order({ state: 7, afterSale: afterSale({ canConfirm: false, autoConfirmAt: '', guaranteeState: 'active', guaranteeUntil: '2026-02-04 12:00:00', receivedBy: 'buyer', canClaim: true }) }) });
+    fake.front('POST', 'order/confirmReceipt', { code: 200 });
+    await page.afterSale.confirmReceipt();
+    await fake.flush();
+    expect(fake.http.find(DETAIL)).toHaveLength(2);
+    expect(page.view.stateLabel).toBe('交易完成');
+    expect(page.afterSale.view).toMatchObject({ badge: '包赔保障中 · 至 2026-02-04', canClaim: true, canConfirm: false });
+  });
+
+  it('opened to claim, opens the claim form once the order is in', async () => {
+    const { ctx, fake } = createTestContext({ route: 'pages/personal/model/orderDetail', query: { id: '41', claim: '1' }, member: { id: 5 } });
+    fake.front('GET', 'order/detail', { code: 200, data: order({ state: 7, afterSale: afterSale({ canConfirm: false, guaranteeState: 'active', guaranteeUntil: '2026-02-04 12:00:00', canClaim: true, claimReasons: ['mismatch'] }) }) });
+    const page = createOrderDetailPage(ctx);
+    page.onLoad({ id: '41', claim: '1' });
+    page.onShow();
+    await fake.flush();
+    expect(page.afterSale.state.claimOpen).toBe(true);
+    expect(page.afterSale.form.values.reason).toBe('mismatch');
+    page.afterSale.closeClaim();
+    page.onShow();
+    await fake.flush();
+    expect(page.afterSale.state.claimOpen).toBe(false);
+  });
+});

@@ -8,6 +8,7 @@ import type { OrderDetail, OrderStepTime } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
 import { isRecord } from '@/utils/read';
+import { createAfterSale } from '../../orders/after-sale';
 
 export const UNPAID_MS = 15 * 60 * 1000;
 export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订单吗？', confirmText: '取消订单', cancelText: '再想想' };
@@ -109,6 +110,10 @@ export function createOrderDetailPage(ctx: PageContext) {
   });
 
   const clock = createCountdown(ctx, { onEnd: () => void load() });
+  // Receipt, the guarantee and its claims: their record comes with the order, and a change reads the order again.
+  const afterSale = createAfterSale(ctx, { orderId: () => state.id, reload: () => load() });
+  /** Opened to claim (from the trade group): the claim form opens once the order is in. */
+  let claimOnLoad = false;
 
   const view = reactive({
     buyer: computed(() => state.detail?.side === 'buyer'),
@@ -151,10 +156,18 @@ export function createOrderDetailPage(ctx: PageContext) {
     if (!state.id) return;
     state.loading = true;
     try {
-      const d = readOrderDetail(await ctx.front.settled.getAction('order/detail', { id: state.id }));
+      const res = await ctx.front.settled.getAction('order/detail', { id: state.id });
+      const d = readOrderDetail(res);
       state.detail = d;
       state.failed = !d;
-      if (d) startClock(d);
+      if (d) {
+        startClock(d);
+        afterSale.take(isRecord(res) && isRecord(res.data) ? res.data.afterSale : undefined);
+        if (claimOnLoad) {
+          claimOnLoad = false;
+          afterSale.openClaim();
+        }
+      }
     } catch {
       // The client has said why (a refusal names it, a lost connection too).
       state.failed = !state.detail;
@@ -190,11 +203,15 @@ export function createOrderDetailPage(ctx: PageContext) {
     view,
     clock,
 
+    afterSale,
+
     onLoad(query: Record<string, string>) {
       state.id = text(query.id);
+      claimOnLoad = query.claim === '1';
     },
     /** Read on every show: back from paying, from the group, from a notice. */
     onShow() {
+      afterSale.tick();
       void load();
     },
     retry: load,

@@ -99,6 +99,21 @@ describe('real-name page: start and face check', () => {
     expect(s.fake.cloud.calls).toEqual([]);
   });
 
+  it.each([
+    ['the order form he was heading for', '/pages/trading/model/submitOrder?id=7', [{ op: 'replace', url: '/pages/trading/model/submitOrder?id=7' }]],
+    ['back, for an address outside the app', 'https://evil.example/x', [{ op: 'back', delta: 1 }]],
+    ['back, for a path that is no page', '/pages/../x', [{ op: 'back', delta: 1 }]],
+  ])('sent by the gate with the page he was heading for, once verified he goes on to %s', async (_n, next, calls) => {
+    const s = setup();
+    s.page.onLoad({ next });
+    await uploadAll(s);
+    const run = s.page.start();
+    await s.fake.flush();
+    vi.advanceTimersByTime(1000);
+    await run;
+    expect(s.fake.nav.calls).toEqual(calls);
+  });
+
   it('a passed face check records the identity 1000 ms after "认证成功！", stores the new member and goes back', async () => {
     const s = setup();
     await uploadAll(s);

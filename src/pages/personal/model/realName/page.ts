@@ -147,13 +147,17 @@ export function createRealNamePage(ctx: PageContext) {
   // the second after "认证成功！" (the way back is then no longer this page's to take).
   const wait = (ms: number) => new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms));
 
-  /** Records the verified identity, refreshes the stored member and goes back. */
+  /** The page the member was heading for when the gate sent him here (a page of the app only). */
+  let next = '';
+
+  /** Records the verified identity, refreshes the stored member and goes back, or on to where he was heading. */
   async function complete(record: RealNameForm, after?: () => void) {
     await ctx.front.settled.postAction('member/realName', { ...record });
     const info = await ctx.front.settled.getAction<MemberInfo>('member/info');
     if (info.data && typeof info.data === 'object') ctx.login.setMember(info.data);
     after?.();
-    ctx.nav.back();
+    if (next) ctx.nav.replace(next);
+    else ctx.nav.back();
   }
 
   /** The in-app route: the phone's face check for a certify id from the cloud function. */
@@ -234,7 +238,9 @@ export function createRealNamePage(ctx: PageContext) {
     );
   }
 
-  function onLoad() {
+  function onLoad(query: Record<string, string> = {}) {
+    const to = text(query.next);
+    next = /^\/pages\/[\w/]+(\?[\w=&%.-]*)?$/.test(to) ? to : '';
     const certifyId = text(storage.get(LoginState.certifyId));
     if (!certifyId) return;
     polling = ctx.timers.setInterval(() => poll(certifyId), POLL_MS);

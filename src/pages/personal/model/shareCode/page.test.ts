@@ -30,6 +30,22 @@ describe('promotion code', () => {
     expect(fake.http.find('/front/member/binding')).toHaveLength(1);
   });
 
+  it('asks first, for binding is once and for ever: declined, nothing is bound; a second tap while asked asks nothing more', async () => {
+    const { fake, page } = setup();
+    await fake.flush();
+    page.form.values.inputValue = ' friend ';
+    fake.ui.answerModal(false);
+    const first = page.confirm();
+    expect(await page.confirm()).toBe(false);
+    expect(await first).toBe(false);
+    expect(fake.ui.modals).toEqual([expect.objectContaining({ content: '好友密令「friend」绑定后不可更改，确定绑定吗？', confirmText: '确定绑定' })]);
+    expect(fake.http.find('/front/member/binding')).toEqual([]);
+    expect(page.bound()).toBe(false);
+    expect(await page.confirm()).toBe(true);
+    expect(fake.ui.modals).toHaveLength(2);
+    expect(fake.http.find('/front/member/binding')).toHaveLength(1);
+  });
+
   it('a member with a bound code sees it in the input', async () => {
     const { page } = setup('FRIEND');
     expect(page.form.values.inputValue).toBe('FRIEND');

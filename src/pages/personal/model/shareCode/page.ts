@@ -5,6 +5,14 @@ import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
 import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
 
+/** Binding a friend code cannot be undone. */
+export const BIND_CONFIRM = {
+  title: '提示',
+  content: '好友密令「{code}」绑定后不可更改，确定绑定吗？',
+  confirmText: '确定绑定',
+  cancelText: '取消',
+};
+
 export function createShareCodePage(ctx: PageContext) {
   const state = reactive({
     userInfo: {} as Partial<MemberInfo>,
@@ -16,6 +24,9 @@ export function createShareCodePage(ctx: PageContext) {
 
   /** A friend code is bound: the input is read-only and "确认" is gone. */
   const bound = () => String(state.userInfo.inviterName ?? '') !== '';
+
+  /** The question is open: a second tap asks nothing more. */
+  let asking = false;
 
   return {
     state,
@@ -31,9 +42,20 @@ export function createShareCodePage(ctx: PageContext) {
       });
     },
 
-    /** "确认": bind the friend code, then show and store the member record that now holds it. */
-    confirm() {
-      if (bound()) return Promise.resolve(false);
+    /**
+     * "确认": a friend code is bound once and for ever, so the member is asked first; then bound,
+     * and the member record that now holds it is shown and stored.
+     */
+    async confirm() {
+      if (bound() || asking || form.state.submitting || !form.validate()) return false;
+      asking = true;
+      let answer;
+      try {
+        answer = await ctx.ui.modal({ ...BIND_CONFIRM, content: BIND_CONFIRM.content.replace('{code}', form.values.inputValue.trim()) });
+      } finally {
+        asking = false;
+      }
+      if (!answer.confirm) return false;
       return form.submit(async (v) => {
         await ctx.front.settled.postAction('member/binding', { code: v.inputValue.trim() });
         const info = await ctx.front.settled.getAction('member/info');
@@ -43,7 +65,7 @@ export function createShareCodePage(ctx: PageContext) {
           ctx.login.setMember(member);
         }
         ctx.ui.toast({ title: '绑定成功', icon: 'none', duration: 2000 });
-      });
+      }, { validateFirst: false });
     },
   };
 }

@@ -143,14 +143,15 @@ describe('order submission: submit', () => {
     expect(s.page.form.state.submitting).toBe(false);
   });
 
-  it('the gate replaces this page by the real-name page 2000 ms after its toast', async () => {
+  it('the gate replaces this page by the real-name page 2000 ms after its toast, which comes back to this form once verified', async () => {
     const s = setup({ hasReal: 0 });
     await open(s);
     await s.page.submit();
     vi.advanceTimersByTime(1999);
     expect(s.fake.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(s.fake.nav.calls).toEqual([{ op: 'replace', url: '/pages/personal/model/realName' }]);
+    const back = encodeURIComponent(`/pages/trading/model/submitOrder?id=${s.page.state.id}`);
+    expect(s.fake.nav.calls).toEqual([{ op: 'replace', url: `/pages/personal/model/realName?next=${back}` }]);
     expect(s.fake.nav.routes()).toEqual(['pages/index', 'pages/personal/model/realName']);
   });
 

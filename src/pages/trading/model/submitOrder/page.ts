@@ -165,7 +165,9 @@ export function createSubmitOrderPage(ctx: PageContext) {
   function submit() {
     return form.submit(
       async () => {
-        if (!(await ctx.helpers.requireRealName())) return;
+        // Verified on the way, the member comes back to this form (from an offer page as from the product).
+        const here = `/pages/trading/model/submitOrder?id=${encodeURIComponent(state.id)}`;
+        if (!(await ctx.helpers.requireRealName(undefined, { to: `/pages/personal/model/realName?next=${encodeURIComponent(here)}` }))) return;
         if (!form.validate()) return;
         const body = orderBody();
         const unpaid = await ownUnpaidOrder(body.productId);
