@@ -38,13 +38,13 @@ describe('SMS codes', () => {
 
   it('throttles one code per minute and ten per hour per phone', async () => {
     await issueSmsCode(s.deps, phone, 1);
-    await expect(await issueSmsCode(s.deps, phone, 2)).rejects.toThrow(/频繁/);
+    await expect(issueSmsCode(s.deps, phone, 2)).rejects.toThrow(/频繁/);
     for (let i = 1; i < 10; i++) {
       s.clock.advance(60_000);
       await issueSmsCode(s.deps, phone, 1);
     }
     s.clock.advance(60_000);
-    await expect(await issueSmsCode(s.deps, phone, 1)).rejects.toThrow(/次数过多/);
+    await expect(issueSmsCode(s.deps, phone, 1)).rejects.toThrow(/次数过多/);
     s.clock.advance(3_600_000);
     expect(await issueSmsCode(s.deps, phone, 1)).toMatch(/^\d{4}$/);
   });

@@ -25,14 +25,14 @@ describe('withdrawals', () => {
     const first = await start(100);
     // The first is paid out, so only the balance stands in the second's way.
     await payWithdrawal(db(), first, svc.clock.now());
-    await expect(await start(100)).rejects.toThrow('可提现余额不足');
+    await expect(start(100)).rejects.toThrow('可提现余额不足');
     expect(await balancesOf(db(), id)).toEqual({ money: 0, waitMoney: 0, withdrawMoney: 0 });
     expect(await one(db(), sql`SELECT COUNT(*) AS n FROM withdrawals`)).toEqual({ n: 1 });
   });
 
   it('holds one withdrawal under review at a time', async () => {
     await start(30);
-    await expect(await start(20)).rejects.toThrow('您有一笔提现正在审核中，请等待处理完成');
+    await expect(start(20)).rejects.toThrow('您有一笔提现正在审核中，请等待处理完成');
     expect(await balancesOf(db(), id)).toEqual({ money: 70, waitMoney: 0, withdrawMoney: 30 });
   });
 
@@ -42,9 +42,9 @@ describe('withdrawals', () => {
     const refused = await start(20);
     await refuseWithdrawal(db(), refused, '信息有误', svc.clock.now());
     expect(await balancesOf(db(), id)).toEqual({ money: 70, waitMoney: 0, withdrawMoney: 0 });
-    await expect(await payWithdrawal(db(), refused, svc.clock.now())).rejects.toThrow('该提现申请已处理');
-    await expect(await refuseWithdrawal(db(), paid, '', svc.clock.now())).rejects.toThrow('该提现申请已处理');
-    await expect(await payWithdrawal(db(), 9999, svc.clock.now())).rejects.toThrow('提现申请不存在');
+    await expect(payWithdrawal(db(), refused, svc.clock.now())).rejects.toThrow('该提现申请已处理');
+    await expect(refuseWithdrawal(db(), paid, '', svc.clock.now())).rejects.toThrow('该提现申请已处理');
+    await expect(payWithdrawal(db(), 9999, svc.clock.now())).rejects.toThrow('提现申请不存在');
     expect(await balancesOf(db(), id)).toEqual({ money: 70, waitMoney: 0, withdrawMoney: 0 });
   });
 });
@@ -52,10 +52,10 @@ describe('withdrawals', () => {
 describe('pending money', () => {
   it('is released in full or in part, never more than pending', async () => {
     await creditPending(db(), id, 80.5, '售出账号', null, svc.clock.now());
-    await expect(await releaseAllPending(db(), id, 81, svc.clock.now())).rejects.toThrow('待入账金额不足');
+    await expect(releaseAllPending(db(), id, 81, svc.clock.now())).rejects.toThrow('待入账金额不足');
     expect(await releaseAllPending(db(), id, 30, svc.clock.now())).toBe(30);
     expect(await releaseAllPending(db(), id, undefined, svc.clock.now())).toBe(50.5);
     expect(await balancesOf(db(), id)).toEqual({ money: 180.5, waitMoney: 0, withdrawMoney: 0 });
-    await expect(await releaseAllPending(db(), id, undefined, svc.clock.now())).rejects.toThrow('没有待入账金额');
+    await expect(releaseAllPending(db(), id, undefined, svc.clock.now())).rejects.toThrow('没有待入账金额');
   });
 });

@@ -142,7 +142,7 @@ describe('outcomes reach the member concerned', () => {
     const id = await paidOrder(f, await f.product());
     f.pushes.length = 0;
     await ops('order-state', { orderId: id, state: 3 });
-    await expect(await ops('order-state', { orderId: id, state: 6 })).rejects.toThrow();
+    await expect(ops('order-state', { orderId: id, state: 6 })).rejects.toThrow();
     expect(noticePushes()).toEqual([]);
     expect(await notices(f.token.buyer)).toEqual([]);
   });
@@ -156,7 +156,7 @@ describe('outcomes reach the member concerned', () => {
     expect(yes).toMatchObject({ kind: 'listing-approved', title: '商品审核通过', content: '【待审核甲】已通过审核，正在出售中', path: '/pages/personal/model/mySale' });
     expect(no).toMatchObject({ kind: 'listing-refused', title: '商品审核未通过', content: '【待审核乙】未通过审核，原因：截图与描述不符，请修改后重新提交' });
     // Reviewing again is refused and tells nobody.
-    await expect(await ops('review-listing', { productId: approved, approve: true })).rejects.toThrow('该商品不在待审核状态');
+    await expect(ops('review-listing', { productId: approved, approve: true })).rejects.toThrow('该商品不在待审核状态');
     expect(await notices(f.token.seller)).toHaveLength(2);
   });
 

@@ -24,7 +24,7 @@ describe('trade console', () => {
     expect(await one(f.db, sql`SELECT wait_money_cents, money_cents FROM members WHERE id = ${f.seller}`)).toEqual({ wait_money_cents: 9700, money_cents: 0 });
     expect(await all(f.db, sql`SELECT kind, amount_cents, ref_id FROM money_records WHERE member_id = ${f.seller}`)).toEqual([{ kind: 'income', amount_cents: 9700, ref_id: id }]);
     // Completing twice credits nothing more.
-    await expect(await run('complete-trade', { orderId: id })).rejects.toThrow('订单状态 7 不能改为 7');
+    await expect(run('complete-trade', { orderId: id })).rejects.toThrow('订单状态 7 不能改为 7');
     expect(await one(f.db, sql`SELECT wait_money_cents FROM members WHERE id = ${f.seller}`)).toEqual({ wait_money_cents: 9700 });
   });
 
@@ -47,7 +47,7 @@ describe('trade console', () => {
   ])('refuses %s', async (_n, from, to) => {
     const p = await f.product();
     const id = from === 1 ? await unpaid(p) : await paidOrder(f, p);
-    await expect(await run('order-state', { orderId: id, state: to })).rejects.toThrow(`订单状态 ${from} 不能改为 ${to}`);
+    await expect(run('order-state', { orderId: id, state: to })).rejects.toThrow(`订单状态 ${from} 不能改为 ${to}`);
     expect(await one(f.db, sql`SELECT wait_money_cents FROM members WHERE id = ${f.seller}`)).toEqual({ wait_money_cents: 0 });
   });
 
