@@ -133,8 +133,17 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   const popup = page.locator('[data-test="code-popup"]');
   await expect(popup).toBeVisible();
   await expect(top.locator('[data-test="send-code"]')).toHaveText(/^\d+s后重新获取$/);
+  // The pop-up says where the code went and keeps the resend countdown in view.
+  await expect(popup.locator('[data-test="code-sent-to"]')).toHaveText(`验证码已发送至 ${SELLER.slice(0, 3)}****${SELLER.slice(7)}`);
+  await expect(popup.locator('[data-test="code-resend"]')).toHaveText(/^\d+s后重新获取$/);
   const sms = await smsCode(request, SELLER, 3, after);
-  await popup.locator('[data-test="code-input"]').fill(sms.code);
+  // A wrong code empties the boxes, which keep the focus for the next try.
+  const wrong = sms.code.slice(0, 3) + String((Number(sms.code.slice(3)) + 1) % 10);
+  const codeInput = popup.locator('[data-test="code-input"]');
+  await codeInput.fill(wrong);
+  await expect(codeInput).toHaveValue('');
+  await expect(codeInput).toBeFocused();
+  await codeInput.fill(sms.code);
   await expectToast(page, '申请成功，请等待客服稍后打款');
   top = await onPage(page, 'pages/personal/model/wallet');
   await expect(top.locator('[data-test="withdrawMoney"]')).toHaveText(String(withdrawAmount));

@@ -142,9 +142,13 @@ export async function offerOfMessage(db: Db, messageId: number, memberId: number
 
 const MESSAGE_SQL = `
   SELECT m.id, m.status, m.type, m.unread, m.created_at, m.recipient_id, m.price AS message_price, o.id AS offer_id, o.product_id, o.buyer_id,
-         o.user_money, o.closed_reason, p.name AS product_name, p.price_cents / 100.0 AS product_price, p.district_server,
+         o.user_money, o.closed_reason, o.state AS offer_state, o.counter_price, b.nickname AS buyer_name,
+         p.name AS product_name, p.price_cents / 100.0 AS product_price, p.district_server,
          (SELECT COUNT(DISTINCT a.buyer_id) FROM offers a WHERE a.product_id = o.product_id AND a.state = 'accepted') AS seller_accept
-    FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id`;
+    FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id`;
+
+/** How the seller answered an offer, for the notice of a new offer once it is answered (0 accepted, 1 refused, 2 countered, 3 blocked; null while pending). */
+const ANSWER_OF: Record<string, number> = { accepted: 0, refused: 1, countered: 2, blocked: 3 };
 
 function toMessage(r: Record<string, unknown>): Record<string, unknown> {
   return {
@@ -164,6 +168,10 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
     unread: Number(r.unread),
     sellerAccept: Number(r.seller_accept),
     closed: closedText(r.closed_reason),
+    // Who made the offer, and the seller's answer to it (null while it waits): the seller's notice words itself by it.
+    buyerName: String(r.buyer_name ?? ''),
+    answer: ANSWER_OF[String(r.offer_state)] ?? null,
+    counterPrice: Number(r.counter_price ?? 0),
   };
 }
 

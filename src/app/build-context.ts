@@ -8,7 +8,7 @@ import type { Platform } from '@/core/platform';
 import { createFrontClient } from '@/utils/request/front';
 import type { UploadDeps } from '@/utils/request/upload';
 import { createGatewayClient, installInterceptors, type GatewayClient } from '@/utils/api';
-import { createHelpers } from '@/utils/mixin';
+import { createHelpers } from '@/utils/page-helpers';
 import { createLogin, type Login } from '@/utils/login';
 import { createEventBus } from './events';
 

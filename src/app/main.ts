@@ -7,7 +7,7 @@ import { createWebPlatform } from '@/platform/web';
 import { ENTRY_PAGE, UPDATE_POPUP_PAGE } from './registry';
 import { buildUrl } from './nav-core';
 import { allViewLoaders, loadView } from './views';
-import { afterFrontPage } from './prefetch';
+import { afterFrontPage } from '@/utils/front-page';
 import { SEALED_KEYS } from '@/utils/store/login';
 import { registerServiceWorker, watchConnection } from './offline';
 import type { HistoryPort } from './host/controller';

@@ -5,21 +5,7 @@
 // already under way instead of asking again. Pages opened hidden under it wait
 // until these answers are in, so they do not compete with the page in front.
 import type { GatewayApi } from '@/core/api';
-import type { Helpers } from '@/core/context';
-
-/** What a declaration may use: the catalogue, the photo addresses, and a picture to fetch at once. */
-export interface EarlyKit {
-  api: GatewayApi;
-  helpers: Pick<Helpers, 'formatPhoto' | 'formatAvifPhoto'>;
-  /**
-   * Starts fetching a picture the page is about to draw (its address exactly as the page will use it).
-   * The work that waits for the page in front waits for this picture too.
-   */
-  picture(url: string): void;
-}
-
-/** What a page asks for first, given its query. */
-export type Prefetch = (query: Record<string, string>, kit: EarlyKit) => void;
+import type { EarlyKit, Prefetch } from '@/core/prefetch';
 
 /** Fetches a picture into the browser's cache, at high priority; settles once it is there and decoded (or failed). */
 export function fetchPicture(url: string): Promise<void> {
@@ -114,26 +100,4 @@ const declared = import.meta.glob<{ prefetch?: Prefetch }>('/src/pages/**/prefet
 /** The declaration of a route ('pages/a/b'), if its page has one. */
 export function prefetchOf(route: string): Prefetch | undefined {
   return declared[`/src/${route}/prefetch.ts`]?.prefetch;
-}
-
-/** Work for after the page in front waits at most this long for start-up to say it has its answers. */
-export const FRONT_PAGE_WAIT_MS = 5000;
-
-let release: () => void = () => {};
-const frontPage = new Promise<void>((resolve) => (release = resolve));
-
-/** Called by start-up with what the page in front is waiting for (its early answers; nothing if it has none). */
-export function frontPageAnswered(done: Promise<void>): void {
-  void done.then(release, release);
-}
-
-/** Runs `fn` once the page in front has its early answers and has drawn them. */
-export function afterFrontPage(fn: () => void): void {
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
-  // Without a start-up (a view mounted on its own) the work still runs, a little later.
-  const fallback = setTimeout(release, FRONT_PAGE_WAIT_MS);
-  void frontPage.then(() => {
-    clearTimeout(fallback);
-    frame(() => frame(() => setTimeout(fn, 0)));
-  });
 }

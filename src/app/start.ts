@@ -13,7 +13,8 @@ import { PageHostController, type HistoryPort, type LiveInstance } from './host/
 import { createBadgeStore, type BadgeStore } from '@/utils/store/badge';
 import type { PushDispatcher } from '@/utils/push/dispatcher';
 import App from './App.vue';
-import { afterFrontPage, createEarlyCalls, fetchPicture, frontPageAnswered, prefetchOf } from './prefetch';
+import { afterFrontPage, frontPageAnswered } from '@/utils/front-page';
+import { createEarlyCalls, fetchPicture, prefetchOf } from './prefetch';
 import { createDeferredGatewayApi } from '@/utils/api';
 import { deferred } from '@/core/deferred';
 import { ENTRY_PAGE, findPage } from './registry';

@@ -3,7 +3,7 @@
 // outlives the page, so leaving and coming back finds it running).
 import { reactive } from 'vue';
 import type { AppContext, PageContext } from '@/core/context';
-import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/components/slide-captcha/model';
+import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { smsCountdown } from './sms-countdown';
 
 /** Code types of `auth/getValidCode`. */

@@ -11,7 +11,7 @@ const hooks: Record<string, PageHooks & { calls: string[] }> = {};
 
 // Views for two test pages; every other page has no view yet.
 vi.mock('../views', async () => {
-  const { usePageVisible } = await import('./visibility');
+  const { usePageVisible } = await import('@/core/visibility');
   const view = (name: string) =>
     defineComponent({
       setup() {

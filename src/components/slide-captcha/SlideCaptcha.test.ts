@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { createTestContext } from '@/app/testing';
 import { APP_CONTEXT } from '@/core/page';
 import SlideCaptcha from './SlideCaptcha.vue';
-import { createSlideCaptcha } from './model';
+import { createSlideCaptcha } from '@/utils/slide-captcha/model';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

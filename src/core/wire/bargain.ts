@@ -28,6 +28,12 @@ export interface BargainMessage {
   sellerAccept?: number;
   /** The offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
   closed?: string;
+  /** The nickname of the buyer who made the offer. */
+  buyerName?: string;
+  /** The seller's answer to the offer so far (0 accepted, 1 refused, 2 counter-price, 3 blocked); null while it waits. */
+  answer?: number | null;
+  /** The counter-price of a countered offer (0 otherwise). */
+  counterPrice?: number;
 }
 
 /**

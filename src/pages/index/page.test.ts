@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
 import { createIndexPage, NOTICE_INDEX, type HiddenTabsCode } from './page';
-import { createNotifyTab } from './notify/model';
+import { createNotifyTab } from '../notify/shared/notify-tab';
 import { createPersonalTab } from './personal/model';
 
 const NOTICE = '/qox/account/bubble/6b1239a98f61453993caea8cd3735ced';

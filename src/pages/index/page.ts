@@ -13,7 +13,7 @@ import { isOk } from '@/utils/api/ok';
 import { afterPaint } from '@/utils/paint';
 import { LoginState } from '@/utils/store/login';
 import { isTabKey, type TabKey } from '@/components/tabbar/tabs';
-import type { NotifyTabModel } from './notify/model';
+import type { NotifyTabModel } from '../notify/shared/notify-tab';
 import type { PersonalTab } from './personal/model';
 
 /** The code of the tabs that are hidden when the page first draws (./hidden-tabs, fetched by the view). */

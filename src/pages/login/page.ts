@@ -5,7 +5,7 @@
 // code requests go through the shared SMS-code piece.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import type { SlideCaptchaOptions } from '@/components/slide-captcha/model';
+import type { SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { createForm, required, type FormRule } from '@/utils/form';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
 import type { AccountInfo, MemberInfo } from '@/utils/store/login';

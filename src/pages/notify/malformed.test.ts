@@ -3,7 +3,7 @@
 // its loading state and never throws.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
-import { createNotifyTab } from '@/pages/index/notify/model';
+import { createNotifyTab } from '@/pages/notify/shared/notify-tab';
 import { createChatPage } from './chat/page';
 import { createGroupChatPage } from './groupChat/page';
 import { createMessageCenterPage } from './messageCenter/page';

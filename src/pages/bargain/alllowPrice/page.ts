@@ -2,8 +2,8 @@
 // hours, and "立刻购买" leads to the order submission.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../message';
-import { createValidity } from '../validity';
+import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../shared/message';
+import { createValidity } from '../shared/validity';
 
 export function createAlllowPricePage(ctx: PageContext) {
   const validity = createValidity(ctx);

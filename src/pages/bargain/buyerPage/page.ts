@@ -2,7 +2,7 @@
 // the amount being accepted and how many offers are left, and sends the offer.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { NETWORK_FAILED, amountOf, noAnswer, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../rules';
+import { NETWORK_FAILED, amountOf, noAnswer, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../shared/rules';
 import { isRecord } from '@/utils/read';
 
 const count = (v: unknown): number | undefined => {

@@ -1,8 +1,8 @@
 // "拒绝还价": the seller refused the buyer's offer; the buyer may offer again at once.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { emptyMessage, markRead, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../rules';
+import { emptyMessage, markRead, openProduct, readMessage } from '../shared/message';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../shared/rules';
 
 export function createRefusePricePage(ctx: PageContext) {
   const state = reactive({

@@ -2,9 +2,9 @@
 // which holds for 24 hours; the buyer buys at it or offers again.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../message';
-import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../rules';
-import { createValidity } from '../validity';
+import { emptyMessage, markRead, openOrder, openProduct, readMessage } from '../shared/message';
+import { NETWORK_FAILED, cutOf, amountOf, digitsOf, noAnswer, offerBounds, rangeAbove, renewInput } from '../shared/rules';
+import { createValidity } from '../shared/validity';
 
 export function createSellerDickerPage(ctx: PageContext) {
   const validity = createValidity(ctx);

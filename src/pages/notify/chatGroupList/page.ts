@@ -3,7 +3,7 @@
 import type { PageContext } from '@/core/context';
 import { expectOk } from '@/utils/api/ok';
 import { createList } from '@/utils/list';
-import { readTrades, wordTrade, type WordedTrade } from '../wording';
+import { readTrades, wordTrade, type WordedTrade } from '../shared/wording';
 
 export function createChatGroupListPage(ctx: PageContext) {
   const list = createList<WordedTrade>({

@@ -5,8 +5,8 @@ import type { PageContext } from '@/core/context';
 import type { CredentialFields, TopicInfo } from '@/core/wire/chat';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createForm } from '@/utils/form';
-import { createChatRoom } from '../chat-room';
-import { idOf, isRecord, text } from '../wording';
+import { createChatRoom } from '../shared/chat-room';
+import { idOf, isRecord, text } from '../shared/wording';
 import { createTradeBar } from './trade-bar';
 
 export const ONLY_SELLER = '只有卖家可以提交账密';

@@ -5,7 +5,7 @@
 import type { PageContext } from '@/core/context';
 import { expectOk, isOk } from '@/utils/api/ok';
 import { createList } from '@/utils/list';
-import { wordBargains, wordOutcomes, type WordedBargain, type WordedOutcome } from '../wording';
+import { wordBargains, wordOutcomes, type WordedBargain, type WordedOutcome } from '../shared/wording';
 
 /** Newest first: by the date text, then by the time text, both descending (text order). */
 export function sortNotices<T extends { createTime: string }>(notices: readonly T[]): T[] {

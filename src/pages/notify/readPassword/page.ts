@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { CredentialRecord } from '@/core/wire/chat';
 import { isOk } from '@/utils/api/ok';
-import { isRecord, text } from '../wording';
+import { isRecord, text } from '../shared/wording';
 
 /** What the panel shows while hidden: 11 asterisks each, no phone. */
 export const MASK = '***********';

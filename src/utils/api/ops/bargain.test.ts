@@ -4,6 +4,7 @@ import { createTestContext } from '@/app/testing';
 const message = {
   id: 31, offerId: 9, productId: 5, productName: '王者荣耀·V8', productPrice: 100, region: '安卓QQ区', userId: 8,
   userMoney: 90, price: 95, createTime: '2026-12-23 08:03:39', status: 1, type: 2, unread: 1, sellerAccept: 2, closed: '商品已售出',
+  buyerName: '买家甲', answer: 2, counterPrice: 95,
 };
 
 describe('bargaining operations', () => {
@@ -24,7 +25,7 @@ describe('bargaining operations', () => {
     const sparse = await ctx.api.getMyBargainingByld({ bargainingId: 4 });
     expect(sparse.data).toEqual({
       id: '4', productId: '', productName: '', productPrice: 88.5, region: '', userId: '', userMoney: 0, price: 0,
-      createTime: '', status: 0, type: 0, unread: 0, sellerAccept: 0, closed: '',
+      createTime: '', status: 0, type: 0, unread: 0, sellerAccept: 0, closed: '', buyerName: '', answer: null, counterPrice: 0,
     });
     const refused = await ctx.api.getMyBargainingByld({ bargainingId: 5 });
     expect(refused).toEqual({ code: 500, msg: '还价信息不存在', data: undefined });

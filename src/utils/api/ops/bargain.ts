@@ -33,6 +33,9 @@ export function parseBargainMessage(raw: unknown): CompleteBargainMessage | null
     unread: amount(raw.unread),
     sellerAccept: amount(raw.sellerAccept),
     closed: text(raw.closed),
+    buyerName: text(raw.buyerName),
+    answer: raw.answer === null || raw.answer === undefined || raw.answer === '' || !Number.isFinite(Number(raw.answer)) ? null : Number(raw.answer),
+    counterPrice: amount(raw.counterPrice),
   };
 }
 

@@ -31,6 +31,19 @@ async function setup(answer: FakeAnswer = message()) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe("seller's offer review: who offered and what was answered", () => {
+  it.each([
+    ['waiting', null, 0, ''],
+    ['accepted', 0, 0, '已同意'],
+    ['countered', 2, 97, '已还价 ¥97'],
+    ['blocked', 3, 0, '已拉黑'],
+  ])('%s: names the buyer and shows the answer given instead of the answer form', async (_n, answer, counterPrice, answered) => {
+    const { page } = await setup(message({ buyerName: '买家甲', answer, counterPrice }));
+    expect(page.view.buyer).toBe('买家甲');
+    expect(page.view.answered).toBe(answered);
+  });
+});
+
 describe("seller's offer review", () => {
   it('marks the message read, shows the offer and the counter range', async () => {
     const { page, fake } = await setup();

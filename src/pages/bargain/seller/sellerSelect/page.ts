@@ -3,8 +3,9 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { OfferAnswerType } from '@/core/wire/bargain';
-import { emptyMessage, markRead, openProduct, readMessage } from '../../message';
-import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../rules';
+import { answerText } from '@/pages/notify/shared/wording';
+import { emptyMessage, markRead, openProduct, readMessage } from '../../shared/message';
+import { NETWORK_FAILED, cutOf, amountOf, counterInput, digitsOf, offerBounds, rangeAbove } from '../../shared/rules';
 
 export type SellerStatus = 'allow' | 'reject' | 'huanjia' | 'lahei';
 
@@ -43,6 +44,10 @@ export function createSellerSelectPage(ctx: PageContext) {
     confirmDisabled: computed(
       () => state.sellerStatus === 'huanjia' && (state.clickSubmit || !(amountOf(state.price) > amountOf(String(state.minPrice)))),
     ),
+    /** Reopened once answered: the answer given ("已同意", "已还价 ¥97" …) in place of the answer form; '' while it waits. */
+    answered: computed(() => answerText(state.params.answer, state.params.counterPrice)),
+    /** Who made the offer. */
+    buyer: computed(() => state.params.buyerName ?? ''),
   });
 
   const messageId = () => state.requestParams.messageId ?? '';

@@ -3,7 +3,7 @@
 // password twice, checked and sent by a form model.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import type { SlideCaptchaOptions } from '@/components/slide-captcha/model';
+import type { SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { createForm, required } from '@/utils/form';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
 import type { MemberInfo } from '@/utils/store/login';

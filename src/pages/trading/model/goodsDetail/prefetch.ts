@@ -1,6 +1,6 @@
 // A product page in front asks for its product at once, as its onShow will, and for the
 // product's first picture (the page's largest) as soon as the answer names it.
-import type { Prefetch } from '@/app/prefetch';
+import type { Prefetch } from '@/core/prefetch';
 import { recordOf, textOf } from '@/utils/read';
 
 export const prefetch: Prefetch = (query, { api, helpers, picture }) => {

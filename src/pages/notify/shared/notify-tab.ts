@@ -8,7 +8,7 @@ import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
 import { readMember } from '@/utils/store/login';
 import { payloadOf } from '@/utils/push/payload';
-import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from '@/pages/notify/wording';
+import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from './wording';
 
 export const NO_MESSAGES = '暂无消息';
 

@@ -6,7 +6,7 @@ import type { CompleteBargainMessage } from '@/core/wire/bargain';
 export function emptyMessage(): CompleteBargainMessage {
   return {
     id: '', productId: '', productName: '', productPrice: 0, region: '', userId: '', userMoney: 0, price: 0,
-    createTime: '', status: 0, type: 0, unread: 0, sellerAccept: 0, closed: '',
+    createTime: '', status: 0, type: 0, unread: 0, sellerAccept: 0, closed: '', buyerName: '', answer: null, counterPrice: 0,
   };
 }
 

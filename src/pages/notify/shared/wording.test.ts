@@ -23,6 +23,21 @@ describe('bargain notice wording', () => {
     expect(wordBargain(notice(status, type))).toBeNull();
   });
 
+  it.each([
+    [0, undefined, '【王者荣耀V8】买家甲的还价已处理：已同意'],
+    [1, undefined, '【王者荣耀V8】买家甲的还价已处理：已拒绝'],
+    [2, 97, '【王者荣耀V8】买家甲的还价已处理：已还价 ¥97'],
+    [3, undefined, '【王者荣耀V8】买家甲的还价已处理：已拉黑'],
+  ])('a new offer answered %s no longer asks to be dealt with: it says how it was answered', (answer, counterPrice, content) => {
+    const worded = wordBargain({ ...notice(0, 0), buyerName: '买家甲', answer, counterPrice });
+    expect(worded).toMatchObject({ title: '还价信息', content, btn: '查看', path: '/pages/bargain/seller/sellerSelect' });
+    expect(worded!.content).not.toContain('24小时');
+  });
+
+  it('a new offer still waiting (answer null) keeps its wording', () => {
+    expect(wordBargain({ ...notice(0, 0), buyerName: '买家甲', answer: null })).toMatchObject({ content: '【王者荣耀V8】收到了一条新的还价信息，请在24小时内及时处理', btn: '立即处理' });
+  });
+
   it('reads ids and texts from the row, not more', () => {
     expect(wordBargain({ ...notice(1, 0), productName: null, unread: '2' })).toMatchObject({ content: '【】卖家同意您的还价，快去购买吧！', unread: 2, id: 3 });
     expect(wordBargain('x')).toBeNull();

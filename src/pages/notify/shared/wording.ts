@@ -53,7 +53,19 @@ export function readBargain(row: unknown): BargainMessage | null {
     type: Number(row.type),
     unread: num(row.unread),
     sellerAccept: optNum(row.sellerAccept),
+    buyerName: row.buyerName === undefined ? undefined : text(row.buyerName),
+    answer: optNum(row.answer) ?? null,
+    counterPrice: optNum(row.counterPrice),
   };
+}
+
+/** How the seller answered an offer, as its notice says once it is answered. */
+export function answerText(answer: number | null | undefined, counterPrice?: number): string {
+  if (answer === 0) return '已同意';
+  if (answer === 1) return '已拒绝';
+  if (answer === 2) return counterPrice ? `已还价 ¥${counterPrice}` : '已还价';
+  if (answer === 3) return '已拉黑';
+  return '';
 }
 
 /**
@@ -67,6 +79,12 @@ export function wordBargain(row: unknown): WordedBargain | null {
   if (notice.status === 0) notice.type = 0;
   const w = BARGAIN[`${notice.status}:${notice.type}`];
   if (!w) return null;
+  // A new offer the seller has answered no longer asks to be dealt with: it says how it was answered.
+  const answered = notice.status === 0 ? answerText(notice.answer, notice.counterPrice) : '';
+  if (answered) {
+    const who = notice.buyerName ? `${notice.buyerName}的` : '';
+    return { ...notice, title: w.title, content: `【${notice.productName}】${who}还价已处理：${answered}`, btn: '查看', path: w.path };
+  }
   return { ...notice, title: w.title, content: `【${notice.productName}】${w.text}`, btn: w.btn, path: w.path };
 }
 

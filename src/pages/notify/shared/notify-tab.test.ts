@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
-import { createNotifyTab } from './model';
+import { createNotifyTab } from './notify-tab';
 
 const TOPICS = '/qox/push/getTopicList';
 const BARGAINS = '/qox/product3/getMyBargaining';

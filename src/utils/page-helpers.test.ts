@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
-import { base64UrlUtf8, compareVersion } from './index';
+import { base64UrlUtf8, compareVersion } from './page-helpers';
 
 describe('compareVersion', () => {
   it.each([
