@@ -46,12 +46,12 @@ describe('a buyer’s offer', () => {
   });
 
   it('names its buyer to the seller, and once answered carries the answer', async () => {
-    const p = f.product();
+    const p = await f.product();
     const id = await pending(p);
     expect((await inbox(f.token.seller))[0]).toMatchObject({ id, buyerName: '买家甲', answer: null, counterPrice: 0 });
     expect((await answer(id, 2, 97)).body.code).toBe(200);
     expect((await inbox(f.token.seller))[0]).toMatchObject({ id, status: 0, answer: 2, counterPrice: 97 });
-    const q = f.product();
+    const q = await f.product();
     const other = await pending(q);
     expect((await answer(other, 3)).body.code).toBe(200);
     expect((await inbox(f.token.seller)).find((m) => m.id === other)).toMatchObject({ answer: 3 });
