@@ -17,8 +17,10 @@ import { DEV_OPS_KEY, isLoopbackHost, readSettings, sharedSettingsProblem, type 
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
+import { LocalFanout, type Fanout } from './lib/push-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
+import { databaseNow } from './lib/time.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
@@ -28,6 +30,10 @@ export interface BuildOptions {
   clock?: Clock;
   /** Seed the demo data on an empty database (default true). */
   seed?: boolean;
+  /** Hold timers to the database's clock as well (default: unless a clock is given). */
+  databaseClock?: boolean;
+  /** How pushes reach the other instances (default: in this process only). */
+  fanout?: Fanout;
 }
 
 /** TRUST_PROXY as Fastify takes it: a count of balancers trusts that many hops next to us, and no more. */
@@ -68,13 +74,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   const clock = options.clock ?? { now: () => Date.now() };
   // The push hub and the console's registry belong to this app instance (app.push, app.ops).
-  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m));
+  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), options.fanout ?? new LocalFanout());
   app.decorate('push', hub);
   app.decorate('ops', new OpsRegistry());
   const deps: Deps = {
     db,
     settings,
     clock,
+    sharedClock: (options.databaseClock ?? !options.clock) ? async () => await databaseNow(db) : undefined,
     push: hub,
     dataDir,
     photoDir,

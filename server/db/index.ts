@@ -50,7 +50,7 @@ export function isUniqueViolation(e: unknown): boolean {
 
 // ---- the transaction in progress of this asynchronous context ----
 
-const current = new AsyncLocalStorage<{ db: Db; tx: Tx }>();
+const current = new AsyncLocalStorage<{ db: Db; tx: Tx; committed: Array<() => void> }>();
 
 /** Where a statement on `db` runs: the transaction this code runs in, else the database itself. */
 export function executor(db: Db): QueryExecutorProvider {
@@ -64,8 +64,18 @@ export function executor(db: Db): QueryExecutorProvider {
  */
 export async function transaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   const t = current.getStore();
-  if (t && t.db === db) return await fn();
-  return db.transaction().execute((tx) => current.run({ db, tx }, fn));
+  if (t && t.db === db) return fn();
+  const committed: Array<() => void> = [];
+  const result = await db.transaction().execute((tx) => current.run({ db, tx, committed }, fn));
+  for (const f of committed) f();
+  return result;
+}
+
+/** Runs `fn` once what this code wrote is committed: at once outside a transaction, never if it rolls back. */
+export function afterCommit(db: Db, fn: () => void): void {
+  const t = current.getStore();
+  if (t && t.db === db) t.committed.push(fn);
+  else fn();
 }
 
 // ---- reading answers ----

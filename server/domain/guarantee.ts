@@ -19,7 +19,7 @@
 import { type Db, sql, one, transaction, run, values, value, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { fmtTime } from '../lib/time.js';
+import { fmtTime, timerNow } from '../lib/time.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
@@ -106,7 +106,7 @@ function guaranteeStateOf(deps: Deps, o: OrderFacts, now: number): GuaranteeStat
  */
 async function completeOnReceipt(deps: Deps, orderId: number, by: 'buyer' | 'auto'): Promise<boolean> {
   const { db } = deps;
-  const now = deps.clock.now();
+  const now = by === 'auto' ? (await timerNow(deps)) : deps.clock.now();
   const done = await transaction(db, async () => {
     const taken =
       by === 'buyer'
@@ -150,7 +150,7 @@ export async function reportProblem(deps: Deps, member: number, orderId: number)
 
 /** Completes every handed-over trade whose receipt time has passed without a problem; answers how many. */
 export async function autoConfirmDue(deps: Deps): Promise<number> {
-  const due = (await values(deps.db, sql`SELECT id FROM orders WHERE state = 5 AND receipt_due_at <= ${deps.clock.now()} AND problem_at IS NULL AND received_by IS NULL ORDER BY receipt_due_at LIMIT 100`)) as number[];
+  const due = (await values(deps.db, sql`SELECT id FROM orders WHERE state = 5 AND receipt_due_at <= ${await timerNow(deps)} AND problem_at IS NULL AND received_by IS NULL ORDER BY receipt_due_at LIMIT 100`)) as number[];
   let n = 0;
   for (const id of due) {
     try {

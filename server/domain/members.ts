@@ -372,7 +372,7 @@ export async function endLogins(deps: Deps, memberId: number, opts: { keepHash?:
   let reached = 0;
   for (const c of cids) {
     try {
-      if (deps.push.toCid(c, msg)) reached++;
+      if ((await deps.push.toCid(c, msg))) reached++;
     } catch (e) {
       deps.log(`forced-offline push failed: ${(e as Error).message}`);
     }

@@ -8,7 +8,7 @@ import { toCents } from '../lib/cents.js';
 import { type Db, sql, one, run, all, transaction, value } from '../db/index.js';
 import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { fmtTime, pad } from '../lib/time.js';
+import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
 import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
@@ -194,16 +194,21 @@ async function releaseProduct(db: Db, productId: number, now: number): Promise<v
 /** Cancels every order left unpaid for 15 minutes and puts its product back on sale. */
 export async function expireUnpaid(deps: Deps): Promise<number> {
   const { db } = deps;
-  const now = deps.clock.now();
+  // Several instances may run this at once: each order is ended by the one conditional update that takes it.
+  const now = await timerNow(deps);
   const due = (await all(db, sql`SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ${now - UNPAID_MS}`)) as Array<{ id: number; product_id: number }>;
   if (due.length === 0) return 0;
-  await transaction(db, async () => {
+  return await transaction(db, async () => {
+    let ended = 0;
     for (const o of due) {
       const r = await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`);
-      if (r.changes === 1) await releaseProduct(db, o.product_id, now);
+      if (r.changes === 1) {
+        await releaseProduct(db, o.product_id, now);
+        ended += 1;
+      }
     }
+    return ended;
   });
-  return due.length;
 }
 
 interface OrderRow {

@@ -206,15 +206,15 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         input,
       );
       const ids = b.phone ? [await requireMemberByPhone(deps.db, b.phone, '会员不存在')] : (await openMemberIds(deps));
-      let delivered = 0;
+      let sent = 0;
       for (const id of ids) {
         try {
-          delivered += (await deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } }));
+          sent += (await deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } }));
         } catch (e) {
           deps.log(`push to member ${id} failed: ${(e as Error).message}`);
         }
       }
-      return { members: ids.length, delivered };
+      return { members: ids.length, sent };
     },
   });
 

@@ -114,8 +114,8 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
       }
       payload.type = 3;
       payload.path = body.path.startsWith('/') ? body.path : `/${body.path}`;
-      const delivered = await deps.push.toMember(id, { title: body.title, content: body.content, payload });
-      return { memberId: id, delivered, payload };
+      const sent = await deps.push.toMember(id, { title: body.title, content: body.content, payload });
+      return { memberId: id, sent, payload };
     },
   });
 }

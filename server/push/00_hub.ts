@@ -8,5 +8,5 @@ export default function pushHub(app: FastifyInstance, _deps: Deps): void {
   app.get('/push/ws', { websocket: true }, async (socket) => {
     await hub.attach(socket);
   });
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => await hub.closeAll());
 }

@@ -88,12 +88,12 @@ describe('push hub', () => {
     const again = await device(first.cid, first.key);
     await settle();
     expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, first.cid]);
-    expect(s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
+    expect(await s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
 
     const made = await device('0123456789abcdef0123456789abcdef');
     await settle();
     expect(made.messages.filter((m) => m.type === 'cid')).toHaveLength(1);
-    expect(s.deps.push.toCid('0123456789abcdef0123456789abcdef', { title: 't', content: 'c', payload: {} })).toBe(false);
+    expect(await s.deps.push.toCid('0123456789abcdef0123456789abcdef', { title: 't', content: 'c', payload: {} })).toBe(false);
   });
 
   it('never lets a second connection listen in on a live device without its key', async () => {
@@ -175,7 +175,7 @@ describe('operator pushes', () => {
     const d = await device();
     await bind(await s.tokenFor(seller), d, seller);
     const res = await ops('send-notice', { phone: '13800000002', title: '收到新出价', content: '有买家对您的商品出价', path: 'pages/bargain/seller/sellerSelect', extra: 'productId=3&status=0', messageId: 12 });
-    expect(res).toMatchObject({ code: 200, delivered: 1 });
+    expect(res).toMatchObject({ code: 200, sent: 1 });
     expect((await d.next('push')).message).toEqual({
       title: '收到新出价',
       content: '有买家对您的商品出价',

@@ -58,7 +58,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
       pushes.push({ memberId, msg });
       return 1;
     },
-    toCid: () => false,
+    toCid: async () => false,
   };
   let n = 0;
   // A price in the fields is in yuan, as the tests think; the table keeps cents.
