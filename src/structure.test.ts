@@ -102,6 +102,15 @@ describe('client code structure', () => {
     expect(layerCrossings(edges)).toEqual([]);
   });
 
+  it("imports no other page's folder: what several pages use sits in an area's shared/ folder", () => {
+    expect(pageCrossings(edges)).toEqual([]);
+  });
+
+  it('has every file of pages/ in a page folder or a shared/ folder', () => {
+    const loose = files.filter((f) => layerOf(f) === 'pages' && placeOf(f) === undefined).map(rel);
+    expect(loose).toEqual([]);
+  });
+
   it('keeps backoffice apart from the phone client', () => {
     const crossings = edges
       .filter(({ from, to }) => (layerOf(from) === 'backoffice') !== (layerOf(to) === 'backoffice'))
@@ -116,5 +125,13 @@ describe('client code structure', () => {
     expect(layerCrossings([{ from: path.join(root, 'core/page.ts'), to: path.join(root, 'app/testing.ts') }])).toEqual([
       'core/page.ts -> app/testing.ts',
     ]);
+    const page = (p: string) => path.join(root, 'pages', p);
+    expect(
+      pageCrossings([
+        { from: page('bargain/buyerPage/page.ts'), to: page('bargain/shared/rules.ts') },
+        { from: page('bargain/buyerPage/page.ts'), to: page('bargain/sellerDicker/page.ts') },
+        { from: page('index/home/HomeTab.vue'), to: page('index/games.ts') },
+      ]),
+    ).toEqual(['pages/bargain/buyerPage/page.ts -> pages/bargain/sellerDicker/page.ts']);
   });
 });

@@ -273,6 +273,7 @@ export async function afterSaleOf(deps: Deps, member: number, orderId: number): 
   const handedOver = o.state === OrderState.handover && !!o.has_credentials;
   return {
     orderId: o.id,
+    side: buyer ? 'buyer' : 'seller',
     guarantee: o.premium > 0 ? 'buyer' : o.insure === 1 ? 'seller' : 'none',
     guaranteeState: guaranteeStateOf(deps, o, now),
     guaranteeUntil: end != null ? fmtTime(end) : '',

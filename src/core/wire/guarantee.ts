@@ -38,6 +38,8 @@ export type GuaranteeState = 'none' | 'pending' | 'active' | 'expired';
 /** `afterSale` of the order page's answer. */
 export interface AfterSale {
   orderId: number | string;
+  /** The side of the member who asked. */
+  side: 'buyer' | 'seller';
   /** Who provides the guarantee: the buyer bought it, the seller provides it, or nobody. */
   guarantee: 'buyer' | 'seller' | 'none';
   guaranteeState: GuaranteeState;

@@ -253,4 +253,19 @@ describe('trade group chat', () => {
     expect(other.fake.nav.urls()).toEqual([]);
     expect(other.fake.ui.toastTitles()).toEqual(['订单信息暂未获取，请稍后重试']);
   });
+
+  it('the bar above the messages follows the trade: asked for on each show and when a line of the trade arrives', async () => {
+    const { ctx, fake, page } = await loaded(undefined, { id: 7, nickname: '买家小明', avatar: '' });
+    const asked = () => fake.http.find('/front/order/afterSale').map((r) => r.query);
+    page.onShow();
+    await fake.flush();
+    expect(asked()).toEqual([{ topicId: '21' }]);
+    fake.front('GET', 'order/afterSale', { code: 200, data: { orderId: 9, side: 'buyer', guaranteeState: 'pending', canConfirm: true, autoConfirmAt: '2023-07-07 08:00:00', claims: [] } });
+    ctx.events.emit('groupChatEvent', { content: '卖家已提交账号密码', payload: { type: 2, topicId: '21', userName: '卖家阿强', role: 1 } });
+    ctx.events.emit('groupChatEvent', { content: '你好', payload: { type: 0, topicId: '21', userName: '卖家阿强', role: 1 } });
+    ctx.events.emit('groupChatEvent', { content: '卖家已提交账号密码', payload: { type: 2, topicId: '22', userName: 'x', role: 1 } });
+    await fake.flush();
+    expect(asked()).toHaveLength(2);
+    expect(page.bar.view).toMatchObject({ canConfirm: true, line: '验号无误后请确认收货，将于 07-07 08:00 自动确认收货' });
+  });
 });

@@ -172,6 +172,11 @@ export function createGroupChatPage(ctx: PageContext) {
       extra.orderPath = Number(query.orderPath) || 0;
       void room.load(query);
       if (!query.gameId) void loadOrderProduct();
+      // A line of the trade itself (hand-over, receipt, a claim or its ruling) may change what the bar offers.
+      ctx.events.on('groupChatEvent', (msg) => {
+        const p = isRecord(msg) && isRecord(msg.payload) ? msg.payload : {};
+        if (Number(p.type) === TRADE_LINE && String(p.topicId ?? '') === String(room.state.topicId)) void bar.load();
+      });
     },
 
     /** Each time in front (back from the order page or the viewer): where the trade stands now. */

@@ -4,7 +4,7 @@
 // the guarantee stands. The bar follows the order's after-sale record.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { createAfterSale } from '@/pages/personal/orders/after-sale';
+import { createAfterSale } from '@/pages/personal/shared/orders/after-sale';
 
 export const ORDER_PAGE = '/pages/personal/model/orderDetail';
 
@@ -21,7 +21,7 @@ export function createTradeBar(ctx: PageContext, topicId: () => string) {
         return auto ? `验号无误后请确认收货，${auto}` : '验号无误后请确认收货';
       }
       const open = d.claims.find((c) => c.state === 'open');
-      if (open) return '包赔申请处理中，客服将在群内与您联系';
+      if (open) return d.side === 'buyer' ? '包赔申请处理中，客服将在群内与您联系' : '买家已申请包赔，客服将在群内核实';
       return after.view.badge;
     }),
     canConfirm: computed(() => after.view.canConfirm),

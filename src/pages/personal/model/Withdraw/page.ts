@@ -11,7 +11,7 @@ import type { WithdrawalType } from '@/core/wire/money';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
 import { LoginState, readMember, type AccountInfo } from '@/utils/store/login';
-import { balancesOf } from '../wallet/records';
+import { balancesOf } from '../../shared/wallet-records';
 import { normaliseAmount } from './amount';
 
 export const REMARK_MAX = 100;

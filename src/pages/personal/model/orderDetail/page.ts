@@ -8,7 +8,7 @@ import type { OrderDetail, OrderStepTime } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
 import { isRecord } from '@/utils/read';
-import { createAfterSale } from '../../orders/after-sale';
+import { createAfterSale } from '../../shared/orders/after-sale';
 
 export const UNPAID_MS = 15 * 60 * 1000;
 export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订单吗？', confirmText: '取消订单', cancelText: '再想想' };

@@ -1,6 +1,6 @@
 // "我的订单" of the seller: orders on the member's products, and the offers buyers made on them.
 import type { PageContext } from '@/core/context';
-import { createOrderList } from '../../orders/model';
+import { createOrderList } from '../../shared/orders/model';
 
 export function createSaleOrderPage(ctx: PageContext) {
   return createOrderList(ctx, 'seller');

@@ -5,7 +5,7 @@ import type { PageContext } from '@/core/context';
 import type { MoneyRecord } from '@/core/wire/money';
 import { isOk } from '@/utils/api/ok';
 import { createList, pageOf } from '@/utils/list';
-import { balancesOf, moneyRecordOf } from './records';
+import { balancesOf, moneyRecordOf } from '../../shared/wallet-records';
 
 export const WITHDRAW_PAGE = '/pages/personal/model/Withdraw';
 export const PAYOUT_PAGE = '/pages/personal/model/walletManage';

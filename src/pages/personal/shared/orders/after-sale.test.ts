@@ -90,6 +90,22 @@ describe('after the payment: receipt', () => {
     expect(s.m.view.left).toBe('剩余 1天23小时');
   });
 
+  it('when the automatic receipt\'s time comes, asks the service again once, a moment later; a time already past is not counted again', async () => {
+    const s = setup([{ canConfirm: true, autoConfirmAt: fmt(NOW + HOUR) }, { canConfirm: true, autoConfirmAt: fmt(NOW + HOUR), serviceTime: fmt(NOW + HOUR + 1000) }]);
+    await s.m.load();
+    vi.advanceTimersByTime(HOUR);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(2);
+    // The service still names that time (its own timer is late): nothing more is asked.
+    expect(s.m.clock.state.running).toBe(false);
+    vi.advanceTimersByTime(10 * HOUR);
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/order/afterSale')).toHaveLength(2);
+  });
+
   it('"确认收货" asks first, saying what it means; confirmed, the order is reloaded', async () => {
     const s = setup([{ canConfirm: true, autoConfirmAt: fmt(NOW + 72 * HOUR) }, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00', receivedBy: 'buyer', canClaim: true }]);
     await s.m.load();
@@ -169,6 +185,25 @@ describe('after the payment: the claim', () => {
     s.m.openClaim();
     expect(s.m.view.reasons.map((r) => r.value)).toEqual(['other']);
     expect(s.m.form.values.reason).toBe('other');
+  });
+
+  it.each([
+    ['buyer', '已购买账号担保', '您已确认收货', '已赔付 ¥80.00，已转入账户余额', '包赔申请处理中，客服将在交易群聊中与您联系'],
+    ['seller', '买家已购买账号担保', '买家已确认收货', '经客服核实，已向买家赔付 ¥80.00', '买家已申请包赔，客服将在交易群聊中核实'],
+  ])('the %s reads the guarantee and the claims from his side', async (side, provider, received, paid, open) => {
+    const s = setup([
+      {
+        ...active,
+        side,
+        claims: [
+          { id: 4, reason: 'other', state: 'open' },
+          { id: 3, reason: 'recovered', state: 'paid', amount: 80 },
+        ],
+      },
+    ]);
+    await s.m.load();
+    expect(s.m.view).toMatchObject({ provider, received });
+    expect(s.m.view.claims.map((c) => c.line)).toEqual([open, paid]);
   });
 
   it('a refused claim keeps the form open with what was typed', async () => {

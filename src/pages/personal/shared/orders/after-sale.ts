@@ -12,6 +12,8 @@ import { isRecord } from '@/utils/read';
 import { CLAIM_REASONS, MAX_CLAIM_PICTURES, MAX_DESCRIPTION, autoConfirmDeadline, autoConfirmLine, claimLine, guaranteeBadge, readAfterSale, timeLeft } from './guarantee';
 
 const GROUP_CHAT = '/pages/notify/groupChat';
+/** The service is asked again this long after the automatic receipt's time. */
+export const RELOAD_AFTER_MS = 1000;
 
 export const CONFIRM_RECEIPT = {
   title: '确认收货',
@@ -40,7 +42,8 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     busy: false,
   });
 
-  const clock = createCountdown(ctx, { interval: 30_000, onEnd: () => void load() });
+  // When the automatic receipt's time comes the service is asked again, a moment later (once it has surely passed there too).
+  const clock = createCountdown(ctx, { interval: 30_000, onEnd: () => void ctx.timers.setTimeout(() => void reload(), RELOAD_AFTER_MS) });
 
   const form = createForm(ctx, {
     values: { reason: '' as ClaimReason | '', description: '', pictures: [] as string[] },
@@ -50,20 +53,30 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
   const view = reactive({
     /** "包赔保障中 · 至 …" / "包赔已到期" ('' without a guarantee, or before completion). */
     badge: computed(() => (state.data ? guaranteeBadge(state.data.guaranteeState, state.data.guaranteeUntil) : '')),
-    /** Who gives the guarantee. */
-    provider: computed(() => (state.data?.guarantee === 'buyer' ? '已购买账号担保' : state.data?.guarantee === 'seller' ? '卖家提供账号担保' : '')),
-    /** Before completion a problem goes the usual way. */
+    /** Who gives the guarantee, as the side reading it says it. */
+    provider: computed(() => {
+      const d = state.data;
+      if (d?.guarantee === 'buyer') return d.side === 'buyer' ? '已购买账号担保' : '买家已购买账号担保';
+      if (d?.guarantee === 'seller') return d.side === 'buyer' ? '卖家提供账号担保' : '您提供账号担保';
+      return '';
+    }),
+    /** Before completion a problem goes the usual way (the buyer's). */
     pendingHint: computed(() =>
-      state.data?.guaranteeState === 'pending' ? '交易完成后享受包赔保障；交易完成前如遇问题，请在交易群聊中联系客服' : '',
+      state.data?.guaranteeState === 'pending' && state.data.side === 'buyer' ? '交易完成后享受包赔保障；交易完成前如遇问题，请在交易群聊中联系客服' : '',
     ),
     autoConfirm: computed(() => (state.data ? autoConfirmLine(state.data.autoConfirmAt) : '')),
     left: computed(() => (clock.state.running ? timeLeft(clock.state.remaining) : '')),
     problem: computed(() => (state.data?.problemAt ? '您已反馈问题，自动确认收货已暂停，客服将在交易群聊中协助处理' : '')),
-    received: computed(() => (state.data?.receivedBy === 'auto' ? '超时未确认，系统已自动确认收货' : state.data?.receivedBy === 'buyer' ? '您已确认收货' : '')),
+    received: computed(() => {
+      const by = state.data?.receivedBy;
+      if (by === 'auto') return '超时未确认，系统已自动确认收货';
+      if (by === 'buyer') return state.data?.side === 'seller' ? '买家已确认收货' : '您已确认收货';
+      return '';
+    }),
     canConfirm: computed(() => state.data?.canConfirm === true),
     canReport: computed(() => state.data?.canConfirm === true && !state.data.problemAt),
     canClaim: computed(() => state.data?.canClaim === true),
-    claims: computed(() => (state.data?.claims ?? []).map((c) => ({ ...c, line: claimLine(c) }))),
+    claims: computed(() => (state.data?.claims ?? []).map((c) => ({ ...c, line: claimLine(c, state.data?.side) }))),
     /** The reasons the form offers: those not claimed before. */
     reasons: computed(() => CLAIM_REASONS.filter((r) => state.data?.claimReasons.includes(r.value))),
     canAddPicture: computed(() => form.values.pictures.length < MAX_CLAIM_PICTURES),
@@ -91,8 +104,10 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     const data = readAfterSale(raw);
     if (!data) return;
     state.data = data;
-    const deadline = autoConfirmDeadline(data, ctx.timers.now());
-    if (Number.isFinite(deadline)) clock.start(deadline);
+    const now = ctx.timers.now();
+    const deadline = autoConfirmDeadline(data, now);
+    // A time already past is not counted down again (the service completes the trade on its own).
+    if (Number.isFinite(deadline) && deadline > now) clock.start(deadline);
     else clock.stop();
   }
 

@@ -50,6 +50,7 @@ export function readAfterSale(data: unknown): AfterSale | null {
   const by = data.receivedBy;
   return {
     orderId: typeof data.orderId === 'number' || typeof data.orderId === 'string' ? data.orderId : '',
+    side: data.side === 'seller' ? 'seller' : 'buyer',
     guarantee: data.guarantee === 'buyer' || data.guarantee === 'seller' ? data.guarantee : 'none',
     guaranteeState: state,
     guaranteeUntil: text(data.guaranteeUntil),
@@ -103,9 +104,10 @@ export function autoConfirmDeadline(a: Pick<AfterSale, 'autoConfirmAt' | 'servic
   return at + (Number.isFinite(service) ? receivedAt - service : 0);
 }
 
-/** A claim's state line: "包赔申请处理中", "已赔付 ¥80.00，已转入账户余额", "已驳回：原因". */
-export function claimLine(c: GuaranteeClaim): string {
-  if (c.state === 'paid') return `已赔付 ¥${c.amount.toFixed(2)}，已转入账户余额`;
+/** A claim's state line as its buyer ("已赔付 ¥80.00，已转入账户余额") or its seller ("已向买家赔付 ¥80.00") reads it. */
+export function claimLine(c: GuaranteeClaim, side: 'buyer' | 'seller' = 'buyer'): string {
+  const yuan = `¥${c.amount.toFixed(2)}`;
+  if (c.state === 'paid') return side === 'buyer' ? `已赔付 ${yuan}，已转入账户余额` : `经客服核实，已向买家赔付 ${yuan}`;
   if (c.state === 'rejected') return c.ruling ? `已驳回：${c.ruling}` : '已驳回';
-  return '包赔申请处理中，客服将在交易群聊中与您联系';
+  return side === 'buyer' ? '包赔申请处理中，客服将在交易群聊中与您联系' : '买家已申请包赔，客服将在交易群聊中核实';
 }

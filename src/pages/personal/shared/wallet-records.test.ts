@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balancesOf, moneyRecordOf, recordLine } from './records';
+import { balancesOf, moneyRecordOf, recordLine } from './wallet-records';
 
 describe('money record rows', () => {
   it.each([
