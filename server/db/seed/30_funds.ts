@@ -7,7 +7,7 @@
 import type { Deps } from '../../lib/deps.js';
 import { demoPicture } from '../../lib/png.js';
 import { storePicture } from '../../lib/pictures.js';
-import { keepPrivate } from '../../lib/private-photos.js';
+import { markPrivate } from '../../lib/private-photos.js';
 import { drawn } from './drawn.js';
 import { creditCommission, creditPending, payWithdrawal, refuseWithdrawal, releasePending, startWithdrawal } from '../../domain/money.js';
 import { readCard } from '../../domain/identity.js';
@@ -32,7 +32,7 @@ export async function seed(deps: Deps): Promise<void> {
   await run(db, sql`UPDATE members SET has_real = 1, real_name = ${card.name}, id_card = ${card.idCard} WHERE id = ${seller}`);
   await run(db, sql`INSERT OR REPLACE INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${seller}, ${card.name}, ${card.idCard}, ${''}, ${''}, ${''}, NULL, ${now - 40 * DAY})`);
   await run(db, sql`INSERT OR REPLACE INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${seller}, ${settings.demoSellerPhone}, ${'6222020200112233445'}, ${'13900000003'}, ${PAYOUT_PICTURE}, 1, ${now - 30 * DAY}, ${now - 30 * DAY})`);
-  await keepPrivate(db, PAYOUT_PICTURE, seller, now - 30 * DAY);
+  await markPrivate(db, PAYOUT_PICTURE, seller, now - 30 * DAY);
 
   // Two sales released long ago, one still pending, a commission.
   await creditPending(db, seller, 500, '售出账号：王者荣耀 V8 全英雄', null, now - 25 * DAY);
