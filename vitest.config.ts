@@ -20,7 +20,7 @@ export default defineConfig({
         test: { ...slack, name: 'server', include: ['server/**/*.test.ts', 'sw/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['server/test/warm-pictures.ts'] },
       },
       {
-        test: { ...slack, name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        test: { ...slack, name: 'scripts', include: ['scripts/**/*.test.ts', 'eslint-rules/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -15,9 +15,10 @@ export default {
         const source = context.sourceCode;
         const text = source.text;
         for (const m of text.matchAll(HEX)) {
-          // Links and ids (href="#top") are not colours: a colour follows ':', a space, '(' or ','.
+          // Links and ids (href="#top", a word right before) are not colours: a colour follows ':', a space,
+          // '(', ',' or a quote (color="#fff", '#fff' in a script).
           const before = text.slice(Math.max(0, m.index - 1), m.index);
-          if (!/[\s:(,]/.test(before)) continue;
+          if (!/[\s:(,'"`]/.test(before)) continue;
           const start = source.getLocFromIndex(m.index);
           const end = source.getLocFromIndex(m.index + m[0].length);
           context.report({ loc: { start, end }, messageId: 'hex', data: { value: m[0] } });

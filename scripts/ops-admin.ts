@@ -8,6 +8,7 @@ import { openDb } from '../server/db/index.js';
 import { readSettings } from '../server/config.js';
 import { setAdministrator } from '../server/domain/operators.js';
 import { Refusal } from '../server/lib/envelope.js';
+import { FolderPhotoStore } from '../server/lib/photo-store.js';
 
 const login = process.argv[2] ?? '';
 if (!login) {
@@ -19,8 +20,9 @@ const given = process.env.OPS_ADMIN_PASSWORD ?? '';
 // Random passwords mix letters, digits and a symbol, as the password rule asks.
 const password = given || `${crypto.randomBytes(12).toString('base64url')}-7`;
 const db = openDb(path.join(settings.dataDir, 'yoravel.db'));
+const photoDir = settings.photoDir || path.join(settings.dataDir, 'photos');
 try {
-  const done = setAdministrator({ db, settings, clock: { now: () => Date.now() }, push: { toMember: () => 0, toCid: () => false }, dataDir: settings.dataDir, photoDir: '', log: () => {} }, login, password);
+  const done = setAdministrator({ db, settings, clock: { now: () => Date.now() }, push: { toMember: () => 0, toCid: () => false }, dataDir: settings.dataDir, photos: new FolderPhotoStore(photoDir), photoDir, log: () => {} }, login, password);
   console.info(`${done === 'created' ? '已创建' : '已重设'}管理员 ${login}${given ? '（密码为 OPS_ADMIN_PASSWORD）' : `，密码：${password}`}`);
   console.info('请打开 /ops/ 登录，并妥善保管密码。');
 } catch (e) {

@@ -21,6 +21,7 @@ import { LocalFanout, type Fanout } from './lib/push-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
 import { databaseNow } from './lib/time.js';
+import { FolderPhotoStore, type PhotoStore } from './lib/photo-store.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MODULE_DIRS = ['push', 'front', 'gateway', 'cloud', 'ops'];
@@ -34,6 +35,8 @@ export interface BuildOptions {
   databaseClock?: boolean;
   /** How pushes reach the other instances (default: in this process only). */
   fanout?: Fanout;
+  /** Where the routes keep and read photos (default: the folder PHOTO_DIR). */
+  photos?: PhotoStore;
 }
 
 /** TRUST_PROXY as Fastify takes it: a count of balancers trusts that many hops next to us, and no more. */
@@ -84,6 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     sharedClock: (options.databaseClock ?? !options.clock) ? () => databaseNow(db) : undefined,
     push: hub,
     dataDir,
+    photos: options.photos ?? new FolderPhotoStore(photoDir),
     photoDir,
     log: (msg, extra) => {
       if (process.env.VITEST) return;

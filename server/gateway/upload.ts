@@ -2,8 +2,6 @@
 // logged-in member only. Pictures are recognised by their bytes, kept within the
 // size limit, stored under a random name and answered with their photo path.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
@@ -48,9 +46,7 @@ export default function upload(app: FastifyInstance, deps: Deps): void {
     const d = new Date(deps.clock.now());
     const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-    const dir = path.join(deps.photoDir, 'up', month);
-    await fs.promises.mkdir(dir, { recursive: true });
-    await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' });
+    await deps.photos.put(`/up/${month}/${name}`, data, { fresh: true });
     deps.log('upload stored', { member: memberId, bytes: data.length, type: type.ext });
     return { code: 200, msg: '上传成功', message: '上传成功', url: `/up/${month}/${name}` };
   });

@@ -1,6 +1,7 @@
 // What every route module receives.
 import type { Db } from '../db/index.js';
 import type { Settings } from '../config.js';
+import type { PhotoStore } from './photo-store.js';
 
 export interface Clock {
   now(): number;
@@ -29,7 +30,9 @@ export interface Deps {
   push: PushHub;
   /** Folder of this service's own files (the database on SQLite, its key files). */
   dataDir: string;
-  /** Folder of stored photos. */
+  /** The photo store the routes read and write (put, first bytes, stream). */
+  photos: PhotoStore;
+  /** Folder of the photo store (the demo seeds and the folder-only checks write and read it directly). */
   photoDir: string;
   /** Debug log that never receives secrets. */
   log: (msg: string, extra?: Record<string, unknown>) => void;

@@ -18,7 +18,7 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal, parse } from '../lib/envelope.js';
 import { imageTypeOf } from '../lib/imagetype.js';
 import { NOT_ALLOWED, checkOrigin, clearSessionCookie, opsContext, operatorOf, sessionToken, setSessionCookie, type OpsContext } from '../lib/ops.js';
-import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import { isPhotoPathForm } from '../lib/vocabulary.js';
 import { ROLES, audit, endSession, ensureFirstAdmin, mayAct, operatorCount, operatorLogin, type Operator } from '../domain/operators.js';
 
 const zOpsId = z.object({ id: z.string().regex(/^[a-z0-9][a-z0-9-]{0,63}$/) });
@@ -150,8 +150,10 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
     const { operator } = operatorOf(deps, req, false);
     if (operator.roles.length === 0) throw new Refusal(NOT_ALLOWED, 403);
     const rel = `/${(req.params as { '*': string })['*']}`;
-    if (!isPhotoPathForm(rel) || !storedPicture(deps.photoDir, rel)) return reply.code(404).send({ code: 404, msg: '图片不存在' });
-    const bytes = fs.readFileSync(path.join(deps.photoDir, rel));
-    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(imageTypeOf(bytes)?.mime ?? 'application/octet-stream').send(bytes);
+    const head = isPhotoPathForm(rel) ? await deps.photos.head(rel, 32) : null;
+    const type = head && imageTypeOf(head);
+    const body = type ? await deps.photos.stream(rel) : null;
+    if (!type || !body) return reply.code(404).send({ code: 404, msg: '图片不存在' });
+    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type.mime).send(body);
   });
 }
