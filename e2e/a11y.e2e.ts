@@ -174,6 +174,8 @@ function visits(product: { id: number; gameId: number }, articleId: string | und
     { name: '我的足迹', path: '/pages/personal/model/footprint', member: 'buyer' },
     { name: '我的订单', path: '/pages/personal/model/myOrder', member: 'buyer' },
     { name: '我的订单·交易中', path: '/pages/personal/model/myOrder', member: 'buyer', act: tapText('.van-tab', '交易中') },
+    { name: '订单详情（已完成）', path: '/pages/personal/model/myOrder?myType=7', member: 'buyer', act: openFirst('article.card') },
+    { name: '订单详情（待付款）', path: '/pages/personal/model/myOrder?myType=1', member: 'buyer', act: openFirst('article.card') },
     { name: '修改密码', path: '/pages/personal/model/editPassword', member: 'buyer' },
     { name: '设置', path: '/pages/personal/model/setting', member: 'buyer' },
     { name: '个人资料', path: '/pages/personal/model/editInfo', member: 'buyer' },

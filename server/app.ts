@@ -51,6 +51,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   // Instances sharing one database must share its keys: refuse to start rather than make keys of our own.
   const unshared = sharedSettingsProblem(settings);
   if (unshared) throw new Error(unshared);
+  // Until the PostgreSQL backend is here, a DATABASE_URL would be ignored and every instance would keep a database
+  // of its own: refuse instead.
+  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this service keeps its data only in SQLite so far (DATA_DIR); unset DATABASE_URL.');
   const memory = settings.dataDir === ':memory:';
   const dataDir = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-')) : settings.dataDir;
   const photoDir = settings.photoDir && !memory ? settings.photoDir : path.join(dataDir, 'photos');

@@ -47,6 +47,8 @@ export function createCountdown(ctx: { timers: Timers }, options: CountdownOptio
     start(deadline) {
       stop();
       state.deadline = deadline;
+      // The time left is there before the countdown says it runs, so nothing sees a stale figure.
+      state.remaining = Number.isFinite(deadline) ? Math.max(0, deadline - timers.now()) : 0;
       state.running = true;
       tick();
       if (state.running) timer = timers.setInterval(tick, options.interval ?? 1000);

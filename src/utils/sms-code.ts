@@ -1,7 +1,7 @@
 // An SMS code for a form: the slide captcha first, then `auth/getValidCode`
 // with the captcha's result, under the app-wide 60-second countdown (which
 // outlives the page, so leaving and coming back finds it running).
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext, PageContext } from '@/core/context';
 import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { smsCountdown } from './sms-countdown';
@@ -26,13 +26,10 @@ export interface SmsCodeOptions {
 export function createSmsCode(ctx: AppContext | PageContext, options: SmsCodeOptions) {
   const countdown = smsCountdown(ctx.platform.timers);
   const captcha = createSlideCaptcha(ctx, options.captcha);
-  const state = reactive({ tips: countdown.tips, sending: false });
+  const state = reactive({ tips: computed(() => countdown.tips), sending: false });
   const typeOf = () => (typeof options.type === 'function' ? options.type() : options.type);
   const say = (title: string, icon: 'none' | 'success' = 'none') => ctx.ui.toast({ title, icon, duration: 2000 });
 
-  const offTips = countdown.subscribe((tips) => {
-    state.tips = tips;
-  });
 
   function onSuccess(result: CaptchaResult) {
     const phone = options.phone();
@@ -64,7 +61,6 @@ export function createSmsCode(ctx: AppContext | PageContext, options: SmsCodeOpt
   const offCancel = captcha.onCancel(() => countdown.stop());
 
   function dispose() {
-    offTips();
     offCaptcha();
     offCancel();
   }

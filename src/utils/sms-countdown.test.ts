@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { Timers } from '@/core/platform';
 import { createSmsCountdown, smsCountdown } from './sms-countdown';
 
@@ -17,7 +18,7 @@ describe('SMS countdown', () => {
   it('counts 60 s down in the send-button text and may start again when it ends', () => {
     const c = createSmsCountdown(timers);
     const seen: string[] = [];
-    c.subscribe((t) => seen.push(t));
+    watch(() => c.tips, (t) => seen.push(t), { flush: 'sync', immediate: true });
     expect(seen).toEqual(['获取验证码']);
     expect(c.start()).toBe(true);
     expect(c.tips).toBe('60s后重新获取');
@@ -48,7 +49,7 @@ describe('SMS countdown', () => {
   it('stop ends a running countdown at once, so that a new one may start; stopped, it does nothing', () => {
     const c = createSmsCountdown(timers);
     const seen: string[] = [];
-    c.subscribe((t) => seen.push(t));
+    watch(() => c.tips, (t) => seen.push(t), { flush: 'sync', immediate: true });
     c.stop();
     expect(seen).toEqual(['获取验证码']);
     c.start();

@@ -1,7 +1,9 @@
 // The 60-second SMS-code countdown shared by the registration and reset forms.
 // It belongs to the app, not to a page instance: leaving the login page and
 // opening it again finds the same countdown still running.
+import { computed, ref } from 'vue';
 import type { Timers } from '@/core/platform';
+import { createCountdown } from './countdown';
 
 export const SMS_SECONDS = 60;
 
@@ -11,12 +13,10 @@ export const SMS_TIPS = {
   ended: '重新获取',
 } as const;
 
-export type TipsListener = (tips: string) => void;
-
 export interface SmsCountdown {
-  /** Text of the send-code buttons. */
+  /** Text of the send-code buttons (reactive). */
   readonly tips: string;
-  /** Seconds left, 0 when not running. */
+  /** Seconds left, 0 when not running (reactive). */
   readonly remaining: number;
   /** True when it is not running, so a new code may be asked for. */
   canStart(): boolean;
@@ -24,60 +24,35 @@ export interface SmsCountdown {
   start(): boolean;
   /** Ends a running countdown at once, so that a new code may be asked for ("重新获取"). */
   stop(): void;
-  /** Calls the listener with the current text now and at every change; returns the unsubscribe. */
-  subscribe(listener: TipsListener): () => void;
 }
 
+/** The app's deadline countdown, read in whole seconds and worded for the send-code buttons. */
 export function createSmsCountdown(timers: Timers, seconds = SMS_SECONDS): SmsCountdown {
-  let remaining = 0;
-  let tips: string = SMS_TIPS.start;
-  let timer: number | undefined;
-  let deadline = 0;
-  const listeners = new Set<TipsListener>();
-
-  const publish = (text: string) => {
-    if (text === tips) return;
-    tips = text;
-    for (const l of [...listeners]) l(text);
-  };
-
-  const end = () => {
-    if (timer !== undefined) timers.clearInterval(timer);
-    timer = undefined;
-    remaining = 0;
-    publish(SMS_TIPS.ended);
-  };
-
-  // Seconds left come from the clock, so a phone that slept shows the right figure.
-  const tick = () => {
-    remaining = Math.max(0, Math.ceil((deadline - timers.now()) / 1000));
-    if (remaining <= 0) end();
-    else publish(SMS_TIPS.running(remaining));
-  };
+  const started = ref(false);
+  const clock = createCountdown({ timers });
+  const remaining = computed(() => (clock.state.running ? Math.ceil(clock.state.remaining / 1000) : 0));
+  // At zero the text says "重新获取" at once, before the clock has stopped.
+  const tips = computed(() => {
+    if (remaining.value > 0) return SMS_TIPS.running(remaining.value);
+    return started.value ? SMS_TIPS.ended : SMS_TIPS.start;
+  });
 
   return {
     get tips() {
-      return tips;
+      return tips.value;
     },
     get remaining() {
-      return remaining;
+      return remaining.value;
     },
-    canStart: () => timer === undefined,
+    canStart: () => !clock.state.running,
     start() {
-      if (timer !== undefined) return false;
-      deadline = timers.now() + seconds * 1000;
-      remaining = seconds;
-      publish(SMS_TIPS.running(remaining));
-      timer = timers.setInterval(tick, 1000);
+      if (clock.state.running) return false;
+      clock.start(timers.now() + seconds * 1000);
+      started.value = true;
       return true;
     },
     stop() {
-      if (timer !== undefined) end();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(tips);
-      return () => listeners.delete(listener);
+      clock.stop();
     },
   };
 }

@@ -45,7 +45,6 @@ export function createEditPasswordPage(ctx: PageContext, captchaOptions?: SlideC
     userInfo: member(),
     /** Seconds until a new code may be asked for; 60 while none may be waited for (the link shows). */
     secend: computed(() => {
-      void sms.state.tips; // changes at every tick of the countdown
       return sms.countdown.canStart() ? SECONDS : Math.max(1, sms.countdown.remaining - 1);
     }),
     code: computed({ get: () => form.values.code, set: (v: string) => (form.values.code = v) }),

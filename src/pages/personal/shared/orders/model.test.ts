@@ -191,6 +191,16 @@ describe('order lists: what a card shows and opens', () => {
   });
 });
 
+describe('order lists: offers received name their buyer', () => {
+  it('reads who made each offer (the seller sees it on the card)', async () => {
+    const { m, fake } = setup('seller');
+    fake.front('GET', 'order/bargainList', { code: 200, rows: [entry(11, { buyerName: '买家甲' }), entry(12, { buyerName: { x: 1 } })] });
+    m.onLoad({ myType: '5' });
+    await fake.flush();
+    expect(m.list.state.rows.map((r) => r.buyerName)).toEqual(['买家甲', '']);
+  });
+});
+
 describe('order lists: the guarantee on a card', () => {
   it.each([
     ['buyer', 7, { guaranteeState: 'active', guaranteeUntil: '2026-12-31 10:00:00' }, '包赔保障中 · 至 2026-12-31'],

@@ -22,6 +22,8 @@ export interface OrderRecord {
   counterPrice: number;
   /** When the seller answered an offer, local time ('' while unanswered). */
   answerTime: string;
+  /** Who made an offer (offers received, the seller's list); '' otherwise. */
+  buyerName: string;
   /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
   closed: string;
   /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
@@ -74,6 +76,7 @@ export function readOrder(row: unknown): OrderRecord | null {
     createTime: text(row.createTime),
     counterPrice: int(row.counterPrice),
     answerTime: text(row.answerTime),
+    buyerName: text(row.buyerName),
     closed: text(row.closed),
     guaranteeState: text(row.guaranteeState),
     guaranteeUntil: text(row.guaranteeUntil),

@@ -1,0 +1,124 @@
+// npm run bench:load — throughput through the balancer (loopback, bounded, one run).
+//
+// Starts the cluster of scripts/cluster-lib.mjs with 1 and then 4 instances and
+// drives the product page (`getProductDetails`) and the product search
+// (`productSearch`) through nginx with autocannon at 64 connections for
+// BENCH_LOAD_SECONDS (10) each: requests per second, p99, errors and non-2xx
+// answers. Then it compares one instance on PostgreSQL with one on SQLite. Goals:
+// 4 instances ≥ 3× the requests per second of 1, p99 no worse, no error or non-2xx;
+// one PostgreSQL instance ≥ 70 % of one SQLite instance.
+//
+// `--sqlite` (also chosen when the service cannot run on PostgreSQL yet) runs the
+// instances on one shared SQLite file instead. A benchmark, not a test: it prints
+// its figures and exits 0 unless something failed to run, 1 when a goal is missed.
+// Settings (env): BENCH_LOAD_PORT (8380: the balancer, instances from +1),
+// BENCH_LOAD_PG_PORT (5441), BENCH_LOAD_SECONDS (10), BENCH_LOAD_CONNECTIONS (64).
+import autocannon from 'autocannon';
+import os from 'node:os';
+import { startCluster } from './cluster-lib.mjs';
+
+const PORT = Number(process.env.BENCH_LOAD_PORT ?? 8380);
+const PG_PORT = Number(process.env.BENCH_LOAD_PG_PORT ?? 5441);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 64);
+let sqliteOnly = process.argv.includes('--sqlite');
+
+async function json(url, body) {
+  const r = await fetch(url, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : undefined);
+  return r.json();
+}
+
+/** Products on sale to ask for, from the search itself. */
+async function productIds(base) {
+  const page = await json(`${base}/qox/product3/productSearch`, { pageSize: 50, keywords: '', wheres: [], pageNo: 0 });
+  const rows = page.rows ?? page.data?.rows ?? page.data ?? [];
+  const ids = rows.map((r) => r.id ?? r.productId).filter(Boolean);
+  if (ids.length === 0) throw new Error('no product on sale to ask for');
+  return ids;
+}
+
+/** One bounded autocannon run; answers requests per second, p99 (ms), errors and non-2xx answers. */
+function load(title, opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: SECONDS, pipelining: 1, timeout: 10, ...opts }, (err, r) => {
+      if (err) return reject(err);
+      resolve({ title, rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
+    });
+  });
+}
+
+async function measure(label, cluster) {
+  const ids = await productIds(cluster.url);
+  // Business refusals answer HTTP 200 too: the requests driven must be answered, not refused.
+  const sample = await json(`${cluster.url}/qox/product3/front/getProductDetails?id=${ids[0]}`);
+  if (sample.code !== 200) throw new Error(`product page answers ${JSON.stringify(sample).slice(0, 200)}`);
+  let n = 0;
+  const page = await load(`${label}: product page`, {
+    url: cluster.url,
+    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: `/qox/product3/front/getProductDetails?id=${ids[n++ % ids.length]}` }) }],
+  });
+  const words = ['', '账号', '王者', '皮肤', '满级', ''];
+  let m = 0;
+  const search = await load(`${label}: product search`, {
+    url: cluster.url,
+    requests: [
+      {
+        method: 'POST',
+        path: '/qox/product3/productSearch',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: JSON.stringify({ pageSize: 10, keywords: words[m++ % words.length], wheres: [], pageNo: 0 }) }),
+      },
+    ],
+  });
+  return [page, search];
+}
+
+async function run(label, opts) {
+  const cluster = await startCluster({ port: PORT, pgPort: PG_PORT, quiet: true, ...opts });
+  try {
+    return await measure(label, cluster);
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const t0 = Date.now();
+console.info(`▸ ${os.cpus().length} CPUs, ${CONNECTIONS} connections, ${SECONDS} s a run, through nginx on loopback`);
+let pg1 = null;
+if (!sqliteOnly) {
+  try {
+    pg1 = await run('PostgreSQL, 1 instance', { count: 1 });
+  } catch (e) {
+    console.info(`▸ PostgreSQL not usable (${String(e.message ?? e).split('\n')[0]}): one shared SQLite file instead`);
+    sqliteOnly = true;
+  }
+}
+const backend = sqliteOnly ? 'SQLite file' : 'PostgreSQL';
+const one = pg1 ?? (await run(`${backend}, 1 instance`, { count: 1, sqlite: true }));
+const four = await run(`${backend}, 4 instances`, { count: 4, sqlite: sqliteOnly });
+const lite = sqliteOnly ? one : await run('SQLite, 1 instance', { count: 1, sqlite: true });
+
+const rows = [...one, ...four, ...(sqliteOnly ? [] : lite)];
+console.info('\n| run | requests/s | p99 (ms) | errors | non-2xx |');
+console.info('|---|---|---|---|---|');
+for (const r of rows) console.info(`| ${r.title} | ${r.rps} | ${r.p99} | ${r.errors} | ${r.non2xx} |`);
+
+const missed = [];
+for (let i = 0; i < 2; i++) {
+  const [a, b] = [one[i], four[i]];
+  const ratio = b.rps / a.rps;
+  console.info(`${b.title.split(': ')[1]}: 4 instances ${ratio.toFixed(2)}× one, p99 ${a.p99} → ${b.p99} ms`);
+  if (ratio < 3) missed.push(`${b.title}: ${ratio.toFixed(2)}× (goal ≥ 3×)`);
+  if (b.p99 > a.p99) missed.push(`${b.title}: p99 ${b.p99} ms > ${a.p99} ms`);
+}
+for (const r of rows) if (r.errors || r.non2xx) missed.push(`${r.title}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+if (!sqliteOnly) {
+  for (let i = 0; i < 2; i++) {
+    const share = one[i].rps / lite[i].rps;
+    console.info(`${lite[i].title.split(': ')[1]}: PostgreSQL ${(share * 100).toFixed(0)} % of SQLite`);
+    if (share < 0.7) missed.push(`${one[i].title}: ${(share * 100).toFixed(0)} % of SQLite (goal ≥ 70 %)`);
+  }
+}
+console.info(`\n(${Math.round((Date.now() - t0) / 1000)} s)`);
+console.info(missed.length ? `✗ ${missed.join('\n✗ ')}` : '✓ every goal met');
+process.exit(missed.length ? 1 : 0);
