@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fmtTime } from '../lib/time.js';
+import { storePicture } from '../lib/pictures.js';
+import { demoPicture } from '../lib/png.js';
 import { testService } from '../test/service.js';
 import { request } from '../test/request.js';
 import { operatorSession } from '../test/operators.js';
@@ -245,13 +247,14 @@ describe('claims', () => {
 
   it('takes six screenshots, and none', async () => {
     const orderId = await completed();
-    const six = ['/upload/0.png', '/upload/1.png', '/upload/2.png', '/upload/3.png', '/upload/4.png', '/upload/5.png'];
+    // Screenshots as the upload endpoint stores them (under /up/), so that they can become the buyer's own.
+    const six = Array.from({ length: 6 }, (_, i) => storePicture(f.deps.photoDir, `/up/claims/${i}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], i)));
     expect((await claim(orderId, { pictures: six.join(',') })).body.code).toBe(200);
     expect((await afterSale(orderId)).data.claims[0].pictures).toEqual(six);
     // The seller reads the claim and its ruling, not the buyer's screenshots.
     expect((await afterSale(orderId, f.token.seller)).data.claims[0]).toMatchObject({ reasonText: '账号被找回', stateText: '处理中', pictures: [] });
     // Nor are they served to anyone but the buyer and the operators.
-    const fetch = (token: string | null, headers: Record<string, string> = {}) => request(f.app, 'GET', '/file/upload/0.png', { token, headers }).then((r) => r.status);
+    const fetch = (token: string | null, headers: Record<string, string> = {}) => request(f.app, 'GET', `/file${six[0]}`, { token, headers }).then((r) => r.status);
     expect([await fetch(f.token.buyer), await fetch(null, { 'x-ops-key': f.deps.settings.opsKey })]).toEqual([200, 200]);
     expect([await fetch(f.token.seller), await fetch(f.token.other), await fetch(null)]).toEqual([404, 404, 404]);
   });

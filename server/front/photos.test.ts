@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { caller, newMember, passChecks, storedPhoto } from '../test/identity.js';
+import { multipart } from '../test/core.js';
+import { demoPicture } from '../lib/png.js';
 
 // A member's identity photos and payout screenshot, beside the public pictures of
 // a product, an avatar and a chat: who may fetch each, and what a cache may keep.
@@ -75,6 +77,23 @@ describe('private photos', () => {
     await caller(svc, stranger.token).post('/qox/memberAccount/addOrUpdate', { aliPay: '13700000402', bankCard: '6222020200112233446', emergencyContact: '13900000003', pictureAccress: photo.payout });
     expect((await fetchPhoto('/file', photo.payout!, 'stranger')).statusCode).toBe(404);
     expect((await fetchPhoto('/file', photo.payout!, 'owner')).statusCode).toBe(200);
+  });
+
+  it('never take another member\'s upload or a demo picture: those stay public, whoever names them', async () => {
+    // The stranger uploads a picture (as for a chat or a product); the owner names it, and a demo voucher, as his payout screenshot.
+    const up = multipart({ filename: 'p.png', type: 'image/png', data: demoPicture(8, 8, [10, 20, 30], [40, 50, 60], 99) });
+    const theirs = (await svc.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', payload: up.payload, headers: { ...up.headers, token: stranger.token } })).json().url as string;
+    for (const picture of [theirs, '/demo/voucher-1.png']) {
+      expect((await caller(svc, owner.token).post('/qox/memberAccount/addOrUpdate', { pictureAccress: picture })).body.code).toBe(200);
+      const r = await fetchPhoto('/file', picture, 'guest');
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe('public, max-age=2592000');
+    }
+    // His own upload becomes his alone.
+    const mine = (await svc.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', payload: up.payload, headers: { ...up.headers, token: owner.token } })).json().url as string;
+    expect((await caller(svc, owner.token).post('/qox/memberAccount/addOrUpdate', { pictureAccress: mine })).body.code).toBe(200);
+    expect((await fetchPhoto('/file', mine, 'guest')).statusCode).toBe(404);
+    expect((await fetchPhoto('/file', mine, 'owner')).statusCode).toBe(200);
   });
 
   it('include the seeded payout screenshot of the demo seller', async () => {

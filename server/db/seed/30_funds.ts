@@ -7,7 +7,7 @@
 import type { Deps } from '../../lib/deps.js';
 import { demoPicture } from '../../lib/png.js';
 import { storePicture } from '../../lib/pictures.js';
-import { keepPrivate } from '../../lib/private-photos.js';
+import { markPrivate } from '../../lib/private-photos.js';
 import { drawn } from './drawn.js';
 import { creditCommission, creditPending, payWithdrawal, refuseWithdrawal, releasePending, startWithdrawal } from '../../domain/money.js';
 import { readCard } from '../../domain/identity.js';
@@ -41,7 +41,7 @@ export function seed(deps: Deps): void {
   db.prepare(
     'INSERT OR REPLACE INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
   ).run(seller, settings.demoSellerPhone, '6222020200112233445', '13900000003', PAYOUT_PICTURE, now - 30 * DAY, now - 30 * DAY);
-  keepPrivate(db, PAYOUT_PICTURE, seller, now - 30 * DAY);
+  markPrivate(db, PAYOUT_PICTURE, seller, now - 30 * DAY);
 
   // Two sales released long ago, one still pending, a commission.
   creditPending(db, seller, 500, '售出账号：王者荣耀 V8 全英雄', null, now - 25 * DAY);

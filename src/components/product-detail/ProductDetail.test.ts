@@ -56,7 +56,7 @@ describe('product page view', () => {
     await vi.waitFor(async () => {
       await flushPromises();
       if (!wrapper.find('.van-swipe').exists()) throw new Error('no swipe yet');
-    }, { timeout: 10_000 }); // the kit's code is compiled on first use here
+    }, { timeout: 18_000 }); // the kit's code is compiled on first use here (slow on a busy machine with a cold cache)
     expect(wrapper.find('.pd__first').exists()).toBe(false);
     expect(wrapper.findAllComponents({ name: 'LazyComponent' }).length).toBeGreaterThan(0);
     expect(wrapper.findAll('.van-swipe-item').length).toBe(2);

@@ -19,7 +19,7 @@ async function swipeDrawn() {
   await vi.waitFor(async () => {
     await flushPromises();
     if (!document.querySelector('.van-swipe')) throw new Error('no swipe yet');
-  }, { timeout: 10_000 }); // the swipe's code is compiled on first use here
+  }, { timeout: 18_000 }); // the swipe's code is compiled on first use here (slow on a busy machine with a cold cache)
 }
 
 afterEach(() => {
