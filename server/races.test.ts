@@ -143,4 +143,39 @@ describe('two service processes on one SQLite file', () => {
     const after = db.prepare('SELECT collect_num, look_num FROM products WHERE id = ?').get(p.id) as { collect_num: number; look_num: number };
     expect(after).toEqual({ collect_num: before.collect_num + 1, look_num: before.look_num + 1 });
   });
+
+  it('complete a handed-over trade once on the buyer\'s receipt, and pay a guarantee claim once, however many rulings arrive together', async () => {
+    const buyerId = db.prepare("SELECT id FROM members WHERE account = '13800000001'").pluck().get() as number;
+    const token = newToken();
+    db.prepare('INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), buyerId, '', Date.now());
+    const order = (state: number) => db.prepare('SELECT id FROM orders WHERE buyer_id = ? AND state = ? ORDER BY id LIMIT 1').pluck().get(buyerId, state) as number;
+
+    // The demo trade handed over: ten receipts at once complete it once and pay the seller once.
+    const handedOver = order(5);
+    const receipts = await burst(10, 'POST', '/front/order/confirmReceipt', { token, data: () => ({ id: handedOver }) });
+    noFaults(receipts);
+    expect(receipts.filter((a) => a.code === 200).length).toBe(1);
+    expect(db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(handedOver)).toBe(1);
+
+    // A claim on it, and twelve rulings at once from both processes: one payout.
+    const claim = await burst(1, 'POST', '/front/order/claim', { token, data: () => ({ orderId: handedOver, reason: 'recovered', description: '账号被找回', pictures: [] }) });
+    expect(claim[0]!.msg).toBe('包赔申请已提交');
+    const claimId = Number(claim[0]!.body.data.id);
+    const before = db.prepare('SELECT money_cents FROM members WHERE id = ?').pluck().get(buyerId) as number;
+    const rulings = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        fetch(`http://127.0.0.1:${ports[i % 2]}/ops/api/rule-claim`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-ops-key': process.env.OPS_KEY || 'yoravel-ops' },
+          body: JSON.stringify(i % 3 === 2 ? { claimId, decision: 'reject', reason: '不予赔付' } : { claimId, decision: 'pay', amount: 10 + i }),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> })),
+      ),
+    );
+    expect(rulings.filter((r) => r.status !== 200)).toEqual([]);
+    expect(rulings.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(rulings.filter((r) => r.body.msg === '该包赔申请已处理')).toHaveLength(11);
+    const paid = db.prepare('SELECT payout_cents FROM guarantee_claims WHERE id = ?').pluck().get(claimId) as number;
+    expect(db.prepare('SELECT money_cents FROM members WHERE id = ?').pluck().get(buyerId)).toBe(before + paid);
+    expect(db.prepare("SELECT COUNT(*) FROM guarantee_pool WHERE kind = 'payout' AND claim_id = ?").pluck().get(claimId)).toBe(paid > 0 ? 1 : 0);
+  });
 });

@@ -55,11 +55,10 @@ export interface FrontCalls {
 }
 
 /**
- * The front API client. Its calls settle only on success (a failure shows the
- * client's own toast and the promise never settles); the calls under `settled`
- * always settle: the envelope on success, a RequestFailed rejection otherwise.
+ * The front API client. Every call settles: the envelope on success, a
+ * RequestFailed rejection (after the client's own toast) otherwise.
  */
-export interface FrontClient extends FrontCalls {
+export interface FrontClient {
   readonly settled: FrontCalls;
 }
 

@@ -24,3 +24,11 @@ export class RequestFailed extends Error {
 export function isRequestFailed(err: unknown): err is RequestFailed {
   return err instanceof RequestFailed;
 }
+
+/**
+ * The rejection handler of a request whose failure needs nothing more than the toast the client
+ * showed: it drops that failure and passes any other error on.
+ */
+export function alreadyShown(err: unknown): void {
+  if (!(err instanceof RequestFailed)) throw err;
+}

@@ -10,7 +10,7 @@ describe('login owner', () => {
     fake.front('GET', 'member/info', { code: 200, data: { id: 7 } });
     fake.gateway('GET', '/qox/account/article/list2', { code: 200, rows: [] });
     fake.upload({ code: 200, url: '/u/1.png' });
-    await ctx.front.getAction('member/info');
+    await ctx.front.settled.getAction('member/info');
     await ctx.api.articleList();
     await ctx.upload.direct('blob:fake/1');
     expect(fake.http.requests.map((r) => r.header.token ?? r.header.Token)).toEqual(['tk-7', 'tk-7', 'tk-7']);
@@ -37,8 +37,8 @@ describe('login owner', () => {
     fake.front('GET', 'collect/list', { code: 401 });
     fake.front('POST', 'auth/login', { code: 200, token: 'fresh' });
     fake.frontOnce('GET', 'member/info', { code: 200, data: { id: 1, nickname: '回来了' } });
-    void ctx.front.getAction('collect/list');
-    void ctx.front.getAction('collect/list');
+    void ctx.front.settled.getAction('collect/list').catch(() => {});
+    void ctx.front.settled.getAction('collect/list').catch(() => {});
     await fake.flush();
     expect(fake.http.find('/front/auth/login')).toHaveLength(1);
     expect(fake.http.last('/front/auth/login')?.data).toEqual({ account: 'a', password: 'p' });
@@ -96,7 +96,7 @@ describe('login owner, ended logins', () => {
     // Logged out: a 401 to a request without a token.
     const out = createTestContext({ credentials: form });
     out.fake.front('GET', 'collect/list', { code: 401 });
-    void out.ctx.front.getAction('collect/list');
+    void out.ctx.front.settled.getAction('collect/list').catch(() => {});
     await out.fake.flush();
     expect(out.fake.http.find('/front/auth/login')).toEqual([]);
 
@@ -105,7 +105,7 @@ describe('login owner, ended logins', () => {
     fake.front('GET', 'collect/list', { code: 401 });
     fake.front('POST', 'auth/login', { code: 200, token: 'fresh' });
     fake.front('GET', 'member/info', { code: 200, data: { id: 1 } });
-    void ctx.front.getAction('collect/list');
+    void ctx.front.settled.getAction('collect/list').catch(() => {});
     await Promise.resolve();
     await Promise.resolve();
     ctx.login.end();

@@ -21,6 +21,7 @@ import {
 } from './record';
 import { isRecord, recordOf, textOf } from '@/utils/read';
 import { afterShown } from '@/utils/paint';
+import { alreadyShown } from '@/core/errors';
 
 export interface NoticeArticle {
   title?: string;
@@ -168,21 +169,21 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
       () => undefined,
     );
     if (options.orderConfig) {
-      ctx.front.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
+      ctx.front.settled.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
         if (isRecord(res.product)) state.productInfo = res.product;
-      });
+      }, alreadyShown);
     }
-    ctx.front.getAction('article/list', { categoryId: 1 }).then((res) => {
+    ctx.front.settled.getAction('article/list', { categoryId: 1 }).then((res) => {
       const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];
       state.mjxz = rows;
       // The sanitiser is loaded apart from the page, once the product's first picture is there, so that it holds up neither.
       void firstPicture.then(loadHtml).then((m) => {
         if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
       });
-    });
-    ctx.front.getAction('api/config', { keyStr: 'PUTAWAY' }).then((res) => {
+    }, alreadyShown);
+    ctx.front.settled.getAction('api/config', { keyStr: 'PUTAWAY' }).then((res) => {
       state.PUTAWAY = textOf(recordOf(res.data).PUTAWAY);
-    });
+    }, alreadyShown);
   }
 
   function onShow() {

@@ -13,13 +13,12 @@ describe('front client', () => {
     [{ code: 504 }, '网络超时', true],
     [{ code: 700, message: 'Y' }, 'Y', true],
     [{ code: '500', msg: '文本码' }, '文本码', true],
-  ])('answer %j shows toast %s and never settles', async (body, title, blocking) => {
+  ])('answer %j shows toast %s and rejects with RequestFailed once it is shown', async (body, title, blocking) => {
     const { ctx, fake } = createTestContext();
     fake.front('GET', 'game/list', body);
-    const done = vi.fn();
-    void ctx.front.getAction('game/list').then(done);
+    const failure = ctx.front.settled.getAction('game/list').catch((e: unknown) => e);
     await fake.flush();
-    expect(done).not.toHaveBeenCalled();
+    expect(await failure).toMatchObject({ name: 'RequestFailed', reason: 'refused', body });
     expect(fake.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000, ...(blocking ? { mask: true, position: 'center' } : {}) }]);
     expect(fake.ui.loading).toMatchObject({ visible: false, shown: [{ title: '加载中', mask: true }], hides: 1 });
   });
@@ -27,21 +26,21 @@ describe('front client', () => {
   it.each([200, '200'])('code %j resolves with the whole envelope', async (code) => {
     const { ctx, fake } = createTestContext();
     fake.front('GET', 'member/account', { code, money: 3, waitMoney: 1 });
-    await expect(ctx.front.getAction('member/account')).resolves.toEqual({ code, money: 3, waitMoney: 1 });
+    await expect(ctx.front.settled.getAction('member/account')).resolves.toEqual({ code, money: 3, waitMoney: 1 });
     expect(fake.ui.toasts).toEqual([]);
   });
 
   it.each([
     ['transport failure', reply.networkError()],
     ['time-out', reply.never()],
-  ])('%s shows 请求异常 and never settles', async (_name, answer) => {
+  ])('%s shows 请求异常 and rejects with RequestFailed', async (_name, answer) => {
     const { ctx, fake } = createTestContext();
     fake.front('POST', 'order/createOrder', answer);
-    const done = vi.fn();
-    void ctx.front.postAction('order/createOrder', { id: 1 }).then(done);
+    const failure = ctx.front.settled.postAction('order/createOrder', { id: 1 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(60000);
     expect(fake.http.last()?.timeout).toBe(60000);
-    expect(done).not.toHaveBeenCalled();
+    expect(await failure).toBeInstanceOf(RequestFailed);
+    expect(await failure).toMatchObject({ reason: 'transport' });
     expect(fake.ui.toastTitles()).toEqual(['请求异常']);
     expect(fake.ui.loading.visible).toBe(false);
   });
@@ -49,11 +48,11 @@ describe('front client', () => {
   it('sends the token only when one is stored, and the GET data as query', async () => {
     const { ctx, fake } = createTestContext();
     fake.front('GET', 'api/config', { code: 200, data: {} });
-    await ctx.front.getAction('api/config', { keyStr: 'PUTAWAY' });
+    await ctx.front.settled.getAction('api/config', { keyStr: 'PUTAWAY' });
     fake.storage.set('accessToken', '');
-    await ctx.front.getAction('api/config');
+    await ctx.front.settled.getAction('api/config');
     fake.storage.set('accessToken', 'tk');
-    await ctx.front.getAction('api/config');
+    await ctx.front.settled.getAction('api/config');
     const [a, b, c] = fake.http.find('/front/api/config');
     expect(a.url).toBe('http://yoravel.test/front/api/config');
     expect(a.query).toEqual({ keyStr: 'PUTAWAY' });
@@ -72,7 +71,7 @@ describe('front client', () => {
   ] as const)('%s sends %s with content type %s', async (op, method, type) => {
     const { ctx, fake } = createTestContext();
     fake.front(method, 'x/y', { code: 200 });
-    await ctx.front[op]('x/y', { a: 1 });
+    await ctx.front.settled[op]('x/y', { a: 1 });
     const req = fake.http.last('/front/x/y')!;
     expect(req.method).toBe(method);
     expect(req.data).toEqual({ a: 1 });
@@ -82,20 +81,19 @@ describe('front client', () => {
   it('a POST may carry a bare value as its body', async () => {
     const { ctx, fake } = createTestContext();
     fake.front('POST', 'collect/remove', { code: 200 });
-    await ctx.front.postAction('collect/remove', 42);
+    await ctx.front.settled.postAction('collect/remove', 42);
     expect(fake.http.last()!.data).toBe(42);
   });
 
-  it('401 logs in again in the background with the stored form; the refused call never settles', async () => {
+  it('401 logs in again in the background with the stored form; the refused call rejects', async () => {
     const form = { account: '13800000001', password: 'pw' };
     const { ctx, fake } = createTestContext({ credentials: { accountInfo: form }, storage: { accessToken: 'old' } });
     fake.front('GET', 'order/list', { code: 401 });
     fake.front('POST', 'auth/login', { code: 200, token: 'fresh' });
     fake.front('GET', 'member/info', { code: 200, data: { id: 9, nickname: 'n' } });
-    const done = vi.fn();
-    void ctx.front.getAction('order/list').then(done);
+    const failure = ctx.front.settled.getAction('order/list').catch((e: unknown) => e);
     await fake.flush();
-    expect(done).not.toHaveBeenCalled();
+    expect(await failure).toMatchObject({ reason: 'refused', body: { code: 401 } });
     expect(fake.ui.toasts[0]).toEqual({ title: '未授权，请重新登录', icon: 'none', duration: 2000 });
     const login = fake.http.last('/front/auth/login')!;
     expect(login.data).toEqual(form);
@@ -110,13 +108,13 @@ describe('front client', () => {
     const { ctx, fake } = createTestContext({ storage: { accessToken: 'old' } });
     fake.front('GET', 'order/list', { code: 401 });
     fake.front('POST', 'auth/login', { code: 401 });
-    void ctx.front.getAction('order/list');
+    void ctx.front.settled.getAction('order/list').catch(() => {});
     await fake.flush();
     expect(fake.http.find('/front/auth/login')).toHaveLength(1);
     expect(fake.http.last('/front/auth/login')!.data).toEqual({});
     expect(fake.ui.toastTitles()).toEqual(['未授权，请重新登录', '未授权，请重新登录']);
     // A later 401 may start a fresh re-login once the first one has ended.
-    void ctx.front.getAction('order/list');
+    void ctx.front.settled.getAction('order/list').catch(() => {});
     await fake.flush();
     expect(fake.http.find('/front/auth/login')).toHaveLength(2);
   });
@@ -126,8 +124,8 @@ describe('front client', () => {
     fake.front('GET', 'a', { code: 401 }).front('GET', 'b', { code: 401 });
     fake.front('POST', 'auth/login', reply.after(10, { code: 200, token: 't' }));
     fake.front('GET', 'member/info', { code: 200, data: { id: 1 } });
-    void ctx.front.getAction('a');
-    void ctx.front.getAction('b');
+    void ctx.front.settled.getAction('a').catch(() => {});
+    void ctx.front.settled.getAction('b').catch(() => {});
     await vi.advanceTimersByTimeAsync(20);
     expect(fake.http.find('/front/auth/login')).toHaveLength(1);
   });
@@ -137,7 +135,7 @@ describe('front client', () => {
     fake.front('GET', 'a', { code: 401 });
     fake.front('POST', 'auth/login', { code: 200, token: 't2' });
     fake.front('GET', 'member/info', { code: 500, msg: '查询失败' });
-    void ctx.front.getAction('a');
+    void ctx.front.settled.getAction('a').catch(() => {});
     await fake.flush();
     expect(fake.storage.get('accessToken')).toBe('t2');
     expect(fake.storage.get('userInfo')).toBe('');

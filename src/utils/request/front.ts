@@ -1,9 +1,9 @@
 // FrontClient: the front API family (<service>/front/<path>). Shows "加载中" while
 // a request runs, lets only code 200 through, turns every other answer into a
 // toast, and answers 401 by handing over to the login owner (which logs in again
-// in the background with the stored login form). Failed requests never settle, so callers write the success path only;
-// the same requests under `settled` always settle (they reject with RequestFailed
-// once the toast is shown), for callers that must end a loading state or retry.
+// in the background with the stored login form). Every request settles: the
+// envelope on success, a RequestFailed rejection once the toast is shown, so a
+// caller can always end its loading state (or drop the failure: alreadyShown).
 import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
 import type { HttpClient, HttpMethod, Logger, Ui } from '@/core/platform';
 import { RequestFailed } from '@/core/errors';
@@ -21,8 +21,6 @@ export interface FrontDeps {
 const FORM = 'application/x-www-form-urlencoded';
 
 type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnvelope; reason: 'refused' | 'transport' | 'malformed' };
-
-const never = <T>() => new Promise<T>(() => {});
 
 
 export function createFrontClient(deps: FrontDeps): FrontClient {
@@ -85,9 +83,6 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
   // A 401 logs in again quietly with the stored form, through these same requests.
   login.attachRelogin((path, method, data) => exchange(path, method, data, undefined, false));
 
-  const call = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
-    exchange(path, method, data, header, form).then((r) => (r.ok ? (r.body as FrontEnvelope<T>) : never<FrontEnvelope<T>>()));
-
   const settle = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
     exchange(path, method, data, header, form).then((r) => {
       if (r.ok) return r.body as FrontEnvelope<T>;
@@ -103,11 +98,5 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
       putQueryAction: (path, data, header) => settle(path, 'PUT', data, header, true),
       deleteAction: (path, data, header) => settle(path, 'DELETE', data, header, true),
     },
-    getAction: (path, data, header) => call(path, 'GET', data, header, false),
-    postAction: (path, data, header) => call(path, 'POST', data, header, false),
-    postQueryAction: (path, data, header) => call(path, 'POST', data, header, true),
-    putAction: (path, data, header) => call(path, 'PUT', data, header, false),
-    putQueryAction: (path, data, header) => call(path, 'PUT', data, header, true),
-    deleteAction: (path, data, header) => call(path, 'DELETE', data, header, true),
   };
 }

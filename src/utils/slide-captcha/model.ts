@@ -3,6 +3,7 @@
 // `success` with the digest the service checks together with the SMS request.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { alreadyShown } from '@/core/errors';
 import { sha256Hex } from './sha256';
 import pictureA from './bg-mountains.svg';
 import pictureB from './bg-harbour.svg';
@@ -142,7 +143,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   }
 
   async function verify() {
-    const answer = await ctx.front.getAction('auth/initPage');
+    const answer = await ctx.front.settled.getAction('auth/initPage');
     const msg = String(answer.msg ?? '');
     const cid = ctx.login.cid();
     const timeStamp = Math.floor(timers.now() / 1000) * 1000;
@@ -168,7 +169,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
     if (ok) {
       solved = true;
       state.dragged = false;
-      void verify();
+      verify().catch(alreadyShown);
       setStatus(STATUS.ok, 'green');
       if (hideTimer === undefined) {
         hideTimer = later(() => {

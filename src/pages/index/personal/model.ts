@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { alreadyShown } from '@/core/errors';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
 export type IconName =
@@ -114,10 +115,10 @@ export function createPersonalTab(ctx: AppContext) {
 
   /** member/info afresh; the stored userInfo stays as it is. */
   function reload() {
-    void ctx.front.getAction('member/info').then((res) => {
+    void ctx.front.settled.getAction('member/info').then((res) => {
       const member = memberOf(res.data);
       if (member) state.userInfo = member;
-    });
+    }, alreadyShown);
   }
 
   /** The member stored under userInfo (after the profile was edited). */
@@ -136,10 +137,10 @@ export function createPersonalTab(ctx: AppContext) {
   }
 
   function loadContacts() {
-    void ctx.front.getAction('api/config', { keyStr: 'EVALUATE_ACCOUNT' }).then((res) => {
+    void ctx.front.settled.getAction('api/config', { keyStr: 'EVALUATE_ACCOUNT' }).then((res) => {
       const list = res.data && typeof res.data === 'object' ? contactsOf((res.data as Record<string, unknown>).EVALUATE_ACCOUNT) : undefined;
       if (list && list.length > 0) state.EVALUATE_ACCOUNT = list;
-    });
+    }, alreadyShown);
   }
 
   // Created with the tab: the three requests go out at once, none waits for another.

@@ -5,6 +5,7 @@ import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { IMAGE_TYPE } from '@/core/wire/content';
 import { recordOf } from '@/utils/read';
+import { alreadyShown } from '@/core/errors';
 
 export interface ValuationContact {
   name?: string;
@@ -46,12 +47,12 @@ export function createFreeGetPricePage(ctx: PageContext) {
         },
         () => {},
       );
-      void ctx.front.getAction('api/config', { keyStr: 'BROAD_CAST_ROOM,EVALUATE_ACCOUNT' }).then((res) => {
+      void ctx.front.settled.getAction('api/config', { keyStr: 'BROAD_CAST_ROOM,EVALUATE_ACCOUNT' }).then((res) => {
         const list = asList(recordOf(res.data).EVALUATE_ACCOUNT);
         if (!Array.isArray(list)) return;
         state.list = list as ValuationContact[];
         if (list.length > 0) state.phone = String((list[0] as ValuationContact)?.account || NO_PHONE);
-      });
+      }, alreadyShown);
     },
 
     previewQr() {

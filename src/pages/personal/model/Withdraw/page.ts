@@ -13,6 +13,7 @@ import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
 import { LoginState, readMember, type AccountInfo } from '@/utils/store/login';
 import { balancesOf } from '../../shared/wallet-records';
 import { normaliseAmount } from './amount';
+import { alreadyShown } from '@/core/errors';
 
 export const REMARK_MAX = 100;
 export const CODE_LENGTH = 4;
@@ -119,9 +120,9 @@ export function createWithdrawPage(ctx: PageContext) {
     view,
 
     onLoad() {
-      void ctx.front.getAction('member/account').then((res) => {
+      void ctx.front.settled.getAction('member/account').then((res) => {
         state.money = balancesOf(res).money;
-      });
+      }, alreadyShown);
       ctx.api.getAuthStatus().then(
         (res) => {
           const first = isOk(res) ? res.rows?.[0] : undefined;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { LevelInfo } from '@/core/wire/member';
 import { readMember, type MemberInfo } from '@/utils/store/login';
+import { alreadyShown } from '@/core/errors';
 
 const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
@@ -50,10 +51,10 @@ export function createImVipPage(ctx: PageContext) {
   function load() {
     const ticket = ++asked;
     const path = state.isUser ? 'member/buyerLevel' : 'member/sellerLevel';
-    void ctx.front.getAction(path).then((res) => {
+    void ctx.front.settled.getAction(path).then((res) => {
       if (ticket !== asked || !Array.isArray(res.data)) return;
       state.listData = res.data.flatMap((r: unknown) => levelOf(r) ?? []).slice(0, MAX_LEVELS);
-    });
+    }, alreadyShown);
   }
 
   return {

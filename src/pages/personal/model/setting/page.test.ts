@@ -89,7 +89,7 @@ describe('logout and the login owner', () => {
       fake.front('GET', 'member/info', { code: 200, data: { id: 5, nickname: '卖家阿强' } });
       fake.front('GET', 'auth/logOut', { code: 200 });
       fake.front('GET', 'order/list', { code: 401 });
-      void ctx.front.getAction('order/list'); // a stale login: the quiet re-login starts
+      void ctx.front.settled.getAction('order/list').catch(() => {}); // a stale login: the quiet re-login starts
       await fake.flush();
       page.logout();
       await fake.flush();

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
 import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { alreadyShown } from '@/core/errors';
 
 /** Binding a friend code cannot be undone. */
 export const BIND_CONFIRM = {
@@ -36,10 +37,10 @@ export function createShareCodePage(ctx: PageContext) {
     onLoad() {
       state.userInfo = readMember(ctx.storage) ?? {};
       form.values.inputValue = String(state.userInfo.inviterName ?? '');
-      void ctx.front.getAction('member/code').then((res) => {
+      void ctx.front.settled.getAction('member/code').then((res) => {
         state.imgUrl = typeof res.codeUrl === 'string' ? res.codeUrl : '';
         state.code = typeof res.inviteCode === 'string' ? res.inviteCode : '';
-      });
+      }, alreadyShown);
     },
 
     /**

@@ -6,6 +6,7 @@ import type { MoneyRecord } from '@/core/wire/money';
 import { isOk } from '@/utils/api/ok';
 import { createList, pageOf } from '@/utils/list';
 import { balancesOf, moneyRecordOf } from '../../shared/wallet-records';
+import { alreadyShown } from '@/core/errors';
 
 export const WITHDRAW_PAGE = '/pages/personal/model/Withdraw';
 export const PAYOUT_PAGE = '/pages/personal/model/walletManage';
@@ -30,9 +31,9 @@ export function createWalletPage(ctx: PageContext) {
   });
 
   function loadBalances() {
-    void ctx.front.getAction('member/account').then((res) => {
+    void ctx.front.settled.getAction('member/account').then((res) => {
       Object.assign(state, balancesOf(res));
-    });
+    }, alreadyShown);
   }
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 });

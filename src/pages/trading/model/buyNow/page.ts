@@ -9,6 +9,7 @@ import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
 import { createForm, required } from '@/utils/form';
 import { isRecord as isRec } from '@/utils/read';
+import { alreadyShown } from '@/core/errors';
 
 export const MAX_VOUCHERS = 3;
 /** Most payment codes of a kind shown. */
@@ -143,11 +144,11 @@ export function createBuyNowPage(ctx: PageContext) {
     state.id = String(query.id ?? '');
     state.gameId = String(query.gameId ?? '');
     state.gameTypeId = String(query.gameTypeId ?? '');
-    ctx.front.getAction('api/config', { keyStr: 'ALI_PAYMENT_CODE,WX_PAYMENT_CODE' }).then((res) => {
+    ctx.front.settled.getAction('api/config', { keyStr: 'ALI_PAYMENT_CODE,WX_PAYMENT_CODE' }).then((res) => {
       const data = isRec(res.data) ? res.data : {};
       state.ALI_PAYMENT_CODE = readPaymentCodes(data.ALI_PAYMENT_CODE);
       state.WX_PAYMENT_CODE = readPaymentCodes(data.WX_PAYMENT_CODE);
-    });
+    }, alreadyShown);
     readOrder();
   }
 

@@ -363,6 +363,23 @@ describe('the product page', () => {
     expect(s.fake.ui.toastTitles()).toEqual(['操作失败']);
   });
 
+  it('sends one favourite change at a time, and a refused one leaves the next tap free', async () => {
+    const s = setup();
+    s.fake.frontOnce('POST', 'collect/add', { code: 500, msg: '操作失败' });
+    s.fake.front('POST', 'collect/add', { code: 200 });
+    await open(s);
+    s.page.actions.toggleCollect();
+    s.page.actions.toggleCollect();
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/collect/add')).toHaveLength(1);
+    expect(s.page.view.collected).toBe(false);
+    s.page.actions.toggleCollect();
+    await s.fake.flush();
+    expect(s.fake.http.find('/front/collect/add')).toHaveLength(2);
+    expect(s.page.view.collected).toBe(true);
+    expect(s.fake.ui.toastTitles()).toEqual(['操作失败', '收藏成功！']);
+  });
+
   it.each([
     [1, ['/pages/trading/model/submitOrder?id=7'], []],
     [0, [], ['当前实名认证暂未通过，请先实名认证']],

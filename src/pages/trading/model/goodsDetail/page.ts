@@ -5,6 +5,7 @@ import { isOk } from '@/utils/api/ok';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 import { recordOf, textOf } from '@/utils/read';
+import { alreadyShown } from '@/core/errors';
 
 export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
   const base = createProductDetail(ctx, { orderConfig: true, makeQr });
@@ -14,6 +15,8 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
   const productId = () => state.detailInfo.id ?? state.id;
   /** The real-name gate of "提交订单" is running. */
   let gating = false;
+  /** A favourite change is on its way. */
+  let collecting = false;
 
   const actions: ProductActions = {
     offer() {
@@ -56,18 +59,22 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
 
     toggleCollect() {
       if (!ctx.helpers.preLogin()) return;
+      // One change at a time: a second tap while one is on its way sends nothing.
+      if (collecting) return;
+      collecting = true;
       const record = state.detailInfo;
-      if (record.hasCollect) {
-        ctx.front.postAction('collect/remove', productId()).then(() => {
-          state.detailInfo.hasCollect = false;
-          ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
-        });
-      } else {
-        ctx.front.postAction('collect/add', { productId: productId(), gameId: record.gameId }).then(() => {
-          state.detailInfo.hasCollect = true;
-          ctx.ui.toast({ title: '收藏成功！', icon: 'none' });
-        });
-      }
+      const change = record.hasCollect
+        ? ctx.front.settled.postAction('collect/remove', productId()).then(() => {
+            state.detailInfo.hasCollect = false;
+            ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
+          }, alreadyShown)
+        : ctx.front.settled.postAction('collect/add', { productId: productId(), gameId: record.gameId }).then(() => {
+            state.detailInfo.hasCollect = true;
+            ctx.ui.toast({ title: '收藏成功！', icon: 'none' });
+          }, alreadyShown);
+      void change.finally(() => {
+        collecting = false;
+      });
     },
 
     submitOrder() {

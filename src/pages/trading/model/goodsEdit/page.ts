@@ -9,6 +9,7 @@ import { createPictureRow, type PictureEntry } from '@/components/picture-row/mo
 import { feeMessage, readFeeConfig } from '@/utils/fee';
 import { readMember, type MemberInfo } from '@/utils/store/login';
 import { isRecord, textOf as text } from '@/utils/read';
+import { alreadyShown } from '@/core/errors';
 
 /** One attribute of a group; `valueType` 1 text, 2 number, 3 one choice, 4 chips, 5 pictures, 6 long text. */
 export interface Attribute {
@@ -145,13 +146,13 @@ export function createGoodsEditPage(ctx: PageContext) {
     state.gameId = query.gameId ?? '';
     state.logo = query.logo ?? '';
     state.name = query.name ?? '';
-    ctx.front.getAction('game/attrs', { gameId: state.gameId }).then((res) => {
+    ctx.front.settled.getAction('game/attrs', { gameId: state.gameId }).then((res) => {
       state.params = normaliseGroups(res.rows);
-    });
+    }, alreadyShown);
     if (query.id) {
-      ctx.front.getAction<ProductRecord>('product/getDetail', { id: query.id, userId: state.userInfo.id ?? '' }).then((res) => {
+      ctx.front.settled.getAction<ProductRecord>('product/getDetail', { id: query.id, userId: state.userInfo.id ?? '' }).then((res) => {
         if (isRecord(res.data)) state.detail = res.data;
-      });
+      }, alreadyShown);
     }
   }
 

@@ -9,6 +9,7 @@ import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
 import { isRecord as isRec, textOf } from '@/utils/read';
+import { alreadyShown } from '@/core/errors';
 
 export interface OrderNotice {
   title?: string;
@@ -106,7 +107,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
   });
 
   // The order notices are asked for as the page is made.
-  ctx.front.getAction('article/list', { categoryId: 2 }).then((res) => {
+  ctx.front.settled.getAction('article/list', { categoryId: 2 }).then((res) => {
     const rows = Array.isArray(res.rows)
       ? res.rows.filter(isRec).slice(0, MAX_NOTICES).map((r): OrderNotice => ({ ...r, title: textOf(r.title), details: textOf(r.details) }))
       : [];
@@ -114,7 +115,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
     void loadHtml().then((m) => {
       if (toRaw(state.rows) === rows) state.rowsHtml = rows.map((a) => m.adjustHtml(a.details ?? ''));
     });
-  });
+  }, alreadyShown);
 
   function onLoad(query: Record<string, string>) {
     state.id = String(query.id ?? '');
@@ -124,12 +125,12 @@ export function createSubmitOrderPage(ctx: PageContext) {
       },
       () => undefined,
     );
-    ctx.front.postAction('order/orderConfig', { productId: state.id, userId: ctx.login.memberId() }).then((res) => {
+    ctx.front.settled.postAction('order/orderConfig', { productId: state.id, userId: ctx.login.memberId() }).then((res) => {
       const config = readOrderConfig(res);
       state.config = config;
       const first = config.serviceFee?.[0];
       state.fee = first ? Number(first.fee) || 0 : 0;
-    });
+    }, alreadyShown);
   }
 
   /** The `order/createOrder` body, field by field. */
