@@ -18,6 +18,7 @@ import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
 import { LocalFanout, type Fanout } from './lib/push-fanout.js';
+import { PgFanout } from './lib/pg-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
 import { databaseNow } from './lib/time.js';
@@ -80,7 +81,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   const clock = options.clock ?? { now: () => Date.now() };
   // The push hub and the console's registry belong to this app instance (app.push, app.ops).
-  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), options.fanout ?? new LocalFanout());
+  // Instances sharing a PostgreSQL pass pushes to each other by its notifications; one process keeps them in-process.
+  const fanout =
+    options.fanout ?? (settings.databaseUrl ? await PgFanout.open(settings.databaseUrl, () => clock.now(), (m) => console.error(`[service] ${m}`)) : new LocalFanout());
+  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), fanout);
   app.decorate('push', hub);
   app.decorate('ops', new OpsRegistry());
   const deps: Deps = {
