@@ -183,7 +183,7 @@ describe('pushes across instances', () => {
     expect(bus.listeners.size).toBe(listening - 1);
     const deadline = Date.now() + 5000;
     while (bus.listeners.size < listening && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect(a.deps.push.toMember(buyer, { title: 't', content: 'after the break', payload: {} })).toBe(1);
+    expect(await a.deps.push.toMember(buyer, { title: 't', content: 'after the break', payload: {} })).toBe(1);
     expect((await onB.nextPush()).content).toBe('after the break');
     onB.ws.close();
     await settle();
