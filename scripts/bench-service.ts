@@ -15,6 +15,7 @@ import { buildApp } from '../server/app.js';
 import { SECURITY_LEVELS } from '../server/domain/catalogue.js';
 import { hashToken, newToken } from '../server/lib/envelope.js';
 import { DEMO_GAMES } from '../server/db/seed/10_catalogue.js';
+import { type Db, sql, transaction, values, one, run, value } from '../server/db/index.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 500);
@@ -58,18 +59,13 @@ const KINDS: Kind[] = [
   { name: 'across games, keyword', list: false, body: (i) => ({ keywords: ['典藏皮肤', '限定皮肤', '稀有武器'][i % 3] }) },
 ];
 
-function fill(db: import('better-sqlite3').Database, from: number, to: number, sellers: number[]) {
+async function fill(db: Db, from: number, to: number, sellers: number[]) {
   const rand = rng(from + 7);
   const zones = new Map(DEMO_GAMES.map((g) => [g.id, g.zones]));
   const names = new Map(DEMO_GAMES.map((g) => [g.id, g.name]));
-  const cover = db.prepare('SELECT cover FROM products WHERE game_id = ? LIMIT 1').pluck();
-  const covers = new Map(games.map((g) => [g, String(cover.get(g) ?? '')]));
-  const ins = db.prepare(
-    `INSERT INTO products (seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'on', ?, ?, ?, ?, ?, ?, ?, '[]', '[]', ?, ?)`,
-  );
+  const covers = new Map(await Promise.all(games.map(async (g) => [g, String((await value(db, sql`SELECT cover FROM products WHERE game_id = ${g} LIMIT 1`)) ?? '')] as const)));
   const now = Date.now();
-  db.transaction(() => {
+  await transaction(db, async () => {
     for (let i = from; i < to; i++) {
       // The hot games hold more of the catalogue than the others.
       const g = rand() < 0.4 ? games[Math.floor(rand() * 3)]! : games[Math.floor(rand() * games.length)]!;
@@ -77,10 +73,10 @@ function fill(db: import('better-sqlite3').Database, from: number, to: number, s
       const name = `${names.get(g)} ${pick()} ${pick()} ${pick()} ${Math.floor(rand() * 900) + 100}号`;
       const zs = zones.get(g)!;
       const at = now - Math.floor(rand() * 90 * 86_400_000);
-      ins.run(sellers[i % sellers.length], g, name, Math.round(rand() * 8000 * 100) + 1000, rand() < 0.6 ? 1 : 0, rand() < 0.5 ? 1 : 0, covers.get(g), covers.get(g),
-        DESCRIPTIONS[Math.floor(rand() * DESCRIPTIONS.length)], zs[Math.floor(rand() * zs.length)], SECURITY_LEVELS[Math.floor(rand() * SECURITY_LEVELS.length)], at, at);
+      await run(db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description, district_server, security_level, details, cards, created_at, updated_at)
+     VALUES (${sellers[i % sellers.length]}, ${g}, ${name}, ${Math.round(rand() * 8000 * 100) + 1000}, 'on', ${rand() < 0.6 ? 1 : 0}, ${rand() < 0.5 ? 1 : 0}, ${covers.get(g)}, ${covers.get(g)}, ${DESCRIPTIONS[Math.floor(rand() * DESCRIPTIONS.length)]}, ${zs[Math.floor(rand() * zs.length)]}, ${SECURITY_LEVELS[Math.floor(rand() * SECURITY_LEVELS.length)]}, '[]', '[]', ${at}, ${at})`);
     }
-  })();
+  });
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -92,29 +88,28 @@ async function main() {
   await app.ready();
   const { db } = deps;
   try {
-    const sellers = db.prepare('SELECT id FROM members ORDER BY id LIMIT 4').pluck().all() as number[];
-    const topic = db.prepare("SELECT t.id, m.member_id FROM topics t JOIN topic_members m ON m.topic_id = t.id WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1").get() as { id: number; member_id: number };
+    const sellers = (await values(db, sql`SELECT id FROM members ORDER BY id LIMIT 4`)) as number[];
+    const topic = (await one(db, sql`SELECT t.id, m.member_id FROM topics t JOIN topic_members m ON m.topic_id = t.id WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1`)) as { id: number; member_id: number };
     const token = newToken();
-    db.prepare('INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), topic.member_id, '', Date.now());
-    const have = db.prepare('SELECT COUNT(*) FROM messages WHERE topic_id = ?').pluck().get(topic.id) as number;
-    const msg = db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, 0, 0, ?, ?)');
-    db.transaction(() => {
-      for (let i = have; i < MESSAGES; i++) msg.run(topic.id, topic.member_id, `第${i}条消息，账号还在吗？`, Date.now() - (MESSAGES - i) * 1000);
-    })();
+    await run(db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${topic.member_id}, ${''}, ${Date.now()})`);
+    const have = (await value(db, sql`SELECT COUNT(*) FROM messages WHERE topic_id = ${topic.id}`)) as number;
+    await transaction(db, async () => {
+      for (let i = have; i < MESSAGES; i++) await run(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topic.id}, ${topic.member_id}, 0, 0, ${`第${i}条消息，账号还在吗？`}, ${Date.now() - (MESSAGES - i) * 1000})`);
+    });
 
     const search = (body: Record<string, unknown>) =>
       app.inject({ method: 'POST', url: '/qox/product3/productSearch', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ pageSize: 10, keywords: '', wheres: [], pageNo: 0, ...body }) });
     const conversation = () => app.inject({ method: 'GET', url: `/qox/push/getMessageList?topicId=${topic.id}&page=1&num=10`, headers: { token } });
 
     const results: { size: number; kind: string; list: boolean; p50: number; p95: number; p99: number; total: number }[] = [];
-    let filled = db.prepare("SELECT COUNT(*) FROM products WHERE status = 'on'").pluck().get() as number;
+    let filled = (await value(db, sql`SELECT COUNT(*) FROM products WHERE status = 'on'`)) as number;
     for (const size of SIZES) {
       const t0 = performance.now();
-      fill(db, filled, size, sellers);
+      await fill(db, filled, size, sellers);
       filled = Math.max(filled, size);
-      db.exec('ANALYZE');
-      if (process.env.BENCH_SAVE_DB) db.prepare('VACUUM INTO ?').run(`${process.env.BENCH_SAVE_DB}-${size}.db`);
-      const onSale = db.prepare("SELECT COUNT(*) FROM products WHERE status = 'on'").pluck().get() as number;
+      await run(db, sql`ANALYZE`);
+      if (process.env.BENCH_SAVE_DB) await run(db, sql`VACUUM INTO ${`${process.env.BENCH_SAVE_DB}-${size}.db`}`);
+      const onSale = (await value(db, sql`SELECT COUNT(*) FROM products WHERE status = 'on'`)) as number;
       console.info(`▸ ${onSale} products on sale (filled in ${Math.round(performance.now() - t0)} ms)`);
       const timed = async (name: string, list: boolean, call: (i: number) => ReturnType<typeof conversation>) => {
         let total = 0;
@@ -145,7 +140,6 @@ async function main() {
     process.exitCode = missed.length ? 1 : 0;
   } finally {
     await app.close();
-    db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -22,12 +22,12 @@ const password = given || `${crypto.randomBytes(12).toString('base64url')}-7`;
 const db = openDb(path.join(settings.dataDir, 'yoravel.db'));
 const photoDir = settings.photoDir || path.join(settings.dataDir, 'photos');
 try {
-  const done = setAdministrator({ db, settings, clock: { now: () => Date.now() }, push: { toMember: () => 0, toCid: () => false }, dataDir: settings.dataDir, photos: new FolderPhotoStore(photoDir), photoDir, log: () => {} }, login, password);
+  const done = await setAdministrator({ db, settings, clock: { now: () => Date.now() }, push: { toMember: async () => 0, toCid: async () => false }, dataDir: settings.dataDir, photos: new FolderPhotoStore(photoDir), photoDir, log: () => {} }, login, password);
   console.info(`${done === 'created' ? '已创建' : '已重设'}管理员 ${login}${given ? '（密码为 OPS_ADMIN_PASSWORD）' : `，密码：${password}`}`);
   console.info('请打开 /ops/ 登录，并妥善保管密码。');
 } catch (e) {
   console.error(e instanceof Refusal ? e.message : e);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.destroy();
 }

@@ -87,7 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     db,
     settings,
     clock,
-    sharedClock: (options.databaseClock ?? !options.clock) ? () => databaseNow(db) : undefined,
+    sharedClock: (options.databaseClock ?? !options.clock) ? async () => await databaseNow(db) : undefined,
     push: hub,
     dataDir,
     photos: options.photos ?? new FolderPhotoStore(photoDir),
@@ -170,15 +170,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       } });
     app.addHook('onRequest', async (req, reply) => {
       const url = req.url.split('?')[0];
-      if ((req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html')) return sendDocument(req, reply);
+      if ((req.method === 'GET' || req.method === 'HEAD') && (url === '/' || url === '/index.html')) return await sendDocument(req, reply);
     });
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
     const api = /^\/(front|qox|file|wm|img|cloud|ops|push)(\/|$)/.test(url);
     if (!api && req.method === 'GET' && hasClient) {
-      return sendDocument(req, reply);
+      return await sendDocument(req, reply);
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', message: '接口不存在' });
   });
@@ -186,7 +186,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   if (options.seed !== false) await runSeeds(deps);
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
     if (memory) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return { app, deps };

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, TINY_PNG, type TestService } from './test/service.js';
 import { login, multipart, pushDevice, smsCode, solveCaptcha } from './test/core.js';
 import { request } from './test/request.js';
+import { sql, one, value, run, values } from './db/index.js';
 
 const BUYER = '13800000001';
 const SELLER = '13800000002';
@@ -33,19 +34,19 @@ describe('a product in review or refused is its seller’s alone', () => {
   let topic: number;
   let buyer: string;
   let seller: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     // The product of the demo conversation goes back to review (the seller edited it).
-    const t = s.deps.db.prepare("SELECT t.id, t.product_id FROM topics t WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1").get() as { id: number; product_id: number };
+    const t = (await one(s.deps.db, sql`SELECT t.id, t.product_id FROM topics t WHERE t.kind = 'direct' ORDER BY t.id LIMIT 1`)) as { id: number; product_id: number };
     topic = t.id;
     product = t.product_id;
-    buyer = s.tokenFor(s.memberId(BUYER));
-    seller = s.tokenFor(s.memberId(SELLER));
+    buyer = await s.tokenFor(await s.memberId(BUYER));
+    seller = await s.tokenFor(await s.memberId(SELLER));
   });
 
-  const name = () => s.deps.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(product) as string;
+  const name = async () => (await value(s.deps.db, sql`SELECT name FROM products WHERE id = ${product}`)) as string;
 
   it.each(['review', 'refused'])('in state %s, no request of a stranger or guest answers it', async (status) => {
-    s.deps.db.prepare('UPDATE products SET status = ? WHERE id = ?').run(status, product);
+    await run(s.deps.db, sql`UPDATE products SET status = ${status} WHERE id = ${product}`);
     const cases: Array<[string, 'GET' | 'POST', string, string | null, unknown]> = [
       ['order configuration, guest', 'POST', '/front/order/orderConfig', null, { productId: product }],
       ['order configuration, member', 'POST', '/front/order/orderConfig', buyer, { productId: product }],
@@ -59,17 +60,17 @@ describe('a product in review or refused is its seller’s alone', () => {
     for (const [what, method, url, token, body] of cases) {
       const a = await call(method, url, token, body);
       expect({ what, code: a.code }).toEqual({ what, code: 500 });
-      expect(JSON.stringify(a)).not.toContain(name());
+      expect(JSON.stringify(a)).not.toContain(await name());
     }
     // Lists leave it out.
-    s.deps.db.prepare('INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, 0)').run(s.memberId(BUYER), product);
+    await run(s.deps.db, sql`INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (${await s.memberId(BUYER)}, ${product}, 0)`);
     for (const url of ['/front/collect/list', '/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/front/order/bargainList?type=1&bargain=1', '/front/look/list']) {
       const a = await call(url.includes('getMyBargaining') ? 'POST' : 'GET', url, buyer, url.includes('getMyBargaining') ? {} : undefined);
-      expect(JSON.stringify(a), url).not.toContain(name());
+      expect(JSON.stringify(a), url).not.toContain(await name());
     }
     // The seller still sees and configures it.
     expect((await call('POST', '/front/order/orderConfig', seller, { productId: product })).code).toBe(200);
-    expect(JSON.stringify(await call('GET', '/qox/push/getTopicList', seller))).toContain(name());
+    expect(JSON.stringify(await call('GET', '/qox/push/getTopicList', seller))).toContain(await name());
   });
 });
 
@@ -77,9 +78,9 @@ describe('push ids are proven by their key', () => {
   const bind = (token: string, cid: string, cidKey?: string) => call('POST', '/qox/push/bindUserCid', token, { cid, cidKey });
 
   it('binds only an id with its own key', async () => {
-    const token = s.tokenFor(s.memberId(BUYER));
-    const mine = pushDevice(s);
-    const other = pushDevice(s);
+    const token = await s.tokenFor(await s.memberId(BUYER));
+    const mine = await pushDevice(s);
+    const other = await pushDevice(s);
     for (const [what, cid, key] of [
       ['no key', mine.cid, undefined],
       ['a wrong key', mine.cid, 'x'.repeat(32)],
@@ -88,25 +89,25 @@ describe('push ids are proven by their key', () => {
     ] as const) {
       expect({ what, code: (await bind(token, cid, key)).code }).toEqual({ what, code: 500 });
     }
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE cid = ?').pluck().get(mine.cid)).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM push_bindings WHERE cid = ${mine.cid}`)).toBe(0);
     expect((await bind(token, mine.cid, mine.key)).code).toBe(200);
   });
 
   it('a login with another device’s id but not its key logs in without taking the device', async () => {
-    const victim = pushDevice(s);
+    const victim = await pushDevice(s);
     expect((await login(s, SELLER, PASSWORD, victim.cid, victim.key)).code).toBe(200);
     const r = await login(s, BUYER, PASSWORD, victim.cid, 'guessed-key-0000000000');
     expect(r.code).toBe(200);
-    expect(s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().get(victim.cid)).toBe(s.memberId(SELLER));
-    expect(s.deps.db.prepare('SELECT cid FROM login_tokens WHERE member_id = ?').pluck().all(s.memberId(BUYER))).toEqual(['']);
+    expect(await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${victim.cid}`)).toBe(await s.memberId(SELLER));
+    expect(await values(s.deps.db, sql`SELECT cid FROM login_tokens WHERE member_id = ${await s.memberId(BUYER)}`)).toEqual(['']);
   });
 
   it('an id belongs to one member at a time', async () => {
-    const d = pushDevice(s);
-    const buyerToken = s.tokenFor(s.memberId(BUYER));
+    const d = await pushDevice(s);
+    const buyerToken = await s.tokenFor(await s.memberId(BUYER));
     expect((await bind(buyerToken, d.cid, d.key)).code).toBe(200);
-    expect((await bind(s.tokenFor(s.memberId(SELLER)), d.cid, d.key)).code).toBe(200);
-    expect(s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().all(d.cid)).toEqual([s.memberId(SELLER)]);
+    expect((await bind(await s.tokenFor(await s.memberId(SELLER)), d.cid, d.key)).code).toBe(200);
+    expect(await values(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${d.cid}`)).toEqual([await s.memberId(SELLER)]);
   });
 });
 
@@ -127,7 +128,7 @@ describe('the captcha cannot be starved or scripted', () => {
   });
 
   it('refuses a value used from another address and digests that cannot come from the captcha', async () => {
-    const cid = pushDevice(s).cid;
+    const cid = (await pushDevice(s)).cid;
     const cases: Array<[string, (c: Awaited<ReturnType<typeof solveCaptcha>>) => Record<string, unknown>, string?]> = [
       ['another address', (c) => ({ ...c }), '10.9.9.9'],
       ['a session id the captcha never draws', (c) => ({ ...c, num: 10_000_000_000 })],
@@ -139,12 +140,12 @@ describe('the captcha cannot be starved or scripted', () => {
       // The digest is recomputed over the changed fields, as a script would.
       const f = change(c);
       const crypto = await import('node:crypto');
-      const msg = s.deps.db.prepare('SELECT value FROM captcha_values ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
+      const msg = (await value(s.deps.db, sql`SELECT value FROM captcha_values ORDER BY rowid DESC LIMIT 1`)) as string;
       const val = crypto.createHash('sha256').update(`${msg}${String(f.uniappId)}${String(f.timeStamp)}${String(f.num)}`).digest('hex');
       const res = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone: '13912345678', type: 1, ...f, val }, remoteAddress: from });
       expect({ what, msg: res.json().msg }).toEqual({ what, msg: '安全验证未通过，请重新验证' });
     }
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM sms_outbox`)).toBe(0);
   });
 });
 
@@ -165,11 +166,11 @@ describe('lockouts are no weapon', () => {
   });
 
   it('an attack from many addresses holds back new devices, never the device the owner logged in from before', async () => {
-    const phone = pushDevice(s);
+    const phone = await pushDevice(s);
     expect((await attempt(PASSWORD, '10.0.0.7', phone)).code).toBe(200);
     for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) await attempt('wrong-pass1', `10.2.0.${a}`);
     expect((await attempt(PASSWORD, '10.3.0.1')).msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
-    expect((await attempt(PASSWORD, '10.3.0.1', pushDevice(s))).code).toBe(500);
+    expect((await attempt(PASSWORD, '10.3.0.1', await pushDevice(s))).code).toBe(500);
     expect((await attempt(PASSWORD, '10.2.0.1', phone)).code).toBe(200);
     // A new password ends the hold.
     const code = await smsCode(s, BUYER, 2);
@@ -194,7 +195,7 @@ describe('logins end', () => {
       s.clock.advance(20 * DAY);
     }
     expect((await info(busy)).code).toBe(401);
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM login_tokens WHERE member_id = ?').pluck().get(s.memberId(BUYER))).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM login_tokens WHERE member_id = ${await s.memberId(BUYER)}`)).toBe(0);
   });
 
   it('follow the settings', async () => {
@@ -247,13 +248,13 @@ describe('paging values and uploads', () => {
     ['/front/moneyRecord/list?pageNo=99999999999999999999999&pageSize=1e400', 'GET'],
     ['/qox/push/getMessageList?topicId=TOPIC&page=9999999999999999999&num=9999999999999999999', 'GET'],
   ])('clamps %s', async (url) => {
-    const topic = s.deps.db.prepare("SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1").pluck().get() as number;
-    const a = await call('GET', url.replace('TOPIC', String(topic)), s.tokenFor(s.memberId(BUYER)));
+    const topic = (await value(s.deps.db, sql`SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1`)) as number;
+    const a = await call('GET', url.replace('TOPIC', String(topic)), await s.tokenFor(await s.memberId(BUYER)));
     expect(a).toMatchObject({ code: 200 });
   });
 
-  const upload = (payload: Buffer, boundary: string) =>
-    s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', headers: { token: s.tokenFor(s.memberId(BUYER)), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+  const upload = async (payload: Buffer, boundary: string) =>
+    s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', headers: { token: await s.tokenFor(await s.memberId(BUYER)), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
   const stored = () => {
     const dir = path.join(s.deps.photoDir, 'up', '202612');
     return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
@@ -274,11 +275,11 @@ describe('paging values and uploads', () => {
 
 describe('every photo path names a stored picture', () => {
   it('refuses a folder, a missing file and a file that is no picture in every field that takes one', async () => {
-    const buyer = s.tokenFor(s.memberId(BUYER));
-    const seller = s.tokenFor(s.memberId(SELLER));
+    const buyer = await s.tokenFor(await s.memberId(BUYER));
+    const seller = await s.tokenFor(await s.memberId(SELLER));
     fs.writeFileSync(path.join(s.deps.photoDir, 'up', 'note.png'), 'not a picture');
-    const topic = s.deps.db.prepare("SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1").pluck().get() as number;
-    const order = s.deps.db.prepare('SELECT id FROM orders WHERE buyer_id = ? AND state = 1 LIMIT 1').pluck().get(s.memberId(BUYER)) as number | undefined;
+    const topic = (await value(s.deps.db, sql`SELECT id FROM topics WHERE kind = 'direct' ORDER BY id LIMIT 1`)) as number;
+    const order = (await value(s.deps.db, sql`SELECT id FROM orders WHERE buyer_id = ${await s.memberId(BUYER)} AND state = 1 LIMIT 1`)) as number | undefined;
     const fields: Array<[string, (p: string) => Promise<Answer>]> = [
       ['avatar', (p) => call('POST', '/front/member/editBase', buyer, { avatar: p })],
       ['chat picture', (p) => call('POST', '/qox/push/sendMessage', buyer, { topicId: topic, type: 1, content: p })],
@@ -286,14 +287,14 @@ describe('every photo path names a stored picture', () => {
     ];
     expect(order).toBeDefined();
     if (order) fields.push(['payment voucher', (p) => call('POST', '/front/order/payOrder', buyer, { id: order, payPic: p })]);
-    const before = s.deps.db.prepare('SELECT avatar FROM members WHERE account = ?').pluck().get(BUYER);
+    const before = await value(s.deps.db, sql`SELECT avatar FROM members WHERE account = ${BUYER}`);
     for (const bad of ['/demo', '/up', '/up/202612/none.png', '/up/note.png']) {
       for (const [field, send] of fields) {
         const a = await send(bad);
         expect({ field, bad, code: a.code }).toEqual({ field, bad, code: 500 });
       }
     }
-    expect(s.deps.db.prepare('SELECT avatar FROM members WHERE account = ?').pluck().get(BUYER)).toBe(before);
+    expect(await value(s.deps.db, sql`SELECT avatar FROM members WHERE account = ${BUYER}`)).toBe(before);
     expect((await call('POST', '/front/member/editBase', buyer, { avatar: '/up/a.png' })).code).toBe(200);
   });
 });
@@ -314,7 +315,7 @@ describe('refusals a member can cause say what to do', () => {
     ['an offer of letters', '/qox/product3/bargaining', { productId: 1, userMoney: 'abc' }, '还价金额格式不正确，请重新输入'],
     ['a product id in words', '/front/collect/add', { productId: 'abc' }, '请求内容有误，请刷新页面后重试'],
   ])('%s: "%s"', async (_what, url, body, msg) => {
-    const a = await call('POST', url, s.tokenFor(s.memberId(BUYER)), body);
+    const a = await call('POST', url, await s.tokenFor(await s.memberId(BUYER)), body);
     expect(a).toMatchObject({ code: 500, msg });
   });
 });

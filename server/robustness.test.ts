@@ -4,12 +4,13 @@
 // which answers may never be cached, and how stored photos are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from './test/service.js';
+import { sql, one, value } from './db/index.js';
 
 let s: TestService;
 let token: string;
 beforeAll(async () => {
   s = await testService();
-  token = s.tokenFor(s.memberId('13800000001'));
+  token = await s.tokenFor(await s.memberId('13800000001'));
 });
 afterAll(async () => {
   await s.app.close();
@@ -77,14 +78,14 @@ function envelopeOk(res: { statusCode: number; body: string }, where: string): R
   return body;
 }
 
-const fingerprint = () =>
-  JSON.stringify(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map((t) =>
-    s.deps.db.prepare(`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${t}`).get(),
-  ));
+const fingerprint = async () =>
+  JSON.stringify(await Promise.all(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map(async (t) =>
+    await one(s.deps.db, sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`),
+  )));
 
 describe('malformed bodies', () => {
   it.each(BODIES)('%s: every POST route answers an envelope and refuses what it needs', async (_n, type, payload) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     const accepted: string[] = [];
     for (const url of POSTS) {
       const res = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': type }, payload });
@@ -95,14 +96,14 @@ describe('malformed bodies', () => {
     const needNothing = ['/qox/product3/getMyBargaining', '/qox/product3/front/getProductsBySellerId', '/qox/memberAccount/updateAuthentication', '/qox/product3/productSearch', '/front/member/editBase',
       '/cloud/qox-get-auth-result']; // answers authState FAIL
     expect(accepted.filter((u) => !needNothing.includes(u))).toEqual([]);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it.each(QUERIES)('%s: every GET route answers an envelope', async (_n, query) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     for (const url of GETS) envelopeOk(await s.app.inject({ method: 'GET', url: `${url}?${query}`, headers: { token } }), url);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it('still answers after all of it', async () => {
@@ -138,12 +139,12 @@ describe('answers that no cache may keep', () => {
 
 describe('stored photos', () => {
   it.each([
-    ['a product screenshot', () => String(s.deps.db.prepare("SELECT cover FROM products WHERE status = 'on' LIMIT 1").pluck().get()).split(',')[0]],
-    ['an avatar', () => String(s.deps.db.prepare('SELECT avatar FROM members LIMIT 1').pluck().get())],
-    ['a payment voucher', () => String(s.deps.db.prepare("SELECT pay_pic FROM orders WHERE pay_pic != '' LIMIT 1").pluck().get()).split(',')[0]],
+    ['a product screenshot', async () => String(await value(s.deps.db, sql`SELECT cover FROM products WHERE status = 'on' LIMIT 1`)).split(',')[0]],
+    ['an avatar', async () => String(await value(s.deps.db, sql`SELECT avatar FROM members LIMIT 1`))],
+    ['a payment voucher', async () => String(await value(s.deps.db, sql`SELECT pay_pic FROM orders WHERE pay_pic != '' LIMIT 1`)).split(',')[0]],
   ])('%s is served as an image with nosniff, on /file and /wm', async (_n, path) => {
     for (const prefix of ['/file', '/wm']) {
-      const res = await s.app.inject({ method: 'GET', url: `${prefix}${path()}?x-oss-process=style/w` });
+      const res = await s.app.inject({ method: 'GET', url: `${prefix}${await path()}?x-oss-process=style/w` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/(png|jpeg|gif|webp|avif|heic|heif)$/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');

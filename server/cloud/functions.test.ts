@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { caller, newMember } from '../test/identity.js';
 import { derivedIdentity } from '../domain/identity.js';
+import { sql, one } from '../db/index.js';
 
 let svc: TestService;
 beforeEach(async () => {
@@ -37,9 +38,9 @@ describe('cloud functions', () => {
   });
 
   it('binds the check to the member when the call carries a login', async () => {
-    const m = newMember(svc, '13700000031');
+    const m = await newMember(svc, '13700000031');
     const { certifyId } = (await start({ realName: who.name, idCard: who.idCard, metaInfo: 'm' }, m.token)).body.result;
-    const row = svc.deps.db.prepare('SELECT member_id FROM face_checks WHERE certify_id = ?').get(certifyId) as { member_id: number };
+    const row = (await one(svc.deps.db, sql`SELECT member_id FROM face_checks WHERE certify_id = ${certifyId}`)) as { member_id: number };
     expect(row.member_id).toBe(m.id);
   });
 

@@ -29,14 +29,14 @@ export default function cloudFunctions(app: FastifyInstance, deps: Deps): void {
     const b = parse(zCertifyStart, req.body);
     if (!b.metaInfo) return { result: null, errMsg: '缺少设备信息' };
     if (cardRefusal(b.realName, b.idCard.toUpperCase())) return { result: null, errMsg: '身份信息参数错误' };
-    const certifyId = startFaceCheck(db, memberOf(db, req), b.realName, b.idCard.toUpperCase(), deps.clock.now());
+    const certifyId = await startFaceCheck(db, await memberOf(db, req), b.realName, b.idCard.toUpperCase(), deps.clock.now());
     return { result: { certifyId, certifyUrl: certifyUrl(req, certifyId) } };
   });
 
   app.post('/cloud/qox-get-auth-result', async (req, reply) => {
     noStore(reply);
     const b = parse(zCertifyId, req.body);
-    const row = faceCheck(db, b.certifyId);
+    const row = await faceCheck(db, b.certifyId);
     if (!row) return { result: { authState: 'FAIL', subCode: null } };
     const authState = row.state === 'passed' ? 'SUCCESS' : row.state === 'failed' ? 'FAIL' : 'PENDING';
     return { result: { authState, subCode: row.sub_code } };
@@ -44,7 +44,7 @@ export default function cloudFunctions(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { certifyId: string } }>('/cloud/face/:certifyId', async (req, reply) => {
     const id = req.params.certifyId;
-    const row = CERTIFY_ID.test(id) ? faceCheck(db, id) : undefined;
+    const row = CERTIFY_ID.test(id) ? (await faceCheck(db, id)) : undefined;
     const nonce = crypto.randomBytes(12).toString('base64');
     return reply
       .header('Cache-Control', 'no-store')
@@ -58,10 +58,10 @@ export default function cloudFunctions(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: { certifyId: string } }>('/cloud/face/:certifyId/finish', async (req, reply) => {
     noStore(reply);
     const b = parse(zFinish, req.body);
-    const row = faceCheck(db, req.params.certifyId);
+    const row = await faceCheck(db, req.params.certifyId);
     if (!row) throw new Refusal('认证记录不存在或已失效');
     if (row.state !== 'pending') throw new Refusal('本次认证已结束');
-    finishFaceCheck(db, row.certify_id, b.outcome, deps.clock.now());
+    await finishFaceCheck(db, row.certify_id, b.outcome, deps.clock.now());
     return ok();
   });
 }

@@ -1,11 +1,44 @@
-// The embedded database: SQLite with WAL and foreign keys, migrated from the
-// numbered .sql files in ./migrations (each applied once, in name order).
+// The database: an asynchronous Kysely instance over the embedded SQLite file (WAL,
+// foreign keys on), migrated from the numbered .sql files in ./migrations (each
+// applied once, in name order). Statements are the hand-written SQL of the domain
+// modules, carried by Kysely's `sql` template (which makes the placeholders):
+//
+//   const row = (await one(db, sql`SELECT id FROM members WHERE account = ${phone}`)) as { id: number } | undefined;
+//   await transaction(db, async () => { … });
+//
+// Inside `transaction(db, fn)` every statement on `db` (also in functions `fn` calls)
+// runs on the transaction's connection, so a rule that spans several functions stays
+// one atomic unit. On SQLite the one connection is held by a transaction until it
+// ends, so two transactions never interleave; each begins with `BEGIN IMMEDIATE`
+// (the write lock), so what it read stays true until it commits, also with other
+// processes on the same file.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryExecutorProvider,
+  type RawBuilder,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 
-export type Db = Database.Database;
+export { sql };
+
+/** The service's database (its tables are addressed by hand-written SQL, so the schema type stays open). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Db = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Tx = Transaction<any>;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -15,27 +48,142 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+// ---- the transaction in progress of this asynchronous context ----
+
+const current = new AsyncLocalStorage<{ db: Db; tx: Tx; committed: Array<() => void> }>();
+
+/** Where a statement on `db` runs: the transaction this code runs in, else the database itself. */
+export function executor(db: Db): QueryExecutorProvider {
+  const t = current.getStore();
+  return t && t.db === db ? t.tx : db;
+}
+
+/**
+ * Runs `fn` as one transaction: all of it or nothing. A transaction begun inside
+ * another one of the same database is part of the outer one.
+ */
+export async function transaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const t = current.getStore();
+  if (t && t.db === db) return fn();
+  const committed: Array<() => void> = [];
+  const result = await db.transaction().execute((tx) => current.run({ db, tx, committed }, fn));
+  for (const f of committed) f();
+  return result;
+}
+
+/** Runs `fn` once what this code wrote is committed: at once outside a transaction, never if it rolls back. */
+export function afterCommit(db: Db, fn: () => void): void {
+  const t = current.getStore();
+  if (t && t.db === db) t.committed.push(fn);
+  else fn();
+}
+
+// ---- reading answers ----
+
+/** All rows of a statement. */
+export async function all(db: Db, q: RawBuilder<unknown>): Promise<unknown[]> {
+  return (await q.execute(executor(db))).rows;
+}
+
+/** The first row of a statement, undefined without one. */
+export async function one(db: Db, q: RawBuilder<unknown>): Promise<unknown> {
+  return (await q.execute(executor(db))).rows[0];
+}
+
+/** The first column of the first row, undefined without a row. */
+export async function value(db: Db, q: RawBuilder<unknown>): Promise<unknown> {
+  const row = (await q.execute(executor(db))).rows[0] as Record<string, unknown> | undefined;
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row. */
+export async function values(db: Db, q: RawBuilder<unknown>): Promise<unknown[]> {
+  return (await q.execute(executor(db))).rows.map((r) => Object.values(r as Record<string, unknown>)[0]);
+}
+
+/** Runs a statement that writes; answers how many rows it changed. */
+export async function run(db: Db, q: RawBuilder<unknown>): Promise<{ changes: number }> {
+  const r = await q.execute(executor(db));
+  return { changes: Number(r.numAffectedRows ?? 0) };
+}
+
+// ---- SQLite ----
+
+/** SQLite's driver with write transactions that take the write lock when they begin. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
+
+/** The better-sqlite3 database with its statements prepared once each (the dialect prepares per query). */
+function withStatementCache(raw: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => {
+      cache.clear();
+      raw.close();
+    },
+    prepare: (text: string) => {
+      let st = cache.get(text);
+      if (!st) {
+        st = raw.prepare(text);
+        if (cache.size > 2000) cache.clear();
+        cache.set(text, st);
+      }
+      return st as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  } as SqliteDatabase;
+}
+
+const files = new WeakMap<Db, Database.Database>();
+
+/** The SQLite file under a database, for maintenance that is SQLite's own (migration scripts, test set-ups). */
+export function sqliteOf(db: Db): Database.Database {
+  const raw = files.get(db);
+  if (!raw) throw new Error('not a SQLite database');
+  return raw;
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrate(raw);
+  const dialect: Dialect = new ImmediateSqliteDialect(withStatementCache(raw));
+  const db: Db = new Kysely({ dialect });
+  files.set(db, raw);
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the migrations a SQLite file has not had yet (at start, before any request). */
+export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const dir = path.join(here, 'migrations');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
   const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
   for (const f of files) {
-    const sql = fs.readFileSync(path.join(dir, f), 'utf8');
+    const text = fs.readFileSync(path.join(dir, f), 'utf8');
     // Asked again under the write lock: another process starting on the same file may have applied it meanwhile.
     db.transaction(() => {
       if (applied.get(f)) return;
-      db.exec(sql);
+      db.exec(text);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
     }).immediate();
   }

@@ -1,7 +1,7 @@
 // Money in whole cents: a database from before keeps every amount when it is
 // migrated, and sums of amounts never drift.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from './index.js';
+import { migrate, sqliteOf, sql, value } from './index.js';
 import { balancesOf, creditCommission, creditPending, releaseAllPending } from '../domain/money.js';
 import { request } from '../test/request.js';
 import { moneyInYuan } from '../test/old-money.js';
@@ -15,8 +15,8 @@ afterAll(() => s.app.close());
 
 /** What the demo members see of money: balances, records, orders, offers, a product page (a member's view counts once an hour) and the search. */
 async function moneyAnswers(): Promise<unknown[]> {
-  const buyer = s.tokenFor(s.memberId(s.deps.settings.demoBuyerPhone));
-  const seller = s.tokenFor(s.memberId(s.deps.settings.demoSellerPhone));
+  const buyer = await s.tokenFor(await s.memberId(s.deps.settings.demoBuyerPhone));
+  const seller = await s.tokenFor(await s.memberId(s.deps.settings.demoSellerPhone));
   const get = async (url: string, token: string | null, data?: unknown) => (await request(s.app, 'GET', url, { token, data })).body;
   const post = async (url: string, token: string | null, data?: unknown) => (await request(s.app, 'POST', url, { token, data })).body;
   const search = await post('/qox/product3/productSearch', null, { pageNo: 0, pageSize: 20 });
@@ -34,27 +34,22 @@ describe('money in cents', () => {
   it('keeps every amount of a database that held yuan when it is migrated', async () => {
     const before = await moneyAnswers();
     expect(JSON.stringify(before)).toMatch(/\d\.\d/); // the demo has amounts with cents
-    moneyInYuan(s.deps.db);
-    expect(s.deps.db.prepare('SELECT money FROM members WHERE money > 0 LIMIT 1').pluck().get()).toBeGreaterThan(0);
-    migrate(s.deps.db);
+    await moneyInYuan(s.deps.db);
+    expect(await value(s.deps.db, sql`SELECT money FROM members WHERE money > 0 LIMIT 1`)).toBeGreaterThan(0);
+    migrate(sqliteOf(s.deps.db));
     expect(await moneyAnswers()).toEqual(before);
-    const notWhole = s.deps.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM members WHERE money_cents <> round(money_cents) OR wait_money_cents <> round(wait_money_cents))
+    const notWhole = await value(s.deps.db, sql`SELECT (SELECT COUNT(*) FROM members WHERE money_cents <> round(money_cents) OR wait_money_cents <> round(wait_money_cents))
               + (SELECT COUNT(*) FROM orders WHERE total_cents <> round(total_cents) OR premium_cents <> round(premium_cents))
-              + (SELECT COUNT(*) FROM money_records WHERE amount_cents <> round(amount_cents))`,
-      )
-      .pluck()
-      .get();
+              + (SELECT COUNT(*) FROM money_records WHERE amount_cents <> round(amount_cents))`);
     expect(notWhole).toBe(0);
   });
 
-  it('adds small amounts exactly', () => {
-    const id = s.memberId(s.deps.settings.demoBuyerPhone);
-    const start = balancesOf(s.deps.db, id);
-    for (let i = 0; i < 10; i++) creditCommission(s.deps.db, id, 0.1, '推广佣金', null, s.clock.now());
-    for (let i = 0; i < 3; i++) creditPending(s.deps.db, id, 0.07, '交易收入', null, s.clock.now());
-    expect(releaseAllPending(s.deps.db, id, undefined, s.clock.now())).toBe(start.waitMoney + 0.21);
-    expect(balancesOf(s.deps.db, id).money).toBe(start.money + start.waitMoney + 1.21);
+  it('adds small amounts exactly', async () => {
+    const id = await s.memberId(s.deps.settings.demoBuyerPhone);
+    const start = await balancesOf(s.deps.db, id);
+    for (let i = 0; i < 10; i++) await creditCommission(s.deps.db, id, 0.1, '推广佣金', null, s.clock.now());
+    for (let i = 0; i < 3; i++) await creditPending(s.deps.db, id, 0.07, '交易收入', null, s.clock.now());
+    expect(await releaseAllPending(s.deps.db, id, undefined, s.clock.now())).toBe(start.waitMoney + 0.21);
+    expect((await balancesOf(s.deps.db, id)).money).toBe(start.money + start.waitMoney + 1.21);
   });
 });

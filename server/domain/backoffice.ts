@@ -2,7 +2,8 @@
 // real-name records, members), the detail of each record and the overview's figures. Read-only: every change
 // goes through the domain function of its area. Identity numbers leave here masked; only `revealIdentity`
 // answers one in full (the route logs that it did).
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, all, value, values } from '../db/index.js';
+import type { RawBuilder } from 'kysely';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
@@ -47,47 +48,44 @@ function startOfDay(t: number): number {
 
 // ---- Overview ------------------------------------------------------------------------
 
-export function overview(db: Db, now: number) {
+export async function overview(db: Db, now: number) {
   const today = startOfDay(now);
-  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | null) ?? 0;
+  const figure = async (q: RawBuilder<unknown>) => Number((await value(db, q)) ?? 0);
   const days = Array.from({ length: 14 }, (_, i) => startOfDay(today - (13 - i) * DAY + DAY / 2));
-  const series = days.map((from, i) => {
-    const to = days[i + 1] ?? today + DAY;
-    return {
-      day: fmtTime(from).slice(5, 10),
-      orders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ? AND created_at < ?', from, to),
-      paid: Math.round(one('SELECT SUM(total_cents) / 100.0 FROM orders WHERE paid_at >= ? AND paid_at < ? AND state <> 6', from, to) * 100) / 100,
-    };
-  });
+  const series = await Promise.all(
+    days.map(async (from, i) => {
+      const to = days[i + 1] ?? today + DAY;
+      return {
+        day: fmtTime(from).slice(5, 10),
+        orders: await figure(sql`SELECT COUNT(*) FROM orders WHERE created_at >= ${from} AND created_at < ${to}`),
+        paid: Math.round((await figure(sql`SELECT SUM(total_cents) / 100.0 FROM orders WHERE paid_at >= ${from} AND paid_at < ${to} AND state <> 6`)) * 100) / 100,
+      };
+    }),
+  );
   return {
-    todayOrders: one('SELECT COUNT(*) FROM orders WHERE created_at >= ?', today),
+    todayOrders: await figure(sql`SELECT COUNT(*) FROM orders WHERE created_at >= ${today}`),
     todayPaid: series[13]!.paid,
-    listingsWaiting: one("SELECT COUNT(*) FROM products WHERE status = 'review'"),
-    withdrawalsWaiting: one('SELECT COUNT(*) FROM withdrawals WHERE state = 1'),
-    withdrawalsWaitingAmount: Math.round(one('SELECT SUM(amount_cents) / 100.0 FROM withdrawals WHERE state = 1') * 100) / 100,
-    payoutsWaiting: one('SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0'),
-    ordersInTrade: one('SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)'),
+    listingsWaiting: await figure(sql`SELECT COUNT(*) FROM products WHERE status = 'review'`),
+    withdrawalsWaiting: await figure(sql`SELECT COUNT(*) FROM withdrawals WHERE state = 1`),
+    withdrawalsWaitingAmount: Math.round((await figure(sql`SELECT SUM(amount_cents) / 100.0 FROM withdrawals WHERE state = 1`)) * 100) / 100,
+    payoutsWaiting: await figure(sql`SELECT COUNT(*) FROM payout_accounts WHERE authentication = 0`),
+    ordersInTrade: await figure(sql`SELECT COUNT(*) FROM orders WHERE state IN (2, 3, 5)`),
     // The account guarantee: premiums in, payouts out, the pool's balance and the claims waiting for a ruling.
-    guarantee: guaranteeFigures(db),
+    guarantee: await guaranteeFigures(db),
     series,
   };
 }
 
 // ---- Listings ------------------------------------------------------------------------
 
-export function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
-  const where = `WHERE (? = '' OR p.status = ?) AND (CAST(? AS TEXT) IS NULL OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR m.account LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
+export async function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const args = [f.status, f.status, q, q, q, f.q ?? null];
-  const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
+  const where = sql`WHERE (${f.status} = '' OR p.status = ${f.status}) AND (CAST(${q} AS TEXT) IS NULL OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR m.account LIKE ${q} ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`));
+  const rows = (await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
               (SELECT COUNT(*) FROM guarantee_claims c WHERE c.seller_id = p.seller_id AND c.state = 'paid') AS paid_claims
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
-        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
+        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -107,24 +105,16 @@ export function listingQueue(db: Db, f: Paging & { status: string; q?: string })
   };
 }
 
-export function listingDetail(db: Db, id: number) {
-  const p = db
-    .prepare(
-      `SELECT p.*, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
-    )
-    .get(id) as
+export async function listingDetail(db: Db, id: number) {
+  const p = (await one(db, sql`SELECT p.*, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as
     | { id: number; seller_id: number; name: string; price: number; status: string; bargain: number; insure: number; premium_ratio: number; cover: string; screenshot: string; description: string; district_server: string; security_level: string; details: string; install_id: string | null; created_at: number; updated_at: number; game: string }
     | undefined;
   if (!p) throw new Refusal('商品不存在');
   let answers: Array<{ label: string; value: string }> = [];
   if (p.install_id) {
     answers = (
-      db
-        .prepare(
-          `SELECT f.label, a.val, f.type FROM listing_answers a JOIN node_fields f ON f.id = a.field_id JOIN process_nodes n ON n.id = f.node_id
-            WHERE a.install_id = ? ORDER BY n.sort, f.sort`,
-        )
-        .all(p.install_id) as Array<{ label: string; val: string; type: string }>
+      (await all(db, sql`SELECT f.label, a.val, f.type FROM listing_answers a JOIN node_fields f ON f.id = a.field_id JOIN process_nodes n ON n.id = f.node_id
+            WHERE a.install_id = ${p.install_id} ORDER BY n.sort, f.sort`)) as Array<{ label: string; val: string; type: string }>
     )
       .filter((a) => a.type !== 'uploader')
       .map((a) => ({ label: a.label, value: a.val }));
@@ -136,8 +126,8 @@ export function listingDetail(db: Db, id: number) {
       answers = [];
     }
   }
-  const seller = db.prepare('SELECT id, account, nickname, has_real, blocked, created_at FROM members WHERE id = ?').get(p.seller_id) as { id: number; account: string; nickname: string; has_real: number; blocked: number; created_at: number };
-  const count = (sql: string) => db.prepare(sql).pluck().get(p.seller_id) as number;
+  const seller = (await one(db, sql`SELECT id, account, nickname, has_real, blocked, created_at FROM members WHERE id = ${p.seller_id}`)) as { id: number; account: string; nickname: string; has_real: number; blocked: number; created_at: number };
+  const count = async (q: RawBuilder<unknown>) => Number(await value(db, q));
   return {
     id: p.id,
     name: p.name,
@@ -161,28 +151,26 @@ export function listingDetail(db: Db, id: number) {
       hasReal: seller.has_real === 1,
       blocked: seller.blocked === 1,
       joinTime: fmtTime(seller.created_at),
-      onSale: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status IN ('on', 'trading')"),
-      sold: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 7'),
-      refused: count("SELECT COUNT(*) FROM products WHERE seller_id = ? AND status = 'refused'"),
-      refusedTrades: count('SELECT COUNT(*) FROM orders WHERE seller_id = ? AND state = 4'),
-      paidClaims: count("SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ? AND state = 'paid'"),
+      onSale: await count(sql`SELECT COUNT(*) FROM products WHERE seller_id = ${p.seller_id} AND status IN ('on', 'trading')`),
+      sold: await count(sql`SELECT COUNT(*) FROM orders WHERE seller_id = ${p.seller_id} AND state = 7`),
+      refused: await count(sql`SELECT COUNT(*) FROM products WHERE seller_id = ${p.seller_id} AND status = 'refused'`),
+      refusedTrades: await count(sql`SELECT COUNT(*) FROM orders WHERE seller_id = ${p.seller_id} AND state = 4`),
+      paidClaims: await count(sql`SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ${p.seller_id} AND state = 'paid'`),
     },
-    history: auditOf(db, `product:${p.id}`).map((a) => ({ operator: a.operator, detail: a.detail, time: fmtTime(a.createdAt) })),
+    history: (await auditOf(db, `product:${p.id}`)).map((a) => ({ operator: a.operator, detail: a.detail, time: fmtTime(a.createdAt) })),
   };
 }
 
 // ---- Orders --------------------------------------------------------------------------
 
-export function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
+export async function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at >= ?) AND (CAST(? AS INTEGER) IS NULL OR o.created_at < ?)
-    AND (CAST(? AS TEXT) IS NULL OR o.order_no LIKE ? ESCAPE '\\' OR b.account LIKE ? ESCAPE '\\' OR s.account LIKE ? ESCAPE '\\' OR o.phone LIKE ? ESCAPE '\\' OR lower(p.name) LIKE lower(?) ESCAPE '\\' OR CAST(p.id AS TEXT) = ?)`;
-  const args = [f.state ?? null, f.state ?? null, f.from ?? null, f.from ?? null, f.to ?? null, f.to ?? null, q, q, q, q, q, q, f.q ?? null];
-  const from = 'FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
+  const [state, since, until] = [f.state ?? null, f.from ?? null, f.to ?? null];
+  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR o.state = ${state}) AND (CAST(${since} AS BIGINT) IS NULL OR o.created_at >= ${since}) AND (CAST(${until} AS BIGINT) IS NULL OR o.created_at < ${until})
+    AND (CAST(${q} AS TEXT) IS NULL OR o.order_no LIKE ${q} ESCAPE '\\' OR b.account LIKE ${q} ESCAPE '\\' OR s.account LIKE ${q} ESCAPE '\\' OR o.phone LIKE ${q} ESCAPE '\\' OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
+  const from = sql`FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
   return {
     total,
     rows: rows.map((r) => ({ id: r.id, orderNo: r.order_no, state: r.state, stateName: ORDER_STATE_NAMES[r.state] ?? '', productId: r.product_id, product: r.product, buyer: r.buyer, seller: r.seller, price: r.price, total: r.total, createTime: fmtTime(r.created_at), payTime: r.paid_at ? fmtTime(r.paid_at) : '' })),
@@ -193,20 +181,20 @@ const ROLE_WORDS = ['买家', '卖家', '平台客服'];
 /** How the audit log names a move to each state ("改为 平台确认"), in the console's words and the queue's. */
 const MOVE_WORDS: Record<number, string[]> = { 3: ['平台确认'], 4: ['平台拒绝'], 5: ['账号转移'], 6: ['取消订单', '已取消'], 7: ['交易完成'] };
 
-export function orderDetail(db: Db, id: number) {
-  const o = db.prepare(`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, product_price_cents / 100.0 AS product_price, premium_cents / 100.0 AS premium,
+export async function orderDetail(db: Db, id: number) {
+  const o = (await one(db, sql`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, product_price_cents / 100.0 AS product_price, premium_cents / 100.0 AS premium,
     service_fee_cents / 100.0 AS service_fee, total_cents / 100.0 AS total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at,
-    confirmed_at, handover_at, finished_at FROM orders WHERE id = ?`).get(id) as
+    confirmed_at, handover_at, finished_at FROM orders WHERE id = ${id}`)) as
     | { id: number; order_no: string; product_id: number; buyer_id: number; seller_id: number; price: number; product_price: number; premium: number; service_fee: number; total: number; phone: string; wechat: string; state: number; pay_pic: string; created_at: number; paid_at: number | null; updated_at: number; confirmed_at: number | null; handover_at: number | null; finished_at: number | null }
     | undefined;
   if (!o) throw new Refusal('订单不存在');
-  const brief = (mid: number) => db.prepare('SELECT id, account AS phone, nickname FROM members WHERE id = ?').get(mid) as { id: number; phone: string; nickname: string };
-  const product = db.prepare('SELECT p.id, p.name, p.cover, p.status, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?').get(o.product_id) as { id: number; name: string; cover: string; status: string; game: string };
-  const buyer = brief(o.buyer_id);
-  const seller = brief(o.seller_id);
+  const brief = async (mid: number) => (await one(db, sql`SELECT id, account AS phone, nickname FROM members WHERE id = ${mid}`)) as { id: number; phone: string; nickname: string };
+  const product = (await one(db, sql`SELECT p.id, p.name, p.cover, p.status, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${o.product_id}`)) as { id: number; name: string; cover: string; status: string; game: string };
+  const buyer = await brief(o.buyer_id);
+  const seller = await brief(o.seller_id);
   // The steps: ordering and paying (the buyer), every operator's move (from the audit log), and the steps the
   // order's own times know of that no operator's entry names (moves made before the log, the buyer's cancel).
-  const moves = auditOf(db, `order:${o.id}`);
+  const moves = await auditOf(db, `order:${o.id}`);
   const steps: Array<{ title: string; at: number; by: string }> = [{ title: '下单', at: o.created_at, by: `买家 ${buyer.nickname}` }];
   if (o.paid_at) steps.push({ title: '付款（提交支付凭证）', at: o.paid_at, by: `买家 ${buyer.nickname}` });
   const reached = new Set<number>([1, ...(o.paid_at ? [2] : [])]);
@@ -226,18 +214,16 @@ export function orderDetail(db: Db, id: number) {
   }
   if (!reached.has(o.state)) steps.push({ title: `改为 ${ORDER_STATE_NAMES[o.state]}`, at: o.updated_at, by: '' });
   const timeline = steps.sort((a, b) => a.at - b.at).map((t) => ({ title: t.title, time: fmtTime(t.at), by: t.by }));
-  const topic = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(o.id) as number | undefined;
-  const cs = customerServiceId(db);
+  const topic = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as number | undefined;
+  const cs = await customerServiceId(db);
   const messages = topic
     ? (
-        db
-          .prepare('SELECT m.id, m.role, m.type, m.content, m.created_at, s.nickname FROM messages m JOIN members s ON s.id = m.sender_id WHERE m.topic_id = ? ORDER BY m.id DESC LIMIT 200')
-          .all(topic) as Array<{ id: number; role: number; type: number; content: string; created_at: number; nickname: string }>
+        (await all(db, sql`SELECT m.id, m.role, m.type, m.content, m.created_at, s.nickname FROM messages m JOIN members s ON s.id = m.sender_id WHERE m.topic_id = ${topic} ORDER BY m.id DESC LIMIT 200`)) as Array<{ id: number; role: number; type: number; content: string; created_at: number; nickname: string }>
       )
         .reverse()
         .map((m) => ({ id: m.id, role: m.role, roleName: ROLE_WORDS[m.role] ?? '', sender: m.nickname, type: m.type, content: m.content, time: fmtTime(m.created_at) }))
     : [];
-  const canPost = !!topic && cs != null && !!db.prepare('SELECT 1 FROM topic_members WHERE topic_id = ? AND member_id = ? AND role = 2').get(topic, cs);
+  const canPost = !!topic && cs != null && !!(await one(db, sql`SELECT 1 FROM topic_members WHERE topic_id = ${topic} AND member_id = ${cs} AND role = 2`));
   return {
     id: o.id,
     orderNo: o.order_no,
@@ -258,29 +244,25 @@ export function orderDetail(db: Db, id: number) {
 }
 
 /** The trade group of an order and its customer-service member, for a message posted from the back office. */
-export function tradeGroupOf(db: Db, orderId: number): { topicId: number; serviceId: number } {
-  const topic = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(orderId) as number | undefined;
+export async function tradeGroupOf(db: Db, orderId: number): Promise<{ topicId: number; serviceId: number }> {
+  const topic = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${orderId}`)) as number | undefined;
   if (!topic) throw new Refusal('该订单还没有交易群聊');
-  const cs = customerServiceId(db);
-  if (cs == null || !db.prepare('SELECT 1 FROM topic_members WHERE topic_id = ? AND member_id = ? AND role = 2').get(topic, cs)) throw new Refusal('该群聊没有平台客服');
+  const cs = await customerServiceId(db);
+  if (cs == null || !(await one(db, sql`SELECT 1 FROM topic_members WHERE topic_id = ${topic} AND member_id = ${cs} AND role = 2`))) throw new Refusal('该群聊没有平台客服');
   return { topicId: topic, serviceId: cs };
 }
 
 // ---- Withdrawals and payout records ------------------------------------------------
 
-export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
+export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(w.id AS TEXT) = ?)`;
-  const args = [f.state ?? null, f.state ?? null, q, q, q, f.q ?? null];
-  const from = 'FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
+  const state = f.state ?? null;
+  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(w.id AS TEXT) = ${f.q ?? null})`;
+  const from = sql`FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
               m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
-         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string | null>>;
+         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string | null>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -301,15 +283,13 @@ export function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string
   };
 }
 
-export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
+export async function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS INTEGER) IS NULL OR a.authentication = ?) AND (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
-  const args = [f.authentication ?? null, f.authentication ?? null, q, q, q];
-  const from = 'FROM payout_accounts a JOIN members m ON m.id = a.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+  const auth = f.authentication ?? null;
+  const where = sql`WHERE (CAST(${auth} AS INTEGER) IS NULL OR a.authentication = ${auth}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const from = sql`FROM payout_accounts a JOIN members m ON m.id = a.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -330,14 +310,12 @@ export function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: s
 
 // ---- Real names ----------------------------------------------------------------------
 
-export function realNameQueue(db: Db, f: Paging & { q?: string }) {
+export async function realNameQueue(db: Db, f: Paging & { q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\')`;
-  const from = 'FROM real_names r JOIN members m ON m.id = r.member_id';
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(q, q, q) as number;
-  const rows = db
-    .prepare(`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ? OFFSET ?`)
-    .all(q, q, q, f.size, (f.page - 1) * f.size) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const from = sql`FROM real_names r JOIN members m ON m.id = r.member_id`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
+  const rows = (await all(db, sql`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -354,27 +332,22 @@ export function realNameQueue(db: Db, f: Paging & { q?: string }) {
 }
 
 /** The full name and identity number of a member's real-name record (the caller logs the reveal). */
-export function revealIdentity(db: Db, memberId: number): { realName: string; idCard: string } {
-  const r = db.prepare('SELECT real_name, id_card FROM real_names WHERE member_id = ?').get(memberId) as { real_name: string; id_card: string } | undefined;
+export async function revealIdentity(db: Db, memberId: number): Promise<{ realName: string; idCard: string }> {
+  const r = (await one(db, sql`SELECT real_name, id_card FROM real_names WHERE member_id = ${memberId}`)) as { real_name: string; id_card: string } | undefined;
   if (!r) throw new Refusal('该会员没有实名记录');
   return { realName: r.real_name, idCard: r.id_card };
 }
 
 // ---- Members -------------------------------------------------------------------------
 
-export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
+export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
   const q = f.q ? like(f.q) : null;
-  const where = `WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? ESCAPE '\\' OR lower(m.nickname) LIKE lower(?) ESCAPE '\\' OR CAST(m.id AS TEXT) = ?) AND (CAST(? AS INTEGER) IS NULL OR m.blocked = ?)`;
   const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
-  const args = [q, q, q, f.q ?? null, blocked, blocked];
-  const total = db.prepare(`SELECT COUNT(*) FROM members m ${where}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(m.id AS TEXT) = ${f.q ?? null}) AND (CAST(${blocked} AS INTEGER) IS NULL OR m.blocked = ${blocked})`;
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM members m ${where}`));
+  const rows = (await all(db, sql`SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
-         FROM members m ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, f.size, (f.page - 1) * f.size) as Array<Record<string, number | string>>;
+         FROM members m ${where} ORDER BY m.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -393,21 +366,15 @@ export function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean
   };
 }
 
-export function memberDetail(db: Db, id: number) {
-  const m = db.prepare('SELECT id, account, nickname, avatar, has_real, code, money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ?').get(id) as
+export async function memberDetail(db: Db, id: number) {
+  const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ${id}`)) as
     | Record<string, number | string>
     | undefined;
   if (!m) throw new Refusal('会员不存在');
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.state, o.total_cents / 100.0 AS total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ? THEN '买入' ELSE '卖出' END AS side
-         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.buyer_id = ? OR o.seller_id = ? ORDER BY o.id DESC LIMIT 50`,
-    )
-    .all(id, id, id) as Array<{ id: number; order_no: string; state: number; total: number; created_at: number; product: string; side: string }>;
-  const listings = db
-    .prepare('SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.updated_at, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.seller_id = ? ORDER BY p.id DESC LIMIT 50')
-    .all(id) as Array<{ id: number; name: string; price: number; status: string; updated_at: number; game: string }>;
-  const logins = db.prepare('SELECT created_at, used_at, cid FROM login_tokens WHERE member_id = ? ORDER BY created_at DESC LIMIT 50').all(id) as Array<{ created_at: number; used_at: number; cid: string }>;
+  const orders = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.total_cents / 100.0 AS total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ${id} THEN '买入' ELSE '卖出' END AS side
+         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.buyer_id = ${id} OR o.seller_id = ${id} ORDER BY o.id DESC LIMIT 50`)) as Array<{ id: number; order_no: string; state: number; total: number; created_at: number; product: string; side: string }>;
+  const listings = (await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.updated_at, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.seller_id = ${id} ORDER BY p.id DESC LIMIT 50`)) as Array<{ id: number; name: string; price: number; status: string; updated_at: number; game: string }>;
+  const logins = (await all(db, sql`SELECT created_at, used_at, cid FROM login_tokens WHERE member_id = ${id} ORDER BY created_at DESC LIMIT 50`)) as Array<{ created_at: number; used_at: number; cid: string }>;
   return {
     id: m.id,
     phone: m.account,
@@ -425,13 +392,13 @@ export function memberDetail(db: Db, id: number) {
     orders: orders.map((o) => ({ id: o.id, orderNo: o.order_no, side: o.side, product: o.product, total: o.total, stateName: ORDER_STATE_NAMES[o.state] ?? '', createTime: fmtTime(o.created_at) })),
     listings: listings.map((p) => ({ id: p.id, name: p.name, game: p.game, price: p.price, statusName: PRODUCT_STATUS_NAMES[p.status] ?? p.status, updateTime: fmtTime(p.updated_at) })),
     logins: logins.map((l) => ({ loginTime: fmtTime(l.created_at), lastUse: fmtTime(Math.max(l.used_at, l.created_at)), device: l.cid ? '已绑定推送设备' : '未绑定设备' })),
-    history: [...auditOf(db, `member:${String(m.id)}`), ...auditOf(db, `phone:${String(m.account)}`)]
+    history: [...(await auditOf(db, `member:${String(m.id)}`)), ...(await auditOf(db, `phone:${String(m.account)}`))]
       .sort((x, y) => x.createdAt - y.createdAt)
       .map((a) => ({ operator: a.operator, action: a.action, detail: a.detail, time: fmtTime(a.createdAt) })),
   };
 }
 
 /** Every open member's id, for a notice to all. */
-export function openMemberIds(deps: Deps): number[] {
-  return deps.db.prepare('SELECT id FROM members WHERE closed = 0 AND blocked = 0 ORDER BY id').pluck().all() as number[];
+export async function openMemberIds(deps: Deps): Promise<number[]> {
+  return (await values(deps.db, sql`SELECT id FROM members WHERE closed = 0 AND blocked = 0 ORDER BY id`)) as number[];
 }

@@ -3,11 +3,11 @@
 // answer (accept, refuse, counter-price) is a status-1 message for the buyer;
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, value, transaction, run, all } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, VISIBLE_SQL } from './orders.js';
+import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, visibleSql } from './orders.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -39,24 +39,21 @@ interface OfferRow {
   closed_reason: string;
 }
 
-function offerRow(db: Db, id: number): OfferRow | undefined {
-  return db.prepare('SELECT id, product_id, buyer_id, seller_id, user_money, product_price_cents / 100.0 AS product_price, state, counter_price, closed_reason FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+async function offerRow(db: Db, id: number): Promise<OfferRow | undefined> {
+  return (await one(db, sql`SELECT id, product_id, buyer_id, seller_id, user_money, product_price_cents / 100.0 AS product_price, state, counter_price, closed_reason FROM offers WHERE id = ${id}`)) as OfferRow | undefined;
 }
 
 /** The text of a closed offer ('' while it is open). */
 const closedText = (reason: unknown) => OFFER_CLOSED_TEXT[String(reason ?? '')] ?? '';
 
 /** Stores a message with the price it names (the counter-price of a type 2 answer, else 0) and notifies its recipient. */
-function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): number {
+async function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 | 1, type: number, productName: string): Promise<number> {
   const now = deps.clock.now();
   const price = status === 1 && type === 2 ? offer.counter_price : 0;
-  const id = deps.db
-    .prepare('INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id')
-    .pluck()
-    .get(offer.id, recipientId, status, type, now, price) as number;
+  const id = (await value(deps.db, sql`INSERT INTO bargain_messages (offer_id, recipient_id, status, type, unread, created_at, price) VALUES (${offer.id}, ${recipientId}, ${status}, ${type}, 1, ${now}, ${price}) RETURNING id`)) as number;
   const key = wordingKey(status, type);
   const w = WORDING[key]!;
-  notify(deps, recipientId, {
+  await notify(deps, recipientId, {
     title: w.title,
     content: `【${productName}】${w.text}`,
     payload: { type: 3, path: PAGES[key], productId: offer.product_id, status, userId: offer.buyer_id, messageId: id },
@@ -70,32 +67,27 @@ function addMessage(deps: Deps, offer: OfferRow, recipientId: number, status: 0 
  * of the buyer is still pending, no offers are left, or the amount is outside
  * the range. Answers the new offer's and message's ids.
  */
-export function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): { offerId: number; messageId: number } {
+export async function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): Promise<{ offerId: number; messageId: number }> {
   const { db } = deps;
-  return db.transaction(() => {
-    const p = requireVisibleProduct(db, productId, buyerId);
+  return await transaction(db, async () => {
+    const p = await requireVisibleProduct(db, productId, buyerId);
     if (p.sellerId === buyerId) throw new Refusal('不能对自己的商品还价');
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
-    if (isBlocked(db, p.sellerId, buyerId)) throw new Refusal('卖家已拒绝接收您的还价');
+    if ((await isBlocked(db, p.sellerId, buyerId))) throw new Refusal('卖家已拒绝接收您的还价');
     const duplicate = () => new Refusal('不能重复提交砍价申请');
-    if (db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, buyerId)) throw duplicate();
-    if (offersLeft(db, productId, buyerId) <= 0) throw new Refusal('当前已无砍价次数');
+    if ((await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state = 'pending' AND closed_reason = ''`))) throw duplicate();
+    if ((await offersLeft(db, productId, buyerId)) <= 0) throw new Refusal('当前已无砍价次数');
     const { min, max } = offerRange(p.price);
     if (!Number.isInteger(userMoney) || userMoney < min || userMoney > max || max < 1) throw new Refusal(`还价金额须在${min}-${max}元之间`);
     const now = deps.clock.now();
     // The one pending offer of a buyer on a product is the index's: an offer arriving together with another is refused, not a fault.
-    const offerId = db
-      .prepare(
-        `INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)
-         ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' AND closed_reason = '' DO NOTHING RETURNING id`,
-      )
-      .pluck()
-      .get(productId, buyerId, p.sellerId, userMoney, toCents(p.price), opts.renegotiation ? 1 : 0, now) as number | undefined;
+    const offerId = (await value(db, sql`INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (${productId}, ${buyerId}, ${p.sellerId}, ${userMoney}, ${toCents(p.price)}, 'pending', ${opts.renegotiation ? 1 : 0}, ${now})
+         ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' AND closed_reason = '' DO NOTHING RETURNING id`)) as number | undefined;
     if (offerId === undefined) throw duplicate();
-    const messageId = addMessage(deps, offerRow(db, offerId)!, p.sellerId, 0, 0, p.name);
+    const messageId = await addMessage(deps, (await offerRow(db, offerId))!, p.sellerId, 0, 0, p.name);
     return { offerId, messageId };
-  }).immediate();
+  });
 }
 
 /** The answer an offer's state stands for (0 accepted, 1 refused, 2 countered), none while pending. */
@@ -110,40 +102,40 @@ const ANSWERED: Record<string, AnswerType> = { accepted: 0, refused: 1, countere
  * closed offer (its product sold or taken off sale) only a block. Another
  * member's offer reads as missing.
  */
-export function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number): { messageId: number | null } {
+export async function answerOffer(deps: Deps, sellerId: number, offerId: number, type: AnswerType, price: number): Promise<{ messageId: number | null }> {
   const { db } = deps;
-  return db.transaction(() => {
-    const o = offerRow(db, offerId);
+  return await transaction(db, async () => {
+    const o = await offerRow(db, offerId);
     if (!o || o.seller_id !== sellerId) throw new Refusal('还价信息不存在');
     if (o.state === 'blocked') throw new Refusal('该买家已被拉黑');
-    const p = requireProduct(db, o.product_id);
+    const p = await requireProduct(db, o.product_id);
     if (type !== 3) {
       if (o.closed_reason) throw new Refusal(`${closedText(o.closed_reason)}，该还价已关闭`);
       if (ANSWERED[o.state] === type) throw new Refusal('该还价已处理');
     }
     const now = deps.clock.now();
     // The seller has seen the offer once answering it.
-    db.prepare('UPDATE bargain_messages SET unread = 0 WHERE offer_id = ? AND status = 0').run(o.id);
+    await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE offer_id = ${o.id} AND status = 0`);
     if (type === 3) {
-      db.prepare("UPDATE offers SET state = 'blocked', answered_at = ? WHERE id = ?").run(now, o.id);
-      db.prepare('INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(sellerId, o.buyer_id, now);
+      await run(db, sql`UPDATE offers SET state = 'blocked', answered_at = ${now} WHERE id = ${o.id}`);
+      await run(db, sql`INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${sellerId}, ${o.buyer_id}, ${now}) ON CONFLICT DO NOTHING`);
       return { messageId: null };
     }
     if (type === 2) {
       const { min, max } = offerRange(p.price);
       if (!Number.isInteger(price) || price <= min || price > max) throw new Refusal(`还价金额须在${min + 1}-${max}元之间`);
-      db.prepare("UPDATE offers SET state = 'countered', counter_price = ?, answered_at = ? WHERE id = ?").run(price, now, o.id);
+      await run(db, sql`UPDATE offers SET state = 'countered', counter_price = ${price}, answered_at = ${now} WHERE id = ${o.id}`);
     } else {
-      db.prepare('UPDATE offers SET state = ?, counter_price = 0, answered_at = ? WHERE id = ?').run(type === 0 ? 'accepted' : 'refused', now, o.id);
+      await run(db, sql`UPDATE offers SET state = ${type === 0 ? 'accepted' : 'refused'}, counter_price = 0, answered_at = ${now} WHERE id = ${o.id}`);
     }
-    return { messageId: addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
-  }).immediate();
+    return { messageId: await addMessage(deps, { ...o, counter_price: price }, o.buyer_id, 1, type, p.name) };
+  });
 }
 
 /** The offer a message belongs to, when the member is its buyer or seller. */
-export function offerOfMessage(db: Db, messageId: number, memberId: number): OfferRow {
-  const m = db.prepare('SELECT offer_id FROM bargain_messages WHERE id = ?').get(messageId) as { offer_id: number } | undefined;
-  const o = m ? offerRow(db, m.offer_id) : undefined;
+export async function offerOfMessage(db: Db, messageId: number, memberId: number): Promise<OfferRow> {
+  const m = (await one(db, sql`SELECT offer_id FROM bargain_messages WHERE id = ${messageId}`)) as { offer_id: number } | undefined;
+  const o = m ? (await offerRow(db, m.offer_id)) : undefined;
   if (!o || (o.buyer_id !== memberId && o.seller_id !== memberId)) throw new Refusal('还价信息不存在');
   return o;
 }
@@ -184,19 +176,19 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The member's bargain messages, newest first. */
-export function messagesFor(db: Db, memberId: number): Array<Record<string, unknown>> {
-  return (db.prepare(`${MESSAGE_SQL} WHERE m.recipient_id = ? AND ${VISIBLE_SQL} ORDER BY m.created_at DESC, m.id DESC`).all(memberId, memberId) as Array<Record<string, unknown>>).map(toMessage);
+export async function messagesFor(db: Db, memberId: number): Promise<Array<Record<string, unknown>>> {
+  return ((await all(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.recipient_id = ${memberId} AND ${visibleSql(memberId)} ORDER BY m.created_at DESC, m.id DESC`)) as Array<Record<string, unknown>>).map(toMessage);
 }
 
 /** One bargain message, for the buyer or seller of its offer. */
-export function messageFor(db: Db, messageId: number, memberId: number): Record<string, unknown> {
-  requireVisibleProduct(db, offerOfMessage(db, messageId, memberId).product_id, memberId);
-  return toMessage(db.prepare(`${MESSAGE_SQL} WHERE m.id = ?`).get(messageId) as Record<string, unknown>);
+export async function messageFor(db: Db, messageId: number, memberId: number): Promise<Record<string, unknown>> {
+  await requireVisibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId);
+  return toMessage((await one(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.id = ${messageId}`)) as Record<string, unknown>);
 }
 
 /** Marks a message read; only its recipient may. */
-export function readMessage(db: Db, messageId: number, memberId: number): void {
-  const r = db.prepare('UPDATE bargain_messages SET unread = 0 WHERE id = ? AND recipient_id = ?').run(messageId, memberId);
+export async function readMessage(db: Db, messageId: number, memberId: number): Promise<void> {
+  const r = await run(db, sql`UPDATE bargain_messages SET unread = 0 WHERE id = ${messageId} AND recipient_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('还价信息不存在');
 }
 
@@ -214,18 +206,14 @@ export function offerCode(state: string): number {
 }
 
 /** The offers of the order pages: the member's as buyer (type 1) or seller (type 2) with list code `bargain` (1, 2, 3). */
-export function offerList(db: Db, member: number, type: number, bargain: number): Array<Record<string, unknown>> {
+export async function offerList(db: Db, member: number, type: number, bargain: number): Promise<Array<Record<string, unknown>>> {
   const states = OFFER_CODE_STATES[bargain]!;
-  const who = type === 2 ? 'f.seller_id' : 'f.buyer_id';
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
+  const who = sql.raw(type === 2 ? 'f.seller_id' : 'f.buyer_id');
+  const rows = (await all(db, sql`SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
               m.nickname AS buyer_name
          FROM offers f JOIN products p ON p.id = f.product_id JOIN games g ON g.id = p.game_id JOIN members m ON m.id = f.buyer_id
-        WHERE ${who} = ? AND f.state IN (${states.map(() => '?').join(',')}) AND ${VISIBLE_SQL}
-        ORDER BY f.created_at DESC, f.id DESC`,
-    )
-    .all(member, ...states, member) as Array<Record<string, unknown>>;
+        WHERE ${who} = ${member} AND f.state IN (${sql.join(states)}) AND ${visibleSql(member)}
+        ORDER BY f.created_at DESC, f.id DESC`)) as Array<Record<string, unknown>>;
   return rows.map((r) => ({
     id: Number(r.id),
     orderNo: `BG${String(r.id).padStart(8, '0')}`,
@@ -248,10 +236,10 @@ export function offerList(db: Db, member: number, type: number, bargain: number)
 }
 
 /** The seller answers an offer (or changes his answer) from the order pages: 2 approve, 3 refuse. */
-export function dealWithOffer(deps: Deps, member: number, offerId: number, productId: number | undefined, bargain: number): void {
-  const offer = deps.db.prepare('SELECT product_id, seller_id FROM offers WHERE id = ?').get(offerId) as { product_id: number; seller_id: number } | undefined;
+export async function dealWithOffer(deps: Deps, member: number, offerId: number, productId: number | undefined, bargain: number): Promise<void> {
+  const offer = (await one(deps.db, sql`SELECT product_id, seller_id FROM offers WHERE id = ${offerId}`)) as { product_id: number; seller_id: number } | undefined;
   if (!offer || offer.seller_id !== member || (productId !== undefined && productId !== offer.product_id)) throw new Refusal('还价信息不存在');
-  answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0);
+  await answerOffer(deps, member, offerId, bargain === 2 ? 0 : 1, 0);
 }
 
 /**
@@ -259,38 +247,34 @@ export function dealWithOffer(deps: Deps, member: number, offerId: number, produ
  * the same price as an offer; that pending offer is then marked as the
  * renegotiation. Without one, the new price is made as an offer here.
  */
-export function renegotiate(deps: Deps, member: number, productId: number, price: number, messageId: number | undefined): { id?: number; offerId: number } {
+export async function renegotiate(deps: Deps, member: number, productId: number, price: number, messageId: number | undefined): Promise<{ id?: number; offerId: number }> {
   const { db } = deps;
   if (messageId !== undefined) {
-    const o = offerOfMessage(db, messageId, member);
+    const o = await offerOfMessage(db, messageId, member);
     if (o.buyer_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
   }
-  const pending = db.prepare("SELECT id, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, member) as
+  const pending = (await one(db, sql`SELECT id, user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${member} AND state = 'pending' AND closed_reason = ''`)) as
     | { id: number; user_money: number }
     | undefined;
   if (pending) {
     if (pending.user_money !== price) throw new Refusal('不能重复提交砍价申请');
-    db.prepare('UPDATE offers SET renegotiation = 1 WHERE id = ?').run(pending.id);
+    await run(db, sql`UPDATE offers SET renegotiation = 1 WHERE id = ${pending.id}`);
     return { offerId: pending.id };
   }
-  const r = makeOffer(deps, member, productId, price, { renegotiation: true });
+  const r = await makeOffer(deps, member, productId, price, { renegotiation: true });
   return { id: r.messageId, offerId: r.offerId };
 }
 
 /** Offers on a product: the buyer's own, or every buyer's (or one buyer's) for the product's seller; `code` is the list code 1, 2 or 3. */
-export function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Array<Record<string, unknown>> {
-  const isSeller = requireVisibleProduct(db, productId, member).sellerId === member;
+export async function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Promise<Array<Record<string, unknown>>> {
+  const isSeller = (await requireVisibleProduct(db, productId, member)).sellerId === member;
   const buyer = isSeller ? userId : member;
   if (!isSeller && userId !== undefined && userId !== member) throw new Refusal('无权查看该还价');
   const states = code ? OFFER_CODE_STATES[code]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];
   return (
-    db
-      .prepare(
-        `SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
-          WHERE product_id = ? AND (CAST(? AS INTEGER) IS NULL OR buyer_id = ?) AND state IN (${states.map(() => '?').join(',')})
-          ORDER BY id DESC`,
-      )
-      .all(productId, buyer ?? null, buyer ?? null, ...states) as Array<Record<string, number | string | null>>
+    (await all(db, sql`SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
+          WHERE product_id = ${productId} AND (CAST(${buyer ?? null} AS INTEGER) IS NULL OR buyer_id = ${buyer ?? null}) AND state IN (${sql.join(states)})
+          ORDER BY id DESC`)) as Array<Record<string, number | string | null>>
   ).map((r) => ({
     id: r.id,
     productId: r.product_id,
@@ -306,14 +290,14 @@ export function productOffers(db: Db, member: number, productId: number, userId:
 }
 
 /** The seller's offer addressed by its bargain message, or by product and buyer (the pending one first, else the latest). */
-export function sellerOfferOf(db: Db, member: number, productId: number, userId: number | undefined, messageId: number | undefined): number {
+export async function sellerOfferOf(db: Db, member: number, productId: number, userId: number | undefined, messageId: number | undefined): Promise<number> {
   if (messageId !== undefined) {
-    const o = offerOfMessage(db, messageId, member);
+    const o = await offerOfMessage(db, messageId, member);
     if (o.seller_id !== member || o.product_id !== productId) throw new Refusal('还价信息不存在');
     return o.id;
   }
   if (userId === undefined) throw new Refusal('请选择要处理的还价');
-  const o = db.prepare("SELECT id FROM offers WHERE product_id = ? AND buyer_id = ? AND seller_id = ? ORDER BY (state = 'pending') DESC, id DESC LIMIT 1").get(productId, userId, member) as
+  const o = (await one(db, sql`SELECT id FROM offers WHERE product_id = ${productId} AND buyer_id = ${userId} AND seller_id = ${member} ORDER BY (state = 'pending') DESC, id DESC LIMIT 1`)) as
     | { id: number }
     | undefined;
   if (!o) throw new Refusal('还价信息不存在');

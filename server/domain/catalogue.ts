@@ -2,10 +2,11 @@
 // client (audit / sale), the product record and its list forms, favourites,
 // browsing history counters, and the seller's fee.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { RawBuilder } from 'kysely';
+import { type Db, sql, one, transaction, run, all, values } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { closeOffers, memberTrade, offerView, VISIBLE_SQL } from './orders.js';
+import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -94,20 +95,20 @@ export const productColumns = (t = 'products'): string =>
    ${t}.screenshot, ${t}.description, ${t}.district_server, ${t}.security_level, ${t}.details, ${t}.cards, ${t}.look_num, ${t}.collect_num, ${t}.install_id,
    ${t}.created_at, ${t}.updated_at`;
 
-export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${productColumns()} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
+export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
+  return (await one(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`)) as ProductRow | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
-export function visibleProduct(db: Db, id: number, viewerId: number | null): ProductRow {
-  const p = getProduct(db, id);
+export async function visibleProduct(db: Db, id: number, viewerId: number | null): Promise<ProductRow> {
+  const p = await getProduct(db, id);
   if (!p || (!PUBLIC.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal('商品不存在');
   return p;
 }
 
 /** The seller's own product; another member's id answers as if it did not exist. */
-export function ownProduct(db: Db, id: number, sellerId: number): ProductRow {
-  const p = getProduct(db, id);
+export async function ownProduct(db: Db, id: number, sellerId: number): Promise<ProductRow> {
+  const p = await getProduct(db, id);
   if (!p || p.seller_id !== sellerId) throw new Refusal('商品不存在');
   return p;
 }
@@ -117,10 +118,10 @@ export function premiumAmount(p: Pick<ProductRow, 'price' | 'premium_ratio'>): n
 }
 
 /** The ProductRecord (answer `data` of getProductDetails and product/getDetail). */
-export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): ProductRecord {
+export async function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
   const { db } = deps;
-  const game = db.prepare('SELECT name, logo FROM games WHERE id = ?').get(p.game_id) as { name: string; logo: string } | undefined;
-  const hasCollect = viewerId != null && !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND product_id = ?').get(viewerId, p.id);
+  const game = (await one(db, sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as { name: string; logo: string } | undefined;
+  const hasCollect = viewerId != null && !!(await one(db, sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`));
   const record: Record<string, unknown> = {
     id: p.id,
     name: p.name,
@@ -150,7 +151,7 @@ export function productRecord(deps: Deps, p: ProductRow, viewerId: number | null
   };
   // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
   // The viewer's own order on it (as buyer or seller): the page shows the trade instead of the price offer.
-  return { ...record, ...offerView(db, p.id, viewerId, deps.clock.now()), myOrder: viewerId != null ? memberTrade(db, p.id, viewerId) : null };
+  return { ...record, ...(await offerView(db, p.id, viewerId, deps.clock.now())), myOrder: viewerId != null ? (await memberTrade(db, p.id, viewerId)) : null };
 }
 
 /** A row of the product search (ProductSummary). */
@@ -202,26 +203,22 @@ export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): 
  * and the view counter rises unless the same member already raised it within
  * VIEW_COUNT_PERIOD_MS. A guest's view always counts; the seller's own never.
  */
-export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): void {
+export async function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): Promise<void> {
   if (viewerId === p.seller_id) return;
-  db.transaction(() => {
+  await transaction(db, async () => {
     if (viewerId == null) {
-      db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
+      await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
       return;
     }
     // One statement records the view and decides whether it counts (it answers a row only then),
     // so that views arriving together count once.
-    const counted = db
-      .prepare(
-        `INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)
+    const counted = await one(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${viewerId}, ${p.id}, ${now}, ${now})
          ON CONFLICT (member_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_at = excluded.counted_at
-           WHERE excluded.counted_at - product_views.counted_at >= ?
-         RETURNING 1`,
-      )
-      .get(viewerId, p.id, now, now, VIEW_COUNT_PERIOD_MS);
-    if (!counted) db.prepare('UPDATE product_views SET viewed_at = ? WHERE member_id = ? AND product_id = ?').run(now, viewerId, p.id);
-    if (counted) db.prepare('UPDATE products SET look_num = look_num + 1 WHERE id = ?').run(p.id);
-  }).immediate();
+           WHERE excluded.counted_at - product_views.counted_at >= ${VIEW_COUNT_PERIOD_MS}
+         RETURNING 1`);
+    if (!counted) await run(db, sql`UPDATE product_views SET viewed_at = ${now} WHERE member_id = ${viewerId} AND product_id = ${p.id}`);
+    if (counted) await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
+  });
 }
 
 // ---- Favourites and browsing history -------------------------------------
@@ -230,59 +227,53 @@ export function recordView(db: Db, p: ProductRow, viewerId: number | null, now: 
 export const HISTORY_LIMIT = 100;
 
 /** A favourite of a product the member may see; the product's collectNum moves with it. */
-export function addFavourite(deps: Deps, me: number, productId: number): void {
+export async function addFavourite(deps: Deps, me: number, productId: number): Promise<void> {
   const { db } = deps;
-  const p = visibleProduct(db, productId, me);
-  db.transaction(() => {
-    const r = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(me, p.id, deps.clock.now());
-    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?').run(p.id);
-  }).immediate();
+  const p = await visibleProduct(db, productId, me);
+  await transaction(db, async () => {
+    const r = await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${me}, ${p.id}, ${deps.clock.now()}) ON CONFLICT DO NOTHING`);
+    if (r.changes === 1) await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${p.id}`);
+  });
 }
 
-export function removeFavourite(db: Db, me: number, productId: number): void {
-  db.transaction(() => {
-    const r = db.prepare('DELETE FROM favourites WHERE member_id = ? AND product_id = ?').run(me, productId);
-    if (r.changes === 1) db.prepare('UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ?').run(productId);
-  }).immediate();
+export async function removeFavourite(db: Db, me: number, productId: number): Promise<void> {
+  await transaction(db, async () => {
+    const r = await run(db, sql`DELETE FROM favourites WHERE member_id = ${me} AND product_id = ${productId}`);
+    if (r.changes === 1) await run(db, sql`UPDATE products SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END WHERE id = ${productId}`);
+  });
 }
 
 /** The member's favourites he may still see, latest first. */
-export function favourites(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
-  const rows = db
-    .prepare(`SELECT f.id AS entry_id, ${productColumns('p')} FROM favourites f JOIN products p ON p.id = f.product_id
-        WHERE f.member_id = ? AND ${VISIBLE_SQL} ORDER BY f.created_at DESC, f.id DESC`)
-    .all(me, me) as (ProductRow & { entry_id: number })[];
+export async function favourites(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
+  const rows = (await all(db, sql`SELECT f.id AS entry_id, ${sql.raw(productColumns('p'))} FROM favourites f JOIN products p ON p.id = f.product_id
+        WHERE f.member_id = ${me} AND ${visibleSql(me)} ORDER BY f.created_at DESC, f.id DESC`)) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
 }
 
 /** The member's browsing history (recorded by the product page), latest first. */
-export function history(db: Db, req: FastifyRequest, me: number): Array<Record<string, unknown>> {
-  const rows = db
-    .prepare(
-      `SELECT v.id AS entry_id, ${productColumns('p')} FROM product_views v JOIN products p ON p.id = v.product_id
-        WHERE v.member_id = ? AND p.status IN ('on', 'trading', 'sold', 'off')
-        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ?`,
-    )
-    .all(me, HISTORY_LIMIT) as (ProductRow & { entry_id: number })[];
+export async function history(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
+  const rows = (await all(db, sql`SELECT v.id AS entry_id, ${sql.raw(productColumns('p'))} FROM product_views v JOIN products p ON p.id = v.product_id
+        WHERE v.member_id = ${me} AND p.status IN ('on', 'trading', 'sold', 'off')
+        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${HISTORY_LIMIT}`)) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
 }
 
 // ---- The seller's products -----------------------------------------------
 
 /** All products of a seller, newest first. */
-export function sellerProducts(db: Db, me: number): Array<Record<string, unknown>> {
-  return (db.prepare(`SELECT ${productColumns()} FROM products WHERE seller_id = ? ORDER BY created_at DESC, id DESC`).all(me) as ProductRow[]).map(sellerRow);
+export async function sellerProducts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
+  return ((await all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE seller_id = ${me} ORDER BY created_at DESC, id DESC`)) as ProductRow[]).map(sellerRow);
 }
 
 /** The seller takes his product off sale (only while on sale or in review); its open offers close. */
-export function withdrawProduct(deps: Deps, me: number, productId: number): void {
+export async function withdrawProduct(deps: Deps, me: number, productId: number): Promise<void> {
   const { db } = deps;
-  db.transaction(() => {
-    const p = ownProduct(db, productId, me);
+  await transaction(db, async () => {
+    const p = await ownProduct(db, productId, me);
     if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
-    db.prepare("UPDATE products SET status = 'off', updated_at = ? WHERE id = ? AND status IN ('on', 'review')").run(deps.clock.now(), p.id);
-    closeOffers(db, p.id, 'off', deps.clock.now());
-  }).immediate();
+    await run(db, sql`UPDATE products SET status = 'off', updated_at = ${deps.clock.now()} WHERE id = ${p.id} AND status IN ('on', 'review')`);
+    await closeOffers(db, p.id, 'off', deps.clock.now());
+  });
 }
 
 // ---- Games -----------------------------------------------------------------
@@ -304,60 +295,52 @@ function kindCondition(kind: number): string {
 const gameOut = (g: GameRow) => ({ id: g.id, name: g.name, logo: g.logo, firstLetter: g.first_letter, type: g.kind, hot: g.hot });
 
 /** Games by name (ignoring kind and letter), else by kind and first letter ('0' the hot ones). */
-export function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Array<Record<string, unknown>> {
-  const where: string[] = [];
-  const args: unknown[] = [];
+export async function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Promise<Array<Record<string, unknown>>> {
+  const where: RawBuilder<unknown>[] = [];
   const name = q.name?.trim();
   if (name) {
-    where.push("lower(name) LIKE lower(?) ESCAPE '\\'");
-    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    where.push(sql`lower(name) LIKE lower(${`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`}) ESCAPE '\\'`);
   } else {
-    if (q.type !== undefined && q.type !== '') where.push(kindCondition(q.type));
+    if (q.type !== undefined && q.type !== '') where.push(sql.raw(kindCondition(q.type)));
     if (q.firstLetter) {
-      if (q.firstLetter === '0') where.push('hot = 1');
-      else {
-        where.push('first_letter = ?');
-        args.push(q.firstLetter);
-      }
+      if (q.firstLetter === '0') where.push(sql`hot = 1`);
+      else where.push(sql`first_letter = ${q.firstLetter}`);
     }
   }
-  return (db.prepare(`SELECT * FROM games ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`).all(...args) as GameRow[]).map(gameOut);
+  const filter = where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``;
+  return ((await all(db, sql`SELECT * FROM games ${filter} ORDER BY sort, id`)) as GameRow[]).map(gameOut);
 }
 
 /** The first letters of the games of a kind (0 hot, 1 mobile, 2 other). */
-export function gameLetters(db: Db, kind: number): string[] {
-  return db.prepare(`SELECT DISTINCT first_letter FROM games WHERE ${kindCondition(kind)} ORDER BY first_letter`).pluck().all() as string[];
+export async function gameLetters(db: Db, kind: number): Promise<string[]> {
+  return (await values(db, sql`SELECT DISTINCT first_letter FROM games WHERE ${sql.raw(kindCondition(kind))} ORDER BY first_letter`)) as string[];
 }
 
 /** The label of a game's keyword field; refuses an unknown game. */
-export function gameKeywordLabel(db: Db, gameId: number): string {
-  const g = db.prepare('SELECT keyword_label FROM games WHERE id = ?').get(gameId) as { keyword_label: string } | undefined;
+export async function gameKeywordLabel(db: Db, gameId: number): Promise<string> {
+  const g = (await one(db, sql`SELECT keyword_label FROM games WHERE id = ${gameId}`)) as { keyword_label: string } | undefined;
   if (!g) throw new Refusal('游戏不存在');
   return g.keyword_label;
 }
 
-export function requireGame(db: Db, gameId: number): void {
-  if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(gameId)) throw new Refusal('游戏不存在');
+export async function requireGame(db: Db, gameId: number): Promise<void> {
+  if (!(await one(db, sql`SELECT 1 FROM games WHERE id = ${gameId}`))) throw new Refusal('游戏不存在');
 }
 
 // ---- Review (operator console) ---------------------------------------------
 
 /** Products awaiting review, oldest submission first. */
-export function productsInReview(db: Db): unknown[] {
-  return db
-    .prepare(
-      `SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+export async function productsInReview(db: Db): Promise<unknown[]> {
+  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
-        WHERE p.status = 'review' ORDER BY p.updated_at, p.id`,
-    )
-    .all();
+        WHERE p.status = 'review' ORDER BY p.updated_at, p.id`);
 }
 
 /** Puts a product in review on sale, or refuses it (with the reason the seller is told); answers its new state. */
-export function reviewProduct(deps: Deps, productId: number, approve: boolean): ProductStatus {
+export async function reviewProduct(deps: Deps, productId: number, approve: boolean): Promise<ProductStatus> {
   // The seller is told by the decision's own function (approveListing / refuseListing in outcomes.ts).
   const status: ProductStatus = approve ? 'on' : 'refused';
-  const r = deps.db.prepare("UPDATE products SET status = ?, updated_at = ? WHERE id = ? AND status = 'review'").run(status, deps.clock.now(), productId);
-  if (r.changes !== 1) throw new Refusal(getProduct(deps.db, productId) ? '该商品不在待审核状态' : '商品不存在');
+  const r = await run(deps.db, sql`UPDATE products SET status = ${status}, updated_at = ${deps.clock.now()} WHERE id = ${productId} AND status = 'review'`);
+  if (r.changes !== 1) throw new Refusal((await getProduct(deps.db, productId)) ? '该商品不在待审核状态' : '商品不存在');
   return status;
 }

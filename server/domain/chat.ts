@@ -2,10 +2,10 @@
 // group per paid order (buyer, seller, customer service), messages with unread
 // counts, and the trade entries of the message lists. The sender and reader is
 // always the member of the login, never a body field.
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, transaction, value, run, values, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, VISIBLE_SQL } from './orders.js';
+import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, visibleSql } from './orders.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { unreadNotices } from './notices.js';
 import type { UnreadCounts } from '../../src/core/wire/notice.js';
@@ -21,15 +21,15 @@ interface TopicRow {
 }
 
 /** The topic and the member's role in it; another member's topic reads as missing. */
-export function participant(db: Db, topicId: number, memberId: number): { topic: TopicRow; role: number; lastRead: number } {
-  const t = db.prepare('SELECT id, kind, product_id, buyer_id, seller_id, order_id, created_at FROM topics WHERE id = ?').get(topicId) as TopicRow | undefined;
-  const m = t ? (db.prepare('SELECT role, last_read FROM topic_members WHERE topic_id = ? AND member_id = ?').get(t.id, memberId) as { role: number; last_read: number } | undefined) : undefined;
+export async function participant(db: Db, topicId: number, memberId: number): Promise<{ topic: TopicRow; role: number; lastRead: number }> {
+  const t = (await one(db, sql`SELECT id, kind, product_id, buyer_id, seller_id, order_id, created_at FROM topics WHERE id = ${topicId}`)) as TopicRow | undefined;
+  const m = t ? ((await one(db, sql`SELECT role, last_read FROM topic_members WHERE topic_id = ${t.id} AND member_id = ${memberId}`)) as { role: number; last_read: number } | undefined) : undefined;
   if (!t || !m) throw new Refusal('会话不存在');
   return { topic: t, role: m.role, lastRead: m.last_read };
 }
 
-function unreadOf(db: Db, topicId: number, memberId: number, lastRead: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE topic_id = ? AND id > ? AND sender_id <> ?').get(topicId, lastRead, memberId) as { n: number }).n;
+async function unreadOf(db: Db, topicId: number, memberId: number, lastRead: number): Promise<number> {
+  return ((await one(db, sql`SELECT COUNT(*) AS n FROM messages WHERE topic_id = ${topicId} AND id > ${lastRead} AND sender_id <> ${memberId}`)) as { n: number }).n;
 }
 
 interface MessageRow {
@@ -64,19 +64,19 @@ export type MessageType = 0 | 1 | 2;
 export const TRADE_LINE: MessageType = 2;
 
 /** Stores a message and pushes it to the other participants. */
-export function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Record<string, unknown> {
+export async function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Promise<Record<string, unknown>> {
   const { db } = deps;
   const now = deps.clock.now();
-  const id = db.transaction(() => {
-    const newId = db.prepare('INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id').pluck().get(topicId, senderId, role, type, content, now) as number;
-    db.prepare('UPDATE topics SET updated_at = ? WHERE id = ?').run(now, topicId);
-    db.prepare('UPDATE topic_members SET last_read = ? WHERE topic_id = ? AND member_id = ?').run(newId, topicId, senderId);
+  const id = await transaction(db, async () => {
+    const newId = (await value(db, sql`INSERT INTO messages (topic_id, sender_id, role, type, content, created_at) VALUES (${topicId}, ${senderId}, ${role}, ${type}, ${content}, ${now}) RETURNING id`)) as number;
+    await run(db, sql`UPDATE topics SET updated_at = ${now} WHERE id = ${topicId}`);
+    await run(db, sql`UPDATE topic_members SET last_read = ${newId} WHERE topic_id = ${topicId} AND member_id = ${senderId}`);
     return newId;
-  }).immediate();
-  const sender = memberBrief(db, senderId);
-  const others = db.prepare('SELECT member_id FROM topic_members WHERE topic_id = ? AND member_id <> ?').pluck().all(topicId, senderId) as number[];
+  });
+  const sender = await memberBrief(db, senderId);
+  const others = (await values(db, sql`SELECT member_id FROM topic_members WHERE topic_id = ${topicId} AND member_id <> ${senderId}`)) as number[];
   for (const other of others) {
-    notify(deps, other, {
+    await notify(deps, other, {
       title: sender.nickname,
       content,
       payload: { type, topicId, userName: sender.nickname, photo: sender.avatar, role, userId: senderId },
@@ -86,73 +86,60 @@ export function postMessage(deps: Deps, topicId: number, senderId: number, role:
 }
 
 /** Finds or opens the trade group of a paid order; answers the topic id. */
-export function openTradeGroup(deps: Deps, orderId: number, buyerId: number): { topicId: number; created: boolean } {
+export async function openTradeGroup(deps: Deps, orderId: number, buyerId: number): Promise<{ topicId: number; created: boolean }> {
   const { db } = deps;
   const now = deps.clock.now();
-  const result = db.transaction(() => {
-    const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as
+  const result = await transaction(db, async () => {
+    const o = (await one(db, sql`SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ${orderId}`)) as
       | { id: number; product_id: number; buyer_id: number; seller_id: number; state: number }
       | undefined;
     if (!o || o.buyer_id !== buyerId) throw new Refusal('订单不存在');
-    const existing = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
+    const existing = (await one(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as { id: number } | undefined;
     if (existing) return { topicId: existing.id, created: false, order: o, cs: null as number | null };
     if (![2, 3, 5, 7].includes(o.state)) throw new Refusal(o.state === 1 ? '请先提交支付凭证' : '订单已结束，不能建立群聊');
     // One trade group per order is the index's: a group opened meanwhile is the one answered.
-    const topicId = db
-      .prepare(
-        `INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES ('group', ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (order_id) WHERE kind = 'group' DO NOTHING RETURNING id`,
-      )
-      .pluck()
-      .get(o.product_id, o.buyer_id, o.seller_id, o.id, now, now) as number | undefined;
+    const topicId = (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, order_id, created_at, updated_at) VALUES ('group', ${o.product_id}, ${o.buyer_id}, ${o.seller_id}, ${o.id}, ${now}, ${now})
+         ON CONFLICT (order_id) WHERE kind = 'group' DO NOTHING RETURNING id`)) as number | undefined;
     if (topicId === undefined) {
-      const opened = db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(o.id) as number;
+      const opened = (await value(db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as number;
       return { topicId: opened, created: false, order: o, cs: null as number | null };
     }
-    const add = db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-    add.run(topicId, o.buyer_id, 0);
-    add.run(topicId, o.seller_id, 1);
-    const cs = customerServiceId(db);
-    if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) add.run(topicId, cs, 2);
+    const add = async (member: number, role: number) => await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${topicId}, ${member}, ${role}) ON CONFLICT DO NOTHING`);
+    await add(o.buyer_id, 0);
+    await add(o.seller_id, 1);
+    const cs = await customerServiceId(db);
+    if (cs != null && cs !== o.buyer_id && cs !== o.seller_id) await add(cs, 2);
     return { topicId, created: true, order: o, cs: cs != null && cs !== o.buyer_id && cs !== o.seller_id ? cs : null };
-  }).immediate();
+  });
   if (result.created) {
-    const product = requireProduct(db, result.order.product_id);
+    const product = await requireProduct(db, result.order.product_id);
     if (result.cs != null) {
-      postMessage(deps, result.topicId, result.cs, 2, 0, '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。');
+      await postMessage(deps, result.topicId, result.cs, 2, 0, '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。');
     }
     const notice = {
       title: '交易消息',
       content: `【${product.name}】交易群聊已开启，快去沟通吧！`,
       payload: { type: 4, topicId: result.topicId, gameId: product.id, orderId: result.order.id },
     };
-    for (const m of [result.order.seller_id, result.cs]) if (m != null) notify(deps, m, notice);
+    for (const m of [result.order.seller_id, result.cs]) if (m != null) await notify(deps, m, notice);
   }
   return { topicId: result.topicId, created: result.created };
 }
 
 /** Trade entries of a member: opened trade groups (type 0) and uploaded credentials (type 1, buyers only), newest first. */
-export function tradeEntries(db: Db, memberId: number): Array<Record<string, unknown>> {
-  const groups = db
-    .prepare(
-      `SELECT t.id, t.product_id, t.order_id, t.created_at, tm.last_read, p.name, p.game_id
-         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'group'`,
-    )
-    .all(memberId) as Array<{ id: number; product_id: number; order_id: number; created_at: number; last_read: number; name: string; game_id: number }>;
-  const creds = db
-    .prepare(
-      `SELECT c.id, c.order_id, c.updated_at, o.product_id, p.name, p.game_id,
+export async function tradeEntries(db: Db, memberId: number): Promise<Array<Record<string, unknown>>> {
+  const groups = (await all(db, sql`SELECT t.id, t.product_id, t.order_id, t.created_at, tm.last_read, p.name, p.game_id
+         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${memberId} JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'group'`)) as Array<{ id: number; product_id: number; order_id: number; created_at: number; last_read: number; name: string; game_id: number }>;
+  const creds = (await all(db, sql`SELECT c.id, c.order_id, c.updated_at, o.product_id, p.name, p.game_id,
               (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id
          FROM trade_credentials c JOIN orders o ON o.id = c.order_id JOIN products p ON p.id = o.product_id
-        WHERE o.buyer_id = ? AND o.state IN (${CREDENTIAL_STATES.join(', ')})`,
-    )
-    .all(memberId) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
+        WHERE o.buyer_id = ${memberId} AND o.state IN (${sql.raw(CREDENTIAL_STATES.join(', '))})`)) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
   const entries = [
-    ...groups.map((g) => ({
+    ...(await Promise.all(groups.map(async (g) => ({
       at: g.created_at,
-      row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: unreadOf(db, g.id, memberId, g.last_read), createTime: fmtTime(g.created_at) },
-    })),
+      row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: await unreadOf(db, g.id, memberId, g.last_read), createTime: fmtTime(g.created_at) },
+    })))),
     ...creds.map((c) => ({
       at: c.updated_at,
       row: { type: 1, passwordId: c.id, topicId: c.topic_id, gameId: c.product_id, gameTypeId: c.game_id, orderId: c.order_id, attr_value: c.name, unreadCount: 0, createTime: fmtTime(c.updated_at) },
@@ -163,34 +150,29 @@ export function tradeEntries(db: Db, memberId: number): Array<Record<string, unk
 }
 
 /** Finds or opens the member's (as buyer) one-to-one topic with the seller of a product. */
-export function openDirectTopic(deps: Deps, member: number, productId: number, sellerId: number | undefined): { topicId: number; productId: number; sellerId: number } {
+export async function openDirectTopic(deps: Deps, member: number, productId: number, sellerId: number | undefined): Promise<{ topicId: number; productId: number; sellerId: number }> {
   const { db } = deps;
-  const p = requireVisibleProduct(db, productId, member);
+  const p = await requireVisibleProduct(db, productId, member);
   if (sellerId !== undefined && sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
   if (p.sellerId === member) throw new Refusal('不能和自己聊天');
   const now = deps.clock.now();
-  const topicId = db.transaction(() => {
-    const find = () => db.prepare("SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ? AND seller_id = ? AND product_id = ?").pluck().get(member, p.sellerId, p.id) as number | undefined;
-    const found = find();
+  const topicId = await transaction(db, async () => {
+    const find = async () => (await value(db, sql`SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ${member} AND seller_id = ${p.sellerId} AND product_id = ${p.id}`)) as number | undefined;
+    const found = await find();
     if (found !== undefined) return found;
     // One topic per buyer, seller and product is the index's: a topic opened meanwhile is the one answered.
-    const id = db
-      .prepare(
-        `INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ?, ?, ?, ?, ?)
-         ON CONFLICT (buyer_id, seller_id, product_id) WHERE kind = 'direct' DO NOTHING RETURNING id`,
-      )
-      .pluck()
-      .get(p.id, member, p.sellerId, now, now) as number | undefined;
-    if (id === undefined) return find()!;
-    db.prepare('INSERT INTO topic_members (topic_id, member_id, role) VALUES (?, ?, 0), (?, ?, 1)').run(id, member, id, p.sellerId);
+    const id = (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ${p.id}, ${member}, ${p.sellerId}, ${now}, ${now})
+         ON CONFLICT (buyer_id, seller_id, product_id) WHERE kind = 'direct' DO NOTHING RETURNING id`)) as number | undefined;
+    if (id === undefined) return (await find())!;
+    await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${member}, 0), (${id}, ${p.sellerId}, 1)`);
     return id;
-  }).immediate();
+  });
   return { topicId, productId: p.id, sellerId: p.sellerId };
 }
 
 /** A participant's message: text of 1–100 characters (type 0) or a stored picture (type 1). */
-export function sendMessage(deps: Deps, member: number, topicId: number, type: 0 | 1, content: string): Record<string, unknown> {
-  const { role } = participant(deps.db, topicId, member);
+export async function sendMessage(deps: Deps, member: number, topicId: number, type: 0 | 1, content: string): Promise<Record<string, unknown>> {
+  const { role } = await participant(deps.db, topicId, member);
   if (type === 0) {
     if (content.length === 0) throw new Refusal('消息内容不能为空');
     if (content.length > 100) throw new Refusal('最大字数不能超过100个');
@@ -199,67 +181,56 @@ export function sendMessage(deps: Deps, member: number, topicId: number, type: 0
   } else if (!storedPicture(deps.photoDir, content)) {
     throw new Refusal('图片不存在，请重新上传');
   }
-  return postMessage(deps, topicId, member, role, type, content);
+  return await postMessage(deps, topicId, member, role, type, content);
 }
 
 /** The members of a topic the member takes part in. */
-export function topicMembers(db: Db, member: number, topicId: number): unknown[] {
-  participant(db, topicId, member);
-  return db
-    .prepare('SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ? ORDER BY tm.role, m.id')
-    .all(topicId);
+export async function topicMembers(db: Db, member: number, topicId: number): Promise<unknown[]> {
+  await participant(db, topicId, member);
+  return await all(db, sql`SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ${topicId} ORDER BY tm.role, m.id`);
 }
 
 /** The member has read every message of the topic. */
-export function markRead(db: Db, member: number, topicId: number): void {
-  participant(db, topicId, member);
-  db.prepare('UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ?) WHERE topic_id = ? AND member_id = ?').run(topicId, topicId, member);
+export async function markRead(db: Db, member: number, topicId: number): Promise<void> {
+  await participant(db, topicId, member);
+  await run(db, sql`UPDATE topic_members SET last_read = (SELECT COALESCE(MAX(id), 0) FROM messages WHERE topic_id = ${topicId}) WHERE topic_id = ${topicId} AND member_id = ${member}`);
 }
 
 /** The member's one-to-one conversations, latest first; a seller sees one once the buyer has written in it. */
-export function topicList(db: Db, member: number): Array<Record<string, unknown>> {
-  const topics = db
-    .prepare(
-      `SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
+export async function topicList(db: Db, member: number): Promise<Array<Record<string, unknown>>> {
+  const topics = (await all(db, sql`SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
               (SELECT m.id FROM messages m WHERE m.topic_id = t.id ORDER BY m.id DESC LIMIT 1) AS last_id
-         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'direct' AND ${VISIBLE_SQL}
-        ORDER BY t.updated_at DESC, t.id DESC`,
-    )
-    .all(member, member) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
-  const lastMsg = db.prepare('SELECT type, content, created_at FROM messages WHERE id = ?');
-  return topics
+         FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${member} JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'direct' AND ${visibleSql(member)}
+        ORDER BY t.updated_at DESC, t.id DESC`)) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
+  return Promise.all(topics
     .filter((t) => t.last_id != null || t.role === 0)
-    .map((t) => {
-      const last = t.last_id != null ? (lastMsg.get(t.last_id) as { type: number; content: string; created_at: number }) : null;
-      const other = memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id);
+    .map(async (t) => {
+      const last = t.last_id != null ? ((await one(db, sql`SELECT type, content, created_at FROM messages WHERE id = ${t.last_id}`)) as { type: number; content: string; created_at: number }) : null;
+      const other = await memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id);
       return {
         topicId: t.id,
         gameId: t.product_id,
         topicName: `${other.nickname} · ${t.product_name}`,
         lastMsg: last ? (last.type === 0 ? last.content : '【图片】') : '',
         type: last?.type ?? 0,
-        unreadCount: unreadOf(db, t.id, member, t.last_read),
+        unreadCount: await unreadOf(db, t.id, member, t.last_read),
         createTime: fmtTime(last?.created_at ?? t.updated_at),
         // The avatar shows the other side: a seller for the buyer, a buyer for the seller.
         role: t.role === 0 ? 1 : 0,
         otherId: other.id,
         otherAvatar: other.avatar,
       };
-    });
+    }));
 }
 
 /** Page `page` of a topic's messages: page 1 is the newest `num`, each page oldest first; `total` counts all. */
-export function messagePage(db: Db, member: number, topicId: number, page: number, num: number): { rows: Array<Record<string, unknown>>; total: number } {
-  participant(db, topicId, member);
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE topic_id = ?').get(topicId) as { n: number }).n;
+export async function messagePage(db: Db, member: number, topicId: number, page: number, num: number): Promise<{ rows: Array<Record<string, unknown>>; total: number }> {
+  await participant(db, topicId, member);
+  const total = ((await one(db, sql`SELECT COUNT(*) AS n FROM messages WHERE topic_id = ${topicId}`)) as { n: number }).n;
   const rows = (
-    db
-      .prepare(
-        `SELECT m.id, m.topic_id, m.sender_id, m.role, m.type, m.content, m.created_at, u.nickname, u.avatar
-           FROM messages m JOIN members u ON u.id = m.sender_id WHERE m.topic_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(topicId, num, (page - 1) * num) as MessageRow[]
+    (await all(db, sql`SELECT m.id, m.topic_id, m.sender_id, m.role, m.type, m.content, m.created_at, u.nickname, u.avatar
+           FROM messages m JOIN members u ON u.id = m.sender_id WHERE m.topic_id = ${topicId} ORDER BY m.id DESC LIMIT ${num} OFFSET ${(page - 1) * num}`)) as MessageRow[]
   )
     .reverse()
     .map(toChatMessage);
@@ -267,23 +238,23 @@ export function messagePage(db: Db, member: number, topicId: number, page: numbe
 }
 
 /** The buyer's trade group of his order (opened on first use); `productId`, when given, must be the order's. */
-export function orderGroup(deps: Deps, member: number, orderId: number, productId: number | undefined): { topicId: number; productId: number } {
-  const o = deps.db.prepare('SELECT product_id, buyer_id FROM orders WHERE id = ?').get(orderId) as { product_id: number; buyer_id: number } | undefined;
+export async function orderGroup(deps: Deps, member: number, orderId: number, productId: number | undefined): Promise<{ topicId: number; productId: number }> {
+  const o = (await one(deps.db, sql`SELECT product_id, buyer_id FROM orders WHERE id = ${orderId}`)) as { product_id: number; buyer_id: number } | undefined;
   if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
   if (productId !== undefined && productId !== o.product_id) throw new Refusal('订单与商品不符');
-  const { topicId } = openTradeGroup(deps, orderId, member);
+  const { topicId } = await openTradeGroup(deps, orderId, member);
   return { topicId, productId: o.product_id };
 }
 
 /** The header of a topic: its product, order, the member's role and the credentials of the order. */
-export function topicInfo(db: Db, member: number, topicId: number): Record<string, unknown> {
-  const { topic, role } = participant(db, topicId, member);
+export async function topicInfo(db: Db, member: number, topicId: number): Promise<Record<string, unknown>> {
+  const { topic, role } = await participant(db, topicId, member);
   // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
-  const p = topic.kind === 'direct' ? requireVisibleProduct(db, topic.product_id, member) : requireProduct(db, topic.product_id);
-  const order = topic.order_id != null ? (db.prepare('SELECT state FROM orders WHERE id = ?').get(topic.order_id) as { state: number } | undefined) : undefined;
+  const p = topic.kind === 'direct' ? (await requireVisibleProduct(db, topic.product_id, member)) : (await requireProduct(db, topic.product_id));
+  const order = topic.order_id != null ? ((await one(db, sql`SELECT state FROM orders WHERE id = ${topic.order_id}`)) as { state: number } | undefined) : undefined;
   // The buyer of a refused or cancelled order no longer sees what was handed over.
   const shown = order && (member !== topic.buyer_id || member === topic.seller_id || buyerSeesCredentials(order.state));
-  const creds = shown ? (db.prepare('SELECT id FROM trade_credentials WHERE order_id = ?').all(topic.order_id) as Array<{ id: number }>) : [];
+  const creds = shown ? ((await all(db, sql`SELECT id FROM trade_credentials WHERE order_id = ${topic.order_id}`)) as Array<{ id: number }>) : [];
   return {
     topicId: topic.id,
     gameId: p.id,
@@ -299,28 +270,20 @@ export function topicInfo(db: Db, member: number, topicId: number): Record<strin
  * What the member has not read, by where the app shows it: one-to-one conversations, trade groups, and the
  * message centre (bargain messages of products he may see, and notices). The messages tab's badge is the total.
  */
-export function unreadCounts(db: Db, member: number): UnreadCounts {
-  const topics = db
-    .prepare(
-      `SELECT t.id, t.kind, tm.last_read FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ? JOIN products p ON p.id = t.product_id
-        WHERE t.kind = 'group' OR ${VISIBLE_SQL}`,
-    )
-    .all(member, member) as Array<{ id: number; kind: string; last_read: number }>;
+export async function unreadCounts(db: Db, member: number): Promise<UnreadCounts> {
+  const topics = (await all(db, sql`SELECT t.id, t.kind, tm.last_read FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${member} JOIN products p ON p.id = t.product_id
+        WHERE t.kind = 'group' OR ${visibleSql(member)}`)) as Array<{ id: number; kind: string; last_read: number }>;
   let chat = 0;
   let trade = 0;
   for (const t of topics) {
-    const n = unreadOf(db, t.id, member, t.last_read);
+    const n = await unreadOf(db, t.id, member, t.last_read);
     if (t.kind === 'group') trade += n;
     else chat += n;
   }
-  const bargains = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id
-          WHERE m.recipient_id = ? AND m.unread <> 0 AND ${VISIBLE_SQL}`,
-      )
-      .get(member, member) as { n: number }
-  ).n;
-  const centre = bargains + unreadNotices(db, member);
+  const bargains = Number(
+    await value(db, sql`SELECT COUNT(*) AS n FROM bargain_messages m JOIN offers o ON o.id = m.offer_id JOIN products p ON p.id = o.product_id
+          WHERE m.recipient_id = ${member} AND m.unread <> 0 AND ${visibleSql(member)}`),
+  );
+  const centre = bargains + (await unreadNotices(db, member));
   return { chat, trade, centre, total: chat + trade + centre };
 }

@@ -4,7 +4,7 @@
 // completed, never once it was refused or cancelled (the account may be sold
 // again). The secret parts are sealed at rest (lib/trade-seal.ts) and
 // nothing of a credential is ever logged.
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, transaction, value, run, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { seal, unseal } from '../lib/trade-seal.js';
@@ -31,15 +31,15 @@ interface OrderRow {
 }
 
 /** The order when the member is its buyer or seller; another member's order reads as missing. */
-function orderFor(db: Db, orderId: number, memberId: number): OrderRow {
-  const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+async function orderFor(db: Db, orderId: number, memberId: number): Promise<OrderRow> {
+  const o = (await one(db, sql`SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ${orderId}`)) as OrderRow | undefined;
   if (!o || (o.buyer_id !== memberId && o.seller_id !== memberId)) throw new Refusal('订单不存在');
   return o;
 }
 
 /** The order for reading its credentials: its seller, or its buyer while the trade stands. */
-function readableOrder(db: Db, orderId: number, memberId: number): OrderRow {
-  const o = orderFor(db, orderId, memberId);
+async function readableOrder(db: Db, orderId: number, memberId: number): Promise<OrderRow> {
+  const o = await orderFor(db, orderId, memberId);
   if (o.buyer_id === memberId && o.seller_id !== memberId && !buyerSeesCredentials(o.state)) throw new Refusal('该订单已结束，不能查看账密');
   return o;
 }
@@ -49,13 +49,13 @@ function readableOrder(db: Db, orderId: number, memberId: number): OrderRow {
  * service of its group) are told plainly who may submit; to anyone else the
  * order reads as missing (`missing`).
  */
-function sellerOrder(db: Db, orderId: number, memberId: number, missing: string): OrderRow {
-  const o = db.prepare('SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+async function sellerOrder(db: Db, orderId: number, memberId: number, missing: string): Promise<OrderRow> {
+  const o = (await one(db, sql`SELECT id, product_id, buyer_id, seller_id, state FROM orders WHERE id = ${orderId}`)) as OrderRow | undefined;
   if (o && o.seller_id === memberId) return o;
   const inTrade =
     o &&
     (o.buyer_id === memberId ||
-      !!db.prepare("SELECT 1 FROM topics t JOIN topic_members tm ON tm.topic_id = t.id WHERE t.kind = 'group' AND t.order_id = ? AND tm.member_id = ?").get(o.id, memberId));
+      !!(await one(db, sql`SELECT 1 FROM topics t JOIN topic_members tm ON tm.topic_id = t.id WHERE t.kind = 'group' AND t.order_id = ${o.id} AND tm.member_id = ${memberId}`)));
   throw new Refusal(inTrade ? '只有卖家可以提交账密' : missing);
 }
 
@@ -70,14 +70,14 @@ function checkSeller(o: OrderRow, memberId: number): void {
   if (!(TRADING_STATES as readonly number[]).includes(o.state)) throw new Refusal('当前订单状态不能提交账密');
 }
 
-function announce(deps: Deps, o: OrderRow, credentialId: number, updated: boolean): void {
-  const product = requireProduct(deps.db, o.product_id);
-  const topic = deps.db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").get(o.id) as { id: number } | undefined;
+async function announce(deps: Deps, o: OrderRow, credentialId: number, updated: boolean): Promise<void> {
+  const product = await requireProduct(deps.db, o.product_id);
+  const topic = (await one(deps.db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${o.id}`)) as { id: number } | undefined;
   if (topic) {
-    const role = deps.db.prepare('SELECT role FROM topic_members WHERE topic_id = ? AND member_id = ?').get(topic.id, o.seller_id) as { role: number } | undefined;
-    postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED);
+    const role = (await one(deps.db, sql`SELECT role FROM topic_members WHERE topic_id = ${topic.id} AND member_id = ${o.seller_id}`)) as { role: number } | undefined;
+    await postMessage(deps, topic.id, o.seller_id, role?.role ?? 1, TRADE_LINE, updated ? CREDENTIALS_UPDATED : CREDENTIALS_SUBMITTED);
   }
-  notify(deps, o.buyer_id, {
+  await notify(deps, o.buyer_id, {
     title: '交易消息',
     content: `【${product.name}】的卖家已上传账密，快去验号吧！`,
     payload: { type: 4, topicId: topic?.id ?? '', passwordId: credentialId, orderId: o.id, gameId: o.product_id },
@@ -85,76 +85,71 @@ function announce(deps: Deps, o: OrderRow, credentialId: number, updated: boolea
 }
 
 /** The seller's credentials of his paid order (once); paid or confirmed orders move on to the hand-over. */
-export function submitCredentials(deps: Deps, member: number, orderId: number, productId: number | undefined, f: CredentialFields): number {
+export async function submitCredentials(deps: Deps, member: number, orderId: number, productId: number | undefined, f: CredentialFields): Promise<number> {
   const { db } = deps;
   const now = deps.clock.now();
-  const { o, id } = db.transaction(() => {
-    const order = sellerOrder(db, orderId, member, '订单不存在');
+  const { o, id } = await transaction(db, async () => {
+    const order = await sellerOrder(db, orderId, member, '订单不存在');
     checkSeller(order, member);
     if (productId !== undefined && productId !== order.product_id) throw new Refusal('订单与商品不符');
     checkFields(f);
     // One record per order is the table's: a second submission, also one arriving together with the first, is refused.
-    const newId = db
-      .prepare('INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING RETURNING id')
-      .pluck()
-      .get(order.id, seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, now) as number | undefined;
+    const newId = (await value(db, sql`INSERT INTO trade_credentials (order_id, sealed, created_at, updated_at) VALUES (${order.id}, ${seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber })}, ${now}, ${now}) ON CONFLICT (order_id) DO NOTHING RETURNING id`)) as number | undefined;
     if (newId === undefined) throw new Refusal('账密已提交，如需修改请重新提交');
-    db.prepare('UPDATE orders SET state = 5, updated_at = ?, handover_at = ? WHERE id = ? AND state IN (2, 3)').run(now, now, order.id);
-    startReceiptClock(deps, order.id, now);
+    await run(db, sql`UPDATE orders SET state = 5, updated_at = ${now}, handover_at = ${now} WHERE id = ${order.id} AND state IN (2, 3)`);
+    await startReceiptClock(deps, order.id, now);
     return { o: order, id: newId };
-  }).immediate();
-  announce(deps, o, id, false);
+  });
+  await announce(deps, o, id, false);
   return id;
 }
 
 /** The seller's new credentials of a record he submitted. */
-export function updateCredentials(deps: Deps, member: number, credentialId: number, f: CredentialFields): void {
+export async function updateCredentials(deps: Deps, member: number, credentialId: number, f: CredentialFields): Promise<void> {
   const { db } = deps;
   const now = deps.clock.now();
-  const o = db.transaction(() => {
-    const c = db.prepare('SELECT order_id FROM trade_credentials WHERE id = ?').get(credentialId) as { order_id: number } | undefined;
+  const o = await transaction(db, async () => {
+    const c = (await one(db, sql`SELECT order_id FROM trade_credentials WHERE id = ${credentialId}`)) as { order_id: number } | undefined;
     if (!c) throw new Refusal('账密记录不存在');
-    const order = sellerOrder(db, c.order_id, member, '账密记录不存在');
+    const order = await sellerOrder(db, c.order_id, member, '账密记录不存在');
     checkSeller(order, member);
     checkFields(f);
-    db.prepare('UPDATE trade_credentials SET sealed = ?, updated_at = ? WHERE id = ?').run(seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber }), now, credentialId);
+    await run(db, sql`UPDATE trade_credentials SET sealed = ${seal(deps, { account: f.account, password: f.password, phoneNumber: f.phoneNumber })}, updated_at = ${now} WHERE id = ${credentialId}`);
     // Changed credentials give the buyer his full time to check them again.
-    startReceiptClock(deps, order.id, now);
+    await startReceiptClock(deps, order.id, now);
     return order;
-  }).immediate();
-  announce(deps, o, credentialId, true);
+  });
+  await announce(deps, o, credentialId, true);
 }
 
 /** The order of a credential record for a member who may read it; anyone else reads it as missing. */
-function credentialOrder(db: Db, credentialId: number, member: number): OrderRow {
-  const c = db.prepare('SELECT order_id FROM trade_credentials WHERE id = ?').get(credentialId) as { order_id: number } | undefined;
+async function credentialOrder(db: Db, credentialId: number, member: number): Promise<OrderRow> {
+  const c = (await one(db, sql`SELECT order_id FROM trade_credentials WHERE id = ${credentialId}`)) as { order_id: number } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
   let o: OrderRow;
   try {
-    o = orderFor(db, c.order_id, member);
+    o = await orderFor(db, c.order_id, member);
   } catch {
     throw new Refusal('账密记录不存在');
   }
-  return readableOrder(db, o.id, member);
+  return await readableOrder(db, o.id, member);
 }
 
 /** The credential records of an order (without their secrets), for its seller and, while the trade stands, its buyer. */
-export function credentialList(db: Db, member: number, orderId: number): Array<Record<string, unknown>> {
-  const o = readableOrder(db, orderId, member);
-  return (db.prepare('SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ?').all(o.id) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
+export async function credentialList(db: Db, member: number, orderId: number): Promise<Array<Record<string, unknown>>> {
+  const o = await readableOrder(db, orderId, member);
+  return ((await all(db, sql`SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ${o.id}`)) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
     (c) => ({ id: c.id, orderId: c.order_id, gameId: o.product_id, createTime: fmtTime(c.created_at), updateTime: fmtTime(c.updated_at) }),
   );
 }
 
 /** One credential with its secrets, for the order's seller and, while the trade stands, its buyer. */
-export function credential(deps: Deps, member: number, credentialId: number): Record<string, unknown> {
-  const c = deps.db.prepare('SELECT id, order_id, sealed FROM trade_credentials WHERE id = ?').get(credentialId) as { id: number; order_id: number; sealed: string } | undefined;
+export async function credential(deps: Deps, member: number, credentialId: number): Promise<Record<string, unknown>> {
+  const c = (await one(deps.db, sql`SELECT id, order_id, sealed FROM trade_credentials WHERE id = ${credentialId}`)) as { id: number; order_id: number; sealed: string } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
-  credentialOrder(deps.db, c.id, member);
+  await credentialOrder(deps.db, c.id, member);
   // Which trade it is: with two trades open the buyer tells the accounts apart by their product and order.
-  const t = deps.db
-    .prepare('SELECT o.order_no, o.product_id, p.name, p.cover FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?')
-    .get(c.order_id) as { order_no: string; product_id: number; name: string; cover: string };
+  const t = (await one(deps.db, sql`SELECT o.order_no, o.product_id, p.name, p.cover FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${c.order_id}`)) as { order_no: string; product_id: number; name: string; cover: string };
   const secret = unseal(deps, c.sealed);
   return {
     id: c.id,

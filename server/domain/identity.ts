@@ -15,7 +15,7 @@
 //
 // Identity numbers never go to the log.
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
@@ -69,8 +69,8 @@ export function cardRefusal(name: string, idCard: string): string | null {
   return null;
 }
 
-export function readMode(db: Db): IdentityMode {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(MODE_KEY) as { value: string } | undefined;
+export async function readMode(db: Db): Promise<IdentityMode> {
+  const row = (await one(db, sql`SELECT value FROM settings WHERE key = ${MODE_KEY}`)) as { value: string } | undefined;
   if (!row) return { ...DEFAULT_MODE };
   try {
     const v = JSON.parse(row.value) as Partial<IdentityMode>;
@@ -80,8 +80,8 @@ export function readMode(db: Db): IdentityMode {
   }
 }
 
-export function writeMode(db: Db, mode: IdentityMode): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(MODE_KEY, JSON.stringify(mode));
+export async function writeMode(db: Db, mode: IdentityMode): Promise<void> {
+  await run(db, sql`INSERT INTO settings (key, value) VALUES (${MODE_KEY}, ${JSON.stringify(mode)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 }
 
 const NAMES = ['李明', '王芳', '张伟', '刘洋', '陈静', '杨磊', '赵敏', '黄涛'];
@@ -95,17 +95,13 @@ export function derivedIdentity(memberId: number): { name: string; idCard: strin
 }
 
 /** What the stand-in card reader reads from the member's front photo. */
-export function readCard(db: Db, memberId: number): { name: string; idCard: string } {
-  const row = db.prepare('SELECT real_name, id_card FROM identity_cards WHERE member_id = ?').get(memberId) as { real_name: string; id_card: string } | undefined;
+export async function readCard(db: Db, memberId: number): Promise<{ name: string; idCard: string }> {
+  const row = (await one(db, sql`SELECT real_name, id_card FROM identity_cards WHERE member_id = ${memberId}`)) as { real_name: string; id_card: string } | undefined;
   return row ? { name: row.real_name, idCard: row.id_card } : derivedIdentity(memberId);
 }
 
-export function registerCard(db: Db, memberId: number, name: string, idCard: string): void {
-  db.prepare('INSERT INTO identity_cards (member_id, real_name, id_card) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card').run(
-    memberId,
-    name,
-    idCard,
-  );
+export async function registerCard(db: Db, memberId: number, name: string, idCard: string): Promise<void> {
+  await run(db, sql`INSERT INTO identity_cards (member_id, real_name, id_card) VALUES (${memberId}, ${name}, ${idCard}) ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card`);
 }
 
 
@@ -144,15 +140,15 @@ export interface FaceCheckRow {
 
 export const CERTIFY_ID = /^[a-f0-9]{32}$/;
 
-export function startFaceCheck(db: Db, memberId: number | null, name: string, idCard: string, now: number): string {
+export async function startFaceCheck(db: Db, memberId: number | null, name: string, idCard: string, now: number): Promise<string> {
   const certifyId = crypto.randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO face_checks (certify_id, member_id, real_name, id_card, state, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(certifyId, memberId, name, idCard, 'pending', now);
+  await run(db, sql`INSERT INTO face_checks (certify_id, member_id, real_name, id_card, state, created_at) VALUES (${certifyId}, ${memberId}, ${name}, ${idCard}, ${'pending'}, ${now})`);
   return certifyId;
 }
 
-export function faceCheck(db: Db, certifyId: string): FaceCheckRow | undefined {
+export async function faceCheck(db: Db, certifyId: string): Promise<FaceCheckRow | undefined> {
   if (!CERTIFY_ID.test(certifyId)) return undefined;
-  return db.prepare('SELECT * FROM face_checks WHERE certify_id = ?').get(certifyId) as FaceCheckRow | undefined;
+  return (await one(db, sql`SELECT * FROM face_checks WHERE certify_id = ${certifyId}`)) as FaceCheckRow | undefined;
 }
 
 /**
@@ -160,14 +156,14 @@ export function faceCheck(db: Db, certifyId: string): FaceCheckRow | undefined {
  * that the person passed still fails when the operator set face checks to
  * refuse or the identity number is one the face check refuses.
  */
-export function finishFaceCheck(db: Db, certifyId: string, outcome: 'pass' | 'fail', now: number): FaceCheckRow | undefined {
-  const row = faceCheck(db, certifyId);
+export async function finishFaceCheck(db: Db, certifyId: string, outcome: 'pass' | 'fail', now: number): Promise<FaceCheckRow | undefined> {
+  const row = await faceCheck(db, certifyId);
   if (!row || row.state !== 'pending') return row;
   let subCode: number = outcome === 'pass' ? SUB_CODE.passed : SUB_CODE.livenessRisk;
-  if (subCode === SUB_CODE.passed && (readMode(db).face === 'refuse' || sequenceOf(row.id_card) === '999')) subCode = SUB_CODE.faceMismatch;
+  if (subCode === SUB_CODE.passed && ((await readMode(db)).face === 'refuse' || sequenceOf(row.id_card) === '999')) subCode = SUB_CODE.faceMismatch;
   const state = subCode === SUB_CODE.passed ? 'passed' : 'failed';
-  db.prepare("UPDATE face_checks SET state = ?, sub_code = ?, finished_at = ? WHERE certify_id = ? AND state = 'pending'").run(state, subCode, now, certifyId);
-  return faceCheck(db, certifyId);
+  await run(db, sql`UPDATE face_checks SET state = ${state}, sub_code = ${subCode}, finished_at = ${now} WHERE certify_id = ${certifyId} AND state = 'pending'`);
+  return await faceCheck(db, certifyId);
 }
 
 /** Masks a name for display: the first character and stars. */
@@ -191,10 +187,10 @@ export function certifyUrl(req: { protocol: string; host: string }, certifyId: s
  *   not been used for another record (it is bound to this member).
  * Answers false when the member was verified before.
  */
-export function recordRealName(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; back: string; aliReal: string }): boolean {
+export async function recordRealName(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; back: string; aliReal: string }): Promise<boolean> {
   const { db } = deps;
   const idCard = b.idCard.toUpperCase();
-  const already = db.prepare('SELECT has_real FROM members WHERE id = ?').get(me) as { has_real: number } | undefined;
+  const already = (await one(db, sql`SELECT has_real FROM members WHERE id = ${me}`)) as { has_real: number } | undefined;
   if (already?.has_real) return false;
 
   const front = photoPathOf(b.front);
@@ -204,34 +200,26 @@ export function recordRealName(deps: Deps, me: number, b: { realName: string; id
   if (!back) throw new Refusal('身份证背面照不能为空');
   if (!aliReal) throw new Refusal('支付宝-个人信息截图不能为空');
   if (cardRefusal(b.realName, idCard)) throw new Refusal('身份信息有误，请核对姓名和身份证号');
-  const frontOk = db
-    .prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'front' AND photo = ? AND real_name = ? AND id_card = ?")
-    .get(me, front, b.realName, idCard);
+  const frontOk = await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'front' AND photo = ${front} AND real_name = ${b.realName} AND id_card = ${idCard}`);
   if (!frontOk) throw new Refusal('请上传正确的身份证正面照');
-  if (!db.prepare("SELECT 1 FROM identity_checks WHERE member_id = ? AND side = 'back' AND photo = ?").get(me, back)) throw new Refusal('请上传正确的身份证背面照');
+  if (!(await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'back' AND photo = ${back}`))) throw new Refusal('请上传正确的身份证背面照');
   if (!photoExists(deps, aliReal)) throw new Refusal('请上传正确的支付宝-个人信息截图');
-  for (const photo of [front, back, aliReal]) keepPrivate(db, photo, me, deps.clock.now());
+  for (const photo of [front, back, aliReal]) await keepPrivate(db, photo, me, deps.clock.now());
 
   const now = deps.clock.now();
-  db.transaction(() => {
-    const face = db
-      .prepare(
-        `SELECT * FROM face_checks
-          WHERE state = 'passed' AND used_at IS NULL AND real_name = ? AND id_card = ? AND finished_at >= ?
-            AND (member_id = ? OR member_id IS NULL)
-          ORDER BY finished_at DESC LIMIT 1`,
-      )
-      .get(b.realName, idCard, now - FACE_VALID_MS, me) as FaceCheckRow | undefined;
+  await transaction(db, async () => {
+    const face = (await one(db, sql`SELECT * FROM face_checks
+          WHERE state = 'passed' AND used_at IS NULL AND real_name = ${b.realName} AND id_card = ${idCard} AND finished_at >= ${now - FACE_VALID_MS}
+            AND (member_id = ${me} OR member_id IS NULL)
+          ORDER BY finished_at DESC LIMIT 1`)) as FaceCheckRow | undefined;
     if (!face) throw new Refusal('人脸认证未通过，请重新认证');
-    const used = db.prepare('UPDATE face_checks SET used_at = ?, member_id = ? WHERE certify_id = ? AND used_at IS NULL').run(now, me, face.certify_id);
+    const used = await run(db, sql`UPDATE face_checks SET used_at = ${now}, member_id = ${me} WHERE certify_id = ${face.certify_id} AND used_at IS NULL`);
     if (used.changes !== 1) throw new Refusal('人脸认证未通过，请重新认证');
-    db.prepare(
-      `INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    await run(db, sql`INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${me}, ${b.realName}, ${idCard}, ${front}, ${back}, ${aliReal}, ${face.certify_id}, ${now})
        ON CONFLICT(member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card, front = excluded.front, back = excluded.back,
-         ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`,
-    ).run(me, b.realName, idCard, front, back, aliReal, face.certify_id, now);
-    db.prepare('UPDATE members SET has_real = 1, real_name = ?, id_card = ? WHERE id = ?').run(b.realName, idCard, me);
-  }).immediate();
+         ali_real = excluded.ali_real, certify_id = excluded.certify_id, verified_at = excluded.verified_at`);
+    await run(db, sql`UPDATE members SET has_real = 1, real_name = ${b.realName}, id_card = ${idCard} WHERE id = ${me}`);
+  });
   return true;
 }
 
@@ -240,7 +228,7 @@ export function recordRealName(deps: Deps, me: number, b: { realName: string; id
  * readCard) and is recorded with it; the back is checked against the form's
  * values when it has them. Answers what the front reads.
  */
-export function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): { name: string; idNumber: string } | null {
+export async function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): Promise<{ name: string; idNumber: string } | null> {
   const { db } = deps;
   if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
   const side = b.front ? 'front' : 'back';
@@ -248,14 +236,14 @@ export function checkCardPhoto(deps: Deps, me: number, b: { realName: string; id
   const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
   if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
   // A photo sent as an identity card is the member's alone from now on, whatever the check finds.
-  keepPrivate(db, photo, me, deps.clock.now());
-  if (readMode(db).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
+  await keepPrivate(db, photo, me, deps.clock.now());
+  if ((await readMode(db)).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');
   const now = deps.clock.now();
   if (side === 'front') {
-    const card = readCard(db, me);
+    const card = await readCard(db, me);
     const why = cardRefusal(card.name, card.idCard);
     if (why) throw new Refusal(why);
-    db.prepare("INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (?, 'front', ?, ?, ?, ?)").run(me, photo, card.name, card.idCard, now);
+    await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, real_name, id_card, created_at) VALUES (${me}, 'front', ${photo}, ${card.name}, ${card.idCard}, ${now})`);
     return { name: card.name, idNumber: card.idCard };
   }
   // The back carries no name; the form's current values are checked when it has them.
@@ -263,6 +251,6 @@ export function checkCardPhoto(deps: Deps, me: number, b: { realName: string; id
     const why = cardRefusal(b.realName, b.idCard.toUpperCase());
     if (why) throw new Refusal(why);
   }
-  db.prepare("INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (?, 'back', ?, ?)").run(me, photo, now);
+  await run(db, sql`INSERT INTO identity_checks (member_id, side, photo, created_at) VALUES (${me}, 'back', ${photo}, ${now})`);
   return null;
 }

@@ -3,7 +3,7 @@
 // product awaiting review (or resubmits the product it created).
 import crypto from 'node:crypto';
 import { toCents } from '../lib/cents.js';
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, all, transaction, run, value } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
@@ -72,51 +72,47 @@ export function newInstallId(now: number): string {
   return `${String(now).padStart(13, '0').slice(-13)}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-export const getNode = (db: Db, id: string) => db.prepare('SELECT * FROM process_nodes WHERE id = ?').get(id) as NodeRow | undefined;
+export const getNode = async (db: Db, id: string) => (await one(db, sql`SELECT * FROM process_nodes WHERE id = ${id}`)) as NodeRow | undefined;
 
-export function processNodes(db: Db, processId: string): NodeRow[] {
-  return db.prepare('SELECT * FROM process_nodes WHERE process_id = ? ORDER BY sort').all(processId) as NodeRow[];
+export async function processNodes(db: Db, processId: string): Promise<NodeRow[]> {
+  return (await all(db, sql`SELECT * FROM process_nodes WHERE process_id = ${processId} ORDER BY sort`)) as NodeRow[];
 }
 
-export function processFields(db: Db, processId: string): FieldRow[] {
-  return db
-    .prepare('SELECT f.* FROM node_fields f JOIN process_nodes n ON n.id = f.node_id WHERE f.process_id = ? ORDER BY n.sort, f.sort')
-    .all(processId) as FieldRow[];
+export async function processFields(db: Db, processId: string): Promise<FieldRow[]> {
+  return (await all(db, sql`SELECT f.* FROM node_fields f JOIN process_nodes n ON n.id = f.node_id WHERE f.process_id = ${processId} ORDER BY n.sort, f.sort`)) as FieldRow[];
 }
 
-export function nodeFields(db: Db, nodeId: string): FieldRow[] {
-  return db.prepare('SELECT * FROM node_fields WHERE node_id = ? ORDER BY sort').all(nodeId) as FieldRow[];
+export async function nodeFields(db: Db, nodeId: string): Promise<FieldRow[]> {
+  return (await all(db, sql`SELECT * FROM node_fields WHERE node_id = ${nodeId} ORDER BY sort`)) as FieldRow[];
 }
 
-export function fieldOptions(db: Db, fieldId: string): OptionRow[] {
-  return db.prepare('SELECT * FROM field_options WHERE item_id = ? ORDER BY sort').all(fieldId) as OptionRow[];
+export async function fieldOptions(db: Db, fieldId: string): Promise<OptionRow[]> {
+  return (await all(db, sql`SELECT * FROM field_options WHERE item_id = ${fieldId} ORDER BY sort`)) as OptionRow[];
 }
 
-export function processOfGame(db: Db, gameId: number): { id: string; name: string } | undefined {
-  return db.prepare('SELECT id, name FROM processes WHERE game_id = ?').get(gameId) as { id: string; name: string } | undefined;
+export async function processOfGame(db: Db, gameId: number): Promise<{ id: string; name: string } | undefined> {
+  return (await one(db, sql`SELECT id, name FROM processes WHERE game_id = ${gameId}`)) as { id: string; name: string } | undefined;
 }
 
-function answersOf(db: Db, installId: string): Map<string, string> {
-  const rows = db.prepare('SELECT field_id, val FROM listing_answers WHERE install_id = ?').all(installId) as { field_id: string; val: string }[];
+async function answersOf(db: Db, installId: string): Promise<Map<string, string>> {
+  const rows = (await all(db, sql`SELECT field_id, val FROM listing_answers WHERE install_id = ${installId}`)) as { field_id: string; val: string }[];
   return new Map(rows.map((r) => [r.field_id, r.val]));
 }
 
 /** The seller's own listing instance; another member's answers as if it did not exist. */
-export function ownInstance(db: Db, installId: string, sellerId: number): InstanceRow {
-  const inst = db.prepare('SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ?').get(installId) as InstanceRow | undefined;
+export async function ownInstance(db: Db, installId: string, sellerId: number): Promise<InstanceRow> {
+  const inst = (await one(db, sql`SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ${installId}`)) as InstanceRow | undefined;
   if (!inst || inst.seller_id !== sellerId) throw new Refusal('上架记录不存在');
   return inst;
 }
 
 /** The ProcessNode as the wizard reads it, with the instance's stored answers when one is given. */
-export function nodeData(db: Db, node: NodeRow, installId: string): Record<string, unknown> {
-  const nodes = processNodes(db, node.process_id);
+export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<Record<string, unknown>> {
+  const nodes = await processNodes(db, node.process_id);
   const at = nodes.findIndex((n) => n.id === node.id);
-  const proc = db
-    .prepare('SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ?')
-    .get(node.process_id) as { id: string; game_id: number; game_name: string };
-  const answers = installId ? answersOf(db, installId) : new Map<string, string>();
-  const details = nodeFields(db, node.id).map((f) => {
+  const proc = (await one(db, sql`SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ${node.process_id}`)) as { id: string; game_id: number; game_name: string };
+  const answers = installId ? (await answersOf(db, installId)) : new Map<string, string>();
+  const details = await Promise.all((await nodeFields(db, node.id)).map(async (f) => {
     const val = answers.get(f.id) ?? '';
     const field: Record<string, unknown> = {
       id: f.id,
@@ -137,7 +133,7 @@ export function nodeData(db: Db, node: NodeRow, installId: string): Record<strin
     };
     if (f.type === 'tag') {
       const chosen = new Set(val ? val.split(',') : []);
-      field.items = fieldOptions(db, f.id).map((o) => ({
+      field.items = (await fieldOptions(db, f.id)).map((o) => ({
         id: o.id,
         itemId: o.item_id,
         nodeId: o.node_id,
@@ -155,7 +151,7 @@ export function nodeData(db: Db, node: NodeRow, installId: string): Record<strin
     }
     if (f.type === 'uploader') field.maxCount = f.max_count ?? 30;
     return field;
-  });
+  }));
   return {
     id: node.id,
     name: node.name,
@@ -175,7 +171,7 @@ const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, 
 
 /** Checks and normalises one answer; refuses with a message that names the field. */
 /** With `photoDir`, every picture must be a stored picture of the photo store. */
-export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: string): string {
+export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: string): Promise<string> {
   let val = raw == null ? '' : String(raw).trim();
   if (val.length > (LIMITS[f.type] ?? 500)) throw new Refusal(`${f.label}过长`);
   if (!val) return '';
@@ -185,7 +181,7 @@ export function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: st
       if (f.prop === 'productPrice' && Number(val) <= 0) throw new Refusal(`${f.label}须大于0`);
       break;
     case 'tag': {
-      const options = fieldOptions(db, f.id).map((o) => o.label);
+      const options = (await fieldOptions(db, f.id)).map((o) => o.label);
       const picked = new Set(val.split(',').map((s) => s.trim()).filter(Boolean));
       for (const p of picked) if (!options.includes(p)) throw new Refusal(`${f.label}的选项无效`);
       if (f.multi_select !== 1 && picked.size > 1) throw new Refusal(`${f.label}只能选择一项`);
@@ -222,7 +218,7 @@ export interface SaveResult {
  * stores the answers: a seller steps back to an earlier node whatever is still
  * missing. One transaction.
  */
-export function saveNode(
+export async function saveNode(
   db: Db,
   sellerId: number,
   nodeId: string,
@@ -231,42 +227,39 @@ export function saveNode(
   now: number,
   photoDir?: string,
   back = false,
-): SaveResult {
-  const node = getNode(db, nodeId);
+): Promise<SaveResult> {
+  const node = await getNode(db, nodeId);
   if (!node) throw new Refusal('上架步骤不存在');
-  const nodes = processNodes(db, node.process_id);
-  return db.transaction((): SaveResult => {
+  const nodes = await processNodes(db, node.process_id);
+  return await transaction(db, async (): Promise<SaveResult> => {
     let inst: InstanceRow;
     if (installId) {
-      inst = ownInstance(db, installId, sellerId);
+      inst = await ownInstance(db, installId, sellerId);
       if (inst.process_id !== node.process_id) throw new Refusal('上架步骤与上架记录不符');
       // The answers of a listing are its product's: they change only while the product may be edited.
       if (inst.product_id != null) {
-        const status = getProduct(db, inst.product_id)?.status;
+        const status = (await getProduct(db, inst.product_id))?.status;
         if (status === 'on') throw new Refusal('商品出售中，请先下架再编辑');
         if (status && !EDITABLE.includes(status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
       }
     } else {
       if (nodes[0]?.id !== node.id) throw new Refusal('上架记录不存在');
-      const proc = db.prepare('SELECT game_id FROM processes WHERE id = ?').get(node.process_id) as { game_id: number };
+      const proc = (await one(db, sql`SELECT game_id FROM processes WHERE id = ${node.process_id}`)) as { game_id: number };
       inst = { id: newInstallId(now), process_id: node.process_id, game_id: proc.game_id, seller_id: sellerId, product_id: null };
-      db.prepare('INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?)').run(
-        inst.id, inst.process_id, inst.game_id, sellerId, now, now,
-      );
+      await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${sellerId}, NULL, ${now}, ${now})`);
     }
     const sent = new Map(details.map((d) => [d.id, d]));
-    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
-    for (const f of nodeFields(db, node.id)) {
+    for (const f of (await nodeFields(db, node.id))) {
       const d = sent.get(f.id);
       // A field the client did not send keeps its stored answer.
-      if (d) upsert.run(inst.id, f.id, normaliseAnswer(db, f, d.val, photoDir));
+      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photoDir));
     }
-    db.prepare('UPDATE listing_instances SET updated_at = ? WHERE id = ?').run(now, inst.id);
+    await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`);
     const at = nodes.findIndex((n) => n.id === node.id);
     const last = at === nodes.length - 1;
-    const productId = last && !back ? completeInstance(db, inst, now) : inst.product_id;
-    const answers = answersOf(db, inst.id);
-    const priceField = processFields(db, node.process_id).find((f) => f.prop === 'productPrice');
+    const productId = last && !back ? (await completeInstance(db, inst, now)) : inst.product_id;
+    const answers = await answersOf(db, inst.id);
+    const priceField = (await processFields(db, node.process_id)).find((f) => f.prop === 'productPrice');
     return {
       installId: inst.id,
       previousId: at > 0 ? nodes[at - 1]!.id : '',
@@ -274,7 +267,7 @@ export function saveNode(
       price: Number((priceField && answers.get(priceField.id)) || 0),
       productId,
     };
-  }).immediate();
+  });
 }
 
 /** The product columns that a complete set of answers gives. */
@@ -302,34 +295,35 @@ function productValues(fields: FieldRow[], answers: Map<string, string>) {
 }
 
 /** Turns a complete instance into a product in review, or resubmits its product. Returns the product id. */
-function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: number): number {
-  const fields = processFields(db, inst.process_id);
-  const answers = answersOf(db, inst.id);
+async function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: number): Promise<number> {
+  const fields = await processFields(db, inst.process_id);
+  const answers = await answersOf(db, inst.id);
   const missing = fields.find((f) => f.required === 1 && !answers.get(f.id));
   if (missing) throw new Refusal(`${missing.label}不能为空`);
   const v = productValues(fields, answers);
   if (!(v.price > 0)) throw new Refusal('商品价格须大于0');
   if (inst.product_id != null) {
-    const p = getProduct(db, inst.product_id) as ProductRow;
+    const p = (await getProduct(db, inst.product_id)) as ProductRow;
     if (!EDITABLE.includes(p.status)) throw new Refusal('商品在售、交易中或已售出，不能重新提交');
-    db.prepare(
-      `UPDATE products SET name = @name, price_cents = @price_cents, security_level = @security_level, district_server = @district_server,
-         description = @description, screenshot = @screenshot, cover = @cover, bargain = @bargain, insure = @insure,
-         details = @details, cards = @cards, status = 'review', updated_at = @now WHERE id = @id`,
-    ).run({ ...v, price_cents: toCents(v.price), now, id: p.id });
+    await run(
+      db,
+      sql`UPDATE products SET name = ${v.name}, price_cents = ${toCents(v.price)}, security_level = ${v.security_level}, district_server = ${v.district_server},
+         description = ${v.description}, screenshot = ${v.screenshot}, cover = ${v.cover}, bargain = ${v.bargain}, insure = ${v.insure},
+         details = ${v.details}, cards = ${v.cards}, status = 'review', updated_at = ${now} WHERE id = ${p.id}`,
+    );
     return p.id;
   }
   // The id is named only when the caller chose one; otherwise the database gives the next.
-  const id = db
-    .prepare(
-      `INSERT INTO products (${productId == null ? '' : 'id, '}seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description,
+  const id = Number(
+    await value(
+      db,
+      sql`INSERT INTO products (${sql.raw(productId == null ? '' : 'id, ')}seller_id, game_id, name, price_cents, status, bargain, insure, cover, screenshot, description,
          district_server, security_level, details, cards, install_id, created_at, updated_at)
-       VALUES (${productId == null ? '' : '@id, '}@seller_id, @game_id, @name, @price_cents, 'review', @bargain, @insure, @cover, @screenshot, @description,
-         @district_server, @security_level, @details, @cards, @install_id, @now, @now) RETURNING id`,
-    )
-    .pluck()
-    .get({ ...v, price_cents: toCents(v.price), ...(productId == null ? {} : { id: productId }), seller_id: inst.seller_id, game_id: inst.game_id, install_id: inst.id, now }) as number;
-  db.prepare('UPDATE listing_instances SET product_id = ? WHERE id = ?').run(id, inst.id);
+       VALUES (${productId == null ? sql`` : sql`${productId}, `}${inst.seller_id}, ${inst.game_id}, ${v.name}, ${toCents(v.price)}, 'review', ${v.bargain}, ${v.insure}, ${v.cover}, ${v.screenshot}, ${v.description},
+         ${v.district_server}, ${v.security_level}, ${v.details}, ${v.cards}, ${inst.id}, ${now}, ${now}) RETURNING id`,
+    ),
+  );
+  await run(db, sql`UPDATE listing_instances SET product_id = ${id} WHERE id = ${inst.id}`);
   return id;
 }
 
@@ -338,45 +332,47 @@ function completeInstance(db: Db, inst: InstanceRow, now: number, productId?: nu
  * path of the product editor and of the demo catalogue. `answers` maps a
  * field's id or prop to its value; unknown keys are ignored.
  */
-export function listFromAnswers(
+export async function listFromAnswers(
   db: Db,
   opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photoDir?: string },
-): number {
-  const proc = processOfGame(db, opts.gameId);
+): Promise<number> {
+  const proc = await processOfGame(db, opts.gameId);
   if (!proc) throw new Refusal('该游戏暂不支持上架');
-  return db.transaction(() => {
+  return await transaction(db, async () => {
     let inst: InstanceRow;
-    const existing = opts.product?.install_id ? (db.prepare('SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ?').get(opts.product.install_id) as InstanceRow | undefined) : undefined;
+    const existing = opts.product?.install_id ? ((await one(db, sql`SELECT id, process_id, game_id, seller_id, product_id FROM listing_instances WHERE id = ${opts.product.install_id}`)) as InstanceRow | undefined) : undefined;
     if (existing) inst = existing;
     else {
       inst = { id: newInstallId(opts.now), process_id: proc.id, game_id: opts.gameId, seller_id: opts.sellerId, product_id: opts.product?.id ?? null };
-      db.prepare('INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        inst.id, inst.process_id, inst.game_id, inst.seller_id, inst.product_id, opts.now, opts.now,
-      );
-      if (opts.product) db.prepare('UPDATE products SET install_id = ? WHERE id = ?').run(inst.id, opts.product.id);
+      await run(db, sql`INSERT INTO listing_instances (id, process_id, game_id, seller_id, product_id, created_at, updated_at) VALUES (${inst.id}, ${inst.process_id}, ${inst.game_id}, ${inst.seller_id}, ${inst.product_id}, ${opts.now}, ${opts.now})`);
+      if (opts.product) await run(db, sql`UPDATE products SET install_id = ${inst.id} WHERE id = ${opts.product.id}`);
     }
-    const upsert = db.prepare('INSERT INTO listing_answers (install_id, field_id, val) VALUES (?, ?, ?) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val');
-    for (const f of processFields(db, proc.id)) {
+    for (const f of (await processFields(db, proc.id))) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
-      if (key != null) upsert.run(inst.id, f.id, normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
+      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
     }
-    return completeInstance(db, inst, opts.now, opts.productId);
-  }).immediate();
+    return await completeInstance(db, inst, opts.now, opts.productId);
+  });
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */
-export function attributeGroups(db: Db, gameId: number): { name: string; arr: Record<string, unknown>[] }[] {
-  const proc = processOfGame(db, gameId);
+export async function attributeGroups(db: Db, gameId: number): Promise<{ name: string; arr: Record<string, unknown>[] }[]> {
+  const proc = await processOfGame(db, gameId);
   if (!proc) return [];
-  return processNodes(db, proc.id).map((n) => ({
+  return Promise.all((await processNodes(db, proc.id)).map(async (n) => ({
     name: n.name,
-    arr: nodeFields(db, n.id)
+    arr: await Promise.all((await nodeFields(db, n.id))
       // The editor has its own switches for bargaining and the guarantee.
       .filter((f) => f.prop !== 'bargain' && f.prop !== 'insure')
-      .map((f) => {
-        const options = f.type === 'tag' ? fieldOptions(db, f.id).map((o) => o.label) : [];
+      .map(async (f) => {
+        const options = f.type === 'tag' ? (await fieldOptions(db, f.id)).map((o) => o.label) : [];
         const valueType = { input: 1, number: 2, uploader: 5, textarea: 6 }[f.type as string] ?? (f.multi_select ? 4 : 3);
         return { id: f.id, prop: f.prop, label: f.label, valueType, placeholder: options.length ? options.join(',') : f.placeholder, value: '' };
-      }),
-  }));
+      })),
+  })));
+}
+
+/** Stores (or replaces) a listing's answer to one field. */
+async function saveAnswer(db: Db, installId: string, fieldId: string, val: string): Promise<void> {
+  await run(db, sql`INSERT INTO listing_answers (install_id, field_id, val) VALUES (${installId}, ${fieldId}, ${val}) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val`);
 }

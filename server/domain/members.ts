@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config.js';
-import { isUniqueViolation, type Db } from '../db/index.js';
+import { isUniqueViolation, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
@@ -17,22 +17,22 @@ import { Refusal, hashToken, newToken } from '../lib/envelope.js';
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh promotion code: 6 letters and digits without look-alikes. */
-export function newPromotionCode(db: Db): string {
+export async function newPromotionCode(db: Db): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += CODE_CHARS[crypto.randomInt(0, CODE_CHARS.length)];
-    if (!db.prepare('SELECT 1 FROM members WHERE code = ?').get(code)) return code;
+    if (!(await one(db, sql`SELECT 1 FROM members WHERE code = ${code}`))) return code;
   }
 }
 
 /** The one lookup of a member by phone (the login account). `open` leaves out closed accounts. */
-export function memberByPhone(db: Db, phone: string, opts: { open?: boolean } = {}): { id: number; password_hash: string } | undefined {
-  return db.prepare(`SELECT id, password_hash FROM members WHERE account = ?${opts.open ? ' AND closed = 0' : ''}`).get(phone) as { id: number; password_hash: string } | undefined;
+export async function memberByPhone(db: Db, phone: string, opts: { open?: boolean } = {}): Promise<{ id: number; password_hash: string } | undefined> {
+  return (await one(db, sql`SELECT id, password_hash FROM members WHERE account = ${phone}${sql.raw(opts.open ? ' AND closed = 0' : '')}`)) as { id: number; password_hash: string } | undefined;
 }
 
 /** The id of the member with this phone; refuses when there is none. */
-export function requireMemberByPhone(db: Db, phone: string, message = '没有这个手机号的会员'): number {
-  const m = memberByPhone(db, phone);
+export async function requireMemberByPhone(db: Db, phone: string, message = '没有这个手机号的会员'): Promise<number> {
+  const m = await memberByPhone(db, phone);
   if (!m) throw new Refusal(message);
   return m.id;
 }
@@ -48,14 +48,9 @@ export interface NewMember {
   sellerPoints?: number;
 }
 
-export function createMember(db: Db, m: NewMember, now: number): number {
-  return db
-    .prepare(
-      `INSERT INTO members (account, password_hash, nickname, avatar, has_real, code, inviter_id, buyer_points, seller_points, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .pluck()
-    .get(m.account, m.passwordHash, m.nickname, m.avatar ?? '', m.hasReal ? 1 : 0, newPromotionCode(db), m.inviterId ?? null, m.buyerPoints ?? 0, m.sellerPoints ?? 0, now) as number;
+export async function createMember(db: Db, m: NewMember, now: number): Promise<number> {
+  return (await value(db, sql`INSERT INTO members (account, password_hash, nickname, avatar, has_real, code, inviter_id, buyer_points, seller_points, created_at)
+       VALUES (${m.account}, ${m.passwordHash}, ${m.nickname}, ${m.avatar ?? ''}, ${m.hasReal ? 1 : 0}, ${await newPromotionCode(db)}, ${m.inviterId ?? null}, ${m.buyerPoints ?? 0}, ${m.sellerPoints ?? 0}, ${now}) RETURNING id`)) as number;
 }
 
 export interface LevelRecord {
@@ -79,13 +74,13 @@ interface LevelRow {
 const toLevel = (r: LevelRow, iconBase = ''): LevelRecord => ({ id: r.id, name: r.name, icon: iconBase + r.icon, point: r.point, top: r.top ?? '', free: r.free });
 
 /** The levels of a kind, lowest first; `iconBase` (an origin) turns icon paths into full addresses. */
-export function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): LevelRecord[] {
-  return (db.prepare('SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ? ORDER BY point').all(kind) as LevelRow[]).map((r) => toLevel(r, iconBase));
+export async function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): Promise<LevelRecord[]> {
+  return ((await all(db, sql`SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ${kind} ORDER BY point`)) as LevelRow[]).map((r) => toLevel(r, iconBase));
 }
 
 /** The level a member with `points` has reached, or null when no level is defined. */
-export function levelOf(db: Db, kind: 'buyer' | 'seller', points: number): LevelRecord | null {
-  const r = db.prepare('SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ? AND point <= ? ORDER BY point DESC LIMIT 1').get(kind, points) as LevelRow | undefined;
+export async function levelOf(db: Db, kind: 'buyer' | 'seller', points: number): Promise<LevelRecord | null> {
+  const r = (await one(db, sql`SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ${kind} AND point <= ${points} ORDER BY point DESC LIMIT 1`)) as LevelRow | undefined;
   return r ? toLevel(r) : null;
 }
 
@@ -103,17 +98,14 @@ interface MemberRow {
   created_at: number;
 }
 
-const count = (db: Db, sql: string, id: number): number => (db.prepare(sql).get(id) as { n: number }).n;
 
 /** The MemberInfo record of `member/info`; null for an unknown or closed member. */
-export function memberInfo(db: Db, id: number): Record<string, unknown> | null {
-  const m = db
-    .prepare('SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ? AND closed = 0')
-    .get(id) as MemberRow | undefined;
+export async function memberInfo(db: Db, id: number): Promise<Record<string, unknown> | null> {
+  const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ${id} AND closed = 0`)) as MemberRow | undefined;
   if (!m) return null;
-  const inviter = m.inviter_id == null ? undefined : (db.prepare('SELECT code FROM members WHERE id = ?').get(m.inviter_id) as { code: string } | undefined);
-  const buyer = levelOf(db, 'buyer', m.buyer_points);
-  const seller = levelOf(db, 'seller', m.seller_points);
+  const inviter = m.inviter_id == null ? undefined : ((await one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`)) as { code: string } | undefined);
+  const buyer = await levelOf(db, 'buyer', m.buyer_points);
+  const seller = await levelOf(db, 'seller', m.seller_points);
   // The growth bar runs to the top of the current seller level.
   const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
   return {
@@ -125,8 +117,8 @@ export function memberInfo(db: Db, id: number): Record<string, unknown> | null {
     code: m.code,
     inviterName: inviter?.code ?? '',
     money: m.money,
-    collectNum: count(db, 'SELECT COUNT(*) AS n FROM favourites WHERE member_id = ?', m.id),
-    lookNum: count(db, 'SELECT COUNT(*) AS n FROM product_views WHERE member_id = ?', m.id),
+    collectNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`)),
+    lookNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`)),
     sellNum,
     buyerPoints: m.buyer_points,
     buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,
@@ -150,107 +142,103 @@ const SMS_TYPES = new Set([1, 2, 3]);
  * range the captcha draws from, the time is a whole second near now, and a
  * device id, when given, is one the push hub handed out.
  */
-export function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val: string; timeStamp: number }, source: string): void {
+export async function checkCaptcha(deps: Deps, c: { uniappId: string; num: number; val: string; timeStamp: number }, source: string): Promise<void> {
   const { db } = deps;
   const now = deps.clock.now();
   if (Math.abs(now - c.timeStamp) > CAPTCHA_VALID_MS) throw new Refusal('安全验证已过期，请重新验证');
   const plausible =
-    Number.isInteger(c.num) && c.num < CAPTCHA_NUM_LIMIT && c.timeStamp % 1000 === 0 && (c.uniappId === '' || !!db.prepare('SELECT 1 FROM push_clients WHERE cid = ?').get(c.uniappId));
+    Number.isInteger(c.num) && c.num < CAPTCHA_NUM_LIMIT && c.timeStamp % 1000 === 0 && (c.uniappId === '' || !!(await one(db, sql`SELECT 1 FROM push_clients WHERE cid = ${c.uniappId}`)));
   // Only this address's values are searched: others asking for values cannot push a genuine one out.
-  const candidates = db
-    .prepare('SELECT value FROM captcha_values WHERE source = ? AND used_at IS NULL AND issued_at >= ?')
-    .pluck()
-    .all(source, now - CAPTCHA_VALID_MS) as string[];
+  const candidates = (await values(db, sql`SELECT value FROM captcha_values WHERE source = ${source} AND used_at IS NULL AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as string[];
   const want = Buffer.from(c.val.toLowerCase(), 'hex');
   const match = candidates.find((msg) => {
     const got = crypto.createHash('sha256').update(`${msg}${c.uniappId}${c.timeStamp}${c.num}`).digest();
     return crypto.timingSafeEqual(got, want);
   });
-  if (!match || db.prepare('UPDATE captcha_values SET used_at = ? WHERE value = ? AND used_at IS NULL').run(now, match).changes !== 1 || !plausible) {
+  if (!match || (await run(db, sql`UPDATE captcha_values SET used_at = ${now} WHERE value = ${match} AND used_at IS NULL`)).changes !== 1 || !plausible) {
     throw new Refusal('安全验证未通过，请重新验证');
   }
 }
 
 /** A new captcha value for the address that asks (at most `captchaPerSource` within their 5 minutes). */
-export function issueCaptchaValue(deps: Deps, address: string): string {
+export async function issueCaptchaValue(deps: Deps, address: string): Promise<string> {
   const { db } = deps;
   const now = deps.clock.now();
   // Counted and issued under the write lock: values asked for together cannot pass the limit.
-  return db.transaction(() => {
-    db.prepare('DELETE FROM captcha_values WHERE issued_at < ?').run(now - 3_600_000);
-    const issued = db.prepare('SELECT COUNT(*) FROM captcha_values WHERE source = ? AND issued_at >= ?').pluck().get(address, now - CAPTCHA_VALID_MS) as number;
+  return await transaction(db, async () => {
+    await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`);
+    const issued = (await value(db, sql`SELECT COUNT(*) FROM captcha_values WHERE source = ${address} AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as number;
     if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
-    const value = crypto.randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO captcha_values (value, issued_at, source) VALUES (?, ?, ?)').run(value, now, address);
-    return value;
-  }).immediate();
+    const captcha = crypto.randomBytes(16).toString('hex');
+    await run(db, sql`INSERT INTO captcha_values (value, issued_at, source) VALUES (${captcha}, ${now}, ${address})`);
+    return captcha;
+  });
 }
 
 /** An SMS code after a solved captcha: type 1 for an unregistered phone, 2 and 3 for a registered one. */
-export function sendSmsCode(deps: Deps, c: { phone: string; type: number; uniappId: string; num: number; val: string; timeStamp: number }, address: string): void {
+export async function sendSmsCode(deps: Deps, c: { phone: string; type: number; uniappId: string; num: number; val: string; timeStamp: number }, address: string): Promise<void> {
   if (!SMS_TYPES.has(c.type)) throw new Refusal('验证码类型不正确');
-  checkCaptcha(deps, c, address);
-  const exists = !!memberByPhone(deps.db, c.phone, { open: true });
+  await checkCaptcha(deps, c, address);
+  const exists = !!(await memberByPhone(deps.db, c.phone, { open: true }));
   if (c.type === 1 && exists) throw new Refusal('该手机号已注册，请直接登录');
   if (c.type !== 1 && !exists) throw new Refusal('该手机号未注册');
-  issueSmsCode(deps, c.phone, c.type);
+  await issueSmsCode(deps, c.phone, c.type);
   deps.log('sms code sent to outbox', { type: c.type });
 }
 
 /** A password login; answers the new token. `cid` counts only with its `cidKey`. */
-export function login(deps: Deps, body: { account: string; password: string; cid?: string; cidKey?: string }, address: string): string {
+export async function login(deps: Deps, body: { account: string; password: string; cid?: string; cidKey?: string }, address: string): Promise<string> {
   const { db } = deps;
   const now = deps.clock.now();
   // A device id counts only with the key the push hub handed out with it.
-  const cid = body.cid && provenCid(db, body.cid, body.cidKey) ? body.cid : '';
-  const m = memberByPhone(db, body.account, { open: true });
-  const knownDevice = !!(cid && m && db.prepare('SELECT 1 FROM login_devices WHERE member_id = ? AND cid = ?').get(m.id, cid));
+  const cid = body.cid && (await provenCid(db, body.cid, body.cidKey)) ? body.cid : '';
+  const m = await memberByPhone(db, body.account, { open: true });
+  const knownDevice = !!(cid && m && (await one(db, sql`SELECT 1 FROM login_devices WHERE member_id = ${m.id} AND cid = ${cid}`)));
   const source = { account: body.account, source: knownDevice ? `dev:${cid}` : `ip:${address}`, knownDevice };
   // The attempt counts before the password is checked, so that attempts arriving together
   // (at other service processes too) cannot pass the limit; a right password takes it back.
-  const attempt = claimLoginAttempt(db, source, now, deps.settings);
+  const attempt = await claimLoginAttempt(db, source, now, deps.settings);
   if (!attempt.admitted) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
   // An unknown account counts like a wrong password and answers the same.
   if (!m || !verifyPassword(body.password, m.password_hash)) {
     if (attempt.waitMs > 0) throw new Refusal(`密码错误次数过多，请${waitText(attempt.waitMs)}后再试`);
     throw new Refusal(`账号或密码错误，还可尝试${attempt.left}次`);
   }
-  if (db.prepare('SELECT blocked FROM members WHERE id = ?').pluck().get(m.id) === 1) throw new Refusal(BLOCKED);
-  const token = db.transaction(() => {
-    loginSucceeded(db, source, deps.settings);
+  if ((await value(db, sql`SELECT blocked FROM members WHERE id = ${m.id}`)) === 1) throw new Refusal(BLOCKED);
+  const token = await transaction(db, async () => {
+    await loginSucceeded(db, source, deps.settings);
     if (cid) {
       // This device now belongs to this member: another member's login on it ends.
-      bindCid(db, cid, m.id, now);
-      db.prepare('INSERT INTO login_devices (member_id, cid, last_at) VALUES (?, ?, ?) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at').run(m.id, cid, now);
+      await bindCid(db, cid, m.id, now);
+      await run(db, sql`INSERT INTO login_devices (member_id, cid, last_at) VALUES (${m.id}, ${cid}, ${now}) ON CONFLICT(member_id, cid) DO UPDATE SET last_at = excluded.last_at`);
     }
-    return issueToken(deps, m.id, cid);
-  }).immediate();
+    return await issueToken(deps, m.id, cid);
+  });
   deps.log('login', { member: m.id });
   return token;
 }
 
 /** A new member from the registration form; the code is used only after the other checks pass. */
-export function register(deps: Deps, body: { account: string; validCode: string; nickName?: string; password: string; inviteCode?: string }): void {
+export async function register(deps: Deps, body: { account: string; validCode: string; nickName?: string; password: string; inviteCode?: string }): Promise<void> {
   const { db } = deps;
   const problem = passwordProblem(body.password);
   if (problem) throw new Refusal(problem);
-  if (memberByPhone(db, body.account)) throw new Refusal('该手机号已注册，请直接登录');
+  if ((await memberByPhone(db, body.account))) throw new Refusal('该手机号已注册，请直接登录');
   let inviterId: number | null = null;
   if (body.inviteCode) {
-    const inviter = db.prepare('SELECT id FROM members WHERE code = ? AND closed = 0').get(body.inviteCode.toUpperCase()) as { id: number } | undefined;
+    const inviter = (await one(db, sql`SELECT id FROM members WHERE code = ${body.inviteCode.toUpperCase()} AND closed = 0`)) as { id: number } | undefined;
     if (!inviter) throw new Refusal('好友密令不存在');
     inviterId = inviter.id;
   }
-  if (!consumeSmsCode(deps, body.account, 1, body.validCode)) throw new Refusal('验证码错误或已失效');
+  if (!(await consumeSmsCode(deps, body.account, 1, body.validCode))) throw new Refusal('验证码错误或已失效');
   const passwordHash = hashPassword(body.password);
   const hue = crypto.randomInt(0, 6);
   const palette: Array<[number, number, number]> = [[90, 160, 255], [255, 170, 80], [70, 200, 160], [170, 120, 240], [250, 120, 150], [120, 200, 90]];
   const base = palette[hue]!;
   const avatar = storePicture(deps.photoDir, `/avatar/${crypto.randomBytes(12).toString('hex')}.png`, avatarPicture(base, [base[0] * 0.7, base[1] * 0.7, base[2] * 0.7].map(Math.round) as [number, number, number]));
   try {
-    const id = db.transaction(() =>
-      createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()),
-    ).immediate();
+    const id = await transaction(db, async () =>
+      await createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()));
     deps.log('member registered', { member: id });
   } catch (e) {
     if (isUniqueViolation(e)) throw new Refusal('该手机号已注册，请直接登录');
@@ -262,36 +250,36 @@ export function register(deps: Deps, body: { account: string; validCode: string;
  * A new password with a type 2 code. Every other login of the member ends; the
  * login whose token hash is `keepHash` (the device that changed it) stays.
  */
-export function resetPassword(deps: Deps, body: { account: string; validCode: string; password: string }, keep: { memberId: number | null; tokenHash: string | undefined }): void {
+export async function resetPassword(deps: Deps, body: { account: string; validCode: string; password: string }, keep: { memberId: number | null; tokenHash: string | undefined }): Promise<void> {
   const { db } = deps;
   const problem = passwordProblem(body.password);
   if (problem) throw new Refusal(problem);
-  const m = memberByPhone(db, body.account, { open: true });
+  const m = await memberByPhone(db, body.account, { open: true });
   if (!m) throw new Refusal('该手机号未注册');
-  if (!consumeSmsCode(deps, body.account, 2, body.validCode)) throw new Refusal('验证码错误或已失效');
-  db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), m.id);
-    clearLoginThrottle(db, body.account);
-  }).immediate();
-  endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' });
+  if (!(await consumeSmsCode(deps, body.account, 2, body.validCode))) throw new Refusal('验证码错误或已失效');
+  await transaction(db, async () => {
+    await run(db, sql`UPDATE members SET password_hash = ${hashPassword(body.password)} WHERE id = ${m.id}`);
+    await clearLoginThrottle(db, body.account);
+  });
+  await endLogins(deps, m.id, { keepHash: keep.memberId === m.id ? keep.tokenHash : undefined, title: '密码已修改，请重新登录' });
 }
 
 /** Logout: the token ends (a stale one too) and its device stops receiving the member's pushes. */
-export function logout(deps: Deps, token: string): void {
-  if (token) revokeToken(deps, token);
+export async function logout(deps: Deps, token: string): Promise<void> {
+  if (token) await revokeToken(deps, token);
 }
 
 // ---- The member's own record ---------------------------------------------
 
 /** Changes only the nickname and the avatar (a stored picture). */
-export function editProfile(deps: Deps, id: number, body: { nickname?: string; avatar?: string }): void {
+export async function editProfile(deps: Deps, id: number, body: { nickname?: string; avatar?: string }): Promise<void> {
   if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
-  deps.db.prepare('UPDATE members SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar) WHERE id = ?').run(body.nickname ?? null, body.avatar || null, id);
+  await run(deps.db, sql`UPDATE members SET nickname = COALESCE(${body.nickname ?? null}, nickname), avatar = COALESCE(${body.avatar || null}, avatar) WHERE id = ${id}`);
 }
 
 /** The member's promotion code and the photo path of its drawn QR picture of `link(code)`. */
-export function inviteCode(deps: Deps, id: number, link: (code: string) => string): { code: string; photo: string } {
-  const { code } = deps.db.prepare('SELECT code FROM members WHERE id = ?').get(id) as { code: string };
+export async function inviteCode(deps: Deps, id: number, link: (code: string) => string): Promise<{ code: string; photo: string }> {
+  const { code } = (await one(deps.db, sql`SELECT code FROM members WHERE id = ${id}`)) as { code: string };
   const photo = `/qr/invite-${code}.png`;
   const file = path.join(deps.photoDir, 'qr', `invite-${code}.png`);
   if (!fs.existsSync(file)) storePicture(deps.photoDir, photo, qrPicture(link(code), { dark: [34, 72, 170] }));
@@ -299,39 +287,35 @@ export function inviteCode(deps: Deps, id: number, link: (code: string) => strin
 }
 
 /** Binds a friend's code once: not one's own, not a member one invited, not twice. */
-export function bindFriend(db: Db, id: number, code: string): void {
-  db.transaction(() => {
-    const me = db.prepare('SELECT code, inviter_id FROM members WHERE id = ?').get(id) as { code: string; inviter_id: number | null };
+export async function bindFriend(db: Db, id: number, code: string): Promise<void> {
+  await transaction(db, async () => {
+    const me = (await one(db, sql`SELECT code, inviter_id FROM members WHERE id = ${id}`)) as { code: string; inviter_id: number | null };
     if (me.inviter_id != null) throw new Refusal('已绑定过好友密令，不能重复绑定');
     if (me.code === code) throw new Refusal('不能绑定自己的推广码');
-    const friend = db.prepare('SELECT id, inviter_id FROM members WHERE code = ? AND closed = 0').get(code) as { id: number; inviter_id: number | null } | undefined;
+    const friend = (await one(db, sql`SELECT id, inviter_id FROM members WHERE code = ${code} AND closed = 0`)) as { id: number; inviter_id: number | null } | undefined;
     if (!friend) throw new Refusal('好友密令不存在');
     if (friend.inviter_id === id) throw new Refusal('不能绑定自己邀请的好友');
-    if (db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(friend.id, id).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
-  }).immediate();
+    if ((await run(db, sql`UPDATE members SET inviter_id = ${friend.id} WHERE id = ${id} AND inviter_id IS NULL`)).changes !== 1) throw new Refusal('已绑定过好友密令，不能重复绑定');
+  });
 }
 
 // ---- For the operator console ----------------------------------------------
 
 /** The newest 100 SMS codes of the outbox (of one phone). */
-export function smsOutbox(db: Db, phone?: string): Array<{ phone: string; type: number; code: string; created_at: number }> {
+export async function smsOutbox(db: Db, phone?: string): Promise<Array<{ phone: string; type: number; code: string; created_at: number }>> {
   return (
     phone
-      ? db.prepare('SELECT phone, type, code, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 100').all(phone)
-      : db.prepare('SELECT phone, type, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100').all()
+      ? (await all(db, sql`SELECT phone, type, code, created_at FROM sms_outbox WHERE phone = ${phone} ORDER BY id DESC LIMIT 100`))
+      : (await all(db, sql`SELECT phone, type, code, created_at FROM sms_outbox ORDER BY id DESC LIMIT 100`))
   ) as Array<{ phone: string; type: number; code: string; created_at: number }>;
 }
 
 /** Members (whose phone starts with a prefix) with balances, levels, logins and devices; no secrets. */
-export function memberRows(db: Db, phonePrefix?: string): Array<Record<string, number | string>> {
-  return db
-    .prepare(
-      `SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
+export async function memberRows(db: Db, phonePrefix?: string): Promise<Array<Record<string, number | string>>> {
+  return (await all(db, sql`SELECT m.id, m.account, m.nickname, m.has_real, m.code, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.buyer_points, m.seller_points, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins,
               (SELECT COUNT(*) FROM push_bindings b WHERE b.member_id = m.id) AS devices
-         FROM members m WHERE (CAST(? AS TEXT) IS NULL OR m.account LIKE ? || '%') ORDER BY m.id LIMIT 200`,
-    )
-    .all(phonePrefix ?? null, phonePrefix ?? '') as Array<Record<string, number | string>>;
+         FROM members m WHERE (CAST(${phonePrefix ?? null} AS TEXT) IS NULL OR m.account LIKE ${phonePrefix ?? ''} || '%') ORDER BY m.id LIMIT 200`)) as Array<Record<string, number | string>>;
 }
 
 // ---- Logins (sessions) ---------------------------------------------------
@@ -346,49 +330,49 @@ export const OFFLINE_TITLE = '您的账号已下线，请重新登录';
 export const BLOCKED = '您的账号已被平台封禁，如有疑问请联系客服';
 
 /** Blocks a member (every login ends, none is accepted) or lifts the block; answers the devices told. */
-export function setBlocked(deps: Deps, memberId: number, blocked: boolean): number {
-  const r = deps.db.prepare('UPDATE members SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, memberId);
+export async function setBlocked(deps: Deps, memberId: number, blocked: boolean): Promise<number> {
+  const r = await run(deps.db, sql`UPDATE members SET blocked = ${blocked ? 1 : 0} WHERE id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('会员不存在');
-  return blocked ? endLogins(deps, memberId, { title: BLOCKED }) : 0;
+  return blocked ? (await endLogins(deps, memberId, { title: BLOCKED })) : 0;
 }
 
-export function issueToken(deps: Deps, memberId: number, cid: string): string {
+export async function issueToken(deps: Deps, memberId: number, cid: string): Promise<string> {
   const token = newToken();
-  deps.db.prepare('INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, cid, deps.clock.now());
+  await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${cid}, ${deps.clock.now()})`);
   return token;
 }
 
 /** Revokes one token (logout); the device it was issued to stops receiving the member's pushes. */
-export function revokeToken(deps: Deps, token: string): void {
+export async function revokeToken(deps: Deps, token: string): Promise<void> {
   const { db } = deps;
-  db.transaction(() => {
-    const row = db.prepare('SELECT member_id, cid FROM login_tokens WHERE token_hash = ?').get(hashToken(token)) as { member_id: number; cid: string } | undefined;
+  await transaction(db, async () => {
+    const row = (await one(db, sql`SELECT member_id, cid FROM login_tokens WHERE token_hash = ${hashToken(token)}`)) as { member_id: number; cid: string } | undefined;
     if (!row) return;
-    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hashToken(token));
-    if (row.cid) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(row.cid, row.member_id);
-  }).immediate();
+    await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hashToken(token)}`);
+    if (row.cid) await run(db, sql`DELETE FROM push_bindings WHERE cid = ${row.cid} AND member_id = ${row.member_id}`);
+  });
 }
 
 /**
  * Ends every login of a member (except the one whose token hash is `keepHash`)
  * and sends 9999 to those devices. Returns the number of devices reached.
  */
-export function endLogins(deps: Deps, memberId: number, opts: { keepHash?: string; title?: string } = {}): number {
+export async function endLogins(deps: Deps, memberId: number, opts: { keepHash?: string; title?: string } = {}): Promise<number> {
   const { db } = deps;
-  const keepCid = opts.keepHash ? ((db.prepare('SELECT cid FROM login_tokens WHERE token_hash = ?').pluck().get(opts.keepHash) as string | undefined) ?? '') : '';
-  const cids = db.transaction(() => {
-    const tokenCids = db.prepare('SELECT cid FROM login_tokens WHERE member_id = ? AND token_hash <> ?').pluck().all(memberId, opts.keepHash ?? '') as string[];
-    const bound = db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[];
-    db.prepare('DELETE FROM login_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, opts.keepHash ?? '');
+  const keepCid = opts.keepHash ? (((await value(db, sql`SELECT cid FROM login_tokens WHERE token_hash = ${opts.keepHash}`)) as string | undefined) ?? '') : '';
+  const cids = await transaction(db, async () => {
+    const tokenCids = (await values(db, sql`SELECT cid FROM login_tokens WHERE member_id = ${memberId} AND token_hash <> ${opts.keepHash ?? ''}`)) as string[];
+    const bound = (await values(db, sql`SELECT cid FROM push_bindings WHERE member_id = ${memberId}`)) as string[];
+    await run(db, sql`DELETE FROM login_tokens WHERE member_id = ${memberId} AND token_hash <> ${opts.keepHash ?? ''}`);
     const ended = [...new Set([...tokenCids, ...bound])].filter((c) => c && c !== keepCid);
-    for (const c of ended) db.prepare('DELETE FROM push_bindings WHERE cid = ? AND member_id = ?').run(c, memberId);
+    for (const c of ended) await run(db, sql`DELETE FROM push_bindings WHERE cid = ${c} AND member_id = ${memberId}`);
     return ended;
-  }).immediate();
+  });
   const msg = { title: opts.title ?? OFFLINE_TITLE, content: opts.title ?? OFFLINE_TITLE, payload: { type: 9999 } };
   let reached = 0;
   for (const c of cids) {
     try {
-      if (deps.push.toCid(c, msg)) reached++;
+      if ((await deps.push.toCid(c, msg))) reached++;
     } catch (e) {
       deps.log(`forced-offline push failed: ${(e as Error).message}`);
     }
@@ -425,18 +409,18 @@ interface Row {
 
 const keys = (s: ThrottleSource) => ({ pair: `a:${s.account}|s:${s.source}`, account: `a:${s.account}` });
 
-function read(db: Db, key: string, now: number): Row | null {
-  const r = db.prepare('SELECT failures, last_at, locked_until FROM login_throttle WHERE key = ?').get(key) as Row | undefined;
+async function read(db: Db, key: string, now: number): Promise<Row | null> {
+  const r = (await one(db, sql`SELECT failures, last_at, locked_until FROM login_throttle WHERE key = ${key}`)) as Row | undefined;
   if (!r || (now - r.last_at > QUIET_MS && r.locked_until <= now)) return null;
   return r;
 }
 
 /** How long (ms) this source must still wait before trying the account, 0 when it may try now. */
-export function loginWait(db: Db, s: ThrottleSource, now: number): number {
+export async function loginWait(db: Db, s: ThrottleSource, now: number): Promise<number> {
   const k = keys(s);
-  const pair = read(db, k.pair, now);
+  const pair = await read(db, k.pair, now);
   let until = pair?.locked_until ?? 0;
-  if (!s.knownDevice) until = Math.max(until, read(db, k.account, now)?.locked_until ?? 0);
+  if (!s.knownDevice) until = Math.max(until, (await read(db, k.account, now))?.locked_until ?? 0);
   return Math.max(0, until - now);
 }
 
@@ -447,26 +431,24 @@ export function loginWait(db: Db, s: ThrottleSource, now: number): number {
  * wait is not admitted (and not counted); an admitted one learns the wait its
  * attempt causes if the password is wrong (0 when none) and the attempts left.
  */
-export function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, limits: Limits): { admitted: boolean; waitMs: number; left: number } {
+export async function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, limits: Limits): Promise<{ admitted: boolean; waitMs: number; left: number }> {
   const k = keys(s);
-  const bump = (key: string, limit: number): { waitMs: number; left: number } => {
-    const failures = (read(db, key, now)?.failures ?? 0) + 1;
+  const bump = async (key: string, limit: number): Promise<{ waitMs: number; left: number }> => {
+    const failures = ((await read(db, key, now))?.failures ?? 0) + 1;
     const over = failures - limit;
     const waitMs = over >= 0 ? Math.min(limits.loginLockMs * 2 ** Math.min(over, 30), limits.loginLockMaxMs) : 0;
-    db.prepare(
-      `INSERT INTO login_throttle (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
-    ).run(key, failures, now, now + waitMs);
+    await run(db, sql`INSERT INTO login_throttle (key, failures, last_at, locked_until) VALUES (${key}, ${failures}, ${now}, ${now + waitMs})
+       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`);
     return { waitMs, left: Math.max(0, limit - failures) };
   };
-  return db.transaction(() => {
-    const wait = loginWait(db, s, now);
+  return await transaction(db, async () => {
+    const wait = await loginWait(db, s, now);
     if (wait > 0) return { admitted: false, waitMs: wait, left: 0 };
-    const pair = bump(k.pair, limits.loginSourceFailures);
+    const pair = await bump(k.pair, limits.loginSourceFailures);
     if (s.knownDevice) return { admitted: true, ...pair };
-    const account = bump(k.account, limits.loginAccountFailures);
+    const account = await bump(k.account, limits.loginAccountFailures);
     return { admitted: true, waitMs: Math.max(pair.waitMs, account.waitMs), left: Math.min(pair.left, account.left) };
-  }).immediate();
+  });
 }
 
 /**
@@ -474,19 +456,16 @@ export function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, limits
  * back the attempt it was given (with the wait it caused); the rest of that count
  * stays until it goes quiet.
  */
-export function loginSucceeded(db: Db, s: ThrottleSource, limits: Limits): void {
+export async function loginSucceeded(db: Db, s: ThrottleSource, limits: Limits): Promise<void> {
   const k = keys(s);
-  db.prepare('DELETE FROM login_throttle WHERE key = ?').run(k.pair);
+  await run(db, sql`DELETE FROM login_throttle WHERE key = ${k.pair}`);
   if (s.knownDevice) return;
-  db.prepare('UPDATE login_throttle SET failures = failures - 1, locked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE locked_until END WHERE key = ? AND failures > 0').run(
-    limits.loginAccountFailures,
-    k.account,
-  );
+  await run(db, sql`UPDATE login_throttle SET failures = failures - 1, locked_until = CASE WHEN failures - 1 < ${limits.loginAccountFailures} THEN 0 ELSE locked_until END WHERE key = ${k.account} AND failures > 0`);
 }
 
 /** A new password: every count of the account ends. */
-export function clearLoginThrottle(db: Db, account: string): void {
-  db.prepare("DELETE FROM login_throttle WHERE key = ? OR key LIKE ? ESCAPE '\\'").run(`a:${account}`, `a:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`);
+export async function clearLoginThrottle(db: Db, account: string): Promise<void> {
+  await run(db, sql`DELETE FROM login_throttle WHERE key = ${`a:${account}`} OR key LIKE ${`a:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}|s:%`} ESCAPE '\\'`);
 }
 
 /** "N秒" under a minute, else "N分钟" (rounded up). */
@@ -509,46 +488,42 @@ export const SMS_PER_HOUR = 10;
 export const SMS_MAX_ATTEMPTS = 5;
 
 /** Issues a code for a phone and type; refuses (Refusal) when throttled. Returns the code. */
-export function issueSmsCode(deps: Deps, phone: string, type: number): string {
+export async function issueSmsCode(deps: Deps, phone: string, type: number): Promise<string> {
   const { db } = deps;
   const now = deps.clock.now();
-  return db.transaction(() => {
-    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ?').get(phone) as { t: number | null };
+  return await transaction(db, async () => {
+    const last = (await one(db, sql`SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ${phone}`)) as { t: number | null };
     if (last.t != null && now - last.t < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.t)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created_at > ?').get(phone, now - 3_600_000) as { n: number };
+    const hour = (await one(db, sql`SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ${phone} AND created_at > ${now - 3_600_000}`)) as { n: number };
     if (hour.n >= SMS_PER_HOUR) throw new Refusal('该手机号今日获取验证码次数过多，请一小时后再试');
     // Only the newest code of a phone and type counts.
-    db.prepare('UPDATE sms_outbox SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type);
+    await run(db, sql`UPDATE sms_outbox SET used_at = ${now} WHERE phone = ${phone} AND type = ${type} AND used_at IS NULL`);
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-    db.prepare('INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now);
+    await run(db, sql`INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (${phone}, ${type}, ${code}, ${now})`);
     return code;
-  }).immediate();
+  });
 }
 
 /** Consumes a code: true when it matches an unused, unexpired code of that phone and type. */
-export function consumeSmsCode(deps: Deps, phone: string, type: number, code: string): boolean {
+export async function consumeSmsCode(deps: Deps, phone: string, type: number, code: string): Promise<boolean> {
   const { db } = deps;
   const now = deps.clock.now();
-  return db.transaction(() => {
+  return await transaction(db, async () => {
     // Every entry takes one of the code's attempts in one update before it is compared, so that
     // entries arriving together cannot walk through four digits; the last attempt voids a wrong code.
-    const row = db
-      .prepare(
-        `UPDATE sms_outbox SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END
-          WHERE id = (SELECT id FROM sms_outbox WHERE phone = ? AND type = ? AND used_at IS NULL AND created_at >= ? ORDER BY id DESC LIMIT 1)
-            AND used_at IS NULL AND attempts < ?
-          RETURNING id, code`,
-      )
-      .get(SMS_MAX_ATTEMPTS, now, phone, type, now - SMS_VALID_MS, SMS_MAX_ATTEMPTS) as { id: number; code: string } | undefined;
+    const row = (await one(db, sql`UPDATE sms_outbox SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ${SMS_MAX_ATTEMPTS} THEN ${now} ELSE used_at END
+          WHERE id = (SELECT id FROM sms_outbox WHERE phone = ${phone} AND type = ${type} AND used_at IS NULL AND created_at >= ${now - SMS_VALID_MS} ORDER BY id DESC LIMIT 1)
+            AND used_at IS NULL AND attempts < ${SMS_MAX_ATTEMPTS}
+          RETURNING id, code`)) as { id: number; code: string } | undefined;
     if (!row) return false;
     const given = Buffer.from(String(code));
     const want = Buffer.from(row.code);
     if (given.length !== want.length || !crypto.timingSafeEqual(given, want)) return false;
     // A right code is used up (its attempt is not a wrong one).
-    db.prepare('UPDATE sms_outbox SET used_at = ?, attempts = attempts - 1 WHERE id = ?').run(now, row.id);
+    await run(db, sql`UPDATE sms_outbox SET used_at = ${now}, attempts = attempts - 1 WHERE id = ${row.id}`);
     return true;
-  }).immediate();
+  });
 }

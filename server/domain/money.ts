@@ -11,7 +11,7 @@
 // from money to withdraw_money; paying it removes it from withdraw_money,
 // refusing it moves it back to money.
 import { z } from 'zod';
-import type { Db } from '../db/index.js';
+import { type Db, sql, value, one, run, transaction, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
@@ -30,39 +30,36 @@ export interface Balances {
 
 export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
-export function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): number {
-  return db
-    .prepare('INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
-    .pluck()
-    .get(memberId, kind, toCents(amount), title, refId, now) as number;
+export async function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): Promise<number> {
+  return (await value(db, sql`INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (${memberId}, ${kind}, ${toCents(amount)}, ${title}, ${refId}, ${now}) RETURNING id`)) as number;
 }
 
-export function balancesOf(db: Db, memberId: number): Balances {
-  const r = db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ?').get(memberId) as
+export async function balancesOf(db: Db, memberId: number): Promise<Balances> {
+  const r = (await one(db, sql`SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money FROM members WHERE id = ${memberId}`)) as
     | { money: number; wait_money: number; withdraw_money: number }
     | undefined;
   return { money: r?.money ?? 0, waitMoney: r?.wait_money ?? 0, withdrawMoney: r?.withdraw_money ?? 0 };
 }
 
 /** A completed trade's proceeds go to the seller's pending balance. */
-export function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET wait_money_cents = wait_money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
-  recordMoney(db, memberId, 'income', amount, title, refId, now);
+export async function creditPending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
+  await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents + ${toCents(amount)} WHERE id = ${memberId}`);
+  await recordMoney(db, memberId, 'income', amount, title, refId, now);
 }
 
 /** Pending money becomes available. */
-export function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
+export async function releasePending(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
   const a = round2(amount);
   const c = toCents(a);
-  const r = db.prepare('UPDATE members SET wait_money_cents = wait_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND wait_money_cents >= ?').run(c, c, memberId, c);
+  const r = await run(db, sql`UPDATE members SET wait_money_cents = wait_money_cents - ${c}, money_cents = money_cents + ${c} WHERE id = ${memberId} AND wait_money_cents >= ${c}`);
   if (r.changes !== 1) throw new Error('pending balance too small');
-  recordMoney(db, memberId, 'release', a, title, refId, now);
+  await recordMoney(db, memberId, 'release', a, title, refId, now);
 }
 
 /** A commission (promotion share) goes straight to the available balance. */
-export function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): void {
-  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(toCents(amount), memberId);
-  recordMoney(db, memberId, 'commission', amount, title, refId, now);
+export async function creditCommission(db: Db, memberId: number, amount: number, title: string, refId: number | null, now: number): Promise<void> {
+  await run(db, sql`UPDATE members SET money_cents = money_cents + ${toCents(amount)} WHERE id = ${memberId}`);
+  await recordMoney(db, memberId, 'commission', amount, title, refId, now);
 }
 
 // ---- The guarantee pool ----------------------------------------------------
@@ -71,9 +68,9 @@ export function creditCommission(db: Db, memberId: number, amount: number, title
 // pool's rows are in whole cents, each premium and each payout once.
 
 /** A completed guaranteed order's premium goes into the guarantee pool (once per order; a second call does nothing). */
-export function poolPremium(db: Db, orderId: number, cents: number, now: number): void {
+export async function poolPremium(db: Db, orderId: number, cents: number, now: number): Promise<void> {
   if (!(cents > 0)) return;
-  db.prepare("INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ?, ?, ?) ON CONFLICT DO NOTHING").run(orderId, cents, now);
+  await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, amount_cents, created_at) VALUES ('premium', ${orderId}, ${cents}, ${now}) ON CONFLICT DO NOTHING`);
 }
 
 /**
@@ -81,18 +78,18 @@ export function poolPremium(db: Db, orderId: number, cents: number, now: number)
  * buyer's available balance, with a wallet record of its own kind. A second
  * payout of the same claim fails on the pool's unique row.
  */
-export function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): void {
+export async function payFromPool(db: Db, p: { memberId: number; orderId: number; claimId: number; cents: number; title: string }, now: number): Promise<void> {
   if (!(Number.isSafeInteger(p.cents) && p.cents > 0)) throw new Refusal('赔付金额必须大于0');
-  db.prepare("INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ?, ?, ?, ?)").run(p.orderId, p.claimId, -p.cents, now);
-  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(p.cents, p.memberId);
-  recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
+  await run(db, sql`INSERT INTO guarantee_pool (kind, order_id, claim_id, amount_cents, created_at) VALUES ('payout', ${p.orderId}, ${p.claimId}, ${-p.cents}, ${now})`);
+  await run(db, sql`UPDATE members SET money_cents = money_cents + ${p.cents} WHERE id = ${p.memberId}`);
+  await recordMoney(db, p.memberId, 'guarantee', p.cents / 100, p.title, p.claimId, now);
 }
 
 /** The pool's figures in cents: premiums in, payouts out (a positive number) and what is left. */
-export function poolFigures(db: Db): { inCents: number; outCents: number; balanceCents: number } {
-  const sum = (kind: string) => Number(db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ?').pluck().get(kind));
-  const inCents = sum('premium');
-  const outCents = -sum('payout');
+export async function poolFigures(db: Db): Promise<{ inCents: number; outCents: number; balanceCents: number }> {
+  const sum = async (kind: string) => Number(await value(db, sql`SELECT COALESCE(SUM(amount_cents), 0) FROM guarantee_pool WHERE kind = ${kind}`));
+  const inCents = await sum('premium');
+  const outCents = -(await sum('payout'));
   return { inCents, outCents, balanceCents: inCents - outCents };
 }
 
@@ -111,8 +108,8 @@ export interface WithdrawalRow {
 
 export const WITHDRAWAL_UNDER_REVIEW = '您有一笔提现正在审核中，请等待处理完成';
 
-function hasPendingWithdrawal(db: Db, memberId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? AND state = 1').get(memberId);
+async function hasPendingWithdrawal(db: Db, memberId: number): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM withdrawals WHERE member_id = ${memberId} AND state = 1`));
 }
 
 /**
@@ -120,74 +117,67 @@ function hasPendingWithdrawal(db: Db, memberId: number): boolean {
  * update, so two withdrawals racing for one balance cannot both succeed.
  * Refuses ("可提现余额不足") when the balance is too small. Returns the withdrawal id.
  */
-export function startWithdrawal(
+export async function startWithdrawal(
   db: Db,
   w: { memberId: number; amount: number; type: 0 | 1; account: string; memo: string },
   now: number,
-): number {
+): Promise<number> {
   const a = round2(w.amount);
   if (!(a > 0)) throw new Refusal('提现金额必须大于0');
-  return db.transaction(() => {
+  return await transaction(db, async () => {
     // One withdrawal under review at a time; the check and the insert share the transaction.
-    if (hasPendingWithdrawal(db, w.memberId)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
-    const r = db
-      .prepare('UPDATE members SET money_cents = money_cents - ?, withdraw_money_cents = withdraw_money_cents + ? WHERE id = ? AND money_cents >= ?')
-      .run(toCents(a), toCents(a), w.memberId, toCents(a));
+    if ((await hasPendingWithdrawal(db, w.memberId))) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
+    const r = await run(db, sql`UPDATE members SET money_cents = money_cents - ${toCents(a)}, withdraw_money_cents = withdraw_money_cents + ${toCents(a)} WHERE id = ${w.memberId} AND money_cents >= ${toCents(a)}`);
     if (r.changes !== 1) throw new Refusal('可提现余额不足');
-    const id = db
-      .prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, memo, state, created_at) VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id')
-      .pluck()
-      .get(w.memberId, toCents(a), w.type, w.account, w.memo, now) as number;
-    recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
+    const id = (await value(db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, memo, state, created_at) VALUES (${w.memberId}, ${toCents(a)}, ${w.type}, ${w.account}, ${w.memo}, 1, ${now}) RETURNING id`)) as number;
+    await recordMoney(db, w.memberId, 'withdraw', -a, w.type === 0 ? '提现到支付宝' : '提现到银行卡', id, now);
     return id;
-  }).immediate();
+  });
 }
 
 const WITHDRAWAL_COLUMNS = 'id, member_id, amount_cents / 100.0 AS amount, type, account, memo, state, reason, created_at, decided_at';
 
-function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
-  const w = db.prepare(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRow | undefined;
+async function pendingWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
+  const w = (await one(db, sql`SELECT ${sql.raw(WITHDRAWAL_COLUMNS)} FROM withdrawals WHERE id = ${id}`)) as WithdrawalRow | undefined;
   if (!w) throw new Refusal('提现申请不存在');
   if (w.state !== 1) throw new Refusal('该提现申请已处理');
   return w;
 }
 
 /** Customer service has paid the withdrawal out: the held amount is gone. */
-export function payWithdrawal(db: Db, id: number, now: number): WithdrawalRow {
-  return db.transaction(() => {
-    const w = pendingWithdrawal(db, id);
-    const u = db.prepare('UPDATE withdrawals SET state = 2, decided_at = ? WHERE id = ? AND state = 1').run(now, id);
-    const m = db.prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ? WHERE id = ? AND withdraw_money_cents >= ?').run(toCents(w.amount), w.member_id, toCents(w.amount));
+export async function payWithdrawal(db: Db, id: number, now: number): Promise<WithdrawalRow> {
+  return await transaction(db, async () => {
+    const w = await pendingWithdrawal(db, id);
+    const u = await run(db, sql`UPDATE withdrawals SET state = 2, decided_at = ${now} WHERE id = ${id} AND state = 1`);
+    const m = await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`);
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
-    recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
+    await recordMoney(db, w.member_id, 'withdraw_paid', -w.amount, '提现已打款', id, now);
     return { ...w, state: 2 as const, decided_at: now };
-  }).immediate();
+  });
 }
 
 /** A refused withdrawal gives its amount back to the available balance. */
-export function refuseWithdrawal(db: Db, id: number, reason: string, now: number): WithdrawalRow {
-  return db.transaction(() => {
-    const w = pendingWithdrawal(db, id);
-    const u = db.prepare('UPDATE withdrawals SET state = 3, reason = ?, decided_at = ? WHERE id = ? AND state = 1').run(reason, now, id);
-    const m = db
-      .prepare('UPDATE members SET withdraw_money_cents = withdraw_money_cents - ?, money_cents = money_cents + ? WHERE id = ? AND withdraw_money_cents >= ?')
-      .run(toCents(w.amount), toCents(w.amount), w.member_id, toCents(w.amount));
+export async function refuseWithdrawal(db: Db, id: number, reason: string, now: number): Promise<WithdrawalRow> {
+  return await transaction(db, async () => {
+    const w = await pendingWithdrawal(db, id);
+    const u = await run(db, sql`UPDATE withdrawals SET state = 3, reason = ${reason}, decided_at = ${now} WHERE id = ${id} AND state = 1`);
+    const m = await run(db, sql`UPDATE members SET withdraw_money_cents = withdraw_money_cents - ${toCents(w.amount)}, money_cents = money_cents + ${toCents(w.amount)} WHERE id = ${w.member_id} AND withdraw_money_cents >= ${toCents(w.amount)}`);
     if (u.changes !== 1 || m.changes !== 1) throw new Refusal('该提现申请已处理');
-    recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
+    await recordMoney(db, w.member_id, 'withdraw_refused', w.amount, reason ? `提现被拒绝：${reason}` : '提现被拒绝，金额已退回', id, now);
     return { ...w, state: 3 as const, reason, decided_at: now };
-  }).immediate();
+  });
 }
 
 /** Releases a member's pending money (all of it when no amount is given); returns the amount released. */
-export function releaseAllPending(db: Db, memberId: number, amount: number | undefined, now: number): number {
-  return db.transaction(() => {
-    const { waitMoney } = balancesOf(db, memberId);
+export async function releaseAllPending(db: Db, memberId: number, amount: number | undefined, now: number): Promise<number> {
+  return await transaction(db, async () => {
+    const { waitMoney } = await balancesOf(db, memberId);
     const a = round2(amount ?? waitMoney);
     if (!(a > 0)) throw new Refusal('没有待入账金额');
     if (a > waitMoney) throw new Refusal('待入账金额不足');
-    releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
+    await releasePending(db, memberId, a, '待入账金额转入可用余额', null, now);
     return a;
-  }).immediate();
+  });
 }
 
 // ---- Fees ----------------------------------------------------------------
@@ -205,19 +195,15 @@ export interface SellerLevel {
 const NO_LEVEL: SellerLevel = { name: '普通卖家', free: 100 };
 
 /** The member's seller level: the highest configured level whose lower end his seller points reach. */
-export function sellerLevelOf(db: Db, memberId: number): SellerLevel {
-  const row = db
-    .prepare(
-      `SELECT l.name, l.free FROM member_levels l JOIN members m ON m.id = ?
-        WHERE l.kind = 'seller' AND l.point <= m.seller_points ORDER BY l.point DESC LIMIT 1`,
-    )
-    .get(memberId) as SellerLevel | undefined;
+export async function sellerLevelOf(db: Db, memberId: number): Promise<SellerLevel> {
+  const row = (await one(db, sql`SELECT l.name, l.free FROM member_levels l JOIN members m ON m.id = ${memberId}
+        WHERE l.kind = 'seller' AND l.point <= m.seller_points ORDER BY l.point DESC LIMIT 1`)) as SellerLevel | undefined;
   return row ?? NO_LEVEL;
 }
 
 /** The fee a seller pays when a product at this price is sold: the platform rate, reduced by the seller level. */
-export function sellerFee(db: Db, sellerId: number, price: number): { config: typeof FEE_CONFIG; level: SellerLevel; fee: number } {
-  const level = sellerLevelOf(db, sellerId);
+export async function sellerFee(db: Db, sellerId: number, price: number): Promise<{ config: typeof FEE_CONFIG; level: SellerLevel; fee: number }> {
+  const level = await sellerLevelOf(db, sellerId);
   const base = FEE_CONFIG.type === 1 ? (price * FEE_CONFIG.price) / 100 : FEE_CONFIG.price;
   return { config: FEE_CONFIG, level, fee: round2(Math.min(price, (base * level.free) / 100)) };
 }
@@ -247,8 +233,8 @@ const zOpt = (max: number) =>
 export const zPayout = z.object({ aliPay: zOpt(64), bankCard: zOpt(40), emergencyContact: zOpt(20), pictureAccress: zOpt(1000) });
 export type PayoutInput = z.infer<typeof zPayout>;
 
-export function payoutOf(db: Db, memberId: number): PayoutRow | undefined {
-  return db.prepare('SELECT * FROM payout_accounts WHERE member_id = ?').get(memberId) as PayoutRow | undefined;
+export async function payoutOf(db: Db, memberId: number): Promise<PayoutRow | undefined> {
+  return (await one(db, sql`SELECT * FROM payout_accounts WHERE member_id = ${memberId}`)) as PayoutRow | undefined;
 }
 
 export function payoutRecord(r: PayoutRow): Record<string, unknown> {
@@ -267,24 +253,22 @@ export function payoutRecord(r: PayoutRow): Record<string, unknown> {
 
 type Fields = { ali_pay: string; bank_card: string; emergency_contact: string; picture: string };
 
-function upsertPayout(deps: Deps, memberId: number, next: Fields): PayoutRow {
+async function upsertPayout(deps: Deps, memberId: number, next: Fields): Promise<PayoutRow> {
   const { db } = deps;
   const now = deps.clock.now();
   // One statement: a first record is inserted (also when another arrives together), a changed one
   // is updated and must be reviewed again, an unchanged one stays as it is.
-  db.prepare(
-    `INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)
+  await run(db, sql`INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${memberId}, ${next.ali_pay}, ${next.bank_card}, ${next.emergency_contact}, ${next.picture}, 0, ${now}, ${now})
      ON CONFLICT (member_id) DO UPDATE SET ali_pay = excluded.ali_pay, bank_card = excluded.bank_card, emergency_contact = excluded.emergency_contact,
        picture = excluded.picture, authentication = 0, updated_at = excluded.updated_at
      WHERE payout_accounts.ali_pay <> excluded.ali_pay OR payout_accounts.bank_card <> excluded.bank_card
-        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`,
-  ).run(memberId, next.ali_pay, next.bank_card, next.emergency_contact, next.picture, now, now);
-  return payoutOf(db, memberId)!;
+        OR payout_accounts.emergency_contact <> excluded.emergency_contact OR payout_accounts.picture <> excluded.picture`);
+  return (await payoutOf(db, memberId))!;
 }
 
 /** Saves the whole payout record after the same checks as the client's form. */
-export function savePayout(deps: Deps, memberId: number, input: PayoutInput): PayoutRow {
-  const cur = payoutOf(deps.db, memberId);
+export async function savePayout(deps: Deps, memberId: number, input: PayoutInput): Promise<PayoutRow> {
+  const cur = await payoutOf(deps.db, memberId);
   const aliPay = input.aliPay ?? cur?.ali_pay ?? '';
   const bankCard = input.bankCard ?? cur?.bank_card ?? '';
   const contact = input.emergencyContact ?? cur?.emergency_contact ?? '';
@@ -298,17 +282,17 @@ export function savePayout(deps: Deps, memberId: number, input: PayoutInput): Pa
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
   if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
-  keepPrivate(deps.db, photo, memberId, deps.clock.now());
-  return upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
+  await keepPrivate(deps.db, photo, memberId, deps.clock.now());
+  return await upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }
 
 /** Saves one withdrawal account (type 1 bank card, 2 Alipay) of the payout record. */
-export function savePayoutNumber(deps: Deps, memberId: number, type: 1 | 2, account: string): PayoutRow {
+export async function savePayoutNumber(deps: Deps, memberId: number, type: 1 | 2, account: string): Promise<PayoutRow> {
   if (type === 1 && !BANK_CARD.test(account)) throw new Refusal('银行卡号格式不正确');
   if (type === 2 && !ALI_PAY.test(account)) throw new Refusal('支付宝账户格式不正确');
-  const cur = payoutOf(deps.db, memberId);
+  const cur = await payoutOf(deps.db, memberId);
   const base: Fields = { ali_pay: cur?.ali_pay ?? '', bank_card: cur?.bank_card ?? '', emergency_contact: cur?.emergency_contact ?? '', picture: cur?.picture ?? '' };
-  return upsertPayout(deps, memberId, type === 1 ? { ...base, bank_card: account } : { ...base, ali_pay: account });
+  return await upsertPayout(deps, memberId, type === 1 ? { ...base, bank_card: account } : { ...base, ali_pay: account });
 }
 
 const zText = (max: number) => z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())).pipe(z.string().max(max));
@@ -323,28 +307,28 @@ export const zWithdraw = z.object({
 export type WithdrawInput = z.infer<typeof zWithdraw>;
 
 /** A withdrawal request of a member; answers its id. */
-export function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): number {
+export async function requestWithdrawal(deps: Deps, me: number, b: WithdrawInput): Promise<number> {
   const { db } = deps;
-  const member = db.prepare('SELECT account, has_real FROM members WHERE id = ?').get(me) as { account: string; has_real: number };
+  const member = (await one(db, sql`SELECT account, has_real FROM members WHERE id = ${me}`)) as { account: string; has_real: number };
   if (!member.has_real) throw new Refusal('请先完成实名认证');
   if (!b.phone || b.phone !== member.account) throw new Refusal('手机号与登录账号不一致');
   if (!b.code) throw new Refusal('请输入验证码');
-  const payout = payoutOf(db, me);
+  const payout = await payoutOf(db, me);
   const account = payout ? (b.withdrawalType === 0 ? payout.ali_pay : payout.bank_card) : '';
   if (!payout || !account) throw new Refusal('请先提交收款账户');
   const amount = round2(b.money);
   if (!(amount > 0)) throw new Refusal('提现金额必须大于0');
-  if (hasPendingWithdrawal(db, me)) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
-  if (amount > balancesOf(db, me).money) throw new Refusal('可提现余额不足');
+  if ((await hasPendingWithdrawal(db, me))) throw new Refusal(WITHDRAWAL_UNDER_REVIEW);
+  if (amount > (await balancesOf(db, me)).money) throw new Refusal('可提现余额不足');
   // The code is used first, in its own step, so that a wrong guess counts against the code
   // even though the withdrawal is refused; the balance is then taken by a conditional update.
-  if (!consumeSmsCode(deps, member.account, 3, b.code)) throw new Refusal('验证码错误或已失效');
-  return startWithdrawal(db, { memberId: me, amount, type: b.withdrawalType, account, memo: b.memo }, deps.clock.now());
+  if (!(await consumeSmsCode(deps, member.account, 3, b.code))) throw new Refusal('验证码错误或已失效');
+  return await startWithdrawal(db, { memberId: me, amount, type: b.withdrawalType, account, memo: b.memo }, deps.clock.now());
 }
 
 /** A changed payout record must be reviewed again. */
-export function resetPayoutReview(deps: Deps, me: number): void {
-  deps.db.prepare('UPDATE payout_accounts SET authentication = 0, updated_at = ? WHERE member_id = ?').run(deps.clock.now(), me);
+export async function resetPayoutReview(deps: Deps, me: number): Promise<void> {
+  await run(deps.db, sql`UPDATE payout_accounts SET authentication = 0, updated_at = ${deps.clock.now()} WHERE member_id = ${me}`);
 }
 
 // ---- Money records as the wallet lists them ------------------------------
@@ -378,18 +362,14 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
 }
 
 /** One page of the member's listed money records, newest first, with the total of all. */
-export function moneyRecords(db: Db, me: number, page: number, size: number): { total: number; rows: Array<Record<string, unknown>> } {
-  const kinds = LISTED_KINDS.map(() => '?').join(', ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ? AND kind IN (${kinds})`).get(me, ...LISTED_KINDS) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
+export async function moneyRecords(db: Db, me: number, page: number, size: number): Promise<{ total: number; rows: Array<Record<string, unknown>> }> {
+  const kinds = sql.join(LISTED_KINDS);
+  const total = Number(await value(db, sql`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ${me} AND kind IN (${kinds})`));
+  const rows = (await all(db, sql`SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
          FROM money_records r
          LEFT JOIN withdrawals w ON r.kind = 'withdraw' AND w.id = r.ref_id AND w.member_id = r.member_id
-        WHERE r.member_id = ? AND r.kind IN (${kinds})
-        ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(me, ...LISTED_KINDS, size, (page - 1) * size) as RecordRow[];
+        WHERE r.member_id = ${me} AND r.kind IN (${kinds})
+        ORDER BY r.created_at DESC, r.id DESC LIMIT ${size} OFFSET ${(page - 1) * size}`)) as RecordRow[];
   return {
     total,
     rows: rows.map((r) => ({
@@ -403,8 +383,8 @@ export function moneyRecords(db: Db, me: number, page: number, size: number): { 
 }
 
 /** The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account. */
-export function withdrawalAccounts(db: Db, me: number): Array<Record<string, unknown>> {
-  const p = payoutOf(db, me);
+export async function withdrawalAccounts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
+  const p = await payoutOf(db, me);
   const data: Record<string, unknown>[] = [];
   if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
   if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
@@ -414,29 +394,21 @@ export function withdrawalAccounts(db: Db, me: number): Array<Record<string, unk
 // ---- For the operator console ----------------------------------------------
 
 /** The operator's review of a member's payout record (1 reviewed, 0 not). */
-export function setPayoutReview(deps: Deps, memberId: number, authentication: number): void {
-  const r = deps.db.prepare('UPDATE payout_accounts SET authentication = ?, updated_at = ? WHERE member_id = ?').run(authentication, deps.clock.now(), memberId);
+export async function setPayoutReview(deps: Deps, memberId: number, authentication: number): Promise<void> {
+  const r = await run(deps.db, sql`UPDATE payout_accounts SET authentication = ${authentication}, updated_at = ${deps.clock.now()} WHERE member_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
 }
 
 /** The newest 200 withdrawals (in one state) with their member's phone and nickname. */
-export function withdrawalRows(db: Db, state: number | null): Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }> {
-  return db
-    .prepare(
-      `SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
+export async function withdrawalRows(db: Db, state: number | null): Promise<Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>> {
+  return (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE (CAST(? AS INTEGER) IS NULL OR w.state = ?) ORDER BY w.id DESC LIMIT 200`,
-    )
-    .all(state, state) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
+        WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) ORDER BY w.id DESC LIMIT 200`)) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
 }
 
 /** The latest 200 payout records with their member's phone and balances. */
-export function payoutAccountRows(db: Db): unknown[] {
-  return db
-    .prepare(
-      `SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
+export async function payoutAccountRows(db: Db): Promise<unknown[]> {
+  return await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
               p.picture AS pictureAccress, p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS waitMoney, m.withdraw_money_cents / 100.0 AS withdrawMoney
-         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`,
-    )
-    .all();
+         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`);
 }

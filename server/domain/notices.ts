@@ -4,7 +4,7 @@
 // page it opens, so that a tap on the banner and a tap in the message centre lead
 // to the same place. The domain functions of those outcomes (outcomes.ts) send
 // them; this module knows no order, product or withdrawal.
-import type { Db } from '../db/index.js';
+import { type Db, sql, run, all, one, value } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime } from '../lib/time.js';
@@ -21,14 +21,12 @@ export interface NewNotice {
 }
 
 /** Stores the notice for the member and pushes it; a delivery problem never fails the action. */
-export function sendNotice(deps: Deps, memberId: number, n: NewNotice): number {
+export async function sendNotice(deps: Deps, memberId: number, n: NewNotice): Promise<number> {
   const id = Number(
-    deps.db
-      .prepare('INSERT INTO member_notices (member_id, kind, title, content, path, query, unread, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
-      .run(memberId, n.kind, n.title, n.content, n.path, JSON.stringify(n.query), deps.clock.now()).lastInsertRowid,
+    await value(deps.db, sql`INSERT INTO member_notices (member_id, kind, title, content, path, query, unread, created_at) VALUES (${memberId}, ${n.kind}, ${n.title}, ${n.content}, ${n.path}, ${JSON.stringify(n.query)}, 1, ${deps.clock.now()}) RETURNING id`),
   );
   try {
-    deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } });
+    await deps.push.toMember(memberId, { title: n.title, content: n.content, payload: { type: 3, path: n.path, ...n.query, noticeId: id } });
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }
@@ -57,10 +55,8 @@ function readQuery(text: string): Record<string, string> {
 }
 
 /** The member's notices, newest first (the latest 100). */
-export function noticesFor(db: Db, memberId: number): OutcomeNotice[] {
-  const rows = db
-    .prepare('SELECT id, kind, title, content, path, query, unread, created_at FROM member_notices WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
-    .all(memberId) as NoticeRow[];
+export async function noticesFor(db: Db, memberId: number): Promise<OutcomeNotice[]> {
+  const rows = (await all(db, sql`SELECT id, kind, title, content, path, query, unread, created_at FROM member_notices WHERE member_id = ${memberId} ORDER BY created_at DESC, id DESC LIMIT 100`)) as NoticeRow[];
   return rows.map((r) => ({
     id: r.id,
     kind: r.kind as OutcomeNoticeKind,
@@ -74,11 +70,11 @@ export function noticesFor(db: Db, memberId: number): OutcomeNotice[] {
 }
 
 /** Marks one of the member's notices read; another member's reads as missing. */
-export function readNotice(db: Db, memberId: number, noticeId: number): void {
-  const r = db.prepare('UPDATE member_notices SET unread = 0 WHERE id = ? AND member_id = ?').run(noticeId, memberId);
+export async function readNotice(db: Db, memberId: number, noticeId: number): Promise<void> {
+  const r = await run(db, sql`UPDATE member_notices SET unread = 0 WHERE id = ${noticeId} AND member_id = ${memberId}`);
   if (r.changes !== 1) throw new Refusal('消息不存在');
 }
 
-export function unreadNotices(db: Db, memberId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ? AND unread = 1').get(memberId) as { n: number }).n;
+export async function unreadNotices(db: Db, memberId: number): Promise<number> {
+  return ((await one(db, sql`SELECT COUNT(*) AS n FROM member_notices WHERE member_id = ${memberId} AND unread = 1`)) as { n: number }).n;
 }

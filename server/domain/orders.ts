@@ -5,7 +5,7 @@
 // gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
 import { toCents } from '../lib/cents.js';
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, run, all, transaction, value } from '../db/index.js';
 import type { Deps, PushMessage } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad, timerNow } from '../lib/time.js';
@@ -68,14 +68,10 @@ export interface TradeProduct {
   cards: Array<{ label: string; val: string }>;
 }
 
-export function loadProduct(db: Db, id: number): TradeProduct | null {
-  const r = db
-    .prepare(
-      `SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price_cents / 100.0 AS price, p.status, p.bargain, p.insure,
+export async function loadProduct(db: Db, id: number): Promise<TradeProduct | null> {
+  const r = (await one(db, sql`SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price_cents / 100.0 AS price, p.status, p.bargain, p.insure,
               p.premium_ratio, p.cover, p.district_server, p.cards
-         FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ?`,
-    )
-    .get(id) as Record<string, unknown> | undefined;
+         FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as Record<string, unknown> | undefined;
   if (!r) return null;
   let cards: Array<{ label: string; val: string }> = [];
   try {
@@ -104,21 +100,21 @@ export function loadProduct(db: Db, id: number): TradeProduct | null {
 /** States anyone may see a product in; in review or refused it is its seller's alone. */
 export const PUBLIC_STATES: readonly string[] = ['on', 'trading', 'sold', 'off'];
 /** SQL condition: product `p` may be shown to the member bound to the next parameter. */
-export const VISIBLE_SQL = `(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ?)`;
+export const visibleSql = (viewerId: number) => sql`(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ${viewerId})`;
 
 export function visibleTo(p: { status: string; sellerId: number }, viewerId: number | null): boolean {
   return PUBLIC_STATES.includes(p.status) || (viewerId != null && p.sellerId === viewerId);
 }
 
 /** The product as the viewer (null: a guest) may see it; one he may not see answers as missing. */
-export function requireVisibleProduct(db: Db, id: number, viewerId: number | null): TradeProduct {
-  const p = loadProduct(db, id);
+export async function requireVisibleProduct(db: Db, id: number, viewerId: number | null): Promise<TradeProduct> {
+  const p = await loadProduct(db, id);
   if (!p || !visibleTo(p, viewerId)) throw new Refusal('商品不存在或已被删除');
   return p;
 }
 
-export function requireProduct(db: Db, id: number): TradeProduct {
-  const p = loadProduct(db, id);
+export async function requireProduct(db: Db, id: number): Promise<TradeProduct> {
+  const p = await loadProduct(db, id);
   if (!p) throw new Refusal('商品不存在或已被删除');
   return p;
 }
@@ -138,8 +134,8 @@ export interface MemberBrief {
   avatar: string;
 }
 
-export function memberBrief(db: Db, id: number): MemberBrief {
-  const r = db.prepare('SELECT id, nickname, avatar FROM members WHERE id = ?').get(id) as MemberBrief | undefined;
+export async function memberBrief(db: Db, id: number): Promise<MemberBrief> {
+  const r = (await one(db, sql`SELECT id, nickname, avatar FROM members WHERE id = ${id}`)) as MemberBrief | undefined;
   return r ?? { id, nickname: '', avatar: '' };
 }
 
@@ -147,8 +143,8 @@ export function memberBrief(db: Db, id: number): MemberBrief {
  * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
  * when present, else the member named "平台客服".
  */
-export function customerServiceId(db: Db): number | null {
-  const s = db.prepare("SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'").get() as { value: string } | undefined;
+export async function customerServiceId(db: Db): Promise<number | null> {
+  const s = (await one(db, sql`SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'`)) as { value: string } | undefined;
   if (s) {
     let v: unknown = s.value;
     try {
@@ -157,16 +153,16 @@ export function customerServiceId(db: Db): number | null {
       /* a bare number text */
     }
     const id = Number(v);
-    if (Number.isSafeInteger(id) && id > 0 && db.prepare('SELECT 1 FROM members WHERE id = ?').get(id)) return id;
+    if (Number.isSafeInteger(id) && id > 0 && (await one(db, sql`SELECT 1 FROM members WHERE id = ${id}`))) return id;
   }
-  const m = db.prepare("SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+  const m = (await one(db, sql`SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1`)) as { id: number } | undefined;
   return m?.id ?? null;
 }
 
 /** Sends a push without letting a delivery problem fail the request. */
-export function notify(deps: Deps, memberId: number, msg: PushMessage): void {
+export async function notify(deps: Deps, memberId: number, msg: PushMessage): Promise<void> {
   try {
-    deps.push.toMember(memberId, msg);
+    await deps.push.toMember(memberId, msg);
   } catch (e) {
     deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
   }
@@ -186,33 +182,33 @@ export const OFFER_CLOSED_TEXT: Record<string, string> = { sold: '商品已售�
  * ('off'): pending, accepted, countered and refused alike. A closed offer holds
  * no agreed price and takes no further answer.
  */
-export function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): void {
-  db.prepare("UPDATE offers SET closed_reason = ?, closed_at = ? WHERE product_id = ? AND closed_reason = ''").run(reason, now, productId);
+export async function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): Promise<void> {
+  await run(db, sql`UPDATE offers SET closed_reason = ${reason}, closed_at = ${now} WHERE product_id = ${productId} AND closed_reason = ''`);
 }
 
 /** Puts a product that an ended order held back on sale. */
-function releaseProduct(db: Db, productId: number, now: number): void {
-  db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, productId);
+async function releaseProduct(db: Db, productId: number, now: number): Promise<void> {
+  await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${productId} AND status = 'trading'`);
 }
 
 /** Cancels every order left unpaid for 15 minutes and puts its product back on sale. */
-export function expireUnpaid(deps: Deps): number {
+export async function expireUnpaid(deps: Deps): Promise<number> {
   const { db } = deps;
   // Several instances may run this at once: each order is ended by the one conditional update that takes it.
-  const now = timerNow(deps);
-  const due = db.prepare('SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ?').all(now - UNPAID_MS) as Array<{ id: number; product_id: number }>;
+  const now = await timerNow(deps);
+  const due = (await all(db, sql`SELECT id, product_id FROM orders WHERE state = 1 AND created_at <= ${now - UNPAID_MS}`)) as Array<{ id: number; product_id: number }>;
   if (due.length === 0) return 0;
-  return db.transaction(() => {
+  return await transaction(db, async () => {
     let ended = 0;
     for (const o of due) {
-      const r = db.prepare('UPDATE orders SET state = 6, updated_at = ?, finished_at = ? WHERE id = ? AND state = 1').run(now, now, o.id);
+      const r = await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`);
       if (r.changes === 1) {
-        releaseProduct(db, o.product_id, now);
+        await releaseProduct(db, o.product_id, now);
         ended += 1;
       }
     }
     return ended;
-  }).immediate();
+  });
 }
 
 interface OrderRow {
@@ -225,8 +221,8 @@ interface OrderRow {
   state: number;
 }
 
-function orderRow(db: Db, id: number): OrderRow {
-  const o = db.prepare('SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, state FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+async function orderRow(db: Db, id: number): Promise<OrderRow> {
+  const o = (await one(db, sql`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, state FROM orders WHERE id = ${id}`)) as OrderRow | undefined;
   if (!o) throw new Refusal('订单不存在');
   return o;
 }
@@ -236,30 +232,30 @@ function orderRow(db: Db, id: number): OrderRow {
  * (cancelled, refused) puts its product back on sale; 7 completes the trade:
  * the product is sold and the order price goes to the seller's pending balance.
  */
-export function moveOrder(deps: Deps, orderId: number, state: number): { id: number; state: number } {
+export async function moveOrder(deps: Deps, orderId: number, state: number): Promise<{ id: number; state: number }> {
   const { db } = deps;
-  expireUnpaid(deps);
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  return db.transaction(() => {
-    const o = orderRow(db, orderId);
+  return await transaction(db, async () => {
+    const o = await orderRow(db, orderId);
     if (!(MOVES[o.state] ?? []).includes(state)) throw new Refusal(`订单状态 ${o.state} 不能改为 ${state}`);
-    const r = db.prepare('UPDATE orders SET state = ?, updated_at = ? WHERE id = ? AND state = ?').run(state, now, o.id, o.state);
+    const r = await run(db, sql`UPDATE orders SET state = ${state}, updated_at = ${now} WHERE id = ${o.id} AND state = ${o.state}`);
     if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
     // The time of the step, for the order page's timeline.
     const column = STEP_COLUMNS[state];
-    if (column) db.prepare(`UPDATE orders SET ${column} = ? WHERE id = ?`).run(now, o.id);
-    if (state === OrderState.cancelled || state === OrderState.refused) releaseProduct(db, o.product_id, now);
+    if (column) await run(db, sql`UPDATE orders SET ${sql.raw(column)} = ${now} WHERE id = ${o.id}`);
+    if (state === OrderState.cancelled || state === OrderState.refused) await releaseProduct(db, o.product_id, now);
     if (state === OrderState.completed) {
-      db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?").run(now, o.product_id);
-      closeOffers(db, o.product_id, 'sold', now);
+      await run(db, sql`UPDATE products SET status = 'sold', updated_at = ${now} WHERE id = ${o.product_id}`);
+      await closeOffers(db, o.product_id, 'sold', now);
       // The seller receives the order price less the platform's trade fee.
-      const { fee } = sellerFee(db, o.seller_id, o.price);
+      const { fee } = await sellerFee(db, o.seller_id, o.price);
       const title = fee > 0 ? `订单 ${o.order_no} 交易完成（已扣平台服务费 ¥${fee}）` : `订单 ${o.order_no} 交易完成`;
-      creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
-      openGuarantee(deps, o.id, now);
+      await creditPending(db, o.seller_id, round2(o.price - fee), title, o.id, now);
+      await openGuarantee(deps, o.id, now);
     }
     return { id: o.id, state };
-  }).immediate();
+  });
 }
 
 /** An order is guaranteed when its buyer bought the guarantee (paid a premium) or its seller provides it. */
@@ -271,12 +267,12 @@ export function isGuaranteed(premium: number, insure: number): boolean {
  * A completed order's guarantee, in the completion's transaction: the window's
  * end is fixed from the completion time and the premium goes to the pool.
  */
-function openGuarantee(deps: Deps, orderId: number, now: number): void {
+async function openGuarantee(deps: Deps, orderId: number, now: number): Promise<void> {
   const { db } = deps;
-  const r = db.prepare('SELECT o.premium_cents / 100.0 AS premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?').get(orderId) as { premium: number; insure: number };
+  const r = (await one(db, sql`SELECT o.premium_cents / 100.0 AS premium, p.insure FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${orderId}`)) as { premium: number; insure: number };
   if (!isGuaranteed(r.premium, r.insure)) return;
-  db.prepare('UPDATE orders SET guarantee_until = ? WHERE id = ? AND guarantee_until IS NULL').run(now + deps.settings.guaranteeMs, orderId);
-  poolPremium(db, orderId, Math.round(r.premium * 100), now);
+  await run(db, sql`UPDATE orders SET guarantee_until = ${now + deps.settings.guaranteeMs} WHERE id = ${orderId} AND guarantee_until IS NULL`);
+  await poolPremium(db, orderId, Math.round(r.premium * 100), now);
 }
 
 /**
@@ -284,8 +280,8 @@ function openGuarantee(deps: Deps, orderId: number, now: number): void {
  * after the receipt time unless the buyer confirms first or raises a problem.
  * The time is kept on the order, so every instance of the service reads the same one.
  */
-export function startReceiptClock(deps: Deps, orderId: number, now: number): void {
-  deps.db.prepare('UPDATE orders SET receipt_due_at = ? WHERE id = ? AND state = 5').run(now + deps.settings.receiptAutoMs, orderId);
+export async function startReceiptClock(deps: Deps, orderId: number, now: number): Promise<void> {
+  await run(deps.db, sql`UPDATE orders SET receipt_due_at = ${now + deps.settings.receiptAutoMs} WHERE id = ${orderId} AND state = 5`);
 }
 
 /** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
@@ -302,26 +298,22 @@ export interface AgreedPrice {
 }
 
 /** The newest accepted offer or counter-price of this buyer on the product that is still within its 24 hours. */
-export function agreedPrice(db: Db, productId: number, buyerId: number, now: number): AgreedPrice | null {
-  const r = db
-    .prepare(
-      `SELECT id, state, user_money, counter_price, answered_at FROM offers
-        WHERE product_id = ? AND buyer_id = ? AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ?
-        ORDER BY answered_at DESC, id DESC LIMIT 1`,
-    )
-    .get(productId, buyerId, now - OFFER_VALID_MS) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
+export async function agreedPrice(db: Db, productId: number, buyerId: number, now: number): Promise<AgreedPrice | null> {
+  const r = (await one(db, sql`SELECT id, state, user_money, counter_price, answered_at FROM offers
+        WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ${now - OFFER_VALID_MS}
+        ORDER BY answered_at DESC, id DESC LIMIT 1`)) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
   if (!r) return null;
   return r.state === 'accepted'
     ? { offerId: r.id, type: 0, price: r.user_money, validUntil: r.answered_at + OFFER_VALID_MS }
     : { offerId: r.id, type: 2, price: r.counter_price, validUntil: r.answered_at + OFFER_VALID_MS };
 }
 
-export function isBlocked(db: Db, sellerId: number, buyerId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM bargain_blocks WHERE seller_id = ? AND buyer_id = ?').get(sellerId, buyerId);
+export async function isBlocked(db: Db, sellerId: number, buyerId: number): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM bargain_blocks WHERE seller_id = ${sellerId} AND buyer_id = ${buyerId}`));
 }
 
-export function offersLeft(db: Db, productId: number, buyerId: number): number {
-  const made = (db.prepare('SELECT COUNT(*) AS n FROM offers WHERE product_id = ? AND buyer_id = ?').get(productId, buyerId) as { n: number }).n;
+export async function offersLeft(db: Db, productId: number, buyerId: number): Promise<number> {
+  const made = ((await one(db, sql`SELECT COUNT(*) AS n FROM offers WHERE product_id = ${productId} AND buyer_id = ${buyerId}`)) as { n: number }).n;
   return Math.max(0, OFFERS_PER_PRODUCT - made);
 }
 
@@ -331,32 +323,28 @@ export function offersLeft(db: Db, productId: number, buyerId: number): number {
  * `buyerPrice` (set while an agreed price holds), `participate` (buyers who
  * made an offer) and `userLimitationNumber` (offers the member has left).
  */
-export function offerView(db: Db, productId: number, memberId: number | null, now: number): {
+export async function offerView(db: Db, productId: number, memberId: number | null, now: number): Promise<{
   bargaining: { type: number; price: number } | null;
   buyerPrice: number | null;
   participate: number;
   userLimitationNumber: number;
-} {
-  const participate = (db.prepare('SELECT COUNT(DISTINCT buyer_id) AS n FROM offers WHERE product_id = ?').get(productId) as { n: number }).n;
+}> {
+  const participate = ((await one(db, sql`SELECT COUNT(DISTINCT buyer_id) AS n FROM offers WHERE product_id = ${productId}`)) as { n: number }).n;
   if (memberId == null) return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const p = loadProduct(db, productId);
-  const left = offersLeft(db, productId, memberId);
-  if (p && isBlocked(db, p.sellerId, memberId)) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const agreed = agreedPrice(db, productId, memberId, now);
+  const p = await loadProduct(db, productId);
+  const left = await offersLeft(db, productId, memberId);
+  if (p && (await isBlocked(db, p.sellerId, memberId))) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
+  const agreed = await agreedPrice(db, productId, memberId, now);
   if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
-  const latest = db
-    .prepare("SELECT state, user_money FROM offers WHERE product_id = ? AND buyer_id = ? AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1")
-    .get(productId, memberId) as { state: string; user_money: number } | undefined;
-  const pending = db.prepare("SELECT 1 FROM offers WHERE product_id = ? AND buyer_id = ? AND state = 'pending' AND closed_reason = ''").get(productId, memberId);
+  const latest = (await one(db, sql`SELECT state, user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1`)) as { state: string; user_money: number } | undefined;
+  const pending = await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = ''`);
   if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
 
 /** The member's newest order on a product, as its buyer or seller, that is under way or completed (null otherwise). */
-export function memberTrade(db: Db, productId: number, memberId: number): { id: number; state: number; side: 'buyer' | 'seller' } | null {
-  const o = db
-    .prepare('SELECT id, state, buyer_id FROM orders WHERE product_id = ? AND (buyer_id = ? OR seller_id = ?) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1')
-    .get(productId, memberId, memberId) as { id: number; state: number; buyer_id: number } | undefined;
+export async function memberTrade(db: Db, productId: number, memberId: number): Promise<{ id: number; state: number; side: 'buyer' | 'seller' } | null> {
+  const o = (await one(db, sql`SELECT id, state, buyer_id FROM orders WHERE product_id = ${productId} AND (buyer_id = ${memberId} OR seller_id = ${memberId}) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1`)) as { id: number; state: number; buyer_id: number } | undefined;
   return o ? { id: o.id, state: o.state, side: o.buyer_id === memberId ? 'buyer' : 'seller' } : null;
 }
 
@@ -373,17 +361,17 @@ export function tops(cards: string): Array<{ label: string; value: string }> {
 }
 
 /** What the order form shows of a product to a member (or a guest): price, premium, fees, the seller's fee. */
-export function orderConfig(deps: Deps, member: number | null, productId: number): Record<string, unknown> {
+export async function orderConfig(deps: Deps, member: number | null, productId: number): Promise<Record<string, unknown>> {
   const { db } = deps;
-  const p = requireVisibleProduct(db, productId, member);
-  const agreed = member != null ? agreedPrice(db, p.id, member, deps.clock.now()) : null;
+  const p = await requireVisibleProduct(db, productId, member);
+  const agreed = member != null ? (await agreedPrice(db, p.id, member, deps.clock.now())) : null;
   return {
     product: { id: p.id, sellerId: p.sellerId, insure: p.insure, price: p.price, name: p.name, gameId: p.gameId },
     premium: premiumOf(p),
     premiumRatio: p.premiumRatio,
     serviceFee: SERVICE_FEES,
     // The seller's side of the trade: the platform fee on this price (config, level, fee).
-    ...sellerFee(db, p.sellerId, agreed?.price ?? p.price),
+    ...(await sellerFee(db, p.sellerId, agreed?.price ?? p.price)),
   };
 }
 
@@ -397,22 +385,22 @@ export interface NewOrder {
 }
 
 /** A verified buyer's order; holds the product ('on' → 'trading') in one conditional update. */
-export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<string, unknown> {
+export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Promise<Record<string, unknown>> {
   const { db } = deps;
-  expireUnpaid(deps);
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  return db.transaction(() => {
-    const verified = db.prepare('SELECT has_real FROM members WHERE id = ?').get(buyer) as { has_real: number } | undefined;
+  return await transaction(db, async () => {
+    const verified = (await one(db, sql`SELECT has_real FROM members WHERE id = ${buyer}`)) as { has_real: number } | undefined;
     if (!verified?.has_real) throw new Refusal('请先完成实名认证');
-    const p = requireProduct(db, body.productId);
+    const p = await requireProduct(db, body.productId);
     if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
-    if (p.status === 'trading' && db.prepare('SELECT 1 FROM orders WHERE product_id = ? AND buyer_id = ? AND state = 1').get(p.id, buyer)) {
+    if (p.status === 'trading' && (await one(db, sql`SELECT 1 FROM orders WHERE product_id = ${p.id} AND buyer_id = ${buyer} AND state = 1`))) {
       // The buyer's own unpaid order holds it (he went back from its payment page).
       throw new Refusal('您已下单该商品，请在“我的订单”中完成支付');
     }
     if (p.status !== 'on') throw new Refusal(p.status === 'trading' ? '该商品正在交易中，请选择其他商品' : '该商品当前不在出售中');
     // The price must be the listed price or this buyer's agreed price within its 24 hours.
-    const agreed = agreedPrice(db, p.id, buyer, now);
+    const agreed = await agreedPrice(db, p.id, buyer, now);
     let price: number;
     let offerId: number | null = null;
     if (agreed && Math.abs(agreed.price - body.price) < 0.005) {
@@ -427,23 +415,18 @@ export function createOrder(deps: Deps, buyer: number, body: NewOrder): Record<s
     if (!fees.includes(body.service)) throw new Refusal('服务费选项无效');
     const premium = p.insure !== 1 && body.premium > 0 ? premiumOf(p) : 0;
     // Only one buyer can move the product from on sale to in trade.
-    const held = db.prepare("UPDATE products SET status = 'trading', updated_at = ? WHERE id = ? AND status = 'on'").run(now, p.id);
+    const held = await run(db, sql`UPDATE products SET status = 'trading', updated_at = ${now} WHERE id = ${p.id} AND status = 'on'`);
     if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
     const total = round2(price + premium + body.service);
     const orderNo = newOrderNo(now);
-    const id = db
-      .prepare(
-        `INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
-      )
-      .pluck()
-      .get(orderNo, p.id, buyer, p.sellerId, offerId, toCents(price), toCents(p.price), toCents(premium), toCents(body.service), toCents(total), body.phone, body.wechat, now, now) as number;
+    const id = (await value(db, sql`INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
+         VALUES (${orderNo}, ${p.id}, ${buyer}, ${p.sellerId}, ${offerId}, ${toCents(price)}, ${toCents(p.price)}, ${toCents(premium)}, ${toCents(body.service)}, ${toCents(total)}, ${body.phone}, ${body.wechat}, 1, ${now}, ${now}) RETURNING id`)) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
-  }).immediate();
+  });
 }
 
 /** The buyer's payment vouchers (1–3 stored pictures) for his unpaid order: the order is paid. */
-export function payOrder(deps: Deps, member: number, orderId: number, payPic: string): { id: number; state: number } {
+export async function payOrder(deps: Deps, member: number, orderId: number, payPic: string): Promise<{ id: number; state: number }> {
   const { db } = deps;
   const pics = payPic.split(',').map((s) => s.trim()).filter(Boolean);
   if (pics.length === 0) throw new Refusal('请上传支付截图！');
@@ -452,13 +435,13 @@ export function payOrder(deps: Deps, member: number, orderId: number, payPic: st
     if (!isPhotoPathForm(pic)) throw new Refusal('支付截图路径无效');
     if (!storedPicture(deps.photoDir, pic)) throw new Refusal('支付截图不存在，请重新上传');
   }
-  expireUnpaid(deps);
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  const o = db.prepare('SELECT id, buyer_id, state FROM orders WHERE id = ?').get(orderId) as { id: number; buyer_id: number; state: number } | undefined;
+  const o = (await one(db, sql`SELECT id, buyer_id, state FROM orders WHERE id = ${orderId}`)) as { id: number; buyer_id: number; state: number } | undefined;
   if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
   if (o.state === 6) throw new Refusal('订单已超时取消，请重新下单');
   if (o.state !== 1) throw new Refusal('订单已付款，请勿重复提交');
-  const r = db.prepare('UPDATE orders SET state = 2, pay_pic = ?, paid_at = ?, updated_at = ? WHERE id = ? AND state = 1').run(pics.join(','), now, now, o.id);
+  const r = await run(db, sql`UPDATE orders SET state = 2, pay_pic = ${pics.join(',')}, paid_at = ${now}, updated_at = ${now} WHERE id = ${o.id} AND state = 1`);
   if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
   return { id: o.id, state: 2 };
 }
@@ -467,14 +450,10 @@ export function payOrder(deps: Deps, member: number, orderId: number, payPic: st
  * One of the buyer's own orders, for the payment page: its state and the creation time its clock counts
  * from, with the service's time of the answer so that a device whose clock is off still counts right.
  */
-export function orderInfo(deps: Deps, member: number, orderId: number): Record<string, unknown> {
-  expireUnpaid(deps);
-  const o = deps.db
-    .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
-         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ?`,
-    )
-    .get(orderId) as
+export async function orderInfo(deps: Deps, member: number, orderId: number): Promise<Record<string, unknown>> {
+  await expireUnpaid(deps);
+  const o = (await one(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
+         FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${orderId}`)) as
     | { id: number; order_no: string; product_id: number; buyer_id: number; price: number; premium: number; service_fee: number; total: number; state: number; created_at: number; name: string; game_id: number }
     | undefined;
   if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
@@ -539,19 +518,15 @@ export function orderSteps(o: Pick<DetailRow, 'state' | 'created_at' | 'paid_at'
  * One order for its buyer or its seller, with everything the order page shows; anyone else
  * reads it as missing. The buyer's contact and vouchers stay with the buyer.
  */
-export function orderDetail(deps: Deps, member: number, orderId: number): OrderDetail {
-  expireUnpaid(deps);
-  const o = deps.db
-    .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium,
+export async function orderDetail(deps: Deps, member: number, orderId: number): Promise<OrderDetail> {
+  await expireUnpaid(deps);
+  const o = (await one(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.seller_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium,
               o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, o.paid_at, o.confirmed_at, o.handover_at, o.finished_at,
               p.name, p.cover, p.district_server, p.status, g.name AS game_name,
               (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id,
               (SELECT c.id FROM trade_credentials c WHERE c.order_id = o.id) AS password_id
-         FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id WHERE o.id = ?`,
-    )
-    .get(orderId) as DetailRow | undefined;
+         FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id WHERE o.id = ${orderId}`)) as DetailRow | undefined;
   if (!o || (o.buyer_id !== member && o.seller_id !== member)) throw new Refusal('订单不存在');
   const buyer = o.buyer_id === member;
   return {
@@ -575,18 +550,18 @@ export function orderDetail(deps: Deps, member: number, orderId: number): OrderD
 }
 
 /** The buyer cancels his unpaid order; the product goes back on sale. */
-export function cancelOrder(deps: Deps, member: number, orderId: number): void {
+export async function cancelOrder(deps: Deps, member: number, orderId: number): Promise<void> {
   const { db } = deps;
-  expireUnpaid(deps);
+  await expireUnpaid(deps);
   const now = deps.clock.now();
-  db.transaction(() => {
-    const o = db.prepare('SELECT id, buyer_id, product_id, state FROM orders WHERE id = ?').get(orderId) as { id: number; buyer_id: number; product_id: number; state: number } | undefined;
+  await transaction(db, async () => {
+    const o = (await one(db, sql`SELECT id, buyer_id, product_id, state FROM orders WHERE id = ${orderId}`)) as { id: number; buyer_id: number; product_id: number; state: number } | undefined;
     if (!o || o.buyer_id !== member) throw new Refusal('订单不存在');
     if (o.state === 6) throw new Refusal('订单已取消');
     if (o.state !== 1) throw new Refusal('订单已付款，不能取消');
-    db.prepare('UPDATE orders SET state = 6, updated_at = ?, finished_at = ? WHERE id = ? AND state = 1').run(now, now, o.id);
-    db.prepare("UPDATE products SET status = 'on', updated_at = ? WHERE id = ? AND status = 'trading'").run(now, o.product_id);
-  }).immediate();
+    await run(db, sql`UPDATE orders SET state = 6, updated_at = ${now}, finished_at = ${now} WHERE id = ${o.id} AND state = 1`);
+    await run(db, sql`UPDATE products SET status = 'on', updated_at = ${now} WHERE id = ${o.product_id} AND status = 'trading'`);
+  });
 }
 
 interface OrderListRow {
@@ -610,18 +585,14 @@ interface OrderListRow {
 }
 
 /** The member's orders as buyer (type 1) or seller (type 2), newest first; the seller's rows leave out the buyer's contact and vouchers. */
-export function orderList(deps: Deps, member: number, type: number, state: number | null): Array<Record<string, unknown>> {
-  expireUnpaid(deps);
+export async function orderList(deps: Deps, member: number, type: number, state: number | null): Promise<Array<Record<string, unknown>>> {
+  await expireUnpaid(deps);
   const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
-  const rows = deps.db
-    .prepare(
-      `SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
+  const rows = (await all(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,
               o.pay_pic, o.created_at, p.name, p.cover, p.cards, g.name AS game_name
          FROM orders o JOIN products p ON p.id = o.product_id JOIN games g ON g.id = p.game_id
-        WHERE ${who} = ? AND (CAST(? AS INTEGER) IS NULL OR o.state = ?)
-        ORDER BY o.created_at DESC, o.id DESC`,
-    )
-    .all(member, state, state) as OrderListRow[];
+        WHERE ${sql.raw(who)} = ${member} AND (CAST(${state} AS INTEGER) IS NULL OR o.state = ${state})
+        ORDER BY o.created_at DESC, o.id DESC`)) as OrderListRow[];
   return rows.map((r) => ({
     id: r.id,
     orderNo: r.order_no,
@@ -644,14 +615,10 @@ export function orderList(deps: Deps, member: number, type: number, state: numbe
 }
 
 /** The newest 200 orders (in one state, of one buyer's or seller's phone), for the operator console. */
-export function orderRows(db: Db, state: number | null, phone: string | null): Array<Record<string, unknown>> {
-  return db
-    .prepare(
-      `SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
+export async function orderRows(db: Db, state: number | null, phone: string | null): Promise<Array<Record<string, unknown>>> {
+  return (await all(db, sql`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.pay_pic, o.created_at, o.paid_at, p.id AS product_id, p.name AS product_name,
               b.account AS buyer, s.account AS seller
          FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id
-        WHERE (CAST(? AS INTEGER) IS NULL OR o.state = ?) AND (CAST(? AS TEXT) IS NULL OR b.account = ? OR s.account = ?)
-        ORDER BY o.id DESC LIMIT 200`,
-    )
-    .all(state, state, phone, phone, phone) as Array<Record<string, unknown>>;
+        WHERE (CAST(${state} AS INTEGER) IS NULL OR o.state = ${state}) AND (CAST(${phone} AS TEXT) IS NULL OR b.account = ${phone} OR s.account = ${phone})
+        ORDER BY o.id DESC LIMIT 200`)) as Array<Record<string, unknown>>;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../lib/envelope.js';
 import { testService, type TestService } from '../test/service.js';
 import { login, pushDevice, smsCode, solveCaptcha } from '../test/core.js';
+import { sql, values, value } from '../db/index.js';
 
 let s: TestService;
 const logLines: string[] = [];
@@ -23,7 +24,7 @@ describe('auth/login', () => {
     expect(body.code).toBe(200);
     const token = String(body.token);
     expect(token.length).toBeGreaterThanOrEqual(40);
-    const stored = s.deps.db.prepare('SELECT token_hash FROM login_tokens').pluck().all() as string[];
+    const stored = (await values(s.deps.db, sql`SELECT token_hash FROM login_tokens`)) as string[];
     expect(stored).toContain(hashToken(token));
     expect(stored).not.toContain(token);
     const info = await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } });
@@ -48,11 +49,11 @@ describe('auth/login', () => {
   });
 
   it('moves a device to the member that logs in on it, ending the other member\'s login there', async () => {
-    const { cid, key } = pushDevice(s);
+    const { cid, key } = await pushDevice(s);
     const first = await login(s, BUYER, PASSWORD, cid, key);
     await login(s, '13800000002', PASSWORD, cid, key);
-    const bound = s.deps.db.prepare('SELECT member_id FROM push_bindings WHERE cid = ?').pluck().get(cid);
-    expect(bound).toBe(s.memberId('13800000002'));
+    const bound = await value(s.deps.db, sql`SELECT member_id FROM push_bindings WHERE cid = ${cid}`);
+    expect(bound).toBe(await s.memberId('13800000002'));
     const info = await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token: String(first.token) } });
     expect(info.json().code).toBe(401);
   });
@@ -76,7 +77,7 @@ describe('slide captcha and SMS codes', () => {
     const late = await solveCaptcha(s);
     s.clock.advance(5 * 60_000 + 1000);
     expect((await post('/front/auth/getValidCode', { phone: NEW_PHONE, type: 1, ...late })).code).toBe(500);
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM sms_outbox`)).toBe(0);
   });
 
   it.each([
@@ -108,11 +109,11 @@ describe('auth/register', () => {
     ['a used code', async (code: string) => (await post('/front/auth/register', form(code)), form(code, { account: '13912345679' }))],
   ])('refuses %s', async (_name, make) => {
     const code = await smsCode(s, NEW_PHONE, 1);
-    const before = s.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+    const before = (await value(s.deps.db, sql`SELECT COUNT(*) FROM members`)) as number;
     const res = await post('/front/auth/register', await make(code));
     expect(res.code).toBe(500);
-    expect((s.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) - before).toBeLessThanOrEqual(1);
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM members WHERE account = ?').pluck().get('13912345679')).toBe(0);
+    expect(((await value(s.deps.db, sql`SELECT COUNT(*) FROM members`)) as number) - before).toBeLessThanOrEqual(1);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM members WHERE account = ${'13912345679'}`)).toBe(0);
   });
 
   it.each(['short1', 'onlyletters', '12345678901', 'has space1'])('refuses the weak password %s without using the code', async (password) => {
@@ -122,11 +123,11 @@ describe('auth/register', () => {
   });
 
   it('binds a valid friend code at registration and refuses an unknown one', async () => {
-    const sellerCode = s.deps.db.prepare('SELECT code FROM members WHERE account = ?').pluck().get('13800000002') as string;
+    const sellerCode = (await value(s.deps.db, sql`SELECT code FROM members WHERE account = ${'13800000002'}`)) as string;
     const code = await smsCode(s, NEW_PHONE, 1);
     expect((await post('/front/auth/register', form(code, { inviteCode: 'ZZZZZZ' }))).msg).toMatch(/好友密令/);
     expect((await post('/front/auth/register', form(code, { inviteCode: sellerCode }))).code).toBe(200);
-    expect(s.deps.db.prepare('SELECT inviter_id FROM members WHERE account = ?').pluck().get(NEW_PHONE)).toBe(s.memberId('13800000002'));
+    expect(await value(s.deps.db, sql`SELECT inviter_id FROM members WHERE account = ${NEW_PHONE}`)).toBe(await s.memberId('13800000002'));
   });
 });
 
@@ -150,7 +151,7 @@ describe('password reset, change and logout', () => {
 
   it('revokes the token on logout', async () => {
     const token = String((await login(s, BUYER, PASSWORD)).token);
-    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${s.memberId(BUYER)}`, headers: { token } });
+    const out = await s.app.inject({ method: 'GET', url: `/front/auth/logOut?userId=${await s.memberId(BUYER)}`, headers: { token } });
     expect(out.json().code).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
   });

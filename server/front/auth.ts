@@ -34,34 +34,34 @@ export default function auth(app: FastifyInstance, deps: Deps): void {
   app.post('/front/auth/login', async (req, reply) => {
     // The answer carries the login token: no cache keeps it.
     noStore(reply);
-    return ok({ token: login(deps, parse(zLogin, req.body), addressOf(req)) });
+    return ok({ token: await login(deps, parse(zLogin, req.body), addressOf(req)) });
   });
 
   app.get('/front/auth/initPage', async (req, reply) => {
     noStore(reply);
-    const value = issueCaptchaValue(deps, addressOf(req));
+    const value = await issueCaptchaValue(deps, addressOf(req));
     return ok({ msg: value, data: value });
   });
 
   app.post('/front/auth/getValidCode', async (req) => {
-    sendSmsCode(deps, parse(zValidCode, req.body), addressOf(req));
+    await sendSmsCode(deps, parse(zValidCode, req.body), addressOf(req));
     return ok({ msg: '验证码已发送' });
   });
 
   app.post('/front/auth/register', async (req) => {
-    register(deps, parse(zRegister, req.body));
+    await register(deps, parse(zRegister, req.body));
     return ok({ msg: '注册成功' });
   });
 
   app.post('/front/auth/editPassword', async (req) => {
     const body = parse(zEditPassword, req.body);
     const token = tokenOf(req);
-    resetPassword(deps, body, { memberId: token ? memberOf(deps.db, req) : null, tokenHash: token ? hashToken(token) : undefined });
+    await resetPassword(deps, body, { memberId: token ? (await memberOf(deps.db, req)) : null, tokenHash: token ? hashToken(token) : undefined });
     return ok({ msg: '修改成功' });
   });
 
   app.get('/front/auth/logOut', async (req) => {
-    logout(deps, tokenOf(req));
+    await logout(deps, tokenOf(req));
     return ok({ msg: '已退出登录' });
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
+import { sql, one, value } from '../db/index.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -7,20 +8,20 @@ beforeAll(async () => {
 });
 afterAll(() => s.app.close());
 
-const onSale = (n: number) => s.deps.db.prepare("SELECT id, game_id FROM products WHERE status = 'on' ORDER BY id DESC LIMIT 1 OFFSET ?").get(n) as { id: number; game_id: number };
+const onSale = async (n: number) => (await one(s.deps.db, sql`SELECT id, game_id FROM products WHERE status = 'on' ORDER BY id DESC LIMIT 1 OFFSET ${n}`)) as { id: number; game_id: number };
 const list = async (token: string) => (await s.request('GET', '/front/collect/list', token)).rows as { productId: number; id: number }[];
-const collectNum = (id: number) => s.deps.db.prepare('SELECT collect_num FROM products WHERE id = ?').pluck().get(id) as number;
+const collectNum = async (id: number) => (await value(s.deps.db, sql`SELECT collect_num FROM products WHERE id = ${id}`)) as number;
 const add = (p: { id: number; game_id: number }, token: string) => s.request('POST', '/front/collect/add', token, { productId: p.id, gameId: p.game_id });
 const removeRaw = (payload: string, token: string) =>
   s.app.inject({ method: 'POST', url: '/front/collect/remove', headers: { token, 'content-type': 'application/json' }, payload }).then((r) => r.json());
 
 describe('favourites', () => {
   it('adds once, lists the entry with its product, and removes it by a bare id', async () => {
-    const p = onSale(0);
-    const before = collectNum(p.id);
+    const p = await onSale(0);
+    const before = await collectNum(p.id);
     expect(await add(p, s.stranger.token)).toMatchObject({ code: 200 });
     expect(await add(p, s.stranger.token)).toMatchObject({ code: 200 });
-    expect(collectNum(p.id)).toBe(before + 1);
+    expect(await collectNum(p.id)).toBe(before + 1);
     const [entry] = await list(s.stranger.token);
     expect(entry).toMatchObject({ productId: p.id, sale: 1, productName: expect.any(String), productPrice: expect.any(Number), productPic: expect.stringMatching(/^http:\/\/[^/]+\/file\/demo\/.+\.png$/) });
     expect((entry as unknown as { isTops: unknown[] }).isTops).toEqual(expect.arrayContaining([{ label: '区服', value: expect.any(String) }]));
@@ -29,14 +30,14 @@ describe('favourites', () => {
 
     expect(await removeRaw(String(p.id), s.stranger.token)).toMatchObject({ code: 200 });
     expect(await list(s.stranger.token)).toEqual([]);
-    expect(collectNum(p.id)).toBe(before);
+    expect(await collectNum(p.id)).toBe(before);
     // Removing again changes nothing.
     expect(await removeRaw(JSON.stringify(String(p.id)), s.stranger.token)).toMatchObject({ code: 200 });
-    expect(collectNum(p.id)).toBe(before);
+    expect(await collectNum(p.id)).toBe(before);
   });
 
   it("never shows or removes another member's favourites", async () => {
-    const p = onSale(1);
+    const p = await onSale(1);
     await add(p, s.buyer.token);
     const buyerList = await list(s.buyer.token);
     expect(buyerList.map((e) => e.productId)).toContain(p.id);
@@ -48,7 +49,7 @@ describe('favourites', () => {
   });
 
   it('takes a record with productId as the remove body too', async () => {
-    const p = onSale(2);
+    const p = await onSale(2);
     await add(p, s.stranger.token);
     expect(await removeRaw(JSON.stringify({ productId: p.id }), s.stranger.token)).toMatchObject({ code: 200 });
     expect((await list(s.stranger.token)).map((e) => e.productId)).not.toContain(p.id);
@@ -56,8 +57,8 @@ describe('favourites', () => {
 
   it.each([
     ['no login', () => s.request('GET', '/front/collect/list', null), 401, '登录已失效，请重新登录'],
-    ['a product in review of another seller', () => {
-      const id = s.deps.db.prepare("SELECT id FROM products WHERE status = 'review' LIMIT 1").pluck().get() as number;
+    ['a product in review of another seller', async () => {
+      const id = (await value(s.deps.db, sql`SELECT id FROM products WHERE status = 'review' LIMIT 1`)) as number;
       return s.request('POST', '/front/collect/add', s.stranger.token, { productId: id });
     }, 500, '商品不存在'],
     ['an unknown product', () => s.request('POST', '/front/collect/add', s.stranger.token, { productId: 424242 }), 500, '商品不存在'],
@@ -72,7 +73,7 @@ describe('favourites', () => {
 
 describe('browsing history', () => {
   it("lists the member's viewed products latest first, without repeats, apart from other members", async () => {
-    const [a, b] = [onSale(3), onSale(4)];
+    const [a, b] = [await onSale(3), await onSale(4)];
     const view = (id: number, token: string) => s.request('GET', '/qox/product3/front/getProductDetails', token, { productId: id });
     const history = async (token: string) => ((await s.request('GET', '/front/look/list', token)).rows as { productId: number }[]).map((r) => r.productId);
     await view(a.id, s.stranger.token);

@@ -13,19 +13,19 @@ export default function collectRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.post('/front/collect/add', { preHandler: app.login }, async (req) => {
-    addFavourite(deps, req.member, parse(z.object({ productId: zId, gameId: zOptId }), req.body).productId);
+    await addFavourite(deps, req.member, parse(z.object({ productId: zId, gameId: zOptId }), req.body).productId);
     return ok();
   });
 
   app.post('/front/collect/remove', { preHandler: app.login }, async (req) => {
     const parsed = removeBody.safeParse(req.body);
     if (!parsed.success) refuse(BAD_REQUEST);
-    removeFavourite(db, req.member, parsed.data!);
+    await removeFavourite(db, req.member, parsed.data!);
     return ok();
   });
 
   app.get('/front/collect/list', { preHandler: app.login }, async (req) => {
-    const rows = favourites(db, req, req.member);
+    const rows = await favourites(db, req, req.member);
     return ok({ rows, total: rows.length });
   });
 }

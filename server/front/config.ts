@@ -17,14 +17,14 @@ export default function config(app: FastifyInstance, deps: Deps): void {
       const key = raw.trim();
       // Public settings have upper-case keys; internal ones (lower case, "__…") are never answered.
       if (!KEY.test(key)) continue;
-      data[key] = setting(deps.db, key) ?? null;
+      data[key] = (await setting(deps.db, key)) ?? null;
     }
     return ok({ data });
   });
 
   app.get('/front/api/noticeDetai', async (req) => {
     const { noticeId } = parse(zNotice, req.query);
-    return ok({ data: platformNotice(deps.db, noticeId ?? 1) });
+    return ok({ data: await platformNotice(deps.db, noticeId ?? 1) });
   });
 
   app.get('/front/api/version', async () => ({ code: 200, msg: '操作成功', data: { version: deps.settings.clientVersion } }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
+import { sql, run } from '../db/index.js';
 
 let s: TestService;
 beforeEach(async () => {
@@ -22,7 +23,7 @@ describe('api/config', () => {
   });
 
   it('answers a setting changed in the table and never an internal one', async () => {
-    s.deps.db.prepare("UPDATE settings SET value = '\"1\"' WHERE key = 'PUTAWAY'").run();
+    await run(s.deps.db, sql`UPDATE settings SET value = '"1"' WHERE key = 'PUTAWAY'`);
     const { data } = await get('/front/api/config?keyStr=PUTAWAY,__seeded,NOT_A_KEY');
     expect(data).toEqual({ PUTAWAY: '1', NOT_A_KEY: null });
   });

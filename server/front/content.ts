@@ -16,11 +16,11 @@ const zList = z.object({
 export default function content(app: FastifyInstance, deps: Deps): void {
   app.get('/front/article/list', async (req) => {
     const q = parse(zList, req.query);
-    return ok(articlePage(deps, q.categoryId, q.pageNum, q.pageSize));
+    return ok(await articlePage(deps, q.categoryId, q.pageNum, q.pageSize));
   });
 
   app.get('/front/article/getById', async (req) => {
     const { id } = parse(z.object({ id: zId }), req.query);
-    return ok({ data: findArticle(deps, id) });
+    return ok({ data: await findArticle(deps, id) });
   });
 }

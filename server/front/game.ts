@@ -23,26 +23,26 @@ export default function gameRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.get('/front/game/list', async (req) => {
-    const rows = games(db, parse(listQuery, req.query));
+    const rows = await games(db, parse(listQuery, req.query));
     return ok({ rows, total: rows.length });
   });
 
   app.get('/front/game/searchLetter', async (req) => {
     const q = parse(z.object({ type: z.union([zKind, z.literal('')]).optional() }), req.query);
     const kind = q.type === undefined || q.type === '' ? 0 : q.type;
-    const letters = gameLetters(db, kind);
+    const letters = await gameLetters(db, kind);
     return ok({ data: [{ value: '0' }, ...letters.map((value) => ({ value }))] });
   });
 
   app.get('/front/game/attrSearch', async (req) => {
     const q = parse(z.object({ gameId: zId }), req.query);
-    const productName = { label: gameKeywordLabel(db, q.gameId), prop: 'name', value1: '' };
+    const productName = { label: await gameKeywordLabel(db, q.gameId), prop: 'name', value1: '' };
     return ok({ productName, data: { productName } });
   });
 
   app.get('/front/game/attrs', async (req) => {
     const q = parse(z.object({ gameId: zId }), req.query);
-    requireGame(db, q.gameId);
-    return ok({ rows: attributeGroups(db, q.gameId) });
+    await requireGame(db, q.gameId);
+    return ok({ rows: await attributeGroups(db, q.gameId) });
   });
 }

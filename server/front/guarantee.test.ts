@@ -9,6 +9,7 @@ import { testService } from '../test/service.js';
 import { request } from '../test/request.js';
 import { operatorSession } from '../test/operators.js';
 import { tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, one, value, values, all } from '../db/index.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -27,7 +28,7 @@ afterEach(async () => {
 
 /** An order on a new product (price 100, premium ratio 5 %), paid, with the guarantee bought or not; answers its id. */
 async function paid(opts: { premium?: boolean; insure?: number; service?: number } = {}): Promise<{ orderId: number; productId: number }> {
-  const productId = f.product({ insure: opts.insure ?? 0 });
+  const productId = await f.product({ insure: opts.insure ?? 0 });
   const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '13900000001', wechat: 'wx1', productId, premium: opts.premium ? 5 : 0, service: opts.service ?? 0, price: 100 });
   expect(created.body.code).toBe(200);
   const orderId = created.body.data.id as number;
@@ -52,15 +53,15 @@ async function completed(opts: { premium?: boolean; insure?: number; service?: n
 }
 
 const afterSale = async (orderId: number, token = f.token.buyer) => (await f.get('/front/order/afterSale', token, { id: orderId })).body;
-const stateOf = (orderId: number) => (f.db.prepare('SELECT state, received_by FROM orders WHERE id = ?').get(orderId) as { state: number; received_by: string | null });
+const stateOf = async (orderId: number) => ((await one(f.db, sql`SELECT state, received_by FROM orders WHERE id = ${orderId}`)) as { state: number; received_by: string | null });
 const claim = (orderId: number, body: Record<string, unknown> = {}, token = f.token.buyer) =>
   f.post('/front/order/claim', token, { orderId, reason: 'recovered', description: '账号被原号主找回了', pictures: ['/up/a.png'], ...body });
 const ops = (action: string, body: Record<string, unknown>) => request(f.app, 'POST', `/ops/api/${action}`, { data: body, headers: { 'x-ops-key': f.deps.settings.opsKey } });
 const opsView = (view: string, query: Record<string, unknown> = {}) => request(f.app, 'GET', `/ops/api/${view}`, { data: query, headers: { 'x-ops-key': f.deps.settings.opsKey } });
-const claimIdOf = (orderId: number) => f.db.prepare("SELECT id FROM guarantee_claims WHERE order_id = ? AND state = 'open'").pluck().get(orderId) as number;
-const money = (member: number) => (f.db.prepare('SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money FROM members WHERE id = ?').get(member) as { money: number; wait_money: number });
-const groupLines = (orderId: number) =>
-  f.db.prepare("SELECT m.content FROM messages m JOIN topics t ON t.id = m.topic_id WHERE t.order_id = ? AND m.type = 2 ORDER BY m.id").pluck().all(orderId) as string[];
+const claimIdOf = async (orderId: number) => (await value(f.db, sql`SELECT id FROM guarantee_claims WHERE order_id = ${orderId} AND state = 'open'`)) as number;
+const money = async (member: number) => ((await one(f.db, sql`SELECT money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money FROM members WHERE id = ${member}`)) as { money: number; wait_money: number });
+const groupLines = async (orderId: number) =>
+  (await values(f.db, sql`SELECT m.content FROM messages m JOIN topics t ON t.id = m.topic_id WHERE t.order_id = ${orderId} AND m.type = 2 ORDER BY m.id`)) as string[];
 
 describe('receipt', () => {
   it('the buyer confirms once the credentials are handed over: the trade completes and the seller is paid, once', async () => {
@@ -72,7 +73,7 @@ describe('receipt', () => {
     expect((await afterSale(orderId)).data).toMatchObject({ canConfirm: true, autoConfirmAt: at(72 * HOUR) });
     expect((await afterSale(orderId, f.token.seller)).data.canConfirm).toBe(false);
     // The trade group's bar asks by the group.
-    const topicId = f.db.prepare("SELECT id FROM topics WHERE kind = 'group' AND order_id = ?").pluck().get(orderId) as number;
+    const topicId = (await value(f.db, sql`SELECT id FROM topics WHERE kind = 'group' AND order_id = ${orderId}`)) as number;
     for (const token of [f.token.buyer, f.token.seller]) expect((await f.get('/front/order/afterSale', token, { topicId })).body.data.orderId).toBe(orderId);
     expect((await f.get('/front/order/afterSale', f.token.other, { topicId })).body.msg).toBe('会话不存在');
     // The order page has it in its one request.
@@ -82,15 +83,15 @@ describe('receipt', () => {
     for (const token of [f.token.seller, f.token.other]) expect((await f.post('/front/order/confirmReceipt', token, { id: orderId })).body.msg).toBe('订单不存在');
     f.pushes.length = 0;
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: orderId })).body).toMatchObject({ code: 200, msg: '已确认收货' });
-    expect(stateOf(orderId)).toEqual({ state: 7, received_by: 'buyer' });
-    expect(money(f.seller).wait_money).toBe(97);
-    expect(groupLines(orderId)).toContain('买家已确认收货，交易完成');
+    expect(await stateOf(orderId)).toEqual({ state: 7, received_by: 'buyer' });
+    expect((await money(f.seller)).wait_money).toBe(97);
+    expect(await groupLines(orderId)).toContain('买家已确认收货，交易完成');
     expect(f.pushes.filter((p) => p.msg.title === '交易完成').map((p) => p.memberId).sort()).toEqual([f.buyer, f.seller].sort());
     expect((await afterSale(orderId)).data).toMatchObject({ receivedBy: 'buyer', canConfirm: false, guaranteeState: 'active', guaranteeUntil: at(30 * DAY) });
 
     // A second confirmation pays nobody twice.
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: orderId })).body.msg).toBe('交易已完成，请勿重复确认');
-    expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(orderId)).toBe(1);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
   });
 
   it('completes by itself 72 hours after the hand-over, from the latest change of the credentials, unless the buyer raised a problem', async () => {
@@ -104,19 +105,19 @@ describe('receipt', () => {
     // The buyer of b raises a problem: the group hears of it, nothing completes by itself.
     const problem = await f.post('/front/order/reportProblem', f.token.buyer, { id: b.orderId });
     expect(problem.body.data.topicId).toBeGreaterThan(0);
-    expect(groupLines(b.orderId)).toContain('买家反馈交易遇到问题，自动确认收货已暂停，请客服介入处理');
+    expect(await groupLines(b.orderId)).toContain('买家反馈交易遇到问题，自动确认收货已暂停，请客服介入处理');
     expect((await afterSale(b.orderId)).data).toMatchObject({ autoConfirmAt: '', problemAt: at(10 * HOUR), canConfirm: true });
 
     f.clock.advance(72 * HOUR - 1);
     expect((await afterSale(a.orderId)).data.receivedBy).toBe('');
-    expect(stateOf(a.orderId).state).toBe(5);
+    expect((await stateOf(a.orderId)).state).toBe(5);
     f.clock.advance(1);
     expect((await afterSale(a.orderId)).data.receivedBy).toBe('auto');
-    expect(stateOf(a.orderId)).toEqual({ state: 7, received_by: 'auto' });
-    expect(groupLines(a.orderId)).toContain('买家未在规定时间内确认收货，系统已自动确认收货，交易完成');
+    expect(await stateOf(a.orderId)).toEqual({ state: 7, received_by: 'auto' });
+    expect(await groupLines(a.orderId)).toContain('买家未在规定时间内确认收货，系统已自动确认收货，交易完成');
     f.clock.advance(20 * DAY);
     expect((await afterSale(b.orderId)).data.receivedBy).toBe('');
-    expect(stateOf(b.orderId)).toEqual({ state: 5, received_by: null });
+    expect(await stateOf(b.orderId)).toEqual({ state: 5, received_by: null });
     // The buyer who raised the problem may still confirm once it is solved.
     expect((await f.post('/front/order/confirmReceipt', f.token.buyer, { id: b.orderId })).body.code).toBe(200);
   });
@@ -132,9 +133,9 @@ describe('receipt', () => {
       ops('complete-trade', { orderId }),
     ]);
     expect(answers.every((a) => a.status === 200)).toBe(true);
-    expect(stateOf(orderId).state).toBe(7);
-    expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(orderId)).toBe(1);
-    expect(money(f.seller).wait_money).toBe(97);
+    expect((await stateOf(orderId)).state).toBe(7);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
+    expect((await money(f.seller)).wait_money).toBe(97);
   });
 });
 
@@ -150,15 +151,18 @@ describe('receipt with several instances', () => {
       other.clock.advance(48 * HOUR);
       const { orderId, productId } = await paid();
       await handOver(orderId, productId);
-      const ask = (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: other.tokenFor(f.buyer), data: { id: orderId } });
+      const ask = async (s: { app: typeof f.app }) => request(s.app, 'GET', '/front/order/afterSale', { token: await other.tokenFor(f.buyer), data: { id: orderId } });
       expect((await ask(other)).body.data).toMatchObject({ autoConfirmAt: at(72 * HOUR), receivedBy: '' });
       other.clock.advance(24 * HOUR - 1);
       expect((await ask(other)).body.data.receivedBy).toBe('');
       other.clock.advance(1);
       f.clock.advance(72 * HOUR);
-      const [a, b] = await Promise.all([ask(other), ask(f)]);
+      // One after the other: two connections of one process would wait on each other's write lock.
+      // (Instances in processes of their own race in races.test.ts.)
+      const a = await ask(other);
+      const b = await ask(f);
       expect([a.body.data.receivedBy, b.body.data.receivedBy]).toEqual(['auto', 'auto']);
-      expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ?").pluck().get(orderId)).toBe(1);
+      expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'income' AND ref_id = ${orderId}`)).toBe(1);
     } finally {
       await other.app.close();
       await f.app.close();
@@ -219,7 +223,7 @@ describe('claims', () => {
     f.pushes.length = 0;
     const first = await claim(orderId);
     expect(first.body).toMatchObject({ code: 200, msg: '包赔申请已提交' });
-    expect(groupLines(orderId)).toContain('买家已申请包赔');
+    expect(await groupLines(orderId)).toContain('买家已申请包赔');
     // The customer service and the seller see the line in the reopened group.
     expect(f.pushes.filter((p) => p.msg.content === '买家已申请包赔').map((p) => p.memberId).sort()).toEqual([f.seller, f.cs].sort());
     expect((await claim(orderId, { reason: 'mismatch' })).body.msg).toBe('该订单已有处理中的包赔申请，请等待客服处理');
@@ -228,7 +232,7 @@ describe('claims', () => {
     expect((await afterSale(orderId)).data).toMatchObject({ canClaim: true, claimReasons: ['mismatch', 'other'] });
     expect((await claim(orderId)).body.msg).toBe('该原因已申请过包赔，请选择其他原因');
     expect((await claim(orderId, { reason: 'mismatch' })).body.code).toBe(200);
-    await ops('rule-claim', { claimId: claimIdOf(orderId), decision: 'reject', reason: '描述与截图不符' });
+    await ops('rule-claim', { claimId: await claimIdOf(orderId), decision: 'reject', reason: '描述与截图不符' });
     expect((await afterSale(orderId)).data.canClaim).toBe(false);
     expect((await claim(orderId, { reason: 'other' })).body.msg).toBe('该订单的包赔申请次数已用完');
   });
@@ -242,7 +246,7 @@ describe('claims', () => {
   ])('refuses a claim with %s', async (_name, body, msg) => {
     const orderId = await completed();
     expect((await claim(orderId, body)).body.msg).toBe(msg);
-    expect(f.db.prepare('SELECT COUNT(*) FROM guarantee_claims').pluck().get()).toBe(0);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM guarantee_claims`)).toBe(0);
   });
 
   it('takes six screenshots, and none', async () => {
@@ -269,7 +273,7 @@ describe('the ruling', () => {
     expect((await ops('rule-claim', { claimId: id, decision: 'reject', reason: ' ' })).body.msg).toBe('请填写驳回原因');
     f.pushes.length = 0;
     expect((await ops('rule-claim', { claimId: id, decision: 'pay', amount: 80 })).body).toMatchObject({ code: 200, data: { id, state: 'paid', amount: 80 } });
-    expect(money(f.buyer).money).toBe(80);
+    expect((await money(f.buyer)).money).toBe(80);
     const records = (await f.get('/front/moneyRecord/list', f.token.buyer, {})).body.rows;
     expect(records[0]).toMatchObject({ type: 4, withdrawState: 7, money: 80 });
     expect(records[0].memo).toMatch(/包赔赔付/);
@@ -287,7 +291,7 @@ describe('the ruling', () => {
     expect((await afterSale(orderId)).data.payableLeft).toBe(35);
     expect((await ops('rule-claim', { claimId: second, decision: 'pay', amount: 35.01 })).body.msg).toBe('赔付金额不能超过买家实付金额，最多可赔付 ¥35.00');
     expect((await ops('rule-claim', { claimId: second, decision: 'pay', amount: 35 })).body.code).toBe(200);
-    expect(money(f.buyer).money).toBe(115);
+    expect((await money(f.buyer)).money).toBe(115);
   });
 
   it('concurrent rulings make one payout', async () => {
@@ -300,8 +304,8 @@ describe('the ruling', () => {
     ]);
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.body.msg === '该包赔申请已处理')).toHaveLength(2);
-    expect(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'").pluck().get()).toBeLessThanOrEqual(1);
-    expect(f.db.prepare("SELECT COUNT(*) FROM guarantee_pool WHERE kind = 'payout'").pluck().get()).toBe(f.db.prepare("SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'").pluck().get());
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`)).toBeLessThanOrEqual(1);
+    expect(await value(f.db, sql`SELECT COUNT(*) FROM guarantee_pool WHERE kind = 'payout'`)).toBe(await value(f.db, sql`SELECT COUNT(*) FROM money_records WHERE kind = 'guarantee'`));
   });
 
   it('keeps the pool balanced: in = premiums of completed guaranteed orders, out = payouts; the seller is flagged for the reviewers', async () => {
@@ -313,8 +317,8 @@ describe('the ruling', () => {
     await ops('rule-claim', { claimId: id, decision: 'pay', amount: 42.5 });
     await ops('rule-claim', { claimId: (await claim(b)).body.data.id, decision: 'reject', reason: '已找回' });
 
-    const premiums = f.db.prepare('SELECT SUM(premium_cents) / 100.0 FROM orders WHERE state = 7').pluck().get() as number;
-    const payouts = f.db.prepare("SELECT SUM(amount_cents) / 100.0 FROM money_records WHERE kind = 'guarantee'").pluck().get() as number;
+    const premiums = (await value(f.db, sql`SELECT SUM(premium_cents) / 100.0 FROM orders WHERE state = 7`)) as number;
+    const payouts = (await value(f.db, sql`SELECT SUM(amount_cents) / 100.0 FROM money_records WHERE kind = 'guarantee'`)) as number;
     const overview = (await opsView('overview')).body.guarantee;
     expect({ premiums, payouts }).toEqual({ premiums: 10, payouts: 42.5 });
     expect(overview).toEqual({ premiumsIn: premiums, payoutsOut: payouts, poolBalance: -32.5, openClaims: 0 });
@@ -322,7 +326,7 @@ describe('the ruling', () => {
     expect((await opsView('overview')).body.guarantee.openClaims).toBe(1);
 
     // The seller's record carries the paid claim; his listings in review are flagged.
-    const inReview = f.product({ status: 'review' });
+    const inReview = await f.product({ status: 'review' });
     const row = (await opsView('listing-queue')).body.rows.find((r: { id: number }) => r.id === inReview);
     expect(row.sellerPaidClaims).toBe(1);
     expect((await opsView('listing-detail', { id: inReview })).body.seller.paidClaims).toBe(1);
@@ -369,8 +373,8 @@ describe('the queue "包赔申请"', () => {
     }
     expect((await service.get('/ops/api/claim-queue')).body.total).toBe(1);
     expect((await service.post('/ops/api/rule-claim', { claimId: id, decision: 'pay', amount: 10 })).body.code).toBe(200);
-    expect(f.db.prepare('SELECT ruled_by FROM guarantee_claims WHERE id = ?').pluck().get(id)).toBe('kefu');
-    const audit = f.db.prepare("SELECT operator, action, target, detail FROM audit_log WHERE action = 'rule-claim' ORDER BY id").all();
+    expect(await value(f.db, sql`SELECT ruled_by FROM guarantee_claims WHERE id = ${id}`)).toBe('kefu');
+    const audit = await all(f.db, sql`SELECT operator, action, target, detail FROM audit_log WHERE action = 'rule-claim' ORDER BY id`);
     expect(audit).toContainEqual({ operator: 'kefu', action: 'rule-claim', target: `claim:${id}`, detail: '赔付 ¥10' });
   });
 });

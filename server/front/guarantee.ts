@@ -25,11 +25,9 @@ const zClaim = z.object({
 
 export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void {
   const timer = setInterval(() => {
-    try {
-      autoConfirmDue(deps);
-    } catch (e) {
+    autoConfirmDue(deps).catch((e: unknown) => {
       deps.log(`automatic receipt failed: ${(e as Error).message}`);
-    }
+    });
   }, 60_000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -37,24 +35,24 @@ export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void 
   // By the order (the order page) or by its trade group (the group's bar).
   app.get('/front/order/afterSale', { preHandler: app.login }, async (req, reply) => {
     const q = parse(z.object({ id: zId.optional(), topicId: zId.optional() }), req.query);
-    autoConfirmDue(deps);
+    await autoConfirmDue(deps);
     noStore(reply);
-    const id = q.id ?? (q.topicId !== undefined ? orderOfGroup(deps, req.member, q.topicId) : undefined);
+    const id = q.id ?? (q.topicId !== undefined ? (await orderOfGroup(deps, req.member, q.topicId)) : undefined);
     if (id === undefined) throw new Refusal('订单不存在');
-    return ok({ data: afterSaleOf(deps, req.member, id) });
+    return ok({ data: await afterSaleOf(deps, req.member, id) });
   });
 
   app.post('/front/order/confirmReceipt', { preHandler: app.login }, async (req) => {
-    confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id);
+    await confirmReceipt(deps, req.member, parse(z.object({ id: zId }), req.body).id);
     return ok({ msg: '已确认收货' });
   });
 
   app.post('/front/order/reportProblem', { preHandler: app.login }, async (req) => {
-    return ok({ data: reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id) });
+    return ok({ data: await reportProblem(deps, req.member, parse(z.object({ id: zId }), req.body).id) });
   });
 
   app.post('/front/order/claim', { preHandler: app.login }, async (req) => {
     const b = parse(zClaim, req.body);
-    return ok({ data: { id: fileClaim(deps, req.member, b) }, msg: '包赔申请已提交' });
+    return ok({ data: { id: await fileClaim(deps, req.member, b) }, msg: '包赔申请已提交' });
   });
 }

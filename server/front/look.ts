@@ -7,7 +7,7 @@ import { history } from '../domain/catalogue.js';
 
 export default function lookRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/look/list', { preHandler: app.login }, async (req) => {
-    const rows = history(deps.db, req, req.member);
+    const rows = await history(deps.db, req, req.member);
     return ok({ rows, total: rows.length });
   });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { multipart } from '../test/core.js';
 import { encodePng } from '../lib/png.js';
+import { sql, value, run, one } from '../db/index.js';
 
 let s: TestService;
 let buyer: number;
@@ -9,15 +10,15 @@ let seller: number;
 let token: string;
 beforeEach(async () => {
   s = await testService();
-  buyer = s.memberId('13800000001');
-  seller = s.memberId('13800000002');
-  token = s.tokenFor(buyer);
+  buyer = await s.memberId('13800000001');
+  seller = await s.memberId('13800000002');
+  token = await s.tokenFor(buyer);
 });
 afterEach(() => s.app.close());
 
 const get = (url: string, t = token) => s.app.inject({ method: 'GET', url, headers: t ? { token: t } : {} }).then((r) => r.json());
 const post = (url: string, payload: unknown, t = token) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: t ? { token: t } : {} }).then((r) => r.json());
-const codeOf = (id: number) => s.deps.db.prepare('SELECT code FROM members WHERE id = ?').pluck().get(id) as string;
+const codeOf = async (id: number) => (await value(s.deps.db, sql`SELECT code FROM members WHERE id = ${id}`)) as string;
 
 describe('member/info', () => {
   it('answers every field the client reads, with levels and counters', async () => {
@@ -39,7 +40,7 @@ describe('member/info', () => {
   });
 
   it('places a member at the level of his points', async () => {
-    s.deps.db.prepare('UPDATE members SET seller_points = 650 WHERE id = ?').run(buyer);
+    await run(s.deps.db, sql`UPDATE members SET seller_points = 650 WHERE id = ${buyer}`);
     const { data } = await get('/front/member/info');
     expect(data.sellerLevel).toMatchObject({ name: '金牌卖家', point: 650 });
     expect(data.sellNum).toBe(3000);
@@ -53,7 +54,7 @@ describe('member/editBase', () => {
     const url = (await s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', payload: up.payload, headers: { ...up.headers, token } })).json().url as string;
     const res = await post('/front/member/editBase', { nickname: '新名字', avatar: url, money: 99999, hasReal: true, has_real: 1, closed: 1, sellerPoints: 9999, code: 'HACKED' });
     expect(res.code).toBe(200);
-    const row = s.deps.db.prepare('SELECT nickname, avatar, money_cents, has_real, closed, seller_points, code FROM members WHERE id = ?').get(buyer);
+    const row = await one(s.deps.db, sql`SELECT nickname, avatar, money_cents, has_real, closed, seller_points, code FROM members WHERE id = ${buyer}`);
     expect(row).toMatchObject({ nickname: '新名字', avatar: url, money_cents: 0, has_real: 0, closed: 0, seller_points: 0 });
     expect((row as { code: string }).code).not.toBe('HACKED');
   });
@@ -65,14 +66,14 @@ describe('member/editBase', () => {
     ['an over-long nickname', { nickname: '名'.repeat(21) }],
   ])('refuses %s', async (_n, body) => {
     expect((await post('/front/member/editBase', body)).code).toBe(500);
-    expect(s.deps.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(buyer)).toBe('买家小明');
+    expect(await value(s.deps.db, sql`SELECT nickname FROM members WHERE id = ${buyer}`)).toBe('买家小明');
   });
 });
 
 describe('promotion code and friend binding', () => {
   it('answers the code with a picture address that serves a PNG', async () => {
     const res = await get('/front/member/code');
-    expect(res).toMatchObject({ code: 200, inviteCode: codeOf(buyer) });
+    expect(res).toMatchObject({ code: 200, inviteCode: await codeOf(buyer) });
     const path = new URL(res.codeUrl).pathname;
     const pic = await s.app.inject({ method: 'GET', url: path });
     expect(pic.statusCode).toBe(200);
@@ -80,26 +81,26 @@ describe('promotion code and friend binding', () => {
   });
 
   it('binds a friend code once; inviterName then shows it', async () => {
-    const friend = codeOf(seller);
+    const friend = await codeOf(seller);
     expect((await post('/front/member/binding', { code: friend.toLowerCase() })).code).toBe(200);
     expect((await get('/front/member/info')).data.inviterName).toBe(friend);
-    const other = codeOf(s.memberId('13800000005'));
+    const other = await codeOf(await s.memberId('13800000005'));
     const again = await post('/front/member/binding', { code: other });
     expect(again).toMatchObject({ code: 500, msg: expect.stringMatching(/不能重复绑定/) });
     expect((await get('/front/member/info')).data.inviterName).toBe(friend);
   });
 
   it.each([
-    ['its own code', () => codeOf(buyer), /自己/],
+    ['its own code', async () => await codeOf(buyer), /自己/],
     ['an unknown code', () => 'QQQQQQ', /不存在/],
     ['an empty code', () => '', /请输入好友密令/],
   ])('refuses %s', async (_n, code, msg) => {
-    expect((await post('/front/member/binding', { code: code() })).msg).toMatch(msg);
+    expect((await post('/front/member/binding', { code: await code() })).msg).toMatch(msg);
   });
 
   it('refuses binding the member one invited (no circle)', async () => {
-    const invitee = s.memberId('13800000003'); // invited by the seller in the demo data
-    expect((await post('/front/member/binding', { code: codeOf(invitee) }, s.tokenFor(seller))).msg).toMatch(/自己邀请/);
+    const invitee = await s.memberId('13800000003'); // invited by the seller in the demo data
+    expect((await post('/front/member/binding', { code: await codeOf(invitee) }, await s.tokenFor(seller))).msg).toMatch(/自己邀请/);
   });
 });
 

@@ -23,32 +23,32 @@ export default function member(app: FastifyInstance, deps: Deps): void {
     // The member record (phone, balance, real-name flag) is never kept by a cache.
     noStore(reply);
     const id = req.member;
-    const info = memberInfo(db, id);
+    const info = await memberInfo(db, id);
     if (!info) throw new Refusal('登录已失效，请重新登录', 401);
     return ok({ data: info });
   });
 
   app.post('/front/member/editBase', { preHandler: app.login }, async (req) => {
-    editProfile(deps, req.member, parse(zEditBase, req.body));
-    return ok({ data: memberInfo(db, req.member) });
+    await editProfile(deps, req.member, parse(zEditBase, req.body));
+    return ok({ data: await memberInfo(db, req.member) });
   });
 
   app.get('/front/member/code', { preHandler: app.login }, async (req) => {
     const origin = originOf(req, deps);
-    const { code, photo } = inviteCode(deps, req.member, (c) => `${origin}/#/pages/login?inviteCode=${c}`);
+    const { code, photo } = await inviteCode(deps, req.member, (c) => `${origin}/#/pages/login?inviteCode=${c}`);
     return ok({ codeUrl: `${origin}/file${photo}`, inviteCode: code });
   });
 
   app.post('/front/member/binding', { preHandler: app.login }, async (req) => {
-    bindFriend(db, req.member, parse(zBinding, req.body).code);
+    await bindFriend(db, req.member, parse(zBinding, req.body).code);
     return ok({ msg: '绑定成功' });
   });
 
   app.get('/front/member/buyerLevel', { preHandler: app.login }, async (req) => {
-    return ok({ data: levels(db, 'buyer', originOf(req, deps)) });
+    return ok({ data: await levels(db, 'buyer', originOf(req, deps)) });
   });
 
   app.get('/front/member/sellerLevel', { preHandler: app.login }, async (req) => {
-    return ok({ data: levels(db, 'seller', originOf(req, deps)) });
+    return ok({ data: await levels(db, 'seller', originOf(req, deps)) });
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, one, run } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -10,12 +11,12 @@ afterEach(async () => {
 });
 
 const order = (productId: number, extra: Record<string, unknown> = {}) => ({ phone: '13900000001', wechat: 'wx_buyer', productId, premium: 0, service: 0, price: 100, ...extra });
-const productStatus = (id: number) => (f.db.prepare('SELECT status FROM products WHERE id = ?').get(id) as { status: string }).status;
-const orderState = (id: number) => (f.db.prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state;
+const productStatus = async (id: number) => ((await one(f.db, sql`SELECT status FROM products WHERE id = ${id}`)) as { status: string }).status;
+const orderState = async (id: number) => ((await one(f.db, sql`SELECT state FROM orders WHERE id = ${id}`)) as { state: number }).state;
 
 describe('order/orderConfig', () => {
   it('answers the product, the premium and the service fees, also to a visitor', async () => {
-    const p = f.product({ price: 200, premium_ratio: 0.05 });
+    const p = await f.product({ price: 200, premium_ratio: 0.05 });
     const r = await f.post('/front/order/orderConfig', null, { productId: p, userId: '' });
     expect(r.body).toMatchObject({ code: 200, product: { id: p, sellerId: f.seller, insure: 0 }, premium: 10 });
     expect(r.body.serviceFee[0]).toEqual({ name: '标准服务', fee: '0' });
@@ -31,12 +32,12 @@ describe('order/orderConfig', () => {
 
 describe('order/createOrder', () => {
   it('creates an unpaid order, holds the product and lists it for buyer and seller', async () => {
-    const p = f.product();
+    const p = await f.product();
     const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { service: 10, premium: 1 }));
     expect(r.body.code).toBe(200);
     // The premium is the service's own figure (5 % of 100), not the number the body carried.
     expect(r.body.data).toMatchObject({ price: 100, premium: 5, serviceFee: 10, total: 115 });
-    expect(productStatus(p)).toBe('trading');
+    expect(await productStatus(p)).toBe('trading');
 
     const mine = await f.get('/front/order/list', f.token.buyer, { state: 1, type: 1 });
     expect(mine.body.rows).toHaveLength(1);
@@ -50,7 +51,7 @@ describe('order/createOrder', () => {
   });
 
   it('adds no premium when the seller provides the guarantee', async () => {
-    const p = f.product({ insure: 1 });
+    const p = await f.product({ insure: 1 });
     const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { premium: 1 }));
     expect(r.body.data).toMatchObject({ premium: 0, total: 100 });
   });
@@ -64,58 +65,58 @@ describe('order/createOrder', () => {
     ['empty phone', 'buyer', {}, { phone: '' }, '请输入手机号！'],
     ['empty WeChat id', 'buyer', {}, { wechat: ' ' }, '请输入微信号！'],
   ] as const)('refuses %s', async (_name, who, product, body, msg) => {
-    const p = f.product(product);
+    const p = await f.product(product);
     const r = await f.post('/front/order/createOrder', f.token[who], order(p, body));
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM orders`)).toEqual({ n: 0 });
   });
 
   it('refuses a buyer who has not passed real-name verification, whatever the pages did', async () => {
-    f.db.prepare('UPDATE members SET has_real = 0 WHERE id = ?').run(f.buyer);
-    const p = f.product();
+    await run(f.db, sql`UPDATE members SET has_real = 0 WHERE id = ${f.buyer}`);
+    const p = await f.product();
     const r = await f.post('/front/order/createOrder', f.token.buyer, order(p));
     expect(r.body).toMatchObject({ code: 500, msg: '请先完成实名认证' });
-    expect(productStatus(p)).toBe('on');
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await productStatus(p)).toBe('on');
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM orders`)).toEqual({ n: 0 });
   });
 
   it('tells the buyer that his own unpaid order holds the product; another buyer that it is in a trade', async () => {
-    const p = f.product();
+    const p = await f.product();
     expect((await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.code).toBe(200);
     expect((await f.post('/front/order/createOrder', f.token.buyer, order(p))).body).toMatchObject({ code: 500, msg: '您已下单该商品，请在“我的订单”中完成支付' });
     expect((await f.post('/front/order/createOrder', f.token.other, order(p))).body).toMatchObject({ code: 500, msg: '该商品正在交易中，请选择其他商品' });
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM orders`)).toEqual({ n: 1 });
   });
 
   it('answers 401 without a login', async () => {
-    const r = await f.post('/front/order/createOrder', null, order(f.product()));
+    const r = await f.post('/front/order/createOrder', null, order(await f.product()));
     expect(r.body.code).toBe(401);
   });
 
   it('gives exactly one order when two buyers race for one product', async () => {
-    const p = f.product();
+    const p = await f.product();
     const [a, b] = await Promise.all([
       f.post('/front/order/createOrder', f.token.buyer, order(p)),
       f.post('/front/order/createOrder', f.token.other, order(p)),
     ]);
     expect([a.body.code, b.body.code].sort()).toEqual([200, 500]);
     expect([a, b].find((r) => r.body.code === 500)!.body.msg).toBe('该商品正在交易中，请选择其他商品');
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE product_id = ?').get(p)).toEqual({ n: 1 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM orders WHERE product_id = ${p}`)).toEqual({ n: 1 });
   });
 });
 
 describe('unpaid orders', () => {
   it('are cancelled after 15 minutes and the product goes back on sale', async () => {
-    const p = f.product();
+    const p = await f.product();
     const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
     f.clock.advance(15 * 60_000 - 1000);
     expect((await f.get('/front/order/list', f.token.buyer, { state: 1 })).body.rows).toHaveLength(1);
-    expect(productStatus(p)).toBe('trading');
+    expect(await productStatus(p)).toBe('trading');
 
     f.clock.advance(1000);
     expect((await f.get('/front/order/list', f.token.buyer, { state: 1 })).body.rows).toHaveLength(0);
     expect((await f.get('/front/order/list', f.token.buyer, { state: 6 })).body.rows[0]).toMatchObject({ id, state: 6 });
-    expect(productStatus(p)).toBe('on');
+    expect(await productStatus(p)).toBe('on');
     const late = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png' });
     expect(late.body).toMatchObject({ code: 500, msg: '订单已超时取消，请重新下单' });
     // Another buyer may now order it.
@@ -123,7 +124,7 @@ describe('unpaid orders', () => {
   });
 
   it('are cancelled by the expiry before a new order is checked', async () => {
-    const p = f.product();
+    const p = await f.product();
     await f.post('/front/order/createOrder', f.token.buyer, order(p));
     f.clock.advance(16 * 60_000);
     // No read in between: creating the order itself runs the expiry first.
@@ -137,13 +138,13 @@ describe('the expiry timer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       f = await tradeFixture();
-      const p = f.product();
+      const p = await f.product();
       const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
       f.clock.advance(15 * 60_000);
-      expect(orderState(id)).toBe(1);
-      vi.advanceTimersByTime(30_000);
-      expect(orderState(id)).toBe(6);
-      expect(productStatus(p)).toBe('on');
+      expect(await orderState(id)).toBe(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await orderState(id)).toBe(6);
+      expect(await productStatus(p)).toBe('on');
     } finally {
       vi.useRealTimers();
     }
@@ -152,15 +153,15 @@ describe('the expiry timer', () => {
 
 describe('order/payOrder', () => {
   it('records the vouchers and moves the order to paid', async () => {
-    const p = f.product();
+    const p = await f.product();
     const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
     const r = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png,/up/b.jpg,/up/c.png' });
     expect(r.body.code).toBe(200);
-    expect(f.db.prepare('SELECT state, pay_pic FROM orders WHERE id = ?').get(id)).toEqual({ state: 2, pay_pic: '/up/a.png,/up/b.jpg,/up/c.png' });
+    expect(await one(f.db, sql`SELECT state, pay_pic FROM orders WHERE id = ${id}`)).toEqual({ state: 2, pay_pic: '/up/a.png,/up/b.jpg,/up/c.png' });
     // A paid order no longer expires.
     f.clock.advance(60 * 60_000);
     await f.get('/front/order/list', f.token.buyer, {});
-    expect(orderState(id)).toBe(2);
+    expect(await orderState(id)).toBe(2);
     const again = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic: '/up/a.png' });
     expect(again.body.msg).toBe('订单已付款，请勿重复提交');
   });
@@ -171,16 +172,16 @@ describe('order/payOrder', () => {
     ['a path leaving the photo folder', '/up/../../yoravel.db', '支付截图路径无效'],
     ['a full address', 'http://evil.example/x.png', '支付截图路径无效'],
   ])('refuses %s', async (_name, payPic, msg) => {
-    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(f.product()))).body.data.id as number;
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(await f.product()))).body.data.id as number;
     const r = await f.post('/front/order/payOrder', f.token.buyer, { id, payPic });
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(orderState(id)).toBe(1);
+    expect(await orderState(id)).toBe(1);
   });
 });
 
 describe('order/info', () => {
   it('answers the buyer his order with the creation time and the service time, and the cancelled state once it expired', async () => {
-    const p = f.product();
+    const p = await f.product();
     const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
     const created = f.clock.now();
     f.clock.advance(61_000);
@@ -198,7 +199,7 @@ describe('order/info', () => {
   });
 
   it.each([['seller'], ['other']] as const)('answers the %s as if the order did not exist', async (who) => {
-    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(f.product()))).body.data.id as number;
+    const id = (await f.post('/front/order/createOrder', f.token.buyer, order(await f.product()))).body.data.id as number;
     const r = await f.get('/front/order/info', f.token[who], { id });
     expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
     expect(r.body.data).toBeUndefined();
@@ -207,18 +208,18 @@ describe('order/info', () => {
 
 describe('order/cancelOrder', () => {
   it('cancels an unpaid order and frees the product', async () => {
-    const p = f.product();
+    const p = await f.product();
     const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
     expect((await f.post('/front/order/cancelOrder', f.token.buyer, { id })).body.code).toBe(200);
-    expect(orderState(id)).toBe(6);
-    expect(productStatus(p)).toBe('on');
+    expect(await orderState(id)).toBe(6);
+    expect(await productStatus(p)).toBe('on');
   });
 
   it('refuses to cancel a paid order', async () => {
-    const id = await paidOrder(f, f.product());
+    const id = await paidOrder(f, await f.product());
     const r = await f.post('/front/order/cancelOrder', f.token.buyer, { id });
     expect(r.body).toMatchObject({ code: 500, msg: '订单已付款，不能取消' });
-    expect(orderState(id)).toBe(2);
+    expect(await orderState(id)).toBe(2);
   });
 });
 
@@ -229,11 +230,11 @@ describe('another member’s order', () => {
     ['the seller cancels it', 'seller', '/front/order/cancelOrder', {}],
     ['a third member cancels it', 'other', '/front/order/cancelOrder', {}],
   ] as const)('is refused when %s', async (_n, who, path, body) => {
-    const p = f.product();
+    const p = await f.product();
     const id = (await f.post('/front/order/createOrder', f.token.buyer, order(p))).body.data.id as number;
     const r = await f.post(path, f.token[who], { id, ...body });
     expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
-    expect(orderState(id)).toBe(1);
-    expect(productStatus(p)).toBe('trading');
+    expect(await orderState(id)).toBe(1);
+    expect(await productStatus(p)).toBe('trading');
   });
 });

@@ -38,32 +38,30 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Unpaid orders also expire between requests.
   const timer = setInterval(() => {
-    try {
-      expireUnpaid(deps);
-    } catch (e) {
+    expireUnpaid(deps).catch((e: unknown) => {
       deps.log(`order expiry failed: ${(e as Error).message}`);
-    }
+    });
   }, 30_000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.post('/front/order/orderConfig', async (req) => {
     const body = parse(z.object({ productId: zId }).passthrough(), req.body);
-    return ok(orderConfig(deps, memberOf(db, req), body.productId));
+    return ok(await orderConfig(deps, await memberOf(db, req), body.productId));
   });
 
   app.post('/front/order/createOrder', { preHandler: app.login }, async (req) => {
-    return ok({ data: createOrder(deps, req.member, parse(zCreate, req.body)) });
+    return ok({ data: await createOrder(deps, req.member, parse(zCreate, req.body)) });
   });
 
   app.post('/front/order/payOrder', { preHandler: app.login }, async (req) => {
     const body = parse(z.object({ id: zId, payPic: zText(1000) }), req.body);
-    return ok({ data: payOrder(deps, req.member, body.id, body.payPic) });
+    return ok({ data: await payOrder(deps, req.member, body.id, body.payPic) });
   });
 
   app.get('/front/order/info', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ id: zId }), req.query);
-    return ok({ data: orderInfo(deps, req.member, q.id) });
+    return ok({ data: await orderInfo(deps, req.member, q.id) });
   });
 
   // The order page: one order for its buyer or seller, in one answer (the buyer's contact and money: never cached).
@@ -71,34 +69,34 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
     const q = parse(z.object({ id: zId }), req.query);
     noStore(reply);
     // A trade whose receipt time has passed completes before it is shown.
-    autoConfirmDue(deps);
-    const detail = orderDetail(deps, req.member, q.id);
-    return ok({ data: { ...detail, afterSale: afterSaleOf(deps, req.member, q.id) } });
+    await autoConfirmDue(deps);
+    const detail = await orderDetail(deps, req.member, q.id);
+    return ok({ data: { ...detail, afterSale: await afterSaleOf(deps, req.member, q.id) } });
   });
 
   app.post('/front/order/cancelOrder', { preHandler: app.login }, async (req) => {
-    cancelOrder(deps, req.member, parse(z.object({ id: zId }), req.body).id);
+    await cancelOrder(deps, req.member, parse(z.object({ id: zId }), req.body).id);
     return ok();
   });
 
   app.get('/front/order/list', { preHandler: app.login }, async (req) => {
     const q = parse(zList, req.query);
-    const list = orderList(deps, req.member, q.type, typeof q.state === 'number' ? q.state : null);
+    const list = await orderList(deps, req.member, q.type, typeof q.state === 'number' ? q.state : null);
     // Each card says how its guarantee stands ("包赔保障中 · 至 …", "包赔已到期").
-    const badges = guaranteeBadges(deps, list.map((r) => Number(r.id)));
+    const badges = await guaranteeBadges(deps, list.map((r) => Number(r.id)));
     const rows = list.map((r) => ({ ...r, ...badges.get(Number(r.id)) }));
     return ok({ rows, total: rows.length });
   });
 
   app.get('/front/order/bargainList', { preHandler: app.login }, async (req) => {
     const q = parse(zOfferList, req.query);
-    const rows = offerList(db, req.member, q.type, q.bargain);
+    const rows = await offerList(db, req.member, q.type, q.bargain);
     return ok({ rows, total: rows.length });
   });
 
   app.post('/front/order/dealWithBargain', { preHandler: app.login }, async (req) => {
     const body = parse(zDeal, req.body);
-    dealWithOffer(deps, req.member, body.id, body.productId, body.bargain);
+    await dealWithOffer(deps, req.member, body.id, body.productId, body.bargain);
     return ok();
   });
 }

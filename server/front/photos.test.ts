@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { caller, newMember, passChecks, storedPhoto } from '../test/identity.js';
+import { sql, one } from '../db/index.js';
 import { multipart } from '../test/core.js';
 import { demoPicture } from '../lib/png.js';
 
@@ -13,8 +14,8 @@ const photo: Record<string, string> = {};
 
 beforeAll(async () => {
   svc = await testService();
-  owner = newMember(svc, '13700000401');
-  stranger = newMember(svc, '13700000402');
+  owner = await newMember(svc, '13700000401');
+  stranger = await newMember(svc, '13700000402');
   const { params } = await passChecks(svc, owner.token);
   expect((await caller(svc, owner.token).post('/front/member/realName', params)).body.code).toBe(200);
   photo.front = params.front;
@@ -97,9 +98,9 @@ describe('private photos', () => {
   });
 
   it('include the seeded payout screenshot of the demo seller', async () => {
-    const seller = svc.memberId(svc.deps.settings.demoSellerPhone);
-    const { picture } = svc.deps.db.prepare('SELECT picture FROM payout_accounts WHERE member_id = ?').get(seller) as { picture: string };
+    const seller = await svc.memberId(svc.deps.settings.demoSellerPhone);
+    const { picture } = (await one(svc.deps.db, sql`SELECT picture FROM payout_accounts WHERE member_id = ${seller}`)) as { picture: string };
     expect((await svc.app.inject({ method: 'GET', url: `/file${picture}` })).statusCode).toBe(404);
-    expect((await svc.app.inject({ method: 'GET', url: `/file${picture}`, headers: { token: svc.tokenFor(seller) } })).statusCode).toBe(200);
+    expect((await svc.app.inject({ method: 'GET', url: `/file${picture}`, headers: { token: await svc.tokenFor(seller) } })).statusCode).toBe(200);
   });
 });

@@ -19,19 +19,19 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 export default function photos(app: FastifyInstance, deps: Deps): void {
   /** Whether the request may see a private photo of `owner`: his own login, or the operator key. */
-  const maySee = (req: FastifyRequest, owner: number) => {
+  const maySee = async (req: FastifyRequest, owner: number) => {
     const header = req.headers['x-ops-key'];
     const key = Array.isArray(header) ? header[0] : header;
     if (key && safeEqual(key, deps.settings.opsKey)) return true;
-    return memberOf(deps.db, req) === owner;
+    return (await memberOf(deps.db, req)) === owner;
   };
 
   const serve = (sub: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const segments = photoSegments((req.params as { '*'?: string })['*'] ?? '');
     if (!segments) return notFound(reply);
     const photoPath = `/${sub ? `${sub}/` : ''}${segments.join('/')}`;
-    const owner = sub === '' ? privateOwner(deps.db, photoPath) : null;
-    if (owner != null && !maySee(req, owner)) return notFound(reply);
+    const owner = sub === '' ? (await privateOwner(deps.db, photoPath)) : null;
+    if (owner != null && !(await maySee(req, owner))) return notFound(reply);
     const head = await deps.photos.head(photoPath, 32);
     const type = head && imageTypeOf(head);
     if (!type) return notFound(reply);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
+import { sql, value } from '../db/index.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -57,9 +58,9 @@ describe('product editor', () => {
     ['a zone that is not offered', { 区服: '火星' }, '区服的选项无效'],
     ['a price that is not a number', { 商品价格: '两百' }, '商品价格须为数字'],
   ])('refuses %s', async (_n, change, msg) => {
-    const before = s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const before = await value(s.deps.db, sql`SELECT COUNT(*) FROM products`);
     expect(await s.request('POST', '/front/product/add', s.seller.token, await publishBody(3, { ...VALUES, ...change }))).toMatchObject({ code: 500, msg });
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(before);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM products`)).toBe(before);
   });
 
   it('refuses a publish without login or without attributes', async () => {

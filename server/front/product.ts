@@ -48,29 +48,29 @@ export default function productRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/product/getFeeConfig', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const q = parse(z.object({ price: zMoney }), req.query);
-    const { config, level, fee } = sellerFee(db, me, q.price);
+    const { config, level, fee } = await sellerFee(db, me, q.price);
     return ok({ config, level, fee });
   });
 
   app.get('/front/product/getDetail', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const q = parse(z.object({ id: zId, userId: zOptId }), req.query);
-    return ok({ data: productRecord(deps, ownProduct(db, q.id, me), me) });
+    return ok({ data: await productRecord(deps, await ownProduct(db, q.id, me), me) });
   });
 
   app.post('/front/product/add', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const body = parse(publishBody, req.body);
-    const id = listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photoDir: deps.photoDir });
+    const id = await listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photoDir: deps.photoDir });
     return ok({ data: { id } });
   });
 
   app.post('/front/product/update', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const body = parse(publishBody.extend({ id: zId }), req.body);
-    const product = ownProduct(db, body.id, me);
+    const product = await ownProduct(db, body.id, me);
     // The game of a listing never changes.
-    const id = listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product, photoDir: deps.photoDir });
+    const id = await listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product, photoDir: deps.photoDir });
     return ok({ data: { id } });
   });
 }

@@ -21,7 +21,7 @@ const zRealName = z.object({ realName: zStr(40), idCard: zStr(40), front: zStr(1
 export default function realNameRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/front/member/realName', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const done = recordRealName(deps, req.member, parse(zRealName, req.body));
+    const done = await recordRealName(deps, req.member, parse(zRealName, req.body));
     return ok({ msg: done ? '实名认证成功' : '已完成实名认证' });
   });
 }

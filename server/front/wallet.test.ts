@@ -3,6 +3,7 @@ import { testService, type TestService } from '../test/service.js';
 import { creditCommission, creditPending, startWithdrawal } from '../domain/money.js';
 import { issueSmsCode } from '../domain/members.js';
 import { caller, newMember, ops, storedPhoto } from '../test/identity.js';
+import { sql, run, one } from '../db/index.js';
 
 let svc: TestService;
 afterEach(async () => {
@@ -15,8 +16,8 @@ describe('wallet of a member', () => {
   });
 
   async function verifiedWithPayout(phone: string) {
-    const m = newMember(svc, phone);
-    svc.deps.db.prepare('UPDATE members SET has_real = 1 WHERE id = ?').run(m.id);
+    const m = await newMember(svc, phone);
+    await run(svc.deps.db, sql`UPDATE members SET has_real = 1 WHERE id = ${m.id}`);
     const saved = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', {
       aliPay: phone,
       bankCard: '6222020200112233445',
@@ -31,14 +32,14 @@ describe('wallet of a member', () => {
     const m = await verifiedWithPayout('13700000301');
     const me = caller(svc, m.token);
     const now = () => svc.clock.now();
-    creditPending(svc.deps.db, m.id, 300, '售出账号：测试商品', 1, now());
+    await creditPending(svc.deps.db, m.id, 300, '售出账号：测试商品', 1, now());
     svc.clock.advance(1000);
     expect((await ops(svc, 'release-pending', { phone: '13700000301' })).code).toBe(200);
     svc.clock.advance(1000);
-    creditCommission(svc.deps.db, m.id, 12.5, '好友下单分佣', null, now());
+    await creditCommission(svc.deps.db, m.id, 12.5, '好友下单分佣', null, now());
     const withdraw = async (money: number) => {
       svc.clock.advance(61_000);
-      const r = await me.post('/qox/account/moneyRecord/add2', { phone: '13700000301', code: issueSmsCode(svc.deps, '13700000301', 3), money, withdrawalType: 0, memo: '' });
+      const r = await me.post('/qox/account/moneyRecord/add2', { phone: '13700000301', code: await issueSmsCode(svc.deps, '13700000301', 3), money, withdrawalType: 0, memo: '' });
       expect(r.body.code).toBe(200);
       return r.body.data.id as number;
     };
@@ -66,10 +67,10 @@ describe('wallet of a member', () => {
   });
 
   it('pages the records when asked', async () => {
-    const m = newMember(svc, '13700000302');
+    const m = await newMember(svc, '13700000302');
     for (let i = 1; i <= 5; i++) {
       svc.clock.advance(1000);
-      creditPending(svc.deps.db, m.id, i, `售出 ${i}`, null, svc.clock.now());
+      await creditPending(svc.deps.db, m.id, i, `售出 ${i}`, null, svc.clock.now());
     }
     const page = await caller(svc, m.token).get('/front/moneyRecord/list', { pageNo: '2', pageSize: '2' });
     expect(page.body.total).toBe(5);
@@ -77,9 +78,9 @@ describe('wallet of a member', () => {
   });
 
   it("shows only the token member's balances and records", async () => {
-    const a = newMember(svc, '13700000303');
-    const b = newMember(svc, '13700000304');
-    creditPending(svc.deps.db, a.id, 99, '售出账号', null, svc.clock.now());
+    const a = await newMember(svc, '13700000303');
+    const b = await newMember(svc, '13700000304');
+    await creditPending(svc.deps.db, a.id, 99, '售出账号', null, svc.clock.now());
     const other = caller(svc, b.token);
     expect((await other.get('/front/member/account')).body).toMatchObject({ money: 0, waitMoney: 0, withdrawMoney: 0 });
     expect((await other.get('/front/moneyRecord/list', { memberId: String(a.id) })).body.rows).toEqual([]);
@@ -100,7 +101,7 @@ describe('wallet of a member', () => {
   });
 
   it('saves the payout record through memberaliPay/addOrUpdate with the same checks', async () => {
-    const m = newMember(svc, '13700000306');
+    const m = await newMember(svc, '13700000306');
     const me = caller(svc, m.token);
     expect((await me.post('/front/memberaliPay/addOrUpdate', { aliPay: 'a@b.cn' })).body.msg).toBe('银行卡号不能为空');
     const r = await me.post('/front/memberaliPay/addOrUpdate', { aliPay: 'a@b.cn', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: storedPhoto(svc) });
@@ -120,9 +121,9 @@ describe('operator actions of funds', () => {
   });
 
   it('lists withdrawals by state', async () => {
-    const m = newMember(svc, '13700000402');
-    svc.deps.db.prepare('UPDATE members SET money_cents = 1000 WHERE id = ?').run(m.id);
-    startWithdrawal(svc.deps.db, { memberId: m.id, amount: 10, type: 1, account: '6222020200112233445', memo: '' }, svc.clock.now());
+    const m = await newMember(svc, '13700000402');
+    await run(svc.deps.db, sql`UPDATE members SET money_cents = 1000 WHERE id = ${m.id}`);
+    await startWithdrawal(svc.deps.db, { memberId: m.id, amount: 10, type: 1, account: '6222020200112233445', memo: '' }, svc.clock.now());
     const r = await svc.app.inject({ method: 'GET', url: '/ops/api/withdrawals?state=1', headers: { 'x-ops-key': svc.deps.settings.opsKey } });
     const body = JSON.parse(r.body);
     // `rows`, as every list view, so the console draws them as a table
@@ -141,11 +142,11 @@ describe('demo funds', () => {
 
   it('has a verified seller with a reviewed payout record and records that add up, and an unverified buyer', async () => {
     const { db, settings } = svc.deps;
-    const seller = svc.memberId(settings.demoSellerPhone);
-    const buyer = svc.memberId(settings.demoBuyerPhone);
-    const flag = (id: number) => (db.prepare('SELECT has_real FROM members WHERE id = ?').get(id) as { has_real: number }).has_real;
-    expect([flag(seller), flag(buyer)]).toEqual([1, 0]);
-    const token = svc.tokenFor(seller);
+    const seller = await svc.memberId(settings.demoSellerPhone);
+    const buyer = await svc.memberId(settings.demoBuyerPhone);
+    const flag = async (id: number) => ((await one(db, sql`SELECT has_real FROM members WHERE id = ${id}`)) as { has_real: number }).has_real;
+    expect([await flag(seller), await flag(buyer)]).toEqual([1, 0]);
+    const token = await svc.tokenFor(seller);
     const s = caller(svc, token);
     const rows = (await s.get('/qox/memberAccount/getListByMemberId')).body.rows;
     expect(rows).toEqual([expect.objectContaining({ authentication: 1, bankCard: '6222020200112233445' })]);
@@ -153,7 +154,7 @@ describe('demo funds', () => {
     const photo = await svc.app.inject({ method: 'GET', url: `/file${rows[0].pictureAccress}`, headers: { token } });
     expect(photo.statusCode).toBe(200);
     const account = (await s.get('/front/member/account')).body;
-    const sum = db.prepare("SELECT COALESCE(SUM(amount_cents), 0) AS s FROM money_records WHERE member_id = ? AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')").get(seller) as { s: number };
+    const sum = (await one(db, sql`SELECT COALESCE(SUM(amount_cents), 0) AS s FROM money_records WHERE member_id = ${seller} AND kind IN ('release', 'commission', 'withdraw', 'withdraw_refused')`)) as { s: number };
     expect(account.money).toBe(sum.s / 100);
     expect(account.withdrawMoney).toBe(0);
     expect(account.waitMoney).toBeGreaterThan(0);

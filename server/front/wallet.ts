@@ -30,7 +30,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/member/account', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const b = balancesOf(db, me);
+    const b = await balancesOf(db, me);
     return ok({ ...b, data: b });
   });
 
@@ -39,13 +39,13 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = req.member;
     const q = parse(zPage, req.query);
-    return ok(moneyRecords(db, me, q.pageNo || q.pageNum || 1, q.pageSize));
+    return ok(await moneyRecords(db, me, q.pageNo || q.pageNum || 1, q.pageSize));
   });
 
   app.post('/front/memberaliPay/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const row = savePayout(deps, me, parse(zPayout, req.body));
+    const row = await savePayout(deps, me, parse(zPayout, req.body));
     return ok({ msg: '保存成功', data: payoutRecord(row) });
   });
 
@@ -53,7 +53,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/front/memberAccount/list', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const data = withdrawalAccounts(db, me);
+    const data = await withdrawalAccounts(db, me);
     return ok({ data });
   });
 
@@ -61,7 +61,7 @@ export default function walletRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = req.member;
     const b = parse(zAccountNumber, req.body);
-    const row = savePayoutNumber(deps, me, b.type, b.account);
+    const row = await savePayoutNumber(deps, me, b.type, b.account);
     return ok({ msg: '保存成功', data: payoutRecord(row) });
   });
 }

@@ -3,6 +3,7 @@ import { testService, type TestService } from '../test/service.js';
 import { issueSmsCode } from '../domain/members.js';
 import { balancesOf, payWithdrawal } from '../domain/money.js';
 import { caller, newMember, storedPhoto } from '../test/identity.js';
+import { sql, run, all, one } from '../db/index.js';
 
 let svc: TestService;
 beforeEach(async () => {
@@ -17,8 +18,8 @@ const payoutBody = () => ({ memberId: 0, aliPay: '13700000101', bankCard: '62220
 
 /** A verified member with a payout record and an available balance. */
 async function seller(phone = PHONE, money = 100) {
-  const m = newMember(svc, phone);
-  svc.deps.db.prepare('UPDATE members SET has_real = 1, money_cents = ? WHERE id = ?').run(money * 100, m.id);
+  const m = await newMember(svc, phone);
+  await run(svc.deps.db, sql`UPDATE members SET has_real = 1, money_cents = ${money * 100} WHERE id = ${m.id}`);
   const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), aliPay: phone });
   expect(r.body.code).toBe(200);
   return m;
@@ -28,8 +29,8 @@ const authStatus = (token: string) => caller(svc, token).get('/qox/memberAccount
 
 describe('payout accounts', () => {
   it('saves the record of the token member and lists it, ignoring a foreign memberId', async () => {
-    const a = newMember(svc, '13700000102');
-    const b = newMember(svc, '13700000103');
+    const a = await newMember(svc, '13700000102');
+    const b = await newMember(svc, '13700000103');
     const r = await caller(svc, a.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), memberId: b.id });
     expect(r.body).toMatchObject({ code: 200, msg: '保存成功' });
     const list = await authStatus(a.token);
@@ -49,28 +50,28 @@ describe('payout accounts', () => {
     ['no picture', { pictureAccress: '' }, '提现认证图片不能为空'],
     ['a picture that was never uploaded', { pictureAccress: '/up/none.png' }, '提现认证图片无效，请重新上传'],
   ])('refuses %s', async (_label, change, msg) => {
-    const m = newMember(svc, '13700000104');
+    const m = await newMember(svc, '13700000104');
     const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), ...change });
     expect(r.body).toMatchObject({ code: 500, msg });
     expect((await authStatus(m.token)).body.rows).toEqual([]);
   });
 
   it.each([['6'.repeat(10)], ['6'.repeat(30)]])('accepts a bank card of %s', async (bankCard) => {
-    const m = newMember(svc, '13700000105');
+    const m = await newMember(svc, '13700000105');
     expect((await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), bankCard })).body.code).toBe(200);
   });
 
   it('keeps the review on an unchanged save, resets it on a change or on resetAuthStatus', async () => {
     const m = await seller();
-    const review = () => svc.deps.db.prepare('UPDATE payout_accounts SET authentication = 1 WHERE member_id = ?').run(m.id);
+    const review = async () => await run(svc.deps.db, sql`UPDATE payout_accounts SET authentication = 1 WHERE member_id = ${m.id}`);
     const auth = async () => (await authStatus(m.token)).body.rows[0].authentication;
-    review();
+    await review();
     const current = (await authStatus(m.token)).body.rows[0];
     await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { aliPay: current.aliPay, bankCard: current.bankCard, emergencyContact: current.emergencyContact, pictureAccress: current.pictureAccress });
     expect(await auth()).toBe(1);
     await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { bankCard: '6222020200112233999' });
     expect(await auth()).toBe(0);
-    review();
+    await review();
     const reset = await caller(svc, m.token).post('/qox/memberAccount/updateAuthentication', { id: '999' }, true);
     expect(reset.body.code).toBe(200);
     expect(await auth()).toBe(0);
@@ -85,16 +86,16 @@ describe('payout accounts', () => {
 describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
   const withdraw = (token: string, body: Record<string, unknown>) =>
     caller(svc, token).post('/qox/account/moneyRecord/add2', { phone: PHONE, memberId: 1, withdrawalType: 1, memo: '', ...body });
-  const code = (phone = PHONE) => issueSmsCode(svc.deps, phone, 3);
-  const withdrawals = (memberId: number) => svc.deps.db.prepare('SELECT amount_cents / 100.0 AS amount, type, account, state FROM withdrawals WHERE member_id = ?').all(memberId);
+  const code = async (phone = PHONE) => await issueSmsCode(svc.deps, phone, 3);
+  const withdrawals = async (memberId: number) => await all(svc.deps.db, sql`SELECT amount_cents / 100.0 AS amount, type, account, state FROM withdrawals WHERE member_id = ${memberId}`);
 
   it('moves the amount to "being withdrawn" with a record, to the chosen account', async () => {
     const m = await seller();
-    const r = await withdraw(m.token, { code: code(), money: '60', withdrawalType: 1, memo: '尽快' });
+    const r = await withdraw(m.token, { code: await code(), money: '60', withdrawalType: 1, memo: '尽快' });
     expect(r.body).toMatchObject({ code: 200 });
-    expect(balancesOf(svc.deps.db, m.id)).toEqual({ money: 40, waitMoney: 0, withdrawMoney: 60 });
-    expect(withdrawals(m.id)).toEqual([{ amount: 60, type: 1, account: '6222020200112233445', state: 1 }]);
-    const rec = svc.deps.db.prepare("SELECT amount_cents / 100.0 AS amount FROM money_records WHERE member_id = ? AND kind = 'withdraw'").get(m.id);
+    expect(await balancesOf(svc.deps.db, m.id)).toEqual({ money: 40, waitMoney: 0, withdrawMoney: 60 });
+    expect(await withdrawals(m.id)).toEqual([{ amount: 60, type: 1, account: '6222020200112233445', state: 1 }]);
+    const rec = await one(svc.deps.db, sql`SELECT amount_cents / 100.0 AS amount FROM money_records WHERE member_id = ${m.id} AND kind = 'withdraw'`);
     expect(rec).toEqual({ amount: -60 });
   });
 
@@ -107,77 +108,77 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
     ['a wrong code', (c: string) => ({ code: otherCode(c), money: 50 }), '验证码错误或已失效'],
   ])('refuses %s and leaves the balance', async (_label, body, msg) => {
     const m = await seller();
-    const r = await withdraw(m.token, body(code()));
+    const r = await withdraw(m.token, body(await code()));
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(balancesOf(svc.deps.db, m.id)).toEqual({ money: 100, waitMoney: 0, withdrawMoney: 0 });
-    expect(withdrawals(m.id)).toEqual([]);
+    expect(await balancesOf(svc.deps.db, m.id)).toEqual({ money: 100, waitMoney: 0, withdrawMoney: 0 });
+    expect(await withdrawals(m.id)).toEqual([]);
   });
 
   it('refuses a stale code, a code of another type and a code sent to another phone', async () => {
     const m = await seller();
     const other = await seller('13700000106');
-    const stale = code();
+    const stale = await code();
     svc.clock.advance(61_000);
     expect((await withdraw(m.token, { code: stale, money: 10 })).body.msg).toBe('验证码错误或已失效');
-    const reset = issueSmsCode(svc.deps, PHONE, 2);
+    const reset = await issueSmsCode(svc.deps, PHONE, 2);
     expect((await withdraw(m.token, { code: reset, money: 10 })).body.msg).toBe('验证码错误或已失效');
-    const foreign = code('13700000106');
+    const foreign = await code('13700000106');
     expect((await withdraw(m.token, { code: foreign, money: 10 })).body.msg).toBe('验证码错误或已失效');
     // The other member's code is still good for the other member.
     expect((await withdraw(other.token, { phone: '13700000106', code: foreign, money: 10 })).body.code).toBe(200);
-    expect(balancesOf(svc.deps.db, m.id).money).toBe(100);
+    expect((await balancesOf(svc.deps.db, m.id)).money).toBe(100);
   });
 
   it('uses a code once', async () => {
     const m = await seller();
-    const c = code();
+    const c = await code();
     const first = await withdraw(m.token, { code: c, money: 10 });
     expect(first.body.code).toBe(200);
-    payWithdrawal(svc.deps.db, first.body.data.id as number, svc.clock.now());
+    await payWithdrawal(svc.deps.db, first.body.data.id as number, svc.clock.now());
     expect((await withdraw(m.token, { code: c, money: 10 })).body.msg).toBe('验证码错误或已失效');
-    expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 0 });
+    expect(await balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 0 });
   });
 
   it('refuses a second withdrawal while one is under review, before its code is used', async () => {
     const m = await seller();
-    expect((await withdraw(m.token, { code: code(), money: 10 })).body.code).toBe(200);
+    expect((await withdraw(m.token, { code: await code(), money: 10 })).body.code).toBe(200);
     svc.clock.advance(61_000);
-    const c = code();
+    const c = await code();
     const second = await withdraw(m.token, { code: c, money: 10 });
     expect(second.body).toMatchObject({ code: 500, msg: '您有一笔提现正在审核中，请等待处理完成' });
-    expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 10 });
-    expect(withdrawals(m.id)).toHaveLength(1);
+    expect(await balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 90, withdrawMoney: 10 });
+    expect(await withdrawals(m.id)).toHaveLength(1);
     // Once it is decided, the next one goes through with the same code.
-    const { id } = svc.deps.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(m.id) as { id: number };
-    payWithdrawal(svc.deps.db, id, svc.clock.now());
+    const { id } = (await one(svc.deps.db, sql`SELECT id FROM withdrawals WHERE member_id = ${m.id}`)) as { id: number };
+    await payWithdrawal(svc.deps.db, id, svc.clock.now());
     expect((await withdraw(m.token, { code: c, money: 10 })).body.code).toBe(200);
-    expect(balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 80, withdrawMoney: 10 });
+    expect(await balancesOf(svc.deps.db, m.id)).toMatchObject({ money: 80, withdrawMoney: 10 });
   });
 
   it('approves exactly one of two withdrawals racing for one balance', async () => {
     const m = await seller();
-    const c = code();
+    const c = await code();
     const answers = await Promise.all([withdraw(m.token, { code: c, money: 100 }), withdraw(m.token, { code: c, money: 100 })]);
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 500]);
-    expect(balancesOf(svc.deps.db, m.id)).toEqual({ money: 0, waitMoney: 0, withdrawMoney: 100 });
-    expect(withdrawals(m.id)).toHaveLength(1);
+    expect(await balancesOf(svc.deps.db, m.id)).toEqual({ money: 0, waitMoney: 0, withdrawMoney: 100 });
+    expect(await withdrawals(m.id)).toHaveLength(1);
   });
 
   it.each([
     ['a member without real-name verification', { has_real: 0 }, '请先完成实名认证'],
     ['a member without payout record', { payout: false }, '请先提交收款账户'],
   ])('refuses %s', async (_label, setup, msg) => {
-    const m = newMember(svc, PHONE);
-    svc.deps.db.prepare('UPDATE members SET has_real = ?, money_cents = 10000 WHERE id = ?').run('has_real' in setup ? setup.has_real : 1, m.id);
+    const m = await newMember(svc, PHONE);
+    await run(svc.deps.db, sql`UPDATE members SET has_real = ${'has_real' in setup ? setup.has_real : 1}, money_cents = 10000 WHERE id = ${m.id}`);
     if (!('payout' in setup)) await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', payoutBody());
-    const r = await withdraw(m.token, { code: code(), money: 10 });
+    const r = await withdraw(m.token, { code: await code(), money: 10 });
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(balancesOf(svc.deps.db, m.id).money).toBe(100);
+    expect((await balancesOf(svc.deps.db, m.id)).money).toBe(100);
   });
 
   it('refuses a withdrawal to an account type the record does not have', async () => {
     const m = await seller();
-    svc.deps.db.prepare("UPDATE payout_accounts SET ali_pay = '' WHERE member_id = ?").run(m.id);
-    expect((await withdraw(m.token, { code: code(), money: 10, withdrawalType: 0 })).body.msg).toBe('请先提交收款账户');
+    await run(svc.deps.db, sql`UPDATE payout_accounts SET ali_pay = '' WHERE member_id = ${m.id}`);
+    expect((await withdraw(m.token, { code: await code(), money: 10, withdrawalType: 0 })).body.msg).toBe('请先提交收款账户');
   });
 });

@@ -20,14 +20,14 @@ export default function accountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/qox/memberAccount/addOrUpdate', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const row = savePayout(deps, me, parse(zPayout, req.body));
+    const row = await savePayout(deps, me, parse(zPayout, req.body));
     return ok({ msg: '保存成功', data: payoutRecord(row) });
   });
 
   app.get('/qox/memberAccount/getListByMemberId', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    const row = payoutOf(db, me);
+    const row = await payoutOf(db, me);
     const rows = row ? [payoutRecord(row)] : [];
     return ok({ rows, total: rows.length });
   });
@@ -36,13 +36,13 @@ export default function accountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/qox/memberAccount/updateAuthentication', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
     const me = req.member;
-    resetPayoutReview(deps, me);
+    await resetPayoutReview(deps, me);
     return ok();
   });
 
   app.post('/qox/account/moneyRecord/add2', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const id = requestWithdrawal(deps, req.member, parse(zWithdraw, req.body));
+    const id = await requestWithdrawal(deps, req.member, parse(zWithdraw, req.body));
     return ok({ msg: '申请成功，请等待客服稍后打款', data: { id } });
   });
 }

@@ -19,38 +19,38 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
     const member = req.member;
     const body = parse(z.object({ productId: zId, userMoney: zYuan, id: zOptId }).passthrough(), req.body);
     if (body.id !== undefined) {
-      const o = offerOfMessage(db, body.id, member);
+      const o = await offerOfMessage(db, body.id, member);
       if (o.buyer_id !== member || o.product_id !== body.productId) throw new Refusal('还价信息不存在');
     }
-    const r = makeOffer(deps, member, body.productId, body.userMoney);
+    const r = await makeOffer(deps, member, body.productId, body.userMoney);
     return ok({ data: { id: r.messageId, offerId: r.offerId } });
   });
 
   app.post('/qox/product3/getMyBargaining', { preHandler: app.login }, async (req) => {
     const member = req.member;
-    return ok({ data: messagesFor(db, member) });
+    return ok({ data: await messagesFor(db, member) });
   });
 
   app.get('/qox/product3/getMyBargainingById', { preHandler: app.login }, async (req) => {
     const member = req.member;
     const q = parse(z.object({ bargainingId: zId }), req.query);
-    return ok({ data: messageFor(db, q.bargainingId, member) });
+    return ok({ data: await messageFor(db, q.bargainingId, member) });
   });
 
   /** The seller's answer to an offer, addressed by its bargain message (the same rule as the order lists' decisions). */
   app.post('/qox/product3/counteroffer', { preHandler: app.login }, async (req) => {
     const member = req.member;
     const body = parse(z.object({ id: zId, type: zType, price: zYuan.optional().default(0) }), req.body);
-    const o = offerOfMessage(db, body.id, member);
+    const o = await offerOfMessage(db, body.id, member);
     if (o.seller_id !== member) throw new Refusal('还价信息不存在');
-    const r = answerOffer(deps, member, o.id, body.type, body.type === 2 ? body.price : 0);
+    const r = await answerOffer(deps, member, o.id, body.type, body.type === 2 ? body.price : 0);
     return ok({ data: { id: r.messageId } });
   });
 
   app.post('/qox/product3/readBargaining', { preHandler: app.login }, async (req) => {
     const member = req.member;
     const body = parse(z.object({ id: zId }).passthrough(), req.body);
-    readMessage(db, body.id, member);
+    await readMessage(db, body.id, member);
     return ok();
   });
 
@@ -61,20 +61,20 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
    */
   app.post('/qox/account/bargaining/addRenegotiation', { preHandler: app.login }, async (req) => {
     const body = parse(z.object({ productId: zId, price: zYuan, messageId: zOptId }).passthrough(), req.body);
-    return ok({ data: renegotiate(deps, req.member, body.productId, body.price, body.messageId) });
+    return ok({ data: await renegotiate(deps, req.member, body.productId, body.price, body.messageId) });
   });
 
   app.post('/qox/account/bargaining/addBargainingApplyFor', { preHandler: app.login }, async (req) => {
     const member = req.member;
     const body = parse(z.object({ productId: zId, price: zYuan, orderId: z.unknown().optional() }).passthrough(), req.body);
-    const r = makeOffer(deps, member, body.productId, body.price);
+    const r = await makeOffer(deps, member, body.productId, body.price);
     return ok({ data: { id: r.messageId, offerId: r.offerId } });
   });
 
   /** Offers on a product: the buyer's own, or every buyer's for the product's seller. `status` is the list code 1, 2 or 3. */
   app.get('/qox/account/bargaining/getBargainingApplyFor', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ productId: zId, userId: zOptId, status: z.union([z.enum(['1', '2', '3']), z.literal('')]).optional() }).passthrough(), req.query);
-    const rows = productOffers(db, req.member, q.productId, q.userId, q.status ? Number(q.status) : undefined);
+    const rows = await productOffers(db, req.member, q.productId, q.userId, q.status ? Number(q.status) : undefined);
     return ok({ rows, total: rows.length });
   });
 
@@ -82,8 +82,8 @@ export default function bargainRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/qox/account/bargaining/updateBargainingApplyFor', { preHandler: app.login }, async (req) => {
     const body = parse(z.object({ productId: zId, userId: zOptId, type: zType, messageId: zOptId, price: zYuan.optional().default(0) }).passthrough(), req.body);
     const member = req.member;
-    const offerId = sellerOfferOf(db, member, body.productId, body.userId, body.messageId);
-    const r = answerOffer(deps, member, offerId, body.type, body.type === 2 ? body.price : 0);
+    const offerId = await sellerOfferOf(db, member, body.productId, body.userId, body.messageId);
+    const r = await answerOffer(deps, member, offerId, body.type, body.type === 2 ? body.price : 0);
     return ok({ data: { id: r.messageId } });
   });
 }

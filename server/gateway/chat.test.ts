@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, one } from '../db/index.js';
 
 let f: TradeFixture;
 beforeEach(async () => {
@@ -9,7 +10,8 @@ afterEach(async () => {
   await f.app.close();
 });
 
-async function directTopic(productId = f.product()): Promise<number> {
+async function directTopic(productId?: number): Promise<number> {
+  productId ??= await f.product();
   const r = await f.get('/qox/push/linkUser', f.token.buyer, { buyerId: f.buyer, sellerId: f.seller, gameId: productId });
   expect(r.body.code).toBe(200);
   return r.body.data.id as number;
@@ -20,10 +22,10 @@ const send = (token: string, topicId: number, content: string, type = 0, extra: 
 
 describe('linkUser', () => {
   it('opens one topic per buyer, seller and product and finds it again', async () => {
-    const p = f.product();
+    const p = await f.product();
     const first = await directTopic(p);
     expect(await directTopic(p)).toBe(first);
-    expect(await directTopic(f.product())).not.toBe(first);
+    expect(await directTopic(await f.product())).not.toBe(first);
   });
 
   it.each([
@@ -31,7 +33,7 @@ describe('linkUser', () => {
     ['a seller id that is not the product’s', 'buyer', { sellerId: 424242 }, '卖家信息有误'],
     ['a product that does not exist', 'buyer', { gameId: 999999 }, '商品不存在或已被删除'],
   ] as const)('refuses %s', async (_n, who, query, msg) => {
-    const r = await f.get('/qox/push/linkUser', f.token[who], { sellerId: f.seller, gameId: f.product(), ...query });
+    const r = await f.get('/qox/push/linkUser', f.token[who], { sellerId: f.seller, gameId: await f.product(), ...query });
     expect(r.body).toMatchObject({ code: 500, msg });
   });
 });
@@ -58,7 +60,7 @@ describe('messages', () => {
     f.pushes.length = 0;
     const r = await send(f.token.buyer, topic, '你好', 0, { userId: f.seller, role: 1 });
     expect(r.body.code).toBe(200);
-    const stored = f.db.prepare('SELECT sender_id, role FROM messages WHERE topic_id = ?').get(topic);
+    const stored = await one(f.db, sql`SELECT sender_id, role FROM messages WHERE topic_id = ${topic}`);
     expect(stored).toEqual({ sender_id: f.buyer, role: 0 });
     expect(f.pushes).toEqual([
       { memberId: f.seller, msg: { title: '买家甲', content: '你好', payload: { type: 0, topicId: topic, userName: '买家甲', photo: '/avatar/13900000001.png', role: 0, userId: f.buyer } } },
@@ -102,7 +104,7 @@ describe('messages', () => {
 
 describe('trade group', () => {
   it('opens after payment with buyer, seller and customer service, once per order', async () => {
-    const p = f.product();
+    const p = await f.product();
     const created = await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 });
     const orderId = created.body.data.id as number;
     const early = await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { buyerId: f.buyer, gameId: p, gameTypeId: f.gameId, orderId });
@@ -138,10 +140,10 @@ describe('trade group', () => {
   });
 
   it('refuses another member’s order', async () => {
-    const orderId = await paidOrder(f, f.product());
+    const orderId = await paidOrder(f, await f.product());
     const r = await f.post('/qox/push/buyerLinkCustomer', f.token.other, { orderId });
     expect(r.body).toMatchObject({ code: 500, msg: '订单不存在' });
-    expect(f.db.prepare("SELECT COUNT(*) AS n FROM topics WHERE kind = 'group'").get()).toEqual({ n: 0 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM topics WHERE kind = 'group'`)).toEqual({ n: 0 });
   });
 });
 
@@ -158,6 +160,6 @@ describe('a member outside the topic', () => {
     const r = method === 'GET' ? await f.get(path, f.token.other, data(topic)) : await f.post(path, f.token.other, data(topic));
     expect(r.body).toMatchObject({ code: 500, msg: '会话不存在' });
     expect(JSON.stringify(r.body)).not.toContain('secret');
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM messages`)).toEqual({ n: 1 });
   });
 });

@@ -16,7 +16,7 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get('/qox/push/linkUser', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ sellerId: zOptId, gameId: zId }).passthrough(), req.query);
-    const t = openDirectTopic(deps, req.member, q.gameId, q.sellerId);
+    const t = await openDirectTopic(deps, req.member, q.gameId, q.sellerId);
     return ok({ data: { id: t.topicId, topicId: t.topicId, gameId: t.productId, sellerId: t.sellerId } });
   });
 
@@ -25,43 +25,43 @@ export default function chatRoutes(app: FastifyInstance, deps: Deps): void {
       z.object({ topicId: zId, type: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => Number(v) as 0 | 1), content: zText(300) }).passthrough(),
       req.body,
     );
-    return ok({ data: sendMessage(deps, req.member, body.topicId, body.type, body.content) });
+    return ok({ data: await sendMessage(deps, req.member, body.topicId, body.type, body.content) });
   });
 
   app.get('/qox/push/topicUserInfo', { preHandler: app.login }, async (req) => {
-    return ok({ data: topicMembers(db, req.member, parse(zTopic, req.query).topicId) });
+    return ok({ data: await topicMembers(db, req.member, parse(zTopic, req.query).topicId) });
   });
 
   app.post('/qox/push/readMessage', { preHandler: app.login }, async (req) => {
-    markRead(db, req.member, parse(zTopic, req.body).topicId);
+    await markRead(db, req.member, parse(zTopic, req.body).topicId);
     return ok();
   });
 
   app.get('/qox/push/getTopicList', { preHandler: app.login }, async (req) => {
-    const rows = topicList(db, req.member);
+    const rows = await topicList(db, req.member);
     return ok({ rows, total: rows.length });
   });
 
   app.get('/qox/push/getMessageList', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ topicId: zId, page: zPageNumber(), num: zPageSize(10, 100) }).passthrough(), req.query);
-    return ok(messagePage(db, req.member, q.topicId, q.page, q.num));
+    return ok(await messagePage(db, req.member, q.topicId, q.page, q.num));
   });
 
   app.post('/qox/push/buyerLinkCustomer', { preHandler: app.login }, async (req) => {
     const body = parse(z.object({ orderId: zId, gameId: zOptId, gameTypeId: zOptId }).passthrough(), req.body);
-    const g = orderGroup(deps, req.member, body.orderId, body.gameId);
+    const g = await orderGroup(deps, req.member, body.orderId, body.gameId);
     return ok({ data: { id: g.topicId, topicId: g.topicId, gameId: g.productId, orderId: body.orderId } });
   });
 
   app.get('/qox/push/getTopicInfo2', { preHandler: app.login }, async (req) => {
-    return ok({ data: topicInfo(db, req.member, parse(zTopic, req.query).topicId) });
+    return ok({ data: await topicInfo(db, req.member, parse(zTopic, req.query).topicId) });
   });
 
   app.get('/qox/push/getTopicAndOrderList', { preHandler: app.login }, async (req) => {
-    return ok({ data: tradeEntries(db, req.member) });
+    return ok({ data: await tradeEntries(db, req.member) });
   });
 
   app.get('/qox/push/getTopicAndOrderList2', { preHandler: app.login }, async (req) => {
-    return ok({ data: { orders: tradeEntries(db, req.member), bargains: messagesFor(db, req.member) } });
+    return ok({ data: { orders: await tradeEntries(db, req.member), bargains: await messagesFor(db, req.member) } });
   });
 }

@@ -12,7 +12,7 @@ export default function gatewayContent(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.get('/qox/account/article/list2', async () => {
-    const rows = helpTopics(db);
+    const rows = await helpTopics(db);
     return ok({ rows, total: rows.length });
   });
 
@@ -20,22 +20,22 @@ export default function gatewayContent(app: FastifyInstance, deps: Deps): void {
     const q = parse(z.object({ id: zId.optional(), articleId: zId.optional() }), req.query);
     const id = q.id ?? q.articleId;
     if (id === undefined) throw new Refusal('文章不存在');
-    return ok({ data: findArticle(deps, id) });
+    return ok({ data: await findArticle(deps, id) });
   });
 
   app.get('/qox/account/bubble/:key', async (req) => {
     const { key } = parse(z.object({ key: z.string().regex(/^[0-9a-f]{1,64}$/) }), req.params);
-    return ok({ data: bubble(db, key) });
+    return ok({ data: await bubble(db, key) });
   });
 
   app.get('/qox/account/image/list', async (req) => {
     const { type } = parse(z.object({ type: zId }), req.query);
-    const rows = storefrontPictures(db, type);
+    const rows = await storefrontPictures(db, type);
     return ok({ rows, total: rows.length });
   });
 
   app.get('/qox/account/share/list2', async (req) => {
-    const list = shareAddresses(db, originOf(req, deps));
+    const list = await shareAddresses(db, originOf(req, deps));
     return ok({ rows: list, total: list.length });
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, all, one } from '../db/index.js';
 
 let f: TradeFixture;
 let productId: number;
@@ -7,7 +8,7 @@ let orderId: number;
 let topicId: number;
 beforeEach(async () => {
   f = await tradeFixture();
-  productId = f.product();
+  productId = await f.product();
   orderId = await paidOrder(f, productId);
   topicId = (await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId })).body.data.id as number;
 });
@@ -28,11 +29,11 @@ describe('trade credentials', () => {
     const id = sent.body.data.id as number;
 
     // Nothing of the secret is stored in the clear.
-    const row = JSON.stringify(f.db.prepare('SELECT * FROM trade_credentials').all());
+    const row = JSON.stringify(await all(f.db, sql`SELECT * FROM trade_credentials`));
     for (const secret of Object.values(creds)) expect(row).not.toContain(secret);
 
     // The order moves on to the hand-over and the buyer is told.
-    expect(f.db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId)).toEqual({ state: 5 });
+    expect(await one(f.db, sql`SELECT state FROM orders WHERE id = ${orderId}`)).toEqual({ state: 5 });
     expect(f.pushes.filter((p) => p.msg.payload.type === 4)).toEqual([
       { memberId: f.buyer, msg: { title: '交易消息', content: '【测试账号1】的卖家已上传账密，快去验号吧！', payload: { type: 4, topicId, passwordId: id, orderId, gameId: productId } } },
     ]);
@@ -46,7 +47,7 @@ describe('trade credentials', () => {
     expect(info.headers['cache-control']).toBe('no-store');
     expect(info.body.data).toMatchObject(creds);
     // The record names its trade: with two trades open the buyer tells the accounts apart.
-    const orderNo = (f.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }).order_no;
+    const orderNo = ((await one(f.db, sql`SELECT order_no FROM orders WHERE id = ${orderId}`)) as { order_no: string }).order_no;
     expect(info.body.data).toMatchObject({ orderId, orderNo, productId, productName: '测试账号1', productPic: '/demo/p1.png' });
     expect((await f.get('/qox/push/getTopicInfo2', f.token.seller, { topicId })).body.data.gamePasswords).toEqual([{ id }]);
   });
@@ -71,7 +72,7 @@ describe('trade credentials', () => {
       [f.cs, '卖家已更新账号密码', topicId],
     ]);
     // No value of either submission in any message, push or preview.
-    const everything = JSON.stringify([f.db.prepare('SELECT * FROM messages').all(), f.pushes, (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body]);
+    const everything = JSON.stringify([await all(f.db, sql`SELECT * FROM messages`), f.pushes, (await f.get('/qox/push/getTopicAndOrderList', f.token.buyer, {})).body]);
     for (const secret of [...Object.values(creds), 'acc_two', 'Tw0!secret', '13811112222']) expect(everything).not.toContain(secret);
   });
 
@@ -96,7 +97,7 @@ describe('trade credentials', () => {
   ])('refuse %s', async (_n, body, msg) => {
     const r = await submit(f.token.seller, body);
     expect(r.body).toMatchObject({ code: 500, msg });
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM trade_credentials').get()).toEqual({ n: 0 });
+    expect(await one(f.db, sql`SELECT COUNT(*) AS n FROM trade_credentials`)).toEqual({ n: 0 });
   });
 
   it.each(['buyer', 'cs'] as const)('can be submitted and updated by the seller only, which the %s of the trade is told plainly', async (who) => {
@@ -144,7 +145,7 @@ describe('trade credentials', () => {
   });
 
   it('cannot be submitted before payment', async () => {
-    const p = f.product();
+    const p = await f.product();
     const unpaid = (await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id;
     const r = await submit(f.token.seller, { orderId: unpaid, gameId: p });
     expect(r.body).toMatchObject({ code: 500, msg: '当前订单状态不能提交账密' });

@@ -21,24 +21,24 @@ export default function credentialRoutes(app: FastifyInstance, deps: Deps): void
 
   app.post('/qox/account/password2', { preHandler: app.login }, async (req) => {
     const body = parse(zFields.extend({ orderId: zId, gameId: zOptId }).passthrough(), req.body);
-    const id = submitCredentials(deps, req.member, body.orderId, body.gameId, body);
+    const id = await submitCredentials(deps, req.member, body.orderId, body.gameId, body);
     return { ...ok({ data: { id } }), msg: '账密提交成功' };
   });
 
   app.post('/qox/account/updatePassword', { preHandler: app.login }, async (req) => {
     const body = parse(zFields.extend({ id: zId }).passthrough(), req.body);
-    updateCredentials(deps, req.member, body.id, body);
+    await updateCredentials(deps, req.member, body.id, body);
     return { ...ok({ data: { id: body.id } }), msg: '账密更新成功' };
   });
 
   app.get('/qox/account/password/list2', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ orderId: zId, gameId: zOptId }).passthrough(), req.query);
-    const rows = credentialList(db, req.member, q.orderId);
+    const rows = await credentialList(db, req.member, q.orderId);
     return ok({ rows, total: rows.length });
   });
 
   app.get('/qox/account/password/info', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ id: zId }), req.query);
-    return ok({ data: credential(deps, req.member, q.id) });
+    return ok({ data: await credential(deps, req.member, q.id) });
   });
 }

@@ -47,14 +47,14 @@ describe('identity rules', () => {
 
 describe('testIdcard (/qox/idCard/verify2)', () => {
   it('reads name and number from an accepted front photo, without caching', async () => {
-    const m = newMember(svc, '13700000011');
+    const m = await newMember(svc, '13700000011');
     const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', front: `https://cdn.example/file${storedPhoto(svc)}` });
     expect(r.body).toMatchObject({ code: 200, data: { name: derivedIdentity(m.id).name, idNumber: derivedIdentity(m.id).idCard } });
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
   it('accepts a back photo before the front, with empty name and number', async () => {
-    const m = newMember(svc, '13700000012');
+    const m = await newMember(svc, '13700000012');
     const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', opposite: `http://h/file${storedPhoto(svc)}` });
     expect(r.body.code).toBe(200);
   });
@@ -68,7 +68,7 @@ describe('testIdcard (/qox/idCard/verify2)', () => {
     ['a card with a Latin name', { front: 'PHOTO' }, { name: 'Lee', idCard: withCheck('11010519900101123') }, '姓名格式不正确'],
     ['a back photo with a malformed number on the form', { opposite: 'PHOTO', realName: '李明', idCard: '123' }, undefined, '身份证号码校验失败'],
   ])('refuses %s', async (_label, body, card, msg) => {
-    const m = newMember(svc, '13700000013');
+    const m = await newMember(svc, '13700000013');
     if (card) await ops(svc, 'identity-card', { phone: '13700000013', ...card });
     const photo = `http://h/file${storedPhoto(svc)}`;
     const sent = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'PHOTO' ? photo : v]));
@@ -77,7 +77,7 @@ describe('testIdcard (/qox/idCard/verify2)', () => {
   });
 
   it('refuses every card while the operator set card checks to refuse', async () => {
-    const m = newMember(svc, '13700000014');
+    const m = await newMember(svc, '13700000014');
     await ops(svc, 'identity-mode', { idcard: 'refuse' });
     const r = await caller(svc, m.token).post('/qox/idCard/verify2', { front: `http://h/file${storedPhoto(svc)}` });
     expect(r.body).toMatchObject({ code: 500, msg: '身份证照片识别失败，请重新上传' });
@@ -98,7 +98,7 @@ describe('face check, web route (getCertifyUrl, getDescribeFaceVerify)', () => {
   }
 
   it('issues a certify id and a face page address; polling says 424 until the page is finished', async () => {
-    const m = newMember(svc, '13700000021');
+    const m = await newMember(svc, '13700000021');
     const r = await start(m.token);
     expect(r.body.code).toBe(200);
     const { certifyId, certifyUrl } = r.body.data.resultObject;
@@ -116,7 +116,7 @@ describe('face check, web route (getCertifyUrl, getDescribeFaceVerify)', () => {
     ['the person fails the check', 'fail', undefined, { subCode: 205, passed: 'F' }],
     ['the number is one the face check refuses (sequence 999)', 'pass', withCheck('11010519900101999'), { subCode: 204, passed: 'F' }],
   ])('reports a failed result when %s', async (_label, outcome, idCard, result) => {
-    const m = newMember(svc, '13700000022');
+    const m = await newMember(svc, '13700000022');
     const { certifyId } = (await start(m.token, idCard)).body.data.resultObject;
     await caller(svc).post(`/cloud/face/${certifyId}/finish`, { outcome });
     const r = await caller(svc, m.token).get('/qox/realPerson/getDescribeFaceVerify', { certifyId });
@@ -124,8 +124,8 @@ describe('face check, web route (getCertifyUrl, getDescribeFaceVerify)', () => {
   });
 
   it("refuses another member's certify id and an invalid identity", async () => {
-    const a = newMember(svc, '13700000023');
-    const b = newMember(svc, '13700000024');
+    const a = await newMember(svc, '13700000023');
+    const b = await newMember(svc, '13700000024');
     const { certifyId } = (await start(a.token)).body.data.resultObject;
     const r = await caller(svc, b.token).get('/qox/realPerson/getDescribeFaceVerify', { certifyId });
     expect(r.body).toMatchObject({ code: 500, msg: '认证记录不存在' });
@@ -133,7 +133,7 @@ describe('face check, web route (getCertifyUrl, getDescribeFaceVerify)', () => {
   });
 
   it('finishes a check only once', async () => {
-    const m = newMember(svc, '13700000025');
+    const m = await newMember(svc, '13700000025');
     const { certifyId } = (await start(m.token)).body.data.resultObject;
     expect((await caller(svc).post(`/cloud/face/${certifyId}/finish`, { outcome: 'fail' })).body.code).toBe(200);
     expect((await caller(svc).post(`/cloud/face/${certifyId}/finish`, { outcome: 'pass' })).body).toMatchObject({ code: 500, msg: '本次认证已结束' });

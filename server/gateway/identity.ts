@@ -21,7 +21,7 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
   // The service reads name and number from the front photo and checks both photos.
   app.post('/qox/idCard/verify2', { preHandler: app.login }, async (req, reply) => {
     noStore(reply);
-    const read = checkCardPhoto(deps, req.member, parse(zVerify, req.body));
+    const read = await checkCardPhoto(deps, req.member, parse(zVerify, req.body));
     return ok({ data: read ?? {} });
   });
 
@@ -30,7 +30,7 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
     const me = req.member;
     const q = parse(zCertify, req.query);
     if (!q.metaInfo || cardRefusal(q.name, q.idCard.toUpperCase())) throw new Refusal('身份信息有误，请核对姓名和身份证号');
-    const certifyId = startFaceCheck(db, me, q.name, q.idCard.toUpperCase(), deps.clock.now());
+    const certifyId = await startFaceCheck(db, me, q.name, q.idCard.toUpperCase(), deps.clock.now());
     return ok({ data: { resultObject: { certifyId, certifyUrl: certifyUrl(req, certifyId) } } });
   });
 
@@ -39,7 +39,7 @@ export default function identityRoutes(app: FastifyInstance, deps: Deps): void {
     noStore(reply);
     const me = req.member;
     const q = parse(zDescribe, req.query);
-    const row = faceCheck(db, q.certifyId);
+    const row = await faceCheck(db, q.certifyId);
     if (!row || (row.member_id != null && row.member_id !== me)) {
       return reply.send({ code: 500, msg: '认证记录不存在', message: '认证记录不存在', data: { body: { code: 404, message: '认证记录不存在' } } });
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { EDIT_NODE_ID, STANDARD_FIRST_NODE_ID } from '../domain/listing.js';
+import { sql, all, value } from '../db/index.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -113,10 +114,10 @@ describe('listing wizard', () => {
     const email = edit.details.find((f) => f.prop === 'emailBinding')!;
     expect(email.items!.filter((o) => o.multiSelect).map((o) => o.label)).toEqual(['163邮箱', 'QQ邮箱']);
     // On sale: no node of it is saved, and its stored answers stay those of the product on sale.
-    const answers = () => s.deps.db.prepare('SELECT field_id, val FROM listing_answers WHERE install_id = ? ORDER BY field_id').all(installId);
-    const stored = answers();
+    const answers = async () => await all(s.deps.db, sql`SELECT field_id, val FROM listing_answers WHERE install_id = ${installId} ORDER BY field_id`);
+    const stored = await answers();
     expect(await action(fill(edit, { productPrice: '1' }))).toMatchObject({ code: 500, msg: '商品出售中，请先下架再编辑' });
-    expect(answers()).toEqual(stored);
+    expect(await answers()).toEqual(stored);
     expect((await s.request('GET', '/qox/product3/front/getProductDetails', s.seller.token, { productId })).data).toMatchObject({ audit: 2, sale: 1 });
 
     // Taken off sale, the walk through the wizard resubmits it for review at the new price.
@@ -140,7 +141,7 @@ describe('listing wizard', () => {
     expect(await getNode(EDIT_NODE_ID, installId, s.buyer.token)).toMatchObject({ code: 500, msg: '上架记录不存在' });
     const node = (await getNode(nextId, installId)).data as Node;
     expect(await action(fill(node, ANSWERS), s.buyer.token)).toMatchObject({ code: 500, msg: '上架记录不存在' });
-    expect(s.deps.db.prepare('SELECT seller_id FROM listing_instances WHERE id = ?').pluck().get(installId)).toBe(s.seller.id);
+    expect(await value(s.deps.db, sql`SELECT seller_id FROM listing_instances WHERE id = ${installId}`)).toBe(s.seller.id);
   });
 
   it('refuses a node of another process, and a later node without an instance', async () => {
@@ -165,7 +166,7 @@ describe('listing wizard', () => {
       next = last.data ?? {};
     }
     expect(last).toMatchObject({ code: 500, msg: '商品名称不能为空' });
-    expect(s.deps.db.prepare('SELECT product_id FROM listing_instances WHERE id = ?').pluck().get(r.data.installId)).toBeNull();
+    expect(await value(s.deps.db, sql`SELECT product_id FROM listing_instances WHERE id = ${r.data.installId}`)).toBeNull();
   });
 
   it('steps back from the last node with a required answer still missing: stored, nothing completed', async () => {
@@ -178,13 +179,13 @@ describe('listing wizard', () => {
       pictures = (await getNode(r.data.nextId, installId)).data as Node;
     }
     const previousId = pictures.previousId;
-    const before = s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const before = await value(s.deps.db, sql`SELECT COUNT(*) FROM products`);
     // Next on the last node completes, so the empty screenshot is refused there; Back is not.
     expect(await action(fill(pictures, { screenshot: '' }))).toMatchObject({ code: 500, msg: '商品截图不能为空' });
     const back = await s.request('POST', '/qox/account/process/action', s.seller.token, { ...fill(pictures, { screenshot: '' }), sellerId: s.seller.id, back: 1 });
     expect(back).toMatchObject({ code: 200, data: { installId, previousId, productId: null } });
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(before);
-    expect(s.deps.db.prepare('SELECT product_id FROM listing_instances WHERE id = ?').pluck().get(installId)).toBeNull();
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM products`)).toBe(before);
+    expect(await value(s.deps.db, sql`SELECT product_id FROM listing_instances WHERE id = ${installId}`)).toBeNull();
   });
 
   it.each([
@@ -196,9 +197,9 @@ describe('listing wizard', () => {
     ['productName', 'x'.repeat(61), '商品名称过长'],
   ])('refuses %s = %s with "%s" and stores nothing', async (prop, val, msg) => {
     const first = (await getListing(1)).data as Node;
-    const before = s.deps.db.prepare('SELECT COUNT(*) FROM listing_instances').pluck().get();
+    const before = await value(s.deps.db, sql`SELECT COUNT(*) FROM listing_instances`);
     expect(await action(fill(first, { ...ANSWERS, [prop]: val }))).toMatchObject({ code: 500, msg });
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM listing_instances').pluck().get()).toBe(before);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM listing_instances`)).toBe(before);
   });
 
   it.each([

@@ -27,29 +27,29 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
 
   app.get('/qox/product3/front/initProductDetails', { preHandler: app.login }, async (req) => {
     const q = parse(z.object({ gameId: zId }), req.query);
-    const proc = processOfGame(db, q.gameId);
+    const proc = await processOfGame(db, q.gameId);
     if (!proc) refuse('该游戏暂不支持上架');
-    const first = processNodes(db, proc!.id)[0];
+    const first = (await processNodes(db, proc!.id))[0];
     if (!first) refuse('该游戏暂不支持上架');
-    return ok({ data: nodeData(db, first!, '') });
+    return ok({ data: await nodeData(db, first!, '') });
   });
 
   app.get('/qox/account/process/node/:id', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const { id } = parse(z.object({ id: zLongId }), req.params);
     const q = parse(z.object({ installId: zLongId }), req.query);
-    const inst = ownInstance(db, q.installId, me);
+    const inst = await ownInstance(db, q.installId, me);
     // The edit-again node stands for the first node of the listing's own process.
-    const node = id === EDIT_NODE_ID ? processNodes(db, inst.process_id)[0] : getNode(db, id);
+    const node = id === EDIT_NODE_ID ? (await processNodes(db, inst.process_id))[0] : (await getNode(db, id));
     if (!node || node.process_id !== inst.process_id) refuse('上架步骤不存在');
-    return ok({ data: nodeData(db, node!, inst.id) });
+    return ok({ data: await nodeData(db, node!, inst.id) });
   });
 
   app.post('/qox/account/process/action', { preHandler: app.login }, async (req) => {
     // The seller is the member of the token; a sellerId in the body is not honoured.
     const me = req.member;
     const body = parse(actionBody, req.body);
-    const r = saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir, body.back !== undefined);
+    const r = await saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir, body.back !== undefined);
     return ok({ data: r });
   });
 }

@@ -12,16 +12,16 @@ export default function noticeRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   app.get('/qox/push/getMyNotices', { preHandler: app.login }, async (req) => {
-    const rows = noticesFor(db, req.member);
+    const rows = await noticesFor(db, req.member);
     return ok({ data: rows, total: rows.length });
   });
 
   app.post('/qox/push/readNotice', { preHandler: app.login }, async (req) => {
-    readNotice(db, req.member, parse(z.object({ noticeId: zId }).passthrough(), req.body).noticeId);
+    await readNotice(db, req.member, parse(z.object({ noticeId: zId }).passthrough(), req.body).noticeId);
     return ok();
   });
 
   app.get('/qox/push/unreadCounts', { preHandler: app.login }, async (req) => {
-    return ok({ data: unreadCounts(db, req.member) });
+    return ok({ data: await unreadCounts(db, req.member) });
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { VIEW_COUNT_PERIOD_MS } from '../domain/catalogue.js';
+import { sql, value, run, values } from '../db/index.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -9,10 +10,10 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 const search = (body: Record<string, unknown>) => s.request('POST', '/qox/product3/productSearch', null, body);
-const statusOf = (id: number) => s.deps.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(id);
-const setStatus = (id: number, status: string) => s.deps.db.prepare('UPDATE products SET status = ? WHERE id = ?').run(status, id);
-const productOf = (sellerId: number, status: string) =>
-  s.deps.db.prepare('SELECT id FROM products WHERE seller_id = ? AND status = ? ORDER BY id LIMIT 1').pluck().get(sellerId, status) as number;
+const statusOf = async (id: number) => await value(s.deps.db, sql`SELECT status FROM products WHERE id = ${id}`);
+const setStatus = async (id: number, status: string) => await run(s.deps.db, sql`UPDATE products SET status = ${status} WHERE id = ${id}`);
+const productOf = async (sellerId: number, status: string) =>
+  (await value(s.deps.db, sql`SELECT id FROM products WHERE seller_id = ${sellerId} AND status = ${status} ORDER BY id LIMIT 1`)) as number;
 
 describe('product search', () => {
   it('pages from pageNo 0 in a stable order, with the total of all matches', async () => {
@@ -34,7 +35,7 @@ describe('product search', () => {
 
   it('lists only products on sale, of the asked game', async () => {
     const { data, total } = await search({ gameId: 3, pageNo: 0, pageSize: 50 });
-    const onSale = s.deps.db.prepare("SELECT id FROM products WHERE game_id = 3 AND status = 'on' ORDER BY created_at DESC, id DESC").pluck().all();
+    const onSale = await values(s.deps.db, sql`SELECT id FROM products WHERE game_id = 3 AND status = 'on' ORDER BY created_at DESC, id DESC`);
     expect(total).toBe(onSale.length);
     expect(data.map((r: { id: number }) => r.id)).toEqual(onSale);
     expect(data[0]).toMatchObject({ gameId: 3, name: expect.any(String), cover: expect.stringMatching(/^\/demo\//), price: expect.any(Number) });
@@ -100,7 +101,7 @@ describe('product detail', () => {
   const history = async (token: string) => (await s.request('GET', '/front/look/list', token)).rows.map((r: { productId: number }) => r.productId);
 
   it('answers the product record', async () => {
-    const id = productOf(s.seller.id, 'on');
+    const id = await productOf(s.seller.id, 'on');
     const { code, data } = await detail(id, s.buyer.token);
     expect(code).toBe(200);
     expect(data).toMatchObject({ id, sellerId: s.seller.id, sale: 1, audit: 2, hasCollect: expect.any(Boolean), bargaining: null, installId: expect.stringMatching(/^\d{19}$/) });
@@ -112,7 +113,7 @@ describe('product detail', () => {
   });
 
   it("records the view in the history of the token's member, never of a foreign userId", async () => {
-    const id = s.deps.db.prepare("SELECT id FROM products WHERE status = 'on' ORDER BY id DESC LIMIT 1").pluck().get() as number;
+    const id = (await value(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' ORDER BY id DESC LIMIT 1`)) as number;
     expect(await history(s.buyer.token)).not.toContain(id);
     await detail(id, s.buyer.token, s.stranger.id);
     expect((await history(s.buyer.token))[0]).toBe(id);
@@ -120,7 +121,7 @@ describe('product detail', () => {
   });
 
   it('counts a member once per hour, every guest view, and never the seller', async () => {
-    const id = productOf(s.seller.id, 'on');
+    const id = await productOf(s.seller.id, 'on');
     const look = async (token: string | null) => (await detail(id, token)).data.lookNum as number;
     const start = (await detail(id, null)).data.lookNum as number;
     expect(await look(null)).toBe(start + 1);
@@ -134,7 +135,7 @@ describe('product detail', () => {
 
   it('shows a listing in review or refused to its seller only', async () => {
     for (const status of ['review', 'refused']) {
-      const id = productOf(s.seller.id, status);
+      const id = await productOf(s.seller.id, status);
       expect(await detail(id, s.seller.token)).toMatchObject({ code: 200, data: { audit: status === 'review' ? 1 : 3 } });
       expect(await detail(id, s.buyer.token)).toMatchObject({ code: 500, msg: '商品不存在' });
       expect(await detail(id, null)).toMatchObject({ code: 500 });
@@ -148,7 +149,8 @@ describe("seller's products and withdrawal", () => {
   it("lists the token member's products only, whatever sellerId says", async () => {
     const mine = await s.request('POST', '/qox/product3/front/getProductsBySellerId', s.buyer.token, { sellerId: s.seller.id });
     expect(mine.code).toBe(200);
-    expect(mine.data.every((r: { id: number }) => s.deps.db.prepare('SELECT seller_id FROM products WHERE id = ?').pluck().get(r.id) === s.buyer.id)).toBe(true);
+    const sellers = await Promise.all(mine.data.map(async (r: { id: number }) => await value(s.deps.db, sql`SELECT seller_id FROM products WHERE id = ${r.id}`)));
+    expect(sellers.every((id) => id === s.buyer.id)).toBe(true);
     const seller = await s.request('POST', '/qox/product3/front/getProductsBySellerId', s.seller.token, { sellerId: s.seller.id });
     const labels = new Set(seller.data.map((r: { audit: number; sale: number }) => `${r.audit}/${r.sale}`));
     expect([...labels]).toEqual(expect.arrayContaining(['1/0', '2/1', '2/2', '2/3', '3/0']));
@@ -158,9 +160,9 @@ describe("seller's products and withdrawal", () => {
   const withdraw = (productId: number, token: string) => s.request('POST', '/qox/product3/front/withdraw', token, { productId, userId: s.seller.id });
 
   it('refuses a withdrawal by anybody but the seller', async () => {
-    const id = productOf(s.seller.id, 'on');
+    const id = await productOf(s.seller.id, 'on');
     expect(await withdraw(id, s.buyer.token)).toMatchObject({ code: 500, msg: '商品不存在' });
-    expect(statusOf(id)).toBe('on');
+    expect(await statusOf(id)).toBe('on');
   });
 
   it.each([
@@ -171,10 +173,10 @@ describe("seller's products and withdrawal", () => {
     ['off', 500, 'off'],
     ['refused', 500, 'refused'],
   ])('withdraws a product that is %s: code %i, then %s', async (from, code, to) => {
-    const id = productOf(s.seller.id, 'on');
-    setStatus(id, from);
+    const id = await productOf(s.seller.id, 'on');
+    await setStatus(id, from);
     expect((await withdraw(id, s.seller.token)).code).toBe(code);
-    expect(statusOf(id)).toBe(to);
+    expect(await statusOf(id)).toBe(to);
     const row = (await s.request('GET', '/qox/product3/front/getProductDetails', s.seller.token, { productId: id })).data;
     if (to === 'off') expect(row).toMatchObject({ sale: 2, audit: 2 });
   });

@@ -1,6 +1,8 @@
 // Gateway API: product search with the query fields, the product record
 // (which records a view), the seller's own products and taking one off sale.
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
+import { sql } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
@@ -39,27 +41,27 @@ const searchBody = z.object({
 });
 
 /** Turns one condition into SQL (with its arguments); refuses an unknown field or value. */
-function whereOf(c: z.infer<typeof condition>): [string, unknown] {
+function whereOf(c: z.infer<typeof condition>): RawBuilder<unknown> {
   const val = c.val.trim();
   const bad = (): never => refuse('筛选条件无效，请重新选择');
   switch (c.prop) {
     case 'price': {
       if (!/^\d{1,9}(\.\d{1,2})?$/.test(val)) bad();
-      if (c.con === 'gt') return ['price_cents >= ?', toCents(Number(val))];
-      if (c.con === 'lt') return ['price_cents <= ?', toCents(Number(val))];
+      if (c.con === 'gt') return sql`price_cents >= ${toCents(Number(val))}`;
+      if (c.con === 'lt') return sql`price_cents <= ${toCents(Number(val))}`;
       return bad();
     }
     case 'districtServer':
-      return ["lower(district_server) LIKE lower(?) ESCAPE '\\'", like(val)];
+      return sql`lower(district_server) LIKE lower(${like(val)}) ESCAPE '\\'`;
     case 'securityLevel':
       if (!SECURITY_LEVELS.includes(val)) bad();
-      return ['security_level = ?', val];
+      return sql`security_level = ${val}`;
     case 'insure':
       if (!(val in INSURE_TAGS)) bad();
-      return ['insure = ?', INSURE_TAGS[val]];
+      return sql`insure = ${INSURE_TAGS[val]}`;
     case 'bargain':
       if (!(val in BARGAIN_TAGS)) bad();
-      return ['bargain = ?', BARGAIN_TAGS[val]];
+      return sql`bargain = ${BARGAIN_TAGS[val]}`;
     default:
       return bad();
   }
@@ -76,25 +78,16 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
 
   app.post('/qox/product3/productSearch', async (req) => {
     const body = parse(searchBody, req.body);
-    const where = ["status = 'on'"];
-    const args: unknown[] = [];
-    if (body.gameId !== undefined) {
-      where.push('game_id = ?');
-      args.push(body.gameId);
-    }
+    const where = [sql`status = 'on'`];
+    if (body.gameId !== undefined) where.push(sql`game_id = ${body.gameId}`);
     const kw = body.keywords.trim();
-    const keyword = kw ? keywordCondition(db, kw, body.gameId) : undefined;
-    if (keyword) {
-      where.push(keyword.sql);
-      args.push(...keyword.args);
-    }
+    const keyword = kw ? await keywordCondition(db, kw, body.gameId) : undefined;
+    if (keyword) where.push(keyword.sql);
     for (const c of body.wheres) {
       if (!c.val.trim()) continue;
-      const [sql, arg] = whereOf(c);
-      where.push(sql);
-      args.push(arg);
+      where.push(whereOf(c));
     }
-    const { rows, total } = searchPage(db, where.join(' AND '), args, body.pageSize, body.pageNo * body.pageSize, keyword?.fullText ?? false);
+    const { rows, total } = await searchPage(db, sql.join(where, sql` AND `), body.pageSize, body.pageNo * body.pageSize, keyword?.fullText ?? false);
     const list = rows.map(productSummary);
     return ok({ data: list, rows: list, total });
   });
@@ -102,21 +95,21 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/product3/front/getProductDetails', async (req) => {
     // userId is sent by the client, but the viewer is always the member of the token.
     const q = parse(z.object({ productId: zId, userId: zOptId }), req.query);
-    const viewer = memberOf(db, req);
-    const p = visibleProduct(db, q.productId, viewer);
-    recordView(db, p, viewer, deps.clock.now());
-    return ok({ data: productRecord(deps, visibleProduct(db, q.productId, viewer), viewer) });
+    const viewer = await memberOf(db, req);
+    const p = await visibleProduct(db, q.productId, viewer);
+    await recordView(db, p, viewer, deps.clock.now());
+    return ok({ data: await productRecord(deps, await visibleProduct(db, q.productId, viewer), viewer) });
   });
 
   app.post('/qox/product3/front/getProductsBySellerId', { preHandler: app.login }, async (req) => {
     // Always the token's member: a foreign sellerId is not honoured.
     parse(z.object({ sellerId: zOptId }).passthrough(), req.body);
-    const list = sellerProducts(db, req.member);
+    const list = await sellerProducts(db, req.member);
     return ok({ data: list, rows: list, total: list.length });
   });
 
   app.post('/qox/product3/front/withdraw', { preHandler: app.login }, async (req) => {
-    withdrawProduct(deps, req.member, parse(z.object({ productId: zId, userId: zOptId }), req.body).productId);
+    await withdrawProduct(deps, req.member, parse(z.object({ productId: zId, userId: zOptId }), req.body).productId);
     return ok();
   });
 }

@@ -13,8 +13,8 @@ export default function pushBind(app: FastifyInstance, deps: Deps): void {
   app.post('/qox/push/bindUserCid', { preHandler: app.login }, async (req) => {
     const memberId = req.member;
     const { cid, cidKey } = parse(zBind, req.body);
-    if (!provenCid(deps.db, cid, cidKey)) throw new Refusal('推送设备号无效，请重新打开应用');
-    bindCid(deps.db, cid, memberId, deps.clock.now());
+    if (!(await provenCid(deps.db, cid, cidKey))) throw new Refusal('推送设备号无效，请重新打开应用');
+    await bindCid(deps.db, cid, memberId, deps.clock.now());
     return ok({ msg: '绑定成功' });
   });
 }

@@ -9,7 +9,7 @@ let s: TestService;
 let token: string;
 beforeEach(async () => {
   s = await testService({ settings: { uploadLimit: 64 * 1024 } });
-  token = s.tokenFor(s.memberId('13800000001'));
+  token = await s.tokenFor(await s.memberId('13800000001'));
 });
 afterEach(() => s.app.close());
 

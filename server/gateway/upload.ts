@@ -48,7 +48,7 @@ export default function upload(app: FastifyInstance, deps: Deps): void {
     const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     await deps.photos.put(`/up/${month}/${name}`, data, { fresh: true });
-    recordUpload(deps.db, `/up/${month}/${name}`, memberId, deps.clock.now());
+    await recordUpload(deps.db, `/up/${month}/${name}`, memberId, deps.clock.now());
     deps.log('upload stored', { member: memberId, bytes: data.length, type: type.ext });
     return { code: 200, msg: '上传成功', message: '上传成功', url: `/up/${month}/${name}` };
   });

@@ -16,9 +16,9 @@ export interface PushMessage {
 
 export interface PushHub {
   /** Delivers to every device bound to the member; returns the number of devices reached. */
-  toMember(memberId: number, msg: PushMessage): number;
+  toMember(memberId: number, msg: PushMessage): Promise<number>;
   /** Delivers to one device by its client id. */
-  toCid(cid: string, msg: PushMessage): boolean;
+  toCid(cid: string, msg: PushMessage): Promise<boolean>;
 }
 
 export interface Deps {
@@ -26,7 +26,7 @@ export interface Deps {
   settings: Settings;
   clock: Clock;
   /** The database's clock, which timers hold their own to (see `timerNow`); absent with a test clock. */
-  sharedClock?: () => number;
+  sharedClock?: () => Promise<number>;
   push: PushHub;
   /** Folder of this service's own files (the database on SQLite, its key files). */
   dataDir: string;

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/index.js';
+import { type Db, sql, one, run } from '../db/index.js';
 
 /** Thrown inside a handler; turned into an envelope by the error handler. */
 export class Refusal extends Error {
@@ -53,22 +53,20 @@ export function setLoginPolicy(db: Db, policy: LoginPolicy): void {
 const RENEW_MS = 60_000;
 
 /** The member id of a login token, or null; an expired login ends here. */
-export function memberOfToken(db: Db, token: string): number | null {
+export async function memberOfToken(db: Db, token: string): Promise<number | null> {
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db
-    .prepare('SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.closed = 0 AND m.blocked = 0')
-    .get(hash) as { id: number; created_at: number; used_at: number } | undefined;
+  const row = (await one(db, sql`SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ${hash} AND m.closed = 0 AND m.blocked = 0`)) as { id: number; created_at: number; used_at: number } | undefined;
   if (!row) return null;
   const policy = policies.get(db);
   if (!policy) return row.id;
   const now = policy.now();
   const used = Math.max(row.used_at, row.created_at);
   if (now - row.created_at > policy.maxMs || now - used > policy.idleMs) {
-    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hash);
+    await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hash}`);
     return null;
   }
-  if (now - used >= RENEW_MS) db.prepare('UPDATE login_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+  if (now - used >= RENEW_MS) await run(db, sql`UPDATE login_tokens SET used_at = ${now} WHERE token_hash = ${hash}`);
   return row.id;
 }
 
@@ -79,8 +77,8 @@ export function tokenOf(req: FastifyRequest): string {
 }
 
 /** The member id of the request's login token, or null. */
-export function memberOf(db: Db, req: FastifyRequest): number | null {
-  return memberOfToken(db, tokenOf(req));
+export async function memberOf(db: Db, req: FastifyRequest): Promise<number | null> {
+  return await memberOfToken(db, tokenOf(req));
 }
 
 

@@ -32,7 +32,7 @@ export function installLogin(app: FastifyInstance, db: Db): void {
     },
   });
   app.decorate('login', async (req: FastifyRequest) => {
-    const id = memberOf(db, req);
+    const id = await memberOf(db, req);
     if (id == null) throw new Refusal(LOGIN_ENDED, 401);
     req.loginMember = id;
   });

@@ -34,7 +34,7 @@ export interface OpsAction {
   /** The roles that may run it besides the administrator ([] = the administrator only). */
   roles: readonly Role[];
   /** Returns any JSON; throws Refusal for a refused action. */
-  run(input: Record<string, unknown>, deps: Deps, ctx?: OpsContext): unknown;
+  run(input: Record<string, unknown>, deps: Deps, ctx?: OpsContext): Promise<unknown>;
   /** The record it acts on ('order:12') and what the audit log says of it; never a secret. */
   audit?(input: Record<string, unknown>, result: unknown): { target?: string; detail?: string };
 }
@@ -48,7 +48,7 @@ export interface OpsView {
   /** The roles that may read it besides the administrator ([] = the administrator only). */
   roles: readonly Role[];
   /** A read-only listing (GET /ops/api/<id>). */
-  list(query: Record<string, unknown>, deps: Deps, ctx?: OpsContext): unknown;
+  list(query: Record<string, unknown>, deps: Deps, ctx?: OpsContext): Promise<unknown>;
 }
 
 /** The console's views and actions of one service, kept on the app instance (`app.ops`). */
@@ -151,7 +151,7 @@ export function checkOrigin(req: FastifyRequest): void {
  * A state-changing request (`write`) of a session must come from our own pages and carry the session's forgery
  * token in x-csrf-token.
  */
-export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { operator: Operator; csrf: string } {
+export async function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): Promise<{ operator: Operator; csrf: string }> {
   const key = header(req, 'x-ops-key');
   if (key) {
     if (!safeEqual(key, deps.settings.opsKey)) {
@@ -160,7 +160,7 @@ export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { o
     }
     return { operator: KEY_OPERATOR, csrf: '' };
   }
-  const session = sessionOf(deps, sessionToken(req));
+  const session = await sessionOf(deps, sessionToken(req));
   if (!session) throw new Refusal(SESSION_ENDED, 401);
   if (write) {
     checkOrigin(req);
@@ -171,8 +171,8 @@ export function operatorOf(deps: Deps, req: FastifyRequest, write: boolean): { o
 }
 
 /** The context of a request for a view or action, refused unless the operator has one of the roles. */
-export function opsContext(deps: Deps, req: FastifyRequest, roles: readonly Role[], write: boolean): OpsContext {
-  const { operator } = operatorOf(deps, req, write);
+export async function opsContext(deps: Deps, req: FastifyRequest, roles: readonly Role[], write: boolean): Promise<OpsContext> {
+  const { operator } = await operatorOf(deps, req, write);
   if (!mayAct(operator, roles)) throw new Refusal(NOT_ALLOWED, 403);
   return { operator, address: req.ip };
 }

@@ -71,7 +71,7 @@ describe('the photo routes', () => {
     const photos = new MapStore();
     const s = await testService({ photos });
     try {
-      const token = s.tokenFor(s.memberId('13800000001'));
+      const token = await s.tokenFor(await s.memberId('13800000001'));
       const body = multipart({ filename: 'x.png', type: 'image/png', data: TINY_PNG });
       const up = (await s.app.inject({ method: 'POST', url: '/qox/common/uploadOSS', payload: body.payload, headers: { ...body.headers, token } })).json();
       expect(up.code).toBe(200);

@@ -5,30 +5,30 @@
 // first member whose record names a path owns it, and only a picture of his own
 // upload can become his: a picture another member uploaded (a product picture,
 // a chat picture) or one of the demo pictures stays public, whoever names it.
-import type { Db } from '../db/index.js';
+import { type Db, sql, run, one } from '../db/index.js';
 
 /** Remembers who uploaded a stored picture. */
-export function recordUpload(db: Db, photoPath: string, memberId: number, now: number): void {
-  db.prepare('INSERT INTO photo_uploads (path, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT (path) DO NOTHING').run(photoPath, memberId, now);
+export async function recordUpload(db: Db, photoPath: string, memberId: number, now: number): Promise<void> {
+  await run(db, sql`INSERT INTO photo_uploads (path, member_id, created_at) VALUES (${photoPath}, ${memberId}, ${now}) ON CONFLICT (path) DO NOTHING`);
 }
 
 /** Marks a member's own uploaded picture (`/up/…`) as private to him; any other path is left as it is. */
-export function keepPrivate(db: Db, photoPath: string, memberId: number, now: number): void {
+export async function keepPrivate(db: Db, photoPath: string, memberId: number, now: number): Promise<void> {
   if (!photoPath.startsWith('/up/')) return;
-  const up = db.prepare('SELECT member_id FROM photo_uploads WHERE path = ?').get(photoPath) as { member_id: number } | undefined;
+  const up = (await one(db, sql`SELECT member_id FROM photo_uploads WHERE path = ${photoPath}`)) as { member_id: number } | undefined;
   // Uploads from before uploaders were recorded have no row: their first naming record still owns them.
   if (up && up.member_id !== memberId) return;
-  markPrivate(db, photoPath, memberId, now);
+  await markPrivate(db, photoPath, memberId, now);
 }
 
 /** Marks a path as private to a member without asking who uploaded it (the demo data's own pictures). */
-export function markPrivate(db: Db, photoPath: string, memberId: number, now: number): void {
+export async function markPrivate(db: Db, photoPath: string, memberId: number, now: number): Promise<void> {
   if (!photoPath) return;
-  db.prepare('INSERT INTO private_photos (path, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT (path) DO NOTHING').run(photoPath, memberId, now);
+  await run(db, sql`INSERT INTO private_photos (path, member_id, created_at) VALUES (${photoPath}, ${memberId}, ${now}) ON CONFLICT (path) DO NOTHING`);
 }
 
 /** The owner of a private photo path, or null for a public one. */
-export function privateOwner(db: Db, photoPath: string): number | null {
-  const r = db.prepare('SELECT member_id FROM private_photos WHERE path = ?').get(photoPath) as { member_id: number } | undefined;
+export async function privateOwner(db: Db, photoPath: string): Promise<number | null> {
+  const r = (await one(db, sql`SELECT member_id FROM private_photos WHERE path = ${photoPath}`)) as { member_id: number } | undefined;
   return r?.member_id ?? null;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../db/index.js';
+import { migrate, sqliteOf, sql, values, run, all, value } from '../db/index.js';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
 import { moneyInYuan } from '../test/old-money.js';
 
@@ -17,24 +17,15 @@ const search = async (body: Record<string, unknown>) => {
 };
 
 /** What a keyword must find: the products on sale whose name, description or zone holds it (ASCII case aside), newest first. */
-const expected = (kw: string, gameId?: number) =>
-  s.deps.db
-    .prepare(
-      `SELECT id FROM products WHERE status = 'on' AND (? IS NULL OR game_id = ?)
-          AND (instr(lower(name), lower(?)) OR instr(lower(description), lower(?)) OR instr(lower(district_server), lower(?)))
-        ORDER BY created_at DESC, id DESC`,
-    )
-    .pluck()
-    .all(gameId ?? null, gameId ?? null, kw, kw, kw) as number[];
+const expected = async (kw: string, gameId?: number) =>
+  (await values(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' AND (${gameId ?? null} IS NULL OR game_id = ${gameId ?? null})
+          AND (instr(lower(name), lower(${kw})) OR instr(lower(description), lower(${kw})) OR instr(lower(district_server), lower(${kw})))
+        ORDER BY created_at DESC, id DESC`)) as number[];
 
-const insertProduct = (name: string, description: string, zone: string, gameId = 1) =>
+const insertProduct = async (name: string, description: string, zone: string, gameId = 1) =>
   Number(
-    s.deps.db
-      .prepare(
-        `INSERT INTO products (seller_id, game_id, name, price_cents, status, description, district_server, created_at, updated_at)
-         VALUES (?, ?, ?, 9900, 'on', ?, ?, ?, ?)`,
-      )
-      .run(s.seller.id, gameId, name, description, zone, s.clock.now(), s.clock.now()).lastInsertRowid,
+    await value(s.deps.db, sql`INSERT INTO products (seller_id, game_id, name, price_cents, status, description, district_server, created_at, updated_at)
+         VALUES (${s.seller.id}, ${gameId}, ${name}, 9900, 'on', ${description}, ${zone}, ${s.clock.now()}, ${s.clock.now()}) RETURNING id`),
   );
 
 describe('keyword search through the full-text index', () => {
@@ -49,36 +40,36 @@ describe('keyword search through the full-text index', () => {
     ['nothing on sale', '不存在的账号名'],
   ])('finds %s like a substring test of the texts would', async (_name, kw) => {
     for (const gameId of [1, undefined]) {
-      const want = expected(kw, gameId);
+      const want = await expected(kw, gameId);
       const got = await search({ gameId, keywords: kw });
       expect(got.ids).toEqual(want.slice(0, 50));
       expect(got.total).toBe(want.length);
     }
-    if (kw !== '不存在的账号名') expect(expected(kw).length).toBeGreaterThan(0);
+    if (kw !== '不存在的账号名') expect((await expected(kw)).length).toBeGreaterThan(0);
   });
 
   it('takes quotes, operators and wildcards of the keyword as text', async () => {
-    const id = insertProduct('引号"测试" AND OR NOT * 号', '百分号 100%_满', '');
+    const id = await insertProduct('引号"测试" AND OR NOT * 号', '百分号 100%_满', '');
     for (const kw of ['"测试"', '" AND', 'OR NOT *', '100%_', '%_', '"']) {
       const got = await search({ gameId: 1, keywords: kw });
-      expect(got.ids).toEqual(expected(kw, 1).slice(0, 50));
+      expect(got.ids).toEqual((await expected(kw, 1)).slice(0, 50));
       expect(got.ids).toContain(id);
     }
-    s.deps.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    await run(s.deps.db, sql`DELETE FROM products WHERE id = ${id}`);
     expect((await search({ gameId: 1, keywords: '"测试"' })).total).toBe(0);
   });
 
   it('follows the products as they are renamed, taken off sale and moved to another game', async () => {
-    const id = insertProduct('旧标题甲乙丙', '', '');
-    s.deps.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('新标题丁戊己', id);
+    const id = await insertProduct('旧标题甲乙丙', '', '');
+    await run(s.deps.db, sql`UPDATE products SET name = ${'新标题丁戊己'} WHERE id = ${id}`);
     expect((await search({ gameId: 1, keywords: '甲乙丙' })).ids).not.toContain(id);
     expect((await search({ gameId: 1, keywords: '丁戊' })).ids).toEqual([id]);
-    s.deps.db.prepare("UPDATE products SET status = 'off' WHERE id = ?").run(id);
+    await run(s.deps.db, sql`UPDATE products SET status = 'off' WHERE id = ${id}`);
     expect((await search({ gameId: 1, keywords: '丁戊己' })).total).toBe(0);
-    s.deps.db.prepare("UPDATE products SET status = 'on', game_id = 2 WHERE id = ?").run(id);
+    await run(s.deps.db, sql`UPDATE products SET status = 'on', game_id = 2 WHERE id = ${id}`);
     expect((await search({ gameId: 1, keywords: '丁戊己' })).total).toBe(0);
     expect((await search({ gameId: 2, keywords: '丁戊己' })).ids).toEqual([id]);
-    s.deps.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    await run(s.deps.db, sql`DELETE FROM products WHERE id = ${id}`);
   });
 
   it('pages a keyword search with the same total on every page, and past the end', async () => {
@@ -96,21 +87,21 @@ describe('keyword search through the full-text index', () => {
 
   it('indexes an existing database with its own products when the search index arrives', async () => {
     const { db } = s.deps;
-    const mine = insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区');
+    const mine = await insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区');
     // The database as it was before the search index: none of its objects, the old list index, prices in yuan.
-    db.exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
+    sqliteOf(db).exec(`DROP TRIGGER products_fts_insert; DROP TRIGGER products_fts_update; DROP TRIGGER products_fts_delete;
              DROP TABLE products_fts_terms; DROP TABLE products_fts; DROP VIEW products_fts_source;
              DROP INDEX products_list_game; DROP INDEX products_list_all;
              CREATE INDEX products_search ON products(game_id, status, created_at);`);
-    moneyInYuan(db);
-    db.prepare("DELETE FROM schema_migrations WHERE name = '012_product_search.sql'").run();
-    migrate(db);
+    await moneyInYuan(db);
+    await run(db, sql`DELETE FROM schema_migrations WHERE name = '012_product_search.sql'`);
+    migrate(sqliteOf(db));
     for (const kw of ['用户自己的账号', '甲乙', '王者', '号']) {
-      expect((await search({ gameId: 1, keywords: kw })).ids).toEqual(expected(kw, 1).slice(0, 50));
+      expect((await search({ gameId: 1, keywords: kw })).ids).toEqual((await expected(kw, 1)).slice(0, 50));
     }
     expect((await search({ gameId: 1, keywords: '甲乙' })).ids).toEqual([mine]);
-    const plan = db.prepare("EXPLAIN QUERY PLAN SELECT id FROM products WHERE status = 'on' AND game_id = 1 ORDER BY created_at DESC, id DESC LIMIT 10").all() as { detail: string }[];
+    const plan = (await all(db, sql`EXPLAIN QUERY PLAN SELECT id FROM products WHERE status = 'on' AND game_id = 1 ORDER BY created_at DESC, id DESC LIMIT 10`)) as { detail: string }[];
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/COVERING INDEX products_list_game/);
-    db.prepare('DELETE FROM products WHERE id = ?').run(mine);
+    await run(db, sql`DELETE FROM products WHERE id = ${mine}`);
   });
 });

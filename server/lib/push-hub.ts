@@ -15,7 +15,7 @@
 // whether each received it.
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db/index.js';
+import { type Db, afterCommit, sql, value, run, values, transaction, one } from '../db/index.js';
 import type { Clock, PushHub, PushMessage } from './deps.js';
 import { LocalFanout, type Fanout, type PushEnvelope } from './push-fanout.js';
 
@@ -29,16 +29,16 @@ export const LIVE_REFRESH_MS = 60_000;
 const sha256 = (v: string): Buffer => crypto.createHash('sha256').update(v).digest();
 
 /** True when `key` is the key the hub handed out with `cid`. */
-export function provenCid(db: Db, cid: unknown, key: unknown): boolean {
+export async function provenCid(db: Db, cid: unknown, key: unknown): Promise<boolean> {
   if (typeof cid !== 'string' || typeof key !== 'string' || !CID_PATTERN.test(cid) || !KEY_PATTERN.test(key)) return false;
-  const row = db.prepare('SELECT key_hash FROM push_clients WHERE cid = ?').pluck().get(cid) as string | undefined;
+  const row = (await value(db, sql`SELECT key_hash FROM push_clients WHERE cid = ${cid}`)) as string | undefined;
   if (!row || row.length !== 64) return false;
   return crypto.timingSafeEqual(Buffer.from(row, 'hex'), sha256(key));
 }
 
 /** Marks a push id as used now (it is forgotten only after `forgetMs` without use). */
-export function touchCid(db: Db, cid: string, now: number): void {
-  db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
+export async function touchCid(db: Db, cid: string, now: number): Promise<void> {
+  await run(db, sql`UPDATE push_clients SET seen_at = ${now} WHERE cid = ${cid}`);
 }
 
 declare module 'fastify' {
@@ -65,22 +65,22 @@ export class Hub implements PushHub {
     private readonly fanout: Fanout = new LocalFanout(),
   ) {
     fanout.subscribe((e) => this.deliverHere(e));
-    this.refresh = setInterval(() => this.renewMarks(), LIVE_REFRESH_MS);
+    this.refresh = setInterval(() => void this.renewMarks(), LIVE_REFRESH_MS);
     this.refresh.unref();
   }
 
   /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
-  attach(socket: WebSocket): string {
-    this.prune();
+  async attach(socket: WebSocket): Promise<string> {
+    await this.prune();
     const cid = crypto.randomBytes(16).toString('hex');
     const key = crypto.randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    this.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (?, ?, ?, ?)').run(cid, now, now, sha256(key).toString('hex'));
+    await run(this.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${sha256(key).toString('hex')})`);
     const mine = new Set<string>([cid]);
     this.add(cid, socket);
     send(socket, { type: 'cid', cid, key });
 
-    socket.on('message', (data) => {
+    const hello = async (data: unknown) => {
       let m: { type?: unknown; cid?: unknown; key?: unknown };
       try {
         m = JSON.parse(String(data)) as typeof m;
@@ -89,51 +89,56 @@ export class Hub implements PushHub {
       }
       if (this.closing || m?.type !== 'hello' || typeof m.cid !== 'string' || mine.has(m.cid)) return;
       // Only a device holding the id's key may resume it, so nobody listens in on another device's id.
-      if (!provenCid(this.db, m.cid, m.key)) return;
-      touchCid(this.db, m.cid, this.clock.now());
+      if (!(await provenCid(this.db, m.cid, m.key))) return;
+      await touchCid(this.db, m.cid, this.clock.now());
       // The device keeps its earlier id: the fresh one was never used, so it goes.
-      if (mine.has(cid) && !this.bound(cid)) {
+      if (mine.has(cid) && !(await this.bound(cid))) {
         this.remove(cid, socket);
         mine.delete(cid);
-        this.db.prepare('DELETE FROM push_clients WHERE cid = ?').run(cid);
+        await run(this.db, sql`DELETE FROM push_clients WHERE cid = ${cid}`);
       }
       mine.add(m.cid);
       this.add(m.cid, socket);
       send(socket, { type: 'cid', cid: m.cid });
+    };
+    // Hellos are answered in order of arrival; a failure is logged, never left to the process.
+    let queue = Promise.resolve();
+    socket.on('message', (data) => {
+      queue = queue.then(async () => await hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`));
     });
     socket.on('close', () => {
       for (const id of mine) this.remove(id, socket);
       // The last use counts from the end of the connection (not while the service shuts down).
       if (this.closing) return;
-      try {
-        for (const id of mine) touchCid(this.db, id, this.clock.now());
-      } catch (e) {
-        this.log(`push close: ${(e as Error).message}`);
-      }
+      queue = queue
+        .then(async () => {
+          for (const id of mine) await touchCid(this.db, id, this.clock.now());
+        })
+        .catch((e: unknown) => this.log(`push close: ${(e as Error).message}`));
     });
     socket.on('error', () => socket.close());
     return cid;
   }
 
   /** Sends to one device by its client id; true when that id is open on some instance. */
-  toCid(cid: string, msg: PushMessage): boolean {
-    const open = this.openOf([cid]);
+  async toCid(cid: string, msg: PushMessage): Promise<boolean> {
+    const open = await this.openOf([cid]);
     this.publish({ cids: open, message: msg });
     return open.length > 0;
   }
 
   /** Sends to every device bound to the member; answers how many of them are open on some instance. */
-  toMember(memberId: number, msg: PushMessage): number {
-    const cids = this.openOf(this.db.prepare('SELECT cid FROM push_bindings WHERE member_id = ?').pluck().all(memberId) as string[]);
+  async toMember(memberId: number, msg: PushMessage): Promise<number> {
+    const cids = await this.openOf((await values(this.db, sql`SELECT cid FROM push_bindings WHERE member_id = ${memberId}`)) as string[]);
     this.publish({ cids, message: msg });
     return cids.length;
   }
 
   /** Renews the marks of the ids this instance holds, so that no prune forgets them. */
-  renewMarks(): void {
+  async renewMarks(): Promise<void> {
     if (this.closing) return;
     try {
-      this.db.prepare('UPDATE push_live SET seen_at = ? WHERE instance = ?').run(this.clock.now(), this.instance);
+      await run(this.db, sql`UPDATE push_live SET seen_at = ${this.clock.now()} WHERE instance = ${this.instance}`);
     } catch (e) {
       this.log(`push marks: ${(e as Error).message}`);
     }
@@ -146,13 +151,13 @@ export class Hub implements PushHub {
     return all.size;
   }
 
-  closeAll(): void {
+  async closeAll(): Promise<void> {
     this.closing = true;
     clearInterval(this.refresh);
     for (const set of this.sockets.values()) for (const s of set) s.terminate();
     this.sockets.clear();
     try {
-      this.db.prepare('DELETE FROM push_live WHERE instance = ?').run(this.instance);
+      await run(this.db, sql`DELETE FROM push_live WHERE instance = ${this.instance}`);
     } catch (e) {
       this.log(`push marks: ${(e as Error).message}`);
     }
@@ -160,7 +165,7 @@ export class Hub implements PushHub {
   }
 
   /** Forgets ids no device used for `forgetMs` (at most once a minute), with their bindings and logins' device marks. */
-  prune(force = false): number {
+  async prune(force = false): Promise<number> {
     const now = this.clock.now();
     if (!force && now - this.lastPrune < 60_000) return 0;
     this.lastPrune = now;
@@ -168,38 +173,35 @@ export class Hub implements PushHub {
     // An id open on any instance stays, however long ago it was last touched. Marks left by an instance that
     // ended without removing them (a crash) count only as long as an id's own last use would.
     const stale = (
-      this.db
-        .prepare('SELECT cid FROM push_clients c WHERE seen_at < ? AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = c.cid AND l.seen_at >= ?)')
-        .pluck()
-        .all(before, before) as string[]
+      (await values(this.db, sql`SELECT cid FROM push_clients c WHERE seen_at < ${before} AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = c.cid AND l.seen_at >= ${before})`)) as string[]
     ).filter((c) => !this.sockets.has(c));
-    this.db.prepare('DELETE FROM push_live WHERE seen_at < ?').run(before);
+    await run(this.db, sql`DELETE FROM push_live WHERE seen_at < ${before}`);
     if (stale.length === 0) return 0;
     // Asked again with each delete: another instance may have resumed the id since it was read (and instances
     // prune at the same time), so an id goes only while it is still unused and open nowhere.
-    return this.db.transaction(() => {
-      const client = this.db.prepare(
-        'DELETE FROM push_clients WHERE cid = ? AND seen_at < ? AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = push_clients.cid AND l.seen_at >= ?)',
-      );
-      const binding = this.db.prepare('DELETE FROM push_bindings WHERE cid = ?');
+    return await transaction(this.db, async () => {
       let forgotten = 0;
       for (const c of stale) {
-        if (client.run(c, before, before).changes !== 1) continue;
-        binding.run(c);
+        const gone = await run(
+          this.db,
+          sql`DELETE FROM push_clients WHERE cid = ${c} AND seen_at < ${before} AND NOT EXISTS (SELECT 1 FROM push_live l WHERE l.cid = push_clients.cid AND l.seen_at >= ${before})`,
+        );
+        if (gone.changes !== 1) continue;
+        await run(this.db, sql`DELETE FROM push_bindings WHERE cid = ${c}`);
         forgotten += 1;
       }
       return forgotten;
-    }).immediate();
+    });
   }
 
-  private bound(cid: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM push_bindings WHERE cid = ?').get(cid) || !!this.db.prepare('SELECT 1 FROM login_tokens WHERE cid = ?').get(cid);
+  private async bound(cid: string): Promise<boolean> {
+    return !!(await one(this.db, sql`SELECT 1 FROM push_bindings WHERE cid = ${cid}`)) || !!(await one(this.db, sql`SELECT 1 FROM login_tokens WHERE cid = ${cid}`));
   }
 
   /** The ids among these that some instance holds open. */
-  private openOf(cids: string[]): string[] {
+  private async openOf(cids: string[]): Promise<string[]> {
     if (cids.length === 0) return [];
-    const open = new Set(this.db.prepare(`SELECT DISTINCT cid FROM push_live WHERE cid IN (${cids.map(() => '?').join(', ')})`).pluck().all(...cids) as string[]);
+    const open = new Set((await values(this.db, sql`SELECT DISTINCT cid FROM push_live WHERE cid IN (${sql.join(cids)})`)) as string[]);
     return cids.filter((c) => open.has(c) || this.sockets.has(c));
   }
 
@@ -213,9 +215,7 @@ export class Hub implements PushHub {
         this.log(`push publish: ${(err as Error).message}`);
       }
     };
-    // Inside a transaction (the database cannot tell us of its commit): after the code that runs it is done.
-    if (this.db.inTransaction) setImmediate(out);
-    else out();
+    afterCommit(this.db, out);
   }
 
   /** Delivers a published push to the sockets of this instance. */
@@ -235,7 +235,7 @@ export class Hub implements PushHub {
     let set = this.sockets.get(cid);
     if (!set) {
       this.sockets.set(cid, (set = new Set()));
-      this.mark(cid, true);
+      void this.mark(cid, true);
     }
     set.add(socket);
   }
@@ -246,20 +246,18 @@ export class Hub implements PushHub {
     set.delete(socket);
     if (set.size === 0) {
       this.sockets.delete(cid);
-      this.mark(cid, false);
+      void this.mark(cid, false);
     }
   }
 
   /** Marks an id open on this instance, or removes the mark. */
-  private mark(cid: string, open: boolean): void {
+  private async mark(cid: string, open: boolean): Promise<void> {
     if (this.closing) return;
     try {
       if (open) {
-        this.db
-          .prepare('INSERT INTO push_live (cid, instance, seen_at) VALUES (?, ?, ?) ON CONFLICT (cid, instance) DO UPDATE SET seen_at = excluded.seen_at')
-          .run(cid, this.instance, this.clock.now());
+        await run(this.db, sql`INSERT INTO push_live (cid, instance, seen_at) VALUES (${cid}, ${this.instance}, ${this.clock.now()}) ON CONFLICT (cid, instance) DO UPDATE SET seen_at = excluded.seen_at`);
       } else {
-        this.db.prepare('DELETE FROM push_live WHERE cid = ? AND instance = ?').run(cid, this.instance);
+        await run(this.db, sql`DELETE FROM push_live WHERE cid = ${cid} AND instance = ${this.instance}`);
       }
     } catch (e) {
       this.log(`push marks: ${(e as Error).message}`);
@@ -279,12 +277,10 @@ function send(socket: WebSocket, body: unknown): void {
  * Binds a device to a member: an id belongs to one member at a time, so another
  * member's binding and logins on it end.
  */
-export function bindCid(db: Db, cid: string, memberId: number, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_tokens WHERE cid = ? AND member_id <> ?').run(cid, memberId);
-    db.prepare(
-      'INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at',
-    ).run(cid, memberId, now);
-    touchCid(db, cid, now);
-  }).immediate();
+export async function bindCid(db: Db, cid: string, memberId: number, now: number): Promise<void> {
+  await transaction(db, async () => {
+    await run(db, sql`DELETE FROM login_tokens WHERE cid = ${cid} AND member_id <> ${memberId}`);
+    await run(db, sql`INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (${cid}, ${memberId}, ${now}) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`);
+    await touchCid(db, cid, now);
+  });
 }

@@ -1,5 +1,5 @@
 // Times as the client's lists read them, and the time that work on a timer goes by.
-import type { Db } from '../db/index.js';
+import { type Db, sql, value } from '../db/index.js';
 import type { Deps } from './deps.js';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
@@ -10,8 +10,8 @@ export function fmtTime(ms: number): string {
 }
 
 /** The database's own clock (ms since 1970): one clock that every instance sharing the database reads alike. */
-export function databaseNow(db: Db): number {
-  return db.prepare("SELECT CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)").pluck().get() as number;
+export async function databaseNow(db: Db): Promise<number> {
+  return (await value(db, sql`SELECT CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)`)) as number;
 }
 
 /**
@@ -20,7 +20,7 @@ export function databaseNow(db: Db): number {
  * early; the instances whose clocks agree with the database's do it on time. Which instance does it is decided by
  * the conditional update of each row, so it happens once.
  */
-export function timerNow(deps: Pick<Deps, 'clock' | 'sharedClock'>): number {
+export async function timerNow(deps: Pick<Deps, 'clock' | 'sharedClock'>): Promise<number> {
   const own = deps.clock.now();
-  return deps.sharedClock ? Math.min(own, deps.sharedClock()) : own;
+  return deps.sharedClock ? Math.min(own, await deps.sharedClock()) : own;
 }

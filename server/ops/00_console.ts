@@ -45,10 +45,10 @@ function who(op: Operator) {
   return { login: op.login, name: op.name, roles: op.roles };
 }
 
-export default function opsConsole(app: FastifyInstance, deps: Deps): void {
+export default async function opsConsole(app: FastifyInstance, deps: Deps): Promise<void> {
   const loopback = isLoopbackHost(deps.settings.host);
-  if (ensureFirstAdmin(deps)) console.info(`[service] 已按 OPS_ADMIN_LOGIN / OPS_ADMIN_PASSWORD 创建首位管理员 ${deps.settings.opsAdminLogin}`);
-  else if (!process.env.VITEST && operatorCount(deps.db) === 0) {
+  if ((await ensureFirstAdmin(deps))) console.info(`[service] 已按 OPS_ADMIN_LOGIN / OPS_ADMIN_PASSWORD 创建首位管理员 ${deps.settings.opsAdminLogin}`);
+  else if (!process.env.VITEST && (await operatorCount(deps.db)) === 0) {
     console.info('[service] 运营后台还没有操作员：运行 npm run ops:admin -- <登录名> 创建首位管理员（密码只显示在那条命令的输出里）');
   }
 
@@ -68,41 +68,41 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
     const actor: Operator = { id: null, login: b.login, name: '', roles: [] };
     let s;
     try {
-      s = operatorLogin(deps, b.login, b.password, req.ip);
+      s = await operatorLogin(deps, b.login, b.password, req.ip);
     } catch (e) {
-      audit(deps, actor, req.ip, { action: 'login', detail: e instanceof Refusal ? e.message : '', ok: false });
+      await audit(deps, actor, req.ip, { action: 'login', detail: e instanceof Refusal ? e.message : '', ok: false });
       throw e;
     }
-    audit(deps, s.operator, req.ip, { action: 'login' });
+    await audit(deps, s.operator, req.ip, { action: 'login' });
     setSessionCookie(deps, reply, s.token);
     return reply.header('Cache-Control', 'no-store').send(envelope({ csrf: s.csrf, ...describeFor(s.operator) }));
   });
 
   app.get('/ops/auth/session', async (req, reply) => {
-    const { operator, csrf } = operatorOf(deps, req, false);
+    const { operator, csrf } = await operatorOf(deps, req, false);
     return reply.header('Cache-Control', 'no-store').send(envelope({ csrf, ...describeFor(operator) }));
   });
 
   app.post('/ops/auth/logout', async (req, reply) => {
     const token = sessionToken(req);
     if (token) {
-      const { operator } = operatorOf(deps, req, true);
-      endSession(deps, token);
-      audit(deps, operator, req.ip, { action: 'logout' });
+      const { operator } = await operatorOf(deps, req, true);
+      await endSession(deps, token);
+      await audit(deps, operator, req.ip, { action: 'logout' });
     }
     clearSessionCookie(deps, reply);
     return reply.header('Cache-Control', 'no-store').send(envelope({}));
   });
 
   app.get('/ops/api', async (req, reply) => {
-    const { operator } = operatorOf(deps, req, false);
+    const { operator } = await operatorOf(deps, req, false);
     return reply.header('Cache-Control', 'no-store').send(envelope(app.ops.describe(operator)));
   });
 
   app.get('/ops/api/:id', async (req, reply) => {
     const { id } = parse(zOpsId, req.params);
     const view = app.ops.views.get(id);
-    const ctx = opsContext(deps, req, view?.roles ?? [], false);
+    const ctx = await opsContext(deps, req, view?.roles ?? [], false);
     if (!view) throw new Refusal('没有这个查询');
     const query = { ...(req.query as Record<string, unknown>) };
     // Which view with which filters, never their values (they may be phones or identity numbers).
@@ -113,21 +113,21 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
   app.post('/ops/api/:id', async (req, reply) => {
     const { id } = parse(zOpsId, req.params);
     const action = app.ops.actions.get(id);
-    const { operator } = operatorOf(deps, req, true);
+    const { operator } = await operatorOf(deps, req, true);
     if (!action) throw new Refusal('没有这个操作');
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
     const ctx: OpsContext = { operator, address: req.ip };
-    const record = (ok: boolean, result: unknown, detail?: string) => {
+    const record = async (ok: boolean, result: unknown, detail?: string) => {
       let a: { target?: string; detail?: string } = {};
       try {
         a = action.audit?.(body, result) ?? {};
       } catch {
         /* an entry is written whatever the input was */
       }
-      audit(deps, operator, req.ip, { action: id, target: a.target, detail: detail ?? a.detail, ok });
+      await audit(deps, operator, req.ip, { action: id, target: a.target, detail: detail ?? a.detail, ok });
     };
     if (!mayAct(operator, action.roles)) {
-      record(false, null, NOT_ALLOWED);
+      await record(false, null, NOT_ALLOWED);
       throw new Refusal(NOT_ALLOWED, 403);
     }
     // Every action is logged with the names of its fields, never their values (keys, codes, identity data).
@@ -137,17 +137,17 @@ export default function opsConsole(app: FastifyInstance, deps: Deps): void {
       result = await action.run(body, deps, ctx);
     } catch (e) {
       deps.log(`ops action ${id} refused`, { fields });
-      record(false, null, e instanceof Refusal ? e.message : '服务繁忙');
+      await record(false, null, e instanceof Refusal ? e.message : '服务繁忙');
       throw e;
     }
     deps.log(`ops action ${id}`, { fields });
-    record(true, result);
+    await record(true, result);
     return reply.header('Cache-Control', 'no-store').send(envelope(result));
   });
 
   // Photos for the back office's previews, identity and payout screenshots included: any operator's session.
   app.get('/ops/photo/*', async (req, reply) => {
-    const { operator } = operatorOf(deps, req, false);
+    const { operator } = await operatorOf(deps, req, false);
     if (operator.roles.length === 0) throw new Refusal(NOT_ALLOWED, 403);
     const rel = `/${(req.params as { '*': string })['*']}`;
     const head = isPhotoPathForm(rel) ? await deps.photos.head(rel, 32) : null;

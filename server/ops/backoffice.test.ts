@@ -5,6 +5,7 @@ import { testService, type TestService } from '../test/service.js';
 import { login } from '../test/core.js';
 import { OPERATOR_PASSWORD, operatorLogin, operatorSession, sessionOf, type OpsSession } from '../test/operators.js';
 import { paidOrder, tradeFixture, type TradeFixture } from '../test/trade.js';
+import { sql, all, value, run, one } from '../db/index.js';
 
 /**
  * Who may use each view and action besides the administrator. Written out here, not read from the registry:
@@ -89,7 +90,7 @@ describe('the role matrix', () => {
     }
     expect(seen.length).toBe(Object.keys(MATRIX).length * 4);
     // Every action left one entry per attempt (four roles and the key), allowed or not; views none.
-    const counts = Object.fromEntries(s.deps.db.prepare("SELECT action, COUNT(*) AS n FROM audit_log WHERE action <> 'login' GROUP BY action").all().map((r) => [(r as { action: string }).action, (r as { n: number }).n]));
+    const counts = Object.fromEntries((await all(s.deps.db, sql`SELECT action, COUNT(*) AS n FROM audit_log WHERE action <> 'login' GROUP BY action`)).map((r) => [(r as { action: string }).action, (r as { n: number }).n]));
     expect(counts).toEqual(Object.fromEntries([...s.app.ops.actions.keys()].map((id) => [id, 5])));
   });
 
@@ -135,10 +136,10 @@ describe('operator sessions', () => {
     ['an unreadable origin', { origin: 'not a url' }],
   ])('refuses a state change with %s, and changes nothing', async (_n, headers) => {
     const op = await operatorSession(s, 'amy', ['service']);
-    const member = s.memberId('13800000001');
+    const member = await s.memberId('13800000001');
     const res = await op.post('/ops/api/block-member', { memberId: member }, headers);
     expect(res.body).toMatchObject({ code: 403, msg: '请求来源无效，请刷新页面后重试' });
-    expect(s.deps.db.prepare('SELECT blocked FROM members WHERE id = ?').pluck().get(member)).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT blocked FROM members WHERE id = ${member}`)).toBe(0);
     // The same request with the session's token from our own page goes through.
     expect((await op.post('/ops/api/block-member', { memberId: member })).body.code).toBe(200);
   });
@@ -146,7 +147,7 @@ describe('operator sessions', () => {
   it('reads without a forgery token; a member login or a wrong key is no operator', async () => {
     const op = await operatorSession(s, 'amy', ['service']);
     expect((await op.get('/ops/api/member-search')).body.code).toBe(200);
-    const member = s.tokenFor(s.memberId('13800000001'));
+    const member = await s.tokenFor(await s.memberId('13800000001'));
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { token: member } })).json()).toMatchObject({ code: 401 });
     // A wrong key is refused even beside a valid session.
     expect((await s.app.inject({ method: 'GET', url: '/ops/api/member-search', headers: { cookie: op.cookie, 'x-ops-key': 'wrong' } })).json()).toMatchObject({ code: 401 });
@@ -175,7 +176,7 @@ describe('operator sessions', () => {
     expect((await a.get('/ops/auth/session')).body.code).toBe(401);
 
     const b = await sessionOf(s, 'amy');
-    const id = (s.deps.db.prepare("SELECT id FROM operators WHERE login = 'amy'").pluck().get()) as number;
+    const id = (await value(s.deps.db, sql`SELECT id FROM operators WHERE login = 'amy'`)) as number;
     expect((await admin.post('/ops/api/operator-update', { id, password: 'N3w-password' })).body.code).toBe(200);
     expect((await b.get('/ops/auth/session')).body.code).toBe(401);
 
@@ -211,7 +212,7 @@ describe('operator sessions', () => {
     expect((await a.post('/ops/api/own-password', { current: OPERATOR_PASSWORD, password: 'N3w-password' })).body.code).toBe(200);
     expect((await a.get('/ops/auth/session')).body.code).toBe(401);
     expect((await operatorLogin(s, 'amy', 'N3w-password')).json().code).toBe(200);
-    const logged = JSON.stringify(s.deps.db.prepare("SELECT * FROM audit_log WHERE action = 'own-password'").all());
+    const logged = JSON.stringify(await all(s.deps.db, sql`SELECT * FROM audit_log WHERE action = 'own-password'`));
     expect(logged).not.toMatch(/N3w-password|Back0ffice/);
     // The key has no password of its own.
     expect((await s.app.inject({ method: 'POST', url: '/ops/api/own-password', headers: { 'x-ops-key': 'test-ops-key' }, payload: { current: 'a', password: 'b' } })).json().msg).toBe('操作员密钥没有登录密码');
@@ -219,7 +220,7 @@ describe('operator sessions', () => {
 
   it('keeps an administrator who can log in', async () => {
     const admin = await operatorSession(s, 'root', ['admin']);
-    const id = s.deps.db.prepare("SELECT id FROM operators WHERE login = 'root'").pluck().get() as number;
+    const id = (await value(s.deps.db, sql`SELECT id FROM operators WHERE login = 'root'`)) as number;
     expect((await admin.post('/ops/api/operator-update', { id, roles: ['service'] })).body).toMatchObject({ code: 500, msg: '至少需要保留一位可用的管理员' });
     expect((await admin.post('/ops/api/operator-update', { id, disabled: true })).body.msg).toBe('至少需要保留一位可用的管理员');
   });
@@ -229,11 +230,11 @@ describe('the first administrator', () => {
   it('comes from the settings, once, and only while there is no operator', async () => {
     const s = await testService({ settings: { opsAdminLogin: 'boss', opsAdminPassword: 'First-admin1' } });
     try {
-      expect(operatorCount(s.deps.db)).toBe(1);
+      expect(await operatorCount(s.deps.db)).toBe(1);
       expect((await operatorLogin(s, 'boss', 'First-admin1')).json()).toMatchObject({ code: 200, operator: { roles: ['admin'] } });
-      expect(ensureFirstAdmin(s.deps)).toBe(false);
+      expect(await ensureFirstAdmin(s.deps)).toBe(false);
       // The one-time command gives an existing login a new password and the administrator role.
-      expect(setAdministrator(s.deps, 'boss', 'Second-admin2')).toBe('updated');
+      expect(await setAdministrator(s.deps, 'boss', 'Second-admin2')).toBe('updated');
       expect((await operatorLogin(s, 'boss', 'First-admin1')).json().code).toBe(500);
       expect((await operatorLogin(s, 'boss', 'Second-admin2')).json().code).toBe(200);
     } finally {
@@ -244,7 +245,7 @@ describe('the first administrator', () => {
   it('is not made without a password setting: there is no built-in one', async () => {
     const s = await testService();
     try {
-      expect(operatorCount(s.deps.db)).toBe(0);
+      expect(await operatorCount(s.deps.db)).toBe(0);
       expect((await operatorLogin(s, 'admin', 'yoravel-ops')).json().code).toBe(500);
     } finally {
       await s.app.close();
@@ -263,9 +264,9 @@ describe('the audit log', () => {
     const admin = await operatorSession(f, 'root', ['admin']);
     const agent = await operatorSession(f, 'kefu', ['service']);
     const reviewer = await operatorSession(f, 'shen', ['reviewer']);
-    const order = await paidOrder(f, f.product());
-    const listing = f.product({ status: 'review' });
-    f.deps.db.prepare("INSERT INTO real_names (member_id, real_name, id_card, verified_at) VALUES (?, '张三丰', '110101199003077777', 0)").run(f.buyer);
+    const order = await paidOrder(f, await f.product());
+    const listing = await f.product({ status: 'review' });
+    await run(f.deps.db, sql`INSERT INTO real_names (member_id, real_name, id_card, verified_at) VALUES (${f.buyer}, '张三丰', '110101199003077777', 0)`);
 
     expect((await reviewer.post('/ops/api/review-listing', { productId: listing, approve: false, reason: '截图不清晰' })).body.code).toBe(200);
     expect((await agent.post('/ops/api/order-state', { orderId: order, state: 3 })).body.code).toBe(200);
@@ -301,9 +302,9 @@ describe('the audit log', () => {
   it('records failed logins under the name that was tried, without the password', async () => {
     await operatorSession(f, 'root', ['admin']);
     await operatorLogin(f, 'root', 'Guess-pass1');
-    const row = f.deps.db.prepare("SELECT operator, action, ok, detail FROM audit_log WHERE ok = 0").get();
+    const row = await one(f.deps.db, sql`SELECT operator, action, ok, detail FROM audit_log WHERE ok = 0`);
     expect(row).toEqual({ operator: 'root', action: 'login', ok: 0, detail: '账号或密码错误，还可尝试4次' });
-    expect(JSON.stringify(f.deps.db.prepare('SELECT * FROM audit_log').all())).not.toContain('Guess-pass1');
+    expect(JSON.stringify(await all(f.deps.db, sql`SELECT * FROM audit_log`))).not.toContain('Guess-pass1');
   });
 });
 
@@ -316,7 +317,7 @@ describe('the queues and their detail views', () => {
 
   it('follows an order from its detail view: timeline with who moved it, the trade group, a message as customer service', async () => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const order = await paidOrder(f, f.product({ price: 100 }));
+    const order = await paidOrder(f, await f.product({ price: 100 }));
     expect((await f.post('/qox/push/buyerLinkCustomer', f.token.buyer, { orderId: order })).body.code).toBe(200);
     expect((await agent.post('/ops/api/order-state', { orderId: order, state: 3 })).body.code).toBe(200);
     const d0 = (await agent.get('/ops/api/order-detail', { id: order })).body;
@@ -347,15 +348,15 @@ describe('the queues and their detail views', () => {
     ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],
   ] as const)('shows a step of an order %s from the order’s own state', async (_n, from, to, titles) => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    const p = f.product();
+    const p = await f.product();
     const order =
       from === 'paid'
         ? await paidOrder(f, p)
         : ((await f.post('/front/order/createOrder', f.token.buyer, { phone: '1', wechat: 'w', productId: p, premium: 0, service: 0, price: 100 })).body.data.id as number);
     f.clock.advance(60_000);
     // Straight through the registry: no request, so no audit entry.
-    if (from === 'paid') f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
-    f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
+    if (from === 'paid') await f.app.ops.actions.get('order-state')!.run({ orderId: order, state: 3 }, f.deps);
+    await f.app.ops.actions.get('order-state')!.run({ orderId: order, state: to }, f.deps);
     const d = (await agent.get('/ops/api/order-detail', { id: order })).body;
     expect(d.timeline.map((t: { title: string }) => t.title).filter((t: string) => t !== '改为 平台确认')).toEqual(titles);
     expect(d.timeline.at(-1).by).toBe('');
@@ -365,8 +366,8 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const agent = await operatorSession(s, 'kefu', ['service']);
-      const id = s.memberId('13800000001');
-      const token = s.tokenFor(id);
+      const id = await s.memberId('13800000001');
+      const token = await s.tokenFor(id);
       expect((await agent.post('/ops/api/block-member', { memberId: id })).body.code).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: '/front/member/info', headers: { token } })).json().code).toBe(401);
       expect(await login(s, '13800000001', 'yoravel123')).toMatchObject({ code: 500, msg: '您的账号已被平台封禁，如有疑问请联系客服' });
@@ -382,8 +383,8 @@ describe('the queues and their detail views', () => {
     const s = await testService();
     try {
       const fin = await operatorSession(s, 'caiwu', ['finance']);
-      const seller = s.memberId('13800000002');
-      s.deps.db.prepare('INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (?, 1250, 0, ?, 1, ?)').run(seller, 'seller@example.com', s.clock.now());
+      const seller = await s.memberId('13800000002');
+      await run(s.deps.db, sql`INSERT INTO withdrawals (member_id, amount_cents, type, account, state, created_at) VALUES (${seller}, 1250, 0, ${'seller@example.com'}, 1, ${s.clock.now()})`);
       const q = (await fin.get('/ops/api/withdrawal-queue', { state: 1 })).body;
       expect(q.rows[0]).toMatchObject({ amount: 12.5, stateName: '待处理', member: { phone: '13800000002' }, balances: { money: expect.any(Number) }, payout: { reviewed: true } });
       const o = (await fin.get('/ops/api/overview')).body;
@@ -397,7 +398,7 @@ describe('the queues and their detail views', () => {
 
   it('sends a notice to one member, or to every open member', async () => {
     const agent = await operatorSession(f, 'kefu', ['service']);
-    f.deps.db.prepare('UPDATE members SET blocked = 1 WHERE id = ?').run(f.other);
+    await run(f.deps.db, sql`UPDATE members SET blocked = 1 WHERE id = ${f.other}`);
     expect((await agent.post('/ops/api/notice', { phone: '13900000001', title: '活动通知', content: '周末手续费减半' })).body).toMatchObject({ code: 200, members: 1 });
     expect(f.pushes.map((p) => [p.memberId, p.msg.title, p.msg.payload.type])).toEqual([[f.buyer, '活动通知', 3]]);
     f.pushes.length = 0;

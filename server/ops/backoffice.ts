@@ -46,7 +46,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '概览',
     group: '概览',
     roles: STAFF,
-    list: (_q, deps) => overview(deps.db, deps.clock.now()),
+    list: async (_q, deps) => await overview(deps.db, deps.clock.now()),
   });
 
   // ---- 商品审核 ----
@@ -55,9 +55,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '商品审核',
     group: '商品',
     roles: ['reviewer'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ status: z.enum(['', 'review', 'on', 'trading', 'sold', 'off', 'refused']).optional().default('review'), q: zQ, ...paging }), query);
-      return listingQueue(deps.db, q);
+      return await listingQueue(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -65,7 +65,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '商品详情',
     group: '商品',
     roles: ['reviewer'],
-    list: (query, deps) => listingDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => await listingDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
 
   // ---- 订单 ----
@@ -74,10 +74,10 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '订单',
     group: '交易',
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ q: zQ, state: zOptNumber, from: zDay, to: zDay, ...paging }), query);
       // `to` names the last day wanted: everything before the next day's start.
-      return orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
+      return await orderSearch(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
     },
   });
   registerOpsView(app, {
@@ -85,7 +85,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '订单详情',
     group: '交易',
     roles: ['service'],
-    list: (query, deps) => orderDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => await orderDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
   registerOpsAction(app, {
     id: 'post-trade-message',
@@ -97,10 +97,10 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `群聊发言：${String(input.content ?? '').slice(0, 60)}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ orderId: zId, content: zText(500).pipe(z.string().trim().min(1, '请输入消息内容')) }), input);
-      const g = tradeGroupOf(deps.db, b.orderId);
-      return { message: postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content) };
+      const g = await tradeGroupOf(deps.db, b.orderId);
+      return { message: await postMessage(deps, g.topicId, g.serviceId, 2, 0, b.content) };
     },
   });
 
@@ -110,9 +110,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '提现',
     group: '资金',
     roles: ['finance'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ state: zOptNumber, q: zQ, ...paging }), query);
-      return withdrawalQueue(deps.db, q);
+      return await withdrawalQueue(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -120,9 +120,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '收款账户',
     group: '资金',
     roles: ['finance'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ authentication: zOptNumber, q: zQ, ...paging }), query);
-      return payoutQueue(deps.db, q);
+      return await payoutQueue(deps.db, q);
     },
   });
 
@@ -132,8 +132,8 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '实名',
     group: '实名',
     roles: ['reviewer'],
-    list(query, deps) {
-      return realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query));
+    async list(query, deps) {
+      return await realNameQueue(deps.db, parse(z.object({ q: zQ, ...paging }), query));
     },
   });
   registerOpsAction(app, {
@@ -143,8 +143,8 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'memberId', label: '会员 ID', type: 'number' }],
     roles: ['reviewer'],
     audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: '查看完整实名信息' }),
-    run(input, deps) {
-      return revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId);
+    async run(input, deps) {
+      return await revealIdentity(deps.db, parse(z.object({ memberId: zId }), input).memberId);
     },
   });
 
@@ -154,9 +154,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '会员',
     group: '会员',
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ q: zQ, blocked: z.enum(['', '0', '1']).optional().transform((v) => (v ? v === '1' : undefined)), ...paging }), query);
-      return memberSearch(deps.db, q);
+      return await memberSearch(deps.db, q);
     },
   });
   registerOpsView(app, {
@@ -164,7 +164,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '会员详情',
     group: '会员',
     roles: ['service'],
-    list: (query, deps) => memberDetail(deps.db, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => await memberDetail(deps.db, parse(z.object({ id: zId }), query).id),
   });
   for (const [id, title, blocked] of [
     ['block-member', '封禁会员', true],
@@ -177,9 +177,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
       fields: [{ name: 'memberId', label: '会员 ID', type: 'number' }],
       roles: ['service'],
       audit: (input) => ({ target: `member:${String(input.memberId ?? '')}`, detail: title }),
-      run(input, deps) {
+      async run(input, deps) {
         const { memberId } = parse(z.object({ memberId: zId }), input);
-        return { memberId, blocked, devices: setBlocked(deps, memberId, blocked) };
+        return { memberId, blocked, devices: await setBlocked(deps, memberId, blocked) };
       },
     });
   }
@@ -196,7 +196,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: input.phone ? `phone:${String(input.phone)}` : 'all', detail: String(input.title ?? '') }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(
         z.object({
           phone: z.union([z.literal(''), zPhone]).optional(),
@@ -205,11 +205,11 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      const ids = b.phone ? [requireMemberByPhone(deps.db, b.phone, '会员不存在')] : openMemberIds(deps);
+      const ids = b.phone ? [await requireMemberByPhone(deps.db, b.phone, '会员不存在')] : (await openMemberIds(deps));
       let sent = 0;
       for (const id of ids) {
         try {
-          sent += deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } });
+          sent += (await deps.push.toMember(id, { title: b.title, content: b.content, payload: { type: 3, path: NOTICE_PATH } }));
         } catch (e) {
           deps.log(`push to member ${id} failed: ${(e as Error).message}`);
         }
@@ -224,7 +224,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '操作员',
     group: '系统',
     roles: [],
-    list: (_q, deps) => ({ rows: operatorRows(deps.db) }),
+    list: async (_q, deps) => ({ rows: await operatorRows(deps.db) }),
   });
   const zRoles = z.union([z.array(z.string()), z.string()]).transform((v) => (Array.isArray(v) ? v : v.split(',').map((s) => s.trim()).filter(Boolean)));
   registerOpsAction(app, {
@@ -240,9 +240,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: [],
     // The password never goes into the log.
     audit: (input) => ({ target: `operator:${String(input.login ?? '')}`, detail: `角色 ${String(input.roles ?? '')}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ login: z.string().trim().max(32), name: z.string().max(40), password: z.string().max(100), roles: zRoles }), input);
-      return { id: createOperator(deps, b) };
+      return { id: await createOperator(deps, b) };
     },
   });
   registerOpsAction(app, {
@@ -262,7 +262,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         .filter(Boolean)
         .join('；'),
     }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(
         z.object({
           id: zId,
@@ -273,7 +273,7 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      return { operator: updateOperator(deps, b.id, b) };
+      return { operator: await updateOperator(deps, b.id, b) };
     },
   });
   registerOpsAction(app, {
@@ -287,9 +287,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     roles: STAFF,
     // Neither password goes into the log.
     audit: () => ({ detail: '修改自己的密码' }),
-    run(input, deps, ctx = KEY_CONTEXT) {
+    async run(input, deps, ctx = KEY_CONTEXT) {
       const b = parse(z.object({ current: z.string().min(1, '请输入原密码').max(100), password: z.string().min(1, '请输入新密码').max(100) }), input);
-      changeOwnPassword(deps, ctx.operator, b.current, b.password);
+      await changeOwnPassword(deps, ctx.operator, b.current, b.password);
       return {};
     },
   });
@@ -298,9 +298,9 @@ export default function backOffice(app: FastifyInstance, _deps: Deps): void {
     title: '操作日志',
     group: '系统',
     roles: [],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ operator: zQ, action: zQ, target: zQ, from: zDay, to: zDay, ...paging }), query);
-      return auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
+      return await auditRows(deps.db, { ...q, to: q.to === undefined ? undefined : q.to + 86_400_000 });
     },
   });
 }

@@ -15,8 +15,8 @@ import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();
 const zPhone = z.object({ phone: zMemberPhone }).passthrough();
 
-function memberByPhone(deps: Deps, phone: string): number {
-  return requireMemberByPhone(deps.db, phone);
+async function memberByPhone(deps: Deps, phone: string): Promise<number> {
+  return await requireMemberByPhone(deps.db, phone);
 }
 
 const SYSTEM_FIELDS = new Set(['phone', 'title', 'content', 'path', 'extra', 'type']);
@@ -28,11 +28,11 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     group: '会员',
     fields: [{ name: 'phone', label: '手机号' }],
     roles: ['service'],
-    list(query, deps, ctx) {
+    async list(query, deps, ctx) {
       // The local stand-in for SMS: operators read it only while the service runs on this machine.
       if (!isLoopbackHost(deps.settings.host) && ctx?.operator.id != null) throw new Refusal('短信发件箱仅在本机运行时可用');
       const q = parse(zPhoneFilter, query);
-      const rows = smsOutbox(deps.db, q.phone);
+      const rows = await smsOutbox(deps.db, q.phone);
       return { rows: rows.map((r) => ({ phone: r.phone, type: r.type, code: r.code, createdAt: r.created_at, createTime: fmtTime(r.created_at) })) };
     },
   });
@@ -43,9 +43,9 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     group: '会员',
     fields: [{ name: 'phone', label: '手机号（可选）' }],
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(zPhoneFilter, query);
-      const rows = memberRows(deps.db, q.phone);
+      const rows = await memberRows(deps.db, q.phone);
       return {
         rows: rows.map((r) => ({
           id: r.id,
@@ -74,10 +74,10 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'phone', label: '手机号' }],
     roles: ['service'],
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const { phone } = parse(zPhone, input);
-      const id = memberByPhone(deps, phone);
-      const devices = endLogins(deps, id);
+      const id = await memberByPhone(deps, phone);
+      const devices = await endLogins(deps, id);
       return { memberId: id, devices };
     },
   });
@@ -95,7 +95,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}`, detail: String(input.title ?? '') }),
-    run(input, deps) {
+    async run(input, deps) {
       const body = parse(
         zPhone.extend({
           title: zText(60).pipe(z.string().min(1)),
@@ -105,7 +105,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
         }),
         input,
       );
-      const id = memberByPhone(deps, body.phone);
+      const id = await memberByPhone(deps, body.phone);
       const payload: Record<string, unknown> = {};
       for (const [k, v] of new URLSearchParams(body.extra ?? '')) if (!SYSTEM_FIELDS.has(k)) payload[k] = v;
       for (const [k, v] of Object.entries(input)) {
@@ -114,7 +114,7 @@ export default function coreOps(app: FastifyInstance, _deps: Deps): void {
       }
       payload.type = 3;
       payload.path = body.path.startsWith('/') ? body.path : `/${body.path}`;
-      const sent = deps.push.toMember(id, { title: body.title, content: body.content, payload });
+      const sent = await deps.push.toMember(id, { title: body.title, content: body.content, payload });
       return { memberId: id, sent, payload };
     },
   });

@@ -19,8 +19,8 @@ const zOptMoney = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : Number(v)));
 
-function memberByPhone(db: Db, phone: string): number {
-  return requireMemberByPhone(db, phone, '会员不存在');
+async function memberByPhone(db: Db, phone: string): Promise<number> {
+  return await requireMemberByPhone(db, phone, '会员不存在');
 }
 
 const WITHDRAW_STATES: Record<number, string> = { 1: '待处理', 2: '已打款', 3: '已拒绝' };
@@ -36,11 +36,11 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['finance'],
     audit: (input, result) => ({ target: `phone:${String(input.phone ?? '')}`, detail: result ? `转入 ¥${(result as { released: number }).released}` : '' }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, amount: zOptMoney }), input);
-      const id = memberByPhone(deps.db, b.phone);
-      const released = releaseAllPending(deps.db, id, b.amount, deps.clock.now());
-      return { released, ...balancesOf(deps.db, id) };
+      const id = await memberByPhone(deps.db, b.phone);
+      const released = await releaseAllPending(deps.db, id, b.amount, deps.clock.now());
+      return { released, ...(await balancesOf(deps.db, id)) };
     },
   });
 
@@ -51,10 +51,10 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     fields: [{ name: 'id', label: '提现申请编号', type: 'number' }],
     roles: ['finance'],
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: '已打款' }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ id: zId }), input);
-      const w = markWithdrawalPaid(deps, b.id);
-      return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
+      const w = await markWithdrawalPaid(deps, b.id);
+      return { id: w.id, state: w.state, ...(await balancesOf(deps.db, w.member_id)) };
     },
   });
 
@@ -68,10 +68,10 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['finance'],
     audit: (input) => ({ target: `withdrawal:${String(input.id ?? '')}`, detail: `拒绝：${String(input.reason ?? '')}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ id: zId, reason: z.string().trim().max(100).optional().default('') }), input);
-      const w = refuseWithdrawalWithNotice(deps, b.id, b.reason);
-      return { id: w.id, state: w.state, ...balancesOf(deps.db, w.member_id) };
+      const w = await refuseWithdrawalWithNotice(deps, b.id, b.reason);
+      return { id: w.id, state: w.state, ...(await balancesOf(deps.db, w.member_id)) };
     },
   });
 
@@ -85,10 +85,10 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: ['finance'],
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}`, detail: String(input.authentication ?? '1') === '0' ? '收款账户未通过' : '收款账户通过' }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, authentication: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).default(1).transform(Number) }), input);
-      const id = memberByPhone(deps.db, b.phone);
-      setPayoutReview(deps, id, b.authentication);
+      const id = await memberByPhone(deps.db, b.phone);
+      await setPayoutReview(deps, id, b.authentication);
       return { authentication: b.authentication };
     },
   });
@@ -103,11 +103,11 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     ],
     roles: [],
     audit: (input) => ({ detail: `身份证 ${String(input.idcard ?? '-')} 人脸 ${String(input.face ?? '-')}` }),
-    run(input, deps) {
-      const cur = readMode(deps.db);
+    async run(input, deps) {
+      const cur = await readMode(deps.db);
       const b = parse(z.object({ idcard: z.enum(['pass', 'refuse']).optional(), face: z.enum(['pass', 'refuse']).optional() }), input);
       const mode = { idcard: b.idcard ?? cur.idcard, face: b.face ?? cur.face };
-      writeMode(deps.db, mode);
+      await writeMode(deps.db, mode);
       return mode;
     },
   });
@@ -125,9 +125,9 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     roles: [],
     // The identity number itself never goes into the log.
     audit: (input) => ({ target: `phone:${String(input.phone ?? '')}` }),
-    run(input, deps) {
+    async run(input, deps) {
       const b = parse(z.object({ phone: zPhone, name: z.string().trim().min(1).max(40), idCard: z.string().trim().toUpperCase().regex(/^[0-9X]{1,30}$/) }), input);
-      registerCard(deps.db, memberByPhone(deps.db, b.phone), b.name, b.idCard);
+      await registerCard(deps.db, await memberByPhone(deps.db, b.phone), b.name, b.idCard);
       return { saved: true };
     },
   });
@@ -138,9 +138,9 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     group: '资金',
     fields: [{ name: 'state', label: '状态（1 待处理 2 已打款 3 已拒绝）', type: 'select', options: ['', '1', '2', '3'] }],
     roles: ['finance'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ state: z.union([z.literal(''), z.enum(['1', '2', '3'])]).optional() }), query);
-      const rows = withdrawalRows(deps.db, q.state ? Number(q.state) : null);
+      const rows = await withdrawalRows(deps.db, q.state ? Number(q.state) : null);
       // As every list view: `rows`, which the console draws as a table.
       return { rows: rows.map((r) => ({
         id: r.id,
@@ -164,8 +164,8 @@ export default function fundsOps(app: FastifyInstance, _deps: Deps): void {
     title: '收款账户',
     group: '资金',
     roles: ['finance'],
-    list(_query, deps) {
-      const rows = payoutAccountRows(deps.db);
+    async list(_query, deps) {
+      const rows = await payoutAccountRows(deps.db);
       return { rows };
     },
   });

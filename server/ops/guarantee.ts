@@ -21,7 +21,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
     group: '交易',
     fields: [{ name: 'state', label: '状态', type: 'select', options: ['open', 'paid', 'rejected'] }],
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(
         z.object({
           state: z.enum(['', 'open', 'paid', 'rejected']).optional().default('open'),
@@ -31,7 +31,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
         }),
         query,
       );
-      return claimQueue(deps.db, q);
+      return await claimQueue(deps.db, q);
     },
   });
 
@@ -40,7 +40,7 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
     title: '包赔申请详情',
     group: '交易',
     roles: ['service'],
-    list: (query, deps) => claimDetail(deps, parse(z.object({ id: zId }), query).id),
+    list: async (query, deps) => await claimDetail(deps, parse(z.object({ id: zId }), query).id),
   });
 
   registerOpsAction(app, {
@@ -58,10 +58,10 @@ export default function guaranteeOps(app: FastifyInstance, _deps: Deps): void {
       target: `claim:${String(input.claimId ?? '')}`,
       detail: input.decision === 'pay' ? `赔付 ¥${String(input.amount ?? '')}` : `驳回：${String(input.reason ?? '').slice(0, 60)}`,
     }),
-    run(input, deps: Deps, ctx) {
+    async run(input, deps: Deps, ctx) {
       const b = parse(zRuling, input);
       const by = ctx?.operator.login ?? '';
-      return { data: ruleClaim(deps, b.claimId, b.decision === 'pay' ? { decision: 'pay', amount: b.amount } : { decision: 'reject', reason: b.reason }, by) };
+      return { data: await ruleClaim(deps, b.claimId, b.decision === 'pay' ? { decision: 'pay', amount: b.amount } : { decision: 'reject', reason: b.reason }, by) };
     },
   });
 }

@@ -21,8 +21,8 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
     title: '待审核商品',
     group: '商品',
     roles: ['reviewer'],
-    list(_query, deps) {
-      return productsInReview(deps.db);
+    async list(_query, deps) {
+      return await productsInReview(deps.db);
     },
   });
 
@@ -40,9 +40,9 @@ export default function listingOps(app: FastifyInstance, _deps: Deps): void {
       const approve = input.approve === true || input.approve === 'true' || input.approve === '1';
       return { target: `product:${String(input.productId ?? '')}`, detail: approve ? '通过' : `拒绝：${String(input.reason ?? '')}` };
     },
-    run(input, deps) {
+    async run(input, deps) {
       const { productId, approve, reason } = parse(reviewInput, input);
-      return { productId, status: approve ? approveListing(deps, productId) : refuseListing(deps, productId, reason) };
+      return { productId, status: approve ? (await approveListing(deps, productId)) : (await refuseListing(deps, productId, reason)) };
     },
   });
 }

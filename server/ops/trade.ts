@@ -19,12 +19,12 @@ export function registerTradeOps(app: FastifyInstance): void {
     title: '订单',
     group: '交易',
     roles: ['service'],
-    list(query, deps) {
+    async list(query, deps) {
       const q = parse(z.object({ state: z.union([zId, z.literal('')]).optional(), phone: z.string().max(20).optional() }).passthrough(), query);
-      expireUnpaid(deps);
+      await expireUnpaid(deps);
       const state = typeof q.state === 'number' ? q.state : null;
       const phone = q.phone ? q.phone : null;
-      const rows = orderRows(deps.db, state, phone);
+      const rows = await orderRows(deps.db, state, phone);
       return {
         rows: rows.map((r) => ({
           orderId: r.id,
@@ -56,9 +56,9 @@ export function registerTradeOps(app: FastifyInstance): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[Number(input.state)] ?? String(input.state ?? '')}` }),
-    run(input, deps: Deps) {
+    async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, state: zId.pipe(z.number().int().min(1).max(7)), reason: zReason }), input);
-      return { data: moveOrderByOperator(deps, body.orderId, body.state, body.reason) };
+      return { data: await moveOrderByOperator(deps, body.orderId, body.state, body.reason) };
     },
   });
 
@@ -69,9 +69,9 @@ export function registerTradeOps(app: FastifyInstance): void {
     fields: [{ name: 'orderId', label: '订单 ID', type: 'number' }],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[7]}` }),
-    run(input, deps: Deps) {
+    async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId }), input);
-      return { data: completeTrade(deps, body.orderId) };
+      return { data: await completeTrade(deps, body.orderId) };
     },
   });
 
@@ -85,9 +85,9 @@ export function registerTradeOps(app: FastifyInstance): void {
     ],
     roles: ['service'],
     audit: (input) => ({ target: `order:${String(input.orderId ?? '')}`, detail: `改为 ${STATE_NAMES[4]}${input.reason ? `：${String(input.reason)}` : ''}` }),
-    run(input, deps: Deps) {
+    async run(input, deps: Deps) {
       const body = parse(z.object({ orderId: zId, reason: zReason }), input);
-      return { data: refuseTrade(deps, body.orderId, body.reason) };
+      return { data: await refuseTrade(deps, body.orderId, body.reason) };
     },
   });
 }

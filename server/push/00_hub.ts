@@ -5,8 +5,8 @@ import type { Deps } from '../lib/deps.js';
 
 export default function pushHub(app: FastifyInstance, _deps: Deps): void {
   const hub = app.push;
-  app.get('/push/ws', { websocket: true }, (socket) => {
-    hub.attach(socket);
+  app.get('/push/ws', { websocket: true }, async (socket) => {
+    await hub.attach(socket);
   });
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => await hub.closeAll());
 }

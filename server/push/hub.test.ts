@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { testService, type TestService } from '../test/service.js';
+import { sql, values, value } from '../db/index.js';
 
 let s: TestService;
 let base: string;
@@ -57,8 +58,8 @@ const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('push hub', () => {
   it('gives each device an id and delivers a member push to every device bound to him', async () => {
-    const buyer = s.memberId('13800000001');
-    const token = s.tokenFor(buyer);
+    const buyer = await s.memberId('13800000001');
+    const token = await s.tokenFor(buyer);
     const phone = await device();
     const tablet = await device();
     expect(phone.cid).toMatch(/^[0-9a-f]{32}$/);
@@ -66,17 +67,17 @@ describe('push hub', () => {
     expect((await bind(token, phone, buyer)).code).toBe(200);
     expect((await bind(token, tablet, buyer)).code).toBe(200);
     const msg = { title: '新消息', content: '你好', payload: { type: 0, topicId: 7 } };
-    expect(s.deps.push.toMember(buyer, msg)).toBe(2);
+    expect(await s.deps.push.toMember(buyer, msg)).toBe(2);
     for (const d of [phone, tablet]) expect(await d.next('push')).toEqual({ type: 'push', message: msg });
   });
 
   it('binds a device only to the member of the token, whatever userId says', async () => {
-    const buyer = s.memberId('13800000001');
-    const seller = s.memberId('13800000002');
+    const buyer = await s.memberId('13800000001');
+    const seller = await s.memberId('13800000002');
     const d = await device();
-    await bind(s.tokenFor(buyer), d, seller);
-    expect(s.deps.push.toMember(seller, { title: 't', content: 'c', payload: { type: 0 } })).toBe(0);
-    expect(s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: { type: 0 } })).toBe(1);
+    await bind(await s.tokenFor(buyer), d, seller);
+    expect(await s.deps.push.toMember(seller, { title: 't', content: 'c', payload: { type: 0 } })).toBe(0);
+    expect(await s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: { type: 0 } })).toBe(1);
     expect((await bind('', d, buyer)).code).toBe(401);
   });
 
@@ -87,18 +88,18 @@ describe('push hub', () => {
     const again = await device(first.cid, first.key);
     await settle();
     expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, first.cid]);
-    expect(s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
+    expect(await s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
 
     const made = await device('0123456789abcdef0123456789abcdef');
     await settle();
     expect(made.messages.filter((m) => m.type === 'cid')).toHaveLength(1);
-    expect(s.deps.push.toCid('0123456789abcdef0123456789abcdef', { title: 't', content: 'c', payload: {} })).toBe(false);
+    expect(await s.deps.push.toCid('0123456789abcdef0123456789abcdef', { title: 't', content: 'c', payload: {} })).toBe(false);
   });
 
   it('never lets a second connection listen in on a live device without its key', async () => {
-    const buyer = s.memberId('13800000001');
+    const buyer = await s.memberId('13800000001');
     const phone = await device();
-    expect((await bind(s.tokenFor(buyer), phone, buyer)).code).toBe(200);
+    expect((await bind(await s.tokenFor(buyer), phone, buyer)).code).toBe(200);
     const spies: Device[] = [];
     for (const key of [undefined, '', 'x'.repeat(32), (await device()).key]) {
       const spy = await device(phone.cid, key);
@@ -107,7 +108,7 @@ describe('push hub', () => {
       // Not confirmed: the spy keeps only its own fresh id.
       expect(spy.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([spy.cid]);
     }
-    expect(s.deps.push.toMember(buyer, { title: '新消息', content: '只给我的手机', payload: { type: 0 } })).toBe(1);
+    expect(await s.deps.push.toMember(buyer, { title: '新消息', content: '只给我的手机', payload: { type: 0 } })).toBe(1);
     await phone.next('push');
     await settle();
     for (const spy of spies) expect(spy.messages.filter((m) => m.type === 'push')).toEqual([]);
@@ -125,29 +126,29 @@ describe('push hub', () => {
   });
 
   it('forgets an id no device used for the forget time, with its binding', async () => {
-    const buyer = s.memberId('13800000001');
+    const buyer = await s.memberId('13800000001');
     const old = await device();
-    await bind(s.tokenFor(buyer), old, buyer);
+    await bind(await s.tokenFor(buyer), old, buyer);
     old.ws.close();
     await settle();
     s.clock.advance(s.deps.settings.pushForgetMs + 61_000);
     await device();
-    const known = s.deps.db.prepare('SELECT cid FROM push_clients').pluck().all() as string[];
+    const known = (await values(s.deps.db, sql`SELECT cid FROM push_clients`)) as string[];
     expect(known).not.toContain(old.cid);
-    expect(s.deps.db.prepare('SELECT COUNT(*) FROM push_bindings WHERE cid = ?').pluck().get(old.cid)).toBe(0);
+    expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM push_bindings WHERE cid = ${old.cid}`)).toBe(0);
     const back = await device(old.cid, old.key);
     await settle();
     expect(back.messages.filter((m) => m.type === 'cid')).toHaveLength(1);
   });
 
   it('stops delivering to a device once it is closed or logged out', async () => {
-    const buyer = s.memberId('13800000001');
-    const token = s.tokenFor(buyer);
+    const buyer = await s.memberId('13800000001');
+    const token = await s.tokenFor(buyer);
     const d = await device();
     await bind(token, d, buyer);
     d.ws.close();
     await settle();
-    expect(s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: {} })).toBe(0);
+    expect(await s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: {} })).toBe(0);
   });
 });
 
@@ -156,7 +157,7 @@ describe('operator pushes', () => {
     s.app.inject({ method: 'POST', url: `/ops/api/${id}`, headers: { 'x-ops-key': s.deps.settings.opsKey }, payload: body as object }).then((r) => r.json());
 
   it('force-offline revokes the member\'s logins and sends 9999 to his devices', async () => {
-    const buyer = s.memberId('13800000001');
+    const buyer = await s.memberId('13800000001');
     const login = await s.app.inject({ method: 'POST', url: '/front/auth/login', payload: { account: '13800000001', password: 'yoravel123', cid: '' } });
     const token = String(login.json().token);
     const d = await device();
@@ -170,9 +171,9 @@ describe('operator pushes', () => {
   });
 
   it('send-notice pushes a type 3 notice with its page and the extra query fields', async () => {
-    const seller = s.memberId('13800000002');
+    const seller = await s.memberId('13800000002');
     const d = await device();
-    await bind(s.tokenFor(seller), d, seller);
+    await bind(await s.tokenFor(seller), d, seller);
     const res = await ops('send-notice', { phone: '13800000002', title: '收到新出价', content: '有买家对您的商品出价', path: 'pages/bargain/seller/sellerSelect', extra: 'productId=3&status=0', messageId: 12 });
     expect(res).toMatchObject({ code: 200, sent: 1 });
     expect((await d.next('push')).message).toEqual({

@@ -12,6 +12,7 @@ import { LocalFanout, NotifyFanout, PUSH_CHANNEL, type NotifyClient, type PushEn
 import { Hub } from '../lib/push-hub.js';
 import { hashToken, newToken } from '../lib/envelope.js';
 import type { FastifyInstance } from 'fastify';
+import { sql, sqliteOf, value, run, transaction } from '../db/index.js';
 
 /** One notification channel shared by every listening client, as one PostgreSQL server is. */
 class NotifyBus {
@@ -58,7 +59,7 @@ async function instance(): Promise<Instance> {
       bus.notify(String(values[0]), String(values[1]));
       return [];
     }
-    const st = box.deps!.db.prepare(text.replace(/\$\d+/g, '?'));
+    const st = sqliteOf(box.deps!.db).prepare(text.replace(/\$\d+/g, '?'));
     if (st.reader) return st.all(...values) as Array<Record<string, unknown>>;
     st.run(...values);
     return [];
@@ -81,7 +82,7 @@ const sockets: WebSocket[] = [];
 beforeAll(async () => {
   a = await instance();
   b = await instance();
-  buyer = a.deps.db.prepare("SELECT id FROM members WHERE account = '13800000001'").pluck().get() as number;
+  buyer = (await value(a.deps.db, sql`SELECT id FROM members WHERE account = '13800000001'`)) as number;
 }, 60_000);
 
 afterAll(async () => {
@@ -115,7 +116,7 @@ async function device(on: Instance): Promise<Device> {
   const { cid, key } = await first;
   // A fresh login each time: the tests move the clock by weeks.
   const token = newToken();
-  a.deps.db.prepare("INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, '', ?)").run(hashToken(token), buyer, clock.now());
+  await run(a.deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${buyer}, '', ${clock.now()})`);
   const bound = await on.app.inject({ method: 'POST', url: '/qox/push/bindUserCid', headers: { token }, payload: { cid, cidKey: key } });
   expect(bound.json().code).toBe(200);
   let taken = 0;
@@ -135,31 +136,31 @@ async function device(on: Instance): Promise<Device> {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
-const known = (cid: string) => a.deps.db.prepare('SELECT COUNT(*) FROM push_clients WHERE cid = ?').pluck().get(cid);
+const known = async (cid: string) => await value(a.deps.db, sql`SELECT COUNT(*) FROM push_clients WHERE cid = ${cid}`);
 
 describe('pushes across instances', () => {
   it('reach a device on the other instance, once each, and answer the devices they were sent to', async () => {
     const onB = await device(b);
     const onA = await device(a);
     const msg = { title: '新消息', content: '你好', payload: { type: 0, topicId: 7 } };
-    expect(a.deps.push.toMember(buyer, msg)).toBe(2);
+    expect(await a.deps.push.toMember(buyer, msg)).toBe(2);
     expect(await onB.nextPush()).toEqual(msg);
     expect(await onA.nextPush()).toEqual(msg);
     await settle();
     expect([onA.pushes.length, onB.pushes.length]).toEqual([1, 1]);
     // Through B this time, to one device by its id.
-    expect(b.deps.push.toCid(onA.cid, { title: 't', content: 'c', payload: { type: 9999 } })).toBe(true);
+    expect(await b.deps.push.toCid(onA.cid, { title: 't', content: 'c', payload: { type: 9999 } })).toBe(true);
     expect((await onA.nextPush()).payload).toEqual({ type: 9999 });
     onA.ws.close();
     onB.ws.close();
     await settle();
-    expect(a.deps.push.toMember(buyer, msg)).toBe(0);
+    expect(await a.deps.push.toMember(buyer, msg)).toBe(0);
   });
 
   it('send a long message by its id: no notification reaches the 8,000-byte limit', async () => {
     const onB = await device(b);
     const content = '长'.repeat(4000);
-    expect(a.deps.push.toMember(buyer, { title: '长消息', content, payload: { type: 0 } })).toBe(1);
+    expect(await a.deps.push.toMember(buyer, { title: '长消息', content, payload: { type: 0 } })).toBe(1);
     expect((await onB.nextPush()).content).toBe(content);
     expect(Math.max(...bus.sent.map((p) => Buffer.byteLength(p)))).toBeLessThan(8000);
     expect(bus.sent.at(-1)).toMatch(/^\{"ref":\d+\}$/);
@@ -171,31 +172,31 @@ describe('pushes across instances', () => {
     const onB = await device(b);
     t += a.deps.settings.pushForgetMs + 61_000;
     // B renews its marks every minute while it runs.
-    b.app.push.renewMarks();
-    a.app.push.prune(true);
-    expect(known(onB.cid)).toBe(1);
-    expect(a.deps.push.toMember(buyer, { title: 't', content: 'still here', payload: {} })).toBe(1);
+    await b.app.push.renewMarks();
+    await a.app.push.prune(true);
+    expect(await known(onB.cid)).toBe(1);
+    expect(await a.deps.push.toMember(buyer, { title: 't', content: 'still here', payload: {} })).toBe(1);
     expect((await onB.nextPush()).content).toBe('still here');
     onB.ws.close();
     await settle();
     t += a.deps.settings.pushForgetMs + 61_000;
-    a.app.push.prune(true);
-    expect(known(onB.cid)).toBe(0);
+    await a.app.push.prune(true);
+    expect(await known(onB.cid)).toBe(0);
   });
 
   it('take an instance’s marks away when it stops, and do not count a crashed instance’s marks for ever', async () => {
     const onB = await device(b);
-    expect(a.deps.db.prepare('SELECT COUNT(*) FROM push_live WHERE instance = ?').pluck().get(b.app.push.instance)).toBe(1);
+    expect(await value(a.deps.db, sql`SELECT COUNT(*) FROM push_live WHERE instance = ${b.app.push.instance}`)).toBe(1);
     // A mark left behind (an instance that ended without a word) holds its id only for the forget time.
-    a.deps.db.prepare("INSERT INTO push_clients (cid, created_at, seen_at) VALUES ('left-behind-0001', ?, ?)").run(t, t);
-    a.deps.db.prepare("INSERT INTO push_live (cid, instance, seen_at) VALUES ('left-behind-0001', 'gone', ?)").run(t);
+    await run(a.deps.db, sql`INSERT INTO push_clients (cid, created_at, seen_at) VALUES ('left-behind-0001', ${t}, ${t})`);
+    await run(a.deps.db, sql`INSERT INTO push_live (cid, instance, seen_at) VALUES ('left-behind-0001', 'gone', ${t})`);
     t += a.deps.settings.pushForgetMs + 61_000;
-    b.app.push.renewMarks();
-    a.app.push.prune(true);
-    expect(known('left-behind-0001')).toBe(0);
-    expect(known(onB.cid)).toBe(1);
+    await b.app.push.renewMarks();
+    await a.app.push.prune(true);
+    expect(await known('left-behind-0001')).toBe(0);
+    expect(await known(onB.cid)).toBe(1);
     await b.app.close();
-    expect(a.deps.db.prepare('SELECT COUNT(*) FROM push_live WHERE instance = ?').pluck().get(b.app.push.instance)).toBe(0);
+    expect(await value(a.deps.db, sql`SELECT COUNT(*) FROM push_live WHERE instance = ${b.app.push.instance}`)).toBe(0);
   });
 });
 
@@ -205,13 +206,13 @@ describe('publishing', () => {
     const fanout = new LocalFanout();
     const spy = { publish: (e: PushEnvelope) => void published.push(e), subscribe: fanout.subscribe.bind(fanout), close: fanout.close.bind(fanout) };
     const hub = new Hub(a.deps.db, clock, a.deps.settings.pushForgetMs, () => {}, spy);
-    a.deps.db.prepare("INSERT INTO push_live (cid, instance, seen_at) VALUES ('open-elsewhere-01', 'other', ?)").run(t);
-    a.deps.db.transaction(() => {
-      expect(hub.toCid('open-elsewhere-01', { title: 't', content: 'c', payload: {} })).toBe(true);
+    await run(a.deps.db, sql`INSERT INTO push_live (cid, instance, seen_at) VALUES ('open-elsewhere-01', 'other', ${t})`);
+    await transaction(a.deps.db, async () => {
+      expect(await hub.toCid('open-elsewhere-01', { title: 't', content: 'c', payload: {} })).toBe(true);
       expect(published).toEqual([]);
-    })();
+    });
     await new Promise((r) => setImmediate(r));
     expect(published.map((e) => e.cids)).toEqual([['open-elsewhere-01']]);
-    hub.closeAll();
+    await hub.closeAll();
   });
 });

@@ -13,9 +13,9 @@ export interface CatalogueFixture extends TestService {
 
 export async function catalogueService(): Promise<CatalogueFixture> {
   const svc = await testService();
-  const login = (phone: string) => {
-    const id = svc.memberId(phone);
-    return { id, token: svc.tokenFor(id) };
+  const login = async (phone: string) => {
+    const id = await svc.memberId(phone);
+    return { id, token: await svc.tokenFor(id) };
   };
   const call: CatalogueFixture['request'] = async (method, url, token, data) => {
     const res = await request(svc.app, method, url, { token, data });
@@ -24,9 +24,9 @@ export async function catalogueService(): Promise<CatalogueFixture> {
   };
   return {
     ...svc,
-    buyer: login(svc.deps.settings.demoBuyerPhone),
-    seller: login(svc.deps.settings.demoSellerPhone),
-    stranger: login('13800000003'),
+    buyer: await login(svc.deps.settings.demoBuyerPhone),
+    seller: await login(svc.deps.settings.demoSellerPhone),
+    stranger: await login('13800000003'),
     request: call,
     async ops(id, data) {
       const res = await svc.app.inject({ method: 'POST', url: `/ops/api/${id}`, headers: { 'x-ops-key': svc.deps.settings.opsKey, 'content-type': 'application/json' }, payload: JSON.stringify(data ?? {}) });

@@ -2,6 +2,7 @@
 // through the outbox, logging in through the form, and multipart bodies.
 import crypto from 'node:crypto';
 import type { TestService } from './service.js';
+import { sql, run, one } from '../db/index.js';
 
 export interface CaptchaFields {
   uniappId: string;
@@ -11,18 +12,18 @@ export interface CaptchaFields {
 }
 
 /** A push id with its key as the hub hands them out, without a connection. */
-export function pushDevice(s: TestService): { cid: string; key: string } {
+export async function pushDevice(s: TestService): Promise<{ cid: string; key: string }> {
   const cid = crypto.randomBytes(16).toString('hex');
   const key = crypto.randomBytes(24).toString('base64url');
   const now = s.clock.now();
-  s.deps.db.prepare('INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (?, ?, ?, ?)').run(cid, now, now, crypto.createHash('sha256').update(key).digest('hex'));
+  await run(s.deps.db, sql`INSERT INTO push_clients (cid, created_at, seen_at, key_hash) VALUES (${cid}, ${now}, ${now}, ${crypto.createHash('sha256').update(key).digest('hex')})`);
   return { cid, key };
 }
 
 /** Asks auth/initPage for a value and answers the captcha as the client does (the device id is made known to the hub). */
 export async function solveCaptcha(s: TestService, cid = 'test-device-0001', remoteAddress?: string): Promise<CaptchaFields> {
   const now = s.clock.now();
-  if (cid) s.deps.db.prepare('INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (?, ?, ?)').run(cid, now, now);
+  if (cid) await run(s.deps.db, sql`INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (${cid}, ${now}, ${now})`);
   const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage', remoteAddress });
   const msg = String(res.json().msg);
   const timeStamp = Math.floor(s.clock.now() / 1000) * 1000;
@@ -37,7 +38,7 @@ export async function smsCode(s: TestService, phone: string, type: number): Prom
   const res = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone, type, ...captcha } });
   const body = res.json();
   if (body.code !== 200) throw new Error(`getValidCode refused: ${body.msg}`);
-  const row = s.deps.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1').get(phone, type) as { code: string };
+  const row = (await one(s.deps.db, sql`SELECT code FROM sms_outbox WHERE phone = ${phone} AND type = ${type} ORDER BY id DESC LIMIT 1`)) as { code: string };
   return row.code;
 }
 

@@ -4,6 +4,7 @@ import type { TestService } from './service.js';
 import { storePicture } from '../lib/pictures.js';
 import { demoPicture } from '../lib/png.js';
 import { request, type Answer } from './request.js';
+import { sql, value } from '../db/index.js';
 
 let n = 0;
 
@@ -32,14 +33,12 @@ export async function ops(svc: TestService, id: string, body: Record<string, unk
 }
 
 /** A new member with no verification, money or payout record. */
-export function newMember(svc: TestService, phone: string): { id: number; token: string } {
+export async function newMember(svc: TestService, phone: string): Promise<{ id: number; token: string }> {
   const now = svc.clock.now();
   const id = Number(
-    svc.deps.db
-      .prepare('INSERT INTO members (account, password_hash, nickname, code, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, 'x:y', `会员${phone.slice(-4)}`, `T${phone}`, now).lastInsertRowid,
+    await value(svc.deps.db, sql`INSERT INTO members (account, password_hash, nickname, code, created_at) VALUES (${phone}, ${'x:y'}, ${`会员${phone.slice(-4)}`}, ${`T${phone}`}, ${now}) RETURNING id`),
   );
-  return { id, token: svc.tokenFor(id) };
+  return { id, token: await svc.tokenFor(id) };
 }
 
 /**

@@ -1,6 +1,6 @@
 // A database as it was before money was kept in cents: its money columns under
 // their old names, holding yuan, and the cents migration not applied.
-import type { Db } from '../db/index.js';
+import { type Db, sql, run, sqliteOf } from '../db/index.js';
 
 const RENAMED: Array<[table: string, columns: string[]]> = [
   ['members', ['money', 'wait_money', 'withdraw_money']],
@@ -11,10 +11,10 @@ const RENAMED: Array<[table: string, columns: string[]]> = [
   ['withdrawals', ['amount']],
 ];
 
-export function moneyInYuan(db: Db): void {
+export async function moneyInYuan(db: Db): Promise<void> {
   for (const [table, columns] of RENAMED) {
-    for (const c of columns) db.exec(`ALTER TABLE ${table} RENAME COLUMN ${c}_cents TO ${c}`);
-    db.exec(`UPDATE ${table} SET ${columns.map((c) => `${c} = ${c} / 100.0`).join(', ')}`);
+    for (const c of columns) sqliteOf(db).exec(`ALTER TABLE ${table} RENAME COLUMN ${c}_cents TO ${c}`);
+    sqliteOf(db).exec(`UPDATE ${table} SET ${columns.map((c) => `${c} = ${c} / 100.0`).join(', ')}`);
   }
-  db.prepare("DELETE FROM schema_migrations WHERE name = '045_money_in_cents.sql'").run();
+  await run(db, sql`DELETE FROM schema_migrations WHERE name = '045_money_in_cents.sql'`);
 }

@@ -20,7 +20,7 @@ export async function operatorLogin(s: TestService, login: string, password = OP
 
 /** Makes an operator with these roles and logs him in. */
 export async function operatorSession(s: TestService, login: string, roles: Role[]): Promise<OpsSession> {
-  createOperator(s.deps, { login, name: login, password: OPERATOR_PASSWORD, roles });
+  await createOperator(s.deps, { login, name: login, password: OPERATOR_PASSWORD, roles });
   return sessionOf(s, login);
 }
 

@@ -4,14 +4,15 @@ import { buildApp, type BuildOptions } from '../app.js';
 import type { Deps } from '../lib/deps.js';
 import { hashToken, newToken } from '../lib/envelope.js';
 import { storePicture } from '../lib/pictures.js';
+import { sql, run, one } from '../db/index.js';
 
 export interface TestService {
   app: FastifyInstance;
   deps: Deps;
   /** A fresh login token for a member id (bypasses the login form). */
-  tokenFor(memberId: number): string;
+  tokenFor(memberId: number): Promise<string>;
   /** The id of a member by phone. */
-  memberId(phone: string): number;
+  memberId(phone: string): Promise<number>;
   /** A controllable clock: tests move time forward with advance(). */
   clock: { now(): number; advance(ms: number): void };
   /** Stores a small picture at a photo path of the photo store; answers the path. */
@@ -39,13 +40,13 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     app,
     deps,
     clock,
-    tokenFor(memberId) {
+    async tokenFor(memberId) {
       const token = newToken();
-      deps.db.prepare('INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, '', clock.now());
+      await run(deps.db, sql`INSERT INTO login_tokens (token_hash, member_id, cid, created_at) VALUES (${hashToken(token)}, ${memberId}, ${''}, ${clock.now()})`);
       return token;
     },
-    memberId(phone) {
-      const row = deps.db.prepare('SELECT id FROM members WHERE account = ?').get(phone) as { id: number } | undefined;
+    async memberId(phone) {
+      const row = (await one(deps.db, sql`SELECT id FROM members WHERE account = ${phone}`)) as { id: number } | undefined;
       if (!row) throw new Error(`no member ${phone}`);
       return row.id;
     },

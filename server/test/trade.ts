@@ -1,7 +1,7 @@
 // Test fixture of the trade modules: a service on an empty database with a
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
-import type { Db } from '../db/index.js';
+import { type Db, sql, all, run, value } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { PushMessage } from '../lib/deps.js';
 import type { BuildOptions } from '../app.js';
@@ -22,21 +22,21 @@ export interface TradeFixture extends TestService {
   gameId: number;
   token: Record<'buyer' | 'seller' | 'other' | 'cs', string>;
   pushes: Sent[];
-  product(fields?: Partial<{ price: number; status: string; bargain: number; insure: number; premium_ratio: number; seller_id: number; name: string }>): number;
+  product(fields?: Partial<{ price: number; status: string; bargain: number; insure: number; premium_ratio: number; seller_id: number; name: string }>): Promise<number>;
   get(path: string, token: string | null, query?: Record<string, unknown>): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
   post(path: string, token: string | null, body?: unknown): Promise<{ status: number; headers: Record<string, unknown>; body: Record<string, any> }>;
 }
 
 /** Fills the NOT NULL columns without defaults that a row leaves out, so the fixture follows the schema. */
-function insertRow(db: Db, table: string, values: Record<string, unknown>): number {
-  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
+async function insertRow(db: Db, table: string, values: Record<string, unknown>): Promise<number> {
+  const cols = (await all(db, sql`PRAGMA table_info(${sql.raw(table)})`)) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
   const row: Record<string, unknown> = { ...values };
   for (const c of cols) {
     if (c.name in row || c.pk || !c.notnull || c.dflt_value != null) continue;
     row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : '';
   }
   const names = Object.keys(row);
-  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => row[n])).lastInsertRowid);
+  return Number(await value(db, sql`INSERT INTO ${sql.raw(table)} (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => row[n]))}) RETURNING id`));
 }
 
 export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {}): Promise<TradeFixture> {
@@ -44,26 +44,26 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   const db = svc.deps.db;
   const now = svc.clock.now();
   // Every member has passed real-name verification, which an order asks for.
-  const member = (account: string, nickname: string) =>
-    insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
-  const buyer = member('13900000001', '买家甲');
-  const seller = member('13900000002', '卖家乙');
-  const other = member('13900000003', '路人丙');
-  const cs = member('13900000009', '平台客服');
-  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ?)").run(JSON.stringify(cs));
-  const gameId = insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
+  const member = async (account: string, nickname: string) =>
+    await insertRow(db, 'members', { account, password_hash: 'x', nickname, avatar: `/avatar/${account}.png`, code: `C${account}`, has_real: 1, created_at: now });
+  const buyer = await member('13900000001', '买家甲');
+  const seller = await member('13900000002', '卖家乙');
+  const other = await member('13900000003', '路人丙');
+  const cs = await member('13900000009', '平台客服');
+  await run(db, sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)})`);
+  const gameId = await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
   const pushes: Sent[] = [];
   svc.deps.push = {
-    toMember(memberId, msg) {
+    async toMember(memberId, msg) {
       pushes.push({ memberId, msg });
       return 1;
     },
-    toCid: () => false,
+    toCid: async () => false,
   };
   let n = 0;
   // A price in the fields is in yuan, as the tests think; the table keeps cents.
-  const product: TradeFixture['product'] = ({ price = 100, ...fields } = {}) =>
-    insertRow(db, 'products', {
+  const product: TradeFixture['product'] = async ({ price = 100, ...fields } = {}) =>
+    await insertRow(db, 'products', {
       price_cents: toCents(price),
       seller_id: seller,
       game_id: gameId,
@@ -89,7 +89,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
     gameId,
     pushes,
     product,
-    token: { buyer: svc.tokenFor(buyer), seller: svc.tokenFor(seller), other: svc.tokenFor(other), cs: svc.tokenFor(cs) },
+    token: { buyer: await svc.tokenFor(buyer), seller: await svc.tokenFor(seller), other: await svc.tokenFor(other), cs: await svc.tokenFor(cs) },
     get: (path, token, query) => request(svc.app, 'GET', path, { token, data: query }),
     post: (path, token, body) => request(svc.app, 'POST', path, { token, data: body }),
   };

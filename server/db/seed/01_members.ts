@@ -7,6 +7,7 @@ import { hashPassword } from '../../lib/password.js';
 import { avatarPicture, storePicture } from '../../lib/pictures.js';
 import type { Rgb } from '../../lib/png.js';
 import { drawn } from './drawn.js';
+import { sql, run } from '../index.js';
 
 interface DemoMember {
   account: string;
@@ -19,7 +20,7 @@ interface DemoMember {
 
 const hashes = new Map<string, string>();
 
-export function seed(deps: Deps): void {
+export async function seed(deps: Deps): Promise<void> {
   const { db, settings } = deps;
   const now = deps.clock.now();
   // One hash for every demo login keeps the first start quick.
@@ -35,14 +36,14 @@ export function seed(deps: Deps): void {
     { account: '13800000006', nickname: '一只咸鱼', colors: [[110, 190, 230], [50, 130, 190]], hasReal: true, buyerPoints: 0, sellerPoints: 90 },
   ];
   const ids: number[] = [];
-  list.forEach((m, i) => {
+  for (const [i, m] of list.entries()) {
     const photo = `/avatar/demo-${i + 1}.png`;
     const avatar = storePicture(deps.photoDir, photo, drawn(`avatar:${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
     ids.push(
-      createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000),
+      await createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000),
     );
-  });
+  }
   // The fourth member was invited by the seller.
-  db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(ids[1], ids[3]);
-  db.prepare("INSERT INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(JSON.stringify(ids[2]));
+  await run(db, sql`UPDATE members SET inviter_id = ${ids[1]} WHERE id = ${ids[3]}`);
+  await run(db, sql`INSERT INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(ids[2])}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 }

@@ -3,6 +3,7 @@
 // game uses the standard account process with its well-known ids.
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql, run } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
 import { gameLogo, type Rgb } from '../../lib/catalogueArt.js';
 import { drawn } from './drawn.js';
@@ -69,7 +70,7 @@ const STANDARD_IDS = {
 };
 
 
-export function seed(deps: Deps): void {
+export async function seed(deps: Deps): Promise<void> {
   const { db } = deps;
   const dir = path.join(deps.photoDir, 'demo');
   fs.mkdirSync(dir, { recursive: true });
@@ -77,29 +78,20 @@ export function seed(deps: Deps): void {
   const nid = () => String(1690000000000000000n + ++counter * 1000n);
   const created = '2026-01-05 10:00:00';
 
-  const insGame = db.prepare('INSERT INTO games (id, name, logo, hot, kind, first_letter, sort, keyword_label, zones) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const insProc = db.prepare('INSERT INTO processes (id, game_id, name) VALUES (?, ?, ?)');
-  const insNode = db.prepare('INSERT INTO process_nodes (id, process_id, sort, name) VALUES (?, ?, ?, ?)');
-  const insField = db.prepare(
-    `INSERT INTO node_fields (id, process_id, node_id, game_id, sort, prop, label, placeholder, type, required, multi_select, max_count, card, rev, create_time)
-     VALUES (@id, @process_id, @node_id, @game_id, @sort, @prop, @label, @placeholder, @type, @required, @multi_select, @max_count, @card, 0, @create_time)`,
-  );
-  const insOption = db.prepare(
-    'INSERT INTO field_options (id, item_id, node_id, game_id, process_id, label, sort, rev, creator, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
-  );
-
   for (const [i, g] of DEMO_GAMES.entries()) {
     const logo = drawn(`game-logo:${g.id}:${g.colours.join()}`, () => gameLogo(g.colours[0], g.colours[1], g.id));
     fs.writeFileSync(path.join(dir, `game-${g.id}.png`), logo);
-    insGame.run(g.id, g.name, `/demo/game-${g.id}.png`, g.hot, g.kind, g.letter, i, g.keyword, JSON.stringify(g.zones));
+    await run(db, sql`INSERT INTO games (id, name, logo, hot, kind, first_letter, sort, keyword_label, zones) VALUES (${g.id}, ${g.name}, ${`/demo/game-${g.id}.png`}, ${g.hot}, ${g.kind}, ${g.letter}, ${i}, ${g.keyword}, ${JSON.stringify(g.zones)})`);
 
     const standard = g.id === 1;
     const processId = standard ? STANDARD_PROCESS_ID : nid();
-    insProc.run(processId, g.id, `${g.name}账号上架`);
+    await run(db, sql`INSERT INTO processes (id, game_id, name) VALUES (${processId}, ${g.id}, ${`${g.name}账号上架`})`);
     const nodeIds = [standard ? STANDARD_FIRST_NODE_ID : nid(), nid(), nid()];
-    ['基本信息', '账号信息', '图片与描述'].forEach((name, sort) => insNode.run(nodeIds[sort], processId, sort, name));
+    for (const [sort, name] of ['基本信息', '账号信息', '图片与描述'].entries()) {
+  await run(db, sql`INSERT INTO process_nodes (id, process_id, sort, name) VALUES (${nodeIds[sort]}, ${processId}, ${sort}, ${name})`);
+}
 
-    const field = (
+    const field = async (
       node: number,
       sort: number,
       f: { id?: string; prop: string; label: string; type: string; placeholder?: string; required?: boolean; multi?: boolean; maxCount?: number; card?: boolean },
@@ -108,32 +100,35 @@ export function seed(deps: Deps): void {
       optionSorts: number[] = [],
     ) => {
       const id = f.id ?? nid();
-      insField.run({
-        id, process_id: processId, node_id: nodeIds[node], game_id: g.id, sort, prop: f.prop, label: f.label,
-        placeholder: f.placeholder ?? (f.type === 'tag' ? '请选择' : '请输入'), type: f.type, required: f.required ? 1 : 0,
-        multi_select: f.multi ? 1 : 0, max_count: f.maxCount ?? null, card: f.card ? 1 : 0, create_time: created,
-      });
-      options.forEach((label, k) => insOption.run(optionIds[k] ?? nid(), id, nodeIds[node], g.id, processId, label, optionSorts[k] ?? k, 'admin', created));
+      const placeholder = f.placeholder ?? (f.type === 'tag' ? '请选择' : '请输入');
+      await run(
+        db,
+        sql`INSERT INTO node_fields (id, process_id, node_id, game_id, sort, prop, label, placeholder, type, required, multi_select, max_count, card, rev, create_time)
+            VALUES (${id}, ${processId}, ${nodeIds[node]}, ${g.id}, ${sort}, ${f.prop}, ${f.label}, ${placeholder}, ${f.type}, ${f.required ? 1 : 0}, ${f.multi ? 1 : 0}, ${f.maxCount ?? null}, ${f.card ? 1 : 0}, 0, ${created})`,
+      );
+      for (const [k, label] of options.entries()) {
+  await run(db, sql`INSERT INTO field_options (id, item_id, node_id, game_id, process_id, label, sort, rev, creator, create_time) VALUES (${optionIds[k] ?? nid()}, ${id}, ${nodeIds[node]}, ${g.id}, ${processId}, ${label}, ${optionSorts[k] ?? k}, 0, ${'admin'}, ${created})`);
+}
     };
 
     // Node 1: the standard first node.
-    field(0, 0, { id: standard ? STANDARD_IDS.productName : undefined, prop: 'productName', label: '商品名称', type: 'input', required: true });
-    field(0, 1, { id: standard ? STANDARD_IDS.productPrice : undefined, prop: 'productPrice', label: '商品价格', type: 'number', required: true });
-    field(0, 2, { id: standard ? STANDARD_IDS.securityLevel : undefined, prop: 'securityLevel', label: '安全等级', type: 'tag', required: true, card: true },
+    await field(0, 0, { id: standard ? STANDARD_IDS.productName : undefined, prop: 'productName', label: '商品名称', type: 'input', required: true });
+    await field(0, 1, { id: standard ? STANDARD_IDS.productPrice : undefined, prop: 'productPrice', label: '商品价格', type: 'number', required: true });
+    await field(0, 2, { id: standard ? STANDARD_IDS.securityLevel : undefined, prop: 'securityLevel', label: '安全等级', type: 'tag', required: true, card: true },
       SECURITY_LEVELS, standard ? STANDARD_IDS.securityOptions : [], STANDARD_IDS.securitySorts);
-    field(0, 3, { id: standard ? STANDARD_IDS.emailBinding : undefined, prop: 'emailBinding', label: '邮箱绑定', type: 'tag', multi: true },
+    await field(0, 3, { id: standard ? STANDARD_IDS.emailBinding : undefined, prop: 'emailBinding', label: '邮箱绑定', type: 'tag', multi: true },
       EMAIL_BINDINGS, standard ? STANDARD_IDS.emailOptions : []);
 
     // Node 2: the account's facts.
-    field(1, 0, { prop: 'districtServer', label: '区服', type: 'tag', required: true, card: true }, g.zones);
-    g.extras.forEach((x, k) => field(1, 1 + k, { prop: x.prop, label: x.label, type: x.type, card: true }, x.options ?? []));
+    await field(1, 0, { prop: 'districtServer', label: '区服', type: 'tag', required: true, card: true }, g.zones);
+    for (const [k, x] of g.extras.entries()) await field(1, 1 + k, { prop: x.prop, label: x.label, type: x.type, card: true }, x.options ?? []);
     const n = 1 + g.extras.length;
-    field(1, n, { prop: 'realName', label: '实名情况', type: 'tag' }, ['可二次实名', '不可二次实名']);
-    field(1, n + 1, { prop: 'bargain', label: '是否接受还价', type: 'tag', required: true }, [BARGAIN_YES, BARGAIN_NO]);
-    field(1, n + 2, { prop: 'insure', label: '卖家担保', type: 'tag', required: true }, [INSURE_YES, INSURE_NO]);
+    await field(1, n, { prop: 'realName', label: '实名情况', type: 'tag' }, ['可二次实名', '不可二次实名']);
+    await field(1, n + 1, { prop: 'bargain', label: '是否接受还价', type: 'tag', required: true }, [BARGAIN_YES, BARGAIN_NO]);
+    await field(1, n + 2, { prop: 'insure', label: '卖家担保', type: 'tag', required: true }, [INSURE_YES, INSURE_NO]);
 
     // Node 3: pictures and description.
-    field(2, 0, { prop: 'screenshot', label: '商品截图', type: 'uploader', required: true, maxCount: 9 });
-    field(2, 1, { prop: 'babyDescription', label: '商品描述', type: 'textarea', placeholder: '请描述账号亮点，如英雄、皮肤、段位等' });
+    await field(2, 0, { prop: 'screenshot', label: '商品截图', type: 'uploader', required: true, maxCount: 9 });
+    await field(2, 1, { prop: 'babyDescription', label: '商品描述', type: 'textarea', placeholder: '请描述账号亮点，如英雄、皮肤、段位等' });
   }
 }

@@ -11,6 +11,7 @@ import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from 
 import { EMAIL_BINDINGS, SECURITY_LEVELS } from '../../domain/catalogue.js';
 import { DEMO_GAMES } from './10_catalogue.js';
 import { drawn } from './drawn.js';
+import { sql, one, run } from '../index.js';
 
 export const FIRST_DEMO_PRODUCT_ID = 100001;
 const OTHER_SELLER_PHONE = '13800000004';
@@ -48,13 +49,13 @@ function statusOf(i: number): 'on' | 'review' | 'off' | 'sold' | 'refused' {
   return 'on';
 }
 
-export function seed(deps: Deps): void {
+export async function seed(deps: Deps): Promise<void> {
   const { db } = deps;
-  const seller = db.prepare('SELECT id FROM members WHERE account = ?').get(deps.settings.demoSellerPhone) as { id: number } | undefined;
-  const buyer = db.prepare('SELECT id FROM members WHERE account = ?').get(deps.settings.demoBuyerPhone) as { id: number } | undefined;
+  const seller = (await one(db, sql`SELECT id FROM members WHERE account = ${deps.settings.demoSellerPhone}`)) as { id: number } | undefined;
+  const buyer = (await one(db, sql`SELECT id FROM members WHERE account = ${deps.settings.demoBuyerPhone}`)) as { id: number } | undefined;
   if (!seller) throw new Error('demo seller missing: the member seed must run before the product seed');
   // A second seller offers the third product of every game, so the shop is not one member's alone.
-  const other = db.prepare('SELECT id FROM members WHERE account = ?').get(OTHER_SELLER_PHONE) as { id: number } | undefined;
+  const other = (await one(db, sql`SELECT id FROM members WHERE account = ${OTHER_SELLER_PHONE}`)) as { id: number } | undefined;
   const dir = path.join(deps.photoDir, 'demo');
   fs.mkdirSync(dir, { recursive: true });
   const now = deps.clock.now();
@@ -87,10 +88,8 @@ export function seed(deps: Deps): void {
       }
       const created = now - (i * 5 + 3) * 3600_000;
       const sellerId = k === 2 && other ? other.id : seller.id;
-      const id = listFromAnswers(db, { sellerId, gameId: g.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
-      db.prepare('UPDATE products SET status = ?, look_num = ?, collect_num = ?, premium_ratio = ? WHERE id = ?').run(
-        statusOf(i), 20 + ((i * 53) % 400), (i * 7) % 30, [0.05, 0.08, 0.1][i % 3], id,
-      );
+      const id = await listFromAnswers(db, { sellerId, gameId: g.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
+      await run(db, sql`UPDATE products SET status = ${statusOf(i)}, look_num = ${20 + ((i * 53) % 400)}, collect_num = ${(i * 7) % 30}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`);
     }
   }
 
@@ -99,7 +98,7 @@ export function seed(deps: Deps): void {
   const more = ['荣耀王者 百星', '国服英雄 多个', '限定皮肤 传说多', '战令满级 皮肤齐', '微信区 星耀段位', 'QQ区 钻石段位',
     '典藏皮肤 三款', '全英雄 铭文满', '老号 皮肤两百+', '巅峰赛 1800分', '五军对决 高分', '便宜出 英雄九十'];
   const hotShots = Array.from({ length: SHOTS_PER_GAME }, (_, k) => `/demo/product-${hot.id}-${k + 1}.png`);
-  more.forEach((title, k) => {
+  for (const [k, title] of more.entries()) {
     const price = 158 + ((k * 211) % 1900);
     const answers = new Map<string, unknown>([
       ['productName', `${hot.name} ${title}`],
@@ -117,19 +116,18 @@ export function seed(deps: Deps): void {
       answers.set(extra.prop, extra.options ? extra.options[(k + x) % extra.options.length] : String(((k % 4) + 1) * (x + 1) * 19 + k));
     }
     const created = now - (i * 5 + 3) * 3600_000;
-    const id = listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
-    db.prepare('UPDATE products SET status = ?, look_num = ?, collect_num = ?, premium_ratio = ? WHERE id = ?').run('on', 15 + ((i * 31) % 300), (i * 3) % 20, [0.05, 0.08, 0.1][i % 3], id);
+    const id = await listFromAnswers(db, { sellerId: seller.id, gameId: hot.id, answers, now: created, productId: FIRST_DEMO_PRODUCT_ID + i });
+    await run(db, sql`UPDATE products SET status = ${'on'}, look_num = ${15 + ((i * 31) % 300)}, collect_num = ${(i * 3) % 20}, premium_ratio = ${[0.05, 0.08, 0.1][i % 3]} WHERE id = ${id}`);
     i++;
-  });
+  }
 
   if (buyer) {
-    const fav = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)');
-    const look = db.prepare('INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (?, ?, ?, ?)');
-    const bump = db.prepare('UPDATE products SET collect_num = collect_num + 1 WHERE id = ?');
-    [0, 4, 8].forEach((k, n) => {
-      fav.run(buyer.id, FIRST_DEMO_PRODUCT_ID + k, now - n * 60_000);
-      bump.run(FIRST_DEMO_PRODUCT_ID + k);
-    });
-    [0, 1, 4, 9, 12].forEach((k, n) => look.run(buyer.id, FIRST_DEMO_PRODUCT_ID + k, now - n * 600_000, now - n * 600_000));
+    for (const [n, k] of [0, 4, 8].entries()) {
+      await run(db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 60_000})`);
+      await run(db, sql`UPDATE products SET collect_num = collect_num + 1 WHERE id = ${FIRST_DEMO_PRODUCT_ID + k}`);
+    }
+    for (const [n, k] of [0, 1, 4, 9, 12].entries()) {
+  await run(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${buyer.id}, ${FIRST_DEMO_PRODUCT_ID + k}, ${now - n * 600_000}, ${now - n * 600_000})`);
+}
   }
 }

@@ -6,8 +6,8 @@ let buyer: string;
 let seller: string;
 beforeAll(async () => {
   s = await testService();
-  buyer = s.tokenFor(s.memberId(s.deps.settings.demoBuyerPhone));
-  seller = s.tokenFor(s.memberId(s.deps.settings.demoSellerPhone));
+  buyer = await s.tokenFor(await s.memberId(s.deps.settings.demoBuyerPhone));
+  seller = await s.tokenFor(await s.memberId(s.deps.settings.demoSellerPhone));
 });
 afterAll(async () => {
   await s.app.close();

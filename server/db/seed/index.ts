@@ -5,14 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Deps } from '../../lib/deps.js';
+import { sql, one, transaction, run } from '../index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export type Seeder = (deps: Deps) => void;
+export type Seeder = (deps: Deps) => Promise<void>;
 
 export async function runSeeds(deps: Deps): Promise<void> {
   const { db } = deps;
-  const seeded = db.prepare("SELECT value FROM settings WHERE key = '__seeded'").get();
+  const seeded = await one(db, sql`SELECT value FROM settings WHERE key = '__seeded'`);
   if (seeded) return;
   const files = fs.readdirSync(here).filter((f) => /^\d\d_.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
   const seeders: Seeder[] = [];
@@ -20,10 +21,10 @@ export async function runSeeds(deps: Deps): Promise<void> {
     const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { seed?: Seeder };
     if (typeof mod.seed === 'function') seeders.push(mod.seed);
   }
-  db.transaction(() => {
+  await transaction(db, async () => {
     // Asked again under the write lock: another process starting on the same file may have seeded it meanwhile.
-    if (db.prepare("SELECT 1 FROM settings WHERE key = '__seeded'").get()) return;
-    for (const s of seeders) s(deps);
-    db.prepare("INSERT INTO settings (key, value) VALUES ('__seeded', 'true')").run();
-  }).immediate();
+    if ((await one(db, sql`SELECT 1 FROM settings WHERE key = '__seeded'`))) return;
+    for (const s of seeders) await s(deps);
+    await run(db, sql`INSERT INTO settings (key, value) VALUES ('__seeded', 'true')`);
+  });
 }
