@@ -50,12 +50,12 @@ function load(title, opts) {
 async function measure(label, cluster) {
   const ids = await productIds(cluster.url);
   // Business refusals answer HTTP 200 too: the requests driven must be answered, not refused.
-  const sample = await json(`${cluster.url}/qox/product3/front/getProductDetails?id=${ids[0]}`);
+  const sample = await json(`${cluster.url}/qox/product3/front/getProductDetails?productId=${ids[0]}`);
   if (sample.code !== 200) throw new Error(`product page answers ${JSON.stringify(sample).slice(0, 200)}`);
   let n = 0;
   const page = await load(`${label}: product page`, {
     url: cluster.url,
-    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: `/qox/product3/front/getProductDetails?id=${ids[n++ % ids.length]}` }) }],
+    requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: `/qox/product3/front/getProductDetails?productId=${ids[n++ % ids.length]}` }) }],
   });
   const words = ['', '账号', '王者', '皮肤', '满级', ''];
   let m = 0;

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openDb } from './db/index.js';
+import { openDb, openPostgres } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
 import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
@@ -18,6 +18,7 @@ import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
 import { LocalFanout, type Fanout } from './lib/push-fanout.js';
+import { PgFanout } from './lib/pg-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
 import { databaseNow } from './lib/time.js';
@@ -51,14 +52,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   // Instances sharing one database must share its keys: refuse to start rather than make keys of our own.
   const unshared = sharedSettingsProblem(settings);
   if (unshared) throw new Error(unshared);
-  // Until the PostgreSQL backend is here, a DATABASE_URL would be ignored and every instance would keep a database
-  // of its own: refuse instead.
-  if (settings.databaseUrl) throw new Error('DATABASE_URL is set, but this service keeps its data only in SQLite so far (DATA_DIR); unset DATABASE_URL.');
   const memory = settings.dataDir === ':memory:';
   const dataDir = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-')) : settings.dataDir;
   const photoDir = settings.photoDir && !memory ? settings.photoDir : path.join(dataDir, 'photos');
   fs.mkdirSync(photoDir, { recursive: true });
-  const db = openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
+  // DATABASE_URL=postgres://… keeps the data on a PostgreSQL server; without it, in the SQLite file of DATA_DIR.
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : openDb(memory ? ':memory:' : path.join(dataDir, 'yoravel.db'));
   if (!settings.opsKey && isLoopbackHost(settings.host)) settings.opsKey = DEV_OPS_KEY;
   if (!settings.opsKey || (settings.opsKey === DEV_OPS_KEY && !isLoopbackHost(settings.host))) {
     // Reachable from other machines: the well-known development key would open the console to anyone.
@@ -80,7 +79,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   const clock = options.clock ?? { now: () => Date.now() };
   // The push hub and the console's registry belong to this app instance (app.push, app.ops).
-  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), options.fanout ?? new LocalFanout());
+  // Instances sharing a PostgreSQL pass pushes to each other by its notifications; one process keeps them in-process.
+  const fanout =
+    options.fanout ?? (settings.databaseUrl ? await PgFanout.open(settings.databaseUrl, () => clock.now(), (m) => console.error(`[service] ${m}`)) : new LocalFanout());
+  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), fanout);
   app.decorate('push', hub);
   app.decorate('ops', new OpsRegistry());
   const deps: Deps = {

@@ -111,6 +111,15 @@ describe('client code structure', () => {
     expect(loose).toEqual([]);
   });
 
+  it('leaves the login to its owner: no page or component reads a storage key of the login', () => {
+    const LOGIN_KEYS = /\breadMember\(|\bclearLogin\(|LoginState\.(?:accessToken|userInfo|userToken|cid|cidKey|accountInfo)\b/;
+    const readers = files
+      .filter((f) => ['pages', 'components'].includes(layerOf(f)))
+      .filter((f) => LOGIN_KEYS.test(fs.readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(readers).toEqual([]);
+  });
+
   it('keeps backoffice apart from the phone client', () => {
     const crossings = edges
       .filter(({ from, to }) => (layerOf(from) === 'backoffice') !== (layerOf(to) === 'backoffice'))

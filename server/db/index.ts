@@ -17,9 +17,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import {
   CompiledQuery,
   Kysely,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -151,6 +153,12 @@ function withStatementCache(raw: Database.Database): SqliteDatabase {
 }
 
 const files = new WeakMap<Db, Database.Database>();
+const servers = new WeakSet<Db>();
+
+/** True for a database on a PostgreSQL server (else it is a SQLite file). */
+export function isPostgres(db: Db): boolean {
+  return servers.has(db);
+}
 
 /** The SQLite file under a database, for maintenance that is SQLite's own (migration scripts, test set-ups). */
 export function sqliteOf(db: Db): Database.Database {
@@ -186,5 +194,84 @@ export function migrate(db: Database.Database): void {
       db.exec(text);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
     }).immediate();
+  }
+}
+
+// ---- PostgreSQL ----
+
+/** 64-bit integers (counts, ids, times in ms) and numeric values (money in yuan) arrive as numbers. */
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    NUMBER_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Every instance takes this lock while it migrates and seeds, so that instances starting together do it once. */
+export const SCHEMA_LOCK = 7_240_001;
+
+/**
+ * Opens the database of a `postgres://` address, after checking that it keeps text as UTF-8 (its trigram
+ * search finds nothing in Chinese text otherwise) and applying, under an advisory lock, the numbered .sql
+ * files of ./migrations-pg it has not had.
+ */
+export async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.DATABASE_POOL_SIZE) || 10, types });
+  try {
+    const client = await pool.connect();
+    try {
+      const { rows } = await client.query<{ ctype: string; encoding: string }>(
+        'SELECT datctype AS ctype, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()',
+      );
+      const db = rows[0];
+      if (!db || db.encoding !== 'UTF8' || !/utf-?8/i.test(db.ctype)) {
+        throw new Error(
+          `The PostgreSQL database must keep text as UTF-8 (encoding UTF8 with a UTF-8 character type such as C.UTF-8); it has ${db?.encoding ?? '?'} / ${db?.ctype ?? '?'}. Create it with: CREATE DATABASE … ENCODING 'UTF8' LC_CTYPE 'C.UTF-8' LC_COLLATE 'C.UTF-8' TEMPLATE template0`,
+        );
+      }
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      try {
+        await migratePostgres(client);
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  servers.add(db);
+  return db;
+}
+
+async function migratePostgres(client: pg.PoolClient): Promise<void> {
+  await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  const dir = path.join(here, 'migrations-pg');
+  const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+  for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
+    if (done.has(f)) continue;
+    await client.query('BEGIN');
+    try {
+      await client.query(fs.readFileSync(path.join(dir, f), 'utf8'));
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [f, Date.now()]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK');
+      throw e;
+    }
+  }
+}
+
+/** Moves every id sequence past the ids in its table (seeds insert some rows with ids of their own). */
+export async function moveSequencesOn(db: Db): Promise<void> {
+  if (!isPostgres(db)) return;
+  const tables = (await values(
+    db,
+    sql`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  )) as string[];
+  for (const t of tables) {
+    await run(db, sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.id(t)}), 1))`);
   }
 }

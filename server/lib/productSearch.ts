@@ -2,7 +2,7 @@
 // keywords of three or more characters) and one page of a search with its total,
 // taken in one pass over the list indexes (012_product_search.sql).
 import type { RawBuilder } from 'kysely';
-import { type Db, all, sql, value, values } from '../db/index.js';
+import { type Db, all, isPostgres, sql, value, values } from '../db/index.js';
 import { productColumns, type ProductRow } from '../domain/catalogue.js';
 
 /** LIKE pattern for a text anywhere in a column, with LIKE's wildcards taken as text. */
@@ -38,6 +38,8 @@ export const onSaleScope = (gameId: number) => String.fromCodePoint(SCOPE_BASE +
 export async function keywordCondition(db: Db, keyword: string, onSaleOf?: number): Promise<Condition> {
   // Control characters are no text anyone searches for (and char 31 pads the index).
   const kw = [...keyword].filter((c) => c.charCodeAt(0) > 31 && c !== '\u007f').join('');
+  // PostgreSQL: the stored lower-case text through its trigram index (which also holds the game and the state).
+  if (isPostgres(db)) return kw ? { sql: sql`search_text LIKE ${containing(kw.toLowerCase())} ESCAPE '\\'`, fullText: false } : { sql: sql`1 = 0`, fullText: false };
   const scoped = (texts: string): Condition => ({
     sql: sql`id IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ${`${onSaleOf === undefined ? '' : `scope : ${phrase(onSaleScope(onSaleOf))} AND `}{name description district_server} : (${texts})`})`,
     fullText: true,

@@ -76,16 +76,21 @@ export function readPayload(text: string | undefined): PushEnvelope | { ref: num
 }
 
 /**
- * Fan-out over PostgreSQL notifications. `listener` is a connection of its own that
- * only listens; `query` runs the publishing statements on the shared pool (never
- * inside a transaction: the hub publishes after the commit).
+ * Fan-out over PostgreSQL notifications. `connect` opens a connection of its own
+ * that only listens (a `pg` Client, connected); when it fails, a new one is opened
+ * after a growing wait (up to 30 s). `query` runs the publishing statements on the
+ * shared pool (never inside a transaction: the hub publishes after the commit).
  */
 export class NotifyFanout implements Fanout {
   private deliver: (e: PushEnvelope) => void = () => {};
   private lastOutboxPrune = 0;
+  private listener: NotifyClient | null = null;
+  private closed = false;
+  private retryMs = 1000;
+  private retry: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly listener: NotifyClient,
+    private readonly connect: () => Promise<NotifyClient>,
     private readonly query: (text: string, values: unknown[]) => Promise<Array<Record<string, unknown>>>,
     private readonly now: () => number,
     private readonly log: (msg: string) => void = () => {},
@@ -93,12 +98,44 @@ export class NotifyFanout implements Fanout {
 
   /** Starts listening; pushes published before this are not seen. */
   async start(): Promise<void> {
-    this.listener.on('notification', (n) => {
+    const client = await this.connect();
+    let failed = false;
+    const fail = (e: Error) => {
+      if (failed || this.closed) return;
+      failed = true;
+      this.log(`push listener: ${e.message}`);
+      this.listener = null;
+      void client.end().catch(() => {});
+      this.reconnect();
+    };
+    client.on('notification', (n) => {
       if (n.channel !== PUSH_CHANNEL) return;
       void this.receive(n.payload).catch((e: Error) => this.log(`push notification: ${e.message}`));
     });
-    this.listener.on('error', (e) => this.log(`push listener: ${e.message}`));
-    await this.listener.query(`LISTEN ${PUSH_CHANNEL}`);
+    client.on('error', fail);
+    try {
+      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+    } catch (e) {
+      failed = true;
+      await client.end().catch(() => {});
+      throw e;
+    }
+    this.listener = client;
+    this.retryMs = 1000;
+  }
+
+  private reconnect(): void {
+    if (this.closed || this.retry) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, 30_000);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.start().catch((e: Error) => {
+        this.log(`push listener: ${e.message}`);
+        this.reconnect();
+      });
+    }, wait);
+    this.retry.unref();
   }
 
   async publish(e: PushEnvelope): Promise<void> {
@@ -121,8 +158,10 @@ export class NotifyFanout implements Fanout {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.deliver = () => {};
-    await this.listener.end();
+    if (this.retry) clearTimeout(this.retry);
+    await this.listener?.end();
   }
 
   private async receive(text: string | undefined): Promise<void> {

@@ -1,5 +1,5 @@
 // Times as the client's lists read them, and the time that work on a timer goes by.
-import { type Db, sql, value } from '../db/index.js';
+import { type Db, isPostgres, sql, value } from '../db/index.js';
 import type { Deps } from './deps.js';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
@@ -11,7 +11,10 @@ export function fmtTime(ms: number): string {
 
 /** The database's own clock (ms since 1970): one clock that every instance sharing the database reads alike. */
 export async function databaseNow(db: Db): Promise<number> {
-  return (await value(db, sql`SELECT CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)`)) as number;
+  const now = isPostgres(db)
+    ? sql`SELECT CAST(extract(epoch FROM clock_timestamp()) * 1000 AS BIGINT)`
+    : sql`SELECT CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)`;
+  return Number(await value(db, now));
 }
 
 /**

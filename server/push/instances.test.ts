@@ -18,19 +18,26 @@ import { sql, sqliteOf, value, run, transaction } from '../db/index.js';
 class NotifyBus {
   readonly listeners = new Set<(n: { channel: string; payload?: string }) => void>();
   readonly sent: string[] = [];
-  client(): NotifyClient {
+  /** The error handlers of the clients, to break their connection. */
+  readonly breakers: Array<(e: Error) => void> = [];
+  async connect(): Promise<NotifyClient> {
     let onNote: (n: { channel: string; payload?: string }) => void = () => {};
     const listeners = this.listeners;
+    const breakers = this.breakers;
+    const listen = (n: { channel: string; payload?: string }) => onNote(n);
     return {
       async query(text: string) {
-        if (text === `LISTEN ${PUSH_CHANNEL}`) listeners.add((n) => onNote(n));
+        if (text === `LISTEN ${PUSH_CHANNEL}`) listeners.add(listen);
         return { rows: [] };
       },
       on(event: string, listener: never) {
         if (event === 'notification') onNote = listener;
+        if (event === 'error') breakers.push(listener);
         return this;
       },
-      async end() {},
+      async end() {
+        listeners.delete(listen);
+      },
     } as NotifyClient;
   }
   notify(channel: string, payload: string): void {
@@ -64,7 +71,7 @@ async function instance(): Promise<Instance> {
     st.run(...values);
     return [];
   };
-  const fanout = new NotifyFanout(bus.client(), query, clock.now);
+  const fanout = new NotifyFanout(() => bus.connect(), query, clock.now);
   await fanout.start();
   const built = await buildApp({ clock, fanout, settings: { dataDir, clientDir: '/nonexistent' } });
   box.deps = built.deps;
@@ -164,6 +171,20 @@ describe('pushes across instances', () => {
     expect((await onB.nextPush()).content).toBe(content);
     expect(Math.max(...bus.sent.map((p) => Buffer.byteLength(p)))).toBeLessThan(8000);
     expect(bus.sent.at(-1)).toMatch(/^\{"ref":\d+\}$/);
+    onB.ws.close();
+    await settle();
+  });
+
+  it('keep reaching the other instance after its listening connection broke (it listens again)', async () => {
+    const onB = await device(b);
+    const listening = bus.listeners.size;
+    // Break B's listener (the last connection made belongs to B).
+    bus.breakers.at(-1)!(new Error('connection terminated'));
+    expect(bus.listeners.size).toBe(listening - 1);
+    const deadline = Date.now() + 5000;
+    while (bus.listeners.size < listening && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(await a.deps.push.toMember(buyer, { title: 't', content: 'after the break', payload: {} })).toBe(1);
+    expect((await onB.nextPush()).content).toBe('after the break');
     onB.ws.close();
     await settle();
   });

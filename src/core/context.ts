@@ -181,6 +181,8 @@ export interface LoginAccess {
   end(): void;
   /** The login form kept in protected storage for the quiet re-login. */
   saveForm(form: AccountInfo): Promise<void>;
+  /** The account (phone number) of the kept login form, '' when none is kept or it cannot be read. */
+  formAccount(): Promise<string>;
   /** Called whenever the login begins, ends or its member record changes. */
   onChange(fn: () => void): () => void;
   /** Opens the login page unless it is already in front. */

@@ -92,7 +92,7 @@ export async function seed(deps: Deps): Promise<void> {
   if (pAccepted && others[0] != null) await offer(pAccepted, others[0], 'pending', 20 * MIN, null);
   if (pPending && others[1] != null) {
     await offer(pPending, others[1], 'blocked', 2 * DAY, 2 * DAY - HOUR);
-    await run(db, sql`INSERT OR IGNORE INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${seller}, ${others[1]}, ${now - 2 * DAY + HOUR})`);
+    await run(db, sql`INSERT INTO bargain_blocks (seller_id, buyer_id, created_at) VALUES (${seller}, ${others[1]}, ${now - 2 * DAY + HOUR}) ON CONFLICT DO NOTHING`);
   }
 
   // ---- Conversations ----

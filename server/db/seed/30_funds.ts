@@ -30,8 +30,10 @@ export async function seed(deps: Deps): Promise<void> {
 
   const card = await readCard(db, seller);
   await run(db, sql`UPDATE members SET has_real = 1, real_name = ${card.name}, id_card = ${card.idCard} WHERE id = ${seller}`);
-  await run(db, sql`INSERT OR REPLACE INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${seller}, ${card.name}, ${card.idCard}, ${''}, ${''}, ${''}, NULL, ${now - 40 * DAY})`);
-  await run(db, sql`INSERT OR REPLACE INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${seller}, ${settings.demoSellerPhone}, ${'6222020200112233445'}, ${'13900000003'}, ${PAYOUT_PICTURE}, 1, ${now - 30 * DAY}, ${now - 30 * DAY})`);
+  await run(db, sql`INSERT INTO real_names (member_id, real_name, id_card, front, back, ali_real, certify_id, verified_at) VALUES (${seller}, ${card.name}, ${card.idCard}, '', '', '', NULL, ${now - 40 * DAY})
+    ON CONFLICT (member_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card, front = '', back = '', ali_real = '', certify_id = NULL, verified_at = excluded.verified_at`);
+  await run(db, sql`INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${seller}, ${settings.demoSellerPhone}, '6222020200112233445', '13900000003', ${PAYOUT_PICTURE}, 1, ${now - 30 * DAY}, ${now - 30 * DAY})
+    ON CONFLICT (member_id) DO UPDATE SET ali_pay = excluded.ali_pay, bank_card = excluded.bank_card, emergency_contact = excluded.emergency_contact, picture = excluded.picture, authentication = 1, created_at = excluded.created_at, updated_at = excluded.updated_at`);
   await markPrivate(db, PAYOUT_PICTURE, seller, now - 30 * DAY);
 
   // Two sales released long ago, one still pending, a commission.

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Deps } from '../../lib/deps.js';
-import { sql, one, transaction, run } from '../index.js';
+import { SCHEMA_LOCK, isPostgres, moveSequencesOn, sql, one, transaction, run } from '../index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -22,9 +22,12 @@ export async function runSeeds(deps: Deps): Promise<void> {
     if (typeof mod.seed === 'function') seeders.push(mod.seed);
   }
   await transaction(db, async () => {
-    // Asked again under the write lock: another process starting on the same file may have seeded it meanwhile.
-    if ((await one(db, sql`SELECT 1 FROM settings WHERE key = '__seeded'`))) return;
+    // On PostgreSQL the instances starting together take turns here (SQLite's write lock does it there).
+    if (isPostgres(db)) await run(db, sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+    // Asked again under the lock: another process starting on the same database may have seeded it meanwhile.
+    if (await one(db, sql`SELECT 1 FROM settings WHERE key = '__seeded'`)) return;
     for (const s of seeders) await s(deps);
+    await moveSequencesOn(db);
     await run(db, sql`INSERT INTO settings (key, value) VALUES ('__seeded', 'true')`);
   });
 }

@@ -8,9 +8,10 @@ import type { PushMessage } from '@/core/platform';
 import type { ChatMessage, OutgoingMessage, TopicMember, WireId } from '@/core/wire/chat';
 import { isOk } from '@/utils/api/ok';
 import { payloadOf } from '@/utils/push/payload';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
 import { idOf, isRecord, text } from './wording';
+import { pickAndUpload } from '@/utils/pick-picture';
 
 export const PAGE_SIZE = 10;
 export const MAX_TEXT = 100;
@@ -116,7 +117,7 @@ function readMembers(data: unknown): TopicMember[] {
 }
 
 export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
-  const me: MemberInfo | undefined = readMember(ctx.storage);
+  const me: MemberInfo | undefined = ctx.login.member();
   const ownHosts = hostsOf(ctx.config.baseReqUrl, ctx.config.siteUrl);
 
   const state = reactive({
@@ -394,16 +395,8 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
       ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 });
       return;
     }
-    let paths: string[];
-    try {
-      paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
-    } catch {
-      return; // the picker was cancelled
-    }
-    if (!paths?.length) return;
     // A failed upload shows its own message and never settles: nothing is sent.
-    const answer = await ctx.upload.imgUpolad(paths);
-    const url = text(answer?.url);
+    const url = text(await pickAndUpload(ctx));
     if (url) deliver(url, 1);
   }
 

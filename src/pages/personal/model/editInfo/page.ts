@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, type MemberInfo } from '@/utils/store/login';
+import { pickAndUpload } from '@/utils/pick-picture';
 
 export function createEditInfoPage(ctx: PageContext) {
   const state = reactive({ userInfo: {} as Partial<MemberInfo> });
@@ -19,7 +20,7 @@ export function createEditInfoPage(ctx: PageContext) {
     changeForm,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
     },
 
     oldAvatar: () => photo(state.userInfo.avatar),
@@ -27,21 +28,14 @@ export function createEditInfoPage(ctx: PageContext) {
 
     /** Tapping the new avatar: one picture from the album, uploaded; the new avatar shows at once. */
     async pickAvatar() {
-      let paths: string[];
-      try {
-        paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
-      } catch {
-        return; // the member cancelled
-      }
-      if (!paths.length) return;
-      const answer = await ctx.upload.imgUpolad(paths);
-      changeForm.avatar = answer.url;
+      const url = await pickAndUpload(ctx);
+      if (url !== undefined) changeForm.avatar = url;
     },
 
     /** "确定". A refusal keeps the values entered (the client showed its toast). */
     confirm() {
       return form.submit(async (v) => {
-        const stored = readMember(ctx.storage) ?? state.userInfo;
+        const stored = ctx.login.member() ?? state.userInfo;
         const body = {
           avatar: v.avatar || String(stored.avatar ?? ''),
           nickname: v.nickname.trim() || String(stored.nickname ?? ''),

@@ -7,6 +7,7 @@ import type { PayoutAccount, PayoutFields } from '@/core/wire/member';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createForm, type FormRule } from '@/utils/form';
 import { PAYOUT_RULES } from './rules';
+import { pickAndUpload } from '@/utils/pick-picture';
 
 export const BACK_DELAY_MS = 1000;
 
@@ -75,16 +76,10 @@ export function createWalletManagePage(ctx: PageContext) {
 
     /** The add-picture tile: one picture from the gallery, uploaded; only its path is kept. */
     async pickPicture() {
-      let paths: string[];
-      try {
-        paths = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
-      } catch {
-        return; // the member cancelled
-      }
-      if (!paths.length) return;
-      const answer = await ctx.upload.imgUpolad(paths);
-      zhifubao.pictureAccress = answer.url;
-      await loadPicture(answer.url);
+      const url = await pickAndUpload(ctx);
+      if (url === undefined) return; // the member cancelled
+      zhifubao.pictureAccress = url;
+      await loadPicture(url);
     },
 
     /** "提交": the six checks, the review reset of a reviewed record, then the save. */

@@ -10,6 +10,7 @@ import { createCountdown } from '@/utils/countdown';
 import { createForm, required } from '@/utils/form';
 import { isRecord } from '@/utils/read';
 import { CLAIM_REASONS, MAX_CLAIM_PICTURES, MAX_DESCRIPTION, autoConfirmDeadline, autoConfirmLine, claimLine, guaranteeBadge, readAfterSale, timeLeft } from './guarantee';
+import { pickAndUpload } from '@/utils/pick-picture';
 
 const GROUP_CHAT = '/pages/notify/groupChat';
 /** The service is asked again this long after the automatic receipt's time. */
@@ -157,15 +158,8 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
 
   async function addPicture(): Promise<void> {
     if (!view.canAddPicture) return;
-    let picked: string[];
-    try {
-      picked = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // the person closed the album
-    }
-    const answer = await ctx.upload.imgUpolad(picked);
-    ctx.platform.picker.release?.(picked);
-    if (answer.url && form.values.pictures.length < MAX_CLAIM_PICTURES) form.values.pictures.push(answer.url);
+    const url = await pickAndUpload(ctx, ['album', 'camera']);
+    if (url && form.values.pictures.length < MAX_CLAIM_PICTURES) form.values.pictures.push(url);
   }
 
   function removePicture(index: number) {

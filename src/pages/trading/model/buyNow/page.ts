@@ -10,6 +10,7 @@ import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown'
 import { createForm, required } from '@/utils/form';
 import { isRecord as isRec } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
+import { pickAndUpload } from '@/utils/pick-picture';
 
 export const MAX_VOUCHERS = 3;
 /** Most payment codes of a kind shown. */
@@ -163,16 +164,9 @@ export function createBuyNowPage(ctx: PageContext) {
 
   async function addPic() {
     if (!view.canAdd) return;
-    let picked: string[];
-    try {
-      picked = await ctx.platform.picker.chooseImage({ count: 1, sourceType: ['album'] });
-    } catch {
-      return; // the person closed the album
-    }
-    const answer = await ctx.upload.imgUpolad(picked);
-    ctx.platform.picker.release?.(picked);
+    const url = await pickAndUpload(ctx);
     // Two uploads that overlapped never make more than three.
-    if (answer.url && pic.length < MAX_VOUCHERS) pic.push(answer.url);
+    if (url && pic.length < MAX_VOUCHERS) pic.push(url);
   }
 
   async function removePic(index: number) {
