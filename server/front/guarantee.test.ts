@@ -330,6 +330,8 @@ describe('the ruling', () => {
     const row = (await opsView('listing-queue')).body.rows.find((r: { id: number }) => r.id === inReview);
     expect(row.sellerPaidClaims).toBe(1);
     expect((await opsView('listing-detail', { id: inReview })).body.seller.paidClaims).toBe(1);
+    expect((await opsView('member-detail', { id: f.seller })).body.paidClaims).toBe(1);
+    expect((await opsView('member-detail', { id: f.buyer })).body.paidClaims).toBe(0);
   });
 });
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, type MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
@@ -123,7 +123,7 @@ export function createPersonalTab(ctx: AppContext) {
 
   /** The member stored under userInfo (after the profile was edited). */
   function refresh() {
-    state.userInfo = readMember(ctx.storage) ?? {};
+    state.userInfo = ctx.login.member() ?? {};
   }
 
   function loadServiceCode() {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, type MemberInfo } from '@/utils/store/login';
 import { pickAndUpload } from '@/utils/pick-picture';
 
 export function createEditInfoPage(ctx: PageContext) {
@@ -20,7 +20,7 @@ export function createEditInfoPage(ctx: PageContext) {
     changeForm,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
     },
 
     oldAvatar: () => photo(state.userInfo.avatar),
@@ -35,7 +35,7 @@ export function createEditInfoPage(ctx: PageContext) {
     /** "确定". A refusal keeps the values entered (the client showed its toast). */
     confirm() {
       return form.submit(async (v) => {
-        const stored = readMember(ctx.storage) ?? state.userInfo;
+        const stored = ctx.login.member() ?? state.userInfo;
         const body = {
           avatar: v.avatar || String(stored.avatar ?? ''),
           nickname: v.nickname.trim() || String(stored.nickname ?? ''),

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import { memberOf, type MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
 
 /** Binding a friend code cannot be undone. */
@@ -35,7 +35,7 @@ export function createShareCodePage(ctx: PageContext) {
     bound,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
       form.values.inputValue = String(state.userInfo.inviterName ?? '');
       void ctx.front.settled.getAction('member/code').then((res) => {
         state.imgUrl = typeof res.codeUrl === 'string' ? res.codeUrl : '';
