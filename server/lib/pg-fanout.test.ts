@@ -16,11 +16,7 @@ describe.skipIf(!url)('pushes over PostgreSQL notifications', () => {
 
   // A database of its own on that server, with the one table the fan-out writes.
   const name = `yv_fanout_${process.pid}_${Date.now()}`;
-  const own = (() => {
-    const u = new URL(url);
-    u.pathname = `/${name}`;
-    return u.toString();
-  })();
+  let own = '';
   const admin = async (text: string) => {
     const c = new pg.Client({ connectionString: url });
     await c.connect();
@@ -32,6 +28,9 @@ describe.skipIf(!url)('pushes over PostgreSQL notifications', () => {
   };
 
   beforeAll(async () => {
+    const u = new URL(url);
+    u.pathname = `/${name}`;
+    own = u.toString();
     await admin(`CREATE DATABASE ${name}`);
     const c = new pg.Client({ connectionString: own });
     await c.connect();
