@@ -4,10 +4,10 @@ import type { IdentityOps } from '@/core/api/identity';
 import type { Envelope } from '@/core/wire/envelope';
 import type { CertifyUrlAnswer, FaceVerifyAnswer, IdCardReading } from '@/core/wire/identity';
 import type { OpsKit } from './kit';
+import { optionalText as text } from '@/utils/read';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined);
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const code = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 
 /** Omits the fields whose value is undefined, so a record holds only what came. */
