@@ -9,7 +9,7 @@ import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
 import { MOVES, customerServiceId, fmtTime } from './orders.js';
 import { auditOf } from './operators.js';
-import { guaranteeFigures } from './guarantee.js';
+import { claimsOfOrder, guaranteeFigures } from './guarantee.js';
 
 export interface Paging {
   page: number;
@@ -240,6 +240,8 @@ export async function orderDetail(db: Db, id: number) {
     timeline,
     moves: (MOVES[o.state] ?? []).map((s) => ({ state: s, name: ORDER_STATE_NAMES[s] ?? '' })),
     group: { topicId: topic ?? null, canPost, messages },
+    // The account guarantee's claims on the order, each opened in the queue "包赔申请" from here.
+    claims: await claimsOfOrder(db, o.id),
   };
 }
 
