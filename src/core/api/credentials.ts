@@ -1,8 +1,8 @@
 // Gateway operations: trade credentials. The wire names the product `gameId`;
 // callers name it `productId`.
 import type { Envelope } from '../wire/envelope';
-import type { CredentialFields, CredentialInfo, WireId } from '../wire/chat';
-import type { ContentRecord } from './content';
+import type { CredentialFields, CredentialInfo, CredentialRef, WireId } from '../wire/chat';
+import type { ContentList, ContentRecord } from './content';
 
 export interface CredentialsOps {
   /** The seller's first submission of a trade's credentials; `state` is the submitter's role. */
@@ -10,7 +10,7 @@ export interface CredentialsOps {
   /** Replaces the credentials of record `id`. */
   updatePassword(p: CredentialFields & { id: WireId }): Promise<Envelope>;
   /** The credential records of a trade, without their secrets. */
-  getPassword(p: { productId: WireId; orderId: WireId }): Promise<Envelope>;
+  getPassword(p: { productId: WireId; orderId: WireId }): Promise<ContentList<CredentialRef>>;
   /** One credential record with its secrets. */
   passwordInfo(p: { id: WireId }): Promise<ContentRecord<CredentialInfo>>;
 }
