@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { credentialInfoOf, credentialRefsOf } from './credentials';
+import { credentialInfoOf, credentialRefsOf, replyOf } from './credentials';
 
 describe('passwordInfo answers', () => {
   it.each([
@@ -28,5 +28,15 @@ describe('getPassword answers', () => {
     ['a refusal', { code: 500, msg: '没有记录' }, { code: 500, msg: '没有记录' }],
   ])('%s', (_name, body, read) => {
     expect(credentialRefsOf(body)).toEqual(read);
+  });
+});
+
+describe('sendPassword and updatePassword answers', () => {
+  it.each([
+    ['accepted', { code: 200, msg: '提交成功', data: { id: 1 } }, { code: 200, msg: '提交成功' }],
+    ['a message that is no text', { code: 500, msg: 5 }, { code: 500 }],
+    ['no envelope', null, { code: 0 }],
+  ])('%s', (_name, body, read) => {
+    expect(replyOf(body)).toEqual(read);
   });
 });

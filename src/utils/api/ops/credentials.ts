@@ -5,16 +5,18 @@ import type { CredentialInfo, CredentialRef } from '@/core/wire/chat';
 import { isRecord, keyOf, optionalText, textOf } from '@/utils/read';
 import type { OpsKit } from './kit';
 
-function headOf(body: Record<string, unknown>): { code: number; msg?: string } {
+/** The code of an answer (0 when it is none) and its message when that is a text. */
+export function replyOf(body: unknown): { code: number; msg?: string } {
+  if (!isRecord(body)) return { code: 0 };
   const code = Number(body.code);
-  const msg = optionalText(body.msg);
-  return msg === undefined ? { code: Number.isFinite(code) ? code : 0 } : { code: Number.isFinite(code) ? code : 0, msg };
+  const head = { code: Number.isFinite(code) ? code : 0 };
+  return typeof body.msg === 'string' ? { ...head, msg: body.msg } : head;
 }
 
 /** getPassword's answer: the rows that are records, with their ids (a row without one keeps id ''). */
 export function credentialRefsOf(body: unknown): ContentList<CredentialRef> {
   if (!isRecord(body)) return { code: 0 };
-  const out: ContentList<CredentialRef> = headOf(body);
+  const out: ContentList<CredentialRef> = replyOf(body);
   if (Array.isArray(body.rows)) {
     out.rows = body.rows.flatMap((r: unknown) => {
       if (!isRecord(r)) return [];
@@ -38,7 +40,7 @@ export function credentialRefsOf(body: unknown): ContentList<CredentialRef> {
 /** passwordInfo's answer: its code and message, and the record read field by field when there is one. */
 export function credentialInfoOf(body: unknown): ContentRecord<CredentialInfo> {
   if (!isRecord(body)) return { code: 0 };
-  const out: ContentRecord<CredentialInfo> = headOf(body);
+  const out: ContentRecord<CredentialInfo> = replyOf(body);
   const d = body.data;
   if (isRecord(d)) {
     out.data = {
@@ -57,8 +59,8 @@ export function credentialsOps(k: OpsKit): CredentialsOps {
   const { me, get, post } = k;
   return {
     sendPassword: ({ account, password, phoneNumber, gameTypeId, orderId, state, productId }) =>
-      post('/qox/account/password2', { userId: me(), account, password, phoneNumber, gameTypeId, gameId: productId, notes: '', orderId, state }),
-    updatePassword: ({ account, password, phoneNumber, id }) => post('/qox/account/updatePassword', { account, password, phoneNumber, id }),
+      post('/qox/account/password2', { userId: me(), account, password, phoneNumber, gameTypeId, gameId: productId, notes: '', orderId, state }).then(replyOf),
+    updatePassword: ({ account, password, phoneNumber, id }) => post('/qox/account/updatePassword', { account, password, phoneNumber, id }).then(replyOf),
     getPassword: ({ productId, orderId }) => get('/qox/account/password/list2', { userId: me(), gameId: productId, orderId }).then(credentialRefsOf),
     passwordInfo: ({ id }) => get('/qox/account/password/info', { id }).then(credentialInfoOf),
   };
