@@ -331,7 +331,7 @@ export async function requireGame(db: Db, gameId: number): Promise<void> {
 
 /** Products awaiting review, oldest submission first. */
 export async function productsInReview(db: Db): Promise<unknown[]> {
-  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS "submittedAt"
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
         WHERE p.status = 'review' ORDER BY p.updated_at, p.id`);
 }

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config.js';
-import { isUniqueViolation, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
+import { isUniqueViolation, lockCount, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
@@ -166,6 +166,7 @@ export async function issueCaptchaValue(deps: Deps, address: string): Promise<st
   const now = deps.clock.now();
   // Counted and issued under the write lock: values asked for together cannot pass the limit.
   return await transaction(db, async () => {
+    await lockCount(db, `captcha:${address}`);
     await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`);
     const issued = (await value(db, sql`SELECT COUNT(*) FROM captcha_values WHERE source = ${address} AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as number;
     if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
@@ -442,6 +443,8 @@ export async function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, 
     return { waitMs, left: Math.max(0, limit - failures) };
   };
   return await transaction(db, async () => {
+    // On PostgreSQL the attempts at one account take turns here (SQLite: the write lock).
+    await lockCount(db, `login:${s.account}`);
     const wait = await loginWait(db, s, now);
     if (wait > 0) return { admitted: false, waitMs: wait, left: 0 };
     const pair = await bump(k.pair, limits.loginSourceFailures);
@@ -492,6 +495,7 @@ export async function issueSmsCode(deps: Deps, phone: string, type: number): Pro
   const { db } = deps;
   const now = deps.clock.now();
   return await transaction(db, async () => {
+    await lockCount(db, `sms:${phone}`);
     const last = (await one(db, sql`SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ${phone}`)) as { t: number | null };
     if (last.t != null && now - last.t < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.t)) / 1000);
