@@ -108,8 +108,15 @@ test('the guarantee pays: bought with the order, receipt confirmed, a claim with
   await bo.locator('.bo-menu').getByRole('menuitem', { name: '包赔申请', exact: true }).click();
   const row = bo.locator('[data-table="claims"] .el-table__row', { hasText: '账号被找回' }).first();
   await expect(row).toContainText(`¥${PAID.toFixed(2)}`);
-  await row.getByRole('button', { name: '处理' }).click();
-  const drawer = bo.locator('.el-drawer');
+  // The order's detail, opened by its address, lists the claim and opens it in 包赔申请.
+  await bo.goto(`/ops/#/orders?id=${orderId}`);
+  const claims = bo.locator('.el-drawer [data-table="order-claims"] .el-table__row');
+  await expect(claims).toHaveCount(1);
+  await expect(claims.first()).toContainText('账号被找回');
+  await expect(claims.first()).toContainText('处理中');
+  await claims.first().getByRole('link', { name: '查看' }).click();
+  await expect(bo).toHaveURL(/#\/claims\?id=\d+$/);
+  const drawer = bo.locator('.el-drawer', { hasText: STORY });
   await expect(drawer).toContainText(STORY);
   await expect(drawer.locator('[data-pictures="claim"] img')).toHaveCount(1);
   await expect(drawer).toContainText('卖家提交账号密码');

@@ -6,7 +6,10 @@
 // BENCH_LOAD_SECONDS (10) each: requests per second, p99, errors and non-2xx
 // answers. Then it compares one instance on PostgreSQL with one on SQLite. Goals:
 // 4 instances ≥ 3× the requests per second of 1, p99 no worse, no error or non-2xx;
-// one PostgreSQL instance ≥ 70 % of one SQLite instance.
+// one PostgreSQL instance ≥ 70 % of one SQLite instance. With the 4 instances it
+// also times a chat message from the seller, sent through one instance, to the
+// buyer's device on another while BENCH_LOAD_DEVICES (1000) devices are connected
+// (BENCH_LOAD_PUSHES, 100, messages one after another): p95 ≤ 50 ms.
 //
 // `--sqlite` (also chosen when the service cannot run on PostgreSQL yet) runs the
 // instances on one shared SQLite file instead. A benchmark, not a test: it prints
@@ -14,6 +17,7 @@
 // Settings (env): BENCH_LOAD_PORT (8380: the balancer, instances from +1),
 // BENCH_LOAD_PG_PORT (5441), BENCH_LOAD_SECONDS (10), BENCH_LOAD_CONNECTIONS (64).
 import autocannon from 'autocannon';
+import WebSocket from 'ws';
 import os from 'node:os';
 import { startCluster } from './cluster-lib.mjs';
 
@@ -21,6 +25,8 @@ const PORT = Number(process.env.BENCH_LOAD_PORT ?? 8380);
 const PG_PORT = Number(process.env.BENCH_LOAD_PG_PORT ?? 5441);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 64);
+const DEVICES = Number(process.env.BENCH_LOAD_DEVICES ?? 1000);
+const PUSHES = Number(process.env.BENCH_LOAD_PUSHES ?? 100);
 let sqliteOnly = process.argv.includes('--sqlite');
 
 async function json(url, body) {
@@ -73,10 +79,77 @@ async function measure(label, cluster) {
   return [page, search];
 }
 
-async function run(label, opts) {
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/**
+ * A chat message from the seller, sent through the first instance, to the buyer's device connected to the second,
+ * with DEVICES connected devices spread over the instances: from the send until the push arrives, PUSHES times.
+ */
+async function chatPush(cluster) {
+  const [from, to] = [cluster.ports[0], cluster.ports[1] ?? cluster.ports[0]];
+  const at = (port, p) => `http://127.0.0.1:${port}${p}`;
+  const logIn = async (account) => String((await json(at(from, '/front/auth/login'), { account, password: process.env.DEMO_PASSWORD ?? 'yoravel123' })).token);
+  const [buyer, seller] = [await logIn('13800000001'), await logIn('13800000002')];
+  const get = async (port, p, token) => (await fetch(at(port, p), { headers: { token } })).json();
+  const post = async (port, p, token, body) => (await fetch(at(port, p), { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const ids = await productIds(cluster.url);
+  let topic = null;
+  for (const id of ids) {
+    const r = await get(from, `/qox/push/linkUser?gameId=${id}`, buyer);
+    if (r.code === 200 && r.data.sellerId) {
+      const info = await get(from, '/front/member/info', seller);
+      if (r.data.sellerId === (info.data?.id ?? info.data?.userId)) {
+        topic = r.data.topicId;
+        break;
+      }
+    }
+  }
+  if (!topic) throw new Error('no conversation of the demo buyer with the demo seller');
+  const sockets = [];
+  const open = (port) =>
+    new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/push/ws`);
+      sockets.push(ws);
+      ws.once('message', (d) => resolve({ ws, ...JSON.parse(String(d)) }));
+      ws.once('error', reject);
+    });
+  try {
+    for (let i = 0; i < DEVICES - 1; i += 50) await Promise.all(Array.from({ length: Math.min(50, DEVICES - 1 - i) }, (_, k) => open(cluster.ports[(i + k) % cluster.ports.length])));
+    const device = await open(to);
+    const bound = await post(to, '/qox/push/bindUserCid', buyer, { cid: device.cid, cidKey: device.key });
+    if (bound.code !== 200) throw new Error(`bind: ${JSON.stringify(bound)}`);
+    const times = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const text = `第${i}条 ${Date.now()}`;
+      const arrived = new Promise((resolve) => {
+        const on = (d) => {
+          const m = JSON.parse(String(d));
+          if (m.type === 'push' && JSON.stringify(m.message).includes(text)) {
+            device.ws.off('message', on);
+            resolve();
+          }
+        };
+        device.ws.on('message', on);
+      });
+      const t = performance.now();
+      const sent = await post(from, '/qox/push/sendMessage', seller, { topicId: topic, type: 0, content: text });
+      if (sent.code !== 200) throw new Error(`send: ${JSON.stringify(sent).slice(0, 200)}`);
+      await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error('a push did not arrive within 5 s')), 5000))]);
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return { devices: sockets.length, p50: Math.round(pct(times, 50)), p95: Math.round(pct(times, 95)), max: Math.round(times.at(-1)) };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}
+
+async function run(label, opts, withChat = false) {
   const cluster = await startCluster({ port: PORT, pgPort: PG_PORT, quiet: true, ...opts });
   try {
-    return await measure(label, cluster);
+    const figures = await measure(label, cluster);
+    if (withChat) figures.chat = await chatPush(cluster);
+    return figures;
   } finally {
     await cluster.stop();
   }
@@ -95,7 +168,7 @@ if (!sqliteOnly) {
 }
 const backend = sqliteOnly ? 'SQLite file' : 'PostgreSQL';
 const one = pg1 ?? (await run(`${backend}, 1 instance`, { count: 1, sqlite: true }));
-const four = await run(`${backend}, 4 instances`, { count: 4, sqlite: sqliteOnly });
+const four = await run(`${backend}, 4 instances`, { count: 4, sqlite: sqliteOnly }, true);
 const lite = sqliteOnly ? one : await run('SQLite, 1 instance', { count: 1, sqlite: true });
 
 const rows = [...one, ...four, ...(sqliteOnly ? [] : lite)];
@@ -119,6 +192,9 @@ if (!sqliteOnly) {
     if (share < 0.7) missed.push(`${one[i].title}: ${(share * 100).toFixed(0)} % of SQLite (goal ≥ 70 %)`);
   }
 }
+const chat = four.chat;
+console.info(`chat message to a device on another instance, ${chat.devices} devices connected: p50 ${chat.p50} ms, p95 ${chat.p95} ms, max ${chat.max} ms (${PUSHES} messages)`);
+if (chat.p95 > 50) missed.push(`chat push p95 ${chat.p95} ms (goal ≤ 50 ms)`);
 console.info(`\n(${Math.round((Date.now() - t0) / 1000)} s)`);
 console.info(missed.length ? `✗ ${missed.join('\n✗ ')}` : '✓ every goal met');
 process.exit(missed.length ? 1 : 0);

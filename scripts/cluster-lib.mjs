@@ -31,8 +31,9 @@ function pgBin() {
 
 const nginxBin = () => (fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
 
-/** A scratch PostgreSQL cluster in `dir`, owned by a non-root user (initdb refuses root). */
-function startPostgres(dir, port) {
+/** A scratch PostgreSQL cluster in `dir`, owned by a non-root user (initdb refuses root); Debian's, installed when missing. */
+export function startPostgres(dir, port) {
+  ensurePackage('postgresql', () => pgBin() !== null);
   const bin = pgBin();
   fs.mkdirSync(dir, { mode: 0o700 });
   const owner = isRoot ? 'postgres' : null;

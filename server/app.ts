@@ -9,9 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import pg from 'pg';
-import { CompiledQuery } from 'kysely';
-import { type Db, openDb, openPostgres } from './db/index.js';
+import { openDb, openPostgres } from './db/index.js';
 import { runSeeds } from './db/seed/index.js';
 import { clientDocument, sendClientDocument } from './lib/clientPage.js';
 import crypto from 'node:crypto';
@@ -19,7 +17,8 @@ import { DEV_OPS_KEY, isLoopbackHost, readSettings, sharedSettingsProblem, type 
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
-import { LocalFanout, NotifyFanout, type Fanout, type NotifyClient } from './lib/push-fanout.js';
+import { LocalFanout, type Fanout } from './lib/push-fanout.js';
+import { PgFanout } from './lib/pg-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
 import { installLogin } from './lib/login.js';
 import { databaseNow } from './lib/time.js';
@@ -80,7 +79,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   const clock = options.clock ?? { now: () => Date.now() };
   // The push hub and the console's registry belong to this app instance (app.push, app.ops).
-  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), options.fanout ?? (await fanoutFor(settings, db, clock, (m) => deps.log(m))));
+  // Instances sharing a PostgreSQL pass pushes to each other by its notifications; one process keeps them in-process.
+  const fanout =
+    options.fanout ?? (settings.databaseUrl ? await PgFanout.open(settings.databaseUrl, () => clock.now(), (m) => console.error(`[service] ${m}`)) : new LocalFanout());
+  const hub = new Hub(db, clock, settings.pushForgetMs, (m) => deps.log(m), fanout);
   app.decorate('push', hub);
   app.decorate('ops', new OpsRegistry());
   const deps: Deps = {
@@ -192,19 +194,3 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   return { app, deps };
 }
 
-/**
- * How pushes reach the devices of other instances: on PostgreSQL through its notifications (a listening
- * connection of its own, the publishing statements on the pool); on SQLite only this instance's devices.
- */
-async function fanoutFor(settings: Settings, db: Db, clock: Clock, log: (msg: string) => void): Promise<Fanout> {
-  if (!settings.databaseUrl) return new LocalFanout();
-  const connect = async () => {
-    const client = new pg.Client({ connectionString: settings.databaseUrl });
-    await client.connect();
-    return client as unknown as NotifyClient;
-  };
-  const query = async (text: string, values: unknown[]) => (await db.executeQuery(CompiledQuery.raw(text, values))).rows as Array<Record<string, unknown>>;
-  const fanout = new NotifyFanout(connect, query, () => clock.now(), log);
-  await fanout.start();
-  return fanout;
-}

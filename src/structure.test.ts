@@ -49,13 +49,14 @@ function resolve(target: string): string {
   return target;
 }
 
-/** The files of src/ a file imports: static, type-only and lazy imports alike. */
-export function importsOf(file: string, text = fs.readFileSync(file, 'utf8')): string[] {
-  const out: string[] = [];
-  for (const m of text.matchAll(/(?:(?:import|export)[^'";]*?from\s*|import\s*\(?\s*)'([^']+)'/g)) {
-    const spec = m[1]!;
-    if (spec.startsWith('@/')) out.push(resolve(path.join(root, spec.slice(2))));
-    else if (spec.startsWith('.')) out.push(resolve(path.resolve(path.dirname(file), spec)));
+/** The files of src/ a file imports: static, type-only and lazy (`import('…')`) imports alike. */
+export function importsOf(file: string, text = fs.readFileSync(file, 'utf8')): { to: string; lazy: boolean }[] {
+  const out: { to: string; lazy: boolean }[] = [];
+  for (const m of text.matchAll(/((?:import|export)[^'";]*?from\s*|import\s*\(?\s*)'([^']+)'/g)) {
+    const spec = m[2]!;
+    const lazy = /^import\s*\(/.test(m[1]!);
+    if (spec.startsWith('@/')) out.push({ to: resolve(path.join(root, spec.slice(2))), lazy });
+    else if (spec.startsWith('.')) out.push({ to: resolve(path.resolve(path.dirname(file), spec)), lazy });
   }
   return out;
 }
@@ -74,7 +75,7 @@ export function placeOf(file: string): string | undefined {
 }
 
 const files = sources(root);
-const edges = files.flatMap((from) => importsOf(from).map((to) => ({ from, to })));
+const edges = files.flatMap((from) => importsOf(from).map(({ to, lazy }) => ({ from, to, lazy })));
 
 export function layerCrossings(list: { from: string; to: string }[]): string[] {
   return list
@@ -109,6 +110,35 @@ describe('client code structure', () => {
   it('has every file of pages/ in a page folder or a shared/ folder', () => {
     const loose = files.filter((f) => layerOf(f) === 'pages' && placeOf(f) === undefined).map(rel);
     expect(loose).toEqual([]);
+  });
+
+  it('leaves the login to its owner: no page or component reads a storage key of the login', () => {
+    const LOGIN_KEYS = /\breadMember\(|\bclearLogin\(|LoginState\.(?:accessToken|userInfo|userToken|cid|cidKey|accountInfo)\b/;
+    const readers = files
+      .filter((f) => ['pages', 'components'].includes(layerOf(f)))
+      .filter((f) => LOGIN_KEYS.test(fs.readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(readers).toEqual([]);
+  });
+
+  // A part loaded later (import('…')) may use what loaded it: only the imports a module waits for count.
+  it('has no import cycle', () => {
+    const graph = new Map(files.map((f) => [f, [] as string[]]));
+    for (const { from, to, lazy } of edges) if (!lazy && graph.has(to)) graph.get(from)!.push(to);
+    const cycles: string[] = [];
+    const seen = new Map<string, 'open' | 'done'>();
+    const walk = (f: string, trail: string[]) => {
+      if (seen.get(f) === 'done') return;
+      if (seen.get(f) === 'open') {
+        cycles.push([...trail.slice(trail.indexOf(f)), f].map(rel).join(' -> '));
+        return;
+      }
+      seen.set(f, 'open');
+      for (const t of graph.get(f)!) walk(t, [...trail, f]);
+      seen.set(f, 'done');
+    };
+    for (const f of files) walk(f, []);
+    expect(cycles).toEqual([]);
   });
 
   it('keeps backoffice apart from the phone client', () => {

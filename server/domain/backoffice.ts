@@ -9,7 +9,7 @@ import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
 import { MOVES, customerServiceId, fmtTime } from './orders.js';
 import { auditOf } from './operators.js';
-import { guaranteeFigures } from './guarantee.js';
+import { claimsOfOrder, guaranteeFigures } from './guarantee.js';
 
 export interface Paging {
   page: number;
@@ -240,6 +240,8 @@ export async function orderDetail(db: Db, id: number) {
     timeline,
     moves: (MOVES[o.state] ?? []).map((s) => ({ state: s, name: ORDER_STATE_NAMES[s] ?? '' })),
     group: { topicId: topic ?? null, canPost, messages },
+    // The account guarantee's claims on the order, each opened in the queue "包赔申请" from here.
+    claims: await claimsOfOrder(db, o.id),
   };
 }
 
@@ -387,6 +389,8 @@ export async function memberDetail(db: Db, id: number) {
     joinTime: fmtTime(Number(m.created_at)),
     balances: { money: m.money, waitMoney: m.wait_money, withdrawMoney: m.withdraw_money },
     points: { buyer: m.buyer_points, seller: m.seller_points },
+    // Account guarantee claims paid against the accounts he sold: the mark on his record.
+    paidClaims: Number(await value(db, sql`SELECT COUNT(*) FROM guarantee_claims WHERE seller_id = ${id} AND state = 'paid'`)),
     orders: orders.map((o) => ({ id: o.id, orderNo: o.order_no, side: o.side, product: o.product, total: o.total, stateName: ORDER_STATE_NAMES[o.state] ?? '', createTime: fmtTime(o.created_at) })),
     listings: listings.map((p) => ({ id: p.id, name: p.name, game: p.game, price: p.price, statusName: PRODUCT_STATUS_NAMES[p.status] ?? p.status, updateTime: fmtTime(p.updated_at) })),
     logins: logins.map((l) => ({ loginTime: fmtTime(l.created_at), lastUse: fmtTime(Math.max(l.used_at, l.created_at)), device: l.cid ? '已绑定推送设备' : '未绑定设备' })),

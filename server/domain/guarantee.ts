@@ -235,6 +235,14 @@ function claimView(c: ClaimRow, forBuyer: boolean): GuaranteeClaim {
   };
 }
 
+/** The claims of an order for the back office's order detail, newest first: state, reason, amount and times. */
+export async function claimsOfOrder(db: Db, orderId: number) {
+  return (await claimRows(db, orderId)).map((c) => {
+    const v = claimView(c, false);
+    return { id: v.id, reasonText: v.reasonText, state: v.state, stateText: v.stateText, amount: v.amount, ruling: v.ruling, createTime: v.createTime, ruleTime: v.ruleTime };
+  });
+}
+
 /** Cents a payout on this order may still reach: what the buyer paid less what was paid out. */
 async function payableLeftCents(db: Db, o: Pick<OrderFacts, 'id' | 'total'>): Promise<number> {
   const paid = Number(await value(db, sql`SELECT COALESCE(SUM(payout_cents), 0) FROM guarantee_claims WHERE order_id = ${o.id} AND state = 'paid'`));

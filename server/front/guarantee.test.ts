@@ -330,6 +330,8 @@ describe('the ruling', () => {
     const row = (await opsView('listing-queue')).body.rows.find((r: { id: number }) => r.id === inReview);
     expect(row.sellerPaidClaims).toBe(1);
     expect((await opsView('listing-detail', { id: inReview })).body.seller.paidClaims).toBe(1);
+    expect((await opsView('member-detail', { id: f.seller })).body.paidClaims).toBe(1);
+    expect((await opsView('member-detail', { id: f.buyer })).body.paidClaims).toBe(0);
   });
 });
 
@@ -357,6 +359,23 @@ describe('the queue "包赔申请"', () => {
     });
     const text = JSON.stringify(detail);
     for (const secret of ['pw-123456', 'pw-secret-2', '"acc"', 'acc2']) expect(text).not.toContain(secret);
+  });
+
+  it('the order detail of the back office lists the order\'s claims, newest first, with state, reason, amount and times', async () => {
+    const orderId = await completed();
+    expect((await opsView('order-detail', { id: orderId })).body.claims).toEqual([]);
+    const first = (await claim(orderId)).body.data.id as number;
+    f.clock.advance(HOUR);
+    await ops('rule-claim', { claimId: first, decision: 'pay', amount: 40 });
+    f.clock.advance(HOUR);
+    const second = (await claim(orderId, { reason: 'other', description: '其他问题' })).body.data.id as number;
+    const { claims } = (await opsView('order-detail', { id: orderId })).body;
+    expect(claims).toEqual([
+      { id: second, reasonText: '其他', state: 'open', stateText: '处理中', amount: 0, ruling: '', createTime: at(2 * HOUR), ruleTime: '' },
+      { id: first, reasonText: '账号被找回', state: 'paid', stateText: '已赔付', amount: 40, ruling: '', createTime: at(0), ruleTime: at(HOUR) },
+    ]);
+    // The evidence stays in the claim's own detail.
+    expect(JSON.stringify(claims)).not.toContain('/up/a.png');
   });
 
   it('is the customer service\'s: other roles may neither read it nor rule, and every ruling is in the audit log', async () => {

@@ -1,6 +1,6 @@
 // A paged table over one view of the operator API: its filters, page and size, the rows and total of the
 // latest answer (an earlier answer that comes late is dropped), and the refusal shown as a message.
-import { reactive, ref, shallowRef } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import { OpsError, view } from './api';
 
@@ -40,3 +40,49 @@ export async function attempt(run: () => Promise<unknown>, done = '操作成功'
 }
 
 export const yuan = (v: unknown) => `¥${Number(v ?? 0).toFixed(2)}`;
+
+/** The record an address such as `#/orders?id=12` names, or null. */
+export function recordInAddress(hash: string): number | null {
+  const v = new URLSearchParams(hash.split('?')[1] ?? '').get('id');
+  return v && /^[1-9]\d{0,15}$/.test(v) ? Number(v) : null;
+}
+
+/**
+ * The detail drawer of a page: the record shown, whether the drawer is open, and `show(id)` reading it from a
+ * view of the operator API. The page's address opens a record too (`#/claims?id=3`, on arrival and when the
+ * address changes); closing the drawer takes the record off the address, so the same link opens it again.
+ */
+export function useDetail<D>(viewId: string) {
+  const detail = ref(null) as Ref<D | null>;
+  const open = ref(false);
+  async function show(id: number) {
+    try {
+      detail.value = await view<D>(viewId, { id });
+      open.value = true;
+    } catch (e) {
+      ElMessage.error(e instanceof OpsError ? e.message : '加载失败');
+    }
+  }
+  // The record the address last asked for: the same address seen again (closing the drawer changes it as well)
+  // reads nothing again until the drawer is closed.
+  let asked: number | null = null;
+  const fromAddress = () => {
+    const id = recordInAddress(location.hash);
+    if (id == null || id === asked) return;
+    asked = id;
+    void show(id).then(() => {
+      if (!open.value) asked = null;
+    });
+  };
+  watch(open, (shown) => {
+    if (shown) return;
+    asked = null;
+    if (recordInAddress(location.hash) != null) history.replaceState(history.state, '', location.hash.split('?')[0]);
+  });
+  onMounted(() => {
+    fromAddress();
+    window.addEventListener('hashchange', fromAddress);
+  });
+  onBeforeUnmount(() => window.removeEventListener('hashchange', fromAddress));
+  return { detail, open, show };
+}

@@ -33,25 +33,13 @@ export interface AppConfig {
   privacyUrl: string;
 }
 
-/** Front envelope: code, msg, message, data, rows, token and endpoint-specific top-level fields. */
-export interface FrontEnvelope<T = unknown> {
-  code: number | string;
-  msg?: string;
-  message?: string;
-  data?: T;
-  rows?: unknown[];
-  token?: string;
-  total?: number;
-  [key: string]: unknown;
-}
-
 export interface FrontCalls {
-  getAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  postAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  postQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  putAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  putQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
-  deleteAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<FrontEnvelope<T>>;
+  getAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<Envelope<T>>;
+  postAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<Envelope<T>>;
+  postQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<Envelope<T>>;
+  putAction<T = unknown>(path: string, data?: unknown, header?: Record<string, string>): Promise<Envelope<T>>;
+  putQueryAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<Envelope<T>>;
+  deleteAction<T = unknown>(path: string, data?: Record<string, unknown>, header?: Record<string, string>): Promise<Envelope<T>>;
 }
 
 /**
@@ -62,17 +50,9 @@ export interface FrontClient {
   readonly settled: FrontCalls;
 }
 
-/** Gateway envelope: the body is handed over whatever its code. */
-export interface GatewayEnvelope<T = unknown> {
-  code: number;
-  msg?: string;
-  data?: T;
-  rows?: unknown[];
-  total?: number;
-  [key: string]: unknown;
-}
-
 export type { GatewayApi } from './api';
+export type { Envelope } from './wire/envelope';
+import type { Envelope } from './wire/envelope';
 import type { GatewayApi } from './api';
 
 export interface UploadAnswer {
@@ -181,6 +161,8 @@ export interface LoginAccess {
   end(): void;
   /** The login form kept in protected storage for the quiet re-login. */
   saveForm(form: AccountInfo): Promise<void>;
+  /** The account (phone number) of the kept login form, '' when none is kept or it cannot be read. */
+  formAccount(): Promise<string>;
   /** Called whenever the login begins, ends or its member record changes. */
   onChange(fn: () => void): () => void;
   /** Opens the login page unless it is already in front. */

@@ -152,5 +152,14 @@ describe('login owner, a gateway 401', () => {
     expect(fake.storage.dump().userInfo).toEqual({ id: 9, nickname: '另一页' });
     expect(fake.nav.urls()).toEqual(['/pages/login']);
   });
+
+  it.each([
+    ['a kept form', { accountInfo: { account: '13800000001', password: 'p' } }, '13800000001'],
+    ['no form', {}, ''],
+    ['a form without an account text', { accountInfo: { account: 13800000001 } }, ''],
+  ])('formAccount with %s', async (_name, credentials, account) => {
+    const { ctx } = createTestContext({ credentials });
+    await expect(ctx.login.formAccount()).resolves.toBe(account);
+  });
 });
 

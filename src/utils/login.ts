@@ -5,6 +5,7 @@
 import type { LoginAccess, Navigation } from '@/core/context';
 import type { CredentialStorage, KeyValueStorage, Logger } from '@/core/platform';
 import { LoginState, memberOf, readMember } from '@/utils/store/login';
+import type { AccountInfo } from '@/core/member';
 
 /** What the quiet re-login needs of the front API: one request, its outcome. */
 export type ReloginRequest = (path: string, method: 'GET' | 'POST', data: unknown) => Promise<{ ok: boolean; body?: { token?: unknown; data?: unknown } }>;
@@ -116,6 +117,11 @@ export function createLogin(deps: LoginDeps): Login {
       changed();
     },
     saveForm: (form) => credentials.set(LoginState.accountInfo, form),
+    formAccount: () =>
+      credentials.get<AccountInfo>(LoginState.accountInfo).then(
+        (info) => (info && typeof info === 'object' && typeof info.account === 'string' ? info.account : ''),
+        () => '',
+      ),
     onChange(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);

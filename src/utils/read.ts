@@ -14,3 +14,13 @@ export function recordOf(v: unknown): Record<string, unknown> {
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
+
+/** A text or a number as text; undefined for anything else (a field the answer left out). */
+export function optionalText(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+}
+
+/** An id as the service sent it (a number or a text); undefined for anything else. */
+export function keyOf(v: unknown): number | string | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
+}

@@ -1,4 +1,5 @@
 // An entry of the favourites and the browsing history.
+import { optionalText as textOf } from '@/utils/read';
 
 export interface FavouriteEntry {
   id: number | string;
@@ -23,7 +24,6 @@ export function entryTops(entry: FavouriteEntry): Array<{ label: string; value: 
   return Array.isArray(entry.isTops) ? entry.isTops.filter((t) => t && typeof t === 'object' && t.label) : [];
 }
 
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const keyOf = (v: unknown): number | string | undefined => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined);
 
 /** At most this many attributes of an entry are drawn. */

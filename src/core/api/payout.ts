@@ -2,12 +2,10 @@
 // login state is filled in by the catalogue.
 import type { PayoutAccount, PayoutFields } from '../wire/member';
 import type { WithdrawRequest } from '../wire/money';
+import type { Envelope } from '../wire/envelope';
 
 /** An answer read only for its code and message. */
-export interface PayoutReply {
-  code: number;
-  msg?: string;
-}
+export type PayoutReply = Pick<Envelope, 'code' | 'msg'>;
 
 /** getAuthStatus: the member's payout records (at most one), well-formed rows only. */
 export interface PayoutList extends PayoutReply {

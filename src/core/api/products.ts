@@ -1,25 +1,25 @@
 // Gateway operations: products and listing.
-import type { GatewayEnvelope } from '../context';
+import type { Envelope } from '../wire/envelope';
 import type { ActionResult, ProcessNode, SellerProduct } from '../wire/listing';
 import type { ProductSearch } from '../wire/product';
 
 export interface ProductsOps {
   /** The first node of a game's listing process. */
-  getListing(p: { gameId: string | number }): Promise<GatewayEnvelope<ProcessNode>>;
+  getListing(p: { gameId: string | number }): Promise<Envelope<ProcessNode>>;
   /** A node of a listing instance, with its stored answers. */
-  getNode(p: { nodeId: string; installId: string }): Promise<GatewayEnvelope<ProcessNode>>;
+  getNode(p: { nodeId: string; installId: string }): Promise<Envelope<ProcessNode>>;
   /**
    * Saves a node (the whole node as it was shown); the seller is the logged-in member. A node marked
    * `back: 1` is saved as the way back: its answers are stored as they are, nothing is checked or completed.
    */
-  getAction(p: { node: ProcessNode }): Promise<GatewayEnvelope<ActionResult>>;
+  getAction(p: { node: ProcessNode }): Promise<Envelope<ActionResult>>;
   /** The filter fields of the product search. */
-  getDictionaries(): Promise<GatewayEnvelope>;
+  getDictionaries(): Promise<Envelope>;
   /** One page of a game's products; `total` counts them all. */
-  getProductList(p: ProductSearch): Promise<GatewayEnvelope>;
-  getDetail(p: { productId: string | number }): Promise<GatewayEnvelope>;
+  getProductList(p: ProductSearch): Promise<Envelope>;
+  getDetail(p: { productId: string | number }): Promise<Envelope>;
   /** The logged-in member's own products, newest first. */
-  getProductsBySellerId(): Promise<GatewayEnvelope<SellerProduct[]>>;
+  getProductsBySellerId(): Promise<Envelope<SellerProduct[]>>;
   /** Takes one of the member's own products off sale. */
-  withdraw(p: { productId: string | number }): Promise<GatewayEnvelope<unknown>>;
+  withdraw(p: { productId: string | number }): Promise<Envelope<unknown>>;
 }

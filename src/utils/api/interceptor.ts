@@ -3,7 +3,8 @@
 // it (`auth`, a flag of the request, never a header), and a response interceptor
 // that hands the body over whatever its code and, on code 401, hands the login
 // token the request was sent with to the login owner (which opens the login page).
-import type { AppConfig, GatewayEnvelope } from '@/core/context';
+import type { AppConfig } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { HttpClient, HttpMethod } from '@/core/platform';
 import type { Login } from '@/utils/login';
 
@@ -22,7 +23,7 @@ export interface GatewayRequest {
 
 export type RequestInterceptor = (req: GatewayRequest) => GatewayRequest;
 /** Sees each answer's body with the request it answers. */
-export type ResponseInterceptor = (body: GatewayEnvelope, req: GatewayRequest) => GatewayEnvelope;
+export type ResponseInterceptor = (body: Envelope, req: GatewayRequest) => Envelope;
 
 export interface GatewayCall {
   method?: HttpMethod;
@@ -34,9 +35,9 @@ export interface GatewayCall {
 }
 
 export interface GatewayClient {
-  request(req: GatewayCall): Promise<GatewayEnvelope>;
-  get(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<GatewayEnvelope>;
-  post(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<GatewayEnvelope>;
+  request(req: GatewayCall): Promise<Envelope>;
+  get(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<Envelope>;
+  post(path: string, data?: unknown, header?: Record<string, unknown>, auth?: boolean): Promise<Envelope>;
   interceptors: {
     request: { use(fn: RequestInterceptor): void };
     response: { use(fn: ResponseInterceptor): void };
@@ -73,7 +74,7 @@ export function createGatewayClient(deps: GatewayDeps): GatewayClient {
       auth: !!r.auth,
     };
     for (const fn of requestChain) req = fn(req);
-    const res = await deps.http.request<GatewayEnvelope>({
+    const res = await deps.http.request<Envelope>({
       url: deps.config.baseReqUrl + req.path,
       method: req.method,
       header: req.header,
@@ -108,7 +109,7 @@ export function installInterceptors(client: GatewayClient, deps: { login: Pick<L
     return { ...req, header, loginToken };
   });
   client.interceptors.response.use((body, req) => {
-    if (body && typeof body === 'object' && Number((body as GatewayEnvelope).code) === 401) deps.login.gatewayUnauthorized(req.loginToken ?? '');
+    if (body && typeof body === 'object' && Number((body as Envelope).code) === 401) deps.login.gatewayUnauthorized(req.loginToken ?? '');
     return body;
   });
 }

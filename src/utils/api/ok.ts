@@ -1,11 +1,11 @@
 // Reading gateway answers: they arrive whatever their code, so callers ask.
-import type { GatewayEnvelope } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import { RequestFailed } from '@/core/errors';
 import { isRecord } from '@/utils/read';
 
 
 /** True for an answer with code 200 (a number or its text). */
-export function isOk(env: unknown): env is GatewayEnvelope {
+export function isOk(env: unknown): env is Envelope {
   return isRecord(env) && Number(env.code) === 200;
 }
 
@@ -15,8 +15,8 @@ export function msgOf(env: unknown, fallback = ''): string {
 }
 
 /** Resolves with a code-200 answer; rejects with RequestFailed (no toast) otherwise. */
-export async function expectOk<T>(answer: Promise<GatewayEnvelope<T>>): Promise<GatewayEnvelope<T>> {
+export async function expectOk<T>(answer: Promise<Envelope<T>>): Promise<Envelope<T>> {
   const env: unknown = await answer;
-  if (isOk(env)) return env as GatewayEnvelope<T>;
+  if (isOk(env)) return env as Envelope<T>;
   throw new RequestFailed(isRecord(env) ? { code: env.code as number, msg: msgOf(env) } : undefined, isRecord(env) ? 'refused' : 'malformed');
 }

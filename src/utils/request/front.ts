@@ -4,7 +4,8 @@
 // in the background with the stored login form). Every request settles: the
 // envelope on success, a RequestFailed rejection once the toast is shown, so a
 // caller can always end its loading state (or drop the failure: alreadyShown).
-import type { AppConfig, FrontClient, FrontEnvelope } from '@/core/context';
+import type { AppConfig, FrontClient } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { HttpClient, HttpMethod, Logger, Ui } from '@/core/platform';
 import { RequestFailed } from '@/core/errors';
 import type { Login } from '@/utils/login';
@@ -20,7 +21,7 @@ export interface FrontDeps {
 
 const FORM = 'application/x-www-form-urlencoded';
 
-type Outcome = { ok: true; body: FrontEnvelope } | { ok: false; body?: FrontEnvelope; reason: 'refused' | 'transport' | 'malformed' };
+type Outcome = { ok: true; body: Envelope } | { ok: false; body?: Envelope; reason: 'refused' | 'transport' | 'malformed' };
 
 
 export function createFrontClient(deps: FrontDeps): FrontClient {
@@ -30,7 +31,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
     ui.toast({ title, icon: 'none', duration: 2000, mask: true, position: 'center' });
   }
 
-  function errorRoutine(body: FrontEnvelope, sentToken: string) {
+  function errorRoutine(body: Envelope, sentToken: string) {
     switch (Number(body.code)) {
       case 403:
         return toastBlocking('拒绝访问');
@@ -57,7 +58,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
     ui.showLoading({ title: '加载中', mask: true });
     let res;
     try {
-      res = await http.request<FrontEnvelope>({
+      res = await http.request<Envelope>({
         url: config.frontBase + path.replace(/^\/+/, ''),
         method,
         header: h,
@@ -75,9 +76,9 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
       toastBlocking('请求异常');
       return { ok: false, reason: 'malformed' };
     }
-    if (Number(body.code) === 200) return { ok: true, body: body as FrontEnvelope };
-    errorRoutine(body as FrontEnvelope, token);
-    return { ok: false, body: body as FrontEnvelope, reason: 'refused' };
+    if (Number(body.code) === 200) return { ok: true, body: body as Envelope };
+    errorRoutine(body as Envelope, token);
+    return { ok: false, body: body as Envelope, reason: 'refused' };
   }
 
   // A 401 logs in again quietly with the stored form, through these same requests.
@@ -85,7 +86,7 @@ export function createFrontClient(deps: FrontDeps): FrontClient {
 
   const settle = <T>(path: string, method: HttpMethod, data: unknown, header: Record<string, string> | undefined, form: boolean) =>
     exchange(path, method, data, header, form).then((r) => {
-      if (r.ok) return r.body as FrontEnvelope<T>;
+      if (r.ok) return r.body as Envelope<T>;
       throw new RequestFailed(r.body, r.reason);
     });
 

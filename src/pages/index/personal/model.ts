@@ -5,8 +5,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
+import { fetchMember } from '@/utils/member';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
 export type IconName =
@@ -115,15 +116,14 @@ export function createPersonalTab(ctx: AppContext) {
 
   /** member/info afresh; the stored userInfo stays as it is. */
   function reload() {
-    void ctx.front.settled.getAction('member/info').then((res) => {
-      const member = memberOf(res.data);
+    void fetchMember(ctx).then((member) => {
       if (member) state.userInfo = member;
     }, alreadyShown);
   }
 
   /** The member stored under userInfo (after the profile was edited). */
   function refresh() {
-    state.userInfo = readMember(ctx.storage) ?? {};
+    state.userInfo = ctx.login.member() ?? {};
   }
 
   function loadServiceCode() {

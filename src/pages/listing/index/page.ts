@@ -2,7 +2,8 @@
 // for a game, shown as a form (fields by kind, option pop-up, pictures), saved
 // by the process action. Each node is shown by its own page instance.
 import { reactive, watch } from 'vue';
-import type { GatewayEnvelope, PageContext } from '@/core/context';
+import type { PageContext } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { ActionResult, FeeConfig, FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
 import { feeMessage, readFeeConfig } from '@/utils/fee';
 import { isOk, msgOf } from '@/utils/api/ok';
@@ -224,7 +225,7 @@ export function createListingPage(ctx: PageContext) {
   /** When the save on its way began (the back arrow leaves once it has waited long). */
   let savingSince = 0;
 
-  function action(back = false): Promise<GatewayEnvelope<ActionResult> | undefined> {
+  function action(back = false): Promise<Envelope<ActionResult> | undefined> {
     state.saving = true;
     savingSince = ctx.timers.now();
     // The way back is the node marked as such (the service then stores it without completing anything).

@@ -8,7 +8,7 @@ import type { PushMessage } from '@/core/platform';
 import type { ChatMessage, OutgoingMessage, TopicMember, WireId } from '@/core/wire/chat';
 import { isOk } from '@/utils/api/ok';
 import { payloadOf } from '@/utils/push/payload';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
 import { idOf, isRecord, text } from './wording';
 import { pickAndUpload } from '@/utils/pick-picture';
@@ -117,7 +117,7 @@ function readMembers(data: unknown): TopicMember[] {
 }
 
 export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
-  const me: MemberInfo | undefined = readMember(ctx.storage);
+  const me: MemberInfo | undefined = ctx.login.member();
   const ownHosts = hostsOf(ctx.config.baseReqUrl, ctx.config.siteUrl);
 
   const state = reactive({

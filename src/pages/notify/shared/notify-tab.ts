@@ -6,7 +6,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
-import { readMember } from '@/utils/store/login';
 import { payloadOf } from '@/utils/push/payload';
 import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from './wording';
 
@@ -69,7 +68,7 @@ export function createNotifyTab(ctx: AppContext) {
 
   /** Loads or reloads everything; nothing is asked for while logged out. `inView`: the messages tab is the one shown. */
   async function show(inView = true): Promise<void> {
-    if (!readMember(ctx.storage)) return;
+    if (!ctx.login.member()) return;
     const mine = ++round;
     syncBadge(inView);
     const outcomes = attempt(() => ctx.api.getMyNotices());

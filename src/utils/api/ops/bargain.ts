@@ -5,11 +5,10 @@ import type { BargainOps } from '@/core/api/bargain';
 import type { CompleteBargainMessage } from '@/core/wire/bargain';
 import type { WireId } from '@/core/wire/chat';
 import type { OpsKit } from './kit';
-import { isRecord } from '@/utils/read';
+import { isRecord, textOf as text } from '@/utils/read';
 
 
 const id = (v: unknown): WireId => (typeof v === 'number' || typeof v === 'string' ? v : '');
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 function amount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;

@@ -5,13 +5,11 @@
 import type { ContentList, ContentOps, ContentRecord } from '@/core/api/content';
 import type { Article, HelpArticleLink, HelpTopic, ImageRecord, NoticeBubble, ShareAddress } from '@/core/wire/content';
 import type { OpsKit } from './kit';
+import { isRecord as isObj, optionalText as text, keyOf as key } from '@/utils/read';
 
 export const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
 
 type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
-const key = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 
 function head(body: unknown): { code: number; msg?: string } {
   if (!isObj(body)) return { code: 0 };

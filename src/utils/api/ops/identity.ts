@@ -1,13 +1,13 @@
 // Gateway operations: identity. The answers' `data` is read into the wire
 // records here, field by field, so that pages get what the types say.
 import type { IdentityOps } from '@/core/api/identity';
-import type { GatewayEnvelope } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { CertifyUrlAnswer, FaceVerifyAnswer, IdCardReading } from '@/core/wire/identity';
 import type { OpsKit } from './kit';
+import { optionalText as text } from '@/utils/read';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined);
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const code = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 
 /** Omits the fields whose value is undefined, so a record holds only what came. */
@@ -16,12 +16,12 @@ function defined<T extends Rec>(r: T): T {
 }
 
 /** The envelope with its `data` read into the record; an answer of another shape has code 0 (never 200). */
-function withData<T>(env: unknown, read: (data: Rec) => T): GatewayEnvelope<T> {
+function withData<T>(env: unknown, read: (data: Rec) => T): Envelope<T> {
   const body = rec(env);
   if (!body) return { code: 0 };
   const { data, ...rest } = body;
   const n = Number(body.code);
-  const out: GatewayEnvelope<T> = { ...rest, code: Number.isFinite(n) ? n : 0 };
+  const out: Envelope<T> = { ...rest, code: Number.isFinite(n) ? n : 0 };
   const d = rec(data);
   if (d) out.data = read(d);
   return out;

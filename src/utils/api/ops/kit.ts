@@ -1,16 +1,16 @@
 // What every area of the gateway catalogue builds its operations from: the
 // member id of the login state (read at the moment of the call) and the
 // request shapes of the service.
-import type { GatewayEnvelope } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from '../interceptor';
 
 export interface OpsKit {
   me(): string | number;
-  get(path: string, query?: Record<string, unknown>): Promise<GatewayEnvelope>;
-  getForm(path: string, query: Record<string, unknown>): Promise<GatewayEnvelope>;
-  post(path: string, body?: unknown): Promise<GatewayEnvelope>;
-  postForm(path: string, body: Record<string, unknown>): Promise<GatewayEnvelope>;
+  get(path: string, query?: Record<string, unknown>): Promise<Envelope>;
+  getForm(path: string, query: Record<string, unknown>): Promise<Envelope>;
+  post(path: string, body?: unknown): Promise<Envelope>;
+  postForm(path: string, body: Record<string, unknown>): Promise<Envelope>;
   /** A value placed in the path, escaped. */
   inPath(v: unknown): string;
   /** The record's fields without `key`, so that a value the catalogue fills in goes last. */
@@ -24,8 +24,8 @@ const FORM = { 'Content-type': 'application/x-www-form-urlencoded' };
  * an answer with code 0 (never 200) — a text that is no JSON, null, a list or a
  * number — so that no caller spreads or reads a stray text as an envelope.
  */
-export function envelopeOf(body: unknown): GatewayEnvelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as GatewayEnvelope) : { code: 0 };
+export function envelopeOf(body: unknown): Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : { code: 0 };
 }
 
 export function createOpsKit(client: GatewayClient, login: Pick<Login, 'memberId'>): OpsKit {

@@ -1,5 +1,5 @@
 // Gateway operations: products and listing.
-import type { GatewayEnvelope } from '@/core/context';
+import type { Envelope } from '@/core/wire/envelope';
 import type { ProductsOps } from '@/core/api/products';
 import type { ActionResult, FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
 import type { OpsKit } from './kit';
@@ -41,10 +41,10 @@ function parseField(raw: unknown): NodeField | null {
 }
 
 /** A node of the listing process; `data` left out when it is no record. The node's own fields go back as they came. */
-export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNode> {
+export function parseNodeAnswer(env: Envelope): Envelope<ProcessNode> {
   const { data, ...rest } = env;
   if (!isRec(data)) {
-    const bare: GatewayEnvelope<ProcessNode> = { ...rest };
+    const bare: Envelope<ProcessNode> = { ...rest };
     return bare;
   }
   const node: ProcessNode = { ...data, details: Array.isArray(data.details) ? data.details.slice(0, MAX_NODE_FIELDS).flatMap((f) => parseField(f) ?? []) : [] };
@@ -53,7 +53,7 @@ export function parseNodeAnswer(env: GatewayEnvelope): GatewayEnvelope<ProcessNo
 }
 
 /** The process action's answer: the listing instance and the nodes around it; `data` left out when it is no record. */
-export function parseActionAnswer(env: GatewayEnvelope): GatewayEnvelope<ActionResult> {
+export function parseActionAnswer(env: Envelope): Envelope<ActionResult> {
   const { data, ...rest } = env;
   if (!isRec(data)) return rest;
   const productId = typeof data.productId === 'number' && Number.isFinite(data.productId) ? data.productId : null;

@@ -10,7 +10,7 @@ import type { PageContext } from '@/core/context';
 import type { WithdrawalType } from '@/core/wire/money';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
-import { LoginState, readMember, type AccountInfo } from '@/utils/store/login';
+import type { AccountInfo } from '@/utils/store/login';
 import { balancesOf } from '../../shared/wallet-records';
 import { normaliseAmount } from './amount';
 import { alreadyShown } from '@/core/errors';
@@ -52,7 +52,7 @@ export function createWithdrawPage(ctx: PageContext) {
   });
 
   /** The login phone: the stored login form's account, else the member's own account. */
-  const phone = () => String(state.accountInfo.account || readMember(ctx.storage)?.account || '');
+  const phone = () => String(state.accountInfo.account || ctx.login.member()?.account || '');
 
   const sms = createSmsCode(ctx, { type: SMS_TYPE.withdraw, phone });
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 });
@@ -130,12 +130,9 @@ export function createWithdrawPage(ctx: PageContext) {
         },
         () => {},
       );
-      void ctx.credentials.get<AccountInfo>(LoginState.accountInfo).then(
-        (info) => {
-          if (info && typeof info === 'object' && typeof info.account === 'string') state.accountInfo = { account: info.account };
-        },
-        () => {},
-      );
+      void ctx.login.formAccount().then((account) => {
+        if (account) state.accountInfo = { account };
+      });
     },
 
     back: () => ctx.nav.back(),

@@ -4,8 +4,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { pickAndUpload } from '@/utils/pick-picture';
+import { refreshMember } from '@/utils/member';
 
 export function createEditInfoPage(ctx: PageContext) {
   const state = reactive({ userInfo: {} as Partial<MemberInfo> });
@@ -20,7 +21,7 @@ export function createEditInfoPage(ctx: PageContext) {
     changeForm,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
     },
 
     oldAvatar: () => photo(state.userInfo.avatar),
@@ -35,15 +36,13 @@ export function createEditInfoPage(ctx: PageContext) {
     /** "确定". A refusal keeps the values entered (the client showed its toast). */
     confirm() {
       return form.submit(async (v) => {
-        const stored = readMember(ctx.storage) ?? state.userInfo;
+        const stored = ctx.login.member() ?? state.userInfo;
         const body = {
           avatar: v.avatar || String(stored.avatar ?? ''),
           nickname: v.nickname.trim() || String(stored.nickname ?? ''),
         };
         await ctx.front.settled.postAction('member/editBase', body);
-        const info = await ctx.front.settled.getAction('member/info');
-        const member = memberOf(info.data);
-        if (member) ctx.login.setMember(member); // the owner tells the views that show the member (the home strip)
+        await refreshMember(ctx); // the owner tells the views that show the member (the home strip)
         // The toast is the app's: it stays on screen over the page below.
         ctx.ui.toast({ title: '保存成功', icon: 'success' });
         ctx.nav.back();

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { LevelInfo } from '@/core/wire/member';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
 
 const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -40,7 +40,7 @@ export function reductionOf(free: unknown): string {
 
 export function createImVipPage(ctx: PageContext) {
   const state = reactive({
-    userInfo: (readMember(ctx.storage) ?? {}) as Partial<MemberInfo>,
+    userInfo: (ctx.login.member() ?? {}) as Partial<MemberInfo>,
     isUser: true,
     listData: [] as LevelInfo[],
   });
@@ -61,7 +61,7 @@ export function createImVipPage(ctx: PageContext) {
     state,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
       load();
     },
 

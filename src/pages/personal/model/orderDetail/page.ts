@@ -7,7 +7,7 @@ import type { PageContext } from '@/core/context';
 import type { OrderDetail, OrderStepTime } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
-import { isRecord } from '@/utils/read';
+import { isRecord, textOf as text, textOf as idOf } from '@/utils/read';
 import { createAfterSale } from '../../shared/orders/after-sale';
 
 export const UNPAID_MS = 15 * 60 * 1000;
@@ -67,8 +67,6 @@ const money = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? `¥${n.toFixed(2)}` : '';
 };
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const idOf = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
 /** The `order/detail` record, read field by field; undefined for an answer that holds none. */
 export function readOrderDetail(env: unknown): OrderDetail | undefined {

@@ -12,7 +12,7 @@ import type { AuthResult, CertifyIdResult, RealNameForm } from '@/core/wire/iden
 import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { LoginState, type MemberInfo } from '@/utils/store/login';
-import { isRecord as isRec } from '@/utils/read';
+import { isRecord as isRec, textOf as text } from '@/utils/read';
 
 /** Toasts of the face check's result codes. */
 export const SUB_CODE_TEXT: Readonly<Record<number, string>> = {
@@ -31,7 +31,6 @@ export const FACE_DONE = 1000;
 export const POLL_MS = 1000;
 
 type Box = 'front' | 'back' | 'aliReal';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** `result.certifyId` of qox-get-certify-id, or '' when it gave none. */
 function readCertifyId(v: unknown): string {

@@ -3,7 +3,7 @@
 // show the stored member too (after the profile was edited).
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 
 export const WEBVIEW = '/pages/model/webview';
 
@@ -14,7 +14,7 @@ function refreshable(model: unknown): model is { refreshUserInfo(): void } {
 
 export function createSettingPage(ctx: PageContext) {
   const state = reactive({
-    userInfo: (readMember(ctx.storage) ?? {}) as Partial<MemberInfo>,
+    userInfo: (ctx.login.member() ?? {}) as Partial<MemberInfo>,
     /** A logout is under way (a second tap waits for it). */
     leaving: false,
   });
@@ -26,7 +26,7 @@ export function createSettingPage(ctx: PageContext) {
     state,
 
     onShow() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
       const stack = ctx.nav.pages();
       const below = stack[stack.length - 2]?.model;
       if (refreshable(below)) below.refreshUserInfo();

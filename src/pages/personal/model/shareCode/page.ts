@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
-import { memberOf, readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
+import { refreshMember } from '@/utils/member';
 
 /** Binding a friend code cannot be undone. */
 export const BIND_CONFIRM = {
@@ -35,7 +36,7 @@ export function createShareCodePage(ctx: PageContext) {
     bound,
 
     onLoad() {
-      state.userInfo = readMember(ctx.storage) ?? {};
+      state.userInfo = ctx.login.member() ?? {};
       form.values.inputValue = String(state.userInfo.inviterName ?? '');
       void ctx.front.settled.getAction('member/code').then((res) => {
         state.imgUrl = typeof res.codeUrl === 'string' ? res.codeUrl : '';
@@ -59,12 +60,8 @@ export function createShareCodePage(ctx: PageContext) {
       if (!answer.confirm) return false;
       return form.submit(async (v) => {
         await ctx.front.settled.postAction('member/binding', { code: v.inputValue.trim() });
-        const info = await ctx.front.settled.getAction('member/info');
-        const member = memberOf(info.data);
-        if (member) {
-          state.userInfo = member;
-          ctx.login.setMember(member);
-        }
+        const member = await refreshMember(ctx);
+        if (member) state.userInfo = member;
         ctx.ui.toast({ title: '绑定成功', icon: 'none', duration: 2000 });
       }, { validateFirst: false });
     },

@@ -3,7 +3,7 @@
 // ("将于 12-04 10:00 自动确认收货" and the time left) and the claims' states,
 // read from the service's `afterSale` record.
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '@/core/wire/guarantee';
-import { isRecord } from '@/utils/read';
+import { isRecord, textOf as text } from '@/utils/read';
 import { parseLocalTime } from '@/utils/time';
 
 export const CLAIM_REASONS: ReadonlyArray<{ value: ClaimReason; text: string }> = [
@@ -18,7 +18,6 @@ const GUARANTEE_STATES: readonly GuaranteeState[] = ['none', 'pending', 'active'
 const CLAIM_STATES: Readonly<Record<ClaimState, string>> = { open: '处理中', paid: '已赔付', rejected: '已驳回' };
 const reasonText = (r: ClaimReason) => CLAIM_REASONS.find((x) => x.value === r)?.text ?? '其他';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;

@@ -1,6 +1,6 @@
 // The entries of the order lists (orders, and offers on the offer tabs) and
 // the order states with their labels.
-import { isRecord } from '@/utils/read';
+import { isRecord, textOf as text } from '@/utils/read';
 
 /** One entry of the order lists; on the offer tabs an offer, whose `price` is the offered price. */
 export interface OrderRecord {
@@ -49,7 +49,6 @@ export const stateLabel = (state: number): string => ORDER_STATES[state] ?? '交
 export const MAX_ORDERS = 200;
 export const MAX_TAGS = 6;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const id = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 const amount = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
 const int = (v: unknown): number => {

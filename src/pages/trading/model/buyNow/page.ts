@@ -8,7 +8,7 @@ import type { OrderInfo, PaymentCode } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
 import { createForm, required } from '@/utils/form';
-import { isRecord as isRec } from '@/utils/read';
+import { isRecord as isRec, textOf as idText } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 import { pickAndUpload } from '@/utils/pick-picture';
 
@@ -23,7 +23,6 @@ const PRODUCT = '/pages/trading/model/goodsDetail';
 const MY_ORDERS = '/pages/personal/model/myOrder';
 
 type Rec = Record<string, unknown>;
-const idText = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
 
 /** A payment-code setting as a list of codes (a JSON text is read too); entries without a picture are left out. */
 export function readPaymentCodes(value: unknown): PaymentCode[] {

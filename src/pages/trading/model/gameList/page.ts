@@ -16,6 +16,7 @@ import {
   type QueryField,
   type QueryFieldItem,
 } from './search';
+import { textOf } from '@/utils/read';
 
 export interface GameListState {
   params: { gameId?: string };
@@ -40,7 +41,6 @@ export const PANEL_SKELETON_MS = 1000;
 export const MAX_FIELDS = 30;
 export const MAX_FIELD_ITEMS = 60;
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The filter fields of a getDictionaries answer, with the user's entries as texts. */
 export function normaliseFields(list: unknown): QueryField[] {

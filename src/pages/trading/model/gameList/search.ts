@@ -2,6 +2,7 @@
 // defines, the conditions they turn into, and the rows of a result page.
 
 import type { QueryField, SearchCondition, ProductSummary } from '@/core/wire/product';
+import { optionalText as textOf } from '@/utils/read';
 
 export type { QueryField, SearchCondition, ProductSummary };
 export type QueryFieldItem = NonNullable<QueryField['items']>[number];
@@ -45,7 +46,6 @@ export function rowTags(row: ProductSummary): string[] {
     .map((t) => String(t));
 }
 
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 
 /**
  * The rows of a search answer: records with an id; the texts the row draws as

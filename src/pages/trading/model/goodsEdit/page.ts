@@ -7,7 +7,7 @@ import type { FeeConfig } from '@/core/wire/listing';
 import type { ProductRecord } from '@/core/wire/product';
 import { createPictureRow, type PictureEntry } from '@/components/picture-row/model';
 import { feeMessage, readFeeConfig } from '@/utils/fee';
-import { readMember, type MemberInfo } from '@/utils/store/login';
+import type { MemberInfo } from '@/utils/store/login';
 import { isRecord, textOf as text } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 
@@ -142,7 +142,7 @@ export function createGoodsEditPage(ctx: PageContext) {
   function onLoad(query: Record<string, string>) {
     // The gate's replace belongs to this page: it is dropped when the seller has left meanwhile.
     void ctx.helpers.requireRealName();
-    state.userInfo = readMember(ctx.storage) ?? {};
+    state.userInfo = ctx.login.member() ?? {};
     state.gameId = query.gameId ?? '';
     state.logo = query.logo ?? '';
     state.name = query.name ?? '';

@@ -8,7 +8,7 @@ import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
-import { isRecord as isRec, textOf } from '@/utils/read';
+import { isRecord as isRec, textOf, keyOf as idOf } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 
 export interface OrderNotice {
@@ -18,7 +18,6 @@ export interface OrderNotice {
 }
 
 
-const idOf = (v: unknown): number | string | undefined => (typeof v === 'number' || typeof v === 'string' ? v : undefined);
 /** Most service-fee choices and order notices shown. */
 export const MAX_FEES = 10;
 export const MAX_NOTICES = 20;

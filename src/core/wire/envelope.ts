@@ -1,0 +1,14 @@
+// The envelope every answer of the service travels in, front and gateway alike:
+// a code (200 when it went through), the service's message, and the payload in
+// `data` (one record) or `rows` (a list, with `total`), besides the fields a few
+// answers carry at the top (a login's `token`, an account's `money`).
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  message?: string;
+  data?: T;
+  rows?: unknown[];
+  total?: number;
+  token?: string;
+  [key: string]: unknown;
+}
