@@ -103,9 +103,14 @@ interface MemberRow {
 export async function memberInfo(db: Db, id: number): Promise<Record<string, unknown> | null> {
   const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ${id} AND closed = 0`)) as MemberRow | undefined;
   if (!m) return null;
-  const inviter = m.inviter_id == null ? undefined : ((await one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`)) as { code: string } | undefined);
-  const buyer = await levelOf(db, 'buyer', m.buyer_points);
-  const seller = await levelOf(db, 'seller', m.seller_points);
+  // The rest at once: on a database server they go out together rather than one round trip after another.
+  const [inviter, buyer, seller, collectNum, lookNum] = await Promise.all([
+    m.inviter_id == null ? undefined : (one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`) as Promise<{ code: string } | undefined>),
+    levelOf(db, 'buyer', m.buyer_points),
+    levelOf(db, 'seller', m.seller_points),
+    value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`),
+    value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`),
+  ]);
   // The growth bar runs to the top of the current seller level.
   const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
   return {
@@ -117,8 +122,8 @@ export async function memberInfo(db: Db, id: number): Promise<Record<string, unk
     code: m.code,
     inviterName: inviter?.code ?? '',
     money: m.money,
-    collectNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`)),
-    lookNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`)),
+    collectNum: Number(collectNum),
+    lookNum: Number(lookNum),
     sellNum,
     buyerPoints: m.buyer_points,
     buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,
