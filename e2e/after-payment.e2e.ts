@@ -1,7 +1,7 @@
 // After paying: the buyer sees what to pay and for which order, the seller hands
 // the account over in the trade group, the buyer sees that line in the group and
 // opens the viewer from it, copies a value, follows the order page's timeline to
-// the completion by the platform and is told of it by a banner and in the
+// the completion by the platform (the open order page shows it) and is told of it by a banner and in the
 // message centre.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, collectConsoleErrors, loginAs, openApp, ops, topPage } from './support';
@@ -136,6 +136,10 @@ test('after paying: the amount, the hand-over line in the group, the viewer, the
   const banner = page.locator('.yv-banner', { hasText: '交易完成' });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(orderNo);
+  // The order page in front reads itself again: completed before the banner is tapped.
+  await expect(detail).toHaveAttribute('data-route', 'pages/personal/model/orderDetail');
+  await expect(detail.locator('.od__state')).toHaveText('交易完成');
+  await expect(detail.locator('.od__step.is-current .od__step-title')).toHaveText('完成');
   await banner.click();
   const done = topPage(page);
   await expect(done).toHaveAttribute('data-route', 'pages/personal/model/orderDetail');

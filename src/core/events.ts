@@ -13,6 +13,8 @@ export interface AppEventMap {
   groupChatList: PushMessage;
   /** A message-centre notice or message while the message centre is in front. */
   messageCenter: PushMessage;
+  /** A trade message or a notice while the order page is in front. */
+  orderEvent: PushMessage;
   /** A chat message for the conversation list (the messages tab). */
   messageList: PushMessage;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing';
 import { createPushDispatcher } from './dispatcher';
 
-const EVENTS = ['homeEvent', 'chatEvent', 'groupChatEvent', 'groupChatList', 'messageCenter'] as const;
+const EVENTS = ['homeEvent', 'chatEvent', 'groupChatEvent', 'groupChatList', 'messageCenter', 'orderEvent'] as const;
 
 function setup(stack: string[] = ['pages/index']) {
   const { ctx, fake } = createTestContext({
@@ -31,6 +31,9 @@ const routing: [type: number | string, front: string, outcome: Outcome][] = [
   [7, 'pages/notify/chat', 'chatEvent'],
   [3, 'pages/index', 'homeEvent'],
   [3, 'pages/notify/messageCenter', 'messageCenter'],
+  [3, 'pages/personal/model/orderDetail', 'orderEvent'],
+  [4, 'pages/personal/model/orderDetail', 'orderEvent'],
+  [2, 'pages/personal/model/orderDetail', 'orderEvent'],
   ['3', 'pages/notify/chat', 'dot'],
   [3, 'pages/notify/groupChat', 'dot'],
   [3, 'pages/notify/chatGroupList', 'dot'],

@@ -25,12 +25,14 @@ export const MESSAGE_EVENTS: Readonly<Record<string, AppEventName>> = {
   'pages/notify/groupChat': 'groupChatEvent',
   'pages/notify/chatGroupList': 'groupChatList',
   'pages/notify/messageCenter': 'messageCenter',
+  'pages/personal/model/orderDetail': 'orderEvent',
 };
 
 /** Page in front → the event it listens to, for message-centre notices. */
 export const NOTICE_EVENTS: Readonly<Record<string, AppEventName>> = {
   'pages/index': 'homeEvent',
   'pages/notify/messageCenter': 'messageCenter',
+  'pages/personal/model/orderDetail': 'orderEvent',
 };
 
 /** Longest title and text a notice shows (the banner is a few lines). */

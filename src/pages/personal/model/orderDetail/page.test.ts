@@ -219,3 +219,35 @@ describe('order page: after the payment', () => {
     expect(page.afterSale.state.claimOpen).toBe(false);
   });
 });
+
+describe('order page: pushes while it is in front', () => {
+  const mine = { path: '/pages/personal/model/orderDetail', id: '41' };
+  it.each([
+    ['the completion notice of this order', { title: '交易完成', payload: { type: 3, ...mine, noticeId: 9 } }, true],
+    ['a notice as a JSON text', { title: '包赔已赔付', payload: JSON.stringify({ type: 3, ...mine, noticeId: 10 }) }, true],
+    ['the credentials handed over (a trade message naming the order)', { title: '交易消息', payload: { type: 4, topicId: '', passwordId: 3, orderId: 41 } }, true],
+    ['a line in its trade group', { content: '卖家已提交账号密码', payload: { type: 2, topicId: 21, role: 1 } }, true],
+    ['the notice of another order', { title: '交易完成', payload: { type: 3, path: '/pages/personal/model/orderDetail', id: '42' } }, false],
+    ['a notice opening another page with the same id', { title: '上架通过', payload: { type: 3, path: '/pages/personal/model/mySale', id: '41' } }, false],
+    ['a trade message of another order', { title: '交易消息', payload: { type: 4, topicId: 22, orderId: 42 } }, false],
+    ['a direct chat message', { content: '在吗', payload: { type: 0, topicId: 23 } }, false],
+  ])('%s → read again: %s', async (_, msg, again) => {
+    const { ctx, fake } = await open({ code: 200, data: order({ topicId: 21 }) });
+    const dot = ctx.badge.dot;
+    fake.front('GET', 'order/detail', { code: 200, data: order({ topicId: 21, state: 7 }) });
+    ctx.events.emit('orderEvent', msg);
+    await fake.flush();
+    expect(fake.http.find(DETAIL)).toHaveLength(again ? 2 : 1);
+    // Whatever it was about, it counts on the messages tab as on any other page.
+    expect(ctx.badge.dot).toBe(dot + 1);
+  });
+
+  it('shows what the push brought: the completed trade', async () => {
+    const { ctx, fake, page } = await open();
+    fake.front('GET', 'order/detail', { code: 200, data: order({ state: 7, steps: [...order().steps, { state: 7, time: '2026-01-02 12:30:00' }] }) });
+    ctx.events.emit('orderEvent', { title: '交易完成', payload: { type: 3, path: '/pages/personal/model/orderDetail', id: '41' } });
+    await fake.flush();
+    expect(page.view.stateLabel).toBe('交易完成');
+    expect(page.view.timeline.at(-1)).toMatchObject({ title: '完成', time: '2026-01-02 12:30:00', current: true });
+  });
+});

@@ -4,6 +4,8 @@
 // Everything comes in one request; the service answers only the order's two sides.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
+import type { PushMessage } from '@/core/platform';
+import { payloadOf } from '@/utils/push/payload';
 import type { OrderDetail, OrderStepTime } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
@@ -18,6 +20,9 @@ const BUY_NOW = '/pages/trading/model/buyNow';
 const GROUP_CHAT = '/pages/notify/groupChat';
 const READ_PASSWORD = '/pages/notify/readPassword';
 const PRODUCT = '/pages/trading/model/goodsDetail';
+const ORDER_PAGE = 'pages/personal/model/orderDetail';
+/** A message-centre notice among the pushes. */
+const NOTICE = 3;
 
 /** The steps of a trade that goes through, in order. */
 export const FLOW: ReadonlyArray<{ state: number; title: string }> = [
@@ -95,6 +100,19 @@ export function readOrderDetail(env: unknown): OrderDetail | undefined {
     topicId: idOf(d.topicId) || undefined,
     passwordId: idOf(d.passwordId) || undefined,
   };
+}
+
+/**
+ * Whether a push is about this order: a trade message naming it, a line in its trade group, or a notice that
+ * opens this order's page.
+ */
+export function concernsOrder(msg: PushMessage, orderId: string, topicId: string | number | undefined): boolean {
+  if (!orderId) return false;
+  const p = payloadOf(msg);
+  if (idOf(p.orderId) === orderId) return true;
+  if (topicId !== undefined && topicId !== '' && idOf(p.topicId) === String(topicId)) return true;
+  const path = typeof p.path === 'string' ? p.path.trim().replace(/^\/+/, '').split('?')[0] : '';
+  return Number(p.type) === NOTICE && path === ORDER_PAGE && idOf(p.id) === orderId;
 }
 
 export function createOrderDetailPage(ctx: PageContext) {
@@ -206,6 +224,12 @@ export function createOrderDetailPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       state.id = text(query.id);
       claimOnLoad = query.claim === '1';
+      // A push while the page is in front: the unread dot as on any other page, and the order read again when
+      // the push is about it (handed over, completed, refused, a claim ruled, a line in its trade group).
+      ctx.events.on('orderEvent', (msg) => {
+        ctx.badge.CHANGEDOT();
+        if (concernsOrder(msg, state.id, state.detail?.topicId)) void load();
+      });
     },
     /** Read on every show: back from paying, from the group, from a notice. */
     onShow() {
