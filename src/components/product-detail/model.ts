@@ -19,9 +19,10 @@ import {
   type LabelValue,
   type ProductRecord,
 } from './record';
-import { isRecord, recordOf, textOf } from '@/utils/read';
+import { isRecord, textOf } from '@/utils/read';
 import { afterShown } from '@/utils/paint';
 import { alreadyShown } from '@/core/errors';
+import { fetchConfig } from '@/utils/config';
 
 export interface NoticeArticle {
   title?: string;
@@ -181,8 +182,8 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
         if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
       });
     }, alreadyShown);
-    ctx.front.settled.getAction('api/config', { keyStr: 'PUTAWAY' }).then((res) => {
-      state.PUTAWAY = textOf(recordOf(res.data).PUTAWAY);
+    fetchConfig(ctx, ['PUTAWAY']).then((config) => {
+      state.PUTAWAY = textOf(config.PUTAWAY);
     }, alreadyShown);
   }
 

@@ -8,6 +8,7 @@ import { isOk } from '@/utils/api/ok';
 import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
 import { fetchMember } from '@/utils/member';
+import { fetchConfig } from '@/utils/config';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
 export type IconName =
@@ -137,8 +138,8 @@ export function createPersonalTab(ctx: AppContext) {
   }
 
   function loadContacts() {
-    void ctx.front.settled.getAction('api/config', { keyStr: 'EVALUATE_ACCOUNT' }).then((res) => {
-      const list = res.data && typeof res.data === 'object' ? contactsOf((res.data as Record<string, unknown>).EVALUATE_ACCOUNT) : undefined;
+    void fetchConfig(ctx, ['EVALUATE_ACCOUNT']).then((config) => {
+      const list = contactsOf(config.EVALUATE_ACCOUNT);
       if (list && list.length > 0) state.EVALUATE_ACCOUNT = list;
     }, alreadyShown);
   }

@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { IMAGE_TYPE } from '@/core/wire/content';
-import { recordOf } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
+import { fetchConfig } from '@/utils/config';
 
 export interface ValuationContact {
   name?: string;
@@ -47,8 +47,8 @@ export function createFreeGetPricePage(ctx: PageContext) {
         },
         () => {},
       );
-      void ctx.front.settled.getAction('api/config', { keyStr: 'BROAD_CAST_ROOM,EVALUATE_ACCOUNT' }).then((res) => {
-        const list = asList(recordOf(res.data).EVALUATE_ACCOUNT);
+      void fetchConfig(ctx, ['BROAD_CAST_ROOM', 'EVALUATE_ACCOUNT']).then((config) => {
+        const list = asList(config.EVALUATE_ACCOUNT);
         if (!Array.isArray(list)) return;
         state.list = list as ValuationContact[];
         if (list.length > 0) state.phone = String((list[0] as ValuationContact)?.account || NO_PHONE);

@@ -11,6 +11,7 @@ import { createForm, required } from '@/utils/form';
 import { isRecord as isRec, textOf as idText } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 import { pickAndUpload } from '@/utils/pick-picture';
+import { fetchConfig } from '@/utils/config';
 
 export const MAX_VOUCHERS = 3;
 /** Most payment codes of a kind shown. */
@@ -144,10 +145,9 @@ export function createBuyNowPage(ctx: PageContext) {
     state.id = String(query.id ?? '');
     state.gameId = String(query.gameId ?? '');
     state.gameTypeId = String(query.gameTypeId ?? '');
-    ctx.front.settled.getAction('api/config', { keyStr: 'ALI_PAYMENT_CODE,WX_PAYMENT_CODE' }).then((res) => {
-      const data = isRec(res.data) ? res.data : {};
-      state.ALI_PAYMENT_CODE = readPaymentCodes(data.ALI_PAYMENT_CODE);
-      state.WX_PAYMENT_CODE = readPaymentCodes(data.WX_PAYMENT_CODE);
+    fetchConfig(ctx, ['ALI_PAYMENT_CODE', 'WX_PAYMENT_CODE']).then((config) => {
+      state.ALI_PAYMENT_CODE = readPaymentCodes(config.ALI_PAYMENT_CODE);
+      state.WX_PAYMENT_CODE = readPaymentCodes(config.WX_PAYMENT_CODE);
     }, alreadyShown);
     readOrder();
   }
