@@ -1,7 +1,8 @@
 // Gateway operations: trade credentials. The wire names the product `gameId`;
 // callers name it `productId`.
 import type { Envelope } from '../wire/envelope';
-import type { CredentialFields, WireId } from '../wire/chat';
+import type { CredentialFields, CredentialInfo, WireId } from '../wire/chat';
+import type { ContentRecord } from './content';
 
 export interface CredentialsOps {
   /** The seller's first submission of a trade's credentials; `state` is the submitter's role. */
@@ -11,5 +12,5 @@ export interface CredentialsOps {
   /** The credential records of a trade, without their secrets. */
   getPassword(p: { productId: WireId; orderId: WireId }): Promise<Envelope>;
   /** One credential record with its secrets. */
-  passwordInfo(p: { id: WireId }): Promise<Envelope>;
+  passwordInfo(p: { id: WireId }): Promise<ContentRecord<CredentialInfo>>;
 }

@@ -113,6 +113,17 @@ export interface CredentialRecord {
   phoneNumber?: string;
 }
 
+/** passwordInfo's record as the catalogue reads it: the credentials and the trade they belong to. */
+export interface CredentialInfo {
+  account: string;
+  password: string;
+  phoneNumber: string;
+  productName: string;
+  /** The product's cover as the service keeps it (a path), '' without one. */
+  productPic: string;
+  orderNo: string;
+}
+
 /** A row of getPassword: a credential record without its secrets. */
 export interface CredentialRef {
   id: WireId;

@@ -3,9 +3,9 @@
 // hidden or left, are never logged, and are dropped from memory on unload.
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import type { CredentialRecord } from '@/core/wire/chat';
+import type { CredentialInfo, CredentialRecord } from '@/core/wire/chat';
 import { isOk } from '@/utils/api/ok';
-import { isRecord, text } from '../shared/wording';
+import { text } from '../shared/wording';
 
 /** What the panel shows while hidden: 11 asterisks each, no phone. */
 export const MASK = '***********';
@@ -31,15 +31,9 @@ export interface CredentialTrade {
   orderNo: string;
 }
 
-function readCredentials(data: unknown): CredentialRecord | null {
-  if (!isRecord(data)) return null;
-  return { account: text(data.account), password: text(data.password), phoneNumber: text(data.phoneNumber) };
-}
-
-function readTrade(data: unknown, photo: (path: string) => string): CredentialTrade | null {
-  if (!isRecord(data)) return null;
-  const pic = text(data.productPic);
-  const trade = { productName: text(data.productName), cover: pic.startsWith('/') ? photo(pic) : '', orderNo: text(data.orderNo) };
+function tradeOf(data: CredentialInfo, photo: (path: string) => string): CredentialTrade | null {
+  const pic = data.productPic;
+  const trade = { productName: data.productName, cover: pic.startsWith('/') ? photo(pic) : '', orderNo: data.orderNo };
   return trade.productName || trade.orderNo ? trade : null;
 }
 
@@ -72,8 +66,9 @@ export function createReadPasswordPage(ctx: PageContext) {
       ctx.api.passwordInfo({ id: state.id }).then(
         (res) => {
           if (!isOk(res)) return;
-          info = readCredentials(res.data);
-          state.trade = readTrade(res.data, ctx.helpers.formatPhoto);
+          const data = res.data;
+          info = data ? { account: data.account, password: data.password, phoneNumber: data.phoneNumber } : null;
+          state.trade = data ? tradeOf(data, ctx.helpers.formatPhoto) : null;
         },
         () => {},
       );
