@@ -6,8 +6,14 @@
 // 100,000 on-sale products over the demo games, and times BENCH_REQUESTS (500)
 // requests of every search kind the product list sends (plus a search across
 // games and page 1 of a topic with 10,000 messages), through the service's own
-// request handling (routing, validation, JSON). Prints p50/p95/p99 per size;
-// exits 1 when a product-list search misses p95 <= 10 ms at the largest size.
+// request handling (routing, validation, JSON), and a product page and a
+// member's member/info. Runs on SQLite and then on PostgreSQL (a scratch cluster,
+// scripts/pg-scratch.mjs; BENCH_BACKENDS=sqlite or =postgres for one of them).
+// Prints p50/p95/p99 per size and backend, the two side by side; exits 1 when a
+// product-list search misses p95 <= 10 ms (SQLite) or 15 ms (PostgreSQL) at the
+// largest size, or a product page or member/info on PostgreSQL takes more than
+// 3 times its SQLite p50.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +25,10 @@ import { type Db, sql, transaction, values, one, run, value } from '../server/db
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 500);
-const GOAL_P95_MS = 10;
+const GOAL_P95_MS: Record<Backend, number> = { sqlite: 10, postgres: 15 };
+type Backend = 'sqlite' | 'postgres';
+const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',') as Backend[];
+type Result = { size: number; kind: string; list: boolean; p50: number; p95: number; p99: number; total: number };
 const MESSAGES = 10_000;
 
 const WORDS = ['V8贵族', '全英雄', '荣耀王者', '典藏皮肤', '星元多套', '巅峰2000分', '低价出', '练级号', '王牌段位', '满级枪皮', '战神号', '稀有套装', '可换绑',
@@ -82,9 +91,11 @@ async function fill(db: Db, from: number, to: number, sellers: number[]) {
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 const f = (v: number) => v.toFixed(2).padStart(6);
 
-async function main() {
+async function bench(backend: Backend, databaseUrl: string): Promise<Result[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-bench-service-'));
-  const { app, deps } = await buildApp({ settings: { dataDir, clientDir: '/nonexistent', host: '127.0.0.1' } });
+  const shared = databaseUrl ? { databaseUrl, credentialKey: crypto.randomBytes(32).toString('hex'), opsKey: crypto.randomBytes(18).toString('base64url') } : {};
+  console.info(`\n▸▸ ${backend}`);
+  const { app, deps } = await buildApp({ settings: { dataDir, clientDir: '/nonexistent', host: '127.0.0.1', ...shared } });
   await app.ready();
   const { db } = deps;
   try {
@@ -100,15 +111,18 @@ async function main() {
     const search = (body: Record<string, unknown>) =>
       app.inject({ method: 'POST', url: '/qox/product3/productSearch', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ pageSize: 10, keywords: '', wheres: [], pageNo: 0, ...body }) });
     const conversation = () => app.inject({ method: 'GET', url: `/qox/push/getMessageList?topicId=${topic.id}&page=1&num=10`, headers: { token } });
+    const productId = (await value(db, sql`SELECT id FROM products WHERE status = 'on' ORDER BY id LIMIT 1`)) as number;
+    const productPage = () => app.inject({ method: 'GET', url: `/qox/product3/front/getProductDetails?productId=${productId}`, headers: { token } });
+    const memberInfo = () => app.inject({ method: 'GET', url: '/front/member/info', headers: { token } });
 
-    const results: { size: number; kind: string; list: boolean; p50: number; p95: number; p99: number; total: number }[] = [];
+    const results: Result[] = [];
     let filled = (await value(db, sql`SELECT COUNT(*) FROM products WHERE status = 'on'`)) as number;
     for (const size of SIZES) {
       const t0 = performance.now();
       await fill(db, filled, size, sellers);
       filled = Math.max(filled, size);
       await run(db, sql`ANALYZE`);
-      if (process.env.BENCH_SAVE_DB) await run(db, sql`VACUUM INTO ${`${process.env.BENCH_SAVE_DB}-${size}.db`}`);
+      if (process.env.BENCH_SAVE_DB && backend === 'sqlite') await run(db, sql`VACUUM INTO ${`${process.env.BENCH_SAVE_DB}-${size}.db`}`);
       const onSale = (await value(db, sql`SELECT COUNT(*) FROM products WHERE status = 'on'`)) as number;
       console.info(`▸ ${onSale} products on sale (filled in ${Math.round(performance.now() - t0)} ms)`);
       const timed = async (name: string, list: boolean, call: (i: number) => ReturnType<typeof conversation>) => {
@@ -128,20 +142,60 @@ async function main() {
       };
       for (const k of KINDS) await timed(k.name, k.list, (i) => search(k.body(i)));
       await timed(`conversation of ${MESSAGES} messages, page 1`, false, () => conversation());
+      await timed('product page (getProductDetails)', false, () => productPage());
+      await timed('member/info', false, () => memberInfo());
     }
-
-    console.info(`\nService timings (${REQUESTS} requests per kind, ms, through the service's request handling)\n`);
-    console.info('| products on sale | request | p50 | p95 | p99 | matches (mean) |');
-    console.info('| ---: | --- | ---: | ---: | ---: | ---: |');
-    for (const r of results) console.info(`| ${r.size} | ${r.kind} | ${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)} | ${r.total} |`);
-    const largest = Math.max(...results.map((r) => r.size));
-    const missed = results.filter((r) => r.list && r.size === largest && r.p95 > GOAL_P95_MS);
-    console.info(missed.length ? `\n  ✗ p95 over ${GOAL_P95_MS} ms at ${largest}: ${missed.map((r) => r.kind).join(', ')}` : `\n  ✓ every product-list search p95 ≤ ${GOAL_P95_MS} ms at ${largest} products`);
-    process.exitCode = missed.length ? 1 : 0;
+    return results;
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const runs: Partial<Record<Backend, Result[]>> = {};
+  for (const backend of BACKENDS) {
+    if (backend === 'sqlite') runs.sqlite = await bench('sqlite', '');
+    else {
+      const { startScratchPostgres } = await import('./pg-scratch.mjs');
+      const pg = await startScratchPostgres();
+      try {
+        pg.createDatabase('yoravel_bench');
+        runs.postgres = await bench('postgres', pg.url('yoravel_bench'));
+      } finally {
+        pg.stop();
+      }
+    }
+  }
+  const first = (runs.sqlite ?? runs.postgres)!;
+  const key = (r: Result) => `${r.size}|${r.kind}`;
+  const pgOf = new Map((runs.postgres ?? []).map((r) => [key(r), r]));
+  const sqOf = new Map((runs.sqlite ?? []).map((r) => [key(r), r]));
+  console.info(`\nService timings (${REQUESTS} requests per kind, ms, through the service's request handling)\n`);
+  console.info('| products on sale | request | SQLite p50 | p95 | p99 | PostgreSQL p50 | p95 | p99 | matches (mean) |');
+  console.info('| ---: | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  const cell = (r: Result | undefined) => (r ? `${f(r.p50)} | ${f(r.p95)} | ${f(r.p99)}` : '– | – | –');
+  for (const r of first) console.info(`| ${r.size} | ${r.kind} | ${cell(sqOf.get(key(r)))} | ${cell(pgOf.get(key(r)))} | ${r.total} |`);
+  const problems: string[] = [];
+  for (const [backend, results] of Object.entries(runs) as Array<[Backend, Result[]]>) {
+    const largest = Math.max(...results.map((r) => r.size));
+    const missed = results.filter((r) => r.list && r.size === largest && r.p95 > GOAL_P95_MS[backend]);
+    if (missed.length) problems.push(`${backend}: p95 over ${GOAL_P95_MS[backend]} ms at ${largest}: ${missed.map((r) => r.kind).join(', ')}`);
+    else console.info(`  ✓ ${backend}: every product-list search p95 ≤ ${GOAL_P95_MS[backend]} ms at ${largest} products`);
+  }
+  if (runs.sqlite && runs.postgres) {
+    for (const kind of ['product page (getProductDetails)', 'member/info']) {
+      const largest = Math.max(...runs.postgres.map((r) => r.size));
+      const s = sqOf.get(`${largest}|${kind}`);
+      const p = pgOf.get(`${largest}|${kind}`);
+      if (!s || !p) continue;
+      const ratio = p.p50 / s.p50;
+      if (ratio > 3) problems.push(`${kind}: PostgreSQL ${ratio.toFixed(1)}× its SQLite time (at most 3×)`);
+      else console.info(`  ✓ ${kind}: PostgreSQL ${ratio.toFixed(1)}× its SQLite time`);
+    }
+  }
+  for (const p of problems) console.info(`  ✗ ${p}`);
+  process.exitCode = problems.length ? 1 : 0;
 }
 
 main().catch((e: unknown) => {

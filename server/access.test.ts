@@ -6,7 +6,7 @@
 // the body or the query answer the member of the token and never the named
 // member's records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './test/service.js';
+import { onPostgres, testService, type TestService } from './test/service.js';
 import { sql, run, all, one } from './db/index.js';
 
 type Who = 'buyer' | 'seller' | 'cs' | 'stranger';
@@ -55,7 +55,7 @@ const TABLES = [
   'listing_instances', 'listing_answers', 'payout_accounts', 'withdrawals', 'money_records', 'face_checks', 'favourites',
 ];
 async function snapshot(): Promise<string> {
-  return JSON.stringify(await Promise.all(TABLES.map(async (t) => await all(s.deps.db, sql`SELECT * FROM ${sql.raw(t)} ORDER BY rowid`))));
+  return JSON.stringify(await Promise.all(TABLES.map(async (t) => await all(s.deps.db, (onPostgres ? sql`SELECT * FROM ${sql.raw(t)} ORDER BY CAST(${sql.raw(t)} AS TEXT)` : sql`SELECT * FROM ${sql.raw(t)} ORDER BY rowid`)))));
 }
 
 /** A new unpaid order of the demo buyer on a product of the demo seller that is on sale. */

@@ -193,3 +193,4 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   });
   return { app, deps };
 }
+

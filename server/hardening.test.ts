@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, TINY_PNG, type TestService } from './test/service.js';
+import { onPostgres, testService, TINY_PNG, type TestService } from './test/service.js';
 import { login, multipart, pushDevice, smsCode, solveCaptcha } from './test/core.js';
 import { request } from './test/request.js';
 import { sql, one, value, run, values } from './db/index.js';
@@ -63,7 +63,7 @@ describe('a product in review or refused is its seller’s alone', () => {
       expect(JSON.stringify(a)).not.toContain(await name());
     }
     // Lists leave it out.
-    await run(s.deps.db, sql`INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (${await s.memberId(BUYER)}, ${product}, 0)`);
+    await run(s.deps.db, sql`INSERT INTO favourites (member_id, product_id, created_at) VALUES (${await s.memberId(BUYER)}, ${product}, 0) ON CONFLICT DO NOTHING`);
     for (const url of ['/front/collect/list', '/qox/push/getTopicList', '/qox/product3/getMyBargaining', '/front/order/bargainList?type=1&bargain=1', '/front/look/list']) {
       const a = await call(url.includes('getMyBargaining') ? 'POST' : 'GET', url, buyer, url.includes('getMyBargaining') ? {} : undefined);
       expect(JSON.stringify(a), url).not.toContain(await name());
@@ -140,7 +140,7 @@ describe('the captcha cannot be starved or scripted', () => {
       // The digest is recomputed over the changed fields, as a script would.
       const f = change(c);
       const crypto = await import('node:crypto');
-      const msg = (await value(s.deps.db, sql`SELECT value FROM captcha_values ORDER BY rowid DESC LIMIT 1`)) as string;
+      const msg = (await value(s.deps.db, (onPostgres ? sql`SELECT value FROM captcha_values ORDER BY ctid DESC LIMIT 1` : sql`SELECT value FROM captcha_values ORDER BY rowid DESC LIMIT 1`))) as string;
       const val = crypto.createHash('sha256').update(`${msg}${String(f.uniappId)}${String(f.timeStamp)}${String(f.num)}`).digest('hex');
       const res = await s.app.inject({ method: 'POST', url: '/front/auth/getValidCode', payload: { phone: '13912345678', type: 1, ...f, val }, remoteAddress: from });
       expect({ what, msg: res.json().msg }).toEqual({ what, msg: '安全验证未通过，请重新验证' });

@@ -3,7 +3,7 @@
 // message, never an HTTP 5xx or a stack, and leaves the data as it was. Also:
 // which answers may never be cached, and how stored photos are served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './test/service.js';
+import { onPostgres, testService, type TestService } from './test/service.js';
 import { sql, one, value } from './db/index.js';
 
 let s: TestService;
@@ -80,7 +80,7 @@ function envelopeOk(res: { statusCode: number; body: string }, where: string): R
 
 const fingerprint = async () =>
   JSON.stringify(await Promise.all(['members', 'orders', 'offers', 'messages', 'products', 'payout_accounts', 'withdrawals', 'trade_credentials', 'real_names'].map(async (t) =>
-    await one(s.deps.db, sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`),
+    await one(s.deps.db, onPostgres ? sql`SELECT COUNT(*) AS n, md5(COALESCE(string_agg(CAST(${sql.raw(t)} AS TEXT), ',' ORDER BY CAST(${sql.raw(t)} AS TEXT)), '')) AS r FROM ${sql.raw(t)}` : sql`SELECT COUNT(*) AS n, TOTAL(rowid) AS r FROM ${sql.raw(t)}`),
   )));
 
 describe('malformed bodies', () => {

@@ -80,6 +80,20 @@ export function afterCommit(db: Db, fn: () => void): void {
   else fn();
 }
 
+/**
+ * Holds what a counted limit counts still until the transaction ends: on PostgreSQL a transaction lock on
+ * `key` (for a count with no row of its own to lock, such as the captcha values of an address), taken before
+ * the count; on SQLite the transaction's write lock already does it.
+ */
+export async function lockCount(db: Db, key: string): Promise<void> {
+  if (isPostgres(db)) await run(db, sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`);
+}
+
+/** ` FOR UPDATE` on PostgreSQL, to end a SELECT whose rows the transaction goes on to decide by (SQLite: nothing, its write lock holds them). */
+export function forUpdate(db: Db): RawBuilder<unknown> {
+  return isPostgres(db) ? sql` FOR UPDATE` : sql``;
+}
+
 // ---- reading answers ----
 
 /** All rows of a statement. */
@@ -216,6 +230,9 @@ export const SCHEMA_LOCK = 7_240_001;
  */
 export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: Number(process.env.DATABASE_POOL_SIZE) || 10, types });
+  // An idle connection the server ended (a restart, an administrator) is dropped from the pool; the next query
+  // opens another. Without a listener the pool's error would end the process.
+  pool.on('error', (e) => console.error(`[service] database connection lost: ${e.message}`));
   try {
     const client = await pool.connect();
     try {

@@ -5,7 +5,7 @@ import { migrate, sqliteOf, sql, value } from './index.js';
 import { balancesOf, creditCommission, creditPending, releaseAllPending } from '../domain/money.js';
 import { request } from '../test/request.js';
 import { moneyInYuan } from '../test/old-money.js';
-import { testService, type TestService } from '../test/service.js';
+import { onPostgres, testService, type TestService } from '../test/service.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -31,7 +31,8 @@ async function moneyAnswers(): Promise<unknown[]> {
 }
 
 describe('money in cents', () => {
-  it('keeps every amount of a database that held yuan when it is migrated', async () => {
+  // A SQLite file of before the cents (PostgreSQL databases began with them).
+  it.skipIf(onPostgres)('keeps every amount of a database that held yuan when it is migrated', async () => {
     const before = await moneyAnswers();
     expect(JSON.stringify(before)).toMatch(/\d\.\d/); // the demo has amounts with cents
     await moneyInYuan(s.deps.db);

@@ -3,7 +3,7 @@
 // answer (accept, refuse, counter-price) is a status-1 message for the buyer;
 // blocking records the pair in bargain_blocks. Both the gateway bargaining
 // operations and the front order lists go through here.
-import { type Db, sql, one, value, transaction, run, all } from '../db/index.js';
+import { type Db, isPostgres, sql, one, value, transaction, run, all } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
@@ -76,6 +76,8 @@ export async function makeOffer(deps: Deps, buyerId: number, productId: number, 
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
     if ((await isBlocked(db, p.sellerId, buyerId))) throw new Refusal('卖家已拒绝接收您的还价');
     const duplicate = () => new Refusal('不能重复提交砍价申请');
+    // The buyer's offers are counted under his member row's lock on PostgreSQL (SQLite: the write lock).
+    if (isPostgres(db)) await run(db, sql`SELECT id FROM members WHERE id = ${buyerId} FOR UPDATE`);
     if ((await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state = 'pending' AND closed_reason = ''`))) throw duplicate();
     if ((await offersLeft(db, productId, buyerId)) <= 0) throw new Refusal('当前已无砍价次数');
     const { min, max } = offerRange(p.price);

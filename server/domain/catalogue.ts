@@ -120,8 +120,14 @@ export function premiumAmount(p: Pick<ProductRow, 'price' | 'premium_ratio'>): n
 /** The ProductRecord (answer `data` of getProductDetails and product/getDetail). */
 export async function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
   const { db } = deps;
-  const game = (await one(db, sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as { name: string; logo: string } | undefined;
-  const hasCollect = viewerId != null && !!(await one(db, sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`));
+  // The reads of the page at once: on a database server they go out together rather than one after another.
+  const [game, favourite, offers, myOrder] = await Promise.all([
+    one(db, sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`) as Promise<{ name: string; logo: string } | undefined>,
+    viewerId != null ? one(db, sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`) : undefined,
+    offerView(db, p.id, viewerId, deps.clock.now()),
+    viewerId != null ? memberTrade(db, p.id, viewerId) : null,
+  ]);
+  const hasCollect = !!favourite;
   const record: Record<string, unknown> = {
     id: p.id,
     name: p.name,
@@ -151,7 +157,7 @@ export async function productRecord(deps: Deps, p: ProductRow, viewerId: number 
   };
   // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
   // The viewer's own order on it (as buyer or seller): the page shows the trade instead of the price offer.
-  return { ...record, ...(await offerView(db, p.id, viewerId, deps.clock.now())), myOrder: viewerId != null ? (await memberTrade(db, p.id, viewerId)) : null };
+  return { ...record, ...offers, myOrder };
 }
 
 /** A row of the product search (ProductSummary). */
@@ -331,7 +337,7 @@ export async function requireGame(db: Db, gameId: number): Promise<void> {
 
 /** Products awaiting review, oldest submission first. */
 export async function productsInReview(db: Db): Promise<unknown[]> {
-  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS submittedAt
+  return await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, g.name AS game, m.account AS seller, p.updated_at AS "submittedAt"
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id
         WHERE p.status = 'review' ORDER BY p.updated_at, p.id`);
 }

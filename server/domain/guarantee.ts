@@ -16,7 +16,7 @@
 // (at most what the buyer paid, less what earlier claims paid out) into the
 // buyer's available balance, or "驳回" with a reason. Premiums of completed
 // guaranteed orders are the guarantee pool; payouts draw from it (money.ts).
-import { type Db, sql, one, transaction, run, values, value, all } from '../db/index.js';
+import { type Db, forUpdate, sql, one, transaction, run, values, value, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, timerNow } from '../lib/time.js';
@@ -365,7 +365,8 @@ export async function ruleClaim(deps: Deps, claimId: number, ruling: Ruling, by:
   const amountCents = ruling.decision === 'pay' ? cents(ruling.amount) : 0;
   if (ruling.decision === 'pay' && !(amountCents > 0)) throw new Refusal('赔付金额必须大于0');
   const { c, o } = await transaction(db, async () => {
-    const claim = (await one(db, sql`SELECT * FROM guarantee_claims WHERE id = ${claimId}`)) as ClaimRow | undefined;
+    // Rulings arriving together take turns on the claim's row, so the later ones find it ruled.
+    const claim = (await one(db, sql`SELECT * FROM guarantee_claims WHERE id = ${claimId}${forUpdate(db)}`)) as ClaimRow | undefined;
     if (!claim) throw new Refusal('包赔申请不存在');
     if (claim.state !== 'open') throw new Refusal('该包赔申请已处理');
     const order = (await orderFacts(db, claim.order_id))!;

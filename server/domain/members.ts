@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config.js';
-import { isUniqueViolation, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
+import { isUniqueViolation, lockCount, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
@@ -103,9 +103,14 @@ interface MemberRow {
 export async function memberInfo(db: Db, id: number): Promise<Record<string, unknown> | null> {
   const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ${id} AND closed = 0`)) as MemberRow | undefined;
   if (!m) return null;
-  const inviter = m.inviter_id == null ? undefined : ((await one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`)) as { code: string } | undefined);
-  const buyer = await levelOf(db, 'buyer', m.buyer_points);
-  const seller = await levelOf(db, 'seller', m.seller_points);
+  // The rest at once: on a database server they go out together rather than one round trip after another.
+  const [inviter, buyer, seller, collectNum, lookNum] = await Promise.all([
+    m.inviter_id == null ? undefined : (one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`) as Promise<{ code: string } | undefined>),
+    levelOf(db, 'buyer', m.buyer_points),
+    levelOf(db, 'seller', m.seller_points),
+    value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`),
+    value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`),
+  ]);
   // The growth bar runs to the top of the current seller level.
   const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
   return {
@@ -117,8 +122,8 @@ export async function memberInfo(db: Db, id: number): Promise<Record<string, unk
     code: m.code,
     inviterName: inviter?.code ?? '',
     money: m.money,
-    collectNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`)),
-    lookNum: Number(await value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`)),
+    collectNum: Number(collectNum),
+    lookNum: Number(lookNum),
     sellNum,
     buyerPoints: m.buyer_points,
     buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,
@@ -166,6 +171,7 @@ export async function issueCaptchaValue(deps: Deps, address: string): Promise<st
   const now = deps.clock.now();
   // Counted and issued under the write lock: values asked for together cannot pass the limit.
   return await transaction(db, async () => {
+    await lockCount(db, `captcha:${address}`);
     await run(db, sql`DELETE FROM captcha_values WHERE issued_at < ${now - 3_600_000}`);
     const issued = (await value(db, sql`SELECT COUNT(*) FROM captcha_values WHERE source = ${address} AND issued_at >= ${now - CAPTCHA_VALID_MS}`)) as number;
     if (issued >= deps.settings.captchaPerSource) throw new Refusal('安全验证过于频繁，请稍后再试');
@@ -442,6 +448,8 @@ export async function claimLoginAttempt(db: Db, s: ThrottleSource, now: number, 
     return { waitMs, left: Math.max(0, limit - failures) };
   };
   return await transaction(db, async () => {
+    // On PostgreSQL the attempts at one account take turns here (SQLite: the write lock).
+    await lockCount(db, `login:${s.account}`);
     const wait = await loginWait(db, s, now);
     if (wait > 0) return { admitted: false, waitMs: wait, left: 0 };
     const pair = await bump(k.pair, limits.loginSourceFailures);
@@ -492,6 +500,7 @@ export async function issueSmsCode(deps: Deps, phone: string, type: number): Pro
   const { db } = deps;
   const now = deps.clock.now();
   return await transaction(db, async () => {
+    await lockCount(db, `sms:${phone}`);
     const last = (await one(db, sql`SELECT MAX(created_at) AS t FROM sms_outbox WHERE phone = ${phone}`)) as { t: number | null };
     if (last.t != null && now - last.t < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.t)) / 1000);

@@ -408,7 +408,7 @@ export async function withdrawalRows(db: Db, state: number | null): Promise<Arra
 
 /** The latest 200 payout records with their member's phone and balances. */
 export async function payoutAccountRows(db: Db): Promise<unknown[]> {
-  return await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS aliPay, p.bank_card AS bankCard, p.emergency_contact AS emergencyContact,
-              p.picture AS pictureAccress, p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS waitMoney, m.withdraw_money_cents / 100.0 AS withdrawMoney
+  return await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS "aliPay", p.bank_card AS "bankCard", p.emergency_contact AS "emergencyContact",
+              p.picture AS "pictureAccress", p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS "waitMoney", m.withdraw_money_cents / 100.0 AS "withdrawMoney"
          FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`);
 }

@@ -219,11 +219,11 @@ export async function auditRows(db: Db, f: AuditFilter): Promise<{ total: number
   const [operator, action, target, since, until] = [f.operator ?? null, f.action ?? null, f.target ?? null, f.from ?? null, f.to ?? null];
   const where = sql`WHERE (CAST(${operator} AS TEXT) IS NULL OR operator = ${operator}) AND (CAST(${action} AS TEXT) IS NULL OR action = ${action}) AND (CAST(${target} AS TEXT) IS NULL OR target = ${target}) AND (CAST(${since} AS BIGINT) IS NULL OR created_at >= ${since}) AND (CAST(${until} AS BIGINT) IS NULL OR created_at < ${until})`;
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM audit_log ${where}`));
-  const rows = (await all(db, sql`SELECT id, operator, action, target, detail, address, ok, created_at AS createdAt FROM audit_log ${where} ORDER BY id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: number; createdAt: number }>;
+  const rows = (await all(db, sql`SELECT id, operator, action, target, detail, address, ok, created_at AS "createdAt" FROM audit_log ${where} ORDER BY id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; operator: string; action: string; target: string; detail: string; address: string; ok: number; createdAt: number }>;
   return { total, rows: rows.map((r) => ({ ...r, ok: r.ok === 1 })) };
 }
 
 /** The audit entries about one record (e.g. 'order:12'), oldest first: the record's history of operator moves. */
 export async function auditOf(db: Db, target: string): Promise<Array<{ operator: string; action: string; detail: string; createdAt: number }>> {
-  return (await all(db, sql`SELECT operator, action, detail, created_at AS createdAt FROM audit_log WHERE target = ${target} AND ok = 1 ORDER BY id`)) as Array<{ operator: string; action: string; detail: string; createdAt: number }>;
+  return (await all(db, sql`SELECT operator, action, detail, created_at AS "createdAt" FROM audit_log WHERE target = ${target} AND ok = 1 ORDER BY id`)) as Array<{ operator: string; action: string; detail: string; createdAt: number }>;
 }

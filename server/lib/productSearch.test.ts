@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, sqliteOf, sql, values, run, all, value } from '../db/index.js';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
+import { onPostgres } from '../test/service.js';
 import { moneyInYuan } from '../test/old-money.js';
+import { containing } from './productSearch.js';
 
 let s: CatalogueFixture;
 beforeAll(async () => {
@@ -18,8 +20,8 @@ const search = async (body: Record<string, unknown>) => {
 
 /** What a keyword must find: the products on sale whose name, description or zone holds it (ASCII case aside), newest first. */
 const expected = async (kw: string, gameId?: number) =>
-  (await values(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' AND (${gameId ?? null} IS NULL OR game_id = ${gameId ?? null})
-          AND (instr(lower(name), lower(${kw})) OR instr(lower(description), lower(${kw})) OR instr(lower(district_server), lower(${kw})))
+  (await values(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' AND (CAST(${gameId ?? null} AS INTEGER) IS NULL OR game_id = ${gameId ?? null})
+          AND (lower(name) LIKE lower(${containing(kw)}) ESCAPE '\\' OR lower(description) LIKE lower(${containing(kw)}) ESCAPE '\\' OR lower(district_server) LIKE lower(${containing(kw)}) ESCAPE '\\')
         ORDER BY created_at DESC, id DESC`)) as number[];
 
 const insertProduct = async (name: string, description: string, zone: string, gameId = 1) =>
@@ -85,7 +87,8 @@ describe('keyword search through the full-text index', () => {
     expect(await search({ gameId: 1, keywords: '王者', pageNo: 100, pageSize: 2 })).toEqual({ ids: [], total: all.total });
   });
 
-  it('indexes an existing database with its own products when the search index arrives', async () => {
+  // SQLite's own search index and its migration.
+  it.skipIf(onPostgres)('indexes an existing database with its own products when the search index arrives', async () => {
     const { db } = s.deps;
     const mine = await insertProduct('用户自己的账号 甲乙', '我的描述', '安卓QQ区');
     // The database as it was before the search index: none of its objects, the old list index, prices in yuan.

@@ -23,7 +23,7 @@ export async function pushDevice(s: TestService): Promise<{ cid: string; key: st
 /** Asks auth/initPage for a value and answers the captcha as the client does (the device id is made known to the hub). */
 export async function solveCaptcha(s: TestService, cid = 'test-device-0001', remoteAddress?: string): Promise<CaptchaFields> {
   const now = s.clock.now();
-  if (cid) await run(s.deps.db, sql`INSERT OR IGNORE INTO push_clients (cid, created_at, seen_at) VALUES (${cid}, ${now}, ${now})`);
+  if (cid) await run(s.deps.db, sql`INSERT INTO push_clients (cid, created_at, seen_at) VALUES (${cid}, ${now}, ${now}) ON CONFLICT DO NOTHING`);
   const res = await s.app.inject({ method: 'GET', url: '/front/auth/initPage', remoteAddress });
   const msg = String(res.json().msg);
   const timeStamp = Math.floor(s.clock.now() / 1000) * 1000;

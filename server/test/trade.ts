@@ -1,7 +1,7 @@
 // Test fixture of the trade modules: a service on an empty database with a
 // buyer, a seller, a third member, the customer service, one game, products
 // made on demand, logins, a recording push hub and request helpers.
-import { type Db, sql, all, run, value } from '../db/index.js';
+import { type Db, isPostgres, sql, all, run, value } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { PushMessage } from '../lib/deps.js';
 import type { BuildOptions } from '../app.js';
@@ -29,11 +29,18 @@ export interface TradeFixture extends TestService {
 
 /** Fills the NOT NULL columns without defaults that a row leaves out, so the fixture follows the schema. */
 async function insertRow(db: Db, table: string, values: Record<string, unknown>): Promise<number> {
-  const cols = (await all(db, sql`PRAGMA table_info(${sql.raw(table)})`)) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
+  const cols = (await all(
+    db,
+    isPostgres(db)
+      ? sql`SELECT column_name AS name, data_type AS type, CASE WHEN is_nullable = 'NO' THEN 1 ELSE 0 END AS notnull,
+              CASE WHEN is_identity = 'YES' OR is_generated = 'ALWAYS' THEN 'auto' ELSE column_default END AS dflt_value, 0 AS pk
+              FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table}`
+      : sql`PRAGMA table_info(${sql.raw(table)})`,
+  )) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>;
   const row: Record<string, unknown> = { ...values };
   for (const c of cols) {
     if (c.name in row || c.pk || !c.notnull || c.dflt_value != null) continue;
-    row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : '';
+    row[c.name] = /INT|REAL|NUM|DOUBLE/i.test(c.type) ? 0 : '';
   }
   const names = Object.keys(row);
   return Number(await value(db, sql`INSERT INTO ${sql.raw(table)} (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => row[n]))}) RETURNING id`));
@@ -50,7 +57,7 @@ export async function tradeFixture(options: Pick<BuildOptions, 'settings'> = {})
   const seller = await member('13900000002', '卖家乙');
   const other = await member('13900000003', '路人丙');
   const cs = await member('13900000009', '平台客服');
-  await run(db, sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)})`);
+  await run(db, sql`INSERT INTO settings (key, value) VALUES ('CUSTOMER_SERVICE_ID', ${JSON.stringify(cs)}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`);
   const gameId = await insertRow(db, 'games', { name: '测试游戏', first_letter: 'C' });
   const pushes: Sent[] = [];
   svc.deps.push = {

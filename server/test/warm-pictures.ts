@@ -6,7 +6,8 @@
 export default async function warmPictures(): Promise<void> {
   process.env.VITEST ??= 'true';
   const started = Date.now();
-  const { testService } = await import('./service.js');
+  const { onPostgres, pgTemplate, testService } = await import('./service.js');
+  if (onPostgres) await pgTemplate();
   const s = await testService();
   await s.app.close();
   if (process.env.DEBUG_SEED) console.info(`[test] demo pictures ready in ${Date.now() - started} ms`);
