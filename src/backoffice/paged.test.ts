@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
-import { recordInAddress, useDetail } from './paged';
+import { reasonCheck, recordInAddress, useDetail } from './paged';
 
 describe('the record an address names', () => {
   it.each([
@@ -15,6 +15,17 @@ describe('the record an address names', () => {
     ['#/orders?id=12abc', null],
     ['', null],
   ])('%s → %s', (hash, id) => expect(recordInAddress(hash)).toBe(id));
+});
+
+describe('the reason of a refusal', () => {
+  const check = reasonCheck(5, '驳回原因');
+  it.each([
+    ['', '请输入1~5个字的驳回原因'],
+    ['   ', '请输入1~5个字的驳回原因'],
+    ['原因', true],
+    ['  五个字原因  ', true],
+    ['六个字的原因', '请输入1~5个字的驳回原因'],
+  ])('%j → %s', (typed, answer) => expect(check(typed)).toBe(answer));
 });
 
 describe('the detail drawer', () => {

@@ -1,7 +1,7 @@
 // A paged table over one view of the operator API: its filters, page and size, the rows and total of the
 // latest answer (an earlier answer that comes late is dropped), and the refusal shown as a message.
 import { onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { OpsError, view } from './api';
 
 export function usePaged<R, F extends Record<string, unknown>>(id: string, filters: F, size = 20) {
@@ -36,6 +36,34 @@ export async function attempt(run: () => Promise<unknown>, done = '操作成功'
   } catch (e) {
     ElMessage.error(e instanceof OpsError ? e.message : '操作失败，请稍后重试');
     return false;
+  }
+}
+
+/** Asks before a change; answers whether the operator went on. */
+export async function confirmed(text: string, title: string, ok = '确定', type: 'warning' | 'success' = 'warning'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(text, title, { confirmButtonText: ok, cancelButtonText: '取消', type });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The check of a reason typed in: 1 to `max` characters once trimmed, else the sentence that says so. */
+export const reasonCheck = (max: number, what: string) => (v: string) => (!!v && v.trim().length > 0 && v.trim().length <= max) || `请输入1~${max}个字的${what}`;
+
+/** Asks for the reason of a refusal; answers it trimmed, or null when the operator cancelled. */
+export async function askReason(text: string, title: string, o: { ok: string; what?: string; max?: number; placeholder?: string }): Promise<string | null> {
+  try {
+    const r = await ElMessageBox.prompt(text, title, {
+      confirmButtonText: o.ok,
+      cancelButtonText: '取消',
+      ...(o.placeholder ? { inputPlaceholder: o.placeholder } : {}),
+      inputValidator: reasonCheck(o.max ?? 100, o.what ?? '拒绝原因'),
+    });
+    return r.value.trim();
+  } catch {
+    return null;
   }
 }
 

@@ -95,7 +95,7 @@ export function createGroupChatPage(ctx: PageContext) {
     let answer;
     if (hasCredentials(info)) {
       const refs = await ctx.api.getPassword({ productId: info?.gameId ?? '', orderId: info?.orderId ?? '' });
-      const first = isOk(refs) && Array.isArray(refs.rows) ? refs.rows.find(isRecord) : undefined;
+      const first = isOk(refs) ? refs.rows?.[0] : undefined;
       if (!first || idOf(first.id) === '') {
         // Without a record there is nothing to address the update to.
         ctx.ui.toast({ title: isOk(refs) ? NO_CREDENTIAL_RECORD : msgOf(refs, NO_CREDENTIAL_RECORD), icon: 'none', duration: 2000 });
