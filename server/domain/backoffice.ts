@@ -23,6 +23,10 @@ export interface Page<T> {
 
 const DAY = 86_400_000;
 const like = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A member's phone or nickname contains the search text (`q` as `like` made it). */
+const memberMatches = (q: string | null) => sql`m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\'`;
+/** The rows of one page of a queue. */
+const pageWindow = (f: Paging) => sql`LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`;
 const pictures = (cover: string, shots: string) => [...new Set([cover, ...shots.split(',')].map((s) => s.trim()).filter(Boolean))];
 
 export const ORDER_STATE_NAMES: Record<number, string> = { 1: '待付款', 2: '已付款', 3: '平台确认', 4: '平台拒绝', 5: '账号转移', 6: '已取消', 7: '交易完成' };
@@ -85,7 +89,7 @@ export async function listingQueue(db: Db, f: Paging & { status: string; q?: str
   const rows = (await all(db, sql`SELECT p.id, p.name, p.price_cents / 100.0 AS price, p.status, p.cover, p.updated_at, g.name AS game, m.account AS phone, m.nickname,
               (SELECT COUNT(*) FROM guarantee_claims c WHERE c.seller_id = p.seller_id AND c.state = 'paid') AS paid_claims
          FROM products p JOIN games g ON g.id = p.game_id JOIN members m ON m.id = p.seller_id ${where}
-        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
+        ORDER BY CASE WHEN p.status = 'review' THEN p.updated_at ELSE -p.updated_at END, p.id ${pageWindow(f)}`)) as Array<{ id: number; name: string; price: number; status: string; cover: string; updated_at: number; game: string; phone: string; nickname: string; paid_claims: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -170,7 +174,7 @@ export async function orderSearch(db: Db, f: Paging & { q?: string; state?: numb
     AND (CAST(${q} AS TEXT) IS NULL OR o.order_no LIKE ${q} ESCAPE '\\' OR b.account LIKE ${q} ESCAPE '\\' OR s.account LIKE ${q} ESCAPE '\\' OR o.phone LIKE ${q} ESCAPE '\\' OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
   const from = sql`FROM orders o JOIN products p ON p.id = o.product_id JOIN members b ON b.id = o.buyer_id JOIN members s ON s.id = o.seller_id`;
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
-  const rows = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
+  const rows = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.price_cents / 100.0 AS price, o.total_cents / 100.0 AS total, o.created_at, o.paid_at, p.id AS product_id, p.name AS product, b.account AS buyer, s.account AS seller ${from} ${where} ORDER BY o.id DESC ${pageWindow(f)}`)) as Array<{ id: number; order_no: string; state: number; price: number; total: number; created_at: number; paid_at: number | null; product_id: number; product: string; buyer: string; seller: string }>;
   return {
     total,
     rows: rows.map((r) => ({ id: r.id, orderNo: r.order_no, state: r.state, stateName: ORDER_STATE_NAMES[r.state] ?? '', productId: r.product_id, product: r.product, buyer: r.buyer, seller: r.seller, price: r.price, total: r.total, createTime: fmtTime(r.created_at), payTime: r.paid_at ? fmtTime(r.paid_at) : '' })),
@@ -259,12 +263,12 @@ export async function tradeGroupOf(db: Db, orderId: number): Promise<{ topicId: 
 export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
   const state = f.state ?? null;
-  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(w.id AS TEXT) = ${f.q ?? null})`;
+  const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) AND (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)} OR CAST(w.id AS TEXT) = ${f.q ?? null})`;
   const from = sql`FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN payout_accounts a ON a.member_id = w.member_id`;
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
   const rows = (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
               m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
-         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string | null>>;
+         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END ${pageWindow(f)}`)) as Array<Record<string, number | string | null>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -288,10 +292,10 @@ export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: 
 export async function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
   const q = f.q ? like(f.q) : null;
   const auth = f.authentication ?? null;
-  const where = sql`WHERE (CAST(${auth} AS INTEGER) IS NULL OR a.authentication = ${auth}) AND (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const where = sql`WHERE (CAST(${auth} AS INTEGER) IS NULL OR a.authentication = ${auth}) AND (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)})`;
   const from = sql`FROM payout_accounts a JOIN members m ON m.id = a.member_id`;
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
-  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
+  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC ${pageWindow(f)}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -314,10 +318,10 @@ export async function payoutQueue(db: Db, f: Paging & { authentication?: number;
 
 export async function realNameQueue(db: Db, f: Paging & { q?: string }) {
   const q = f.q ? like(f.q) : null;
-  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\')`;
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)})`;
   const from = sql`FROM real_names r JOIN members m ON m.id = r.member_id`;
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
-  const rows = (await all(db, sql`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
+  const rows = (await all(db, sql`SELECT r.member_id, r.real_name, r.id_card, r.front, r.back, r.ali_real, r.verified_at, m.account AS phone, m.nickname, m.has_real ${from} ${where} ORDER BY r.verified_at DESC ${pageWindow(f)}`)) as Array<{ member_id: number; real_name: string; id_card: string; front: string; back: string; ali_real: string; verified_at: number; phone: string; nickname: string; has_real: number }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -345,11 +349,11 @@ export async function revealIdentity(db: Db, memberId: number): Promise<{ realNa
 export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
   const q = f.q ? like(f.q) : null;
   const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
-  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR m.account LIKE ${q} ESCAPE '\\' OR lower(m.nickname) LIKE lower(${q}) ESCAPE '\\' OR CAST(m.id AS TEXT) = ${f.q ?? null}) AND (CAST(${blocked} AS INTEGER) IS NULL OR m.blocked = ${blocked})`;
+  const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)} OR CAST(m.id AS TEXT) = ${f.q ?? null}) AND (CAST(${blocked} AS INTEGER) IS NULL OR m.blocked = ${blocked})`;
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM members m ${where}`));
   const rows = (await all(db, sql`SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
-         FROM members m ${where} ORDER BY m.id LIMIT ${f.size} OFFSET ${(f.page - 1) * f.size}`)) as Array<Record<string, number | string>>;
+         FROM members m ${where} ORDER BY m.id ${pageWindow(f)}`)) as Array<Record<string, number | string>>;
   return {
     total,
     rows: rows.map((r) => ({
