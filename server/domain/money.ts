@@ -15,7 +15,7 @@ import { type Db, sql, value, one, run, transaction, all } from '../db/index.js'
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
-import { consumeSmsCode } from './members.js';
+import { consumeSmsCode } from './sms-codes.js';
 import { fmtTime } from '../lib/time.js';
 import { toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';

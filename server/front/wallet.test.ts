@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
 import { creditCommission, creditPending, startWithdrawal } from '../domain/money.js';
-import { issueSmsCode } from '../domain/members.js';
+import { issueSmsCode } from '../domain/sms-codes.js';
 import { caller, newMember, ops, storedPhoto } from '../test/identity.js';
 import { sql, run, one } from '../db/index.js';
 

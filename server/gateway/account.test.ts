@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
-import { issueSmsCode } from '../domain/members.js';
+import { issueSmsCode } from '../domain/sms-codes.js';
 import { balancesOf, payWithdrawal } from '../domain/money.js';
 import { caller, newMember, storedPhoto } from '../test/identity.js';
 import { sql, run, all, one } from '../db/index.js';
