@@ -106,10 +106,8 @@ describe('the photo routes', () => {
       const listed = [...new Set(lists.flatMap(({ p }) => p.split(',')))];
       expect(listed.length).toBeGreaterThan(3);
       for (const p of listed) expect(await isStoredPicture(photos, p), p).toBe(true);
-      const written: string[] = [];
-      const walk = (d: string) => { for (const e of fs.readdirSync(d, { withFileTypes: true })) (e.isDirectory() ? walk(path.join(d, e.name)) : written.push(e.name)); };
-      walk(s.deps.photoDir);
-      expect(written).toEqual([]);
+      const written = fs.readdirSync(s.deps.photoDir, { recursive: true, withFileTypes: true }).filter((e) => !e.isDirectory());
+      expect(written.map((e) => e.name)).toEqual([]);
 
       const token = await s.tokenFor(await s.memberId('13800000001'));
       const avatar = (path: string) => s.app.inject({ method: 'POST', url: '/front/member/editBase', headers: { token }, payload: { avatar: path } }).then((r) => r.json());
