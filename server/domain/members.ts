@@ -3,8 +3,6 @@
 // registration, password reset and asking for an SMS code; the member's own
 // profile and friend code.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Settings } from '../config.js';
 import { isUniqueViolation, lockCount, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
@@ -208,7 +206,7 @@ export async function register(deps: Deps, body: { account: string; validCode: s
   const hue = crypto.randomInt(0, 6);
   const palette: Array<[number, number, number]> = [[90, 160, 255], [255, 170, 80], [70, 200, 160], [170, 120, 240], [250, 120, 150], [120, 200, 90]];
   const base = palette[hue]!;
-  const avatar = storePicture(deps.photoDir, `/avatar/${crypto.randomBytes(12).toString('hex')}.png`, avatarPicture(base, [base[0] * 0.7, base[1] * 0.7, base[2] * 0.7].map(Math.round) as [number, number, number]));
+  const avatar = await storePicture(deps.photos, `/avatar/${crypto.randomBytes(12).toString('hex')}.png`, avatarPicture(base, [base[0] * 0.7, base[1] * 0.7, base[2] * 0.7].map(Math.round) as [number, number, number]));
   try {
     const id = await transaction(db, async () =>
       await createMember(db, { account: body.account, passwordHash, nickname: body.nickName || `用户${body.account.slice(-4)}`, avatar, inviterId }, deps.clock.now()));
@@ -246,7 +244,7 @@ export async function logout(deps: Deps, token: string): Promise<void> {
 
 /** Changes only the nickname and the avatar (a stored picture). */
 export async function editProfile(deps: Deps, id: number, body: { nickname?: string; avatar?: string }): Promise<void> {
-  if (body.avatar && !storedPicture(deps.photoDir, body.avatar)) throw new Refusal('头像图片不存在，请重新上传');
+  if (body.avatar && !(await storedPicture(deps.photos, body.avatar))) throw new Refusal('头像图片不存在，请重新上传');
   await run(deps.db, sql`UPDATE members SET nickname = COALESCE(${body.nickname ?? null}, nickname), avatar = COALESCE(${body.avatar || null}, avatar) WHERE id = ${id}`);
 }
 
@@ -254,8 +252,7 @@ export async function editProfile(deps: Deps, id: number, body: { nickname?: str
 export async function inviteCode(deps: Deps, id: number, link: (code: string) => string): Promise<{ code: string; photo: string }> {
   const { code } = (await one(deps.db, sql`SELECT code FROM members WHERE id = ${id}`)) as { code: string };
   const photo = `/qr/invite-${code}.png`;
-  const file = path.join(deps.photoDir, 'qr', `invite-${code}.png`);
-  if (!fs.existsSync(file)) storePicture(deps.photoDir, photo, qrPicture(link(code), { dark: [34, 72, 170] }));
+  if (!(await deps.photos.head(photo, 1))) await storePicture(deps.photos, photo, qrPicture(link(code), { dark: [34, 72, 170] }));
   return { code, photo };
 }
 
