@@ -97,6 +97,8 @@ ${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
       # The instances take the last entry (TRUST_PROXY=1): the address nginx itself saw.
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
+      # Set here, so that a host a client wrote never reaches the instances as the balancer's word.
+      proxy_set_header X-Forwarded-Host $http_host;
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
       proxy_read_timeout 1h;

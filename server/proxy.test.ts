@@ -101,6 +101,34 @@ describe('TRUST_PROXY', () => {
   });
 });
 
+describe('the host and scheme a request came to', () => {
+  // Every request says it was sent to 127.0.0.1:8080 and that a balancer took it over HTTPS for shop.example.com;
+  // only a connection from a balancer TRUST_PROXY trusts may say the latter.
+  const forwarded = { host: '127.0.0.1:8080', 'x-forwarded-host': 'shop.example.com', 'x-forwarded-proto': 'https' };
+  const DIRECT = 'http://127.0.0.1:8080';
+  const BEHIND = 'https://shop.example.com';
+  it.each([
+    ['no balancer trusted, forged headers from loopback', false, '127.0.0.1', forwarded, DIRECT],
+    ['no balancer trusted, forged headers from afar', false, '203.0.113.7', forwarded, DIRECT],
+    ['one trusted hop', 1, BALANCER, forwarded, BEHIND],
+    ['one trusted hop, a client wrote a host before the balancer’s', 1, BALANCER, { ...forwarded, 'x-forwarded-host': 'evil.example, shop.example.com' }, BEHIND],
+    ['the balancer by its address', '10.0.0.5', '10.0.0.5', forwarded, BEHIND],
+    ['an untrusted hop: a client beside the balancer', '10.0.0.5', '198.51.100.50', forwarded, DIRECT],
+    ['an untrusted hop claiming HTTPS only', '10.0.0.5', '198.51.100.50', { host: '127.0.0.1:8080', 'x-forwarded-proto': 'https' }, DIRECT],
+  ] as const)('%s', async (_case, trustProxy, from, headers, origin) => {
+    const s = await service({ trustProxy });
+    const share = await s.app.inject({ method: 'GET', url: '/qox/account/share/list2', remoteAddress: from, headers });
+    expect(share.json().rows[0].address.startsWith(`${origin}/`)).toBe(true);
+    // A back-office form from the forwarded site is our own page exactly when the forwarded host counts.
+    const login = await s.app.inject({ method: 'POST', url: '/ops/auth/login', remoteAddress: from, headers: { ...headers, origin: BEHIND }, payload: { login: 'nobody', password: 'wrong-pass1' } });
+    if (origin === BEHIND) expect(login.json().msg).not.toBe('请求来源无效，请刷新页面后重试');
+    else expect([login.json().code, login.json().msg]).toEqual([403, '请求来源无效，请刷新页面后重试']);
+    // A page of the host the connection itself named stays our own in every case.
+    const own = await s.app.inject({ method: 'POST', url: '/ops/auth/login', remoteAddress: from, headers: { ...headers, origin: origin === BEHIND ? BEHIND : DIRECT }, payload: { login: 'nobody', password: 'wrong-pass1' } });
+    expect(own.json().msg).not.toBe('请求来源无效，请刷新页面后重试');
+  });
+});
+
 describe('keys shared by every instance', () => {
   it.each([
     [{ databaseUrl: '', credentialKey: '', opsKey: '' }, null],

@@ -178,7 +178,7 @@ export async function sendMessage(deps: Deps, member: number, topicId: number, t
     if (content.length > 100) throw new Refusal('最大字数不能超过100个');
   } else if (!isPhotoPathForm(content)) {
     throw new Refusal('图片地址无效');
-  } else if (!storedPicture(deps.photoDir, content)) {
+  } else if (!(await storedPicture(deps.photos, content))) {
     throw new Refusal('图片不存在，请重新上传');
   }
   return await postMessage(deps, topicId, member, role, type, content);

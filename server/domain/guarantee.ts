@@ -328,7 +328,7 @@ export async function fileClaim(deps: Deps, member: number, c: NewClaim): Promis
   if (description.length > MAX_DESCRIPTION) throw new Refusal(`问题描述不能超过${MAX_DESCRIPTION}个字`);
   if (c.pictures.length > MAX_CLAIM_PICTURES) throw new Refusal(`截图最多${MAX_CLAIM_PICTURES}张`);
   for (const p of c.pictures) {
-    if (!isPhotoPathForm(p) || !storedPicture(deps.photoDir, p)) throw new Refusal('截图不存在，请重新上传');
+    if (!isPhotoPathForm(p) || !(await storedPicture(deps.photos, p))) throw new Refusal('截图不存在，请重新上传');
   }
   const now = deps.clock.now();
   const { id, o } = await transaction(db, async () => {

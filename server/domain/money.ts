@@ -15,7 +15,7 @@ import { type Db, sql, value, one, run, transaction, all } from '../db/index.js'
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
-import { consumeSmsCode } from './members.js';
+import { consumeSmsCode } from './sms-codes.js';
 import { fmtTime } from '../lib/time.js';
 import { toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
@@ -281,7 +281,7 @@ export async function savePayout(deps: Deps, memberId: number, input: PayoutInpu
   if (!MOBILE.test(contact)) throw new Refusal('手机号格式不正确');
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
-  if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  if (!photo || !(await photoExists(deps, photo))) throw new Refusal('提现认证图片无效，请重新上传');
   await keepPrivate(deps.db, photo, memberId, deps.clock.now());
   return await upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }

@@ -451,7 +451,7 @@ export async function payOrder(deps: Deps, member: number, orderId: number, payP
   if (pics.length > 3) throw new Refusal('支付截图最多3张');
   for (const pic of pics) {
     if (!isPhotoPathForm(pic)) throw new Refusal('支付截图路径无效');
-    if (!storedPicture(deps.photoDir, pic)) throw new Refusal('支付截图不存在，请重新上传');
+    if (!(await storedPicture(deps.photos, pic))) throw new Refusal('支付截图不存在，请重新上传');
   }
   await expireUnpaid(deps);
   const now = deps.clock.now();

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../config.js';
 import type { Deps } from './deps.js';
 import { Refusal } from './envelope.js';
+import { hostOf, protocolOf } from './origin.js';
 import { KEY_OPERATOR, mayAct, sessionOf, type Operator, type Role } from '../domain/operators.js';
 
 export interface OpsField {
@@ -116,7 +117,7 @@ export function sessionToken(req: FastifyRequest): string {
  * balancer in front says so (X-Forwarded-Proto, under the same TRUST_PROXY rule as the client's address).
  */
 const secureFlag = (deps: Deps, reply: FastifyReply): string =>
-  isLoopbackHost(deps.settings.host) && reply.request.protocol !== 'https' ? '' : '; Secure';
+  isLoopbackHost(deps.settings.host) && protocolOf(reply.request) !== 'https' ? '' : '; Secure';
 
 export function setSessionCookie(deps: Deps, reply: FastifyReply, token: string): void {
   const secure = secureFlag(deps, reply);
@@ -131,6 +132,7 @@ export function clearSessionCookie(deps: Deps, reply: FastifyReply): void {
 /**
  * A state-changing request from a browser names where it comes from (Origin, else Referer); one that names
  * another site is refused. Scripts that send neither are let through: they carry no cookie of ours by accident.
+ * Our own host is the Host header, or the X-Forwarded-Host of a balancer TRUST_PROXY trusts (`hostOf`).
  */
 export function checkOrigin(req: FastifyRequest): void {
   const from = header(req, 'origin') || header(req, 'referer');
@@ -139,7 +141,7 @@ export function checkOrigin(req: FastifyRequest): void {
   try {
     const url = new URL(from);
     // Both sides through the URL parser, so that a default port reads the same on either.
-    same = url.host === new URL(`${url.protocol}//${header(req, 'x-forwarded-host') || header(req, 'host')}`).host;
+    same = url.host === new URL(`${url.protocol}//${hostOf(req)}`).host;
   } catch {
     /* an address that cannot be read is no page of ours */
   }

@@ -9,7 +9,8 @@ import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { isLoopbackHost } from '../config.js';
 import { endLogins } from '../domain/members.js';
 import { fmtTime } from '../domain/orders.js';
-import { memberRows, requireMemberByPhone, smsOutbox } from '../domain/members.js';
+import { memberRows, requireMemberByPhone } from '../domain/members.js';
+import { smsOutbox } from '../domain/sms-codes.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';
 
 const zPhoneFilter = z.object({ phone: z.string().regex(/^\d{1,11}$/).optional() }).passthrough();

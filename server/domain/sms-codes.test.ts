@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../test/service.js';
-import { consumeSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS } from './members.js';
+import { consumeSmsCode, issueSmsCode, SMS_MAX_ATTEMPTS } from './sms-codes.js';
 import { sql, one } from '../db/index.js';
 
 let s: TestService;
