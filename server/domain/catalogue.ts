@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import { type Db, sql, one, prepared, transaction, run, all, values } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
+import { round2 } from '../lib/cents.js';
 import { Refusal } from '../lib/envelope.js';
 import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
@@ -77,8 +78,6 @@ const PUBLIC: readonly ProductStatus[] = ['on', 'trading', 'sold', 'off'];
 
 /** A member's repeated views of one product raise its view counter at most once per this period. */
 export const VIEW_COUNT_PERIOD_MS = 60 * 60 * 1000;
-
-export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 const parseList = (json: string): LabelVal[] => {
   try {

@@ -52,6 +52,18 @@ export async function createMember(db: Db, m: NewMember, now: number): Promise<n
        VALUES (${m.account}, ${m.passwordHash}, ${m.nickname}, ${m.avatar ?? ''}, ${m.hasReal ? 1 : 0}, ${await newPromotionCode(db)}, ${m.inviterId ?? null}, ${m.buyerPoints ?? 0}, ${m.sellerPoints ?? 0}, ${now}) RETURNING id`)) as number;
 }
 
+/** A member as a message or a conversation shows him: name and picture. */
+export interface MemberBrief {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export async function memberBrief(db: Db, id: number): Promise<MemberBrief> {
+  const r = (await one(db, sql`SELECT id, nickname, avatar FROM members WHERE id = ${id}`)) as MemberBrief | undefined;
+  return r ?? { id, nickname: '', avatar: '' };
+}
+
 export interface LevelRecord {
   id: number;
   name: string;

@@ -17,7 +17,7 @@ import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './sms-codes.js';
 import { fmtTime } from '../lib/time.js';
-import { toCents } from '../lib/cents.js';
+import { round2, toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
 
 export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
@@ -27,8 +27,6 @@ export interface Balances {
   waitMoney: number;
   withdrawMoney: number;
 }
-
-export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 export async function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): Promise<number> {
   return (await value(db, sql`INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (${memberId}, ${kind}, ${toCents(amount)}, ${title}, ${refId}, ${now}) RETURNING id`)) as number;

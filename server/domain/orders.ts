@@ -4,9 +4,9 @@
 // notices a trade sends. Route modules in front/order.ts and
 // gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
-import { toCents } from '../lib/cents.js';
+import { round2, toCents } from '../lib/cents.js';
 import { type Db, sql, one, prepared, run, all, transaction, value } from '../db/index.js';
-import type { Deps, PushMessage } from '../lib/deps.js';
+import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
@@ -46,8 +46,6 @@ export const MOVES: Record<number, number[]> = {
   3: [4, 5, 7],
   5: [4, 7],
 };
-
-export const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /** The column that keeps when an order reached a state (fixed names, never from input). */
 const STEP_COLUMNS: Record<number, string> = { 3: 'confirmed_at', 5: 'handover_at', 4: 'finished_at', 6: 'finished_at', 7: 'finished_at' };
@@ -126,46 +124,6 @@ export async function requireProduct(db: Db, id: number): Promise<TradeProduct> 
  */
 export function premiumOf(p: TradeProduct): number {
   return p.insure === 1 ? 0 : round2(p.price * p.premiumRatio);
-}
-
-export interface MemberBrief {
-  id: number;
-  nickname: string;
-  avatar: string;
-}
-
-export async function memberBrief(db: Db, id: number): Promise<MemberBrief> {
-  const r = (await one(db, sql`SELECT id, nickname, avatar FROM members WHERE id = ${id}`)) as MemberBrief | undefined;
-  return r ?? { id, nickname: '', avatar: '' };
-}
-
-/**
- * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
- * when present, else the member named "平台客服".
- */
-export async function customerServiceId(db: Db): Promise<number | null> {
-  const s = (await one(db, sql`SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'`)) as { value: string } | undefined;
-  if (s) {
-    let v: unknown = s.value;
-    try {
-      v = JSON.parse(s.value);
-    } catch {
-      /* a bare number text */
-    }
-    const id = Number(v);
-    if (Number.isSafeInteger(id) && id > 0 && (await one(db, sql`SELECT 1 FROM members WHERE id = ${id}`))) return id;
-  }
-  const m = (await one(db, sql`SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1`)) as { id: number } | undefined;
-  return m?.id ?? null;
-}
-
-/** Sends a push without letting a delivery problem fail the request. */
-export async function notify(deps: Deps, memberId: number, msg: PushMessage): Promise<void> {
-  try {
-    await deps.push.toMember(memberId, msg);
-  } catch (e) {
-    deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
-  }
 }
 
 export function newOrderNo(now: number): string {
