@@ -6,6 +6,7 @@ import { toCents } from '../lib/cents.js';
 import { type Db, sql, one, all, transaction, run, value } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
+import type { PhotoStore } from '../lib/photo-store.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
 
@@ -171,8 +172,8 @@ const NUMBER = /^\d{1,9}(\.\d{1,2})?$/;
 const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, tag: 500, uploader: 8000 };
 
 /** Checks and normalises one answer; refuses with a message that names the field. */
-/** With `photoDir`, every picture must be a stored picture of the photo store. */
-export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: string): Promise<string> {
+/** With `photos`, every picture must be a stored picture of the photo store. */
+export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photos?: PhotoStore): Promise<string> {
   let val = raw == null ? '' : String(raw).trim();
   if (val.length > (LIMITS[f.type] ?? 500)) throw new Refusal(`${f.label}过长`);
   if (!val) return '';
@@ -192,7 +193,7 @@ export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDi
     case 'uploader': {
       const paths = val.split(',').map((s) => s.trim()).filter(Boolean);
       if (paths.some((p) => !isPhotoPathForm(p))) throw new Refusal(`${f.label}的图片地址无效`);
-      if (photoDir !== undefined && paths.some((p) => !storedPicture(photoDir, p))) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
+      if (photos !== undefined && (await Promise.all(paths.map((p) => storedPicture(photos, p)))).includes(false)) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
       if (paths.length > (f.max_count ?? 30)) throw new Refusal(`${f.label}最多${f.max_count ?? 30}张`);
       val = paths.join(',');
       break;
@@ -226,7 +227,7 @@ export async function saveNode(
   installId: string,
   details: { id: string; val?: unknown }[],
   now: number,
-  photoDir?: string,
+  photos?: PhotoStore,
   back = false,
 ): Promise<SaveResult> {
   const node = await getNode(db, nodeId);
@@ -253,7 +254,7 @@ export async function saveNode(
     for (const f of (await nodeFields(db, node.id))) {
       const d = sent.get(f.id);
       // A field the client did not send keeps its stored answer.
-      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photoDir));
+      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photos));
     }
     await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`);
     const at = nodes.findIndex((n) => n.id === node.id);
@@ -335,7 +336,7 @@ async function completeInstance(db: Db, inst: InstanceRow, now: number, productI
  */
 export async function listFromAnswers(
   db: Db,
-  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photoDir?: string },
+  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photos?: PhotoStore },
 ): Promise<number> {
   const proc = await processOfGame(db, opts.gameId);
   if (!proc) throw new Refusal('该游戏暂不支持上架');
@@ -350,7 +351,7 @@ export async function listFromAnswers(
     }
     for (const f of (await processFields(db, proc.id))) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
-      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
+      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photos));
     }
     return await completeInstance(db, inst, opts.now, opts.productId);
   });

@@ -17,14 +17,12 @@ import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './sms-codes.js';
 import { fmtTime } from '../lib/time.js';
-import { toCents } from '../lib/cents.js';
+import { round2, toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
 import type { PayoutAccount } from '../../src/core/wire/member.js';
 import type { Balances, MoneyRecord, WithdrawalAccount } from '../../src/core/wire/money.js';
 
 export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
-
-export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 export async function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): Promise<number> {
   return (await value(db, sql`INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (${memberId}, ${kind}, ${toCents(amount)}, ${title}, ${refId}, ${now}) RETURNING id`)) as number;
@@ -278,7 +276,7 @@ export async function savePayout(deps: Deps, memberId: number, input: PayoutInpu
   if (!MOBILE.test(contact)) throw new Refusal('手机号格式不正确');
   if (!picture) throw new Refusal('提现认证图片不能为空');
   const photo = photoPathOf(picture);
-  if (!photo || !photoExists(deps, photo)) throw new Refusal('提现认证图片无效，请重新上传');
+  if (!photo || !(await photoExists(deps, photo))) throw new Refusal('提现认证图片无效，请重新上传');
   await keepPrivate(deps.db, photo, memberId, deps.clock.now());
   return await upsertPayout(deps, memberId, { ali_pay: aliPay, bank_card: bankCard, emergency_contact: contact, picture: photo });
 }

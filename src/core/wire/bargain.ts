@@ -1,5 +1,5 @@
 // Wire records of the bargaining operations (types only).
-import type { WireId } from './chat';
+import type { TradeEntry, WireId } from './chat';
 
 /** One bargain message, as getMyBargaining lists them and getMyBargainingByld answers one. */
 export interface BargainMessage {
@@ -54,3 +54,9 @@ export interface CompleteBargainMessage extends BargainMessage {
 
 /** The seller's answer to an offer, sent as `type` of counteroffer: 0 accept, 1 refuse, 2 counter-price, 3 block the buyer. */
 export type OfferAnswerType = 0 | 1 | 2 | 3;
+
+/** getTopicAndOrderList2: the member's trade entries and bargain messages together. */
+export interface TradeOverview {
+  orders: TradeEntry[];
+  bargains: BargainMessage[];
+}

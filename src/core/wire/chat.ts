@@ -58,6 +58,15 @@ export interface TopicEntry {
   createTime: string;
   /** 0 shows the buyer avatar, any other value the seller avatar. */
   role: number;
+  /** The other member of the conversation (the client does not show it). */
+  otherId?: WireId;
+  otherAvatar?: string;
+}
+
+/** getMessageList: one page of a topic's messages, oldest first; `total` counts all of the topic's. */
+export interface MessagePage {
+  rows: ChatMessage[];
+  total: number;
 }
 
 /** An entry of getTopicAndOrderList: a trade group opened (type 0) or credentials uploaded (type 1). */

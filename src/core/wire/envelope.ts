@@ -12,3 +12,13 @@ export interface Envelope<T = unknown> {
   token?: string;
   [key: string]: unknown;
 }
+
+/**
+ * An answer as the catalogue hands it on once read: the code as a number (0
+ * when the body was no envelope or its code no number, never 200) and the
+ * service's message when it is a text.
+ */
+export interface Reply {
+  code: number;
+  msg?: string;
+}
