@@ -20,6 +20,7 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import type { IdCardReading } from '../../src/core/wire/identity.js';
 
 export interface IdentityMode {
   idcard: 'pass' | 'refuse';
@@ -121,9 +122,9 @@ export function photoPathOf(value: string): string | null {
   return p;
 }
 
-/** True when the path names a stored photo inside the photo folder. */
-export function photoExists(deps: Deps, photo: string): boolean {
-  return storedPicture(deps.photoDir, photo);
+/** True when the path names a stored picture of the photo store. */
+export async function photoExists(deps: Deps, photo: string): Promise<boolean> {
+  return await storedPicture(deps.photos, photo);
 }
 
 export interface FaceCheckRow {
@@ -203,7 +204,7 @@ export async function recordRealName(deps: Deps, me: number, b: { realName: stri
   const frontOk = await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'front' AND photo = ${front} AND real_name = ${b.realName} AND id_card = ${idCard}`);
   if (!frontOk) throw new Refusal('请上传正确的身份证正面照');
   if (!(await one(db, sql`SELECT 1 FROM identity_checks WHERE member_id = ${me} AND side = 'back' AND photo = ${back}`))) throw new Refusal('请上传正确的身份证背面照');
-  if (!photoExists(deps, aliReal)) throw new Refusal('请上传正确的支付宝-个人信息截图');
+  if (!(await photoExists(deps, aliReal))) throw new Refusal('请上传正确的支付宝-个人信息截图');
   for (const photo of [front, back, aliReal]) await keepPrivate(db, photo, me, deps.clock.now());
 
   const now = deps.clock.now();
@@ -228,13 +229,13 @@ export async function recordRealName(deps: Deps, me: number, b: { realName: stri
  * readCard) and is recorded with it; the back is checked against the form's
  * values when it has them. Answers what the front reads.
  */
-export async function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): Promise<{ name: string; idNumber: string } | null> {
+export async function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): Promise<IdCardReading | null> {
   const { db } = deps;
   if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
   const side = b.front ? 'front' : 'back';
   const wrong = side === 'front' ? '请上传正确的身份证正面照' : '请上传正确的身份证背面照';
   const photo = photoPathOf(side === 'front' ? b.front : b.opposite);
-  if (!photo || !photoExists(deps, photo)) throw new Refusal(wrong);
+  if (!photo || !(await photoExists(deps, photo))) throw new Refusal(wrong);
   // A photo sent as an identity card is the member's alone from now on, whatever the check finds.
   await keepPrivate(db, photo, me, deps.clock.now());
   if ((await readMode(db)).idcard === 'refuse') throw new Refusal('身份证照片识别失败，请重新上传');

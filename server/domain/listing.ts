@@ -6,7 +6,9 @@ import { toCents } from '../lib/cents.js';
 import { type Db, sql, one, all, transaction, run, value } from '../db/index.js';
 import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
+import type { PhotoStore } from '../lib/photo-store.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import type { Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -107,14 +109,14 @@ export async function ownInstance(db: Db, installId: string, sellerId: number): 
 }
 
 /** The ProcessNode as the wizard reads it, with the instance's stored answers when one is given. */
-export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<Record<string, unknown>> {
+export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<ProcessNode> {
   const nodes = await processNodes(db, node.process_id);
   const at = nodes.findIndex((n) => n.id === node.id);
   const proc = (await one(db, sql`SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ${node.process_id}`)) as { id: string; game_id: number; game_name: string };
   const answers = installId ? (await answersOf(db, installId)) : new Map<string, string>();
   const details = await Promise.all((await nodeFields(db, node.id)).map(async (f) => {
     const val = answers.get(f.id) ?? '';
-    const field: Record<string, unknown> = {
+    const field: NodeField = {
       id: f.id,
       process_id: f.process_id,
       node_id: f.node_id,
@@ -133,7 +135,7 @@ export async function nodeData(db: Db, node: NodeRow, installId: string): Promis
     };
     if (f.type === 'tag') {
       const chosen = new Set(val ? val.split(',') : []);
-      field.items = (await fieldOptions(db, f.id)).map((o) => ({
+      field.items = (await fieldOptions(db, f.id)).map((o): FieldOption => ({
         id: o.id,
         itemId: o.item_id,
         nodeId: o.node_id,
@@ -147,7 +149,7 @@ export async function nodeData(db: Db, node: NodeRow, installId: string): Promis
         createTime: o.create_time,
         multiSelect: chosen.has(o.label),
       }));
-      field.select = (field.items as unknown[]).filter((o) => (o as { multiSelect: boolean }).multiSelect).length;
+      field.select = field.items.filter((o) => o.multiSelect).length;
     }
     if (f.type === 'uploader') field.maxCount = f.max_count ?? 30;
     return field;
@@ -170,8 +172,8 @@ const NUMBER = /^\d{1,9}(\.\d{1,2})?$/;
 const LIMITS: Record<string, number> = { input: 60, number: 12, textarea: 2000, tag: 500, uploader: 8000 };
 
 /** Checks and normalises one answer; refuses with a message that names the field. */
-/** With `photoDir`, every picture must be a stored picture of the photo store. */
-export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDir?: string): Promise<string> {
+/** With `photos`, every picture must be a stored picture of the photo store. */
+export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photos?: PhotoStore): Promise<string> {
   let val = raw == null ? '' : String(raw).trim();
   if (val.length > (LIMITS[f.type] ?? 500)) throw new Refusal(`${f.label}过长`);
   if (!val) return '';
@@ -191,7 +193,7 @@ export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photoDi
     case 'uploader': {
       const paths = val.split(',').map((s) => s.trim()).filter(Boolean);
       if (paths.some((p) => !isPhotoPathForm(p))) throw new Refusal(`${f.label}的图片地址无效`);
-      if (photoDir !== undefined && paths.some((p) => !storedPicture(photoDir, p))) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
+      if (photos !== undefined && (await Promise.all(paths.map((p) => storedPicture(photos, p)))).includes(false)) throw new Refusal(`${f.label}的图片不存在，请重新上传`);
       if (paths.length > (f.max_count ?? 30)) throw new Refusal(`${f.label}最多${f.max_count ?? 30}张`);
       val = paths.join(',');
       break;
@@ -225,7 +227,7 @@ export async function saveNode(
   installId: string,
   details: { id: string; val?: unknown }[],
   now: number,
-  photoDir?: string,
+  photos?: PhotoStore,
   back = false,
 ): Promise<SaveResult> {
   const node = await getNode(db, nodeId);
@@ -252,7 +254,7 @@ export async function saveNode(
     for (const f of (await nodeFields(db, node.id))) {
       const d = sent.get(f.id);
       // A field the client did not send keeps its stored answer.
-      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photoDir));
+      if (d) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, d.val, photos));
     }
     await run(db, sql`UPDATE listing_instances SET updated_at = ${now} WHERE id = ${inst.id}`);
     const at = nodes.findIndex((n) => n.id === node.id);
@@ -334,7 +336,7 @@ async function completeInstance(db: Db, inst: InstanceRow, now: number, productI
  */
 export async function listFromAnswers(
   db: Db,
-  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photoDir?: string },
+  opts: { sellerId: number; gameId: number; answers: Map<string, unknown>; now: number; product?: ProductRow; productId?: number; photos?: PhotoStore },
 ): Promise<number> {
   const proc = await processOfGame(db, opts.gameId);
   if (!proc) throw new Refusal('该游戏暂不支持上架');
@@ -349,14 +351,14 @@ export async function listFromAnswers(
     }
     for (const f of (await processFields(db, proc.id))) {
       const key = opts.answers.has(f.id) ? f.id : opts.answers.has(f.prop) ? f.prop : opts.answers.has(f.label) ? f.label : null;
-      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photoDir));
+      if (key != null) await saveAnswer(db, inst.id, f.id, await normaliseAnswer(db, f, opts.answers.get(key), opts.photos));
     }
     return await completeInstance(db, inst, opts.now, opts.productId);
   });
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */
-export async function attributeGroups(db: Db, gameId: number): Promise<{ name: string; arr: Record<string, unknown>[] }[]> {
+export async function attributeGroups(db: Db, gameId: number): Promise<AttributeGroup[]> {
   const proc = await processOfGame(db, gameId);
   if (!proc) return [];
   return Promise.all((await processNodes(db, proc.id)).map(async (n) => ({
@@ -364,7 +366,7 @@ export async function attributeGroups(db: Db, gameId: number): Promise<{ name: s
     arr: await Promise.all((await nodeFields(db, n.id))
       // The editor has its own switches for bargaining and the guarantee.
       .filter((f) => f.prop !== 'bargain' && f.prop !== 'insure')
-      .map(async (f) => {
+      .map(async (f): Promise<Attribute> => {
         const options = f.type === 'tag' ? (await fieldOptions(db, f.id)).map((o) => o.label) : [];
         const valueType = { input: 1, number: 2, uploader: 5, textarea: 6 }[f.type as string] ?? (f.multi_select ? 4 : 3);
         return { id: f.id, prop: f.prop, label: f.label, valueType, placeholder: options.length ? options.join(',') : f.placeholder, value: '' };

@@ -252,7 +252,7 @@ describe('claims', () => {
   it('takes six screenshots, and none', async () => {
     const orderId = await completed();
     // Screenshots as the upload endpoint stores them (under /up/), so that they can become the buyer's own.
-    const six = Array.from({ length: 6 }, (_, i) => storePicture(f.deps.photoDir, `/up/claims/${i}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], i)));
+    const six = await Promise.all(Array.from({ length: 6 }, (_, i) => storePicture(f.deps.photos, `/up/claims/${i}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], i))));
     expect((await claim(orderId, { pictures: six.join(',') })).body.code).toBe(200);
     expect((await afterSale(orderId)).data.claims[0].pictures).toEqual(six);
     // The seller reads the claim and its ruling, not the buyer's screenshots.

@@ -21,11 +21,11 @@ beforeAll(async () => {
   photo.front = params.front;
   photo.back = params.back;
   photo.alipay = params.aliReal;
-  photo.payout = storedPhoto(svc, 'payout');
+  photo.payout = await storedPhoto(svc, 'payout');
   const saved = await caller(svc, owner.token).post('/qox/memberAccount/addOrUpdate', { aliPay: '13700000401', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: photo.payout });
   expect(saved.body.code).toBe(200);
-  photo.product = storedPhoto(svc, 'product');
-  photo.avatar = storedPhoto(svc, 'avatar');
+  photo.product = await storedPhoto(svc, 'product');
+  photo.avatar = await storedPhoto(svc, 'avatar');
   expect((await caller(svc, owner.token).post('/front/member/editBase', { nickname: '有头像', avatar: photo.avatar })).body.code).toBe(200);
 });
 afterAll(async () => {
@@ -70,7 +70,7 @@ describe('private photos', () => {
   });
 
   it('stay private when the record names another photo later, and cannot be claimed by another member', async () => {
-    const next = storedPhoto(svc, 'payout2');
+    const next = await storedPhoto(svc, 'payout2');
     expect((await caller(svc, owner.token).post('/qox/memberAccount/addOrUpdate', { pictureAccress: next })).body.code).toBe(200);
     expect((await fetchPhoto('/file', photo.payout!, 'guest')).statusCode).toBe(404);
     expect((await fetchPhoto('/file', next, 'guest')).statusCode).toBe(404);

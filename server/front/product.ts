@@ -61,7 +61,7 @@ export default function productRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/front/product/add', { preHandler: app.login }, async (req) => {
     const me = req.member;
     const body = parse(publishBody, req.body);
-    const id = await listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photoDir: deps.photoDir });
+    const id = await listFromAnswers(db, { sellerId: me, gameId: body.gameId, answers: answersOf(body), now: deps.clock.now(), photos: deps.photos });
     return ok({ data: { id } });
   });
 
@@ -70,7 +70,7 @@ export default function productRoutes(app: FastifyInstance, deps: Deps): void {
     const body = parse(publishBody.extend({ id: zId }), req.body);
     const product = await ownProduct(db, body.id, me);
     // The game of a listing never changes.
-    const id = await listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product, photoDir: deps.photoDir });
+    const id = await listFromAnswers(db, { sellerId: me, gameId: product.game_id, answers: answersOf(body), now: deps.clock.now(), product, photos: deps.photos });
     return ok({ data: { id } });
   });
 }

@@ -45,15 +45,15 @@ describe('member/realName', () => {
   });
 
   it.each([
-    ['a front photo the card check never saw', (p: Record<string, string>) => ({ ...p, front: storedPhoto(svc, 'other') }), '请上传正确的身份证正面照'],
+    ['a front photo the card check never saw', async (p: Record<string, string>) => ({ ...p, front: await storedPhoto(svc, 'other') }), '请上传正确的身份证正面照'],
     ['a name other than the one read from the card', (p: Record<string, string>) => ({ ...p, realName: '王二小' }), '请上传正确的身份证正面照'],
-    ['a back photo the card check never saw', (p: Record<string, string>) => ({ ...p, back: storedPhoto(svc, 'other') }), '请上传正确的身份证背面照'],
+    ['a back photo the card check never saw', async (p: Record<string, string>) => ({ ...p, back: await storedPhoto(svc, 'other') }), '请上传正确的身份证背面照'],
     ['no Alipay screenshot', (p: Record<string, string>) => ({ ...p, aliReal: '' }), '支付宝-个人信息截图不能为空'],
     ['a screenshot that was never stored', (p: Record<string, string>) => ({ ...p, aliReal: '/up/none.png' }), '请上传正确的支付宝-个人信息截图'],
   ])('refuses %s', async (_label, change, msg) => {
     const m = await newMember(svc, '13700000004');
     const { params } = await passChecks(svc, m.token);
-    const r = await caller(svc, m.token).post('/front/member/realName', change(params));
+    const r = await caller(svc, m.token).post('/front/member/realName', await change(params));
     expect(r.body).toMatchObject({ code: 500, msg });
     expect((await hasReal(m.id)).has_real).toBe(0);
   });

@@ -22,7 +22,7 @@ describe('wallet of a member', () => {
       aliPay: phone,
       bankCard: '6222020200112233445',
       emergencyContact: '13900000003',
-      pictureAccress: storedPhoto(svc),
+      pictureAccress: await storedPhoto(svc),
     });
     expect(saved.body.code).toBe(200);
     return m;
@@ -104,7 +104,7 @@ describe('wallet of a member', () => {
     const m = await newMember(svc, '13700000306');
     const me = caller(svc, m.token);
     expect((await me.post('/front/memberaliPay/addOrUpdate', { aliPay: 'a@b.cn' })).body.msg).toBe('银行卡号不能为空');
-    const r = await me.post('/front/memberaliPay/addOrUpdate', { aliPay: 'a@b.cn', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: storedPhoto(svc) });
+    const r = await me.post('/front/memberaliPay/addOrUpdate', { aliPay: 'a@b.cn', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: await storedPhoto(svc) });
     expect(r.body.code).toBe(200);
     expect((await me.get('/qox/memberAccount/getListByMemberId')).body.rows[0].aliPay).toBe('a@b.cn');
   });

@@ -14,13 +14,13 @@ afterEach(async () => {
 });
 
 const PHONE = '13700000101';
-const payoutBody = () => ({ memberId: 0, aliPay: '13700000101', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: storedPhoto(svc, 'order') });
+const payoutBody = async () => ({ memberId: 0, aliPay: '13700000101', bankCard: '6222020200112233445', emergencyContact: '13900000003', pictureAccress: await storedPhoto(svc, 'order') });
 
 /** A verified member with a payout record and an available balance. */
 async function seller(phone = PHONE, money = 100) {
   const m = await newMember(svc, phone);
   await run(svc.deps.db, sql`UPDATE members SET has_real = 1, money_cents = ${money * 100} WHERE id = ${m.id}`);
-  const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), aliPay: phone });
+  const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...(await payoutBody()), aliPay: phone });
   expect(r.body.code).toBe(200);
   return m;
 }
@@ -31,7 +31,7 @@ describe('payout accounts', () => {
   it('saves the record of the token member and lists it, ignoring a foreign memberId', async () => {
     const a = await newMember(svc, '13700000102');
     const b = await newMember(svc, '13700000103');
-    const r = await caller(svc, a.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), memberId: b.id });
+    const r = await caller(svc, a.token).post('/qox/memberAccount/addOrUpdate', { ...(await payoutBody()), memberId: b.id });
     expect(r.body).toMatchObject({ code: 200, msg: '保存成功' });
     const list = await authStatus(a.token);
     expect(list.headers['cache-control']).toBe('no-store');
@@ -51,14 +51,14 @@ describe('payout accounts', () => {
     ['a picture that was never uploaded', { pictureAccress: '/up/none.png' }, '提现认证图片无效，请重新上传'],
   ])('refuses %s', async (_label, change, msg) => {
     const m = await newMember(svc, '13700000104');
-    const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), ...change });
+    const r = await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...(await payoutBody()), ...change });
     expect(r.body).toMatchObject({ code: 500, msg });
     expect((await authStatus(m.token)).body.rows).toEqual([]);
   });
 
   it.each([['6'.repeat(10)], ['6'.repeat(30)]])('accepts a bank card of %s', async (bankCard) => {
     const m = await newMember(svc, '13700000105');
-    expect((await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...payoutBody(), bankCard })).body.code).toBe(200);
+    expect((await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', { ...(await payoutBody()), bankCard })).body.code).toBe(200);
   });
 
   it('keeps the review on an unchanged save, resets it on a change or on resetAuthStatus', async () => {
@@ -79,7 +79,7 @@ describe('payout accounts', () => {
 
   it('needs a login', async () => {
     expect((await caller(svc).get('/qox/memberAccount/getListByMemberId')).body.code).toBe(401);
-    expect((await caller(svc).post('/qox/memberAccount/addOrUpdate', payoutBody())).body.code).toBe(401);
+    expect((await caller(svc).post('/qox/memberAccount/addOrUpdate', await payoutBody())).body.code).toBe(401);
   });
 });
 
@@ -170,7 +170,7 @@ describe('withdrawMoney (/qox/account/moneyRecord/add2)', () => {
   ])('refuses %s', async (_label, setup, msg) => {
     const m = await newMember(svc, PHONE);
     await run(svc.deps.db, sql`UPDATE members SET has_real = ${'has_real' in setup ? setup.has_real : 1}, money_cents = 10000 WHERE id = ${m.id}`);
-    if (!('payout' in setup)) await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', payoutBody());
+    if (!('payout' in setup)) await caller(svc, m.token).post('/qox/memberAccount/addOrUpdate', await payoutBody());
     const r = await withdraw(m.token, { code: await code(), money: 10 });
     expect(r.body).toMatchObject({ code: 500, msg });
     expect((await balancesOf(svc.deps.db, m.id)).money).toBe(100);

@@ -48,14 +48,14 @@ describe('identity rules', () => {
 describe('testIdcard (/qox/idCard/verify2)', () => {
   it('reads name and number from an accepted front photo, without caching', async () => {
     const m = await newMember(svc, '13700000011');
-    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', front: `https://cdn.example/file${storedPhoto(svc)}` });
+    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', front: `https://cdn.example/file${await storedPhoto(svc)}` });
     expect(r.body).toMatchObject({ code: 200, data: { name: derivedIdentity(m.id).name, idNumber: derivedIdentity(m.id).idCard } });
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
   it('accepts a back photo before the front, with empty name and number', async () => {
     const m = await newMember(svc, '13700000012');
-    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', opposite: `http://h/file${storedPhoto(svc)}` });
+    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { realName: '', idCard: '', opposite: `http://h/file${await storedPhoto(svc)}` });
     expect(r.body.code).toBe(200);
   });
 
@@ -70,7 +70,7 @@ describe('testIdcard (/qox/idCard/verify2)', () => {
   ])('refuses %s', async (_label, body, card, msg) => {
     const m = await newMember(svc, '13700000013');
     if (card) await ops(svc, 'identity-card', { phone: '13700000013', ...card });
-    const photo = `http://h/file${storedPhoto(svc)}`;
+    const photo = `http://h/file${await storedPhoto(svc)}`;
     const sent = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'PHOTO' ? photo : v]));
     const r = await caller(svc, m.token).post('/qox/idCard/verify2', sent);
     expect(r.body).toMatchObject({ code: 500, msg });
@@ -79,10 +79,10 @@ describe('testIdcard (/qox/idCard/verify2)', () => {
   it('refuses every card while the operator set card checks to refuse', async () => {
     const m = await newMember(svc, '13700000014');
     await ops(svc, 'identity-mode', { idcard: 'refuse' });
-    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { front: `http://h/file${storedPhoto(svc)}` });
+    const r = await caller(svc, m.token).post('/qox/idCard/verify2', { front: `http://h/file${await storedPhoto(svc)}` });
     expect(r.body).toMatchObject({ code: 500, msg: '身份证照片识别失败，请重新上传' });
     await ops(svc, 'identity-mode', { idcard: 'pass' });
-    expect((await caller(svc, m.token).post('/qox/idCard/verify2', { front: `http://h/file${storedPhoto(svc)}` })).body.code).toBe(200);
+    expect((await caller(svc, m.token).post('/qox/idCard/verify2', { front: `http://h/file${await storedPhoto(svc)}` })).body.code).toBe(200);
   });
 
   it('needs a login', async () => {

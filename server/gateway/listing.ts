@@ -49,7 +49,7 @@ export default function listingGateway(app: FastifyInstance, deps: Deps): void {
     // The seller is the member of the token; a sellerId in the body is not honoured.
     const me = req.member;
     const body = parse(actionBody, req.body);
-    const r = await saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photoDir, body.back !== undefined);
+    const r = await saveNode(db, me, body.id, body.installId, body.details, deps.clock.now(), deps.photos, body.back !== undefined);
     return ok({ data: r });
   });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FolderPhotoStore, isStoredPicture, type PhotoStore } from './photo-store.js';
+import { all, sql } from '../db/index.js';
 import { multipart } from '../test/core.js';
 import { testService, TINY_PNG } from '../test/service.js';
 
@@ -84,7 +85,42 @@ describe('the photo routes', () => {
       const ops = await s.app.inject({ method: 'GET', url: `/ops/photo${up.url}`, headers: { 'x-ops-key': s.deps.settings.opsKey } });
       expect(ops.statusCode).toBe(200);
       // A photo only in the folder is not the store's.
-      expect((await s.app.inject({ method: 'GET', url: '/file/up/a.png' })).statusCode).toBe(404);
+      fs.mkdirSync(path.join(s.deps.photoDir, 'up'), { recursive: true });
+      fs.writeFileSync(path.join(s.deps.photoDir, 'up', 'folder-only.png'), TINY_PNG);
+      expect((await s.app.inject({ method: 'GET', url: '/file/up/folder-only.png' })).statusCode).toBe(404);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('hold the demo data’s drawn pictures, and a picture a member names must be one of the store’s', async () => {
+    const photos = new MapStore();
+    const s = await testService({ photos });
+    try {
+      // Every picture the demo data names is in the store; nothing was written to the folder beside it.
+      const named = (await all(s.deps.db, sql`SELECT logo AS p FROM games UNION SELECT avatar FROM members UNION SELECT icon FROM member_levels UNION SELECT img FROM help_topics`)) as Array<{ p: string }>;
+      expect(named.length).toBeGreaterThan(10);
+      for (const { p } of named) expect(await isStoredPicture(photos, p), p).toBe(true);
+      // Listing screenshots and payment vouchers are lists of paths.
+      const lists = (await all(s.deps.db, sql`SELECT screenshot AS p FROM products WHERE screenshot <> '' UNION SELECT pay_pic FROM orders WHERE pay_pic <> ''`)) as Array<{ p: string }>;
+      const listed = [...new Set(lists.flatMap(({ p }) => p.split(',')))];
+      expect(listed.length).toBeGreaterThan(3);
+      for (const p of listed) expect(await isStoredPicture(photos, p), p).toBe(true);
+      const written = fs.readdirSync(s.deps.photoDir, { recursive: true, withFileTypes: true }).filter((e) => !e.isDirectory());
+      expect(written.map((e) => e.name)).toEqual([]);
+
+      const token = await s.tokenFor(await s.memberId('13800000001'));
+      const avatar = (path: string) => s.app.inject({ method: 'POST', url: '/front/member/editBase', headers: { token }, payload: { avatar: path } }).then((r) => r.json());
+      photos.photos.set('/up/only-in-store.png', TINY_PNG);
+      photos.photos.set('/up/not-a-picture.png', Buffer.from('<html>'));
+      fs.mkdirSync(path.join(s.deps.photoDir, 'up'), { recursive: true });
+      fs.writeFileSync(path.join(s.deps.photoDir, 'up', 'only-in-folder.png'), TINY_PNG);
+      expect((await avatar('/up/only-in-store.png')).code).toBe(200);
+      for (const p of ['/up/only-in-folder.png', '/up/not-a-picture.png']) expect((await avatar(p)).msg, p).toBe('头像图片不存在，请重新上传');
+      // The promotion code's picture is drawn into the store once.
+      const code = (await s.app.inject({ method: 'GET', url: '/front/member/code', headers: { token } })).json();
+      const qr = String(code.codeUrl).replace(/^.*\/file/, '');
+      expect(await isStoredPicture(photos, qr)).toBe(true);
     } finally {
       await s.app.close();
     }

@@ -1,9 +1,8 @@
 // Pictures the service draws itself: avatars, QR codes (payment codes, the
 // customer-service code, promotion codes), level badges and the fixed pictures
 // of the image host. Everything is a PNG from lib/png.ts.
-import fs from 'node:fs';
-import path from 'node:path';
 import QRCode from 'qrcode';
+import type { PhotoStore } from './photo-store.js';
 import { encodePng, type Rgb } from './png.js';
 
 const WHITE: Rgb = [255, 255, 255];
@@ -12,11 +11,9 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
 }
 
-/** Writes a picture under the photo folder; `photoPath` begins with a slash. */
-export function storePicture(photoDir: string, photoPath: string, png: Buffer): string {
-  const file = path.join(photoDir, ...photoPath.split('/').filter(Boolean));
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
+/** Keeps a drawn picture in the photo store and answers its photo path (which begins with a slash). */
+export async function storePicture(photos: PhotoStore, photoPath: string, png: Buffer): Promise<string> {
+  await photos.put(photoPath, png);
   return photoPath;
 }
 

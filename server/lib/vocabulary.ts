@@ -1,9 +1,7 @@
 // The shared words of the service's schemas: paging values, phone numbers,
 // photo paths and money amounts, each checked the same way on every route.
-import fs from 'node:fs';
-import path from 'node:path';
 import { z } from 'zod';
-import { imageTypeOf } from './imagetype.js';
+import { isStoredPicture, type PhotoStore } from './photo-store.js';
 
 /**
  * A count from a query or body (page number, page size), clamped to [min, max]:
@@ -47,25 +45,11 @@ export const isPhotoPathForm = (p: string): boolean => p.length <= 300 && PHOTO_
 export const zPhotoPath = z.string({ error: '图片地址无效' }).trim().refine(isPhotoPathForm, '图片地址无效');
 
 /**
- * True when a photo path names a picture file of the photo store: a regular
- * file inside the photo folder (also after links are followed) whose bytes are
- * a picture. A folder, a missing file or any other file is not.
+ * True when a photo path names a picture of the photo store: a photo stored at
+ * that path (in the folder store a regular file inside the photo folder, also
+ * after links are followed) whose bytes are a picture. A folder, a missing
+ * photo or any other file is not.
  */
-export function storedPicture(photoDir: string, photoPath: string): boolean {
-  if (!isPhotoPathForm(photoPath)) return false;
-  try {
-    const root = fs.realpathSync(photoDir);
-    const real = fs.realpathSync(path.join(root, ...photoPath.split('/').filter(Boolean)));
-    if (!real.startsWith(root + path.sep) || !fs.statSync(real).isFile()) return false;
-    const fd = fs.openSync(real, 'r');
-    try {
-      const head = Buffer.alloc(32);
-      const n = fs.readSync(fd, head, 0, 32, 0);
-      return imageTypeOf(head.subarray(0, n)) !== null;
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
+export async function storedPicture(photos: PhotoStore, photoPath: string): Promise<boolean> {
+  return isPhotoPathForm(photoPath) && (await isStoredPicture(photos, photoPath));
 }

@@ -9,9 +9,9 @@ import { sql, value } from '../db/index.js';
 let n = 0;
 
 /** Stores a small picture as an upload would and returns its photo path. */
-export function storedPhoto(svc: TestService, name = 'p'): string {
+export async function storedPhoto(svc: TestService, name = 'p'): Promise<string> {
   n += 1;
-  return storePicture(svc.deps.photoDir, `/up/test/${name}-${n}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], n));
+  return await storePicture(svc.deps.photos, `/up/test/${name}-${n}.png`, demoPicture(8, 8, [200, 200, 200], [100, 100, 100], n));
 }
 
 export interface Caller {
@@ -48,9 +48,9 @@ export async function newMember(svc: TestService, phone: string): Promise<{ id: 
  */
 export async function passChecks(svc: TestService, token: string, outcome: 'pass' | 'fail' = 'pass', opts: { tokenOnCloud?: boolean } = {}) {
   const me = caller(svc, token);
-  const front = storedPhoto(svc, 'front');
-  const back = storedPhoto(svc, 'back');
-  const aliReal = storedPhoto(svc, 'alipay');
+  const front = await storedPhoto(svc, 'front');
+  const back = await storedPhoto(svc, 'back');
+  const aliReal = await storedPhoto(svc, 'alipay');
   const f = await me.post('/qox/idCard/verify2', { realName: '', idCard: '', front: `http://yoravel.test/file${front}` });
   if (f.body.code !== 200) throw new Error(`front refused: ${f.body.msg}`);
   const { name, idNumber } = f.body.data as { name: string; idNumber: string };

@@ -22,7 +22,7 @@ export interface TestService {
   /** A controllable clock: tests move time forward with advance(). */
   clock: { now(): number; advance(ms: number): void };
   /** Stores a small picture at a photo path of the photo store; answers the path. */
-  photo(photoPath: string): string;
+  photo(photoPath: string): Promise<string>;
 }
 
 /** Photo paths every test service has pictures at, as if they had been uploaded. */
@@ -92,8 +92,8 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
   const { app, deps } = await buildApp({ clock, ...options, settings: { dataDir: ':memory:', clientDir: '/nonexistent', ...shared, ...options.settings } });
   if (scratch) app.addHook('onClose', async () => scratch.drop());
   await app.ready();
-  const photo = (photoPath: string) => storePicture(deps.photoDir, photoPath, TINY_PNG);
-  for (const p of FIXTURE_PHOTOS) photo(p);
+  const photo = (photoPath: string) => storePicture(deps.photos, photoPath, TINY_PNG);
+  await Promise.all(FIXTURE_PHOTOS.map(photo));
   return {
     photo,
     app,

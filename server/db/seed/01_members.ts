@@ -38,7 +38,7 @@ export async function seed(deps: Deps): Promise<void> {
   const ids: number[] = [];
   for (const [i, m] of list.entries()) {
     const photo = `/avatar/demo-${i + 1}.png`;
-    const avatar = storePicture(deps.photoDir, photo, drawn(`avatar:${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
+    const avatar = await storePicture(deps.photos, photo, drawn(`avatar:${photo}:${m.colors.join()}`, () => avatarPicture(m.colors[0], m.colors[1])));
     ids.push(
       await createMember(db, { account: m.account, passwordHash: hash, nickname: m.nickname, avatar, hasReal: m.hasReal, buyerPoints: m.buyerPoints, sellerPoints: m.sellerPoints }, now - (list.length - i) * 86_400_000),
     );

@@ -15,10 +15,10 @@ export const BUBBLE_KEY = '6b1239a98f61453993caea8cd3735ced';
 const p = (s: string) => `<p>${s}</p>`;
 
 export async function seed(deps: Deps): Promise<void> {
-  const { db, photoDir } = deps;
+  const { db, photos } = deps;
   const now = deps.clock.now();
   // Pictures are drawn once per process and written under the photo folder.
-  const pic = (photoPath: string, draw: () => Buffer) => storePicture(photoDir, photoPath, drawn(`content:${photoPath}`, draw));
+  const pic = (photoPath: string, draw: () => Buffer) => storePicture(photos, photoPath, drawn(`content:${photoPath}`, draw));
   const put = async (key: string, value: unknown) =>
     await run(db, sql`INSERT INTO settings (key, value) VALUES (${key}, ${JSON.stringify(value)}) ON CONFLICT(key) DO UPDATE SET value = excluded.value`);
 
@@ -40,16 +40,16 @@ export async function seed(deps: Deps): Promise<void> {
     for (const [i, [name, point, top, free]] of list.entries()) {
       // Under photos/img, so the same path works as a photo path (/file…) and on the image host (/img…).
       const icon = `/img/static/levels/${kind}-${i + 1}.png`;
-      pic(icon, () => badgePicture(levelColors[i + (kind === 'seller' ? 1 : 0)]!, i + 1));
+      await pic(icon, () => badgePicture(levelColors[i + (kind === 'seller' ? 1 : 0)]!, i + 1));
       await run(db, sql`INSERT INTO member_levels (kind, name, icon, point, top, free) VALUES (${kind}, ${name}, ${icon}, ${point}, ${top}, ${free})`);
     }
   }
 
   // Fixed pictures of the image host.
-  pic('/img/static/assets/zhuxiao.png', () => closeAccountPicture());
-  pic('/img/static/images/messageCenter/more.png', () => moreIconPicture());
+  await pic('/img/static/assets/zhuxiao.png', () => closeAccountPicture());
+  await pic('/img/static/images/messageCenter/more.png', () => moreIconPicture());
   // The picture at the top left of a seller's share poster of his own listing.
-  pic('/img/static/images/share/seller.png', () => avatarPicture([255, 170, 80], [255, 106, 0], 160));
+  await pic('/img/static/images/share/seller.png', () => avatarPicture([255, 170, 80], [255, 106, 0], 160));
   const banners: Array<[Rgb, Rgb, string]> = [
     [[60, 110, 255], [120, 70, 230], '安心交易 平台担保'],
     [[255, 140, 60], [240, 70, 90], '新人首单 服务费全免'],
@@ -57,7 +57,7 @@ export async function seed(deps: Deps): Promise<void> {
   ];
   // Photo-like artwork: JPEG, at the size the home tab draws it (690 × 280 for a 375–430 px wide phone).
   for (const [i, [a, b, name]] of banners.entries()) {
-  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${0}, ${pic(`/content/banner-${i + 1}.jpg`, () => demoPhoto(690, 280, a, b, 11 + i))}, ${name}, ${i})`);
+  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${0}, ${await pic(`/content/banner-${i + 1}.jpg`, () => demoPhoto(690, 280, a, b, 11 + i))}, ${name}, ${i})`);
 }
   const partners: Array<[string, Rgb, Rgb]> = [
     ['主播·阿飞', [255, 150, 90], [230, 80, 60]],
@@ -67,13 +67,13 @@ export async function seed(deps: Deps): Promise<void> {
   ];
   // Shown small on the home tab and full-screen in the preview: drawn at the preview's size.
   for (const [i, [name, a, b]] of partners.entries()) {
-  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${1}, ${pic(`/content/partner-${i + 1}.png`, () => avatarPicture(a, b, 720))}, ${name}, ${i})`);
+  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${1}, ${await pic(`/content/partner-${i + 1}.png`, () => avatarPicture(a, b, 720))}, ${name}, ${i})`);
 }
-  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${2}, ${pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] }))}, ${'客服微信'}, ${0})`);
+  await run(db, sql`INSERT INTO image_config (type, imgs, name, sort) VALUES (${2}, ${await pic('/content/kefu-code.png', () => qrPicture('https://yoravel.example/kefu/yoravel_kefu01', { dark: [20, 150, 60] }))}, ${'客服微信'}, ${0})`);
 
   // Payment codes of the platform.
-  await put('ALI_PAYMENT_CODE', [{ image: pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]);
-  await put('WX_PAYMENT_CODE', [{ image: pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]);
+  await put('ALI_PAYMENT_CODE', [{ image: await pic('/content/pay-alipay.png', () => qrPicture('https://yoravel.example/pay/alipay/platform', { dark: [22, 119, 255], frame: [22, 119, 255] })), name: '支付宝收款码' }]);
+  await put('WX_PAYMENT_CODE', [{ image: await pic('/content/pay-wechat.png', () => qrPicture('https://yoravel.example/pay/wechat/platform', { dark: [7, 160, 80], frame: [7, 193, 96] })), name: '微信收款码' }]);
   await put('EVALUATE_ACCOUNT', [
     { name: '估号客服·小悠', account: 'yoravel_kefu01' },
     { name: '估号客服·阿岚', account: 'yoravel_kefu02' },
@@ -124,7 +124,7 @@ export async function seed(deps: Deps): Promise<void> {
     ['常见问题', [170, 110, 240], []],
   ];
   for (const [i, [name, color, list]] of topics.entries()) {
-    const img = pic(`/content/help-${i + 1}.png`, () => badgePicture(color, 0, 80));
+    const img = await pic(`/content/help-${i + 1}.png`, () => badgePicture(color, 0, 80));
     const tid = Number(await value(db, sql`INSERT INTO help_topics (name, img, sort) VALUES (${name}, ${img}, ${i}) RETURNING id`));
     for (const [j, [t, d]] of list.entries()) {
   await run(db, sql`INSERT INTO articles (category_id, topic_id, title, details, sort, created_at) VALUES (${3}, ${tid}, ${t}, ${d}, ${j}, ${now})`);

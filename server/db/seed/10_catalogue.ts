@@ -1,8 +1,6 @@
 // Demo games with drawn logos, and a listing process for every game: three
 // nodes (basic facts, account facts, pictures and description). The first
 // game uses the standard account process with its well-known ids.
-import fs from 'node:fs';
-import path from 'node:path';
 import { sql, run } from '../index.js';
 import type { Deps } from '../../lib/deps.js';
 import { gameLogo, type Rgb } from '../../lib/catalogueArt.js';
@@ -72,15 +70,13 @@ const STANDARD_IDS = {
 
 export async function seed(deps: Deps): Promise<void> {
   const { db } = deps;
-  const dir = path.join(deps.photoDir, 'demo');
-  fs.mkdirSync(dir, { recursive: true });
   let counter = 0n;
   const nid = () => String(1690000000000000000n + ++counter * 1000n);
   const created = '2026-01-05 10:00:00';
 
   for (const [i, g] of DEMO_GAMES.entries()) {
     const logo = drawn(`game-logo:${g.id}:${g.colours.join()}`, () => gameLogo(g.colours[0], g.colours[1], g.id));
-    fs.writeFileSync(path.join(dir, `game-${g.id}.png`), logo);
+    await deps.photos.put(`/demo/game-${g.id}.png`, logo);
     await run(db, sql`INSERT INTO games (id, name, logo, hot, kind, first_letter, sort, keyword_label, zones) VALUES (${g.id}, ${g.name}, ${`/demo/game-${g.id}.png`}, ${g.hot}, ${g.kind}, ${g.letter}, ${i}, ${g.keyword}, ${JSON.stringify(g.zones)})`);
 
     const standard = g.id === 1;

@@ -3,8 +3,6 @@
 // another member) through the same listing path as the wizard (so each can
 // be edited again), with drawn screenshots, counters and a mix of states;
 // plus a few favourites and viewed products of the demo buyer.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Deps } from '../../lib/deps.js';
 import { productShot } from '../../lib/catalogueArt.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../../domain/listing.js';
@@ -56,8 +54,6 @@ export async function seed(deps: Deps): Promise<void> {
   if (!seller) throw new Error('demo seller missing: the member seed must run before the product seed');
   // A second seller offers the third product of every game, so the shop is not one member's alone.
   const other = (await one(db, sql`SELECT id FROM members WHERE account = ${OTHER_SELLER_PHONE}`)) as { id: number } | undefined;
-  const dir = path.join(deps.photoDir, 'demo');
-  fs.mkdirSync(dir, { recursive: true });
   const now = deps.clock.now();
 
   let i = 0;
@@ -66,7 +62,7 @@ export async function seed(deps: Deps): Promise<void> {
     for (let k = 0; k < SHOTS_PER_GAME; k++) {
       const name = `product-${g.id}-${k + 1}.png`;
       const png = drawn(`product-shot:${name}:${g.colours.join()}:${g.id * 10 + k}`, () => productShot(g.colours[0], g.colours[1], g.id * 10 + k));
-      fs.writeFileSync(path.join(dir, name), png);
+      await deps.photos.put(`/demo/${name}`, png);
       shots.push(`/demo/${name}`);
     }
     for (let k = 0; k < PRODUCTS_PER_GAME; k++, i++) {

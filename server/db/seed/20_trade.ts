@@ -10,7 +10,9 @@ import { toCents } from '../../lib/cents.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';
-import { customerServiceId, newOrderNo, round2 } from '../../domain/orders.js';
+import { newOrderNo } from '../../domain/orders.js';
+import { customerServiceId } from '../../domain/chat.js';
+import { round2 } from '../../lib/cents.js';
 import { seal } from '../../lib/trade-seal.js';
 
 const MIN = 60_000;
@@ -118,7 +120,7 @@ export async function seed(deps: Deps): Promise<void> {
   }
 
   // ---- Orders in every state ----
-  const voucher = storePicture(deps.photoDir, '/demo/voucher-1.png', drawn('voucher-1:180x320:7', () => demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7)));
+  const voucher = await storePicture(deps.photos, '/demo/voucher-1.png', drawn('voucher-1:180x320:7', () => demoPicture(180, 320, [80, 190, 120], [30, 130, 90], 7)));
   const greet = '您好，我是平台客服，本群用于完成本次交易。请卖家提交游戏账号密码，买家收到后尽快登录验号。';
   const plan: Array<{ state: number; age: number; status: string | null }> = [
     { state: 1, age: 2 * MIN, status: 'trading' },

@@ -26,7 +26,7 @@ export async function seed(deps: Deps): Promise<void> {
   if (buyer) await run(db, sql`UPDATE members SET has_real = 0 WHERE id = ${buyer}`);
   if (!seller) return;
 
-  storePicture(deps.photoDir, PAYOUT_PICTURE, drawn('payout-order:360x640:30', () => demoPicture(360, 640, [255, 244, 230], [255, 205, 160], 30)));
+  await storePicture(deps.photos, PAYOUT_PICTURE, drawn('payout-order:360x640:30', () => demoPicture(360, 640, [255, 244, 230], [255, 205, 160], 30)));
 
   const card = await readCard(db, seller);
   await run(db, sql`UPDATE members SET has_real = 1, real_name = ${card.name}, id_card = ${card.idCard} WHERE id = ${seller}`);
