@@ -64,7 +64,8 @@ export async function keywordCondition(db: Db, keyword: string, onSaleOf?: numbe
  * list index gives the matches in the list's order: the total is one pass over
  * its entries and the page stops at its last row. With it (`fullText`), the
  * matches come unordered, and the page's ids and the total come from one pass
- * that orders them. Only the page's rows are then read.
+ * that orders them. Only the page's rows are then read. On PostgreSQL the total
+ * and the page are asked at once.
  */
 export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: number, offset: number, fullText: boolean): Promise<{ rows: ProductRow[]; total: number }> {
   let ids: number[];
@@ -77,6 +78,13 @@ export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: numb
     ids = page.map((r) => r.id);
     // Past the last page (or nothing matches): the total alone.
     total = page.length ? Number(page[0]!.total) : offset === 0 ? 0 : Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
+  } else if (isPostgres(db)) {
+    // A database server answers the total and the page on two connections at once, the page's rows whole.
+    const [n, rows] = await Promise.all([
+      value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`),
+      all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`) as Promise<ProductRow[]>,
+    ]);
+    return { rows, total: Number(n) };
   } else {
     total = Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
     ids = offset < total ? ((await values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[]) : [];
