@@ -179,9 +179,20 @@ describe('lockouts are no weapon', () => {
   });
 });
 
-describe('logins end', () => {
-  const info = (token: string) => call('GET', '/front/member/info', token);
+// member/info reads the login with the member in one statement; other routes go through the login hook.
+describe.each(['/front/member/info', '/front/member/buyerLevel'])('logins end (%s)', (path) => {
+  const info = (token: string) => call('GET', path, token);
   const DAY = 86_400_000;
+
+  it('when the member is blocked or closed', async () => {
+    for (const column of ['blocked', 'closed']) {
+      const token = String((await login(s, BUYER, PASSWORD)).token);
+      expect((await info(token)).code).toBe(200);
+      await run(s.deps.db, sql`UPDATE members SET ${sql.raw(column)} = 1 WHERE account = ${BUYER}`);
+      expect((await info(token)).code).toBe(401);
+      await run(s.deps.db, sql`UPDATE members SET ${sql.raw(column)} = 0 WHERE account = ${BUYER}`);
+    }
+  });
 
   it('after the idle time, and after the absolute time however often used', async () => {
     const idle = String((await login(s, BUYER, PASSWORD)).token);

@@ -13,6 +13,7 @@
 // (the write lock), so what it read stays true until it commits, also with other
 // processes on the same file.
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,8 @@ import {
   sql,
   type DatabaseConnection,
   type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Driver,
   type QueryExecutorProvider,
   type RawBuilder,
@@ -92,6 +95,38 @@ export async function lockCount(db: Db, key: string): Promise<void> {
 /** ` FOR UPDATE` on PostgreSQL, to end a SELECT whose rows the transaction goes on to decide by (SQLite: nothing, its write lock holds them). */
 export function forUpdate(db: Db): RawBuilder<unknown> {
   return isPostgres(db) ? sql` FOR UPDATE` : sql``;
+}
+
+// ---- statements asked on every request ----
+
+const PREPARED = '/* prepared */ ';
+
+/**
+ * Marks a statement that runs on (nearly) every request with fixed text and only its values changing
+ * (the login's check, the product page's reads): on PostgreSQL each connection prepares it once and
+ * plans it once, instead of planning it on every request; on SQLite it is the same statement. Only for
+ * lookups by key: a statement whose best plan depends on its values (a search) stays unmarked.
+ */
+export function prepared<T>(q: RawBuilder<T>): RawBuilder<T> {
+  return sql<T>`${sql.raw(PREPARED)}${q}`;
+}
+
+/** Names the marked statements, so that pg prepares them once per connection (its name is a hash of the text). */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = client.query.bind(client) as (text: unknown, values?: unknown) => Promise<unknown>;
+      return {
+        query: ((text: unknown, values?: unknown) =>
+          typeof text === 'string' && text.startsWith(PREPARED)
+            ? query({ name: `y${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`, text, values })
+            : query(text, values)) as PostgresPoolClient['query'],
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 // ---- reading answers ----
@@ -258,7 +293,7 @@ export async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw e;
   }
-  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   servers.add(db);
   return db;
 }

@@ -7,7 +7,8 @@ import type { RawBuilder } from 'kysely';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
-import { MOVES, customerServiceId, fmtTime } from './orders.js';
+import { MOVES, fmtTime } from './orders.js';
+import { customerServiceId } from './chat.js';
 import { auditOf } from './operators.js';
 import { claimsOfOrder, guaranteeFigures } from './guarantee.js';
 

@@ -7,7 +7,8 @@ import { type Db, isPostgres, sql, one, value, transaction, run, all } from '../
 import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, notify, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, visibleSql } from './orders.js';
+import { notify } from '../lib/push-hub.js';
+import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, visibleSql } from './orders.js';
 
 export type AnswerType = 0 | 1 | 2 | 3;
 

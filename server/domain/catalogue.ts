@@ -3,8 +3,9 @@
 // browsing history counters, and the seller's fee.
 import type { FastifyRequest } from 'fastify';
 import type { RawBuilder } from 'kysely';
-import { type Db, sql, one, transaction, run, all, values } from '../db/index.js';
+import { type Db, sql, one, prepared, transaction, run, all, values } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
+import { round2 } from '../lib/cents.js';
 import { Refusal } from '../lib/envelope.js';
 import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
 import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
@@ -78,8 +79,6 @@ const PUBLIC: readonly ProductStatus[] = ['on', 'trading', 'sold', 'off'];
 /** A member's repeated views of one product raise its view counter at most once per this period. */
 export const VIEW_COUNT_PERIOD_MS = 60 * 60 * 1000;
 
-export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
-
 const parseList = (json: string): LabelVal[] => {
   try {
     const v = JSON.parse(json) as unknown;
@@ -96,12 +95,16 @@ export const productColumns = (t = 'products'): string =>
    ${t}.created_at, ${t}.updated_at`;
 
 export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
-  return (await one(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`)) as ProductRow | undefined;
+  return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`))) as ProductRow | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
 export async function visibleProduct(db: Db, id: number, viewerId: number | null): Promise<ProductRow> {
-  const p = await getProduct(db, id);
+  return visibleTo(await getProduct(db, id), viewerId);
+}
+
+/** A product row read before as a viewer may see it; refuses ("商品不存在") otherwise. */
+export function visibleTo(p: ProductRow | undefined, viewerId: number | null): ProductRow {
   if (!p || (!PUBLIC.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal('商品不存在');
   return p;
 }
@@ -122,8 +125,8 @@ export async function productRecord(deps: Deps, p: ProductRow, viewerId: number 
   const { db } = deps;
   // The reads of the page at once: on a database server they go out together rather than one after another.
   const [game, favourite, offers, myOrder] = await Promise.all([
-    one(db, sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`) as Promise<{ name: string; logo: string } | undefined>,
-    viewerId != null ? one(db, sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`) : undefined,
+    one(db, prepared(sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as Promise<{ name: string; logo: string } | undefined>,
+    viewerId != null ? one(db, prepared(sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`)) : undefined,
     offerView(db, p.id, viewerId, deps.clock.now()),
     viewerId != null ? memberTrade(db, p.id, viewerId) : null,
   ]);
@@ -208,23 +211,33 @@ export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): 
  * Records a member's view of a product: the history entry moves to the top,
  * and the view counter rises unless the same member already raised it within
  * VIEW_COUNT_PERIOD_MS. A guest's view always counts; the seller's own never.
+ * Answers whether this view raised the counter.
  */
-export async function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): Promise<void> {
-  if (viewerId === p.seller_id) return;
-  await transaction(db, async () => {
-    if (viewerId == null) {
-      await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
-      return;
-    }
+export async function recordView(db: Db, p: ProductRow, viewerId: number | null, now: number): Promise<boolean> {
+  if (viewerId === p.seller_id) return false;
+  if (viewerId != null) {
     // One statement records the view and decides whether it counts (it answers a row only then),
-    // so that views arriving together count once.
-    const counted = await one(db, sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${viewerId}, ${p.id}, ${now}, ${now})
+    // so that views arriving together count once; each statement holds on its own.
+    const counted = await one(db, prepared(sql`INSERT INTO product_views (member_id, product_id, viewed_at, counted_at) VALUES (${viewerId}, ${p.id}, ${now}, ${now})
          ON CONFLICT (member_id, product_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_at = excluded.counted_at
            WHERE excluded.counted_at - product_views.counted_at >= ${VIEW_COUNT_PERIOD_MS}
-         RETURNING 1`);
-    if (!counted) await run(db, sql`UPDATE product_views SET viewed_at = ${now} WHERE member_id = ${viewerId} AND product_id = ${p.id}`);
-    if (counted) await run(db, sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`);
-  });
+         RETURNING 1`));
+    if (!counted) {
+      await run(db, prepared(sql`UPDATE product_views SET viewed_at = ${now} WHERE member_id = ${viewerId} AND product_id = ${p.id}`));
+      return false;
+    }
+  }
+  await run(db, prepared(sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`));
+  return true;
+}
+
+/**
+ * The product page: the record as the viewer sees it, with this view recorded. The view is
+ * written while the record is read, so the record counts it from the row read before.
+ */
+export async function viewProduct(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
+  const [counted, record] = await Promise.all([recordView(deps.db, p, viewerId, deps.clock.now()), productRecord(deps, p, viewerId)]);
+  return counted ? { ...record, lookNum: (record.lookNum ?? 0) + 1 } : record;
 }
 
 // ---- Favourites and browsing history -------------------------------------

@@ -5,10 +5,32 @@
 import { type Db, sql, one, transaction, value, run, values, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { CREDENTIAL_STATES, buyerSeesCredentials, customerServiceId, fmtTime, memberBrief, notify, requireProduct, requireVisibleProduct, visibleSql } from './orders.js';
+import { CREDENTIAL_STATES, buyerSeesCredentials, fmtTime, requireProduct, requireVisibleProduct, visibleSql } from './orders.js';
+import { memberBrief } from './members.js';
+import { notify } from '../lib/push-hub.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { unreadNotices } from './notices.js';
 import type { UnreadCounts } from '../../src/core/wire/notice.js';
+
+/**
+ * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
+ * when present, else the member named "平台客服".
+ */
+export async function customerServiceId(db: Db): Promise<number | null> {
+  const s = (await one(db, sql`SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'`)) as { value: string } | undefined;
+  if (s) {
+    let v: unknown = s.value;
+    try {
+      v = JSON.parse(s.value);
+    } catch {
+      /* a bare number text */
+    }
+    const id = Number(v);
+    if (Number.isSafeInteger(id) && id > 0 && (await one(db, sql`SELECT 1 FROM members WHERE id = ${id}`))) return id;
+  }
+  const m = (await one(db, sql`SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1`)) as { id: number } | undefined;
+  return m?.id ?? null;
+}
 
 interface TopicRow {
   id: number;

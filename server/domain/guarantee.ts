@@ -23,10 +23,10 @@ import { fmtTime, timerNow } from '../lib/time.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
-import { TRADE_LINE, openTradeGroup, participant, postMessage } from './chat.js';
+import { TRADE_LINE, customerServiceId, openTradeGroup, participant, postMessage } from './chat.js';
 import { CREDENTIALS_SUBMITTED, CREDENTIALS_UPDATED } from './credentials.js';
 import { payFromPool, poolFigures } from './money.js';
-import { OrderState, customerServiceId, isGuaranteed, moveOrder } from './orders.js';
+import { OrderState, isGuaranteed, moveOrder } from './orders.js';
 import { sendNotice } from './notices.js';
 
 export const CLAIM_REASONS: Readonly<Record<ClaimReason, string>> = { recovered: '账号被找回', mismatch: '账号信息与描述不符', other: '其他' };

@@ -20,6 +20,7 @@ import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import type { IdCardReading } from '../../src/core/wire/identity.js';
 
 export interface IdentityMode {
   idcard: 'pass' | 'refuse';
@@ -228,7 +229,7 @@ export async function recordRealName(deps: Deps, me: number, b: { realName: stri
  * readCard) and is recorded with it; the back is checked against the form's
  * values when it has them. Answers what the front reads.
  */
-export async function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): Promise<{ name: string; idNumber: string } | null> {
+export async function checkCardPhoto(deps: Deps, me: number, b: { realName: string; idCard: string; front: string; opposite: string }): Promise<IdCardReading | null> {
   const { db } = deps;
   if (!b.front && !b.opposite) throw new Refusal('请上传身份证照片');
   const side = b.front ? 'front' : 'back';

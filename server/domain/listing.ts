@@ -8,6 +8,7 @@ import { Refusal } from '../lib/envelope.js';
 import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
 import type { PhotoStore } from '../lib/photo-store.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
+import type { Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -108,14 +109,14 @@ export async function ownInstance(db: Db, installId: string, sellerId: number): 
 }
 
 /** The ProcessNode as the wizard reads it, with the instance's stored answers when one is given. */
-export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<Record<string, unknown>> {
+export async function nodeData(db: Db, node: NodeRow, installId: string): Promise<ProcessNode> {
   const nodes = await processNodes(db, node.process_id);
   const at = nodes.findIndex((n) => n.id === node.id);
   const proc = (await one(db, sql`SELECT p.id, p.game_id, g.name AS game_name FROM processes p JOIN games g ON g.id = p.game_id WHERE p.id = ${node.process_id}`)) as { id: string; game_id: number; game_name: string };
   const answers = installId ? (await answersOf(db, installId)) : new Map<string, string>();
   const details = await Promise.all((await nodeFields(db, node.id)).map(async (f) => {
     const val = answers.get(f.id) ?? '';
-    const field: Record<string, unknown> = {
+    const field: NodeField = {
       id: f.id,
       process_id: f.process_id,
       node_id: f.node_id,
@@ -134,7 +135,7 @@ export async function nodeData(db: Db, node: NodeRow, installId: string): Promis
     };
     if (f.type === 'tag') {
       const chosen = new Set(val ? val.split(',') : []);
-      field.items = (await fieldOptions(db, f.id)).map((o) => ({
+      field.items = (await fieldOptions(db, f.id)).map((o): FieldOption => ({
         id: o.id,
         itemId: o.item_id,
         nodeId: o.node_id,
@@ -148,7 +149,7 @@ export async function nodeData(db: Db, node: NodeRow, installId: string): Promis
         createTime: o.create_time,
         multiSelect: chosen.has(o.label),
       }));
-      field.select = (field.items as unknown[]).filter((o) => (o as { multiSelect: boolean }).multiSelect).length;
+      field.select = field.items.filter((o) => o.multiSelect).length;
     }
     if (f.type === 'uploader') field.maxCount = f.max_count ?? 30;
     return field;
@@ -357,7 +358,7 @@ export async function listFromAnswers(
 }
 
 /** Attribute groups of a game for the product editor: one group per node, valueType by field kind. */
-export async function attributeGroups(db: Db, gameId: number): Promise<{ name: string; arr: Record<string, unknown>[] }[]> {
+export async function attributeGroups(db: Db, gameId: number): Promise<AttributeGroup[]> {
   const proc = await processOfGame(db, gameId);
   if (!proc) return [];
   return Promise.all((await processNodes(db, proc.id)).map(async (n) => ({
@@ -365,7 +366,7 @@ export async function attributeGroups(db: Db, gameId: number): Promise<{ name: s
     arr: await Promise.all((await nodeFields(db, n.id))
       // The editor has its own switches for bargaining and the guarantee.
       .filter((f) => f.prop !== 'bargain' && f.prop !== 'insure')
-      .map(async (f) => {
+      .map(async (f): Promise<Attribute> => {
         const options = f.type === 'tag' ? (await fieldOptions(db, f.id)).map((o) => o.label) : [];
         const valueType = { input: 1, number: 2, uploader: 5, textarea: 6 }[f.type as string] ?? (f.multi_select ? 4 : 3);
         return { id: f.id, prop: f.prop, label: f.label, valueType, placeholder: options.length ? options.join(',') : f.placeholder, value: '' };

@@ -4,13 +4,13 @@
 // profile and friend code.
 import crypto from 'node:crypto';
 import type { Settings } from '../config.js';
-import { isUniqueViolation, lockCount, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
+import { isUniqueViolation, lockCount, type Db, sql, one, value, all, values, prepared, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
 import { avatarPicture, qrPicture, storePicture } from '../lib/pictures.js';
 import { bindCid, provenCid } from '../lib/push-hub.js';
 import { storedPicture } from '../lib/vocabulary.js';
-import { Refusal, hashToken, newToken } from '../lib/envelope.js';
+import { LOGIN_COLUMNS, type LoginRow, Refusal, hashToken, loginOfRow, loginWhere, newToken } from '../lib/envelope.js';
 import { checkCaptcha, consumeSmsCode, issueSmsCode } from './sms-codes.js';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -52,6 +52,18 @@ export async function createMember(db: Db, m: NewMember, now: number): Promise<n
        VALUES (${m.account}, ${m.passwordHash}, ${m.nickname}, ${m.avatar ?? ''}, ${m.hasReal ? 1 : 0}, ${await newPromotionCode(db)}, ${m.inviterId ?? null}, ${m.buyerPoints ?? 0}, ${m.sellerPoints ?? 0}, ${now}) RETURNING id`)) as number;
 }
 
+/** A member as a message or a conversation shows him: name and picture. */
+export interface MemberBrief {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export async function memberBrief(db: Db, id: number): Promise<MemberBrief> {
+  const r = (await one(db, sql`SELECT id, nickname, avatar FROM members WHERE id = ${id}`)) as MemberBrief | undefined;
+  return r ?? { id, nickname: '', avatar: '' };
+}
+
 export interface LevelRecord {
   id: number;
   name: string;
@@ -77,12 +89,6 @@ export async function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): P
   return ((await all(db, sql`SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ${kind} ORDER BY point`)) as LevelRow[]).map((r) => toLevel(r, iconBase));
 }
 
-/** The level a member with `points` has reached, or null when no level is defined. */
-export async function levelOf(db: Db, kind: 'buyer' | 'seller', points: number): Promise<LevelRecord | null> {
-  const r = (await one(db, sql`SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ${kind} AND point <= ${points} ORDER BY point DESC LIMIT 1`)) as LevelRow | undefined;
-  return r ? toLevel(r) : null;
-}
-
 interface MemberRow {
   id: number;
   account: string;
@@ -90,7 +96,6 @@ interface MemberRow {
   avatar: string;
   has_real: number;
   code: string;
-  inviter_id: number | null;
   money: number;
   buyer_points: number;
   seller_points: number;
@@ -98,18 +103,48 @@ interface MemberRow {
 }
 
 
+/** A level's columns, named with a prefix, from the level table joined as `t`. */
+const levelColumns = (t: 'bl' | 'sl') => sql.raw(`${t}.id AS ${t}_id, ${t}.name AS ${t}_name, ${t}.icon AS ${t}_icon, ${t}.point AS ${t}_point, ${t}.top AS ${t}_top, ${t}.free AS ${t}_free`);
+type LevelColumns<P extends string> = { [K in keyof LevelRow as `${P}_${K & string}`]: LevelRow[K] | null };
+type InfoRow = MemberRow & { inviter_code: string | null; collect_num: number; look_num: number } & LevelColumns<'bl'> & LevelColumns<'sl'>;
+/** The member `m` with his counts and both levels he has reached: one statement, one round trip on a database server. */
+const INFO_COLUMNS = sql`m.id, m.account, m.nickname, m.avatar, m.has_real, m.code, m.money_cents / 100.0 AS money, m.buyer_points, m.seller_points, m.created_at,
+  (SELECT i.code FROM members i WHERE i.id = m.inviter_id) AS inviter_code,
+  (SELECT COUNT(*) FROM favourites f WHERE f.member_id = m.id) AS collect_num,
+  (SELECT COUNT(*) FROM product_views v WHERE v.member_id = m.id) AS look_num,
+  ${levelColumns('bl')}, ${levelColumns('sl')}`;
+/** The highest level of each kind whose threshold the member's points reach. */
+const INFO_LEVELS = sql`
+  LEFT JOIN member_levels bl ON bl.id = (SELECT id FROM member_levels WHERE kind = 'buyer' AND point <= m.buyer_points ORDER BY point DESC, id DESC LIMIT 1)
+  LEFT JOIN member_levels sl ON sl.id = (SELECT id FROM member_levels WHERE kind = 'seller' AND point <= m.seller_points ORDER BY point DESC, id DESC LIMIT 1)`;
+
 /** The MemberInfo record of `member/info`; null for an unknown or closed member. */
 export async function memberInfo(db: Db, id: number): Promise<Record<string, unknown> | null> {
-  const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, inviter_id, money_cents / 100.0 AS money, buyer_points, seller_points, created_at FROM members WHERE id = ${id} AND closed = 0`)) as MemberRow | undefined;
-  if (!m) return null;
-  // The rest at once: on a database server they go out together rather than one round trip after another.
-  const [inviter, buyer, seller, collectNum, lookNum] = await Promise.all([
-    m.inviter_id == null ? undefined : (one(db, sql`SELECT code FROM members WHERE id = ${m.inviter_id}`) as Promise<{ code: string } | undefined>),
-    levelOf(db, 'buyer', m.buyer_points),
-    levelOf(db, 'seller', m.seller_points),
-    value(db, sql`SELECT COUNT(*) AS n FROM favourites WHERE member_id = ${m.id}`),
-    value(db, sql`SELECT COUNT(*) AS n FROM product_views WHERE member_id = ${m.id}`),
-  ]);
+  const m = (await one(db, prepared(sql`SELECT ${INFO_COLUMNS} FROM members m ${INFO_LEVELS} WHERE m.id = ${id} AND m.closed = 0`))) as InfoRow | undefined;
+  return m ? infoRecord(m) : null;
+}
+
+/**
+ * The MemberInfo record of a login token's member, read with the login in one statement;
+ * null when the token is no login (or it has just ended).
+ */
+export async function memberInfoOfToken(db: Db, token: string): Promise<Record<string, unknown> | null> {
+  if (!token) return null;
+  const hash = hashToken(token);
+  const m = (await one(db, prepared(sql`SELECT ${LOGIN_COLUMNS}, ${INFO_COLUMNS} FROM login_tokens t JOIN members m ON m.id = t.member_id ${INFO_LEVELS} WHERE ${loginWhere(hash)}`))) as
+    | (InfoRow & LoginRow)
+    | undefined;
+  return (await loginOfRow(db, hash, m)) == null ? null : infoRecord(m!);
+}
+
+const levelOfRow = <P extends 'bl' | 'sl'>(m: LevelColumns<P>, p: P): LevelRecord | null => {
+  const c = m as Record<string, unknown>;
+  return c[`${p}_id`] == null ? null : toLevel({ id: Number(c[`${p}_id`]), name: String(c[`${p}_name`]), icon: String(c[`${p}_icon`]), point: Number(c[`${p}_point`]), top: c[`${p}_top`] == null ? null : Number(c[`${p}_top`]), free: Number(c[`${p}_free`]) });
+};
+
+function infoRecord(m: InfoRow): Record<string, unknown> {
+  const buyer = levelOfRow(m, 'bl');
+  const seller = levelOfRow(m, 'sl');
   // The growth bar runs to the top of the current seller level.
   const sellNum = seller && seller.top !== '' ? seller.top : Math.max(seller?.point ?? 0, m.seller_points, 1);
   return {
@@ -119,10 +154,10 @@ export async function memberInfo(db: Db, id: number): Promise<Record<string, unk
     avatar: m.avatar,
     hasReal: m.has_real === 1,
     code: m.code,
-    inviterName: inviter?.code ?? '',
+    inviterName: m.inviter_code ?? '',
     money: m.money,
-    collectNum: Number(collectNum),
-    lookNum: Number(lookNum),
+    collectNum: Number(m.collect_num),
+    lookNum: Number(m.look_num),
     sellNum,
     buyerPoints: m.buyer_points,
     buyerLevel: buyer ? { ...buyer, point: m.buyer_points } : undefined,

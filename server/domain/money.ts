@@ -17,18 +17,12 @@ import { Refusal } from '../lib/envelope.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { consumeSmsCode } from './sms-codes.js';
 import { fmtTime } from '../lib/time.js';
-import { toCents } from '../lib/cents.js';
+import { round2, toCents } from '../lib/cents.js';
 import { photoExists, photoPathOf } from './identity.js';
+import type { PayoutAccount } from '../../src/core/wire/member.js';
+import type { Balances, MoneyRecord, WithdrawalAccount } from '../../src/core/wire/money.js';
 
 export type MoneyKind = 'income' | 'commission' | 'release' | 'withdraw' | 'withdraw_paid' | 'withdraw_refused' | 'refund' | 'guarantee';
-
-export interface Balances {
-  money: number;
-  waitMoney: number;
-  withdrawMoney: number;
-}
-
-export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
 
 export async function recordMoney(db: Db, memberId: number, kind: MoneyKind, amount: number, title: string, refId: number | null, now: number): Promise<number> {
   return (await value(db, sql`INSERT INTO money_records (member_id, kind, amount_cents, title, ref_id, created_at) VALUES (${memberId}, ${kind}, ${toCents(amount)}, ${title}, ${refId}, ${now}) RETURNING id`)) as number;
@@ -237,7 +231,8 @@ export async function payoutOf(db: Db, memberId: number): Promise<PayoutRow | un
   return (await one(db, sql`SELECT * FROM payout_accounts WHERE member_id = ${memberId}`)) as PayoutRow | undefined;
 }
 
-export function payoutRecord(r: PayoutRow): Record<string, unknown> {
+/** The payout record as the client reads it. */
+export function payoutRecord(r: PayoutRow): PayoutAccount {
   return {
     id: r.id,
     memberId: r.member_id,
@@ -362,7 +357,7 @@ function typeAndState(r: RecordRow): { type: number; withdrawState: number } {
 }
 
 /** One page of the member's listed money records, newest first, with the total of all. */
-export async function moneyRecords(db: Db, me: number, page: number, size: number): Promise<{ total: number; rows: Array<Record<string, unknown>> }> {
+export async function moneyRecords(db: Db, me: number, page: number, size: number): Promise<{ total: number; rows: MoneyRecord[] }> {
   const kinds = sql.join(LISTED_KINDS);
   const total = Number(await value(db, sql`SELECT COUNT(*) AS n FROM money_records WHERE member_id = ${me} AND kind IN (${kinds})`));
   const rows = (await all(db, sql`SELECT r.id, r.kind, r.amount_cents / 100.0 AS amount, r.title, r.ref_id, r.created_at, w.state AS w_state
@@ -383,9 +378,9 @@ export async function moneyRecords(db: Db, me: number, page: number, size: numbe
 }
 
 /** The member's withdrawal accounts: type 1 the bank card, type 2 the Alipay account. */
-export async function withdrawalAccounts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
+export async function withdrawalAccounts(db: Db, me: number): Promise<WithdrawalAccount[]> {
   const p = await payoutOf(db, me);
-  const data: Record<string, unknown>[] = [];
+  const data: WithdrawalAccount[] = [];
   if (p?.bank_card) data.push({ id: p.id * 10 + 1, memberId: me, type: 1, account: p.bank_card, createTime: fmtTime(p.updated_at) });
   if (p?.ali_pay) data.push({ id: p.id * 10 + 2, memberId: me, type: 2, account: p.ali_pay, createTime: fmtTime(p.updated_at) });
   return data;
@@ -399,16 +394,22 @@ export async function setPayoutReview(deps: Deps, memberId: number, authenticati
   if (r.changes !== 1) throw new Refusal('该会员没有收款账户');
 }
 
+/** A withdrawal of the console's list, with its member's phone and nickname. */
+export type WithdrawalListRow = Omit<WithdrawalRow, 'member_id'> & { phone: string; nickname: string };
+
 /** The newest 200 withdrawals (in one state) with their member's phone and nickname. */
-export async function withdrawalRows(db: Db, state: number | null): Promise<Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>> {
+export async function withdrawalRows(db: Db, state: number | null): Promise<WithdrawalListRow[]> {
   return (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.account AS phone, m.nickname
          FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) ORDER BY w.id DESC LIMIT 200`)) as Array<Record<string, unknown> & { state: number; type: number; created_at: number; decided_at: number | null }>;
+        WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) ORDER BY w.id DESC LIMIT 200`)) as WithdrawalListRow[];
 }
 
+/** A payout record of the console's list: the record's fields and its member's phone and balances. */
+export type PayoutListRow = Required<Pick<PayoutAccount, 'id' | 'aliPay' | 'bankCard' | 'emergencyContact' | 'pictureAccress' | 'authentication'>> & Balances & { phone: string };
+
 /** The latest 200 payout records with their member's phone and balances. */
-export async function payoutAccountRows(db: Db): Promise<unknown[]> {
-  return await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS "aliPay", p.bank_card AS "bankCard", p.emergency_contact AS "emergencyContact",
+export async function payoutAccountRows(db: Db): Promise<PayoutListRow[]> {
+  return (await all(db, sql`SELECT p.id, m.account AS phone, p.ali_pay AS "aliPay", p.bank_card AS "bankCard", p.emergency_contact AS "emergencyContact",
               p.picture AS "pictureAccress", p.authentication, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS "waitMoney", m.withdraw_money_cents / 100.0 AS "withdrawMoney"
-         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`);
+         FROM payout_accounts p JOIN members m ON m.id = p.member_id ORDER BY p.updated_at DESC LIMIT 200`)) as PayoutListRow[];
 }

@@ -4,9 +4,9 @@
 // notices a trade sends. Route modules in front/order.ts and
 // gateway/{chat,credentials,bargain}.ts call these.
 import crypto from 'node:crypto';
-import { toCents } from '../lib/cents.js';
-import { type Db, sql, one, run, all, transaction, value } from '../db/index.js';
-import type { Deps, PushMessage } from '../lib/deps.js';
+import { round2, toCents } from '../lib/cents.js';
+import { type Db, sql, one, prepared, run, all, transaction, value } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
@@ -46,8 +46,6 @@ export const MOVES: Record<number, number[]> = {
   3: [4, 5, 7],
   5: [4, 7],
 };
-
-export const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /** The column that keeps when an order reached a state (fixed names, never from input). */
 const STEP_COLUMNS: Record<number, string> = { 3: 'confirmed_at', 5: 'handover_at', 4: 'finished_at', 6: 'finished_at', 7: 'finished_at' };
@@ -126,46 +124,6 @@ export async function requireProduct(db: Db, id: number): Promise<TradeProduct> 
  */
 export function premiumOf(p: TradeProduct): number {
   return p.insure === 1 ? 0 : round2(p.price * p.premiumRatio);
-}
-
-export interface MemberBrief {
-  id: number;
-  nickname: string;
-  avatar: string;
-}
-
-export async function memberBrief(db: Db, id: number): Promise<MemberBrief> {
-  const r = (await one(db, sql`SELECT id, nickname, avatar FROM members WHERE id = ${id}`)) as MemberBrief | undefined;
-  return r ?? { id, nickname: '', avatar: '' };
-}
-
-/**
- * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
- * when present, else the member named "平台客服".
- */
-export async function customerServiceId(db: Db): Promise<number | null> {
-  const s = (await one(db, sql`SELECT value FROM settings WHERE key = 'CUSTOMER_SERVICE_ID'`)) as { value: string } | undefined;
-  if (s) {
-    let v: unknown = s.value;
-    try {
-      v = JSON.parse(s.value);
-    } catch {
-      /* a bare number text */
-    }
-    const id = Number(v);
-    if (Number.isSafeInteger(id) && id > 0 && (await one(db, sql`SELECT 1 FROM members WHERE id = ${id}`))) return id;
-  }
-  const m = (await one(db, sql`SELECT id FROM members WHERE nickname = '平台客服' AND closed = 0 ORDER BY id LIMIT 1`)) as { id: number } | undefined;
-  return m?.id ?? null;
-}
-
-/** Sends a push without letting a delivery problem fail the request. */
-export async function notify(deps: Deps, memberId: number, msg: PushMessage): Promise<void> {
-  try {
-    await deps.push.toMember(memberId, msg);
-  } catch (e) {
-    deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
-  }
 }
 
 export function newOrderNo(now: number): string {
@@ -299,9 +257,9 @@ export interface AgreedPrice {
 
 /** The newest accepted offer or counter-price of this buyer on the product that is still within its 24 hours. */
 export async function agreedPrice(db: Db, productId: number, buyerId: number, now: number): Promise<AgreedPrice | null> {
-  const r = (await one(db, sql`SELECT id, state, user_money, counter_price, answered_at FROM offers
+  const r = (await one(db, prepared(sql`SELECT id, state, user_money, counter_price, answered_at FROM offers
         WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ${now - OFFER_VALID_MS}
-        ORDER BY answered_at DESC, id DESC LIMIT 1`)) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
+        ORDER BY answered_at DESC, id DESC LIMIT 1`))) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
   if (!r) return null;
   return r.state === 'accepted'
     ? { offerId: r.id, type: 0, price: r.user_money, validUntil: r.answered_at + OFFER_VALID_MS }
@@ -329,22 +287,40 @@ export async function offerView(db: Db, productId: number, memberId: number | nu
   participate: number;
   userLimitationNumber: number;
 }> {
-  const participate = ((await one(db, sql`SELECT COUNT(DISTINCT buyer_id) AS n FROM offers WHERE product_id = ${productId}`)) as { n: number }).n;
-  if (memberId == null) return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const p = await loadProduct(db, productId);
-  const left = await offersLeft(db, productId, memberId);
-  if (p && (await isBlocked(db, p.sellerId, memberId))) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
-  const agreed = await agreedPrice(db, productId, memberId, now);
+  if (memberId == null) {
+    const participate = await value(db, prepared(sql`SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}`));
+    return { bargaining: null, buyerPrice: null, participate: Number(participate), userLimitationNumber: 0 };
+  }
+  // One statement for the counts and the member's own offers (on a database server every
+  // statement is a round trip), beside the agreed price, which has a reader of its own.
+  const [r, agreed] = await Promise.all([
+    one(db, prepared(sql`SELECT
+        (SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}) AS participate,
+        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId}) AS made,
+        (SELECT COUNT(*) FROM bargain_blocks b JOIN products p ON p.seller_id = b.seller_id WHERE p.id = ${productId} AND b.buyer_id = ${memberId}) AS blocked,
+        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = '') AS pending,
+        (SELECT state FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_state,
+        (SELECT user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_money`)) as Promise<{
+      participate: number;
+      made: number;
+      blocked: number;
+      pending: number;
+      latest_state: string | null;
+      latest_money: number | null;
+    }>,
+    agreedPrice(db, productId, memberId, now),
+  ]);
+  const participate = Number(r.participate);
+  const left = Math.max(0, OFFERS_PER_PRODUCT - Number(r.made));
+  if (Number(r.blocked) > 0) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
   if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
-  const latest = (await one(db, sql`SELECT state, user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1`)) as { state: string; user_money: number } | undefined;
-  const pending = await one(db, sql`SELECT 1 FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = ''`);
-  if (latest?.state === 'refused' && !pending) return { bargaining: { type: 1, price: latest.user_money }, buyerPrice: null, participate, userLimitationNumber: left };
+  if (r.latest_state === 'refused' && Number(r.pending) === 0) return { bargaining: { type: 1, price: Number(r.latest_money) }, buyerPrice: null, participate, userLimitationNumber: left };
   return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
 }
 
 /** The member's newest order on a product, as its buyer or seller, that is under way or completed (null otherwise). */
 export async function memberTrade(db: Db, productId: number, memberId: number): Promise<{ id: number; state: number; side: 'buyer' | 'seller' } | null> {
-  const o = (await one(db, sql`SELECT id, state, buyer_id FROM orders WHERE product_id = ${productId} AND (buyer_id = ${memberId} OR seller_id = ${memberId}) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1`)) as { id: number; state: number; buyer_id: number } | undefined;
+  const o = (await one(db, prepared(sql`SELECT id, state, buyer_id FROM orders WHERE product_id = ${productId} AND (buyer_id = ${memberId} OR seller_id = ${memberId}) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1`))) as { id: number; state: number; buyer_id: number } | undefined;
   return o ? { id: o.id, state: o.state, side: o.buyer_id === memberId ? 'buyer' : 'seller' } : null;
 }
 

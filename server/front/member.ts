@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
-import { Refusal, ok, parse, noStore } from '../lib/envelope.js';
-import { bindFriend, editProfile, inviteCode, levels, memberInfo } from '../domain/members.js';
+import { Refusal, ok, parse, noStore, tokenOf } from '../lib/envelope.js';
+import { LOGIN_ENDED } from '../lib/login.js';
+import { bindFriend, editProfile, inviteCode, levels, memberInfo, memberInfoOfToken } from '../domain/members.js';
 import { originOf } from '../lib/origin.js';
 import { zPhotoPath } from '../lib/vocabulary.js';
 
@@ -19,12 +20,13 @@ const zBinding = z.object({ code: z.union([z.string(), z.number()]).transform((v
 export default function member(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
-  app.get('/front/member/info', { preHandler: app.login }, async (req, reply) => {
+  // The login is read with the member in one statement (the page host asks this on every start),
+  // under the same lifetime rules as `app.login`.
+  app.get('/front/member/info', async (req, reply) => {
     // The member record (phone, balance, real-name flag) is never kept by a cache.
     noStore(reply);
-    const id = req.member;
-    const info = await memberInfo(db, id);
-    if (!info) throw new Refusal('登录已失效，请重新登录', 401);
+    const info = await memberInfoOfToken(db, tokenOf(req));
+    if (!info) throw new Refusal(LOGIN_ENDED, 401);
     return ok({ data: info });
   });
 

@@ -50,6 +50,20 @@ describe('order/createOrder', () => {
     expect((await f.get('/front/order/list', f.token.buyer, { state: 2, type: 1 })).body.rows).toEqual([]);
   });
 
+  // Prices whose premium is an exact half cent (20.70 × 5 % = 1.035): the product page, the order form and the order agree.
+  it.each([
+    [20.7, 0.05, 1.04],
+    [2.9, 0.05, 0.15],
+    [10.35, 0.1, 1.04],
+  ])('charges the premium the product page shows (%s yuan at %s)', async (price, ratio, premium) => {
+    const p = await f.product({ price, premium_ratio: ratio });
+    const page = await f.get('/qox/product3/front/getProductDetails', f.token.buyer, { productId: p });
+    const config = await f.post('/front/order/orderConfig', f.token.buyer, { productId: p });
+    const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { price, premium: 1 }));
+    expect([page.body.data.premiumAmount, config.body.premium, r.body.data.premium]).toEqual([premium, premium, premium]);
+    expect(r.body.data.total).toBe(Math.round((price + premium) * 100) / 100);
+  });
+
   it('adds no premium when the seller provides the guarantee', async () => {
     const p = await f.product({ insure: 1 });
     const r = await f.post('/front/order/createOrder', f.token.buyer, order(p, { premium: 1 }));

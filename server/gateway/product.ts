@@ -7,7 +7,7 @@ import { toCents } from '../lib/cents.js';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
-import { productRecord, productSummary, recordView, SECURITY_LEVELS, sellerProducts, visibleProduct, withdrawProduct } from '../domain/catalogue.js';
+import { getProduct, productSummary, SECURITY_LEVELS, sellerProducts, viewProduct, visibleTo, withdrawProduct } from '../domain/catalogue.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
 import { PRODUCT_QUERY_FIELDS_ID } from '../../src/core/wire/product.js';
@@ -95,10 +95,9 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
   app.get('/qox/product3/front/getProductDetails', async (req) => {
     // userId is sent by the client, but the viewer is always the member of the token.
     const q = parse(z.object({ productId: zId, userId: zOptId }), req.query);
-    const viewer = await memberOf(db, req);
-    const p = await visibleProduct(db, q.productId, viewer);
-    await recordView(db, p, viewer, deps.clock.now());
-    return ok({ data: await productRecord(deps, await visibleProduct(db, q.productId, viewer), viewer) });
+    // The login and the product are read together: neither needs the other.
+    const [viewer, row] = await Promise.all([memberOf(db, req), getProduct(db, q.productId)]);
+    return ok({ data: await viewProduct(deps, visibleTo(row, viewer), viewer) });
   });
 
   app.post('/qox/product3/front/getProductsBySellerId', { preHandler: app.login }, async (req) => {

@@ -7,3 +7,9 @@ export const toCents = (yuan: number): number => Math.sign(yuan) * Math.round(Ma
 
 /** Whole cents to yuan. */
 export const toYuan = (cents: number): number => cents / 100;
+
+/**
+ * A yuan amount rounded to whole cents, halves up (the epsilon keeps a product
+ * such as 20.7 × 0.05 = 1.035 from falling to the cent below).
+ */
+export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type Db, sql, one, run } from '../db/index.js';
+import { type Db, sql, one, prepared, run } from '../db/index.js';
 
 /** Thrown inside a handler; turned into an envelope by the error handler. */
 export class Refusal extends Error {
@@ -52,17 +52,39 @@ export function setLoginPolicy(db: Db, policy: LoginPolicy): void {
 /** A token's use renews it at most this often (a write per request would be wasted). */
 const RENEW_MS = 60_000;
 
+/** A login token's row (LOGIN_COLUMNS): its member and its times. */
+export interface LoginRow {
+  id: number;
+  login_created_at: number;
+  login_used_at: number;
+}
+
+/**
+ * The columns of a login's row, from `login_tokens t` joined with its member `m`, and the
+ * condition that the member may still log in: a statement that reads more than the login
+ * (member/info reads the member with it) names them and hands the row to `loginOfRow`.
+ */
+export const LOGIN_COLUMNS = sql`t.member_id AS id, t.created_at AS login_created_at, t.used_at AS login_used_at`;
+export const loginWhere = (hash: string) => sql`t.token_hash = ${hash} AND m.closed = 0 AND m.blocked = 0`;
+
 /** The member id of a login token, or null; an expired login ends here. */
 export async function memberOfToken(db: Db, token: string): Promise<number | null> {
   if (!token) return null;
   const hash = hashToken(token);
-  const row = (await one(db, sql`SELECT t.member_id AS id, t.created_at, t.used_at FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ${hash} AND m.closed = 0 AND m.blocked = 0`)) as { id: number; created_at: number; used_at: number } | undefined;
+  const row = (await one(db, prepared(sql`SELECT ${LOGIN_COLUMNS} FROM login_tokens t JOIN members m ON m.id = t.member_id WHERE ${loginWhere(hash)}`))) as
+    | LoginRow
+    | undefined;
+  return await loginOfRow(db, hash, row);
+}
+
+/** Applies the login's lifetime to the row read for a token hash: the member id, or null (an ended login is removed). */
+export async function loginOfRow(db: Db, hash: string, row: LoginRow | undefined): Promise<number | null> {
   if (!row) return null;
   const policy = policies.get(db);
   if (!policy) return row.id;
   const now = policy.now();
-  const used = Math.max(row.used_at, row.created_at);
-  if (now - row.created_at > policy.maxMs || now - used > policy.idleMs) {
+  const used = Math.max(row.login_used_at, row.login_created_at);
+  if (now - row.login_created_at > policy.maxMs || now - used > policy.idleMs) {
     await run(db, sql`DELETE FROM login_tokens WHERE token_hash = ${hash}`);
     return null;
   }

@@ -16,7 +16,7 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { type Db, afterCommit, sql, value, run, values, transaction, one } from '../db/index.js';
-import type { Clock, PushHub, PushMessage } from './deps.js';
+import type { Clock, Deps, PushHub, PushMessage } from './deps.js';
 import { LocalFanout, type Fanout, type PushEnvelope } from './push-fanout.js';
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -283,4 +283,13 @@ export async function bindCid(db: Db, cid: string, memberId: number, now: number
     await run(db, sql`INSERT INTO push_bindings (cid, member_id, bound_at) VALUES (${cid}, ${memberId}, ${now}) ON CONFLICT(cid) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`);
     await touchCid(db, cid, now);
   });
+}
+
+/** Sends a push without letting a delivery problem fail the request. */
+export async function notify(deps: Pick<Deps, 'push' | 'log'>, memberId: number, msg: PushMessage): Promise<void> {
+  try {
+    await deps.push.toMember(memberId, msg);
+  } catch (e) {
+    deps.log(`push to member ${memberId} failed: ${(e as Error).message}`);
+  }
 }

@@ -10,7 +10,9 @@ import { toCents } from '../../lib/cents.js';
 import { storePicture } from '../../lib/pictures.js';
 import { demoPicture } from '../../lib/png.js';
 import { drawn } from './drawn.js';
-import { customerServiceId, newOrderNo, round2 } from '../../domain/orders.js';
+import { newOrderNo } from '../../domain/orders.js';
+import { customerServiceId } from '../../domain/chat.js';
+import { round2 } from '../../lib/cents.js';
 import { seal } from '../../lib/trade-seal.js';
 
 const MIN = 60_000;

@@ -27,6 +27,13 @@ export interface Article {
   id?: number | string;
   title?: string;
   details?: string;
+  /** The same id again, as help topics name it. */
+  articleId?: number | string;
+  /** 1 the buyer notice, 2 the order notice, 3 the help centre. */
+  categoryId?: number;
+  /** The help topic it belongs to, if any. */
+  topicId?: number | null;
+  createTime?: string;
 }
 
 /** The notice bubble of the main page; `display` is its version. */

@@ -1,6 +1,7 @@
 // Wire records of the listing process: the nodes the wizard shows, their
 // fields and options, the answer of the process action, the seller's own
-// products and the fee preview. Types only (the service imports them too).
+// products, the product editor's attribute groups and the fee preview. Types
+// only (the service imports them too).
 
 /** Ids of the listing family travel as decimal texts (numbers would lose digits). */
 export type LongId = string;
@@ -80,6 +81,23 @@ export interface SellerProduct {
   /** 0 undetermined, 1 on sale, 2 withdrawn, 3 sold, 4 in trade. */
   sale?: number | string | null;
   installId?: LongId | '';
+  [key: string]: unknown;
+}
+
+/** One attribute of a group of game/attrs; `valueType` 1 text, 2 number, 3 one choice, 4 chips, 5 pictures, 6 long text. */
+export interface Attribute {
+  label: string;
+  valueType: number | string;
+  /** For kinds 3 and 4: the options joined by ",". */
+  placeholder?: string;
+  value?: string;
+  [key: string]: unknown;
+}
+
+/** A group of the product editor's form (game/attrs rows): one per node of the game's process. */
+export interface AttributeGroup {
+  name: string;
+  arr: Attribute[];
   [key: string]: unknown;
 }
 

@@ -15,6 +15,8 @@ export interface PayoutAccount {
   pictureAccress: string;
   /** 0: not reviewed; non-zero: reviewed by the service. */
   authentication: number;
+  createTime?: string;
+  updateTime?: string;
 }
 
 /** What the member edits of the payout record (the gateway adds `memberId`). */

@@ -24,6 +24,16 @@ export interface MoneyRecord {
   withdrawState: number;
 }
 
+/** A row of memberAccount/list: the payout record's two accounts, each a row. */
+export interface WithdrawalAccount {
+  id: number;
+  memberId: number;
+  /** 1 the bank card, 2 the Alipay account. */
+  type: 1 | 2;
+  account: string;
+  createTime: string;
+}
+
 /** Where a withdrawal is paid: 0 the Alipay account, 1 the bank card. */
 export type WithdrawalType = 0 | 1;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing';
-import { createGoodsEditPage, switchText, toggleChip, zonesMatching, type AttributeGroup } from './page';
+import type { AttributeGroup } from '@/core/wire/listing';
+import { createGoodsEditPage, switchText, toggleChip, zonesMatching } from './page';
 
 const SELLER = { id: 2, nickname: '卖家阿强', buyerLevel: { name: '白银买家' } };
 

@@ -3,29 +3,13 @@
 // switches and goes back with the attributes. Saving follows the fee notice.
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
-import type { FeeConfig } from '@/core/wire/listing';
+import type { Attribute, AttributeGroup, FeeConfig } from '@/core/wire/listing';
 import type { ProductRecord } from '@/core/wire/product';
 import { createPictureRow, type PictureEntry } from '@/components/picture-row/model';
 import { feeMessage, readFeeConfig } from '@/utils/fee';
 import type { MemberInfo } from '@/utils/store/login';
 import { isRecord, textOf as text } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
-
-/** One attribute of a group; `valueType` 1 text, 2 number, 3 one choice, 4 chips, 5 pictures, 6 long text. */
-export interface Attribute {
-  label: string;
-  valueType: number | string;
-  /** For kinds 3 and 4: the options joined by ",". */
-  placeholder?: string;
-  value?: string;
-  [key: string]: unknown;
-}
-
-export interface AttributeGroup {
-  name: string;
-  arr: Attribute[];
-  [key: string]: unknown;
-}
 
 export interface GoodsEditState {
   userInfo: Partial<MemberInfo>;
