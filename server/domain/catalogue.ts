@@ -1,14 +1,16 @@
 // The catalogue's rules in one place: product states and how they read on the
-// client (audit / sale), the product record and its list forms, favourites,
-// browsing history counters, and the seller's fee.
+// client (audit / sale), the product record and its list forms, the product
+// search (its query fields and their conditions), favourites, browsing history
+// counters, the seller's products and games.
 import type { FastifyRequest } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import { type Db, sql, one, prepared, transaction, run, all, values } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
-import { round2 } from '../lib/cents.js';
+import { round2, toCents } from '../lib/cents.js';
+import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { Refusal } from '../lib/envelope.js';
 import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
-import type { ProductRecord, ProductSummary } from '../../src/core/wire/product.js';
+import { PRODUCT_QUERY_FIELDS_ID, type ProductRecord, type ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
 
@@ -238,6 +240,88 @@ export async function recordView(db: Db, p: ProductRow, viewerId: number | null,
 export async function viewProduct(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
   const [counted, record] = await Promise.all([recordView(deps.db, p, viewerId, deps.clock.now()), productRecord(deps, p, viewerId)]);
   return counted ? { ...record, lookNum: (record.lookNum ?? 0) + 1 } : record;
+}
+
+// ---- The product search ----------------------------------------------------
+
+/** The query-field set of the product search (the same for every game), as the client names it. */
+export const QUERY_FIELD_SET_ID = PRODUCT_QUERY_FIELDS_ID;
+
+const INSURE_TAGS: Record<string, number> = { 卖家担保: 1, 无担保: 0 };
+const BARGAIN_TAGS: Record<string, number> = { 可还价: 1, 不可还价: 0 };
+
+export const QUERY_FIELDS = [
+  { label: '价格', prop: 'price', type: 'number' },
+  { label: '区服', prop: 'districtServer', type: 'input' },
+  { label: '安全等级', prop: 'securityLevel', type: 'tag', items: SECURITY_LEVELS.map((label) => ({ label })) },
+  { label: '账号担保', prop: 'insure', type: 'tag', items: Object.keys(INSURE_TAGS).map((label) => ({ label })) },
+  { label: '还价', prop: 'bargain', type: 'tag', items: Object.keys(BARGAIN_TAGS).map((label) => ({ label })) },
+];
+
+/** A filter of the product search as the client sends it: a query field, `gt`/`lt` for a price bound, the value. */
+export interface SearchCondition {
+  prop: string;
+  con: string;
+  val: string;
+}
+
+export interface ProductQuery {
+  gameId?: number;
+  keywords: string;
+  /** From 0. */
+  pageNo: number;
+  pageSize: number;
+  wheres: SearchCondition[];
+}
+
+/** Turns one condition into SQL (with its arguments); refuses an unknown field or value. */
+function whereOf(c: SearchCondition): RawBuilder<unknown> {
+  const val = c.val.trim();
+  const bad = (): never => {
+    throw new Refusal('筛选条件无效，请重新选择');
+  };
+  switch (c.prop) {
+    case 'price': {
+      if (!/^\d{1,9}(\.\d{1,2})?$/.test(val)) bad();
+      if (c.con === 'gt') return sql`price_cents >= ${toCents(Number(val))}`;
+      if (c.con === 'lt') return sql`price_cents <= ${toCents(Number(val))}`;
+      return bad();
+    }
+    case 'districtServer':
+      return sql`lower(district_server) LIKE lower(${like(val)}) ESCAPE '\\'`;
+    case 'securityLevel':
+      if (!SECURITY_LEVELS.includes(val)) bad();
+      return sql`security_level = ${val}`;
+    case 'insure':
+      if (!(val in INSURE_TAGS)) bad();
+      return sql`insure = ${INSURE_TAGS[val]}`;
+    case 'bargain':
+      if (!(val in BARGAIN_TAGS)) bad();
+      return sql`bargain = ${BARGAIN_TAGS[val]}`;
+    default:
+      return bad();
+  }
+}
+
+/**
+ * One page of the products on sale (of one game) that match the keyword and the
+ * filters, newest first, with the number of all matches. An empty filter value
+ * is no filter; an unknown field or value is refused.
+ */
+export async function searchProducts(db: Db, q: ProductQuery): Promise<{ rows: ProductSummary[]; total: number }> {
+  const where = [sql`status = 'on'`];
+  if (q.gameId !== undefined) where.push(sql`game_id = ${q.gameId}`);
+  const kw = q.keywords.trim();
+  const keyword = kw ? await keywordCondition(db, kw, q.gameId) : undefined;
+  if (keyword) where.push(keyword.sql);
+  for (const c of q.wheres) {
+    if (!c.val.trim()) continue;
+    where.push(whereOf(c));
+  }
+  const { ids, total } = await searchPage(db, sql.join(where, sql` AND `), q.pageSize, q.pageNo * q.pageSize, keyword?.fullText ?? false);
+  if (!ids.length) return { rows: [], total };
+  const byId = new Map(((await all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id IN (${sql.join(ids)})`)) as ProductRow[]).map((r) => [r.id, r]));
+  return { rows: ids.map((id) => byId.get(id)).filter((r): r is ProductRow => r !== undefined).map(productSummary), total };
 }
 
 // ---- Favourites and browsing history -------------------------------------

@@ -1,9 +1,9 @@
 // Product search at catalogue scale: the keyword condition (full-text index for
-// keywords of three or more characters) and one page of a search with its total,
-// taken in one pass over the list indexes (012_product_search.sql).
+// keywords of three or more characters) and the ids of one page of a search with
+// its total, taken in one pass over the list indexes (012_product_search.sql).
+// The conditions themselves come from the catalogue (domain/catalogue.ts).
 import type { RawBuilder } from 'kysely';
 import { type Db, all, isPostgres, sql, value, values } from '../db/index.js';
-import { productColumns, type ProductRow } from '../domain/catalogue.js';
 
 /** LIKE pattern for a text anywhere in a column, with LIKE's wildcards taken as text. */
 export const containing = (v: string) => `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -59,29 +59,24 @@ export async function keywordCondition(db: Db, keyword: string, onSaleOf?: numbe
 }
 
 /**
- * One page of the products matching `where` (newest first) and the number of
- * all matches, in one pass over the matches. Without the full-text index the
- * list index gives the matches in the list's order: the total is one pass over
- * its entries and the page stops at its last row. With it (`fullText`), the
- * matches come unordered, and the page's ids and the total come from one pass
- * that orders them. Only the page's rows are then read.
+ * The ids of one page of the products matching `where` (newest first) and the
+ * number of all matches, in one pass over the matches. Without the full-text
+ * index the list index gives the matches in the list's order: the total is one
+ * pass over its entries and the page stops at its last row. With it
+ * (`fullText`), the matches come unordered, and the page's ids and the total
+ * come from one pass that orders them.
  */
-export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: number, offset: number, fullText: boolean): Promise<{ rows: ProductRow[]; total: number }> {
-  let ids: number[];
-  let total: number;
+export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: number, offset: number, fullText: boolean): Promise<{ ids: number[]; total: number }> {
   if (fullText) {
     const page = (await all(db, sql`SELECT id, COUNT(*) OVER () AS total FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as {
       id: number;
       total: number;
     }[];
-    ids = page.map((r) => r.id);
     // Past the last page (or nothing matches): the total alone.
-    total = page.length ? Number(page[0]!.total) : offset === 0 ? 0 : Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
-  } else {
-    total = Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
-    ids = offset < total ? ((await values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[]) : [];
+    const total = page.length ? Number(page[0]!.total) : offset === 0 ? 0 : Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
+    return { ids: page.map((r) => r.id), total };
   }
-  if (!ids.length) return { rows: [], total };
-  const byId = new Map(((await all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id IN (${sql.join(ids)})`)) as ProductRow[]).map((r) => [r.id, r]));
-  return { rows: ids.map((id) => byId.get(id)).filter((r): r is ProductRow => r !== undefined), total };
+  const total = Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
+  const ids = offset < total ? ((await values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[]) : [];
+  return { ids, total };
 }
