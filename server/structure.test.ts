@@ -38,6 +38,9 @@ const rel = (f: string) => path.relative(root, f);
 /** The trade's domain modules, lowest first: the product model, offers, orders, conversations, what a trade hands over. */
 const LADDER = ['catalogue', 'bargaining', 'orders', 'chat', 'credentials'].map((m) => path.join(root, 'domain', `${m}.ts`));
 
+/** Domain modules below the whole ladder: the ladder may use them, they reach no rung of it. */
+const BELOW_LADDER = ['members', 'sms-codes', 'money', 'identity', 'notices'].map((m) => path.join(root, 'domain', `${m}.ts`));
+
 /** For each module a file reaches through its imports, the shortest chain of files that leads there. */
 function reach(from: string, imports: Map<string, string[]>): Map<string, string[]> {
   const paths = new Map<string, string[]>([[from, [from]]]);
@@ -85,6 +88,8 @@ describe('code structure', () => {
 
   it('keeps the domain ladder: catalogue <- bargaining <- orders <- chat <- credentials', () => {
     expect(ladderBreaches(graph, LADDER)).toEqual([]);
+    // A module below the ladder is a rung beneath its lowest one.
+    expect(BELOW_LADDER.flatMap((m) => ladderBreaches(graph, [m, ...LADDER]).filter((b) => b.startsWith(rel(m))))).toEqual([]);
   });
 
   it('finds a rung that reaches above itself, also through another module', () => {
@@ -99,7 +104,7 @@ describe('code structure', () => {
   });
 
   it('sees the modules it checks', () => {
-    for (const rung of LADDER) expect(files).toContain(rung);
+    for (const rung of [...LADDER, ...BELOW_LADDER]) expect(files).toContain(rung);
     expect(files.filter(isRoute).length).toBeGreaterThan(20);
     expect(graph.get(path.join(root, 'app.ts'))!.length).toBeGreaterThan(3);
   });
