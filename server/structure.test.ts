@@ -39,7 +39,7 @@ const rel = (f: string) => path.relative(root, f);
 const LADDER = ['catalogue', 'bargaining', 'orders', 'chat', 'credentials'].map((m) => path.join(root, 'domain', `${m}.ts`));
 
 /** Domain modules below the whole ladder: the ladder may use them, they reach no rung of it. */
-const BELOW_LADDER = ['members', 'sms-codes', 'money', 'identity', 'notices'].map((m) => path.join(root, 'domain', `${m}.ts`));
+const BELOW_LADDER = ['members', 'sessions', 'sms-codes', 'money', 'identity', 'notices'].map((m) => path.join(root, 'domain', `${m}.ts`));
 
 /** For each module a file reaches through its imports, the shortest chain of files that leads there. */
 function reach(from: string, imports: Map<string, string[]>): Map<string, string[]> {

@@ -6,7 +6,7 @@ import { type Db, sql, value, one, values, transaction, run, all } from '../db/i
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password.js';
-import { claimLoginAttempt, loginSucceeded, waitText } from './members.js';
+import { claimLoginAttempt, loginSucceeded, waitText } from './sessions.js';
 
 export const ROLES = ['reviewer', 'service', 'finance', 'admin'] as const;
 export type Role = (typeof ROLES)[number];

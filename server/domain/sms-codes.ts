@@ -1,11 +1,13 @@
 // The slide captcha's one-time values and the SMS codes: a value from
-// auth/initPage is good for one code request; a code is 4 digits, one minute
-// valid, one use, bound to phone and type and throttled per phone. Codes go to
-// the sms_outbox table (read by the console); they are never written to the log.
+// auth/initPage is good for one code request (auth/getValidCode); a code is 4
+// digits, one minute valid, one use, bound to phone and type and throttled per
+// phone. Codes go to the sms_outbox table (read by the console); they are never
+// written to the log.
 import crypto from 'node:crypto';
 import { lockCount, type Db, sql, one, value, all, values, run, transaction } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
+import { memberByPhone } from './members.js';
 
 // ---- Captcha values ---------------------------------------------------------
 
@@ -110,6 +112,19 @@ export async function consumeSmsCode(deps: Deps, phone: string, type: number, co
     await run(db, sql`UPDATE sms_outbox SET used_at = ${now}, attempts = attempts - 1 WHERE id = ${row.id}`);
     return true;
   });
+}
+
+const SMS_TYPES = new Set([1, 2, 3]);
+
+/** An SMS code after a solved captcha: type 1 for an unregistered phone, 2 and 3 for a registered one. */
+export async function sendSmsCode(deps: Deps, c: { phone: string; type: number; uniappId: string; num: number; val: string; timeStamp: number }, address: string): Promise<void> {
+  if (!SMS_TYPES.has(c.type)) throw new Refusal('验证码类型不正确');
+  await checkCaptcha(deps, c, address);
+  const exists = !!(await memberByPhone(deps.db, c.phone, { open: true }));
+  if (c.type === 1 && exists) throw new Refusal('该手机号已注册，请直接登录');
+  if (c.type !== 1 && !exists) throw new Refusal('该手机号未注册');
+  await issueSmsCode(deps, c.phone, c.type);
+  deps.log('sms code sent to outbox', { type: c.type });
 }
 
 /** The newest 100 SMS codes of the outbox (of one phone). */

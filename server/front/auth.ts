@@ -1,12 +1,12 @@
 // Front API of login, registration, password reset and change, logout, the
-// slide captcha's one-time values and SMS codes (rules in domain/members.ts and
+// slide captcha's one-time values and SMS codes (rules in domain/sessions.ts and
 // domain/sms-codes.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { hashToken, memberOf, ok, parse, noStore, tokenOf } from '../lib/envelope.js';
-import { login, logout, register, resetPassword, sendSmsCode } from '../domain/members.js';
-import { issueCaptchaValue } from '../domain/sms-codes.js';
+import { login, logout, register, resetPassword } from '../domain/sessions.js';
+import { issueCaptchaValue, sendSmsCode } from '../domain/sms-codes.js';
 import { zPhone } from '../lib/vocabulary.js';
 
 const zNum = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,16}$/)]).transform((v) => Number(v));

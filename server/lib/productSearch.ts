@@ -76,6 +76,14 @@ export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: numb
     const total = page.length ? Number(page[0]!.total) : offset === 0 ? 0 : Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
     return { ids: page.map((r) => r.id), total };
   }
+  if (isPostgres(db)) {
+    // A database server answers the total and the page on two connections at once.
+    const [n, ids] = await Promise.all([
+      value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`),
+      values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`) as Promise<number[]>,
+    ]);
+    return { ids, total: Number(n) };
+  }
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
   const ids = offset < total ? ((await values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[]) : [];
   return { ids, total };

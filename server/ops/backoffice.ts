@@ -24,7 +24,8 @@ import {
   withdrawalQueue,
 } from '../domain/backoffice.js';
 import { postMessage } from '../domain/chat.js';
-import { requireMemberByPhone, setBlocked } from '../domain/members.js';
+import { requireMemberByPhone } from '../domain/members.js';
+import { setBlocked } from '../domain/sessions.js';
 import { ROLES, auditRows, changeOwnPassword, createOperator, operatorRows, updateOperator } from '../domain/operators.js';
 
 const paging = { page: zPageNumber(), size: zPageSize(20, 100) };

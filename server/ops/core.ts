@@ -7,7 +7,7 @@ import { parse, zText } from '../lib/envelope.js';
 import { Refusal } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { isLoopbackHost } from '../config.js';
-import { endLogins } from '../domain/members.js';
+import { endLogins } from '../domain/sessions.js';
 import { fmtTime } from '../lib/time.js';
 import { memberRows, requireMemberByPhone } from '../domain/members.js';
 import { smsOutbox } from '../domain/sms-codes.js';

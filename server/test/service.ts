@@ -68,7 +68,7 @@ export async function pgTemplate(): Promise<void> {
 }
 
 /** A database of this test service's own, copied from the template; dropped when the service closes. */
-async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function scratchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `yoravel_test_${process.pid}_${crypto.randomBytes(5).toString('hex')}`;
   // Copies of one template made at the same moment wait for each other (the template must be unused while copied).
   for (let attempt = 0; ; attempt++) {

@@ -1,18 +1,15 @@
 // Gateway operations: content and configuration.
 import type { Article, HelpTopic, ImageRecord, ImageType, NoticeBubble, ShareAddress } from '../wire/content';
+import type { Reply } from '../wire/envelope';
 
 /** The gateway answer of a list: its items in `rows`. Fields may be missing or of other types. */
-export interface ContentList<Row> {
-  code: number;
-  msg?: string;
+export interface ContentList<Row> extends Reply {
   rows?: Row[];
   total?: number;
 }
 
 /** The gateway answer of one record, in `data`. */
-export interface ContentRecord<T> {
-  code: number;
-  msg?: string;
+export interface ContentRecord<T> extends Reply {
   data?: T;
 }
 

@@ -8,7 +8,7 @@ function recordingClient() {
   const sent: string[] = [];
   const answer = (method: string) => (path: string, data?: unknown) => {
     sent.push(`${method} ${path} ${JSON.stringify(data)}`);
-    return Promise.resolve({ code: 200, data: path });
+    return Promise.resolve({ code: 200, data: path, rows: [{ topicId: path }] });
   };
   const client = { get: answer('GET'), post: answer('POST') } as unknown as GatewayClient;
   return { client, sent };
@@ -45,7 +45,8 @@ describe('the catalogue with deferred areas', () => {
     await d.value.getNotice();
     expect(lazy.sent).toEqual(eager.sent.slice(0, 1));
     release();
-    expect(await first).toEqual({ code: 200, data: '/qox/push/getTopicList?userId=7' });
+    // The answer of the path asked for, read as the whole catalogue reads it.
+    expect(await first).toMatchObject({ code: 200, rows: [{ topicId: '/qox/push/getTopicList?userId=7' }] });
     await second;
     expect(lazy.sent).toEqual(eager.sent);
   });

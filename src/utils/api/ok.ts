@@ -15,8 +15,8 @@ export function msgOf(env: unknown, fallback = ''): string {
 }
 
 /** Resolves with a code-200 answer; rejects with RequestFailed (no toast) otherwise. */
-export async function expectOk<T>(answer: Promise<Envelope<T>>): Promise<Envelope<T>> {
+export async function expectOk<A extends Pick<Envelope, 'code' | 'msg'>>(answer: Promise<A>): Promise<A> {
   const env: unknown = await answer;
-  if (isOk(env)) return env as Envelope<T>;
+  if (isOk(env)) return env as A;
   throw new RequestFailed(isRecord(env) ? { code: env.code as number, msg: msgOf(env) } : undefined, isRecord(env) ? 'refused' : 'malformed');
 }

@@ -316,6 +316,22 @@ describe('direct chat: pushes, warnings and tools', () => {
     expect(fake.http.find(READ)).toHaveLength(1);
   });
 
+  it.each([
+    ['a payload record', { type: 0, topicId: 11, role: 1, photo: '/p.png' }],
+    // The payload names the sender (here the member himself), his name and a time: a direct chat shows none of them.
+    ['a payload naming the sender', { type: 0, topicId: 11, role: 1, photo: '/p.png', userId: 7, userName: '买家小明', title: '买家小明', createTime: '2023-07-04 09:00:00', id: 99 }],
+    ['a payload in JSON', JSON.stringify({ type: '0', topicId: '11', role: '1', photo: '/p.png' })],
+  ])('shows a push of %s as the received message it was', async (_name, payload) => {
+    const { ctx, page } = await loaded(1);
+    ctx.events.emit('chatEvent', { title: '卖家阿强', content: 'vx：abc12345', payload });
+    const { key, ...row } = page.state.testArr.at(-1)!;
+    expect(key).toMatch(/^l/);
+    expect(row).toEqual({
+      content: 'vx：abc12345', type: 0, topicId: typeof payload === 'string' ? '11' : 11, photo: '/p.png', role: 1,
+      own: false, warn: true, avatar: '', image: '',
+    });
+  });
+
   it('a received text with a contact carries the warning; own texts and pictures do not', async () => {
     const { page } = await loaded(1);
     expect(page.warns({ content: 'vx：abc12345', type: 0, userId: 8, role: 1 })).toBe(true);

@@ -3,14 +3,14 @@
 import type { PageContext } from '@/core/context';
 import { expectOk } from '@/utils/api/ok';
 import { createList } from '@/utils/list';
-import { readTrades, wordTrade, type WordedTrade } from '../shared/wording';
+import { MAX_ENTRIES, wordTrade, type WordedTrade } from '../shared/wording';
 
 export function createChatGroupListPage(ctx: PageContext) {
   const list = createList<WordedTrade>({
     paged: false,
     async fetch() {
       const res = await expectOk(ctx.api.getTopicAndOrderList());
-      return { rows: readTrades(res.data).map(wordTrade) };
+      return { rows: (res.data ?? []).slice(0, MAX_ENTRIES).map(wordTrade) };
     },
   });
   const reload = () => void (list.state.status === 'idle' ? list.load() : list.refresh());

@@ -6,7 +6,7 @@ import type { CredentialFields, TopicInfo } from '@/core/wire/chat';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createForm } from '@/utils/form';
 import { createChatRoom } from '../shared/chat-room';
-import { idOf, isRecord, text } from '../shared/wording';
+import { idOf, isRecord } from '../shared/wording';
 import { createTradeBar } from './trade-bar';
 
 export const ONLY_SELLER = '只有卖家可以提交账密';
@@ -17,21 +17,6 @@ export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
 export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
 const READ_PASSWORD = '/pages/notify/readPassword';
 const ORDER_PAGE = '/pages/personal/model/orderDetail';
-
-/** getTopicInfo's data, read field by field. */
-export function readTopicInfo(data: unknown): TopicInfo | null {
-  if (!isRecord(data)) return null;
-  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
-  return {
-    gamePasswords: Array.isArray(data.gamePasswords) ? data.gamePasswords.filter(isRecord).map((p) => ({ id: idOf(p.id) })) : undefined,
-    gameId: opt(data.gameId),
-    orderId: opt(data.orderId),
-    gameTypeId: opt(data.gameTypeId),
-    role: data.role === undefined || data.role === null || data.role === '' ? undefined : Number(data.role),
-    topicId: opt(data.topicId),
-    productName: data.productName === undefined ? undefined : text(data.productName),
-  };
-}
 
 const hasCredentials = (info: TopicInfo | null) => !!info?.gamePasswords?.length;
 
@@ -59,7 +44,7 @@ export function createGroupChatPage(ctx: PageContext) {
       res = undefined; // the form keeps its wording and the topic information kept so far
     }
     if (res && isOk(res)) {
-      extra.userBaseInfo = readTopicInfo(res.data);
+      extra.userBaseInfo = res.data ?? null;
       if (hasCredentials(extra.userBaseInfo)) extra.submitText = { title: '更新账密', content: '重新提交' };
     }
     // The own role in the topic, else the own place among its participants (buyer, seller, customer service).
@@ -82,7 +67,7 @@ export function createGroupChatPage(ctx: PageContext) {
     } catch {
       return;
     }
-    const info = isOk(res) ? readTopicInfo(res.data) : null;
+    const info = isOk(res) ? (res.data ?? null) : null;
     if (!info) return;
     extra.userBaseInfo ??= info;
     const productId = info.gameId !== undefined ? String(idOf(info.gameId)) : '';
@@ -124,7 +109,7 @@ export function createGroupChatPage(ctx: PageContext) {
     if (orderId === undefined || idOf(orderId) === '') {
       try {
         const res = await ctx.api.getTopicInfo({ topicId: room.state.topicId });
-        const info = isOk(res) ? readTopicInfo(res.data) : null;
+        const info = isOk(res) ? (res.data ?? null) : null;
         if (info) extra.userBaseInfo = info;
         orderId = info?.orderId;
       } catch {
@@ -146,7 +131,7 @@ export function createGroupChatPage(ctx: PageContext) {
     } catch {
       return;
     }
-    const info = isOk(res) ? readTopicInfo(res.data) : null;
+    const info = isOk(res) ? (res.data ?? null) : null;
     const id = info?.gamePasswords?.[0]?.id;
     if (id === undefined || idOf(id) === '') {
       ctx.ui.toast({ title: isOk(res) ? NO_CREDENTIAL_RECORD : msgOf(res, NO_CREDENTIAL_RECORD), icon: 'none', duration: 2000 });

@@ -11,6 +11,7 @@ import { payloadOf } from '@/utils/push/payload';
 import type { MemberInfo } from '@/utils/store/login';
 import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
 import { idOf, isRecord, text } from './wording';
+import { parseChatMessage } from '@/utils/api/ops/messaging';
 import { pickAndUpload } from '@/utils/pick-picture';
 
 export const PAGE_SIZE = 10;
@@ -86,35 +87,10 @@ function block(rows: ShownMessage[]): MessageBlock {
   return markRaw({ key: `b${++nextKey}`, rows: shallowReactive(rows) });
 }
 
-/** A row of getMessageList, read field by field; null for a row that is no record. */
-export function readMessage(row: unknown): ChatMessage | null {
-  if (!isRecord(row)) return null;
-  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
-  return {
-    id: opt(row.id),
-    content: text(row.content),
-    type: Number(row.type),
-    userId: opt(row.userId),
-    role: row.role === undefined || row.role === null || row.role === '' ? undefined : Number(row.role),
-    photo: text(row.photo),
-    createTime: text(row.createTime),
-    topicId: opt(row.topicId),
-    title: text(row.title),
-    userName: text(row.userName),
-  };
-}
-
 /** Most messages one page of the history brings (the newest of them, at its end). */
 export const MAX_PAGE_ROWS = 100;
 
-function readMessages(rows: unknown): ChatMessage[] {
-  return Array.isArray(rows) ? rows.map(readMessage).filter((m): m is ChatMessage => m !== null).slice(-MAX_PAGE_ROWS) : [];
-}
-
-function readMembers(data: unknown): TopicMember[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((r) => ({ id: idOf(r.id), nickname: text(r.nickname), avatar: text(r.avatar), role: Number(r.role) }));
-}
+const lastPage = (rows: ChatMessage[] | undefined): ChatMessage[] => (rows ?? []).slice(-MAX_PAGE_ROWS);
 
 export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
   const me: MemberInfo | undefined = ctx.login.member();
@@ -228,19 +204,25 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     );
   }
 
+  /**
+   * A pushed message, read by the history's reader from the push's text and its
+   * payload. What it shows is what it showed before it was stored: no id or time
+   * yet, and no sender id, since a push is always another participant's (it is
+   * drawn as received even when the payload names the sender); the sender's name
+   * only where names are shown.
+   */
+  function pushed(msg: PushMessage): ChatMessage | null {
+    const m = parseChatMessage({ ...payloadOf(msg), content: msg?.content });
+    if (!m) return null;
+    const { content, type, topicId, photo, role } = m;
+    return options.group ? { content, type, topicId, photo, role, userName: m.userName } : { content, type, topicId, photo, role };
+  }
+
   function onPush(msg: PushMessage) {
-    const payload = payloadOf(msg);
-    if (!loaded || text(payload.topicId) !== state.topicId) return;
+    const m = pushed(msg);
+    if (!loaded || !m || text(m.topicId) !== state.topicId) return;
     // Trade notices of this topic (type 4) belong to the message lists, not to the conversation.
-    if (!SHOWN_TYPES.includes(Number(payload.type))) return;
-    const m: ChatMessage = {
-      content: text(msg?.content),
-      type: Number(payload.type),
-      topicId: idOf(payload.topicId),
-      photo: text(payload.photo),
-      role: payload.role === undefined || payload.role === null || payload.role === '' ? undefined : Number(payload.role),
-    };
-    if (options.group) m.userName = text(payload.userName);
+    if (!SHOWN_TYPES.includes(m.type)) return;
     append(m);
     markRead();
     scrollToBottom();
@@ -269,13 +251,13 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
       return;
     }
     const [members, first] = answers;
-    state.baseInfo = isOk(members) ? readMembers(members.data) : [];
+    state.baseInfo = isOk(members) ? (members.data ?? []) : [];
     const own = state.baseInfo.findIndex((p) => text(p.id) === text(me?.id));
     // A one-to-one conversation is titled with the other member's name.
     const other = options.group ? undefined : state.baseInfo.find((p, i) => i !== own && text(p.nickname));
     if (other) ctx.page.setTitle(text(other.nickname));
     if (state.baseInfo.length || options.group) state.isSeller = own;
-    const rows = readMessages(first.rows).map(shown);
+    const rows = lastPage(first.rows).map(shown);
     state.testArr.splice(0, state.testArr.length, ...rows);
     state.blocks.splice(0, state.blocks.length, block([...rows]));
     state.page = 2;
@@ -320,7 +302,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
     state.showMask = true;
     // Messages that arrived meanwhile move older ones into later pages: what is already shown is not repeated.
     const ids = new Set(state.testArr.filter((m) => m.id !== undefined).map((m) => text(m.id)));
-    const page = readMessages(res.rows);
+    const page = lastPage(res.rows);
     const older = page.filter((m) => m.id === undefined || !ids.has(text(m.id)));
     if (!page.length) {
       // An empty page (whatever the total says): the history has ended.

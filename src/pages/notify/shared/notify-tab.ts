@@ -7,28 +7,10 @@ import type { AppContext } from '@/core/context';
 import type { PushMessage } from '@/core/platform';
 import type { TopicEntry } from '@/core/wire/chat';
 import { payloadOf } from '@/utils/push/payload';
-import { MAX_ENTRIES, idOf, isRecord, readTrades, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from './wording';
+import { isOk } from '@/utils/api/ok';
+import { MAX_ENTRIES, sumOf, text, tradeNotice, wordBargains, wordOutcomes, type WordedBargain } from './wording';
 
 export const NO_MESSAGES = '暂无消息';
-
-/** A row of getTopicList, read field by field. */
-export function readTopic(row: unknown): TopicEntry | null {
-  if (!isRecord(row)) return null;
-  return {
-    topicId: idOf(row.topicId),
-    gameId: row.gameId === undefined || row.gameId === null ? undefined : idOf(row.gameId),
-    topicName: text(row.topicName),
-    lastMsg: text(row.lastMsg),
-    type: Number(row.type) || 0,
-    unreadCount: Number(row.unreadCount) || 0,
-    createTime: text(row.createTime),
-    role: Number(row.role) || 0,
-  };
-}
-
-export function readTopics(rows: unknown): TopicEntry[] {
-  return Array.isArray(rows) ? rows.map(readTopic).filter((t): t is TopicEntry => t !== null).slice(0, MAX_ENTRIES) : [];
-}
 
 export function createNotifyTab(ctx: AppContext) {
   const state = reactive({
@@ -61,8 +43,8 @@ export function createNotifyTab(ctx: AppContext) {
       return;
     }
     void attempt(() => ctx.api.getUnreadCounts()).then((res) => {
-      const total = res && Number(res.code) === 200 && isRecord(res.data) ? Number(res.data.total) : NaN;
-      if (Number.isFinite(total)) ctx.badge.SETDOT(total);
+      const counts = res && isOk(res) ? res.data : undefined;
+      if (counts) ctx.badge.SETDOT(counts.total);
     });
   }
 
@@ -76,19 +58,19 @@ export function createNotifyTab(ctx: AppContext) {
     const bargains = await attempt(() => ctx.api.getMyBargaining());
     const told = await outcomes;
     if (mine !== round) return;
-    if (topics && Number(topics.code) === 200) state.chatList = readTopics(topics.rows);
+    if (topics && isOk(topics)) state.chatList = (topics.rows ?? []).slice(0, MAX_ENTRIES);
     if (bargains && Number(bargains.code) === 200) {
       const notices = wordBargains(bargains.data);
       // The notices of outcomes are the message centre's too: the newest of either is the preview, both count.
-      const others = told && Number(told.code) === 200 ? wordOutcomes(told.data) : [];
+      const others = told && isOk(told) ? wordOutcomes(told.data) : [];
       const newest = [...notices, ...others].sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : 0))[0];
       state.messageCenterList = notices;
       state.messageCenterText = newest ? newest.content : NO_MESSAGES;
       state.messageCenterBadge = sumOf(notices, (n) => n.unread) + sumOf(others, (n) => n.unread);
     }
     void attempt(() => ctx.api.getTopicAndOrderList()).then((trades) => {
-      if (mine !== round || !trades || Number(trades.code) !== 200) return;
-      const entries = readTrades(trades.data);
+      if (mine !== round || !trades || !isOk(trades)) return;
+      const entries = (trades.data ?? []).slice(0, MAX_ENTRIES);
       state.notifyCenter = entries.length ? tradeNotice(entries[0]) : NO_MESSAGES;
       state.groupChatListBadge = sumOf(entries, (e) => e.unreadCount);
     });

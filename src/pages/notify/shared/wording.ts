@@ -94,28 +94,6 @@ export function wordBargains(data: unknown): WordedBargain[] {
   return data.map(wordBargain).filter((n): n is WordedBargain => n !== null).slice(0, MAX_ENTRIES);
 }
 
-/** A trade entry as read from a row of getTopicAndOrderList, or null. */
-export function readTrade(row: unknown): TradeEntry | null {
-  if (!isRecord(row)) return null;
-  const opt = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : idOf(v));
-  return {
-    type: Number(row.type) || 0,
-    attr_value: text(row.attr_value),
-    unreadCount: num(row.unreadCount),
-    createTime: text(row.createTime),
-    topicId: opt(row.topicId),
-    gameId: opt(row.gameId),
-    passwordId: opt(row.passwordId),
-    orderId: opt(row.orderId),
-    gameTypeId: opt(row.gameTypeId),
-  };
-}
-
-/** The trade entries of an answer's data. */
-export function readTrades(data: unknown): TradeEntry[] {
-  return Array.isArray(data) ? data.map(readTrade).filter((e): e is TradeEntry => e !== null).slice(0, MAX_ENTRIES) : [];
-}
-
 /** "【name】交易群聊已开启，快去沟通吧！" (type 0) or "【name】的卖家已上传账密，快去验号吧！" (any other type). */
 export function tradeNotice(entry: Pick<TradeEntry, 'type' | 'attr_value'>): string {
   const name = text(entry.attr_value);
@@ -155,27 +133,11 @@ const OUTCOME_BUTTONS: Record<string, string> = {
   '/pages/personal/model/wallet': '查看我的账户',
 };
 
-/** A row of getMyNotices, or null for a row that is no notice (no title or no page to open). */
-export function wordOutcome(row: unknown): WordedOutcome | null {
-  if (!isRecord(row)) return null;
-  const path = text(row.path);
-  const title = text(row.title);
-  if (!title || !path.startsWith('/pages/')) return null;
-  const query = isRecord(row.query) ? Object.fromEntries(Object.entries(row.query).map(([k, v]) => [k, text(v)])) : {};
-  return {
-    id: idOf(row.id),
-    kind: text(row.kind),
-    title,
-    content: text(row.content),
-    path,
-    query,
-    unread: num(row.unread),
-    createTime: text(row.createTime),
-    btn: OUTCOME_BUTTONS[path] ?? '立即查看',
-  };
+/** A notice of an outcome with the text of its button, by the page it opens. */
+export function wordOutcome(notice: OutcomeNotice): WordedOutcome {
+  return { ...notice, btn: OUTCOME_BUTTONS[notice.path] ?? '立即查看' };
 }
 
-export function wordOutcomes(data: unknown): WordedOutcome[] {
-  if (!Array.isArray(data)) return [];
-  return data.map(wordOutcome).filter((n): n is WordedOutcome => n !== null).slice(0, MAX_ENTRIES);
+export function wordOutcomes(notices: readonly OutcomeNotice[] | undefined): WordedOutcome[] {
+  return (notices ?? []).slice(0, MAX_ENTRIES).map(wordOutcome);
 }

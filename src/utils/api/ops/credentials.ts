@@ -4,14 +4,9 @@ import type { ContentList, ContentRecord } from '@/core/api/content';
 import type { CredentialInfo, CredentialRef } from '@/core/wire/chat';
 import { isRecord, keyOf, optionalText, textOf } from '@/utils/read';
 import type { OpsKit } from './kit';
+import { replyOf } from './answer';
 
-/** The code of an answer (0 when it is none) and its message when that is a text. */
-export function replyOf(body: unknown): { code: number; msg?: string } {
-  if (!isRecord(body)) return { code: 0 };
-  const code = Number(body.code);
-  const head = { code: Number.isFinite(code) ? code : 0 };
-  return typeof body.msg === 'string' ? { ...head, msg: body.msg } : head;
-}
+export { replyOf };
 
 /** getPassword's answer: the rows that are records, with their ids (a row without one keeps id ''). */
 export function credentialRefsOf(body: unknown): ContentList<CredentialRef> {

@@ -200,7 +200,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       // Paid from the order list: the group is opened on first use.
       try {
         const res = await ctx.api.buyerLinkCustomer({ orderId: d.id, productId: d.product.id || undefined });
-        if (isOk(res) && isRecord(res.data)) topicId = idOf(res.data.id);
+        if (isOk(res) && res.data) topicId = idOf(res.data.id);
       } catch {
         topicId = '';
       }

@@ -180,7 +180,7 @@ export function createBuyNowPage(ctx: PageContext) {
     let topicId = '';
     try {
       const res = await ctx.api.buyerLinkCustomer({ productId: state.gameId || undefined, gameTypeId: state.gameTypeId || undefined, orderId: state.id });
-      if (isOk(res) && isRec(res.data)) topicId = idText(res.data.id);
+      if (isOk(res) && res.data) topicId = idText(res.data.id);
     } catch {
       topicId = '';
     }

@@ -4,7 +4,7 @@ import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
-import { recordOf, textOf } from '@/utils/read';
+import { textOf } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 
 export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
@@ -41,7 +41,7 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       ctx.api.linkUser({ sellerId: sellerId ?? '', productId: gameId }).then(
         (res) => {
           done();
-          const topicId = textOf(recordOf(res.data).id);
+          const topicId = textOf(res.data?.id);
           if (isOk(res) && topicId) {
             ctx.nav.open(
               `/pages/notify/chat?topicId=${encodeURIComponent(topicId)}&gameId=${encodeURIComponent(state.id)}`,
