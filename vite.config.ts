@@ -211,7 +211,7 @@ const VANT_UI = ['badge', 'icon', 'config-provider', 'popup', 'overlay', 'loadin
 /** Components whose rules go with their group's chunk: the shared building blocks come with vant-ui. */
 const VANT_OWN_CSS = ['swipe', 'swipe-item', 'badge', 'icon', 'loading', 'overlay', 'popup', 'button'];
 
-const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/list.ts', 'src/utils/read.ts', 'src/core/errors.ts', 'src/utils/lazy-component.ts', 'src/utils/paint.ts'];
+const APP_SHARED = ['src/utils/api/ok.ts', 'src/utils/api/ops/answer.ts', 'src/utils/list.ts', 'src/utils/read.ts', 'src/core/errors.ts', 'src/utils/lazy-component.ts', 'src/utils/paint.ts'];
 
 function vantChunk(id: string): string | undefined {
   const m = /[\\/]node_modules[\\/](vant[\\/]es|@vant[\\/]use)[\\/](.*)$/.exec(id.split('?')[0]!);

@@ -191,10 +191,10 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
     const id = state.id;
     ctx.api.getDetail({ productId: id }).then(
       (res) => {
-        if (isOk(res) && res.data && typeof res.data === 'object') {
-          const record = res.data as ProductRecord;
+        const record = isOk(res) && res.data;
+        if (record) {
           state.detailInfo = record;
-          const rows = Array.isArray(record.details) ? record.details : [];
+          const rows = record.details ?? [];
           state.detail = own ? rows : [{ label: '商品ID', val: id }, ...rows];
           state.photo = paths(record.cover)[0] ?? '';
           state.imgs = paths(record.screenshot).slice(0, MAX_PICTURES).map((p) => ctx.helpers.formatAvifPhoto(p));

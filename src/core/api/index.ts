@@ -5,8 +5,8 @@ import type { CredentialsOps } from './credentials';
 import type { IdentityOps } from './identity';
 import type { MessagingOps } from './messaging';
 import type { PayoutOps } from './payout';
-import type { ProductsOps } from './products';
+import type { ListingOps, ProductsOps } from './products';
 
-export type { BargainOps, ContentOps, CredentialsOps, IdentityOps, MessagingOps, PayoutOps, ProductsOps };
+export type { BargainOps, ContentOps, CredentialsOps, IdentityOps, MessagingOps, PayoutOps, ProductsOps, ListingOps };
 
-export interface GatewayApi extends MessagingOps, CredentialsOps, ContentOps, IdentityOps, PayoutOps, BargainOps, ProductsOps {}
+export interface GatewayApi extends MessagingOps, CredentialsOps, ContentOps, IdentityOps, PayoutOps, BargainOps, ProductsOps, ListingOps {}

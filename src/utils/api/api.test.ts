@@ -79,7 +79,7 @@ const TABLE: Row[] = [
 /** Operations whose answers are parsed into their wire records. */
 const PARSED = new Set<keyof GatewayApi>(['share', 'articleList', 'articleInfo', 'getNotice', 'getImageConfig', 'testIdcard', 'getCertifyUrl', 'getDescribeFaceVerify', 'passwordInfo', 'getPassword', 'sendPassword', 'updatePassword',
   'bindUserCid', 'linkUser', 'sendMessage', 'topicUserInfo', 'readMessage', 'getTopicList', 'getMessageList', 'buyerLinkCustomer', 'getTopicInfo',
-  'getTopicAndOrderList', 'getmessage2bargain', 'getMyNotices', 'readNotice', 'getUnreadCounts']);
+  'getTopicAndOrderList', 'getmessage2bargain', 'getMyNotices', 'readNotice', 'getUnreadCounts', 'getDictionaries', 'getProductList', 'getDetail']);
 
 const asTexts = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
 

@@ -2,7 +2,7 @@
 // as `api`. Each fixes its method, its path, where its values go and which of them
 // come from the login state (the member id is read at the moment of the call).
 // Each area's operations live in ops/<area>.ts.
-import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, MessagingOps, PayoutOps, ProductsOps } from '@/core/api';
+import type { BargainOps, CredentialsOps, GatewayApi, IdentityOps, ListingOps, MessagingOps, PayoutOps, ProductsOps } from '@/core/api';
 import type { Login } from '@/utils/login';
 import type { GatewayClient } from './interceptor';
 import { deferred, type Deferred } from '@/core/deferred';
@@ -15,6 +15,7 @@ import { bargainOps } from './ops/bargain';
 import { contentOps } from './ops/content';
 import { credentialsOps } from './ops/credentials';
 import { identityOps } from './ops/identity';
+import { listingOps } from './ops/listing';
 import { createOpsKit, type OpsKit } from './ops/kit';
 import { messagingOps } from './ops/messaging';
 import { payoutOps } from './ops/payout';
@@ -30,6 +31,7 @@ export function createGatewayApi(client: GatewayClient, login: Pick<Login, 'memb
     ...payoutOps(k),
     ...bargainOps(k),
     ...productsOps(k),
+    ...listingOps(k),
   };
 }
 
@@ -37,7 +39,7 @@ type LaterAreas = typeof import('./ops/later');
 
 /** The operations of each area in ops/later.ts, by name (a test holds them to the areas' own). */
 export const LATER_OPS: {
-  [A in keyof LaterAreas]: readonly (keyof (MessagingOps & CredentialsOps & IdentityOps & PayoutOps & BargainOps) & string)[];
+  [A in keyof LaterAreas]: readonly (keyof (MessagingOps & CredentialsOps & IdentityOps & PayoutOps & BargainOps & ListingOps) & string)[];
 } = {
   messagingOps: ['bindUserCid', 'linkUser', 'sendMessage', 'topicUserInfo', 'readMessage', 'getTopicList', 'getMessageList',
     'buyerLinkCustomer', 'getTopicInfo', 'getTopicAndOrderList', 'getmessage2bargain', 'getMyNotices', 'readNotice', 'getUnreadCounts'],
@@ -46,12 +48,11 @@ export const LATER_OPS: {
   payoutOps: ['addOrUpdate', 'getAuthStatus', 'resetAuthStatus', 'withdrawMoney'],
   bargainOps: ['bargaining', 'counteroffer', 'cleanMessage', 'addRenegotiation', 'sendBargain', 'getBargainInfo', 'sellerSelectBargainType',
     'getMyBargaining', 'getMyBargainingByld'],
+  listingOps: ['getListing', 'getNode', 'getAction', 'getProductsBySellerId', 'withdraw'],
 };
 
 /** The operations of ops/products.ts, by name (a test holds them to the area's own). */
-export const PRODUCTS_OPS: readonly (keyof ProductsOps & string)[] = [
-  'getListing', 'getNode', 'getAction', 'getDictionaries', 'getProductList', 'getDetail', 'getProductsBySellerId', 'withdraw',
-];
+export const PRODUCTS_OPS: readonly (keyof ProductsOps & string)[] = ['getDictionaries', 'getProductList', 'getDetail'];
 
 export interface DeferredLoaders {
   later: () => Promise<LaterAreas>;

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { NETWORK_FAILED, amountOf, noAnswer, bandOf, digitsOf, offerBounds, offerInput, type Band } from '../shared/rules';
-import { isRecord } from '@/utils/read';
 
 const count = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -65,7 +64,7 @@ export function createBuyerPage(ctx: PageContext) {
       }
       ctx.api.getDetail({ productId: state.id }).then(
         (res) => {
-          if (Number(res?.code) === 200 && isRecord(res.data)) takeProduct(res.data);
+          if (res.code === 200 && res.data) takeProduct(res.data);
         },
         () => undefined,
       );

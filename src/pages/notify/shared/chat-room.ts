@@ -10,7 +10,7 @@ import { isOk } from '@/utils/api/ok';
 import { payloadOf } from '@/utils/push/payload';
 import type { MemberInfo } from '@/utils/store/login';
 import { CONTACT_CONFIRM, detectContact, hostsOf } from '@/utils/fraud-guard';
-import { idOf, isRecord, text } from './wording';
+import { text } from './wording';
 import { parseChatMessage } from '@/utils/api/ops/messaging';
 import { pickAndUpload } from '@/utils/pick-picture';
 
@@ -190,15 +190,9 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
           ctx.ui.toast({ title: DELETED, icon: 'none', duration: 2000 });
           return;
         }
-        const d = isRecord(res?.data) ? res.data : undefined;
+        const d = res.data;
         if (!d) return;
-        state.detailInfo = {
-          title: text(d.name),
-          id: idOf(d.id),
-          cover: typeof d.cover === 'string' ? d.cover : '',
-          price: typeof d.price === 'number' ? d.price : text(d.price),
-          sellerId: d.sellerId === undefined || d.sellerId === null ? '' : idOf(d.sellerId),
-        };
+        state.detailInfo = { title: d.name ?? '', id: d.id ?? '', cover: d.cover ?? '', price: d.price ?? '', sellerId: d.sellerId ?? '' };
       },
       () => {},
     );

@@ -5,36 +5,17 @@
 import type { ContentList, ContentOps, ContentRecord } from '@/core/api/content';
 import type { Article, HelpArticleLink, HelpTopic, ImageRecord, NoticeBubble, ShareAddress } from '@/core/wire/content';
 import type { OpsKit } from './kit';
+import { dataAnswer, listAnswer } from './answer';
 import { isRecord as isObj, optionalText as text, keyOf as key } from '@/utils/read';
 
 export const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
 
 type Obj = Record<string, unknown>;
 
-function head(body: unknown): { code: number; msg?: string } {
-  if (!isObj(body)) return { code: 0 };
-  const code = Number(body.code);
-  const msg = text(body.msg);
-  return msg === undefined ? { code: Number.isFinite(code) ? code : 0 } : { code: Number.isFinite(code) ? code : 0, msg };
-}
-
-function parseList<Row>(body: unknown, row: (v: Obj) => Row | null): ContentList<Row> {
-  const out: ContentList<Row> = head(body);
-  if (!isObj(body)) return out;
-  if (Array.isArray(body.rows)) out.rows = body.rows.flatMap((r) => (isObj(r) ? (row(r) ?? []) : []));
-  const total = Number(body.total);
-  if (body.total !== undefined && Number.isFinite(total)) out.total = total;
-  return out;
-}
-
-function parseRecord<T>(body: unknown, parse: (v: Obj) => T | null): ContentRecord<T> {
-  const out: ContentRecord<T> = head(body);
-  if (isObj(body) && isObj(body.data)) {
-    const data = parse(body.data);
-    if (data !== null) out.data = data;
-  }
-  return out;
-}
+/** Rows that are records, read by `row`. */
+const records = <Row>(row: (v: Obj) => Row | null) => (v: unknown): Row | null => (isObj(v) ? row(v) : null);
+const parseList = <Row>(body: unknown, row: (v: Obj) => Row | null): ContentList<Row> => listAnswer(body, records(row));
+const parseRecord = <T>(body: unknown, parse: (v: Obj) => T | null): ContentRecord<T> => dataAnswer(body, (d) => records(parse)(d) ?? undefined);
 
 /** Copies the fields whose values are not undefined. */
 function defined<T extends object>(record: T): T {

@@ -4,5 +4,6 @@
 export { bargainOps } from './bargain';
 export { credentialsOps } from './credentials';
 export { identityOps } from './identity';
+export { listingOps } from './listing';
 export { messagingOps } from './messaging';
 export { payoutOps } from './payout';

@@ -1,101 +1,76 @@
-// Gateway operations: products and listing.
-import type { Envelope } from '@/core/wire/envelope';
+// Gateway operations: the product search, its filter fields and the product
+// record. Their answers are read here, once: rows and fields that are not
+// records are dropped, and the fields the pages draw are of their types.
 import type { ProductsOps } from '@/core/api/products';
-import type { ActionResult, FieldOption, NodeField, ProcessNode, SellerProduct } from '@/core/wire/listing';
+import type { ProductRecord, ProductSummary, QueryField } from '@/core/wire/product';
 import type { OpsKit } from './kit';
 import { PRODUCT_QUERY_FIELDS_ID } from '@/core/wire/product';
-import { isRecord as isRec, textOf as text } from '@/utils/read';
-
-
-/** Most fields of one node and most options of one field kept: more than any phone form shows. */
-export const MAX_NODE_FIELDS = 100;
-export const MAX_FIELD_OPTIONS = 1000;
-
-/** An option of a choice field: a record whose label is a text (its other fields go back as they came). */
-function parseOption(raw: unknown): FieldOption | null {
-  if (!isRec(raw)) return null;
-  const label = text(raw.label);
-  if (!label) return null;
-  return { ...raw, id: text(raw.id), itemId: text(raw.itemId), label, sort: Number(raw.sort) || 0 };
-}
-
-/** A field of a node: a record with a text prop and type; label, placeholder and answer as texts. */
-function parseField(raw: unknown): NodeField | null {
-  if (!isRec(raw)) return null;
-  const prop = text(raw.prop);
-  const type = text(raw.type);
-  if (!prop || !type) return null;
-  const field: NodeField = {
-    ...raw,
-    id: text(raw.id),
-    sort: Number(raw.sort) || 0,
-    prop,
-    label: text(raw.label),
-    type,
-    val: text(raw.val),
-  };
-  if (raw.placeholder !== undefined) field.placeholder = text(raw.placeholder);
-  if (Array.isArray(raw.items)) field.items = raw.items.slice(0, MAX_FIELD_OPTIONS).flatMap((o) => parseOption(o) ?? []);
-  else delete field.items;
-  return field;
-}
-
-/** A node of the listing process; `data` left out when it is no record. The node's own fields go back as they came. */
-export function parseNodeAnswer(env: Envelope): Envelope<ProcessNode> {
-  const { data, ...rest } = env;
-  if (!isRec(data)) {
-    const bare: Envelope<ProcessNode> = { ...rest };
-    return bare;
-  }
-  const node: ProcessNode = { ...data, details: Array.isArray(data.details) ? data.details.slice(0, MAX_NODE_FIELDS).flatMap((f) => parseField(f) ?? []) : [] };
-  for (const k of ['id', 'gameName', 'previousId', 'nextId', 'installId'] as const) if (data[k] !== undefined) node[k] = text(data[k]);
-  return { ...rest, data: node };
-}
-
-/** The process action's answer: the listing instance and the nodes around it; `data` left out when it is no record. */
-export function parseActionAnswer(env: Envelope): Envelope<ActionResult> {
-  const { data, ...rest } = env;
-  if (!isRec(data)) return rest;
-  const productId = typeof data.productId === 'number' && Number.isFinite(data.productId) ? data.productId : null;
-  const price = typeof data.price === 'number' || typeof data.price === 'string' ? data.price : '';
-  return { ...rest, data: { installId: text(data.installId), previousId: text(data.previousId), nextId: text(data.nextId), price, productId } };
-}
+import { isRecord as isRec, keyOf, optionalText, textOf as text } from '@/utils/read';
+import { dataAnswer, rowsIn } from './answer';
 
 export { PRODUCT_QUERY_FIELDS_ID };
 
-const state = (v: unknown): number | string | null => (typeof v === 'number' || typeof v === 'string' ? v : null);
+/** At most this many filter fields, and choices of one field, are kept: more than the panel draws. */
+export const MAX_FIELDS = 30;
+export const MAX_FIELD_ITEMS = 60;
 
-/** A row of the seller's own products: a record with an id; texts as texts, states as numbers or texts. */
-export function parseSellerProduct(raw: unknown): SellerProduct | null {
+/** A filter field: a record with a prop; its label, type, choices and the user's entries as texts. */
+export function parseQueryField(raw: unknown): QueryField | null {
   if (!isRec(raw)) return null;
-  const id = typeof raw.id === 'number' || (typeof raw.id === 'string' && raw.id !== '') ? raw.id : null;
-  if (id === null) return null;
+  const prop = text(raw.prop);
+  if (!prop) return null;
+  const items = Array.isArray(raw.items)
+    ? raw.items.filter((i: unknown) => isRec(i) && text(i.label) !== '').slice(0, MAX_FIELD_ITEMS).map((i: Record<string, unknown>) => ({ ...i, label: text(i.label) }))
+    : [];
+  return { ...raw, label: text(raw.label), prop, type: text(raw.type), items, value1: text(raw.value1), value2: text(raw.value2) };
+}
+
+/** A row of a search page: a record with an id; the texts the row draws as texts (never markup). */
+export function parseSummary(row: unknown): ProductSummary | null {
+  if (!isRec(row)) return null;
+  const id = row.id;
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null;
   return {
-    ...raw,
     id,
-    name: text(raw.name),
-    price: typeof raw.price === 'number' || typeof raw.price === 'string' ? raw.price : '',
-    cover: typeof raw.cover === 'string' ? raw.cover : '',
-    audit: state(raw.audit),
-    sale: state(raw.sale),
-    installId: text(raw.installId),
+    name: text(row.name),
+    cover: typeof row.cover === 'string' ? row.cover : '',
+    babyDescription: optionalText(row.babyDescription),
+    districtServer: optionalText(row.districtServer),
+    securityLevel: optionalText(row.securityLevel),
+    insure: optionalText(row.insure),
+    bargain: optionalText(row.bargain),
+    price: text(row.price),
   };
 }
 
+/**
+ * The product record: its rows lists of records, its paths texts, its ids and
+ * states numbers or texts (left out otherwise), the offer and the own order
+ * records or null; its other fields as they came.
+ */
+export function parseProduct(data: unknown): ProductRecord | undefined {
+  if (!isRec(data)) return undefined;
+  const p: Record<string, unknown> = { ...data };
+  for (const k of ['details', 'cards']) p[k] = Array.isArray(data[k]) ? data[k].filter(isRec) : [];
+  for (const k of ['cover', 'screenshot']) if (typeof p[k] !== 'string') delete p[k];
+  for (const k of ['name', 'installId']) p[k] = optionalText(p[k]);
+  for (const k of ['id', 'price', 'sellerId', 'sale', 'audit', 'gameId']) p[k] = keyOf(p[k]);
+  for (const k of ['bargaining', 'myOrder']) if (!isRec(p[k])) p[k] = null;
+  return p as ProductRecord;
+}
+
+const list = <Row>(row: (v: unknown) => Row | null) => (data: unknown): Row[] | undefined => (Array.isArray(data) ? rowsIn(data, row) : undefined);
+
 export function productsOps(k: OpsKit): ProductsOps {
-  const { me, get, post, inPath, without } = k;
+  const { me, get, post } = k;
   return {
-    getListing: ({ gameId }) => get('/qox/product3/front/initProductDetails', { gameId }).then(parseNodeAnswer),
-    getNode: ({ nodeId, installId }) => get(`/qox/account/process/node/${inPath(nodeId)}`, { installId }).then(parseNodeAnswer),
-    // The node goes back whole; the seller is always the member of the login state, sent last.
-    getAction: ({ node }) => post('/qox/account/process/action', { ...without(node, 'sellerId'), sellerId: me() }).then(parseActionAnswer),
-    getDictionaries: () => get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`),
-    getProductList: (search) => post('/qox/product3/productSearch', search),
-    getDetail: ({ productId }) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }),
-    getProductsBySellerId: () =>
-      post('/qox/product3/front/getProductsBySellerId', { sellerId: me() }).then((env) =>
-        ({ ...env, data: Array.isArray(env.data) ? env.data.flatMap((r) => parseSellerProduct(r) ?? []) : [] }),
-      ),
-    withdraw: ({ productId }) => post('/qox/product3/front/withdraw', { productId, userId: me() }),
+    getDictionaries: () =>
+      get(`/qox/account/process/getQueryFields/${PRODUCT_QUERY_FIELDS_ID}`).then((b) => dataAnswer(b, (d) => list(parseQueryField)(d)?.slice(0, MAX_FIELDS))),
+    getProductList: (search) =>
+      post('/qox/product3/productSearch', search).then((b) => {
+        const total = Number(b.total);
+        return { ...dataAnswer(b, list(parseSummary)), ...(b.total != null && Number.isFinite(total) ? { total } : {}) };
+      }),
+    getDetail: ({ productId }) => get('/qox/product3/front/getProductDetails', { productId, userId: me() }).then((b) => dataAnswer(b, parseProduct)),
   };
 }

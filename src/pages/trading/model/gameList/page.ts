@@ -10,7 +10,6 @@ import { createList } from '@/utils/list';
 import {
   PAGE_SIZE,
   buildWheres,
-  summaryRows,
   type ProductSearch,
   type ProductSummary,
   type QueryField,
@@ -37,48 +36,15 @@ export interface GameListState {
 
 /** How long the tag chips stay behind the skeleton after the panel opens. */
 export const PANEL_SKELETON_MS = 1000;
-/** At most this many filter fields and choices per field are drawn. */
-export const MAX_FIELDS = 30;
-export const MAX_FIELD_ITEMS = 60;
-
-
-/** The filter fields of a getDictionaries answer, with the user's entries as texts. */
-export function normaliseFields(list: unknown): QueryField[] {
-  if (!Array.isArray(list)) return [];
-  const out: QueryField[] = [];
-  for (const f of list) {
-    if (typeof f !== 'object' || f === null || out.length >= MAX_FIELDS) continue;
-    const field = f as Record<string, unknown>;
-    const prop = textOf(field.prop);
-    if (!prop) continue;
-    const items = Array.isArray(field.items)
-      ? field.items
-          .filter((i: unknown): i is Record<string, unknown> => typeof i === 'object' && i !== null && textOf((i as Record<string, unknown>).label) !== '')
-          .slice(0, MAX_FIELD_ITEMS)
-          .map((i) => ({ ...i, label: textOf(i.label) }))
-      : [];
-    out.push({
-      ...field,
-      label: textOf(field.label),
-      prop,
-      type: textOf(field.type),
-      items,
-      value1: field.value1 == null ? '' : textOf(field.value1),
-      value2: field.value2 == null ? '' : textOf(field.value2),
-    });
-  }
-  return out;
-}
-
 export function createGameListPage(ctx: PageContext) {
   const list = createList<ProductSummary>({
     pageSize: PAGE_SIZE,
     // The service counts pages from 0, the list from 1.
     fetch: ({ pageNum }) =>
       ctx.api.getProductList(searchBody(pageNum - 1)).then((res) => {
-        if (!isOk(res) || !Array.isArray(res.data)) throw new RequestFailed({ code: res?.code, msg: msgOf(res) }, isOk(res) ? 'malformed' : 'refused');
-        const total = Number(res.total);
-        return { rows: summaryRows(res.data), total: Number.isFinite(total) && total >= 0 ? total : undefined };
+        if (!isOk(res) || !res.data) throw new RequestFailed({ code: res?.code, msg: msgOf(res) }, isOk(res) ? 'malformed' : 'refused');
+        const total = res.total;
+        return { rows: res.data, total: total !== undefined && total >= 0 ? total : undefined };
       }),
   });
 
@@ -132,7 +98,7 @@ export function createGameListPage(ctx: PageContext) {
     const gameId = query.gameId ?? '';
     ctx.api.getDictionaries().then(
       (res) => {
-        if (isOk(res)) state.searchs = normaliseFields(res.data);
+        if (isOk(res)) state.searchs = res.data ?? [];
       },
       () => undefined,
     );

@@ -2,7 +2,6 @@
 // defines, the conditions they turn into, and the rows of a result page.
 
 import type { QueryField, SearchCondition, ProductSummary } from '@/core/wire/product';
-import { optionalText as textOf } from '@/utils/read';
 
 export type { QueryField, SearchCondition, ProductSummary };
 export type QueryFieldItem = NonNullable<QueryField['items']>[number];
@@ -44,32 +43,4 @@ export function rowTags(row: ProductSummary): string[] {
   return [row.babyDescription, row.districtServer, row.securityLevel]
     .filter(filled)
     .map((t) => String(t));
-}
-
-
-/**
- * The rows of a search answer: records with an id; the texts the row draws as
- * texts (never markup), whatever types the service sent.
- */
-export function summaryRows(data: unknown): ProductSummary[] {
-  if (!Array.isArray(data)) return [];
-  const out: ProductSummary[] = [];
-  for (const r of data) {
-    if (typeof r !== 'object' || r === null) continue;
-    const row = r as Record<string, unknown>;
-    const id = row.id;
-    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) continue;
-    out.push({
-      id,
-      name: textOf(row.name) ?? '',
-      cover: typeof row.cover === 'string' ? row.cover : '',
-      babyDescription: textOf(row.babyDescription),
-      districtServer: textOf(row.districtServer),
-      securityLevel: textOf(row.securityLevel),
-      insure: textOf(row.insure),
-      bargain: textOf(row.bargain),
-      price: textOf(row.price) ?? '',
-    });
-  }
-  return out;
 }

@@ -120,7 +120,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
     state.id = String(query.id ?? '');
     ctx.api.getDetail({ productId: state.id }).then(
       (res) => {
-        if (isOk(res) && isRec(res.data)) state.detail = res.data;
+        if (isOk(res) && res.data) state.detail = res.data;
       },
       () => undefined,
     );
