@@ -7,19 +7,16 @@ import type { RawBuilder } from 'kysely';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { maskName } from './identity.js';
-import { MOVES, fmtTime } from './orders.js';
+import { MOVES } from './orders.js';
+import { fmtTime } from '../lib/time.js';
 import { customerServiceId } from './chat.js';
 import { auditOf } from './operators.js';
 import { claimsOfOrder, guaranteeFigures } from './guarantee.js';
+import type { ListingDetail, ListingQueueRow, MemberDetail, MemberQueueRow, OrderDetail, OrderQueueRow, Overview, Paged, PayoutQueueRow, RealNameQueueRow, WithdrawalQueueRow } from '../../src/backoffice/wire.js';
 
 export interface Paging {
   page: number;
   size: number;
-}
-
-export interface Page<T> {
-  total: number;
-  rows: T[];
 }
 
 const DAY = 86_400_000;
@@ -53,7 +50,7 @@ function startOfDay(t: number): number {
 
 // ---- Overview ------------------------------------------------------------------------
 
-export async function overview(db: Db, now: number) {
+export async function overview(db: Db, now: number): Promise<Overview> {
   const today = startOfDay(now);
   const figure = async (q: RawBuilder<unknown>) => Number((await value(db, q)) ?? 0);
   const days = Array.from({ length: 14 }, (_, i) => startOfDay(today - (13 - i) * DAY + DAY / 2));
@@ -83,7 +80,7 @@ export async function overview(db: Db, now: number) {
 
 // ---- Listings ------------------------------------------------------------------------
 
-export async function listingQueue(db: Db, f: Paging & { status: string; q?: string }) {
+export async function listingQueue(db: Db, f: Paging & { status: string; q?: string }): Promise<Paged<ListingQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const where = sql`WHERE (${f.status} = '' OR p.status = ${f.status}) AND (CAST(${q} AS TEXT) IS NULL OR lower(p.name) LIKE lower(${q}) ESCAPE '\\' OR m.account LIKE ${q} ESCAPE '\\' OR CAST(p.id AS TEXT) = ${f.q ?? null})`;
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM products p JOIN members m ON m.id = p.seller_id ${where}`));
@@ -110,7 +107,7 @@ export async function listingQueue(db: Db, f: Paging & { status: string; q?: str
   };
 }
 
-export async function listingDetail(db: Db, id: number) {
+export async function listingDetail(db: Db, id: number): Promise<ListingDetail> {
   const p = (await one(db, sql`SELECT p.*, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as
     | { id: number; seller_id: number; name: string; price: number; status: string; bargain: number; insure: number; premium_ratio: number; cover: string; screenshot: string; description: string; district_server: string; security_level: string; details: string; install_id: string | null; created_at: number; updated_at: number; game: string }
     | undefined;
@@ -168,7 +165,7 @@ export async function listingDetail(db: Db, id: number) {
 
 // ---- Orders --------------------------------------------------------------------------
 
-export async function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }) {
+export async function orderSearch(db: Db, f: Paging & { q?: string; state?: number; from?: number; to?: number }): Promise<Paged<OrderQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const [state, since, until] = [f.state ?? null, f.from ?? null, f.to ?? null];
   const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR o.state = ${state}) AND (CAST(${since} AS BIGINT) IS NULL OR o.created_at >= ${since}) AND (CAST(${until} AS BIGINT) IS NULL OR o.created_at < ${until})
@@ -186,7 +183,7 @@ const ROLE_WORDS = ['买家', '卖家', '平台客服'];
 /** How the audit log names a move to each state ("改为 平台确认"), in the console's words and the queue's. */
 const MOVE_WORDS: Record<number, string[]> = { 3: ['平台确认'], 4: ['平台拒绝'], 5: ['账号转移'], 6: ['取消订单', '已取消'], 7: ['交易完成'] };
 
-export async function orderDetail(db: Db, id: number) {
+export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
   const o = (await one(db, sql`SELECT id, order_no, product_id, buyer_id, seller_id, price_cents / 100.0 AS price, product_price_cents / 100.0 AS product_price, premium_cents / 100.0 AS premium,
     service_fee_cents / 100.0 AS service_fee, total_cents / 100.0 AS total, phone, wechat, state, pay_pic, created_at, paid_at, updated_at,
     confirmed_at, handover_at, finished_at FROM orders WHERE id = ${id}`)) as
@@ -261,7 +258,31 @@ export async function tradeGroupOf(db: Db, orderId: number): Promise<{ topicId: 
 
 // ---- Withdrawals and payout records ------------------------------------------------
 
-export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }) {
+interface WithdrawalJoinRow {
+  id: number;
+  amount: number;
+  type: number;
+  account: string;
+  memo: string;
+  state: number;
+  reason: string;
+  created_at: number;
+  decided_at: number | null;
+  member_id: number;
+  phone: string;
+  nickname: string;
+  has_real: number;
+  money: number;
+  wait_money: number;
+  withdraw_money: number;
+  ali_pay: string | null;
+  bank_card: string | null;
+  emergency_contact: string | null;
+  picture: string | null;
+  authentication: number | null;
+}
+
+export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: string }): Promise<Paged<WithdrawalQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const state = f.state ?? null;
   const where = sql`WHERE (CAST(${state} AS INTEGER) IS NULL OR w.state = ${state}) AND (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)} OR CAST(w.id AS TEXT) = ${f.q ?? null})`;
@@ -269,7 +290,7 @@ export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: 
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
   const rows = (await all(db, sql`SELECT w.id, w.amount_cents / 100.0 AS amount, w.type, w.account, w.memo, w.state, w.reason, w.created_at, w.decided_at, m.id AS member_id, m.account AS phone, m.nickname, m.has_real,
               m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication
-         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END ${pageWindow(f)}`)) as Array<Record<string, number | string | null>>;
+         ${from} ${where} ORDER BY CASE WHEN w.state = 1 THEN 0 ELSE 1 END, CASE WHEN w.state = 1 THEN w.id ELSE -w.id END ${pageWindow(f)}`)) as WithdrawalJoinRow[];
   return {
     total,
     rows: rows.map((r) => ({
@@ -279,24 +300,36 @@ export async function withdrawalQueue(db: Db, f: Paging & { state?: number; q?: 
       account: r.account,
       memo: r.memo,
       state: r.state,
-      stateName: WITHDRAWAL_STATE_NAMES[Number(r.state)] ?? '',
+      stateName: WITHDRAWAL_STATE_NAMES[r.state] ?? '',
       reason: r.reason,
-      createTime: fmtTime(Number(r.created_at)),
-      decideTime: r.decided_at ? fmtTime(Number(r.decided_at)) : '',
+      createTime: fmtTime(r.created_at),
+      decideTime: r.decided_at ? fmtTime(r.decided_at) : '',
       member: { id: r.member_id, phone: r.phone, nickname: r.nickname, hasReal: r.has_real === 1 },
       balances: { money: r.money, waitMoney: r.wait_money, withdrawMoney: r.withdraw_money },
-      payout: r.authentication == null ? null : { aliPay: r.ali_pay, bankCard: r.bank_card, emergencyContact: r.emergency_contact, picture: r.picture, reviewed: r.authentication === 1 },
+      payout: r.authentication == null ? null : { aliPay: r.ali_pay!, bankCard: r.bank_card!, emergencyContact: r.emergency_contact!, picture: r.picture!, reviewed: r.authentication === 1 },
     })),
   };
 }
 
-export async function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }) {
+export async function payoutQueue(db: Db, f: Paging & { authentication?: number; q?: string }): Promise<Paged<PayoutQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const auth = f.authentication ?? null;
   const where = sql`WHERE (CAST(${auth} AS INTEGER) IS NULL OR a.authentication = ${auth}) AND (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)})`;
   const from = sql`FROM payout_accounts a JOIN members m ON m.id = a.member_id`;
   const total = Number(await value(db, sql`SELECT COUNT(*) ${from} ${where}`));
-  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC ${pageWindow(f)}`)) as Array<Record<string, number | string>>;
+  const rows = (await all(db, sql`SELECT a.id, a.ali_pay, a.bank_card, a.emergency_contact, a.picture, a.authentication, a.updated_at, m.account AS phone, m.nickname, m.has_real, m.money_cents / 100.0 AS money ${from} ${where} ORDER BY a.authentication, a.updated_at DESC ${pageWindow(f)}`)) as Array<{
+    id: number;
+    ali_pay: string;
+    bank_card: string;
+    emergency_contact: string;
+    picture: string;
+    authentication: number;
+    updated_at: number;
+    phone: string;
+    nickname: string;
+    has_real: number;
+    money: number;
+  }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -310,14 +343,14 @@ export async function payoutQueue(db: Db, f: Paging & { authentication?: number;
       picture: r.picture,
       reviewed: r.authentication === 1,
       money: r.money,
-      updateTime: fmtTime(Number(r.updated_at)),
+      updateTime: fmtTime(r.updated_at),
     })),
   };
 }
 
 // ---- Real names ----------------------------------------------------------------------
 
-export async function realNameQueue(db: Db, f: Paging & { q?: string }) {
+export async function realNameQueue(db: Db, f: Paging & { q?: string }): Promise<Paged<RealNameQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)})`;
   const from = sql`FROM real_names r JOIN members m ON m.id = r.member_id`;
@@ -347,14 +380,26 @@ export async function revealIdentity(db: Db, memberId: number): Promise<{ realNa
 
 // ---- Members -------------------------------------------------------------------------
 
-export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }) {
+export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: boolean }): Promise<Paged<MemberQueueRow>> {
   const q = f.q ? like(f.q) : null;
   const blocked = f.blocked === undefined ? null : f.blocked ? 1 : 0;
   const where = sql`WHERE (CAST(${q} AS TEXT) IS NULL OR ${memberMatches(q)} OR CAST(m.id AS TEXT) = ${f.q ?? null}) AND (CAST(${blocked} AS INTEGER) IS NULL OR m.blocked = ${blocked})`;
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM members m ${where}`));
   const rows = (await all(db, sql`SELECT m.id, m.account, m.nickname, m.has_real, m.money_cents / 100.0 AS money, m.wait_money_cents / 100.0 AS wait_money, m.withdraw_money_cents / 100.0 AS withdraw_money, m.blocked, m.closed, m.created_at,
               (SELECT COUNT(*) FROM login_tokens t WHERE t.member_id = m.id) AS logins
-         FROM members m ${where} ORDER BY m.id ${pageWindow(f)}`)) as Array<Record<string, number | string>>;
+         FROM members m ${where} ORDER BY m.id ${pageWindow(f)}`)) as Array<{
+    id: number;
+    account: string;
+    nickname: string;
+    has_real: number;
+    money: number;
+    wait_money: number;
+    withdraw_money: number;
+    blocked: number;
+    closed: number;
+    created_at: number;
+    logins: number;
+  }>;
   return {
     total,
     rows: rows.map((r) => ({
@@ -368,14 +413,14 @@ export async function memberSearch(db: Db, f: Paging & { q?: string; blocked?: b
       blocked: r.blocked === 1,
       closed: r.closed === 1,
       logins: r.logins,
-      joinTime: fmtTime(Number(r.created_at)),
+      joinTime: fmtTime(r.created_at),
     })),
   };
 }
 
-export async function memberDetail(db: Db, id: number) {
+export async function memberDetail(db: Db, id: number): Promise<MemberDetail> {
   const m = (await one(db, sql`SELECT id, account, nickname, avatar, has_real, code, money_cents / 100.0 AS money, wait_money_cents / 100.0 AS wait_money, withdraw_money_cents / 100.0 AS withdraw_money, buyer_points, seller_points, blocked, closed, created_at FROM members WHERE id = ${id}`)) as
-    | Record<string, number | string>
+    | { id: number; account: string; nickname: string; avatar: string; has_real: number; code: string; money: number; wait_money: number; withdraw_money: number; buyer_points: number; seller_points: number; blocked: number; closed: number; created_at: number }
     | undefined;
   if (!m) throw new Refusal('会员不存在');
   const orders = (await all(db, sql`SELECT o.id, o.order_no, o.state, o.total_cents / 100.0 AS total, o.created_at, p.name AS product, CASE WHEN o.buyer_id = ${id} THEN '买入' ELSE '卖出' END AS side
@@ -391,7 +436,7 @@ export async function memberDetail(db: Db, id: number) {
     inviteCode: m.code,
     blocked: m.blocked === 1,
     closed: m.closed === 1,
-    joinTime: fmtTime(Number(m.created_at)),
+    joinTime: fmtTime(m.created_at),
     balances: { money: m.money, waitMoney: m.wait_money, withdrawMoney: m.withdraw_money },
     points: { buyer: m.buyer_points, seller: m.seller_points },
     // Account guarantee claims paid against the accounts he sold: the mark on his record.

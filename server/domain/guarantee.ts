@@ -23,6 +23,7 @@ import { fmtTime, timerNow } from '../lib/time.js';
 import { keepPrivate } from '../lib/private-photos.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '../../src/core/wire/guarantee.js';
+import type { ClaimDetail, ClaimQueueRow, OrderClaim, Paged } from '../../src/backoffice/wire.js';
 import { TRADE_LINE, customerServiceId, openTradeGroup, participant, postMessage } from './chat.js';
 import { CREDENTIALS_SUBMITTED, CREDENTIALS_UPDATED } from './credentials.js';
 import { payFromPool, poolFigures } from './money.js';
@@ -236,7 +237,7 @@ function claimView(c: ClaimRow, forBuyer: boolean): GuaranteeClaim {
 }
 
 /** The claims of an order for the back office's order detail, newest first: state, reason, amount and times. */
-export async function claimsOfOrder(db: Db, orderId: number) {
+export async function claimsOfOrder(db: Db, orderId: number): Promise<OrderClaim[]> {
   return (await claimRows(db, orderId)).map((c) => {
     const v = claimView(c, false);
     return { id: v.id, reasonText: v.reasonText, state: v.state, stateText: v.stateText, amount: v.amount, ruling: v.ruling, createTime: v.createTime, ruleTime: v.ruleTime };
@@ -410,7 +411,7 @@ const party = async (db: Db, id: number) => {
 };
 
 /** The queue "包赔申请": claims in a state (open first, oldest first), searchable by order number or phone. */
-export async function claimQueue(db: Db, f: { state: string; q?: string; page: number; size: number }) {
+export async function claimQueue(db: Db, f: { state: string; q?: string; page: number; size: number }): Promise<Paged<ClaimQueueRow>> {
   const q = f.q ?? null;
   const where = sql`WHERE (${f.state} = '' OR c.state = ${f.state}) AND (CAST(${q} AS TEXT) IS NULL OR o.order_no = ${q} OR b.account = ${q} OR s.account = ${q})`;
   const from = sql`FROM guarantee_claims c JOIN orders o ON o.id = c.order_id JOIN members b ON b.id = c.buyer_id JOIN members s ON s.id = c.seller_id`;
@@ -456,7 +457,7 @@ export async function claimQueue(db: Db, f: { state: string; q?: string; page: n
  * order and the credentials' history — when they were submitted and changed, never
  * the values.
  */
-export async function claimDetail(deps: Deps, claimId: number) {
+export async function claimDetail(deps: Deps, claimId: number): Promise<ClaimDetail> {
   const { db } = deps;
   const c = (await one(db, sql`SELECT * FROM guarantee_claims WHERE id = ${claimId}`)) as ClaimRow | undefined;
   if (!c) throw new Refusal('包赔申请不存在');
