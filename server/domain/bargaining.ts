@@ -1,14 +1,110 @@
 // Price offers and the bargain messages of the message centre. A buyer's offer
 // is a row of `offers` plus a status-0 message for the seller; the seller's
 // answer (accept, refuse, counter-price) is a status-1 message for the buyer;
-// blocking records the pair in bargain_blocks. Both the gateway bargaining
-// operations and the front order lists go through here.
-import { type Db, isPostgres, sql, one, value, transaction, run, all } from '../db/index.js';
+// blocking records the pair in bargain_blocks. The offer rules (range, three
+// offers per buyer and product, 24-hour validity, blocking, closing with the
+// product) and what the product record shows of them. Both the gateway
+// bargaining operations and the front order lists go through here; above the
+// catalogue, below the orders.
+import { type Db, isPostgres, sql, one, prepared, value, transaction, run, all } from '../db/index.js';
 import { toCents } from '../lib/cents.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { notify } from '../lib/push-hub.js';
-import { OFFER_CLOSED_TEXT, fmtTime, isBlocked, offerRange, offersLeft, requireProduct, requireVisibleProduct, tops, visibleSql } from './orders.js';
+import { fmtTime } from '../lib/time.js';
+import { requireProduct, tops, visibleProduct, visibleSql } from './catalogue.js';
+
+export const OFFER_VALID_MS = 24 * 60 * 60_000;
+/** Offers one buyer may make on one product. */
+export const OFFERS_PER_PRODUCT = 3;
+
+/** Why an offer was closed, as the lists and messages show it. */
+export const OFFER_CLOSED_TEXT: Record<string, string> = { sold: '商品已售出', off: '商品已下架' };
+
+/**
+ * Closes every open offer of a product that was sold ('sold') or taken off sale
+ * ('off'): pending, accepted, countered and refused alike. A closed offer holds
+ * no agreed price and takes no further answer.
+ */
+export async function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): Promise<void> {
+  await run(db, sql`UPDATE offers SET closed_reason = ${reason}, closed_at = ${now} WHERE product_id = ${productId} AND closed_reason = ''`);
+}
+
+/** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
+export function offerRange(price: number): { min: number; max: number } {
+  return { min: Math.round(0.9 * price), max: Math.round(price - 1) };
+}
+
+export interface AgreedPrice {
+  offerId: number;
+  /** 0 accepted offer, 2 counter-price. */
+  type: 0 | 2;
+  price: number;
+  validUntil: number;
+}
+
+/** The newest accepted offer or counter-price of this buyer on the product that is still within its 24 hours. */
+export async function agreedPrice(db: Db, productId: number, buyerId: number, now: number): Promise<AgreedPrice | null> {
+  const r = (await one(db, prepared(sql`SELECT id, state, user_money, counter_price, answered_at FROM offers
+        WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ${now - OFFER_VALID_MS}
+        ORDER BY answered_at DESC, id DESC LIMIT 1`))) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
+  if (!r) return null;
+  return r.state === 'accepted'
+    ? { offerId: r.id, type: 0, price: r.user_money, validUntil: r.answered_at + OFFER_VALID_MS }
+    : { offerId: r.id, type: 2, price: r.counter_price, validUntil: r.answered_at + OFFER_VALID_MS };
+}
+
+export async function isBlocked(db: Db, sellerId: number, buyerId: number): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 FROM bargain_blocks WHERE seller_id = ${sellerId} AND buyer_id = ${buyerId}`));
+}
+
+export async function offersLeft(db: Db, productId: number, buyerId: number): Promise<number> {
+  const made = ((await one(db, sql`SELECT COUNT(*) AS n FROM offers WHERE product_id = ${productId} AND buyer_id = ${buyerId}`)) as { n: number }).n;
+  return Math.max(0, OFFERS_PER_PRODUCT - made);
+}
+
+/**
+ * What the product record shows one member about offers on a product:
+ * `bargaining` ({type, price} of the member's current answer, or null),
+ * `buyerPrice` (set while an agreed price holds), `participate` (buyers who
+ * made an offer) and `userLimitationNumber` (offers the member has left).
+ */
+export async function offerView(db: Db, productId: number, memberId: number | null, now: number): Promise<{
+  bargaining: { type: number; price: number } | null;
+  buyerPrice: number | null;
+  participate: number;
+  userLimitationNumber: number;
+}> {
+  if (memberId == null) {
+    const participate = await value(db, prepared(sql`SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}`));
+    return { bargaining: null, buyerPrice: null, participate: Number(participate), userLimitationNumber: 0 };
+  }
+  // One statement for the counts and the member's own offers (on a database server every
+  // statement is a round trip), beside the agreed price, which has a reader of its own.
+  const [r, agreed] = await Promise.all([
+    one(db, prepared(sql`SELECT
+        (SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}) AS participate,
+        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId}) AS made,
+        (SELECT COUNT(*) FROM bargain_blocks b JOIN products p ON p.seller_id = b.seller_id WHERE p.id = ${productId} AND b.buyer_id = ${memberId}) AS blocked,
+        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = '') AS pending,
+        (SELECT state FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_state,
+        (SELECT user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_money`)) as Promise<{
+      participate: number;
+      made: number;
+      blocked: number;
+      pending: number;
+      latest_state: string | null;
+      latest_money: number | null;
+    }>,
+    agreedPrice(db, productId, memberId, now),
+  ]);
+  const participate = Number(r.participate);
+  const left = Math.max(0, OFFERS_PER_PRODUCT - Number(r.made));
+  if (Number(r.blocked) > 0) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
+  if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
+  if (r.latest_state === 'refused' && Number(r.pending) === 0) return { bargaining: { type: 1, price: Number(r.latest_money) }, buyerPrice: null, participate, userLimitationNumber: left };
+  return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
+}
 
 export type AnswerType = 0 | 1 | 2 | 3;
 
@@ -71,11 +167,11 @@ async function addMessage(deps: Deps, offer: OfferRow, recipientId: number, stat
 export async function makeOffer(deps: Deps, buyerId: number, productId: number, userMoney: number, opts: { renegotiation?: boolean } = {}): Promise<{ offerId: number; messageId: number }> {
   const { db } = deps;
   return await transaction(db, async () => {
-    const p = await requireVisibleProduct(db, productId, buyerId);
-    if (p.sellerId === buyerId) throw new Refusal('不能对自己的商品还价');
+    const p = await visibleProduct(db, productId, buyerId);
+    if (p.seller_id === buyerId) throw new Refusal('不能对自己的商品还价');
     if (p.status !== 'on') throw new Refusal('该商品当前不在出售中，不能还价');
     if (p.bargain !== 1) throw new Refusal('该商品不接受还价');
-    if ((await isBlocked(db, p.sellerId, buyerId))) throw new Refusal('卖家已拒绝接收您的还价');
+    if ((await isBlocked(db, p.seller_id, buyerId))) throw new Refusal('卖家已拒绝接收您的还价');
     const duplicate = () => new Refusal('不能重复提交砍价申请');
     // The buyer's offers are counted under his member row's lock on PostgreSQL (SQLite: the write lock).
     if (isPostgres(db)) await run(db, sql`SELECT id FROM members WHERE id = ${buyerId} FOR UPDATE`);
@@ -85,10 +181,10 @@ export async function makeOffer(deps: Deps, buyerId: number, productId: number, 
     if (!Number.isInteger(userMoney) || userMoney < min || userMoney > max || max < 1) throw new Refusal(`还价金额须在${min}-${max}元之间`);
     const now = deps.clock.now();
     // The one pending offer of a buyer on a product is the index's: an offer arriving together with another is refused, not a fault.
-    const offerId = (await value(db, sql`INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (${productId}, ${buyerId}, ${p.sellerId}, ${userMoney}, ${toCents(p.price)}, 'pending', ${opts.renegotiation ? 1 : 0}, ${now})
+    const offerId = (await value(db, sql`INSERT INTO offers (product_id, buyer_id, seller_id, user_money, product_price_cents, state, renegotiation, created_at) VALUES (${productId}, ${buyerId}, ${p.seller_id}, ${userMoney}, ${toCents(p.price)}, 'pending', ${opts.renegotiation ? 1 : 0}, ${now})
          ON CONFLICT (product_id, buyer_id) WHERE state = 'pending' AND closed_reason = '' DO NOTHING RETURNING id`)) as number | undefined;
     if (offerId === undefined) throw duplicate();
-    const messageId = await addMessage(deps, (await offerRow(db, offerId))!, p.sellerId, 0, 0, p.name);
+    const messageId = await addMessage(deps, (await offerRow(db, offerId))!, p.seller_id, 0, 0, p.name);
     return { offerId, messageId };
   });
 }
@@ -185,7 +281,7 @@ export async function messagesFor(db: Db, memberId: number): Promise<Array<Recor
 
 /** One bargain message, for the buyer or seller of its offer. */
 export async function messageFor(db: Db, messageId: number, memberId: number): Promise<Record<string, unknown>> {
-  await requireVisibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId);
+  await visibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId);
   return toMessage((await one(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.id = ${messageId}`)) as Record<string, unknown>);
 }
 
@@ -270,7 +366,7 @@ export async function renegotiate(deps: Deps, member: number, productId: number,
 
 /** Offers on a product: the buyer's own, or every buyer's (or one buyer's) for the product's seller; `code` is the list code 1, 2 or 3. */
 export async function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Promise<Array<Record<string, unknown>>> {
-  const isSeller = (await requireVisibleProduct(db, productId, member)).sellerId === member;
+  const isSeller = (await visibleProduct(db, productId, member)).seller_id === member;
   const buyer = isSeller ? userId : member;
   if (!isSeller && userId !== undefined && userId !== member) throw new Refusal('无权查看该还价');
   const states = code ? OFFER_CODE_STATES[code]! : ['pending', 'accepted', 'refused', 'countered', 'blocked'];

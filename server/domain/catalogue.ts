@@ -9,7 +9,6 @@ import type { Deps } from '../lib/deps.js';
 import { round2, toCents } from '../lib/cents.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { Refusal } from '../lib/envelope.js';
-import { closeOffers, memberTrade, offerView, visibleSql } from './orders.js';
 import { PRODUCT_QUERY_FIELDS_ID, type ProductRecord, type ProductSummary } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
@@ -75,8 +74,16 @@ export const WITHDRAWABLE: readonly ProductStatus[] = ['on', 'review'];
 /** A listing may be submitted again (edited) unless it is on sale, in a trade or sold. */
 export const EDITABLE: readonly ProductStatus[] = ['review', 'off', 'refused'];
 
-/** Products anyone may open; the others only their seller. */
-const PUBLIC: readonly ProductStatus[] = ['on', 'trading', 'sold', 'off'];
+/** States anyone may see a product in; in review or refused it is its seller's alone. */
+export const PUBLIC_STATES: readonly ProductStatus[] = ['on', 'trading', 'sold', 'off'];
+const PUBLIC_LIST = PUBLIC_STATES.map((s) => `'${s}'`).join(', ');
+
+/**
+ * SQL condition: the product `p` may be shown to the viewer (the same rule as
+ * `visibleTo`); with no viewer, only what anyone may see.
+ */
+export const visibleSql = (viewerId: number | null): RawBuilder<unknown> =>
+  viewerId == null ? sql`p.status IN (${sql.raw(PUBLIC_LIST)})` : sql`(p.status IN (${sql.raw(PUBLIC_LIST)}) OR p.seller_id = ${viewerId})`;
 
 /** A member's repeated views of one product raise its view counter at most once per this period. */
 export const VIEW_COUNT_PERIOD_MS = 60 * 60 * 1000;
@@ -96,6 +103,9 @@ export const productColumns = (t = 'products'): string =>
    ${t}.screenshot, ${t}.description, ${t}.district_server, ${t}.security_level, ${t}.details, ${t}.cards, ${t}.look_num, ${t}.collect_num, ${t}.install_id,
    ${t}.created_at, ${t}.updated_at`;
 
+/** The one answer for a product that does not exist or that the member may not see. */
+export const NO_PRODUCT = '商品不存在';
+
 export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
   return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`))) as ProductRow | undefined;
 }
@@ -107,33 +117,57 @@ export async function visibleProduct(db: Db, id: number, viewerId: number | null
 
 /** A product row read before as a viewer may see it; refuses ("商品不存在") otherwise. */
 export function visibleTo(p: ProductRow | undefined, viewerId: number | null): ProductRow {
-  if (!p || (!PUBLIC.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal('商品不存在');
+  if (!p || (!PUBLIC_STATES.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal(NO_PRODUCT);
+  return p;
+}
+
+/** A product in whatever state (an order or trade group keeps its product); refuses ("商品不存在") an unknown id. */
+export async function requireProduct(db: Db, id: number): Promise<ProductRow> {
+  const p = await getProduct(db, id);
+  if (!p) throw new Refusal(NO_PRODUCT);
   return p;
 }
 
 /** The seller's own product; another member's id answers as if it did not exist. */
 export async function ownProduct(db: Db, id: number, sellerId: number): Promise<ProductRow> {
   const p = await getProduct(db, id);
-  if (!p || p.seller_id !== sellerId) throw new Refusal('商品不存在');
+  if (!p || p.seller_id !== sellerId) throw new Refusal(NO_PRODUCT);
   return p;
 }
 
+/** The guarantee's premium: the product's ratio of its listed price (the figure the product page shows). */
 export function premiumAmount(p: Pick<ProductRow, 'price' | 'premium_ratio'>): number {
   return round2(p.price * p.premium_ratio);
 }
 
-/** The ProductRecord (answer `data` of getProductDetails and product/getDetail). */
-export async function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
-  const { db } = deps;
-  // The reads of the page at once: on a database server they go out together rather than one after another.
-  const [game, favourite, offers, myOrder] = await Promise.all([
+/** What a buyer who buys the guarantee pays for it: the premium, none when the seller provides the guarantee. */
+export function buyerPremium(p: Pick<ProductRow, 'price' | 'premium_ratio' | 'insure'>): number {
+  return p.insure === 1 ? 0 : premiumAmount(p);
+}
+
+/** The special attributes of a listing shown as tags on order rows. */
+export function tops(cards: string): Array<{ label: string; value: string }> {
+  try {
+    const list = JSON.parse(cards) as Array<{ label?: unknown; val?: unknown }>;
+    return Array.isArray(list) ? list.filter((c) => c && String(c.val ?? '') !== '').map((c) => ({ label: String(c.label ?? ''), value: String(c.val ?? '') })) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The catalogue's part of the ProductRecord: the product, its game and whether
+ * the viewer keeps it as a favourite. The product page adds the viewer's offers
+ * and own order on it (`productRecord`, orders.ts).
+ */
+export async function catalogueRecord(db: Db, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
+  // The reads at once: on a database server they go out together rather than one after another.
+  const [game, favourite] = await Promise.all([
     one(db, prepared(sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as Promise<{ name: string; logo: string } | undefined>,
     viewerId != null ? one(db, prepared(sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`)) : undefined,
-    offerView(db, p.id, viewerId, deps.clock.now()),
-    viewerId != null ? memberTrade(db, p.id, viewerId) : null,
   ]);
   const hasCollect = !!favourite;
-  const record: Record<string, unknown> = {
+  return {
     id: p.id,
     name: p.name,
     price: p.price,
@@ -160,9 +194,6 @@ export async function productRecord(deps: Deps, p: ProductRow, viewerId: number 
     securityLevel: p.security_level,
     createTime: p.created_at,
   };
-  // The viewer's offer state: bargaining, buyerPrice, participate, userLimitationNumber.
-  // The viewer's own order on it (as buyer or seller): the page shows the trade instead of the price offer.
-  return { ...record, ...offers, myOrder };
 }
 
 /** A row of the product search (ProductSummary). */
@@ -231,15 +262,6 @@ export async function recordView(db: Db, p: ProductRow, viewerId: number | null,
   }
   await run(db, prepared(sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`));
   return true;
-}
-
-/**
- * The product page: the record as the viewer sees it, with this view recorded. The view is
- * written while the record is read, so the record counts it from the row read before.
- */
-export async function viewProduct(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
-  const [counted, record] = await Promise.all([recordView(deps.db, p, viewerId, deps.clock.now()), productRecord(deps, p, viewerId)]);
-  return counted ? { ...record, lookNum: (record.lookNum ?? 0) + 1 } : record;
 }
 
 // ---- The product search ----------------------------------------------------
@@ -356,7 +378,7 @@ export async function favourites(db: Db, req: FastifyRequest, me: number): Promi
 /** The member's browsing history (recorded by the product page), latest first. */
 export async function history(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
   const rows = (await all(db, sql`SELECT v.id AS entry_id, ${sql.raw(productColumns('p'))} FROM product_views v JOIN products p ON p.id = v.product_id
-        WHERE v.member_id = ${me} AND p.status IN ('on', 'trading', 'sold', 'off')
+        WHERE v.member_id = ${me} AND ${visibleSql(null)}
         ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${HISTORY_LIMIT}`)) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
 }
@@ -366,17 +388,6 @@ export async function history(db: Db, req: FastifyRequest, me: number): Promise<
 /** All products of a seller, newest first. */
 export async function sellerProducts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
   return ((await all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE seller_id = ${me} ORDER BY created_at DESC, id DESC`)) as ProductRow[]).map(sellerRow);
-}
-
-/** The seller takes his product off sale (only while on sale or in review); its open offers close. */
-export async function withdrawProduct(deps: Deps, me: number, productId: number): Promise<void> {
-  const { db } = deps;
-  await transaction(db, async () => {
-    const p = await ownProduct(db, productId, me);
-    if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
-    await run(db, sql`UPDATE products SET status = 'off', updated_at = ${deps.clock.now()} WHERE id = ${p.id} AND status IN ('on', 'review')`);
-    await closeOffers(db, p.id, 'off', deps.clock.now());
-  });
 }
 
 // ---- Games -----------------------------------------------------------------
@@ -444,6 +455,6 @@ export async function reviewProduct(deps: Deps, productId: number, approve: bool
   // The seller is told by the decision's own function (approveListing / refuseListing in outcomes.ts).
   const status: ProductStatus = approve ? 'on' : 'refused';
   const r = await run(deps.db, sql`UPDATE products SET status = ${status}, updated_at = ${deps.clock.now()} WHERE id = ${productId} AND status = 'review'`);
-  if (r.changes !== 1) throw new Refusal((await getProduct(deps.db, productId)) ? '该商品不在待审核状态' : '商品不存在');
+  if (r.changes !== 1) throw new Refusal((await getProduct(deps.db, productId)) ? '该商品不在待审核状态' : NO_PRODUCT);
   return status;
 }

@@ -5,7 +5,9 @@
 import { type Db, sql, one, transaction, value, run, values, all } from '../db/index.js';
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { CREDENTIAL_STATES, buyerSeesCredentials, fmtTime, requireProduct, requireVisibleProduct, visibleSql } from './orders.js';
+import { CREDENTIAL_STATES, buyerSeesCredentials } from './orders.js';
+import { fmtTime } from '../lib/time.js';
+import { requireProduct, visibleProduct, visibleSql } from './catalogue.js';
 import { memberBrief } from './members.js';
 import { notify } from '../lib/push-hub.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
@@ -174,22 +176,22 @@ export async function tradeEntries(db: Db, memberId: number): Promise<Array<Reco
 /** Finds or opens the member's (as buyer) one-to-one topic with the seller of a product. */
 export async function openDirectTopic(deps: Deps, member: number, productId: number, sellerId: number | undefined): Promise<{ topicId: number; productId: number; sellerId: number }> {
   const { db } = deps;
-  const p = await requireVisibleProduct(db, productId, member);
-  if (sellerId !== undefined && sellerId !== p.sellerId) throw new Refusal('卖家信息有误');
-  if (p.sellerId === member) throw new Refusal('不能和自己聊天');
+  const p = await visibleProduct(db, productId, member);
+  if (sellerId !== undefined && sellerId !== p.seller_id) throw new Refusal('卖家信息有误');
+  if (p.seller_id === member) throw new Refusal('不能和自己聊天');
   const now = deps.clock.now();
   const topicId = await transaction(db, async () => {
-    const find = async () => (await value(db, sql`SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ${member} AND seller_id = ${p.sellerId} AND product_id = ${p.id}`)) as number | undefined;
+    const find = async () => (await value(db, sql`SELECT id FROM topics WHERE kind = 'direct' AND buyer_id = ${member} AND seller_id = ${p.seller_id} AND product_id = ${p.id}`)) as number | undefined;
     const found = await find();
     if (found !== undefined) return found;
     // One topic per buyer, seller and product is the index's: a topic opened meanwhile is the one answered.
-    const id = (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ${p.id}, ${member}, ${p.sellerId}, ${now}, ${now})
+    const id = (await value(db, sql`INSERT INTO topics (kind, product_id, buyer_id, seller_id, created_at, updated_at) VALUES ('direct', ${p.id}, ${member}, ${p.seller_id}, ${now}, ${now})
          ON CONFLICT (buyer_id, seller_id, product_id) WHERE kind = 'direct' DO NOTHING RETURNING id`)) as number | undefined;
     if (id === undefined) return (await find())!;
-    await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${member}, 0), (${id}, ${p.sellerId}, 1)`);
+    await run(db, sql`INSERT INTO topic_members (topic_id, member_id, role) VALUES (${id}, ${member}, 0), (${id}, ${p.seller_id}, 1)`);
     return id;
   });
-  return { topicId, productId: p.id, sellerId: p.sellerId };
+  return { topicId, productId: p.id, sellerId: p.seller_id };
 }
 
 /** A participant's message: text of 1–100 characters (type 0) or a stored picture (type 1). */
@@ -272,7 +274,7 @@ export async function orderGroup(deps: Deps, member: number, orderId: number, pr
 export async function topicInfo(db: Db, member: number, topicId: number): Promise<Record<string, unknown>> {
   const { topic, role } = await participant(db, topicId, member);
   // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
-  const p = topic.kind === 'direct' ? (await requireVisibleProduct(db, topic.product_id, member)) : (await requireProduct(db, topic.product_id));
+  const p = topic.kind === 'direct' ? (await visibleProduct(db, topic.product_id, member)) : (await requireProduct(db, topic.product_id));
   const order = topic.order_id != null ? ((await one(db, sql`SELECT state FROM orders WHERE id = ${topic.order_id}`)) as { state: number } | undefined) : undefined;
   // The buyer of a refused or cancelled order no longer sees what was handed over.
   const shown = order && (member !== topic.buyer_id || member === topic.seller_id || buyerSeesCredentials(order.state));
@@ -280,7 +282,7 @@ export async function topicInfo(db: Db, member: number, topicId: number): Promis
   return {
     topicId: topic.id,
     gameId: p.id,
-    gameTypeId: p.gameId,
+    gameTypeId: p.game_id,
     orderId: topic.order_id,
     role,
     productName: p.name,

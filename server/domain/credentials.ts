@@ -8,7 +8,9 @@ import { type Db, sql, one, transaction, value, run, all } from '../db/index.js'
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
 import { seal, unseal } from '../lib/trade-seal.js';
-import { TRADING_STATES, buyerSeesCredentials, fmtTime, requireProduct, startReceiptClock } from './orders.js';
+import { TRADING_STATES, buyerSeesCredentials, startReceiptClock } from './orders.js';
+import { fmtTime } from '../lib/time.js';
+import { requireProduct } from './catalogue.js';
 import { notify } from '../lib/push-hub.js';
 import { TRADE_LINE, postMessage } from './chat.js';
 

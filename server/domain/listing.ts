@@ -4,8 +4,10 @@
 import crypto from 'node:crypto';
 import { toCents } from '../lib/cents.js';
 import { type Db, sql, one, all, transaction, run, value } from '../db/index.js';
+import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { EDITABLE, getProduct, type LabelVal, type ProductRow } from './catalogue.js';
+import { EDITABLE, WITHDRAWABLE, getProduct, ownProduct, type LabelVal, type ProductRow } from './catalogue.js';
+import { closeOffers } from './bargaining.js';
 import type { PhotoStore } from '../lib/photo-store.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import type { ActionResult, Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
@@ -369,4 +371,15 @@ export async function attributeGroups(db: Db, gameId: number): Promise<Attribute
 /** Stores (or replaces) a listing's answer to one field. */
 async function saveAnswer(db: Db, installId: string, fieldId: string, val: string): Promise<void> {
   await run(db, sql`INSERT INTO listing_answers (install_id, field_id, val) VALUES (${installId}, ${fieldId}, ${val}) ON CONFLICT (install_id, field_id) DO UPDATE SET val = excluded.val`);
+}
+
+/** The seller takes his product off sale (only while on sale or in review); its open offers close. */
+export async function withdrawProduct(deps: Deps, me: number, productId: number): Promise<void> {
+  const { db } = deps;
+  await transaction(db, async () => {
+    const p = await ownProduct(db, productId, me);
+    if (!WITHDRAWABLE.includes(p.status)) throw new Refusal(p.status === 'off' ? '商品已下架' : '商品当前状态不能下架');
+    await run(db, sql`UPDATE products SET status = 'off', updated_at = ${deps.clock.now()} WHERE id = ${p.id} AND status IN ('on', 'review')`);
+    await closeOffers(db, p.id, 'off', deps.clock.now());
+  });
 }

@@ -1,8 +1,8 @@
 // The orders domain: order states and their moves, the 15-minute payment
-// window, service fees, creating, paying and cancelling orders and the order
-// lists, price offers (range, counter, 24-hour validity, blocking) and the
-// notices a trade sends. Route modules in front/order.ts and
-// gateway/{chat,credentials,bargain}.ts call these.
+// window, service fees, creating, paying and cancelling orders, the order
+// lists and the product page (the catalogue's record with the viewer's offers
+// and own order on it). Above the catalogue and bargaining, below chat and
+// credentials.
 import crypto from 'node:crypto';
 import { round2, toCents } from '../lib/cents.js';
 import { type Db, sql, one, prepared, run, all, transaction, value } from '../db/index.js';
@@ -11,14 +11,12 @@ import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
+import { buyerPremium, catalogueRecord, tops, recordView, requireProduct, visibleProduct, type ProductRow } from './catalogue.js';
+import { agreedPrice, closeOffers, offerView } from './bargaining.js';
 import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
-
-export { fmtTime };
+import type { ProductRecord } from '../../src/core/wire/product.js';
 
 export const UNPAID_MS = 15 * 60_000;
-export const OFFER_VALID_MS = 24 * 60 * 60_000;
-/** Offers one buyer may make on one product. */
-export const OFFERS_PER_PRODUCT = 3;
 /** Service-fee choices of the order page; the first is preselected. */
 export const SERVICE_FEES: ReadonlyArray<{ name: string; fee: string }> = [
   { name: '标准服务', fee: '0' },
@@ -50,98 +48,10 @@ export const MOVES: Record<number, number[]> = {
 /** The column that keeps when an order reached a state (fixed names, never from input). */
 const STEP_COLUMNS: Record<number, string> = { 3: 'confirmed_at', 5: 'handover_at', 4: 'finished_at', 6: 'finished_at', 7: 'finished_at' };
 
-export interface TradeProduct {
-  id: number;
-  sellerId: number;
-  gameId: number;
-  gameName: string;
-  name: string;
-  price: number;
-  status: string;
-  bargain: number;
-  insure: number;
-  premiumRatio: number;
-  cover: string;
-  region: string;
-  cards: Array<{ label: string; val: string }>;
-}
-
-export async function loadProduct(db: Db, id: number): Promise<TradeProduct | null> {
-  const r = (await one(db, sql`SELECT p.id, p.seller_id, p.game_id, g.name AS game_name, p.name, p.price_cents / 100.0 AS price, p.status, p.bargain, p.insure,
-              p.premium_ratio, p.cover, p.district_server, p.cards
-         FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as Record<string, unknown> | undefined;
-  if (!r) return null;
-  let cards: Array<{ label: string; val: string }> = [];
-  try {
-    const parsed = JSON.parse(String(r.cards ?? '[]')) as unknown;
-    if (Array.isArray(parsed)) cards = parsed.map((c: { label?: unknown; val?: unknown }) => ({ label: String(c?.label ?? ''), val: String(c?.val ?? '') }));
-  } catch {
-    cards = [];
-  }
-  return {
-    id: Number(r.id),
-    sellerId: Number(r.seller_id),
-    gameId: Number(r.game_id),
-    gameName: String(r.game_name ?? ''),
-    name: String(r.name ?? ''),
-    price: Number(r.price),
-    status: String(r.status),
-    bargain: Number(r.bargain ?? 0),
-    insure: Number(r.insure ?? 0),
-    premiumRatio: Number(r.premium_ratio ?? 0),
-    cover: String(r.cover ?? '').split(',')[0] ?? '',
-    region: String(r.district_server ?? ''),
-    cards,
-  };
-}
-
-/** States anyone may see a product in; in review or refused it is its seller's alone. */
-export const PUBLIC_STATES: readonly string[] = ['on', 'trading', 'sold', 'off'];
-/** SQL condition: product `p` may be shown to the member bound to the next parameter. */
-export const visibleSql = (viewerId: number) => sql`(p.status IN ('on', 'trading', 'sold', 'off') OR p.seller_id = ${viewerId})`;
-
-export function visibleTo(p: { status: string; sellerId: number }, viewerId: number | null): boolean {
-  return PUBLIC_STATES.includes(p.status) || (viewerId != null && p.sellerId === viewerId);
-}
-
-/** The product as the viewer (null: a guest) may see it; one he may not see answers as missing. */
-export async function requireVisibleProduct(db: Db, id: number, viewerId: number | null): Promise<TradeProduct> {
-  const p = await loadProduct(db, id);
-  if (!p || !visibleTo(p, viewerId)) throw new Refusal('商品不存在或已被删除');
-  return p;
-}
-
-export async function requireProduct(db: Db, id: number): Promise<TradeProduct> {
-  const p = await loadProduct(db, id);
-  if (!p) throw new Refusal('商品不存在或已被删除');
-  return p;
-}
-
-/**
- * The guarantee premium the buyer pays when buying the guarantee: the ratio of
- * the listed price (the figure the product page shows), none when the seller
- * provides the guarantee.
- */
-export function premiumOf(p: TradeProduct): number {
-  return p.insure === 1 ? 0 : round2(p.price * p.premiumRatio);
-}
-
 export function newOrderNo(now: number): string {
   const d = new Date(now);
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
   return `YV${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
-/** Why an offer was closed, as the lists and messages show it. */
-export const OFFER_CLOSED_TEXT: Record<string, string> = { sold: '商品已售出', off: '商品已下架' };
-
-/**
- * Closes every open offer of a product that was sold ('sold') or taken off sale
- * ('off'): pending, accepted, countered and refused alike. A closed offer holds
- * no agreed price and takes no further answer.
- */
-export async function closeOffers(db: Db, productId: number, reason: 'sold' | 'off', now: number): Promise<void> {
-  await run(db, sql`UPDATE offers SET closed_reason = ${reason}, closed_at = ${now} WHERE product_id = ${productId} AND closed_reason = ''`);
 }
 
 /** Puts a product that an ended order held back on sale. */
@@ -242,112 +152,54 @@ export async function startReceiptClock(deps: Deps, orderId: number, now: number
   await run(deps.db, sql`UPDATE orders SET receipt_due_at = ${now + deps.settings.receiptAutoMs} WHERE id = ${orderId} AND state = 5`);
 }
 
-/** Offer range on a listed price: whole yuan from 90 % (halves up) to the price less one. */
-export function offerRange(price: number): { min: number; max: number } {
-  return { min: Math.round(0.9 * price), max: Math.round(price - 1) };
-}
-
-export interface AgreedPrice {
-  offerId: number;
-  /** 0 accepted offer, 2 counter-price. */
-  type: 0 | 2;
-  price: number;
-  validUntil: number;
-}
-
-/** The newest accepted offer or counter-price of this buyer on the product that is still within its 24 hours. */
-export async function agreedPrice(db: Db, productId: number, buyerId: number, now: number): Promise<AgreedPrice | null> {
-  const r = (await one(db, prepared(sql`SELECT id, state, user_money, counter_price, answered_at FROM offers
-        WHERE product_id = ${productId} AND buyer_id = ${buyerId} AND state IN ('accepted', 'countered') AND closed_reason = '' AND answered_at > ${now - OFFER_VALID_MS}
-        ORDER BY answered_at DESC, id DESC LIMIT 1`))) as { id: number; state: string; user_money: number; counter_price: number; answered_at: number } | undefined;
-  if (!r) return null;
-  return r.state === 'accepted'
-    ? { offerId: r.id, type: 0, price: r.user_money, validUntil: r.answered_at + OFFER_VALID_MS }
-    : { offerId: r.id, type: 2, price: r.counter_price, validUntil: r.answered_at + OFFER_VALID_MS };
-}
-
-export async function isBlocked(db: Db, sellerId: number, buyerId: number): Promise<boolean> {
-  return !!(await one(db, sql`SELECT 1 FROM bargain_blocks WHERE seller_id = ${sellerId} AND buyer_id = ${buyerId}`));
-}
-
-export async function offersLeft(db: Db, productId: number, buyerId: number): Promise<number> {
-  const made = ((await one(db, sql`SELECT COUNT(*) AS n FROM offers WHERE product_id = ${productId} AND buyer_id = ${buyerId}`)) as { n: number }).n;
-  return Math.max(0, OFFERS_PER_PRODUCT - made);
-}
-
-/**
- * What the product record shows one member about offers on a product:
- * `bargaining` ({type, price} of the member's current answer, or null),
- * `buyerPrice` (set while an agreed price holds), `participate` (buyers who
- * made an offer) and `userLimitationNumber` (offers the member has left).
- */
-export async function offerView(db: Db, productId: number, memberId: number | null, now: number): Promise<{
-  bargaining: { type: number; price: number } | null;
-  buyerPrice: number | null;
-  participate: number;
-  userLimitationNumber: number;
-}> {
-  if (memberId == null) {
-    const participate = await value(db, prepared(sql`SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}`));
-    return { bargaining: null, buyerPrice: null, participate: Number(participate), userLimitationNumber: 0 };
-  }
-  // One statement for the counts and the member's own offers (on a database server every
-  // statement is a round trip), beside the agreed price, which has a reader of its own.
-  const [r, agreed] = await Promise.all([
-    one(db, prepared(sql`SELECT
-        (SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}) AS participate,
-        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId}) AS made,
-        (SELECT COUNT(*) FROM bargain_blocks b JOIN products p ON p.seller_id = b.seller_id WHERE p.id = ${productId} AND b.buyer_id = ${memberId}) AS blocked,
-        (SELECT COUNT(*) FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state = 'pending' AND closed_reason = '') AS pending,
-        (SELECT state FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_state,
-        (SELECT user_money FROM offers WHERE product_id = ${productId} AND buyer_id = ${memberId} AND state <> 'pending' AND closed_reason = '' ORDER BY id DESC LIMIT 1) AS latest_money`)) as Promise<{
-      participate: number;
-      made: number;
-      blocked: number;
-      pending: number;
-      latest_state: string | null;
-      latest_money: number | null;
-    }>,
-    agreedPrice(db, productId, memberId, now),
-  ]);
-  const participate = Number(r.participate);
-  const left = Math.max(0, OFFERS_PER_PRODUCT - Number(r.made));
-  if (Number(r.blocked) > 0) return { bargaining: { type: 3, price: 0 }, buyerPrice: null, participate, userLimitationNumber: 0 };
-  if (agreed) return { bargaining: { type: agreed.type, price: agreed.price }, buyerPrice: agreed.price, participate, userLimitationNumber: left };
-  if (r.latest_state === 'refused' && Number(r.pending) === 0) return { bargaining: { type: 1, price: Number(r.latest_money) }, buyerPrice: null, participate, userLimitationNumber: left };
-  return { bargaining: null, buyerPrice: null, participate, userLimitationNumber: left };
-}
-
 /** The member's newest order on a product, as its buyer or seller, that is under way or completed (null otherwise). */
 export async function memberTrade(db: Db, productId: number, memberId: number): Promise<{ id: number; state: number; side: 'buyer' | 'seller' } | null> {
   const o = (await one(db, prepared(sql`SELECT id, state, buyer_id FROM orders WHERE product_id = ${productId} AND (buyer_id = ${memberId} OR seller_id = ${memberId}) AND state IN (1, 2, 3, 5, 7) ORDER BY id DESC LIMIT 1`))) as { id: number; state: number; buyer_id: number } | undefined;
   return o ? { id: o.id, state: o.state, side: o.buyer_id === memberId ? 'buyer' : 'seller' } : null;
 }
 
-// ---- The order pages -----------------------------------------------------
+// ---- The product page ------------------------------------------------------
 
-/** The special attributes of a listing shown as tags on order rows. */
-export function tops(cards: string): Array<{ label: string; value: string }> {
-  try {
-    const list = JSON.parse(cards) as Array<{ label?: unknown; val?: unknown }>;
-    return Array.isArray(list) ? list.filter((c) => c && String(c.val ?? '') !== '').map((c) => ({ label: String(c.label ?? ''), value: String(c.val ?? '') })) : [];
-  } catch {
-    return [];
-  }
+/**
+ * The ProductRecord (answer `data` of getProductDetails and product/getDetail): the
+ * catalogue's record with the viewer's offer state (bargaining, buyerPrice, participate,
+ * userLimitationNumber) and his own order on it as buyer or seller (the page then shows the
+ * trade instead of the price offer).
+ */
+export async function productRecord(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
+  const { db } = deps;
+  // The reads of the page at once: on a database server they go out together rather than one after another.
+  const [record, offers, myOrder] = await Promise.all([
+    catalogueRecord(db, p, viewerId),
+    offerView(db, p.id, viewerId, deps.clock.now()),
+    viewerId != null ? memberTrade(db, p.id, viewerId) : null,
+  ]);
+  return { ...record, ...offers, myOrder };
 }
+
+/**
+ * The product page: the record as the viewer sees it, with this view recorded. The view is
+ * written while the record is read, so the record counts it from the row read before.
+ */
+export async function viewProduct(deps: Deps, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
+  const [counted, record] = await Promise.all([recordView(deps.db, p, viewerId, deps.clock.now()), productRecord(deps, p, viewerId)]);
+  return counted ? { ...record, lookNum: (record.lookNum ?? 0) + 1 } : record;
+}
+
+// ---- The order pages -----------------------------------------------------
 
 /** What the order form shows of a product to a member (or a guest): price, premium, fees, the seller's fee. */
 export async function orderConfig(deps: Deps, member: number | null, productId: number): Promise<Record<string, unknown>> {
   const { db } = deps;
-  const p = await requireVisibleProduct(db, productId, member);
+  const p = await visibleProduct(db, productId, member);
   const agreed = member != null ? (await agreedPrice(db, p.id, member, deps.clock.now())) : null;
   return {
-    product: { id: p.id, sellerId: p.sellerId, insure: p.insure, price: p.price, name: p.name, gameId: p.gameId },
-    premium: premiumOf(p),
-    premiumRatio: p.premiumRatio,
+    product: { id: p.id, sellerId: p.seller_id, insure: p.insure, price: p.price, name: p.name, gameId: p.game_id },
+    premium: buyerPremium(p),
+    premiumRatio: p.premium_ratio,
     serviceFee: SERVICE_FEES,
     // The seller's side of the trade: the platform fee on this price (config, level, fee).
-    ...(await sellerFee(db, p.sellerId, agreed?.price ?? p.price)),
+    ...(await sellerFee(db, p.seller_id, agreed?.price ?? p.price)),
   };
 }
 
@@ -369,7 +221,7 @@ export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Pr
     const verified = (await one(db, sql`SELECT has_real FROM members WHERE id = ${buyer}`)) as { has_real: number } | undefined;
     if (!verified?.has_real) throw new Refusal('请先完成实名认证');
     const p = await requireProduct(db, body.productId);
-    if (p.sellerId === buyer) throw new Refusal('不能购买自己的商品');
+    if (p.seller_id === buyer) throw new Refusal('不能购买自己的商品');
     if (p.status === 'trading' && (await one(db, sql`SELECT 1 FROM orders WHERE product_id = ${p.id} AND buyer_id = ${buyer} AND state = 1`))) {
       // The buyer's own unpaid order holds it (he went back from its payment page).
       throw new Refusal('您已下单该商品，请在“我的订单”中完成支付');
@@ -389,14 +241,14 @@ export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Pr
     }
     const fees = SERVICE_FEES.map((f) => Number(f.fee));
     if (!fees.includes(body.service)) throw new Refusal('服务费选项无效');
-    const premium = p.insure !== 1 && body.premium > 0 ? premiumOf(p) : 0;
+    const premium = p.insure !== 1 && body.premium > 0 ? buyerPremium(p) : 0;
     // Only one buyer can move the product from on sale to in trade.
     const held = await run(db, sql`UPDATE products SET status = 'trading', updated_at = ${now} WHERE id = ${p.id} AND status = 'on'`);
     if (held.changes !== 1) throw new Refusal('该商品正在交易中，请选择其他商品');
     const total = round2(price + premium + body.service);
     const orderNo = newOrderNo(now);
     const id = (await value(db, sql`INSERT INTO orders (order_no, product_id, buyer_id, seller_id, offer_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, created_at, updated_at)
-         VALUES (${orderNo}, ${p.id}, ${buyer}, ${p.sellerId}, ${offerId}, ${toCents(price)}, ${toCents(p.price)}, ${toCents(premium)}, ${toCents(body.service)}, ${toCents(total)}, ${body.phone}, ${body.wechat}, 1, ${now}, ${now}) RETURNING id`)) as number;
+         VALUES (${orderNo}, ${p.id}, ${buyer}, ${p.seller_id}, ${offerId}, ${toCents(price)}, ${toCents(p.price)}, ${toCents(premium)}, ${toCents(body.service)}, ${toCents(total)}, ${body.phone}, ${body.wechat}, 1, ${now}, ${now}) RETURNING id`)) as number;
     return { id, orderNo, price, premium, serviceFee: body.service, total, payBefore: fmtTime(now + UNPAID_MS) };
   });
 }

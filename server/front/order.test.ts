@@ -26,7 +26,7 @@ describe('order/orderConfig', () => {
 
   it('refuses a product that does not exist', async () => {
     const r = await f.post('/front/order/orderConfig', f.token.buyer, { productId: 999999 });
-    expect(r.body).toMatchObject({ code: 500, msg: '商品不存在或已被删除' });
+    expect(r.body).toMatchObject({ code: 500, msg: '商品不存在' });
   });
 });
 

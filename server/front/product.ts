@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { ok, parse, zId, zMoney, zOptId } from '../lib/envelope.js';
-import { ownProduct, productRecord } from '../domain/catalogue.js';
+import { ownProduct } from '../domain/catalogue.js';
+import { productRecord } from '../domain/orders.js';
 import { sellerFee } from '../domain/money.js';
 import { BARGAIN_NO, BARGAIN_YES, INSURE_NO, INSURE_YES, listFromAnswers } from '../domain/listing.js';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fmtTime, offerView } from '../domain/orders.js';
+import { offerView } from '../domain/bargaining.js';
+import { fmtTime } from '../lib/time.js';
 import { tradeFixture, type TradeFixture } from '../test/trade.js';
 import { sql, one, run } from '../db/index.js';
 

@@ -31,7 +31,7 @@ describe('linkUser', () => {
   it.each([
     ['the seller on his own product', 'seller', {}, '不能和自己聊天'],
     ['a seller id that is not the product’s', 'buyer', { sellerId: 424242 }, '卖家信息有误'],
-    ['a product that does not exist', 'buyer', { gameId: 999999 }, '商品不存在或已被删除'],
+    ['a product that does not exist', 'buyer', { gameId: 999999 }, '商品不存在'],
   ] as const)('refuses %s', async (_n, who, query, msg) => {
     const r = await f.get('/qox/push/linkUser', f.token[who], { sellerId: f.seller, gameId: await f.product(), ...query });
     expect(r.body).toMatchObject({ code: 500, msg });

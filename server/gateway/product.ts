@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
-import { QUERY_FIELDS, QUERY_FIELD_SET_ID, getProduct, searchProducts, sellerProducts, viewProduct, visibleTo, withdrawProduct } from '../domain/catalogue.js';
+import { QUERY_FIELDS, QUERY_FIELD_SET_ID, getProduct, searchProducts, sellerProducts, visibleTo } from '../domain/catalogue.js';
+import { withdrawProduct } from '../domain/listing.js';
+import { viewProduct } from '../domain/orders.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
 
 const condition = z.object({

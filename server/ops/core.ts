@@ -8,7 +8,7 @@ import { Refusal } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
 import { isLoopbackHost } from '../config.js';
 import { endLogins } from '../domain/sessions.js';
-import { fmtTime } from '../domain/orders.js';
+import { fmtTime } from '../lib/time.js';
 import { memberRows, requireMemberByPhone } from '../domain/members.js';
 import { smsOutbox } from '../domain/sms-codes.js';
 import { zPhone as zMemberPhone } from '../lib/vocabulary.js';

@@ -9,7 +9,7 @@ import { parse, zId } from '../lib/envelope.js';
 import { balancesOf, payoutAccountRows, releaseAllPending, setPayoutReview, withdrawalRows } from '../domain/money.js';
 import { markWithdrawalPaid, refuseWithdrawalWithNotice } from '../domain/outcomes.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { fmtTime } from '../domain/orders.js';
+import { fmtTime } from '../lib/time.js';
 import { readMode, registerCard, writeMode } from '../domain/identity.js';
 import { requireMemberByPhone } from '../domain/members.js';
 import { zPhone } from '../lib/vocabulary.js';

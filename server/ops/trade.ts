@@ -5,7 +5,8 @@ import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { parse, zId } from '../lib/envelope.js';
 import { registerOpsAction, registerOpsView } from '../lib/ops.js';
-import { expireUnpaid, fmtTime, orderRows } from '../domain/orders.js';
+import { expireUnpaid, orderRows } from '../domain/orders.js';
+import { fmtTime } from '../lib/time.js';
 import { completeTrade, moveOrderByOperator, refuseTrade } from '../domain/outcomes.js';
 
 /** An operator's reason, told to the member: optional, at most 100 characters. */
