@@ -46,9 +46,16 @@ async function productIds(base) {
 /** One bounded autocannon run; answers requests per second, p99 (ms), errors and non-2xx answers. */
 function load(title, opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, pipelining: 1, timeout: 10, ...opts }, (err, r) => {
+    // What failed, by kind (a reset, a time-out), so that an error can be told apart from a refusal.
+    const kinds = {};
+    const run = autocannon({ connections: CONNECTIONS, duration: SECONDS, pipelining: 1, timeout: 10, ...opts }, (err, r) => {
       if (err) return reject(err);
-      resolve({ title, rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx });
+      // autocannon's errors include its time-outs.
+      resolve({ title, rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, kinds });
+    });
+    run.on('reqError', (e) => {
+      const k = e.code ?? e.message;
+      kinds[k] = (kinds[k] ?? 0) + 1;
     });
   });
 }
@@ -174,7 +181,7 @@ const lite = sqliteOnly ? one : await run('SQLite, 1 instance', { count: 1, sqli
 const rows = [...one, ...four, ...(sqliteOnly ? [] : lite)];
 console.info('\n| run | requests/s | p99 (ms) | errors | non-2xx |');
 console.info('|---|---|---|---|---|');
-for (const r of rows) console.info(`| ${r.title} | ${r.rps} | ${r.p99} | ${r.errors} | ${r.non2xx} |`);
+for (const r of rows) console.info(`| ${r.title} | ${r.rps} | ${r.p99} | ${r.errors}${r.errors ? ` (${Object.entries(r.kinds).map(([k, n]) => `${k} ${n}`).join(', ')})` : ''} | ${r.non2xx} |`);
 
 const missed = [];
 for (let i = 0; i < 2; i++) {

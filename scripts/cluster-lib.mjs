@@ -82,11 +82,15 @@ http {
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
   client_max_body_size 12m;
+  # A connection (a client's, and nginx's own to an instance) carries any number of requests: one closed after
+  # the default thousand races the client's next request on it, which then fails with a reset.
+  keepalive_requests 1000000;
   # A WebSocket asks to upgrade; every other request keeps its connection to the instance open.
   map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
   upstream yoravel {
 ${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive 64;
+    keepalive_requests 1000000;
   }
   server {
     listen 127.0.0.1:${port};
@@ -138,15 +142,23 @@ export async function startCluster({ count = 3, port = 8090, firstPort = port + 
   fs.chmodSync(scratch, 0o755);
   const children = [];
   let pg = null;
+  let nginxProcess = null;
   let stopping = false;
 
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    const ended = children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null)).filter(Boolean);
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await Promise.race([Promise.all(ended), new Promise((r) => setTimeout(r, 5000))]);
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    const running = (c) => c.exitCode === null && c.signalCode === null;
+    const end = async (list, signal, ms) => {
+      const ended = list.filter(running).map((c) => new Promise((r) => c.once('exit', r)));
+      for (const c of list) if (running(c)) c.kill(signal);
+      await Promise.race([Promise.all(ended), new Promise((r) => setTimeout(r, ms))]);
+    };
+    // The balancer first, gracefully (SIGQUIT: it answers the requests it passed on, then ends), so that no
+    // request is cut off; then the instances, which finish what they have in hand before closing the database.
+    await end(children.filter((c) => c === nginxProcess), 'SIGQUIT', 5000);
+    await end(children, 'SIGTERM', 10000);
+    for (const c of children) if (running(c)) c.kill('SIGKILL');
     if (pg) pg.stop();
     if (process.env.CLUSTER_KEEP === '1') console.info(`临时目录保留在 ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
@@ -191,6 +203,7 @@ export async function startCluster({ count = 3, port = 8090, firstPort = port + 
     fs.mkdirSync(dir);
     const nginx = spawn(nginxBin(), ['-c', nginxConfig(dir, port, ports), '-p', dir], { stdio: ['ignore', 'inherit', 'inherit'] });
     children.push(nginx);
+    nginxProcess = nginx;
     nginx.on('exit', (code) => {
       if (!stopping) onExit(`nginx 已退出（${code}）`);
     });

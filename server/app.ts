@@ -17,6 +17,7 @@ import { DEV_OPS_KEY, isLoopbackHost, readSettings, sharedSettingsProblem, type 
 import type { Clock, Deps } from './lib/deps.js';
 import { BAD_REQUEST, Refusal, failure, setLoginPolicy } from './lib/envelope.js';
 import { Hub, MAX_FRAME_BYTES } from './lib/push-hub.js';
+import { Work, countRequests } from './lib/work.js';
 import { LocalFanout, type Fanout } from './lib/push-fanout.js';
 import { PgFanout } from './lib/pg-fanout.js';
 import { OpsRegistry } from './lib/ops.js';
@@ -44,6 +45,9 @@ export interface BuildOptions {
 function trustedHops(t: Settings['trustProxy']): string | false | ((address: string, hop: number) => boolean) {
   return typeof t === 'number' ? (_address, hop) => hop < t : t;
 }
+
+/** How long a stopping service waits for the requests and timer runs in hand. */
+const DRAIN_MS = 5000;
 
 export type RouteModule = (app: FastifyInstance, deps: Deps) => void | Promise<void>;
 
@@ -76,6 +80,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     bodyLimit: 2 * 1024 * 1024,
     // Query strings such as a[]=1 are not needed; keep the plain parser.
   });
+  // Requests and timer runs in hand finish before the database closes (see the onClose hook below).
+  const work = new Work();
+  app.decorate('work', work);
+  countRequests(app, work);
 
   const clock = options.clock ?? { now: () => Date.now() };
   // The push hub and the console's registry belong to this app instance (app.push, app.ops).
@@ -188,6 +196,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   if (options.seed !== false) await runSeeds(deps);
 
   app.addHook('onClose', async () => {
+    // The server takes no more requests by now; those still being answered (their client may have gone
+    // already) and timer runs finish on the database first.
+    if (!(await work.drained(DRAIN_MS))) console.error(`[service] stopping with ${work.inHand} requests or timer runs unfinished after ${DRAIN_MS / 1000} s`);
     await db.destroy();
     if (memory) fs.rmSync(dataDir, { recursive: true, force: true });
   });

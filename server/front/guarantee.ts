@@ -25,12 +25,12 @@ const zClaim = z.object({
 
 export default function guaranteeRoutes(app: FastifyInstance, deps: Deps): void {
   const timer = setInterval(() => {
-    autoConfirmDue(deps).catch((e: unknown) => {
+    app.work.track(autoConfirmDue(deps)).catch((e: unknown) => {
       deps.log(`automatic receipt failed: ${(e as Error).message}`);
     });
   }, 60_000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('preClose', async () => clearInterval(timer));
 
   // By the order (the order page) or by its trade group (the group's bar).
   app.get('/front/order/afterSale', { preHandler: app.login }, async (req, reply) => {

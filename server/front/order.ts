@@ -38,12 +38,12 @@ export default function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Unpaid orders also expire between requests.
   const timer = setInterval(() => {
-    expireUnpaid(deps).catch((e: unknown) => {
+    app.work.track(expireUnpaid(deps)).catch((e: unknown) => {
       deps.log(`order expiry failed: ${(e as Error).message}`);
     });
   }, 30_000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('preClose', async () => clearInterval(timer));
 
   app.post('/front/order/orderConfig', async (req) => {
     const body = parse(z.object({ productId: zId }).passthrough(), req.body);

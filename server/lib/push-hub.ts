@@ -56,6 +56,8 @@ export class Hub implements PushHub {
   /** This instance's name in `push_live`. */
   readonly instance = crypto.randomBytes(8).toString('hex');
   private readonly refresh: NodeJS.Timeout;
+  /** Database work of the hub's own (sockets opening and closing, marks) that a stop waits for. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -65,12 +67,16 @@ export class Hub implements PushHub {
     private readonly fanout: Fanout = new LocalFanout(),
   ) {
     fanout.subscribe((e) => this.deliverHere(e));
-    this.refresh = setInterval(() => void this.renewMarks(), LIVE_REFRESH_MS);
+    this.refresh = setInterval(() => void this.track(this.renewMarks()), LIVE_REFRESH_MS);
     this.refresh.unref();
   }
 
   /** Takes a new connection: hands it a fresh id with its key and listens for a hello. */
-  async attach(socket: WebSocket): Promise<string> {
+  attach(socket: WebSocket): Promise<string> {
+    return this.track(this.take(socket));
+  }
+
+  private async take(socket: WebSocket): Promise<string> {
     await this.prune();
     const cid = crypto.randomBytes(16).toString('hex');
     const key = crypto.randomBytes(24).toString('base64url');
@@ -104,17 +110,19 @@ export class Hub implements PushHub {
     // Hellos are answered in order of arrival; a failure is logged, never left to the process.
     let queue = Promise.resolve();
     socket.on('message', (data) => {
-      queue = queue.then(async () => await hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`));
+      queue = this.track(queue.then(async () => await hello(data)).catch((e: unknown) => this.log(`push hello: ${(e as Error).message}`)));
     });
     socket.on('close', () => {
       for (const id of mine) this.remove(id, socket);
       // The last use counts from the end of the connection (not while the service shuts down).
       if (this.closing) return;
-      queue = queue
-        .then(async () => {
-          for (const id of mine) await touchCid(this.db, id, this.clock.now());
-        })
-        .catch((e: unknown) => this.log(`push close: ${(e as Error).message}`));
+      queue = this.track(
+        queue
+          .then(async () => {
+            for (const id of mine) await touchCid(this.db, id, this.clock.now());
+          })
+          .catch((e: unknown) => this.log(`push close: ${(e as Error).message}`)),
+      );
     });
     socket.on('error', () => socket.close());
     return cid;
@@ -144,6 +152,14 @@ export class Hub implements PushHub {
     }
   }
 
+  /** Keeps count of a piece of the hub's own database work until it ends. */
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.pending.add(p);
+    const done = () => void this.pending.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
   /** Number of open connections (for the console). */
   connections(): number {
     const all = new Set<WebSocket>();
@@ -156,6 +172,8 @@ export class Hub implements PushHub {
     clearInterval(this.refresh);
     for (const set of this.sockets.values()) for (const s of set) s.terminate();
     this.sockets.clear();
+    // What connections began before the stop finishes first: it may write marks this removes.
+    await Promise.allSettled([...this.pending]);
     try {
       await run(this.db, sql`DELETE FROM push_live WHERE instance = ${this.instance}`);
     } catch (e) {
@@ -235,7 +253,7 @@ export class Hub implements PushHub {
     let set = this.sockets.get(cid);
     if (!set) {
       this.sockets.set(cid, (set = new Set()));
-      void this.mark(cid, true);
+      void this.track(this.mark(cid, true));
     }
     set.add(socket);
   }
@@ -246,7 +264,7 @@ export class Hub implements PushHub {
     set.delete(socket);
     if (set.size === 0) {
       this.sockets.delete(cid);
-      void this.mark(cid, false);
+      void this.track(this.mark(cid, false));
     }
   }
 
