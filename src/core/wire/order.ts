@@ -117,6 +117,36 @@ export interface OrderDetail {
   afterSale?: AfterSale;
 }
 
+/** An entry of the order lists as the client reads it: an order (`OrderEntry`), or on the offer tabs an offer, whose `price` is the offered price. */
+export interface OrderRecord {
+  id: number | string;
+  orderNo: string;
+  productId: number | string;
+  productPic: string;
+  productName: string;
+  gameName: string;
+  isTops: Array<{ label: string; value: string }>;
+  price: number | string;
+  productPrice: number | string;
+  /** What the buyer paid: price, premium and fee ('' when the service sends none, as for an offer). */
+  total: number | string;
+  state: number;
+  /** When the order (or offer) was made, local time. */
+  createTime: string;
+  /** An offer's counter-price, 0 when the seller named none. */
+  counterPrice: number;
+  /** When the seller answered an offer, local time ('' while unanswered). */
+  answerTime: string;
+  /** Who made an offer (offers received, the seller's list); '' otherwise. */
+  buyerName: string;
+  /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
+  closed: string;
+  /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
+  guaranteeState: string;
+  /** The end of the guarantee's window ('' without one). */
+  guaranteeUntil: string;
+}
+
 /**
  * An entry of `order/list`: one of the member's orders as its buyer (type 1, with his contact and
  * vouchers) or its seller (type 2, without them). `payDeadline` is '' once the order is paid.
