@@ -15,11 +15,12 @@ describe('product visibility', () => {
   });
   afterAll(() => f.app.close());
 
-  it.each([
+  const cases: Array<[string, () => number | null, readonly ProductStatus[]]> = [
     ['the seller', () => f.seller, STATES],
     ['another member', () => f.buyer, ['on', 'trading', 'sold', 'off']],
     ['a guest', () => null, ['on', 'trading', 'sold', 'off']],
-  ] as const)('shows %s the same products row by row and in a list', async (_who, viewer, seen) => {
+  ];
+  it.each(cases)('shows %s the same products row by row and in a list', async (_who, viewer, seen) => {
     const me = viewer();
     const inList = (await values(f.db, sql`SELECT p.status FROM products p WHERE ${visibleSql(me)} ORDER BY p.id`)) as string[];
     const byRow: string[] = [];
