@@ -22,7 +22,7 @@ import {
 import { textOf } from '@/utils/read';
 import { afterShown } from '@/utils/paint';
 import { alreadyShown } from '@/core/errors';
-import { fetchConfig } from '@/utils/config';
+import { fetchConfig } from '@/utils/front/config';
 
 export interface NoticeArticle {
   title?: string;
