@@ -113,17 +113,28 @@ export function prepared<T>(q: RawBuilder<T>): RawBuilder<T> {
 
 /** Names the marked statements, so that pg prepares them once per connection (its name is a hash of the text). */
 function preparingPool(pool: pg.Pool): PostgresPool {
+  // One wrapper per connection, so that Kysely keeps knowing its connections.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `y${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`));
+    return name;
+  };
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = client.query.bind(client) as (text: unknown, values?: unknown) => Promise<unknown>;
+    return {
+      query: ((text: unknown, values?: unknown) =>
+        typeof text === 'string' && text.startsWith(PREPARED) ? query({ name: nameOf(text), text, values }) : query(text, values)) as PostgresPoolClient['query'],
+      release: () => client.release(),
+    };
+  };
   return {
     connect: async () => {
       const client = await pool.connect();
-      const query = client.query.bind(client) as (text: unknown, values?: unknown) => Promise<unknown>;
-      return {
-        query: ((text: unknown, values?: unknown) =>
-          typeof text === 'string' && text.startsWith(PREPARED)
-            ? query({ name: `y${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`, text, values })
-            : query(text, values)) as PostgresPoolClient['query'],
-        release: () => client.release(),
-      };
+      let w = wrappers.get(client);
+      if (!w) wrappers.set(client, (w = wrap(client)));
+      return w;
     },
     end: () => pool.end(),
   };

@@ -110,13 +110,22 @@ export async function getProduct(db: Db, id: number): Promise<ProductRow | undef
   return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`))) as ProductRow | undefined;
 }
 
+/** A product row with its game's name and logo, read together (the product page shows both). */
+export type ProductWithGame = ProductRow & { game_name: string | null; game_logo: string | null };
+
+export async function getProductWithGame(db: Db, id: number): Promise<ProductWithGame | undefined> {
+  return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns('p'))}, g.name AS game_name, g.logo AS game_logo FROM products p LEFT JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`))) as
+    | ProductWithGame
+    | undefined;
+}
+
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
 export async function visibleProduct(db: Db, id: number, viewerId: number | null): Promise<ProductRow> {
   return visibleTo(await getProduct(db, id), viewerId);
 }
 
 /** A product row read before as a viewer may see it; refuses ("商品不存在") otherwise. */
-export function visibleTo(p: ProductRow | undefined, viewerId: number | null): ProductRow {
+export function visibleTo<T extends ProductRow>(p: T | undefined, viewerId: number | null): T {
   if (!p || (!PUBLIC_STATES.includes(p.status) && p.seller_id !== viewerId)) throw new Refusal(NO_PRODUCT);
   return p;
 }
@@ -160,10 +169,13 @@ export function tops(cards: string): Array<{ label: string; value: string }> {
  * the viewer keeps it as a favourite. The product page adds the viewer's offers
  * and own order on it (`productRecord`, orders.ts).
  */
-export async function catalogueRecord(db: Db, p: ProductRow, viewerId: number | null): Promise<ProductRecord> {
+export async function catalogueRecord(db: Db, p: ProductRow | ProductWithGame, viewerId: number | null): Promise<ProductRecord> {
   // The reads at once: on a database server they go out together rather than one after another.
+  // A row read with its game (getProductWithGame) needs no read of the game.
   const [game, favourite] = await Promise.all([
-    one(db, prepared(sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as Promise<{ name: string; logo: string } | undefined>,
+    'game_name' in p
+      ? { name: p.game_name ?? '', logo: p.game_logo ?? '' }
+      : (one(db, prepared(sql`SELECT name, logo FROM games WHERE id = ${p.game_id}`)) as Promise<{ name: string; logo: string } | undefined>),
     viewerId != null ? one(db, prepared(sql`SELECT 1 FROM favourites WHERE member_id = ${viewerId} AND product_id = ${p.id}`)) : undefined,
   ]);
   const hasCollect = !!favourite;

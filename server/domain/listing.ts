@@ -10,7 +10,7 @@ import { EDITABLE, WITHDRAWABLE, getProduct, ownProduct, type LabelVal, type Pro
 import { closeOffers } from './bargaining.js';
 import type { PhotoStore } from '../lib/photo-store.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
-import type { Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
+import type { ActionResult, Attribute, AttributeGroup, FieldOption, NodeField, ProcessNode } from '../../src/core/wire/listing.js';
 
 /** The node at which an existing listing is edited again: it stands for the first node of the listing's process. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -206,14 +206,6 @@ export async function normaliseAnswer(db: Db, f: FieldRow, raw: unknown, photos?
   return val;
 }
 
-export interface SaveResult {
-  installId: string;
-  previousId: string;
-  nextId: string;
-  price: number;
-  productId: number | null;
-}
-
 /**
  * Saves the answers of one node for a seller. Without an instance the node
  * must be the first of its process, and a new instance is created. Saving the
@@ -231,11 +223,11 @@ export async function saveNode(
   now: number,
   photos?: PhotoStore,
   back = false,
-): Promise<SaveResult> {
+): Promise<ActionResult> {
   const node = await getNode(db, nodeId);
   if (!node) throw new Refusal('上架步骤不存在');
   const nodes = await processNodes(db, node.process_id);
-  return await transaction(db, async (): Promise<SaveResult> => {
+  return await transaction(db, async (): Promise<ActionResult> => {
     let inst: InstanceRow;
     if (installId) {
       inst = await ownInstance(db, installId, sellerId);

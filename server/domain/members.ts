@@ -9,6 +9,7 @@ import { qrPicture, storePicture } from '../lib/pictures.js';
 import { storedPicture } from '../lib/vocabulary.js';
 import { LOGIN_COLUMNS, type LoginRow, Refusal, hashToken, loginOfRow, loginWhere } from '../lib/envelope.js';
 import type { MemberInfo } from '../../src/core/member.js';
+import type { LevelInfo } from '../../src/core/wire/member.js';
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -82,7 +83,7 @@ interface LevelRow {
 const toLevel = (r: LevelRow, iconBase = ''): LevelRecord => ({ id: r.id, name: r.name, icon: iconBase + r.icon, point: r.point, top: r.top ?? '', free: r.free });
 
 /** The levels of a kind, lowest first; `iconBase` (an origin) turns icon paths into full addresses. */
-export async function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): Promise<LevelRecord[]> {
+export async function levels(db: Db, kind: 'buyer' | 'seller', iconBase = ''): Promise<LevelInfo[]> {
   return ((await all(db, sql`SELECT id, name, icon, point, top, free FROM member_levels WHERE kind = ${kind} ORDER BY point`)) as LevelRow[]).map((r) => toLevel(r, iconBase));
 }
 

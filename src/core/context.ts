@@ -63,8 +63,14 @@ export interface UploadAnswer {
 }
 
 export interface Uploads {
-  /** Uploads the first path only (fileType 0), with the "上传中" indicator. Unsettled on failure. */
+  /**
+   * Uploads the first path only (fileType 0), with the "上传中" indicator. A failure (a refusal, no
+   * answer, an answer that is none, no path) rejects with `RequestFailed` and shows nothing: the
+   * caller shows it with `failed`.
+   */
   imgUpolad(paths: string[]): Promise<UploadAnswer>;
+  /** Tells the user that an upload failed: the service's message, else "请求异常". */
+  failed(err: unknown): Promise<void>;
   /** Uploads every path in order (fileType 2); rejects on the first failure. */
   imgUpoladMore(paths: string[]): Promise<string[]>;
   /** The listing pages' direct upload: header Token, field user=test, no indicator. */
@@ -72,7 +78,7 @@ export interface Uploads {
 }
 
 /** The methods of `Uploads`, by name (for code that stands in for it until its own code has loaded). */
-export const UPLOAD_METHODS = ['imgUpolad', 'imgUpoladMore', 'direct'] as const satisfies readonly (keyof Uploads)[];
+export const UPLOAD_METHODS = ['imgUpolad', 'imgUpoladMore', 'direct', 'failed'] as const satisfies readonly (keyof Uploads)[];
 
 export interface PageInstanceInfo {
   /** Route without leading slash, e.g. 'pages/notify/chat'. */

@@ -5,8 +5,8 @@ import type { AppContext } from '@/core/context';
 type Source = 'album' | 'camera';
 
 /**
- * The address of the uploaded picture; undefined when the picker was closed without one.
- * A failed upload shows its own message and never settles, so nothing follows it.
+ * The address of the uploaded picture; undefined when the picker was closed without one, or
+ * when the upload failed (its message shown: the service's, else "请求异常"), so nothing follows.
  */
 export async function pickAndUpload(ctx: Pick<AppContext, 'platform' | 'upload'>, sourceType: Source[] = ['album']): Promise<string | undefined> {
   let picked: string[];
@@ -16,7 +16,12 @@ export async function pickAndUpload(ctx: Pick<AppContext, 'platform' | 'upload'>
     return undefined; // the picker was closed
   }
   if (!picked?.length) return undefined;
-  const answer = await ctx.upload.imgUpolad(picked);
-  ctx.platform.picker.release?.(picked);
-  return answer.url;
+  try {
+    return (await ctx.upload.imgUpolad(picked)).url;
+  } catch (err) {
+    await ctx.upload.failed(err);
+    return undefined;
+  } finally {
+    ctx.platform.picker.release?.(picked);
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply } from '@/app/testing';
 import { UPLOAD_METHODS } from '@/core/context';
+import { RequestFailed } from '@/core/errors';
 import { createUploads } from './upload';
 
 const OK = (url: string) => ({ code: 200, url });
@@ -32,18 +33,31 @@ describe('imgUpolad', () => {
   });
 
   it.each([
-    ['a refused upload', { code: 500, message: '文件过大' }, '文件过大'],
-    ['a transport failure', reply.networkError(), '请求异常'],
-    ['an answer that is not JSON', 'oops', '请求异常'],
-  ])('%s: toast, indicator hidden, never settles', async (_n, answer, title) => {
+    ['a refused upload', { code: 500, message: '文件过大' }, 'refused', '文件过大'],
+    ['a refused upload without a message', { code: 500 }, 'refused', '请求异常'],
+    ['a transport failure', reply.networkError(), 'transport', '请求异常'],
+    ['an answer that is not JSON', 'oops', 'malformed', '请求异常'],
+  ])('%s: settles with a refusal, indicator hidden; its text is the caller\'s to show', async (_n, answer, reason, title) => {
     const { ctx, fake } = createTestContext();
     fake.upload(answer);
-    const done = vi.fn();
-    void ctx.upload.imgUpolad(['blob:a']).then(done);
+    const settled = vi.fn();
+    const upload = ctx.upload.imgUpolad(['blob:a']).then(() => 'resolved', (err: unknown) => err);
+    void upload.then(settled);
     await fake.flush();
-    expect(done).not.toHaveBeenCalled();
-    expect(fake.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000, mask: true, position: 'center' }]);
+    expect(settled).toHaveBeenCalledTimes(1);
+    const err = await upload;
+    expect(err).toBeInstanceOf(RequestFailed);
+    expect((err as RequestFailed).reason).toBe(reason);
+    expect(fake.ui.toasts).toEqual([]);
     expect(fake.ui.loading.visible).toBe(false);
+    await ctx.upload.failed(err);
+    expect(fake.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000, mask: true, position: 'center' }]);
+  });
+
+  it('no path to upload settles too, sending nothing', async () => {
+    const { ctx, fake } = createTestContext();
+    await expect(ctx.upload.imgUpolad([])).rejects.toBeInstanceOf(RequestFailed);
+    expect(fake.http.requests).toEqual([]);
   });
 });
 

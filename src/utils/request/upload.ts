@@ -3,6 +3,7 @@
 import type { AppConfig, UploadAnswer, Uploads } from '@/core/context';
 import type { HttpClient, Ui } from '@/core/platform';
 import type { Login } from '@/utils/login';
+import { RequestFailed } from '@/core/errors';
 
 export interface UploadDeps {
   http: HttpClient;
@@ -12,6 +13,9 @@ export interface UploadDeps {
 }
 
 export const UPLOAD_PATH = '/qox/common/uploadOSS';
+
+/** What a failed upload says when the service gave no message of its own. */
+export const UPLOAD_FAILED = '请求异常';
 
 /** The service's answer: a record, its `url` a text ('' when it is anything else) and `message` a text or absent. */
 function parse(text: string): UploadAnswer | undefined {
@@ -44,22 +48,25 @@ export function createUploads(deps: UploadDeps): Uploads {
   return {
     imgUpolad(paths) {
       const first = paths?.[0];
-      if (!first) return new Promise(() => {});
+      if (!first) return Promise.reject(new RequestFailed(undefined, 'malformed'));
       ui.showLoading({ title: '上传中', mask: true });
       return send(first, { fileType: 0 }, { token: token() }).then(
         (res) => {
           ui.hideLoading();
           const answer = parse(res.data);
           if (answer && Number(answer.code) === 200) return answer;
-          toast(String(answer?.message || '请求异常'));
-          return new Promise<UploadAnswer>(() => {});
+          throw answer ? new RequestFailed({ code: answer.code, message: answer.message }) : new RequestFailed(undefined, 'malformed');
         },
         () => {
           ui.hideLoading();
-          toast('请求异常');
-          return new Promise<UploadAnswer>(() => {});
+          throw new RequestFailed();
         },
       );
+    },
+
+    async failed(err) {
+      const message = err instanceof RequestFailed ? err.body?.message : undefined;
+      toast(message || UPLOAD_FAILED);
     },
 
     async imgUpoladMore(paths) {

@@ -371,7 +371,7 @@ export function createChatRoom(ctx: PageContext, options: ChatRoomOptions) {
       ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 });
       return;
     }
-    // A failed upload shows its own message and never settles: nothing is sent.
+    // A failed upload has shown its message and gives no address: nothing is sent.
     const url = text(await pickAndUpload(ctx));
     if (url) deliver(url, 1);
   }

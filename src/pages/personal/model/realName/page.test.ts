@@ -73,6 +73,18 @@ describe('real-name page: photos', () => {
     expect(Object.keys(s.fake.storage.dump()).sort()).toEqual(['accessToken', 'userInfo']);
   });
 
+  it('a failed upload settles: its text shows, the picked copy is let go, the box keeps what it had and nothing is checked', async () => {
+    const s = setup();
+    await uploadAll(s, ['front']);
+    s.fake.uploadOnce({ code: 500, message: '文件过大' });
+    await uploadAll(s, ['front']);
+    expect(s.fake.ui.toastTitles()).toContain('文件过大');
+    expect(s.fake.picker.released).toEqual(['blob:fake/image-2']);
+    expect(s.page.params.front).toBe('/up/202601/id1.png');
+    expect(s.page.state.shown.front).toBe('blob:fake/image-1');
+    expect(s.fake.http.find(VERIFY)).toHaveLength(1);
+  });
+
   it('the answer of an older pick that arrives last changes nothing', async () => {
     const s = setup();
     s.fake.gatewayOnce('POST', VERIFY, reply.after(500, { code: 200, data: { name: '旧名', idNumber: '1' } }));

@@ -99,8 +99,14 @@ export function createRealNamePage(ctx: PageContext) {
     picked.forEach((p) => held.add(p));
     release(...picked.slice(1));
     const seq = ++picks[box];
-    const answer = await ctx.upload.imgUpolad(picked);
-    const path = answer.url;
+    let path: string;
+    try {
+      path = (await ctx.upload.imgUpolad(picked)).url;
+    } catch (err) {
+      release(local);
+      await ctx.upload.failed(err);
+      return;
+    }
     if (seq !== picks[box] || !path) {
       release(local);
       return;
