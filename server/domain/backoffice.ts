@@ -10,6 +10,7 @@ import { maskName } from './identity.js';
 import { MOVES } from './orders.js';
 import { fmtTime } from '../lib/time.js';
 import { customerServiceId } from './chat.js';
+import { NO_PRODUCT, productColumns, type ProductRow } from './catalogue.js';
 import { auditOf } from './operators.js';
 import { claimsOfOrder, guaranteeFigures } from './guarantee.js';
 import type { ListingDetail, ListingQueueRow, MemberDetail, MemberQueueRow, OrderDetail, OrderQueueRow, Overview, Paged, PayoutQueueRow, RealNameQueueRow, WithdrawalQueueRow } from '../../src/backoffice/wire.js';
@@ -108,10 +109,8 @@ export async function listingQueue(db: Db, f: Paging & { status: string; q?: str
 }
 
 export async function listingDetail(db: Db, id: number): Promise<ListingDetail> {
-  const p = (await one(db, sql`SELECT p.*, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as
-    | { id: number; seller_id: number; name: string; price: number; status: string; bargain: number; insure: number; premium_ratio: number; cover: string; screenshot: string; description: string; district_server: string; security_level: string; details: string; install_id: string | null; created_at: number; updated_at: number; game: string }
-    | undefined;
-  if (!p) throw new Refusal('商品不存在');
+  const p = (await one(db, sql`SELECT ${sql.raw(productColumns('p'))}, g.name AS game FROM products p JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`)) as (ProductRow & { game: string }) | undefined;
+  if (!p) throw new Refusal(NO_PRODUCT);
   let answers: Array<{ label: string; value: string }> = [];
   if (p.install_id) {
     answers = (

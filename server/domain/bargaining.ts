@@ -13,6 +13,7 @@ import { Refusal } from '../lib/envelope.js';
 import { notify } from '../lib/push-hub.js';
 import { fmtTime } from '../lib/time.js';
 import { requireProduct, tops, visibleProduct, visibleSql } from './catalogue.js';
+import type { CompleteBargainMessage, OfferEntry, ProductOffer } from '../../src/core/wire/bargain.js';
 
 export const OFFER_VALID_MS = 24 * 60 * 60_000;
 /** Offers one buyer may make on one product. */
@@ -249,7 +250,7 @@ const MESSAGE_SQL = `
 /** How the seller answered an offer, for the notice of a new offer once it is answered (0 accepted, 1 refused, 2 countered, 3 blocked; null while pending). */
 const ANSWER_OF: Record<string, number> = { accepted: 0, refused: 1, countered: 2, blocked: 3 };
 
-function toMessage(r: Record<string, unknown>): Record<string, unknown> {
+function toMessage(r: Record<string, unknown>): CompleteBargainMessage {
   return {
     id: Number(r.id),
     offerId: Number(r.offer_id),
@@ -275,12 +276,12 @@ function toMessage(r: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The member's bargain messages, newest first. */
-export async function messagesFor(db: Db, memberId: number): Promise<Array<Record<string, unknown>>> {
+export async function messagesFor(db: Db, memberId: number): Promise<CompleteBargainMessage[]> {
   return ((await all(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.recipient_id = ${memberId} AND ${visibleSql(memberId)} ORDER BY m.created_at DESC, m.id DESC`)) as Array<Record<string, unknown>>).map(toMessage);
 }
 
 /** One bargain message, for the buyer or seller of its offer. */
-export async function messageFor(db: Db, messageId: number, memberId: number): Promise<Record<string, unknown>> {
+export async function messageFor(db: Db, messageId: number, memberId: number): Promise<CompleteBargainMessage> {
   await visibleProduct(db, (await offerOfMessage(db, messageId, memberId)).product_id, memberId);
   return toMessage((await one(db, sql`${sql.raw(MESSAGE_SQL)} WHERE m.id = ${messageId}`)) as Record<string, unknown>);
 }
@@ -305,7 +306,7 @@ export function offerCode(state: string): number {
 }
 
 /** The offers of the order pages: the member's as buyer (type 1) or seller (type 2) with list code `bargain` (1, 2, 3). */
-export async function offerList(db: Db, member: number, type: number, bargain: number): Promise<Array<Record<string, unknown>>> {
+export async function offerList(db: Db, member: number, type: number, bargain: number): Promise<OfferEntry[]> {
   const states = OFFER_CODE_STATES[bargain]!;
   const who = sql.raw(type === 2 ? 'f.seller_id' : 'f.buyer_id');
   const rows = (await all(db, sql`SELECT f.id, f.product_id, f.user_money, f.counter_price, f.state, f.closed_reason, f.created_at, f.answered_at, p.name, p.price_cents / 100.0 AS price, p.cover, p.cards, g.name AS game_name,
@@ -365,7 +366,7 @@ export async function renegotiate(deps: Deps, member: number, productId: number,
 }
 
 /** Offers on a product: the buyer's own, or every buyer's (or one buyer's) for the product's seller; `code` is the list code 1, 2 or 3. */
-export async function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Promise<Array<Record<string, unknown>>> {
+export async function productOffers(db: Db, member: number, productId: number, userId: number | undefined, code: number | undefined): Promise<ProductOffer[]> {
   const isSeller = (await visibleProduct(db, productId, member)).seller_id === member;
   const buyer = isSeller ? userId : member;
   if (!isSeller && userId !== undefined && userId !== member) throw new Refusal('无权查看该还价');
@@ -373,7 +374,7 @@ export async function productOffers(db: Db, member: number, productId: number, u
   return (
     (await all(db, sql`SELECT id, product_id, buyer_id, user_money, counter_price, state, closed_reason, created_at, answered_at FROM offers
           WHERE product_id = ${productId} AND (CAST(${buyer ?? null} AS INTEGER) IS NULL OR buyer_id = ${buyer ?? null}) AND state IN (${sql.join(states)})
-          ORDER BY id DESC`)) as Array<Record<string, number | string | null>>
+          ORDER BY id DESC`)) as Array<{ id: number; product_id: number; buyer_id: number; user_money: number; counter_price: number; state: string; closed_reason: string; created_at: number; answered_at: number | null }>
   ).map((r) => ({
     id: r.id,
     productId: r.product_id,

@@ -9,7 +9,7 @@ import type { Deps } from '../lib/deps.js';
 import { round2, toCents } from '../lib/cents.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
 import { Refusal } from '../lib/envelope.js';
-import { PRODUCT_QUERY_FIELDS_ID, type ProductRecord, type ProductSummary } from '../../src/core/wire/product.js';
+import { PRODUCT_QUERY_FIELDS_ID, type Game, type ProductEntry, type ProductRecord, type ProductSummary, type QueryField, type SellerProduct } from '../../src/core/wire/product.js';
 
 export type ProductStatus = 'review' | 'on' | 'trading' | 'sold' | 'off' | 'refused';
 
@@ -227,7 +227,7 @@ export function productSummary(p: ProductRow): ProductSummary {
 }
 
 /** A row of the seller's own list. */
-export function sellerRow(p: ProductRow): Record<string, unknown> {
+export function sellerRow(p: ProductRow): SellerProduct {
   return { ...productSummary(p), audit: auditOf(p.status), sale: saleOf(p.status), installId: p.install_id ?? '', createTime: p.created_at };
 }
 
@@ -238,7 +238,7 @@ export function photoAddress(req: FastifyRequest, path: string): string {
 }
 
 /** An entry of the favourites or history list. */
-export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): Record<string, unknown> {
+export function listEntry(req: FastifyRequest, entryId: number, p: ProductRow): ProductEntry {
   return {
     id: entryId,
     productId: p.id,
@@ -284,7 +284,7 @@ export const QUERY_FIELD_SET_ID = PRODUCT_QUERY_FIELDS_ID;
 const INSURE_TAGS: Record<string, number> = { 卖家担保: 1, 无担保: 0 };
 const BARGAIN_TAGS: Record<string, number> = { 可还价: 1, 不可还价: 0 };
 
-export const QUERY_FIELDS = [
+export const QUERY_FIELDS: readonly QueryField[] = [
   { label: '价格', prop: 'price', type: 'number' },
   { label: '区服', prop: 'districtServer', type: 'input' },
   { label: '安全等级', prop: 'securityLevel', type: 'tag', items: SECURITY_LEVELS.map((label) => ({ label })) },
@@ -292,8 +292,8 @@ export const QUERY_FIELDS = [
   { label: '还价', prop: 'bargain', type: 'tag', items: Object.keys(BARGAIN_TAGS).map((label) => ({ label })) },
 ];
 
-/** A filter of the product search as the client sends it: a query field, `gt`/`lt` for a price bound, the value. */
-export interface SearchCondition {
+/** A filter of the product search as it arrives: a query field, `gt`/`lt` for a price bound (anything else is refused), the value. */
+export interface ProductFilter {
   prop: string;
   con: string;
   val: string;
@@ -305,11 +305,11 @@ export interface ProductQuery {
   /** From 0. */
   pageNo: number;
   pageSize: number;
-  wheres: SearchCondition[];
+  wheres: ProductFilter[];
 }
 
 /** Turns one condition into SQL (with its arguments); refuses an unknown field or value. */
-function whereOf(c: SearchCondition): RawBuilder<unknown> {
+function whereOf(c: ProductFilter): RawBuilder<unknown> {
   const val = c.val.trim();
   const bad = (): never => {
     throw new Refusal('筛选条件无效，请重新选择');
@@ -381,14 +381,14 @@ export async function removeFavourite(db: Db, me: number, productId: number): Pr
 }
 
 /** The member's favourites he may still see, latest first. */
-export async function favourites(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
+export async function favourites(db: Db, req: FastifyRequest, me: number): Promise<ProductEntry[]> {
   const rows = (await all(db, sql`SELECT f.id AS entry_id, ${sql.raw(productColumns('p'))} FROM favourites f JOIN products p ON p.id = f.product_id
         WHERE f.member_id = ${me} AND ${visibleSql(me)} ORDER BY f.created_at DESC, f.id DESC`)) as (ProductRow & { entry_id: number })[];
   return rows.map((r) => listEntry(req, r.entry_id, r));
 }
 
 /** The member's browsing history (recorded by the product page), latest first. */
-export async function history(db: Db, req: FastifyRequest, me: number): Promise<Array<Record<string, unknown>>> {
+export async function history(db: Db, req: FastifyRequest, me: number): Promise<ProductEntry[]> {
   const rows = (await all(db, sql`SELECT v.id AS entry_id, ${sql.raw(productColumns('p'))} FROM product_views v JOIN products p ON p.id = v.product_id
         WHERE v.member_id = ${me} AND ${visibleSql(null)}
         ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${HISTORY_LIMIT}`)) as (ProductRow & { entry_id: number })[];
@@ -398,7 +398,7 @@ export async function history(db: Db, req: FastifyRequest, me: number): Promise<
 // ---- The seller's products -----------------------------------------------
 
 /** All products of a seller, newest first. */
-export async function sellerProducts(db: Db, me: number): Promise<Array<Record<string, unknown>>> {
+export async function sellerProducts(db: Db, me: number): Promise<SellerProduct[]> {
   return ((await all(db, sql`SELECT ${sql.raw(productColumns())} FROM products WHERE seller_id = ${me} ORDER BY created_at DESC, id DESC`)) as ProductRow[]).map(sellerRow);
 }
 
@@ -418,10 +418,10 @@ function kindCondition(kind: number): string {
   return kind === 0 ? 'hot = 1' : kind === 1 ? 'kind = 1' : 'kind = 2';
 }
 
-const gameOut = (g: GameRow) => ({ id: g.id, name: g.name, logo: g.logo, firstLetter: g.first_letter, type: g.kind, hot: g.hot });
+const gameOut = (g: GameRow): Game => ({ id: g.id, name: g.name, logo: g.logo, firstLetter: g.first_letter, type: g.kind, hot: g.hot });
 
 /** Games by name (ignoring kind and letter), else by kind and first letter ('0' the hot ones). */
-export async function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Promise<Array<Record<string, unknown>>> {
+export async function games(db: Db, q: { name?: string; type?: number | ''; firstLetter?: string }): Promise<Game[]> {
   const where: RawBuilder<unknown>[] = [];
   const name = q.name?.trim();
   if (name) {

@@ -13,6 +13,7 @@ import { notify } from '../lib/push-hub.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { unreadNotices } from './notices.js';
 import type { UnreadCounts } from '../../src/core/wire/notice.js';
+import type { ChatMessage, MessagePage, TopicEntry, TopicInfo, TopicMember, TradeEntry } from '../../src/core/wire/chat.js';
 
 /**
  * The platform's customer-service member: the settings key CUSTOMER_SERVICE_ID
@@ -68,7 +69,7 @@ interface MessageRow {
   avatar: string;
 }
 
-function toChatMessage(r: MessageRow): Record<string, unknown> {
+function toChatMessage(r: MessageRow): ChatMessage {
   return {
     id: r.id,
     topicId: r.topic_id,
@@ -88,7 +89,7 @@ export type MessageType = 0 | 1 | 2;
 export const TRADE_LINE: MessageType = 2;
 
 /** Stores a message and pushes it to the other participants. */
-export async function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Promise<Record<string, unknown>> {
+export async function postMessage(deps: Deps, topicId: number, senderId: number, role: number, type: MessageType, content: string): Promise<ChatMessage> {
   const { db } = deps;
   const now = deps.clock.now();
   const id = await transaction(db, async () => {
@@ -151,7 +152,7 @@ export async function openTradeGroup(deps: Deps, orderId: number, buyerId: numbe
 }
 
 /** Trade entries of a member: opened trade groups (type 0) and uploaded credentials (type 1, buyers only), newest first. */
-export async function tradeEntries(db: Db, memberId: number): Promise<Array<Record<string, unknown>>> {
+export async function tradeEntries(db: Db, memberId: number): Promise<TradeEntry[]> {
   const groups = (await all(db, sql`SELECT t.id, t.product_id, t.order_id, t.created_at, tm.last_read, p.name, p.game_id
          FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${memberId} JOIN products p ON p.id = t.product_id
         WHERE t.kind = 'group'`)) as Array<{ id: number; product_id: number; order_id: number; created_at: number; last_read: number; name: string; game_id: number }>;
@@ -159,7 +160,7 @@ export async function tradeEntries(db: Db, memberId: number): Promise<Array<Reco
               (SELECT t.id FROM topics t WHERE t.kind = 'group' AND t.order_id = o.id) AS topic_id
          FROM trade_credentials c JOIN orders o ON o.id = c.order_id JOIN products p ON p.id = o.product_id
         WHERE o.buyer_id = ${memberId} AND o.state IN (${sql.raw(CREDENTIAL_STATES.join(', '))})`)) as Array<{ id: number; order_id: number; updated_at: number; product_id: number; name: string; game_id: number; topic_id: number | null }>;
-  const entries = [
+  const entries: Array<{ at: number; row: TradeEntry }> = [
     ...(await Promise.all(groups.map(async (g) => ({
       at: g.created_at,
       row: { type: 0, topicId: g.id, gameId: g.product_id, gameTypeId: g.game_id, orderId: g.order_id, attr_value: g.name, unreadCount: await unreadOf(db, g.id, memberId, g.last_read), createTime: fmtTime(g.created_at) },
@@ -195,7 +196,7 @@ export async function openDirectTopic(deps: Deps, member: number, productId: num
 }
 
 /** A participant's message: text of 1–100 characters (type 0) or a stored picture (type 1). */
-export async function sendMessage(deps: Deps, member: number, topicId: number, type: 0 | 1, content: string): Promise<Record<string, unknown>> {
+export async function sendMessage(deps: Deps, member: number, topicId: number, type: 0 | 1, content: string): Promise<ChatMessage> {
   const { role } = await participant(deps.db, topicId, member);
   if (type === 0) {
     if (content.length === 0) throw new Refusal('消息内容不能为空');
@@ -209,9 +210,9 @@ export async function sendMessage(deps: Deps, member: number, topicId: number, t
 }
 
 /** The members of a topic the member takes part in. */
-export async function topicMembers(db: Db, member: number, topicId: number): Promise<unknown[]> {
+export async function topicMembers(db: Db, member: number, topicId: number): Promise<TopicMember[]> {
   await participant(db, topicId, member);
-  return await all(db, sql`SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ${topicId} ORDER BY tm.role, m.id`);
+  return (await all(db, sql`SELECT m.id, m.nickname, m.avatar, tm.role FROM topic_members tm JOIN members m ON m.id = tm.member_id WHERE tm.topic_id = ${topicId} ORDER BY tm.role, m.id`)) as TopicMember[];
 }
 
 /** The member has read every message of the topic. */
@@ -221,7 +222,7 @@ export async function markRead(db: Db, member: number, topicId: number): Promise
 }
 
 /** The member's one-to-one conversations, latest first; a seller sees one once the buyer has written in it. */
-export async function topicList(db: Db, member: number): Promise<Array<Record<string, unknown>>> {
+export async function topicList(db: Db, member: number): Promise<TopicEntry[]> {
   const topics = (await all(db, sql`SELECT t.id, t.product_id, t.buyer_id, t.seller_id, t.updated_at, tm.role, tm.last_read, p.name AS product_name,
               (SELECT m.id FROM messages m WHERE m.topic_id = t.id ORDER BY m.id DESC LIMIT 1) AS last_id
          FROM topics t JOIN topic_members tm ON tm.topic_id = t.id AND tm.member_id = ${member} JOIN products p ON p.id = t.product_id
@@ -229,7 +230,7 @@ export async function topicList(db: Db, member: number): Promise<Array<Record<st
         ORDER BY t.updated_at DESC, t.id DESC`)) as Array<{ id: number; product_id: number; buyer_id: number; seller_id: number; updated_at: number; role: number; last_read: number; product_name: string; last_id: number | null }>;
   return Promise.all(topics
     .filter((t) => t.last_id != null || t.role === 0)
-    .map(async (t) => {
+    .map(async (t): Promise<TopicEntry> => {
       const last = t.last_id != null ? ((await one(db, sql`SELECT type, content, created_at FROM messages WHERE id = ${t.last_id}`)) as { type: number; content: string; created_at: number }) : null;
       const other = await memberBrief(db, t.role === 0 ? t.seller_id : t.buyer_id);
       return {
@@ -249,7 +250,7 @@ export async function topicList(db: Db, member: number): Promise<Array<Record<st
 }
 
 /** Page `page` of a topic's messages: page 1 is the newest `num`, each page oldest first; `total` counts all. */
-export async function messagePage(db: Db, member: number, topicId: number, page: number, num: number): Promise<{ rows: Array<Record<string, unknown>>; total: number }> {
+export async function messagePage(db: Db, member: number, topicId: number, page: number, num: number): Promise<MessagePage> {
   await participant(db, topicId, member);
   const total = ((await one(db, sql`SELECT COUNT(*) AS n FROM messages WHERE topic_id = ${topicId}`)) as { n: number }).n;
   const rows = (
@@ -271,7 +272,7 @@ export async function orderGroup(deps: Deps, member: number, orderId: number, pr
 }
 
 /** The header of a topic: its product, order, the member's role and the credentials of the order. */
-export async function topicInfo(db: Db, member: number, topicId: number): Promise<Record<string, unknown>> {
+export async function topicInfo(db: Db, member: number, topicId: number): Promise<TopicInfo> {
   const { topic, role } = await participant(db, topicId, member);
   // A conversation on a product back in review shows nothing of it to the buyer; a trade group keeps its order's product.
   const p = topic.kind === 'direct' ? (await visibleProduct(db, topic.product_id, member)) : (await requireProduct(db, topic.product_id));

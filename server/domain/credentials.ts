@@ -13,17 +13,14 @@ import { fmtTime } from '../lib/time.js';
 import { requireProduct } from './catalogue.js';
 import { notify } from '../lib/push-hub.js';
 import { TRADE_LINE, postMessage } from './chat.js';
+import type { CredentialAnswer, CredentialFields, CredentialRef } from '../../src/core/wire/chat.js';
 
 /** The trade group's line when the seller hands the account over; the values themselves never go into the chat. */
 export const CREDENTIALS_SUBMITTED = '卖家已提交账号密码';
 export const CREDENTIALS_UPDATED = '卖家已更新账号密码';
 
 /** The fields of a credential as the seller sends them. */
-export interface CredentialFields {
-  account: string;
-  password: string;
-  phoneNumber: string;
-}
+export type { CredentialFields };
 
 interface OrderRow {
   id: number;
@@ -139,7 +136,7 @@ async function credentialOrder(db: Db, credentialId: number, member: number): Pr
 }
 
 /** The credential records of an order (without their secrets), for its seller and, while the trade stands, its buyer. */
-export async function credentialList(db: Db, member: number, orderId: number): Promise<Array<Record<string, unknown>>> {
+export async function credentialList(db: Db, member: number, orderId: number): Promise<CredentialRef[]> {
   const o = await readableOrder(db, orderId, member);
   return ((await all(db, sql`SELECT id, order_id, created_at, updated_at FROM trade_credentials WHERE order_id = ${o.id}`)) as Array<{ id: number; order_id: number; created_at: number; updated_at: number }>).map(
     (c) => ({ id: c.id, orderId: c.order_id, gameId: o.product_id, createTime: fmtTime(c.created_at), updateTime: fmtTime(c.updated_at) }),
@@ -147,7 +144,7 @@ export async function credentialList(db: Db, member: number, orderId: number): P
 }
 
 /** One credential with its secrets, for the order's seller and, while the trade stands, its buyer. */
-export async function credential(deps: Deps, member: number, credentialId: number): Promise<Record<string, unknown>> {
+export async function credential(deps: Deps, member: number, credentialId: number): Promise<CredentialAnswer> {
   const c = (await one(deps.db, sql`SELECT id, order_id, sealed FROM trade_credentials WHERE id = ${credentialId}`)) as { id: number; order_id: number; sealed: string } | undefined;
   if (!c) throw new Refusal('账密记录不存在');
   await credentialOrder(deps.db, c.id, member);

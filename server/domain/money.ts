@@ -179,11 +179,11 @@ export async function releaseAllPending(db: Db, memberId: number, amount: number
 /** The platform's trade fee: type 1 is a percentage of the price, any other type a fixed amount in yuan. */
 export const FEE_CONFIG = { type: 1, price: 3 } as const;
 
-export interface SellerLevel {
+export type SellerLevel = {
   name: string;
   /** The seller pays this per cent of the fee (90 = 10 % off). */
   free: number;
-}
+};
 
 /** Used when no seller level is configured. */
 const NO_LEVEL: SellerLevel = { name: '普通卖家', free: 100 };

@@ -13,7 +13,7 @@ import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
 import { buyerPremium, catalogueRecord, tops, recordView, requireProduct, visibleProduct, type ProductRow, type ProductWithGame } from './catalogue.js';
 import { agreedPrice, closeOffers, offerView } from './bargaining.js';
-import type { OrderDetail, OrderStepTime } from '../../src/core/wire/order.js';
+import type { CreatedOrder, OrderConfig, OrderDetail, OrderEntry, OrderInfo, OrderStepTime } from '../../src/core/wire/order.js';
 import type { ProductRecord } from '../../src/core/wire/product.js';
 
 export const UNPAID_MS = 15 * 60_000;
@@ -189,7 +189,7 @@ export async function viewProduct(deps: Deps, p: ProductRow | ProductWithGame, v
 // ---- The order pages -----------------------------------------------------
 
 /** What the order form shows of a product to a member (or a guest): price, premium, fees, the seller's fee. */
-export async function orderConfig(deps: Deps, member: number | null, productId: number): Promise<Record<string, unknown>> {
+export async function orderConfig(deps: Deps, member: number | null, productId: number): Promise<OrderConfig> {
   const { db } = deps;
   const p = await visibleProduct(db, productId, member);
   const agreed = member != null ? (await agreedPrice(db, p.id, member, deps.clock.now())) : null;
@@ -213,7 +213,7 @@ export interface NewOrder {
 }
 
 /** A verified buyer's order; holds the product ('on' → 'trading') in one conditional update. */
-export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Promise<Record<string, unknown>> {
+export async function createOrder(deps: Deps, buyer: number, body: NewOrder): Promise<CreatedOrder> {
   const { db } = deps;
   await expireUnpaid(deps);
   const now = deps.clock.now();
@@ -278,7 +278,7 @@ export async function payOrder(deps: Deps, member: number, orderId: number, payP
  * One of the buyer's own orders, for the payment page: its state and the creation time its clock counts
  * from, with the service's time of the answer so that a device whose clock is off still counts right.
  */
-export async function orderInfo(deps: Deps, member: number, orderId: number): Promise<Record<string, unknown>> {
+export async function orderInfo(deps: Deps, member: number, orderId: number): Promise<OrderInfo> {
   await expireUnpaid(deps);
   const o = (await one(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.buyer_id, o.price_cents / 100.0 AS price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.created_at, p.name, p.game_id
          FROM orders o JOIN products p ON p.id = o.product_id WHERE o.id = ${orderId}`)) as
@@ -413,7 +413,7 @@ interface OrderListRow {
 }
 
 /** The member's orders as buyer (type 1) or seller (type 2), newest first; the seller's rows leave out the buyer's contact and vouchers. */
-export async function orderList(deps: Deps, member: number, type: number, state: number | null): Promise<Array<Record<string, unknown>>> {
+export async function orderList(deps: Deps, member: number, type: number, state: number | null): Promise<OrderEntry[]> {
   await expireUnpaid(deps);
   const who = type === 2 ? 'o.seller_id' : 'o.buyer_id';
   const rows = (await all(deps.db, sql`SELECT o.id, o.order_no, o.product_id, o.price_cents / 100.0 AS price, o.product_price_cents / 100.0 AS product_price, o.premium_cents / 100.0 AS premium, o.service_fee_cents / 100.0 AS service_fee, o.total_cents / 100.0 AS total, o.state, o.phone, o.wechat,

@@ -6,7 +6,7 @@
 // office call these and nothing below them for those decisions.
 import type { Deps } from '../lib/deps.js';
 import { Refusal } from '../lib/envelope.js';
-import { getProduct, reviewProduct, type ProductStatus } from './catalogue.js';
+import { NO_PRODUCT, getProduct, reviewProduct, type ProductStatus } from './catalogue.js';
 import { payWithdrawal, refuseWithdrawal, type WithdrawalRow } from './money.js';
 import { sendNotice } from './notices.js';
 import { OrderState, moveOrder } from './orders.js';
@@ -71,7 +71,7 @@ export async function moveOrderByOperator(deps: Deps, orderId: number, state: nu
 
 async function listingName(deps: Deps, productId: number): Promise<{ name: string; sellerId: number }> {
   const p = await getProduct(deps.db, productId);
-  if (!p) throw new Refusal('商品不存在');
+  if (!p) throw new Refusal(NO_PRODUCT);
   return { name: p.name, sellerId: p.seller_id };
 }
 

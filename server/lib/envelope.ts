@@ -19,7 +19,7 @@ export const refuse = (message: string, code = 500): never => {
   throw new Refusal(message, code);
 };
 
-export function ok(fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function ok(fields: object = {}): Record<string, unknown> {
   return { code: 200, msg: '操作成功', ...fields };
 }
 

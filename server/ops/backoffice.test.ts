@@ -343,6 +343,13 @@ describe('the queues and their detail views', () => {
     expect((await agent.get('/ops/api/order-search', { q: no, state: 2 })).body.total).toBe(0);
   });
 
+  it('shows a listing in review with its price, switches and game', async () => {
+    const reviewer = await operatorSession(f, 'shen', ['reviewer']);
+    const id = await f.product({ price: 123.45, status: 'review', bargain: 0, insure: 1 });
+    const d = (await reviewer.get('/ops/api/listing-detail', { id })).body;
+    expect(d).toMatchObject({ id, price: 123.45, status: 'review', statusName: '待审核', bargain: false, insure: true, game: '测试游戏' });
+  });
+
   it.each([
     ['moved without an operator’s entry (as the demo data was)', 'paid', 5, ['下单', '付款（提交支付凭证）', '改为 账号转移']],
     ['cancelled before payment', 'unpaid', 6, ['下单', '已取消（买家取消或超时未付款）']],

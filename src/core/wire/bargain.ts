@@ -1,10 +1,12 @@
 // Wire records of the bargaining operations (types only).
-import type { TradeEntry, WireId } from './chat';
+import type { TradeEntry, WireId } from './chat.js';
 
 /** One bargain message, as getMyBargaining lists them and getMyBargainingByld answers one. */
 export interface BargainMessage {
   /** The message; passed between pages as `messageId`. */
   id: WireId;
+  /** The offer the message belongs to. */
+  offerId?: WireId;
   productId: WireId;
   productName: string;
   productPrice?: number;
@@ -59,4 +61,46 @@ export type OfferAnswerType = 0 | 1 | 2 | 3;
 export interface TradeOverview {
   orders: TradeEntry[];
   bargains: BargainMessage[];
+}
+
+/** An entry of `order/bargainList`: an offer on the order pages' offer tabs (the buyer's own, or those the seller received). */
+export interface OfferEntry {
+  id: WireId;
+  /** The offer's number as the list shows it ("BG" and eight digits). */
+  orderNo: string;
+  productId: WireId;
+  productPic: string;
+  productName: string;
+  gameName: string;
+  isTops: Array<{ label: string; value: string }>;
+  /** The offered price. */
+  price: number;
+  /** The seller's counter-price, 0 unless countered. */
+  counterPrice: number;
+  productPrice: number;
+  /** List code: 1 awaiting an answer (or the buyer's reply), 2 accepted, 3 refused or blocked. */
+  state: number;
+  buyerName: string;
+  createTime: string;
+  /** The seller's answer, '' while unanswered; an accepted offer or a counter-price holds 24 hours from it. */
+  answerTime: string;
+  /** "商品已售出" or "商品已下架" once the offer closed with its product; '' while open. */
+  closed: string;
+}
+
+/** A row of `getBargainingApplyFor`: an offer on one product (the buyer's own, or every buyer's for its seller). */
+export interface ProductOffer {
+  id: WireId;
+  productId: WireId;
+  /** The buyer. */
+  userId: WireId;
+  price: number;
+  counterPrice: number;
+  /** List code 1, 2 or 3 (as `OfferEntry.state`). */
+  status: number;
+  /** The offer's own state: pending, accepted, refused, countered or blocked. */
+  state: string;
+  closed: string;
+  createTime: string;
+  answerTime: string;
 }

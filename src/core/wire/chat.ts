@@ -76,7 +76,8 @@ export interface TradeEntry {
   attr_value: string;
   unreadCount: number;
   createTime: string;
-  topicId?: WireId;
+  /** The trade group; null on credentials of an order whose group was never opened. */
+  topicId?: WireId | null;
   gameId?: WireId;
   passwordId?: WireId;
   orderId?: WireId;
@@ -88,7 +89,8 @@ export interface TopicInfo {
   /** Present and non-empty once credentials were submitted for this trade. */
   gamePasswords?: Array<{ id: WireId }>;
   gameId?: WireId;
-  orderId?: WireId;
+  /** The order of a trade group; null for a one-to-one conversation. */
+  orderId?: WireId | null;
   gameTypeId?: WireId;
   /** The own role in the topic: 0 buyer, 1 seller, other values another participant. */
   role?: number;
@@ -131,6 +133,13 @@ export interface CredentialInfo {
   /** The product's cover as the service keeps it (a path), '' without one. */
   productPic: string;
   orderNo: string;
+}
+
+/** `password/info` answer `data` as the service sends it: the credentials, their record and the trade's product. */
+export interface CredentialAnswer extends CredentialInfo {
+  id: WireId;
+  orderId: WireId;
+  productId: WireId;
 }
 
 /** A row of getPassword: a credential record without its secrets. */

@@ -1,12 +1,22 @@
 // Wire records of what follows the hand-over: the buyer's receipt, the account
-// guarantee's window and its claims. Types only, so that the service can import
-// them too. Times are the service's local times ('2026-01-02 12:00:00'), '' for none.
+// guarantee's window and its claims: types, and the reasons and states of a
+// claim with the texts both sides show, so that the service can import them too. Times are the service's local times ('2026-01-02 12:00:00'), '' for none.
 
 /** Why a buyer claims: 账号被找回, 账号信息与描述不符, 其他. */
 export type ClaimReason = 'recovered' | 'mismatch' | 'other';
 
+/** The reasons a claim may give, in the order the claim form offers them. */
+export const CLAIM_REASONS: ReadonlyArray<{ value: ClaimReason; text: string }> = [
+  { value: 'recovered', text: '账号被找回' },
+  { value: 'mismatch', text: '账号信息与描述不符' },
+  { value: 'other', text: '其他' },
+];
+
 /** open: waiting for the customer service; paid: money went to the buyer's wallet; rejected: the ruling says why. */
 export type ClaimState = 'open' | 'paid' | 'rejected';
+
+/** A claim's state as shown. */
+export const CLAIM_STATES: Readonly<Record<ClaimState, string>> = { open: '处理中', paid: '已赔付', rejected: '已驳回' };
 
 /** One claim on an order, as its buyer or seller sees it. */
 export interface GuaranteeClaim {

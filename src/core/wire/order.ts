@@ -1,6 +1,7 @@
 // Wire records of ordering and paying. Types only, so that the service can
 // import them too.
-import type { AfterSale } from './guarantee.js';
+import type { AfterSale, GuaranteeState } from './guarantee.js';
+import type { FeeConfig } from './listing.js';
 
 /** One service-fee choice of the order configuration; `fee` in yuan. */
 export interface ServiceFeeChoice {
@@ -8,17 +9,22 @@ export interface ServiceFeeChoice {
   fee: string | number;
 }
 
-/** `order/orderConfig` answer (top-level fields of the envelope). */
-export interface OrderConfig {
+/** `order/orderConfig` answer (top-level fields of the envelope); with the seller's fee on the price (`FeeConfig`). */
+export interface OrderConfig extends FeeConfig {
   product?: {
     id?: number | string;
     sellerId?: number | string;
     /** 1 when the seller provides the guarantee. */
     insure?: number | string;
+    price?: number | string;
+    name?: string;
+    gameId?: number | string;
   };
   /** The premium sent with an order whose buyer buys the guarantee. */
   premium?: number | string;
-  serviceFee?: ServiceFeeChoice[];
+  /** The premium's ratio of the price. */
+  premiumRatio?: number | string;
+  serviceFee?: readonly ServiceFeeChoice[];
 }
 
 /** `order/createOrder` body. */
@@ -35,7 +41,12 @@ export interface CreateOrderBody {
 export interface CreatedOrder {
   id: number | string;
   orderNo?: string;
+  price?: number;
+  premium?: number;
+  serviceFee?: number;
   total?: number;
+  /** End of the time to pay, local time of the service. */
+  payBefore?: string;
 }
 
 /**
@@ -104,4 +115,67 @@ export interface OrderDetail {
   passwordId?: number | string;
   /** Receipt, the account guarantee and its claims. */
   afterSale?: AfterSale;
+}
+
+/** An entry of the order lists as the client reads it: an order (`OrderEntry`), or on the offer tabs an offer, whose `price` is the offered price. */
+export interface OrderRecord {
+  id: number | string;
+  orderNo: string;
+  productId: number | string;
+  productPic: string;
+  productName: string;
+  gameName: string;
+  isTops: Array<{ label: string; value: string }>;
+  price: number | string;
+  productPrice: number | string;
+  /** What the buyer paid: price, premium and fee ('' when the service sends none, as for an offer). */
+  total: number | string;
+  state: number;
+  /** When the order (or offer) was made, local time. */
+  createTime: string;
+  /** An offer's counter-price, 0 when the seller named none. */
+  counterPrice: number;
+  /** When the seller answered an offer, local time ('' while unanswered). */
+  answerTime: string;
+  /** Who made an offer (offers received, the seller's list); '' otherwise. */
+  buyerName: string;
+  /** An offer closed with its product ("商品已售出", "商品已下架"); '' while it is open. */
+  closed: string;
+  /** How the order's account guarantee stands: none, pending, active, expired ('' on an offer). */
+  guaranteeState: string;
+  /** The end of the guarantee's window ('' without one). */
+  guaranteeUntil: string;
+}
+
+/**
+ * An entry of `order/list`: one of the member's orders as its buyer (type 1, with his contact and
+ * vouchers) or its seller (type 2, without them). `payDeadline` is '' once the order is paid.
+ */
+export interface OrderEntry {
+  id: number | string;
+  orderNo: string;
+  productId: number | string;
+  productPic: string;
+  productName: string;
+  gameName: string;
+  /** The listing's special attributes with a value, shown as tags. */
+  isTops: Array<{ label: string; value: string }>;
+  /** What the order was made for (the listed price or an agreed offer). */
+  price: number;
+  /** The listed price when the order was made. */
+  productPrice: number;
+  premium: number;
+  serviceFee: number;
+  total: number;
+  state: number;
+  /** The buyer's own contact (buyer only). */
+  phone?: string;
+  wechat?: string;
+  /** The buyer's voucher paths, joined by ',' (buyer only). */
+  payPic?: string;
+  createTime: string;
+  payDeadline: string;
+  /** How the order's account guarantee stands, and the end of its window ('' without one). */
+  guaranteeState?: GuaranteeState;
+  guaranteeUntil?: string;
 }

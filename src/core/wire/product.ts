@@ -82,3 +82,40 @@ export interface ProductRecord {
   myOrder?: { id: number | string; state: number; side?: 'buyer' | 'seller' } | null;
   [key: string]: unknown;
 }
+
+/** A product of the seller's own list (getProductsBySellerId): the search row with its review and sale states. */
+export interface SellerProduct extends ProductSummary {
+  /** 1 awaiting review, 2 approved, 3 not approved. */
+  audit: number;
+  /** 0 not yet approved, 1 on sale, 2 withdrawn, 3 sold, 4 in trade. */
+  sale: number;
+  installId: string;
+  createTime: number;
+}
+
+/** An entry of the favourites (`collect/list`) or the browsing history (`look/list`). */
+export interface ProductEntry {
+  /** The favourite's or the view's own id. */
+  id: number | string;
+  productId: number | string;
+  gameId: number | string;
+  sale: number;
+  audit: number;
+  /** The cover's full address ('' without one). */
+  productPic: string;
+  productName: string;
+  isTops: Array<{ label: string; value: string }>;
+  productPrice: number;
+}
+
+/** A game of the catalogue (`game/list`). */
+export interface Game {
+  id: number | string;
+  name: string;
+  logo: string;
+  firstLetter: string;
+  /** 1 mobile, 2 other. */
+  type: number;
+  /** 1 for a hot game. */
+  hot: number;
+}

@@ -2,11 +2,11 @@
 // page shows it, with the seller's two actions instead of the buyer's bar —
 // edit the listing again in the wizard, or take the product off sale.
 import type { PageContext } from '@/core/context';
+import { orderConfig } from '@/utils/front/order';
 import { createProductDetail } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 import { isRequestFailed } from '@/core/errors';
 import { isOk, msgOf } from '@/utils/api/ok';
-import { isRecord } from '@/utils/read';
 
 /** The wizard node at which an existing listing is edited again. */
 export const EDIT_NODE_ID = '1677953811189628929';
@@ -25,9 +25,9 @@ export function createMySaleDetailPage(ctx: PageContext, makeQr?: QrFactory) {
 
   function onLoad(query: Record<string, string>) {
     base.onLoad(query);
-    ctx.front.settled.postAction('order/orderConfig', { productId: state.id, userId: state.userInfo.id }).then(
-      (res) => {
-        if (isRecord(res.product)) state.productInfo = res.product;
+    orderConfig(ctx, { productId: state.id, userId: state.userInfo.id }).then(
+      (config) => {
+        if (config.product) state.productInfo = config.product;
       },
       (err: unknown) => {
         // A refusal (not a lost connection, which the client reports itself).

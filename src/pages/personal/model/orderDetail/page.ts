@@ -9,8 +9,9 @@ import { payloadOf } from '@/utils/push/payload';
 import type { OrderDetail, OrderStepTime } from '@/core/wire/order';
 import { isOk } from '@/utils/api/ok';
 import { createCountdown, formatClock, parseLocalTime } from '@/utils/countdown';
-import { isRecord, textOf as text, textOf as idOf } from '@/utils/read';
+import { textOf as text, textOf as idOf } from '@/utils/read';
 import { createAfterSale } from '../../shared/orders/after-sale';
+import { cancelOrder, orderDetail } from '@/utils/front/order';
 
 export const UNPAID_MS = 15 * 60 * 1000;
 export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订单吗？', confirmText: '取消订单', cancelText: '再想想' };
@@ -72,35 +73,6 @@ const money = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? `¥${n.toFixed(2)}` : '';
 };
-
-/** The `order/detail` record, read field by field; undefined for an answer that holds none. */
-export function readOrderDetail(env: unknown): OrderDetail | undefined {
-  const d = isRecord(env) ? env.data : undefined;
-  if (!isRecord(d) || !Number.isFinite(Number(d.state)) || idOf(d.id) === '') return undefined;
-  const p = isRecord(d.product) ? d.product : {};
-  const steps = Array.isArray(d.steps) ? d.steps.filter(isRecord).map((s) => ({ state: Number(s.state), time: text(s.time) })) : [];
-  const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-  return {
-    id: idOf(d.id),
-    orderNo: text(d.orderNo),
-    side: d.side === 'seller' ? 'seller' : 'buyer',
-    state: Number(d.state),
-    product: { id: idOf(p.id), name: text(p.name), cover: text(p.cover), gameName: text(p.gameName), region: text(p.region), status: text(p.status) },
-    price: num(d.price),
-    premium: num(d.premium),
-    serviceFee: num(d.serviceFee),
-    total: num(d.total),
-    phone: d.phone === undefined ? undefined : text(d.phone),
-    wechat: d.wechat === undefined ? undefined : text(d.wechat),
-    payPic: Array.isArray(d.payPic) ? d.payPic.map(text).filter((x) => x.startsWith('/')) : undefined,
-    steps,
-    createTime: text(d.createTime),
-    payDeadline: text(d.payDeadline),
-    serviceTime: text(d.serviceTime),
-    topicId: idOf(d.topicId) || undefined,
-    passwordId: idOf(d.passwordId) || undefined,
-  };
-}
 
 /**
  * Whether a push is about this order: a trade message naming it, a line in its trade group, or a notice that
@@ -172,13 +144,12 @@ export function createOrderDetailPage(ctx: PageContext) {
     if (!state.id) return;
     state.loading = true;
     try {
-      const res = await ctx.front.settled.getAction('order/detail', { id: state.id });
-      const d = readOrderDetail(res);
+      const { detail: d, afterSale: after } = await orderDetail(ctx, state.id);
       state.detail = d;
       state.failed = !d;
       if (d) {
         startClock(d);
-        afterSale.take(isRecord(res) && isRecord(res.data) ? res.data.afterSale : undefined);
+        afterSale.take(after);
         if (claimOnLoad) {
           claimOnLoad = false;
           afterSale.openClaim();
@@ -254,7 +225,7 @@ export function createOrderDetailPage(ctx: PageContext) {
       try {
         const { confirm } = await ctx.ui.modal(CANCEL_CONFIRM);
         if (!confirm) return;
-        await ctx.front.settled.postAction('order/cancelOrder', { id: state.id });
+        await cancelOrder(ctx, state.id);
         ctx.ui.toast({ title: '取消成功！', icon: 'none' });
         await load();
       } catch {

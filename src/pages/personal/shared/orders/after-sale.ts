@@ -8,9 +8,9 @@ import type { PageContext } from '@/core/context';
 import type { AfterSale, ClaimReason } from '@/core/wire/guarantee';
 import { createCountdown } from '@/utils/countdown';
 import { createForm, required } from '@/utils/form';
-import { isRecord } from '@/utils/read';
-import { CLAIM_REASONS, MAX_CLAIM_PICTURES, MAX_DESCRIPTION, autoConfirmDeadline, autoConfirmLine, claimLine, guaranteeBadge, readAfterSale, timeLeft } from './guarantee';
+import { CLAIM_REASONS, MAX_CLAIM_PICTURES, MAX_DESCRIPTION, autoConfirmDeadline, autoConfirmLine, claimLine, guaranteeBadge, timeLeft } from './guarantee';
 import { pickAndUpload } from '@/utils/pick-picture';
+import * as order from '@/utils/front/order';
 
 const GROUP_CHAT = '/pages/notify/groupChat';
 /** The service is asked again this long after the automatic receipt's time. */
@@ -91,18 +91,17 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     const id = options.orderId();
     const topicId = id ? '' : (options.topicId?.() ?? '');
     if (!id && !topicId) return;
-    let res: unknown;
+    let data: AfterSale | null;
     try {
-      res = await ctx.front.settled.getAction('order/afterSale', id ? { id } : { topicId });
+      data = await order.afterSaleOf(ctx, id ? { id } : { topicId });
     } catch {
       return; // the client has said why; the page keeps what it showed
     }
-    take(isRecord(res) ? res.data : undefined);
+    take(data);
   }
 
   /** Shows an `afterSale` record the page received with the order (nothing changes for one that is none). */
-  function take(raw: unknown): void {
-    const data = readAfterSale(raw);
+  function take(data: AfterSale | null): void {
     if (!data) return;
     state.data = data;
     const now = ctx.timers.now();
@@ -120,7 +119,7 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     if (!confirm) return;
     state.busy = true;
     try {
-      await ctx.front.settled.postAction('order/confirmReceipt', { id: orderId() });
+      await order.confirmReceipt(ctx, orderId());
       ctx.ui.toast({ title: '已确认收货', icon: 'success', duration: 2000 });
       await reload();
     } catch {
@@ -137,8 +136,7 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
     if (!confirm) return;
     state.busy = true;
     try {
-      const res = await ctx.front.settled.postAction('order/reportProblem', { id: orderId() });
-      const topicId = isRecord(res) && isRecord(res.data) ? String(res.data.topicId ?? '') : '';
+      const { topicId } = await order.reportProblem(ctx, orderId());
       await reload();
       if (topicId) ctx.nav.open(`${GROUP_CHAT}?topicId=${encodeURIComponent(topicId)}`);
     } catch {
@@ -169,7 +167,7 @@ export function createAfterSale(ctx: PageContext, options: AfterSaleOptions) {
   function submitClaim(): Promise<boolean> {
     return form.submit(async (v) => {
       const description = v.description.trim().slice(0, MAX_DESCRIPTION);
-      await ctx.front.settled.postAction('order/claim', { orderId: orderId(), reason: v.reason, description, pictures: [...v.pictures] });
+      await order.fileClaim(ctx, { orderId: orderId(), reason: v.reason as ClaimReason, description, pictures: [...v.pictures] });
       state.claimOpen = false;
       ctx.ui.toast({ title: '包赔申请已提交', icon: 'success', duration: 2000 });
       await reload();

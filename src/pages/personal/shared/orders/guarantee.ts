@@ -2,68 +2,14 @@
 // ("包赔保障中 · 至 2026-12-31", "包赔已到期"), the automatic receipt
 // ("将于 12-04 10:00 自动确认收货" and the time left) and the claims' states,
 // read from the service's `afterSale` record.
-import type { AfterSale, ClaimReason, ClaimState, GuaranteeClaim, GuaranteeState } from '@/core/wire/guarantee';
-import { isRecord, textOf as text } from '@/utils/read';
+import { CLAIM_REASONS, type AfterSale, type GuaranteeClaim } from '@/core/wire/guarantee';
 import { parseLocalTime } from '@/utils/time';
+import { textOf as text } from '@/utils/read';
 
-export const CLAIM_REASONS: ReadonlyArray<{ value: ClaimReason; text: string }> = [
-  { value: 'recovered', text: '账号被找回' },
-  { value: 'mismatch', text: '账号信息与描述不符' },
-  { value: 'other', text: '其他' },
-];
+export { CLAIM_REASONS };
+export { readAfterSale } from '@/utils/front/order';
 export const MAX_CLAIM_PICTURES = 6;
 export const MAX_DESCRIPTION = 500;
-
-const GUARANTEE_STATES: readonly GuaranteeState[] = ['none', 'pending', 'active', 'expired'];
-const CLAIM_STATES: Readonly<Record<ClaimState, string>> = { open: '处理中', paid: '已赔付', rejected: '已驳回' };
-const reasonText = (r: ClaimReason) => CLAIM_REASONS.find((x) => x.value === r)?.text ?? '其他';
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const isReason = (v: unknown): v is ClaimReason => CLAIM_REASONS.some((r) => r.value === v);
-
-function readClaim(row: unknown): GuaranteeClaim | null {
-  if (!isRecord(row) || !isReason(row.reason)) return null;
-  const state: ClaimState = row.state === 'paid' || row.state === 'rejected' ? row.state : 'open';
-  return {
-    id: num(row.id),
-    reason: row.reason,
-    reasonText: text(row.reasonText) || reasonText(row.reason),
-    description: text(row.description),
-    pictures: Array.isArray(row.pictures) ? row.pictures.filter((p): p is string => typeof p === 'string') : [],
-    state,
-    stateText: CLAIM_STATES[state],
-    amount: num(row.amount),
-    ruling: text(row.ruling),
-    createTime: text(row.createTime),
-    ruleTime: text(row.ruleTime),
-  };
-}
-
-/** The `afterSale` record of an answer's data, or null when there is none. */
-export function readAfterSale(data: unknown): AfterSale | null {
-  if (!isRecord(data)) return null;
-  const state = GUARANTEE_STATES.find((s) => s === data.guaranteeState) ?? 'none';
-  const by = data.receivedBy;
-  return {
-    orderId: typeof data.orderId === 'number' || typeof data.orderId === 'string' ? data.orderId : '',
-    side: data.side === 'seller' ? 'seller' : 'buyer',
-    guarantee: data.guarantee === 'buyer' || data.guarantee === 'seller' ? data.guarantee : 'none',
-    guaranteeState: state,
-    guaranteeUntil: text(data.guaranteeUntil),
-    canConfirm: data.canConfirm === true,
-    autoConfirmAt: text(data.autoConfirmAt),
-    problemAt: text(data.problemAt),
-    receivedBy: by === 'buyer' || by === 'auto' || by === 'platform' ? by : '',
-    canClaim: data.canClaim === true,
-    claimReasons: Array.isArray(data.claimReasons) ? data.claimReasons.filter(isReason) : [],
-    payableLeft: num(data.payableLeft),
-    claims: Array.isArray(data.claims) ? data.claims.flatMap((c) => readClaim(c) ?? []) : [],
-    serviceTime: text(data.serviceTime),
-  };
-}
 
 /** The guarantee as a card or the order page names it: "包赔保障中 · 至 YYYY-MM-DD", "包赔已到期", or ''. */
 export function guaranteeBadge(state: unknown, until: unknown): string {

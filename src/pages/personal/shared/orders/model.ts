@@ -1,11 +1,12 @@
 // The model shared by the buyer's and the seller's order lists: main tabs and
 // sub-tabs, the list of the current tab, and each side's actions on a card.
 import { reactive, watch } from 'vue';
+import { cancelOrder, dealWithBargain, offerList, orderList } from '@/utils/front/order';
 import type { PageContext } from '@/core/context';
 import { createList } from '@/utils/list';
 import { createDeadlines } from './deadlines';
 import { guaranteeBadge } from './guarantee';
-import { MAX_ORDERS, readOrders, type OrderRecord } from './record';
+import { MAX_ORDERS, type OrderRecord } from './record';
 import { OFFER_TAB, TRADING_TAB, mainTabs, statusLabel, tabOfParam, type Side } from './tabs';
 
 export const ORDER_PAGE = '/pages/personal/model/orderDetail';
@@ -32,10 +33,10 @@ export function createOrderList(ctx: PageContext, side: Side) {
     paged: false,
     max: MAX_ORDERS,
     async fetch() {
-      const env = onOfferTab()
-        ? await ctx.front.settled.getAction('order/bargainList', { type, bargain: state.kjType })
-        : await ctx.front.settled.getAction('order/list', { state: state.tabbarType === TRADING_TAB ? state.otherTabbarType : state.tabbarType, type });
-      return { rows: readOrders(env) };
+      const rows = onOfferTab()
+        ? await offerList(ctx, { type, bargain: state.kjType })
+        : await orderList(ctx, { state: state.tabbarType === TRADING_TAB ? state.otherTabbarType : state.tabbarType, type });
+      return { rows };
     },
   });
 
@@ -144,7 +145,7 @@ export function createOrderList(ctx: PageContext, side: Side) {
     cancel(row: OrderRecord) {
       busyWith(
         row.id,
-        () => ctx.front.settled.postAction('order/cancelOrder', { id: row.id }),
+        () => cancelOrder(ctx, row.id),
         () => changed('取消成功！'),
         () => ctx.ui.modal(CANCEL_CONFIRM).then((a) => a.confirm),
       );
@@ -154,7 +155,7 @@ export function createOrderList(ctx: PageContext, side: Side) {
     decide(row: OrderRecord, bargain: typeof APPROVE | typeof REFUSE) {
       busyWith(
         row.id,
-        () => ctx.front.settled.postAction('order/dealWithBargain', { id: row.id, productId: row.productId, bargain }),
+        () => dealWithBargain(ctx, { id: row.id, productId: row.productId, bargain }),
         () => changed(bargain === APPROVE ? '已通过！' : '已拒绝！'),
       );
     },

@@ -11,7 +11,8 @@ import { createForm, required } from '@/utils/form';
 import { isRecord as isRec, textOf as idText } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 import { pickAndUpload } from '@/utils/pick-picture';
-import { fetchConfig } from '@/utils/config';
+import { fetchConfig } from '@/utils/front/config';
+import { orderInfo, payOrder } from '@/utils/front/order';
 
 export const MAX_VOUCHERS = 3;
 /** Most payment codes of a kind shown. */
@@ -40,22 +41,6 @@ export function readPaymentCodes(value: unknown): PaymentCode[] {
     .filter((e): e is Rec => isRec(e) && typeof e.image === 'string' && e.image !== '')
     .slice(0, MAX_CODES)
     .map((e) => ({ image: String(e.image), name: typeof e.name === 'string' ? e.name : '' }));
-}
-
-/** The `order/info` record, when the answer holds one. */
-export function readOrderInfo(env: unknown): OrderInfo | undefined {
-  const d = isRec(env) ? env.data : undefined;
-  if (!isRec(d) || typeof d.createTime !== 'string' || !Number.isFinite(Number(d.state))) return undefined;
-  return {
-    id: idText(d.id),
-    orderNo: typeof d.orderNo === 'string' ? d.orderNo : undefined,
-    productId: idText(d.productId) || undefined,
-    gameId: idText(d.gameId) || undefined,
-    total: Number.isFinite(Number(d.total)) && d.total !== '' && d.total !== null ? Number(d.total) : undefined,
-    state: Number(d.state),
-    createTime: d.createTime,
-    serviceTime: typeof d.serviceTime === 'string' ? d.serviceTime : undefined,
-  };
 }
 
 /** "应付金额 ¥365.00": the order's total (price, premium and fee as ordered); '' until it is known. */
@@ -119,9 +104,8 @@ export function createBuyNowPage(ctx: PageContext) {
 
   function readOrder() {
     if (!state.id) return;
-    ctx.front.settled.getAction('order/info', { id: state.id }).then(
-      (res) => {
-        const order = readOrderInfo(res);
+    orderInfo(ctx, state.id).then(
+      (order) => {
         if (!order) return;
         state.order = order;
         if (order.state === 1) {
@@ -205,7 +189,7 @@ export function createBuyNowPage(ctx: PageContext) {
       return form.submit(linkGroup, { validateFirst: false });
     }
     return form.submit(async (values) => {
-      await ctx.front.settled.postAction('order/payOrder', { id: state.id, payPic: values.pic.join(',') });
+      await payOrder(ctx, { id: state.id, payPic: values.pic.join(',') });
       state.paid = true;
       clock.stop();
       await linkGroup();

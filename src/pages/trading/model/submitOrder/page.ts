@@ -2,14 +2,15 @@
 // fee and the total, then the order and the way to the payment page.
 import { computed, reactive, toRaw } from 'vue';
 import type { PageContext } from '@/core/context';
-import type { CreatedOrder, OrderConfig, ServiceFeeChoice } from '@/core/wire/order';
+import type { OrderConfig, ServiceFeeChoice } from '@/core/wire/order';
 import type { LabelValue, ProductRecord } from '@/core/wire/product';
 import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
-import { isRecord as isRec, textOf, keyOf as idOf } from '@/utils/read';
+import { isRecord as isRec, textOf } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
+import { createOrder, orderConfig, orderList } from '@/utils/front/order';
 
 export interface OrderNotice {
   title?: string;
@@ -18,34 +19,8 @@ export interface OrderNotice {
 }
 
 
-/** Most service-fee choices and order notices shown. */
-export const MAX_FEES = 10;
+/** Most order notices shown. */
 export const MAX_NOTICES = 20;
-
-/** The order configuration as the page uses it; fee choices without an amount are left out. */
-export function readOrderConfig(env: unknown): OrderConfig {
-  if (!isRec(env)) return {};
-  const out: OrderConfig = {};
-  if (isRec(env.product)) {
-    const p = env.product;
-    out.product = { id: idOf(p.id), sellerId: idOf(p.sellerId), insure: idOf(p.insure) };
-  }
-  const premium = idOf(env.premium);
-  if (premium !== undefined) out.premium = premium;
-  if (Array.isArray(env.serviceFee)) {
-    out.serviceFee = env.serviceFee.flatMap((f): ServiceFeeChoice[] => {
-      const fee = isRec(f) ? idOf(f.fee) : undefined;
-      return isRec(f) && fee !== undefined ? [{ name: textOf(f.name), fee }] : [];
-    }).slice(0, MAX_FEES);
-  }
-  return out;
-}
-
-function readCreated(env: unknown): CreatedOrder | undefined {
-  const data = isRec(env) ? env.data : undefined;
-  if (!isRec(data) || (typeof data.id !== 'number' && typeof data.id !== 'string') || data.id === '') return undefined;
-  return { id: data.id };
-}
 
 /**
  * The order price: the agreed price of the bargaining record (the seller accepted the offer, type 0,
@@ -124,8 +99,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
       },
       () => undefined,
     );
-    ctx.front.settled.postAction('order/orderConfig', { productId: state.id, userId: ctx.login.memberId() }).then((res) => {
-      const config = readOrderConfig(res);
+    orderConfig(ctx, { productId: state.id, userId: ctx.login.memberId() }).then((config) => {
       state.config = config;
       const first = config.serviceFee?.[0];
       state.fee = first ? Number(first.fee) || 0 : 0;
@@ -151,14 +125,13 @@ export function createSubmitOrderPage(ctx: PageContext) {
 
   /** The buyer's unpaid order of this product (after going back from its payment page), if he has one. */
   async function ownUnpaidOrder(productId: unknown): Promise<unknown> {
-    let res;
+    let rows;
     try {
-      res = await ctx.front.settled.getAction('order/list', { state: 1, type: 1 });
+      rows = await orderList(ctx, { state: 1, type: 1 });
     } catch {
       return undefined;
     }
-    const rows = Array.isArray(res?.rows) ? res.rows.filter(isRec) : [];
-    return rows.find((r) => textOf(r.productId) === textOf(productId) && Number(r.state) === 1)?.id;
+    return rows.find((r) => textOf(r.productId) === textOf(productId) && r.state === 1)?.id;
   }
 
   /** "立即购买": the real-name gate, the contact fields, the order (or his own unpaid one), the payment page. */
@@ -176,8 +149,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
           ctx.nav.open(paymentUrl(unpaid));
           return;
         }
-        const res = await ctx.front.settled.postAction('order/createOrder', body);
-        const created = readCreated(res);
+        const created = await createOrder(ctx, body);
         if (!created) {
           ctx.ui.toast({ title: '下单失败，请重试', icon: 'none', duration: 2000 });
           return;
