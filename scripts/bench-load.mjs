@@ -18,6 +18,7 @@
 // BENCH_LOAD_PG_PORT (5441), BENCH_LOAD_SECONDS (10), BENCH_LOAD_CONNECTIONS (64).
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
+import fs from 'node:fs';
 import os from 'node:os';
 import { startCluster } from './cluster-lib.mjs';
 
@@ -43,6 +44,44 @@ async function productIds(base) {
   return ids;
 }
 
+/** CPU time (s) used so far by each process of the machine, with its parent: Linux's /proc, else nothing. */
+function cpuTimes() {
+  const times = new Map();
+  let names;
+  try {
+    names = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  } catch {
+    return times;
+  }
+  const tick = 100; // USER_HZ
+  for (const pid of names) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      times.set(Number(pid), { parent: Number(f[1]), cpu: (Number(f[11]) + Number(f[12])) / tick });
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return times;
+}
+
+/** Cores each part of the cluster (and this load generator) kept busy between two readings of cpuTimes. */
+function coresUsed(parts, before, after, seconds) {
+  const rootOf = (pid) => {
+    for (let p = pid, n = 0; p > 1 && n < 64; p = after.get(p)?.parent ?? 0, n++) {
+      for (const [part, roots] of Object.entries(parts)) if (roots.includes(p)) return part;
+    }
+    return null;
+  };
+  const used = {};
+  for (const [pid, t] of after) {
+    const part = rootOf(pid);
+    if (part) used[part] = (used[part] ?? 0) + (t.cpu - (before.get(pid)?.cpu ?? 0)) / seconds;
+  }
+  return used;
+}
+
 /** One bounded autocannon run; answers requests per second, p99 (ms), errors and non-2xx answers. */
 function load(title, opts) {
   return new Promise((resolve, reject) => {
@@ -60,19 +99,30 @@ function load(title, opts) {
   });
 }
 
+/** A load run with the machine's load average before it and the cores each part used during it. */
+async function accounted(cluster, title, opts) {
+  const parts = { ...cluster.processes(), 'load generator': [process.pid] };
+  const load1 = os.loadavg()[0];
+  const [before, t] = [cpuTimes(), performance.now()];
+  const r = await load(title, opts);
+  r.cores = coresUsed(parts, before, cpuTimes(), (performance.now() - t) / 1000);
+  r.load = load1;
+  return r;
+}
+
 async function measure(label, cluster) {
   const ids = await productIds(cluster.url);
   // Business refusals answer HTTP 200 too: the requests driven must be answered, not refused.
   const sample = await json(`${cluster.url}/qox/product3/front/getProductDetails?productId=${ids[0]}`);
   if (sample.code !== 200) throw new Error(`product page answers ${JSON.stringify(sample).slice(0, 200)}`);
   let n = 0;
-  const page = await load(`${label}: product page`, {
+  const page = await accounted(cluster, `${label}: product page`, {
     url: cluster.url,
     requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: `/qox/product3/front/getProductDetails?productId=${ids[n++ % ids.length]}` }) }],
   });
   const words = ['', '账号', '王者', '皮肤', '满级', ''];
   let m = 0;
-  const search = await load(`${label}: product search`, {
+  const search = await accounted(cluster, `${label}: product search`, {
     url: cluster.url,
     requests: [
       {
@@ -179,9 +229,13 @@ const four = await run(`${backend}, 4 instances`, { count: 4, sqlite: sqliteOnly
 const lite = sqliteOnly ? one : await run('SQLite, 1 instance', { count: 1, sqlite: true });
 
 const rows = [...one, ...four, ...(sqliteOnly ? [] : lite)];
-console.info('\n| run | requests/s | p99 (ms) | errors | non-2xx |');
-console.info('|---|---|---|---|---|');
-for (const r of rows) console.info(`| ${r.title} | ${r.rps} | ${r.p99} | ${r.errors}${r.errors ? ` (${Object.entries(r.kinds).map(([k, n]) => `${k} ${n}`).join(', ')})` : ''} | ${r.non2xx} |`);
+// The machine is shared: its load average before each run, and the cores each part kept busy, say how far a
+// figure was the cluster's own.
+const cores = (r) => Object.entries(r.cores).map(([part, n]) => `${part} ${n.toFixed(1)}`).join(', ');
+console.info('\n| run | requests/s | p99 (ms) | errors | non-2xx | load average before | cores busy |');
+console.info('|---|---|---|---|---|---|---|');
+for (const r of rows)
+  console.info(`| ${r.title} | ${r.rps} | ${r.p99} | ${r.errors}${r.errors ? ` (${Object.entries(r.kinds).map(([k, n]) => `${k} ${n}`).join(', ')})` : ''} | ${r.non2xx} | ${r.load.toFixed(1)} | ${cores(r)} |`);
 
 const missed = [];
 for (let i = 0; i < 2; i++) {

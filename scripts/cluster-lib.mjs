@@ -49,6 +49,8 @@ export function startPostgres(dir, port) {
   as('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'yoravel', 'yoravel']);
   return {
     url: `postgres://yoravel@127.0.0.1:${port}/yoravel`,
+    /** The postmaster's process id (the first line of its pid file). */
+    pid: () => Number(fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         as('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop']);
@@ -212,5 +214,11 @@ export async function startCluster({ count = 3, port = 8090, firstPort = port + 
     await stop();
     throw e;
   }
-  return { url: `http://127.0.0.1:${port}`, ports, opsKey: shared.OPS_KEY, databaseUrl: pg?.url ?? '', stop };
+  // The processes of each part, for a benchmark's account of the CPU each used (their children count with them).
+  const processes = () => ({
+    instances: children.filter((c) => c !== nginxProcess).map((c) => c.pid),
+    nginx: [nginxProcess.pid],
+    postgres: pg ? [pg.pid()] : [],
+  });
+  return { url: `http://127.0.0.1:${port}`, ports, opsKey: shared.OPS_KEY, databaseUrl: pg?.url ?? '', processes, stop };
 }

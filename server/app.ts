@@ -39,6 +39,8 @@ export interface BuildOptions {
   fanout?: Fanout;
   /** Where the routes keep and read photos (default: the folder PHOTO_DIR). */
   photos?: PhotoStore;
+  /** Runs when the app has closed, after its database (a test drops its scratch database here). */
+  afterClose?: () => Promise<void>;
 }
 
 /** TRUST_PROXY as Fastify takes it: a count of balancers trusts that many hops next to us, and no more. */
@@ -201,6 +203,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     if (!(await work.drained(DRAIN_MS))) console.error(`[service] stopping with ${work.inHand} requests or timer runs unfinished after ${DRAIN_MS / 1000} s`);
     await db.destroy();
     if (memory) fs.rmSync(dataDir, { recursive: true, force: true });
+    await options.afterClose?.();
   });
   return { app, deps };
 }

@@ -89,14 +89,13 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
   const scratch = onPostgres && !options.settings?.databaseUrl && !options.settings?.dataDir ? await scratchDatabase() : null;
   // Instances of one database must be given its keys; a test service on PostgreSQL has them from here.
   const shared = scratch ? { databaseUrl: scratch.url, credentialKey: crypto.randomBytes(32).toString('hex'), opsKey: DEV_OPS_KEY } : {};
-  const { app, deps } = await buildApp({ clock, ...options, settings: { dataDir: ':memory:', clientDir: '/nonexistent', ...shared, ...options.settings } });
-  // The database goes once the requests the service still has in hand have finished on it
-  // (closing hooks added here run before the service's own).
-  if (scratch)
-    app.addHook('onClose', async () => {
-      await app.work.drained(10_000);
-      await scratch.drop();
-    });
+  const { app, deps } = await buildApp({
+    clock,
+    ...options,
+    // The scratch database goes once the app has let go of it (and finished what it had in hand on it).
+    ...(scratch ? { afterClose: async () => await scratch.drop() } : {}),
+    settings: { dataDir: ':memory:', clientDir: '/nonexistent', ...shared, ...options.settings },
+  });
   await app.ready();
   const photo = (photoPath: string) => storePicture(deps.photos, photoPath, TINY_PNG);
   await Promise.all(FIXTURE_PHOTOS.map(photo));

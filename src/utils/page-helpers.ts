@@ -1,9 +1,9 @@
 // The helpers shared by every page and component: image addresses, the login
 // check, the real-name gate, the app-wide throttle and the HEIC photo loader.
 import type { AppConfig, FrontClient, Helpers, Navigation } from '@/core/context';
+import { hasRealName } from '@/utils/front/member-info';
 import type { HttpClient, ImageConverter, SystemInfo, Timers, Ui } from '@/core/platform';
 import type { Login } from '@/utils/login';
-import { recordOf } from '@/utils/read';
 
 export interface HelperDeps {
   config: AppConfig;
@@ -94,9 +94,9 @@ export function createHelpers(deps: HelperDeps): Helpers {
 
     requireRealName(then, opts) {
       // A failed member/info was already shown by the client: the gate neither passes nor redirects.
-      return front.settled.getAction('member/info').then(
-        (res) => {
-          if (recordOf(res?.data).hasReal) {
+      return hasRealName({ front }).then(
+        (verified) => {
+          if (verified) {
             then?.();
             return true;
           }

@@ -13,6 +13,7 @@ import { drawn } from './drawn.js';
 import { newOrderNo } from '../../domain/orders.js';
 import { customerServiceId } from '../../domain/chat.js';
 import { round2 } from '../../lib/cents.js';
+import { buyerPremium } from '../../domain/catalogue.js';
 import { seal } from '../../lib/trade-seal.js';
 
 const MIN = 60_000;
@@ -136,7 +137,7 @@ export async function seed(deps: Deps): Promise<void> {
     const p = o.status ? take(plain) : onSale.find((x) => used.has(x.id)) ?? take(plain);
     if (!p) continue;
     const at = now - o.age;
-    const premium = p.insure === 1 ? 0 : round2(p.price * p.premium_ratio);
+    const premium = buyerPremium(p);
     const paid = o.state !== 1 && o.state !== 6;
     const id = Number(
       await value(db, sql`INSERT INTO orders (order_no, product_id, buyer_id, seller_id, price_cents, product_price_cents, premium_cents, service_fee_cents, total_cents, phone, wechat, state, pay_pic, created_at, paid_at, updated_at)

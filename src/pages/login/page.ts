@@ -4,18 +4,13 @@
 // a form model (checks in order, one submission at a time, always ending); the
 // code requests go through the shared SMS-code piece.
 import { reactive } from 'vue';
+import * as auth from '@/utils/front/auth';
+import { fetchMember } from '@/utils/front/member';
 import type { PageContext } from '@/core/context';
 import type { SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { createForm, required, type FormRule } from '@/utils/form';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
-import type { AccountInfo, MemberInfo } from '@/utils/store/login';
-
-/** A member record as member/info answers it: a record with the member's id. */
-function isMember(v: unknown): v is MemberInfo {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const id: unknown = (v as { id?: unknown }).id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '');
-}
+import type { AccountInfo } from '@/utils/store/login';
 
 export { SMS_TYPE };
 
@@ -38,7 +33,7 @@ interface ResetValues {
 }
 
 export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaOptions) {
-  const { ui, front, nav } = ctx;
+  const { ui, nav } = ctx;
   const sayDone = (title: string) => ui.toast({ title, icon: 'success', duration: 2000 });
 
   /** Every form first asks for the agreement, whatever its contents. */
@@ -131,14 +126,13 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
     const cidKey = ctx.login.cidKey();
     const accountInfo: AccountInfo = { account, password };
     await ctx.login.saveForm(accountInfo);
-    const answer = await front.settled.postAction('auth/login', { account, password, cid, cidKey });
+    const { token } = await auth.logIn(ctx, { account, password, cid, cidKey });
     // The new token goes out with member/info. A member record left from an
     // earlier login is dropped with it, so a refused member/info leaves the
     // new token and no record: logged out, never a mix of two members.
-    ctx.login.begin(String(answer.token ?? ''));
-    const info = await front.settled.getAction('member/info');
-    const member: unknown = info.data;
-    if (!isMember(member)) return;
+    ctx.login.begin(token);
+    const member = await fetchMember(ctx);
+    if (!member) return;
     ctx.login.setMember(member);
     ctx.api.bindUserCid({ cid, userId: member.id, cidKey }).catch((err: unknown) => {
       ctx.log.debug('bindUserCid failed', err instanceof Error ? err.message : String(err));
@@ -147,13 +141,13 @@ export function createLoginPage(ctx: PageContext, captchaOptions?: SlideCaptchaO
   }
 
   async function register({ account, validCode, nickName, password }: RegisterValues) {
-    await front.settled.postAction('auth/register', { account, validCode, nickName, password });
+    await auth.register(ctx, { account, validCode, nickName, password });
     sayDone('注册成功！');
     toLoginForm();
   }
 
   async function reset({ account, validCode, password }: ResetValues) {
-    await front.settled.postAction('auth/editPassword', { account, validCode, password });
+    await auth.resetPassword(ctx, { account, validCode, password });
     sayDone('修改成功！');
     toLoginForm();
   }

@@ -2,6 +2,7 @@
 // its hole. On success it asks the service for a verification value and raises
 // `success` with the digest the service checks together with the SMS request.
 import { reactive } from 'vue';
+import { captchaKey } from '@/utils/front/auth';
 import type { AppContext } from '@/core/context';
 import { alreadyShown } from '@/core/errors';
 import { sha256Hex } from './sha256';
@@ -143,8 +144,7 @@ export function createSlideCaptcha(ctx: AppContext, options: SlideCaptchaOptions
   }
 
   async function verify() {
-    const answer = await ctx.front.settled.getAction('auth/initPage');
-    const msg = String(answer.msg ?? '');
+    const msg = await captchaKey(ctx);
     const cid = ctx.login.cid();
     const timeStamp = Math.floor(timers.now() / 1000) * 1000;
     const num = state.session_id;

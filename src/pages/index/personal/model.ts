@@ -7,8 +7,8 @@ import type { AppContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
-import { fetchMember } from '@/utils/member';
-import { fetchConfig } from '@/utils/config';
+import { fetchMember } from '@/utils/front/member';
+import { fetchConfig } from '@/utils/front/config';
 
 /** Names of the personal centre's pictures (drawn in ./icons, loaded with the tab's view). */
 export type IconName =

@@ -15,12 +15,12 @@ export function replyOf(body: unknown): Reply {
 }
 
 /** The rows of a list (entries `row` gives null for are dropped); [] for anything that is no list. */
-export function rowsIn<Row>(list: unknown, row: (v: unknown) => Row | null): Row[] {
+export function rowsIn<Row>(list: unknown, row: (v: unknown) => Row | null | undefined): Row[] {
   return Array.isArray(list) ? list.flatMap((r: unknown) => row(r) ?? []) : [];
 }
 
 /** A list answered in `rows`: the rows read when they are a list, `total` when it is a number. */
-export function listAnswer<Row>(body: unknown, row: (v: unknown) => Row | null): ContentList<Row> {
+export function listAnswer<Row>(body: unknown, row: (v: unknown) => Row | null | undefined): ContentList<Row> {
   const out: ContentList<Row> = replyOf(body);
   if (!isRecord(body)) return out;
   if (Array.isArray(body.rows)) out.rows = rowsIn(body.rows, row);

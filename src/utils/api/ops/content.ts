@@ -2,7 +2,7 @@
 // one place: an envelope of another shape becomes an answer with code 0 (never
 // 200), rows that are not records are dropped, and fields of the wrong type
 // are left out, so pages read only what they can show.
-import type { ContentList, ContentOps, ContentRecord } from '@/core/api/content';
+import type { ContentOps } from '@/core/api/content';
 import type { Article, HelpArticleLink, HelpTopic, ImageRecord, NoticeBubble, ShareAddress } from '@/core/wire/content';
 import type { OpsKit } from './kit';
 import { dataAnswer, listAnswer } from './answer';
@@ -12,10 +12,8 @@ export const NOTICE_BUBBLE_ID = '6b1239a98f61453993caea8cd3735ced';
 
 type Obj = Record<string, unknown>;
 
-/** Rows that are records, read by `row`. */
-const records = <Row>(row: (v: Obj) => Row | null) => (v: unknown): Row | null => (isObj(v) ? row(v) : null);
-const parseList = <Row>(body: unknown, row: (v: Obj) => Row | null): ContentList<Row> => listAnswer(body, records(row));
-const parseRecord = <T>(body: unknown, parse: (v: Obj) => T | null): ContentRecord<T> => dataAnswer(body, (d) => records(parse)(d) ?? undefined);
+/** What `read` makes of a record; undefined for anything else. */
+const ofRecord = <T>(read: (v: Obj) => T | null) => (v: unknown): T | undefined => (isObj(v) ? (read(v) ?? undefined) : undefined);
 
 /** Copies the fields whose values are not undefined. */
 function defined<T extends object>(record: T): T {
@@ -54,10 +52,10 @@ export function parseImage(r: Obj): ImageRecord | null {
 export function contentOps(k: OpsKit): ContentOps {
   const { me, get } = k;
   return {
-    share: () => get('/qox/account/share/list2', { userId: me() }).then((b) => parseList(b, parseShare)),
-    articleList: () => get('/qox/account/article/list2').then((b) => parseList(b, parseTopic)),
-    articleInfo: ({ id }) => get('/qox/account/article/getById2', { id }).then((b) => parseRecord(b, parseArticle)),
-    getNotice: () => get(`/qox/account/bubble/${NOTICE_BUBBLE_ID}`).then((b) => parseRecord(b, parseNotice)),
-    getImageConfig: ({ type }) => get('/qox/account/image/list', { type }).then((b) => parseList(b, parseImage)),
+    share: () => get('/qox/account/share/list2', { userId: me() }).then((b) => listAnswer(b, ofRecord(parseShare))),
+    articleList: () => get('/qox/account/article/list2').then((b) => listAnswer(b, ofRecord(parseTopic))),
+    articleInfo: ({ id }) => get('/qox/account/article/getById2', { id }).then((b) => dataAnswer(b, ofRecord(parseArticle))),
+    getNotice: () => get(`/qox/account/bubble/${NOTICE_BUBBLE_ID}`).then((b) => dataAnswer(b, ofRecord(parseNotice))),
+    getImageConfig: ({ type }) => get('/qox/account/image/list', { type }).then((b) => listAnswer(b, ofRecord(parseImage))),
   };
 }

@@ -5,7 +5,7 @@ import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { IMAGE_TYPE } from '@/core/wire/content';
 import { alreadyShown } from '@/core/errors';
-import { fetchConfig } from '@/utils/config';
+import { fetchConfig } from '@/utils/front/config';
 
 export interface ValuationContact {
   name?: string;

@@ -11,7 +11,7 @@ import type { WithdrawalType } from '@/core/wire/money';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createSmsCode, SMS_TYPE } from '@/utils/sms-code';
 import type { AccountInfo } from '@/utils/store/login';
-import { balancesOf } from '../../shared/wallet-records';
+import { memberAccount } from '@/utils/front/member';
 import { normaliseAmount } from './amount';
 import { alreadyShown } from '@/core/errors';
 
@@ -120,8 +120,8 @@ export function createWithdrawPage(ctx: PageContext) {
     view,
 
     onLoad() {
-      void ctx.front.settled.getAction('member/account').then((res) => {
-        state.money = balancesOf(res).money;
+      void memberAccount(ctx).then((b) => {
+        state.money = b.money;
       }, alreadyShown);
       ctx.api.getAuthStatus().then(
         (res) => {

@@ -6,7 +6,7 @@ import type { PageContext } from '@/core/context';
 import { createForm } from '@/utils/form';
 import type { MemberInfo } from '@/utils/store/login';
 import { pickAndUpload } from '@/utils/pick-picture';
-import { refreshMember } from '@/utils/member';
+import { editBase, refreshMember } from '@/utils/front/member';
 
 export function createEditInfoPage(ctx: PageContext) {
   const state = reactive({ userInfo: {} as Partial<MemberInfo> });
@@ -41,7 +41,7 @@ export function createEditInfoPage(ctx: PageContext) {
           avatar: v.avatar || String(stored.avatar ?? ''),
           nickname: v.nickname.trim() || String(stored.nickname ?? ''),
         };
-        await ctx.front.settled.postAction('member/editBase', body);
+        await editBase(ctx, body);
         await refreshMember(ctx); // the owner tells the views that show the member (the home strip)
         // The toast is the app's: it stays on screen over the page below.
         ctx.ui.toast({ title: '保存成功', icon: 'success' });

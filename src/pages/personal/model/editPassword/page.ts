@@ -2,6 +2,7 @@
 // number (after the slide captcha, under the app-wide countdown), then the new
 // password twice, checked and sent by a form model.
 import { computed, reactive } from 'vue';
+import { resetPassword } from '@/utils/front/auth';
 import type { PageContext } from '@/core/context';
 import type { SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { createForm, required } from '@/utils/form';
@@ -17,7 +18,7 @@ interface ChangeValues {
 }
 
 export function createEditPasswordPage(ctx: PageContext, captchaOptions?: SlideCaptchaOptions) {
-  const { ui, front, nav } = ctx;
+  const { ui, nav } = ctx;
   const sayDone = (title: string) => ui.toast({ title, icon: 'success', duration: 2000 });
   const member = (): Partial<MemberInfo> => ctx.login.member() ?? {};
   const account = () => String(state.userInfo.account ?? '');
@@ -77,7 +78,7 @@ export function createEditPasswordPage(ctx: PageContext, captchaOptions?: SlideC
 
   function confirm(): Promise<boolean> {
     return form.submit(async ({ code, password }) => {
-      await front.settled.postAction('auth/editPassword', { account: account(), validCode: code, password });
+      await resetPassword(ctx, { account: account(), validCode: code, password });
       nav.back();
       sayDone('修改成功！');
     });

@@ -7,6 +7,7 @@
 // go when they are replaced or the page closes; nothing of them is stored in
 // the browser, and the service's copies are never fetched back.
 import { reactive } from 'vue';
+import { recordRealName, refreshMember } from '@/utils/front/member';
 import type { PageContext } from '@/core/context';
 import type { AuthResult, CertifyIdResult, RealNameForm } from '@/core/wire/identity';
 import { isOk } from '@/utils/api/ok';
@@ -157,9 +158,8 @@ export function createRealNamePage(ctx: PageContext) {
 
   /** Records the verified identity, refreshes the stored member and goes back, or on to where he was heading. */
   async function complete(record: RealNameForm, after?: () => void) {
-    await ctx.front.settled.postAction('member/realName', { ...record });
-    const info = await ctx.front.settled.getAction<MemberInfo>('member/info');
-    if (info.data && typeof info.data === 'object') ctx.login.setMember(info.data);
+    await recordRealName(ctx, { ...record });
+    await refreshMember(ctx);
     after?.();
     if (next) ctx.nav.replace(next);
     else ctx.nav.back();

@@ -2,6 +2,7 @@
 // to the front it re-reads the stored member and has the main page below it
 // show the stored member too (after the profile was edited).
 import { reactive } from 'vue';
+import { logOut } from '@/utils/front/auth';
 import type { PageContext } from '@/core/context';
 import type { MemberInfo } from '@/utils/store/login';
 
@@ -47,7 +48,7 @@ export function createSettingPage(ctx: PageContext) {
     logout() {
       if (state.leaving) return;
       state.leaving = true;
-      ctx.front.settled.getAction('auth/logOut', { userId: state.userInfo.id ?? '' }).then(
+      logOut(ctx, state.userInfo.id ?? '').then(
         () => {
           // Through the login's owner: only the token and the member go, and a quiet re-login still under way is dropped.
           ctx.login.end();

@@ -5,7 +5,7 @@ import type { PageContext } from '@/core/context';
 import { createForm, required } from '@/utils/form';
 import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
-import { refreshMember } from '@/utils/member';
+import { bindInviter, inviteCode, refreshMember } from '@/utils/front/member';
 
 /** Binding a friend code cannot be undone. */
 export const BIND_CONFIRM = {
@@ -38,9 +38,9 @@ export function createShareCodePage(ctx: PageContext) {
     onLoad() {
       state.userInfo = ctx.login.member() ?? {};
       form.values.inputValue = String(state.userInfo.inviterName ?? '');
-      void ctx.front.settled.getAction('member/code').then((res) => {
-        state.imgUrl = typeof res.codeUrl === 'string' ? res.codeUrl : '';
-        state.code = typeof res.inviteCode === 'string' ? res.inviteCode : '';
+      void inviteCode(ctx).then((invite) => {
+        state.imgUrl = invite.codeUrl;
+        state.code = invite.inviteCode;
       }, alreadyShown);
     },
 
@@ -59,7 +59,7 @@ export function createShareCodePage(ctx: PageContext) {
       }
       if (!answer.confirm) return false;
       return form.submit(async (v) => {
-        await ctx.front.settled.postAction('member/binding', { code: v.inputValue.trim() });
+        await bindInviter(ctx, v.inputValue.trim());
         const member = await refreshMember(ctx);
         if (member) state.userInfo = member;
         ctx.ui.toast({ title: '绑定成功', icon: 'none', duration: 2000 });

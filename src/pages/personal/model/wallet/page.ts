@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { MoneyRecord } from '@/core/wire/money';
 import { isOk } from '@/utils/api/ok';
-import { createList, pageOf } from '@/utils/list';
-import { balancesOf, moneyRecordOf } from '../../shared/wallet-records';
+import { createList } from '@/utils/list';
+import { memberAccount, moneyRecords } from '@/utils/front/member';
 import { alreadyShown } from '@/core/errors';
 
 export const WITHDRAW_PAGE = '/pages/personal/model/Withdraw';
@@ -25,14 +25,14 @@ export function createWalletPage(ctx: PageContext) {
   const list = createList<MoneyRecord>({
     pageSize: 20,
     fetch: async ({ pageNum, pageSize }) => {
-      const page = pageOf(await ctx.front.settled.getAction('moneyRecord/list', { pageNum, pageSize }));
-      return { rows: page.rows.flatMap((r) => moneyRecordOf(r) ?? []), total: page.total };
+      const page = await moneyRecords(ctx, { pageNum, pageSize });
+      return { rows: page.rows, total: page.total };
     },
   });
 
   function loadBalances() {
-    void ctx.front.settled.getAction('member/account').then((res) => {
-      Object.assign(state, balancesOf(res));
+    void memberAccount(ctx).then((b) => {
+      Object.assign(state, b);
     }, alreadyShown);
   }
 

@@ -11,7 +11,7 @@ import { createForm, required } from '@/utils/form';
 import { isRecord as isRec, textOf as idText } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 import { pickAndUpload } from '@/utils/pick-picture';
-import { fetchConfig } from '@/utils/config';
+import { fetchConfig } from '@/utils/front/config';
 import { orderInfo, payOrder } from '@/utils/front/order';
 
 export const MAX_VOUCHERS = 3;
