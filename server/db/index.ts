@@ -57,6 +57,11 @@ export function isUniqueViolation(e: unknown): boolean {
 
 const current = new AsyncLocalStorage<{ db: Db; tx: Tx; committed: Array<() => void> }>();
 
+/** Runs `fn` outside the transaction this code may run in: its statements go to the database itself. */
+export function outsideTransaction<T>(fn: () => T): T {
+  return current.exit(fn);
+}
+
 /** Where a statement on `db` runs: the transaction this code runs in, else the database itself. */
 export function executor(db: Db): QueryExecutorProvider {
   const t = current.getStore();

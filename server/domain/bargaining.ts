@@ -69,15 +69,17 @@ export async function offersLeft(db: Db, productId: number, buyerId: number): Pr
  * `bargaining` ({type, price} of the member's current answer, or null),
  * `buyerPrice` (set while an agreed price holds), `participate` (buyers who
  * made an offer) and `userLimitationNumber` (offers the member has left).
+ * `participants`: the count of buyers, when it was read already.
  */
-export async function offerView(db: Db, productId: number, memberId: number | null, now: number): Promise<{
+export async function offerView(db: Db, productId: number, memberId: number | null, now: number, participants?: number): Promise<{
   bargaining: { type: number; price: number } | null;
   buyerPrice: number | null;
   participate: number;
   userLimitationNumber: number;
 }> {
   if (memberId == null) {
-    const participate = await value(db, prepared(sql`SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}`));
+    // A guest sees the count alone, which the product page may have read with the product.
+    const participate = participants ?? (await value(db, prepared(sql`SELECT COUNT(DISTINCT buyer_id) FROM offers WHERE product_id = ${productId}`)));
     return { bargaining: null, buyerPrice: null, participate: Number(participate), userLimitationNumber: 0 };
   }
   // One statement for the counts and the member's own offers (on a database server every

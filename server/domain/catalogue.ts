@@ -4,7 +4,8 @@
 // counters, the seller's products and games.
 import type { FastifyRequest } from 'fastify';
 import type { RawBuilder } from 'kysely';
-import { type Db, sql, one, prepared, transaction, run, all, values } from '../db/index.js';
+import { type Db, sql, one, outsideTransaction, prepared, transaction, run, all, values } from '../db/index.js';
+import { Coalescer } from '../lib/coalesce.js';
 import type { Deps } from '../lib/deps.js';
 import { round2, toCents } from '../lib/cents.js';
 import { containing as like, keywordCondition, searchPage } from '../lib/productSearch.js';
@@ -110,13 +111,16 @@ export async function getProduct(db: Db, id: number): Promise<ProductRow | undef
   return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns())} FROM products WHERE id = ${id}`))) as ProductRow | undefined;
 }
 
-/** A product row with its game's name and logo, read together (the product page shows both). */
-export type ProductWithGame = ProductRow & { game_name: string | null; game_logo: string | null };
+/**
+ * A product row as the product page reads it, in one statement: with its game's name and logo,
+ * and how many buyers made an offer on it (the page shows all three, to guests too).
+ */
+export type ProductWithGame = ProductRow & { game_name: string | null; game_logo: string | null; participants: number };
 
 export async function getProductWithGame(db: Db, id: number): Promise<ProductWithGame | undefined> {
-  return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns('p'))}, g.name AS game_name, g.logo AS game_logo FROM products p LEFT JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`))) as
-    | ProductWithGame
-    | undefined;
+  return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns('p'))}, g.name AS game_name, g.logo AS game_logo,
+      (SELECT COUNT(DISTINCT o.buyer_id) FROM offers o WHERE o.product_id = p.id) AS participants
+    FROM products p LEFT JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`))) as ProductWithGame | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
@@ -272,8 +276,30 @@ export async function recordView(db: Db, p: ProductRow, viewerId: number | null,
       return false;
     }
   }
-  await run(db, prepared(sql`UPDATE products SET look_num = look_num + 1 WHERE id = ${p.id}`));
+  await viewCounter(db).add(p.id);
   return true;
+}
+
+/** The view counters of a database: views arriving together are added in one statement. */
+const viewCounters = new WeakMap<Db, Coalescer<number>>();
+function viewCounter(db: Db): Coalescer<number> {
+  let c = viewCounters.get(db);
+  if (!c)
+    viewCounters.set(
+      db,
+      (c = new Coalescer<number>((views) =>
+        // Not part of whatever transaction the first view arrived in.
+        outsideTransaction(async () => {
+          const [[id, n]] = views;
+          if (views.size === 1) await run(db, prepared(sql`UPDATE products SET look_num = look_num + ${n!} WHERE id = ${id!}`));
+          else {
+            const by = sql.join([...views].map(([pid, k]) => sql`WHEN ${pid} THEN ${k}`), sql` `);
+            await run(db, sql`UPDATE products SET look_num = look_num + CASE id ${by} ELSE 0 END WHERE id IN (${sql.join([...views.keys()])})`);
+          }
+        }),
+      )),
+    );
+  return c;
 }
 
 // ---- The product search ----------------------------------------------------

@@ -171,7 +171,7 @@ export async function productRecord(deps: Deps, p: ProductRow | ProductWithGame,
   // The reads of the page at once: on a database server they go out together rather than one after another.
   const [record, offers, myOrder] = await Promise.all([
     catalogueRecord(db, p, viewerId),
-    offerView(db, p.id, viewerId, deps.clock.now()),
+    offerView(db, p.id, viewerId, deps.clock.now(), 'participants' in p ? Number(p.participants) : undefined),
     viewerId != null ? memberTrade(db, p.id, viewerId) : null,
   ]);
   return { ...record, ...offers, myOrder };

@@ -133,6 +133,16 @@ describe('product detail', () => {
     expect(await look(s.stranger.token)).toBe(first + 1);
   });
 
+  it('counts every one of many guest views arriving together, over several products', async () => {
+    const ids = (await values(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' ORDER BY id LIMIT 3`)) as number[];
+    const looks = async () => (await values(s.deps.db, sql`SELECT look_num FROM products WHERE id IN (${sql.join(ids)}) ORDER BY id`)) as number[];
+    const before = await looks();
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => detail(ids[i % 3]!, null)));
+    expect(answers.every((a) => a.code === 200)).toBe(true);
+    // Stored by the time each view is answered.
+    expect(await looks()).toEqual(before.map((n) => n + 10));
+  });
+
   it('shows a listing in review or refused to its seller only', async () => {
     for (const status of ['review', 'refused']) {
       const id = await productOf(s.seller.id, status);

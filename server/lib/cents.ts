@@ -9,7 +9,9 @@ export const toCents = (yuan: number): number => Math.sign(yuan) * Math.round(Ma
 export const toYuan = (cents: number): number => cents / 100;
 
 /**
- * A yuan amount rounded to whole cents, halves up (the epsilon keeps a product
- * such as 20.7 × 0.05 = 1.035 from falling to the cent below).
+ * A yuan amount rounded to whole cents, halves up as far as the binary value
+ * tells: the epsilon lifts a product such as 20.7 × 0.05 = 1.035 (just below
+ * the half in binary) to 1.04; one whose binary value lies further below the
+ * half, such as 40.15 × 0.1 = 4.01499…, goes down to 4.01.
  */
 export const round2 = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;

@@ -2,6 +2,7 @@
 // with the captcha's result, under the app-wide 60-second countdown (which
 // outlives the page, so leaving and coming back finds it running).
 import { computed, reactive } from 'vue';
+import { sendSmsCode } from '@/utils/front/auth';
 import type { AppContext, PageContext } from '@/core/context';
 import { createSlideCaptcha, type CaptchaResult, type SlideCaptchaOptions } from '@/utils/slide-captcha/model';
 import { smsCountdown } from './sms-countdown';
@@ -38,15 +39,7 @@ export function createSmsCode(ctx: AppContext | PageContext, options: SmsCodeOpt
       return;
     }
     state.sending = true;
-    ctx.front.settled
-      .postAction('auth/getValidCode', {
-        phone,
-        type: typeOf(),
-        uniappId: result.uniappId,
-        num: result.num,
-        val: result.val,
-        timeStamp: result.timeStamp,
-      })
+    sendSmsCode(ctx, { phone, type: typeOf(), uniappId: result.uniappId, num: result.num, val: result.val, timeStamp: result.timeStamp })
       .then(
         () => options.onSent?.(),
         () => undefined, // the client showed the refusal

@@ -19,7 +19,7 @@ import {
   type LabelValue,
   type ProductRecord,
 } from './record';
-import { textOf } from '@/utils/read';
+import { isRecord, textOf } from '@/utils/read';
 import { afterShown } from '@/utils/paint';
 import { alreadyShown } from '@/core/errors';
 import { fetchConfig } from '@/utils/front/config';
@@ -170,10 +170,10 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
       () => undefined,
     );
     if (options.orderConfig) {
-      // Read with the order operations, whose code comes apart from the page's.
-      import('@/utils/front/order').then((m) => m.orderConfig(ctx, { productId: id, userId: state.userInfo.id })).then((config) => {
-        if (config.product) state.productInfo = config.product;
-      }, () => undefined); // a refusal was told by the client; without the code the record names the seller too
+      // Asked for here, not through utils/front/order: that code is no part of the page's first load.
+      ctx.front.settled.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
+        if (isRecord(res.product)) state.productInfo = res.product;
+      }, alreadyShown);
     }
     ctx.front.settled.getAction('article/list', { categoryId: 1 }).then((res) => {
       const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];

@@ -119,3 +119,15 @@ export interface Game {
   /** 1 for a hot game. */
   hot: number;
 }
+
+/** An entry of the favourites (collect/list) and the browsing history (look/list). */
+export interface FavouriteEntry {
+  id: number | string;
+  productId: number | string;
+  sale?: number | string;
+  productPic?: string;
+  productName?: string;
+  isTops?: Array<{ label: string; value: unknown }>;
+  productPrice?: number | string;
+  [key: string]: unknown;
+}

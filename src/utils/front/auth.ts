@@ -1,5 +1,5 @@
 // The front operations of the login: logging in, registering, a new password by
-// SMS code, logging out and the key of the slide captcha. Each path is named here
+// SMS code, logging out, the key of the slide captcha and the SMS code itself. Each path is named here
 // once, each answer read here; every call rejects as the front client does (its
 // toast shown).
 import type { AppContext } from '@/core/context';
@@ -23,3 +23,7 @@ export const logOut = (ctx: Front, userId: unknown): Promise<void> => ctx.front.
 
 /** The key the slide captcha's digest is made with ('' when the answer has none). */
 export const captchaKey = (ctx: Front): Promise<string> => ctx.front.settled.getAction('auth/initPage').then((env) => textOf(env.msg));
+
+/** Asks for an SMS code to `phone`, with the solved slide captcha's proof. */
+export const sendSmsCode = (ctx: Front, body: { phone: string; type: unknown; uniappId: string; num: unknown; val: string; timeStamp: number }): Promise<void> =>
+  ctx.front.settled.postAction('auth/getValidCode', body).then(() => undefined);

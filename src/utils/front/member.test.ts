@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing';
-import { fetchMember, inviteCode, memberAccount, moneyRecords, refreshMember } from './member';
+import { fetchMember, inviteCode, memberAccount, memberLevels, moneyRecords, refreshMember } from './member';
 import { hasRealName } from './member-info';
 
 describe('the member record afresh', () => {
@@ -41,6 +41,9 @@ describe('the member operations read their answers', () => {
     ['an invitation of other types', 'GET', 'member/code', (ctx) => inviteCode(ctx), { code: 200, codeUrl: 5, inviteCode: null }, { codeUrl: '', inviteCode: '' }],
     ['a verified identity', 'GET', 'member/info', (ctx) => hasRealName(ctx), { code: 200, data: { hasReal: 1 } }, true],
     ['an identity not verified', 'GET', 'member/info', (ctx) => hasRealName(ctx), { code: 200, data: 'x' }, false],
+    ['the buyer levels', 'GET', 'member/buyerLevel', (ctx) => memberLevels(ctx, 'buyer'), { code: 200, data: [{ id: 1, icon: '/l1.png', point: 0, top: 100, free: 95 }, 'x', { icon: 3 }] },
+      [{ id: 1, icon: '/l1.png', point: 0, top: 100, free: 95 }, { icon: '', point: '', top: '', free: '' }]],
+    ['the seller levels, none listed', 'GET', 'member/sellerLevel', (ctx) => memberLevels(ctx, 'seller'), { code: 200, data: { id: 1 } }, undefined],
   ])('%s', async (_name, method, path, call, answer, read) => {
     const { ctx, fake } = createTestContext({ member: { id: 5 }, token: 't' });
     fake.front(method, path, answer);

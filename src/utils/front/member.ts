@@ -5,6 +5,7 @@
 // does (its toast shown).
 import type { AppContext } from '@/core/context';
 import type { MemberInfo } from '@/core/member';
+import type { LevelInfo } from '@/core/wire/member';
 import type { Balances, MoneyRecord } from '@/core/wire/money';
 import { pageOf, type ListPage } from '@/utils/list';
 import { textOf as text } from '@/utils/read';
@@ -73,3 +74,25 @@ export const editBase = (ctx: Front, body: { avatar: string; nickname: string })
 /** Records the member's verified identity. */
 export const recordRealName = (ctx: Front, record: Record<string, unknown>): Promise<void> =>
   ctx.front.settled.postAction('member/realName', record).then(() => undefined);
+
+const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** A level record of the list answer, or undefined for a row that is not one. */
+export function levelOf(row: unknown): LevelInfo | undefined {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined;
+  const r = row as Record<string, unknown>;
+  const level: LevelInfo = {
+    icon: typeof r.icon === 'string' ? r.icon : '',
+    point: isText(r.point) ? r.point : '',
+    top: isText(r.top) ? r.top : '',
+    free: isText(r.free) ? r.free : '',
+  };
+  if (isText(r.id)) level.id = r.id;
+  return level;
+}
+
+/** The buyer or the seller levels, as listed (undefined when the answer lists none). */
+export const memberLevels = (ctx: Front, kind: 'buyer' | 'seller'): Promise<LevelInfo[] | undefined> =>
+  ctx.front.settled.getAction(kind === 'buyer' ? 'member/buyerLevel' : 'member/sellerLevel').then((env) =>
+    Array.isArray(env.data) ? env.data.flatMap((r: unknown) => levelOf(r) ?? []) : undefined,
+  );

@@ -5,7 +5,8 @@ import { reactive, watch } from 'vue';
 import type { PageContext } from '@/core/context';
 import type { Envelope } from '@/core/wire/envelope';
 import type { ActionResult, FeeConfig, FieldOption, NodeField, ProcessNode } from '@/core/wire/listing';
-import { feeMessage, readFeeConfig } from '@/utils/fee';
+import { feeMessage } from '@/utils/fee';
+import { feeConfig } from '@/utils/front/product';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createPictureRow, hasPending, restorePictures, type PictureEntry, type PictureRowModel } from '@/components/picture-row/model';
 import { chooseOption, clearOptions, filterOptions, firstMissing, maxPictures, optionsOf } from './fields';
@@ -258,7 +259,7 @@ export function createListingPage(ctx: PageContext) {
     state.finished = true;
     let fee: FeeConfig;
     try {
-      fee = readFeeConfig(await ctx.front.settled.getAction('product/getFeeConfig', { price: result.price }));
+      fee = await feeConfig(ctx, result.price);
     } catch {
       // The listing is saved; the client has shown why the notice could not come.
       state.finished = false;

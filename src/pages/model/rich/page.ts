@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { adjustHtml } from '@/utils/html';
-import { recordOf } from '@/utils/read';
+import { articleDetails, noticeContent } from '@/utils/front/article';
 
 export const PLATFORM_NOTICE_ID = 1;
 
@@ -11,8 +11,8 @@ export function createRichPage(ctx: PageContext) {
   const state = reactive({ html: '', loaded: false, failed: false });
   let query: Record<string, string> = {};
 
-  const show = (html: unknown) => {
-    state.html = adjustHtml(typeof html === 'string' ? html : '');
+  const show = (html: string) => {
+    state.html = adjustHtml(html);
     state.loaded = true;
   };
   const failed = () => {
@@ -22,9 +22,9 @@ export function createRichPage(ctx: PageContext) {
   function load() {
     state.failed = false;
     if (query.id) {
-      ctx.front.settled.getAction('article/getById', { id: query.id }).then((res) => show(recordOf(res.data).details), failed);
+      articleDetails(ctx, query.id).then(show, failed);
     } else {
-      ctx.front.settled.getAction('api/noticeDetai', { noticeId: PLATFORM_NOTICE_ID }).then((res) => show(recordOf(res.data).noticeContent), failed);
+      noticeContent(ctx, PLATFORM_NOTICE_ID).then(show, failed);
     }
   }
 

@@ -2,14 +2,15 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createList } from '@/utils/list';
-import { entryRows, productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { favourites, removeFavourite } from '@/utils/front/favourites';
 
 export const EMPTY_TEXT = '暂无收藏';
 
 export function createCollectPage(ctx: PageContext) {
   const list = createList<FavouriteEntry>({
     paged: false,
-    fetch: () => ctx.front.settled.getAction('collect/list').then((res) => ({ rows: entryRows(res.rows) })),
+    fetch: () => favourites(ctx).then((rows) => ({ rows })),
   });
   /** Removals on their way, by product id: a second tap on the same card sends nothing. */
   const removing = new Set<string>();
@@ -33,8 +34,7 @@ export function createCollectPage(ctx: PageContext) {
       const key = String(entry.productId);
       if (removing.has(key)) return;
       removing.add(key);
-      ctx.front.settled
-        .postAction('collect/remove', entry.productId)
+      removeFavourite(ctx, entry.productId)
         .then(async () => {
           await list.refresh();
           ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });

@@ -2,14 +2,15 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/core/context';
 import { createList } from '@/utils/list';
-import { entryRows, productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { productPath, type FavouriteEntry } from '@/components/product-entry/entry';
+import { viewedProducts } from '@/utils/front/favourites';
 
 export const EMPTY_TEXT = '暂无浏览记录';
 
 export function createFootprintPage(ctx: PageContext) {
   const list = createList<FavouriteEntry>({
     paged: false,
-    fetch: () => ctx.front.settled.getAction('look/list').then((res) => ({ rows: entryRows(res.rows) })),
+    fetch: () => viewedProducts(ctx).then((rows) => ({ rows })),
   });
   const state = reactive({ listData: computed(() => list.state.rows) });
 

@@ -5,25 +5,11 @@ import type { PageContext } from '@/core/context';
 import type { LevelInfo } from '@/core/wire/member';
 import type { MemberInfo } from '@/utils/store/login';
 import { alreadyShown } from '@/core/errors';
-
-const isText = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+import { memberLevels } from '@/utils/front/member';
 
 /** Most levels listed: a phone shows a handful. */
 export const MAX_LEVELS = 20;
 
-/** A level record of the list answer, or undefined for a row that is not one. */
-export function levelOf(row: unknown): LevelInfo | undefined {
-  if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined;
-  const r = row as Record<string, unknown>;
-  const level: LevelInfo = {
-    icon: typeof r.icon === 'string' ? r.icon : '',
-    point: isText(r.point) ? r.point : '',
-    top: isText(r.top) ? r.top : '',
-    free: isText(r.free) ? r.free : '',
-  };
-  if (isText(r.id)) level.id = r.id;
-  return level;
-}
 
 /** The growth range: point, then "-" and top when there is a top. */
 export function rangeOf(level: LevelInfo): string {
@@ -50,10 +36,9 @@ export function createImVipPage(ctx: PageContext) {
 
   function load() {
     const ticket = ++asked;
-    const path = state.isUser ? 'member/buyerLevel' : 'member/sellerLevel';
-    void ctx.front.settled.getAction(path).then((res) => {
-      if (ticket !== asked || !Array.isArray(res.data)) return;
-      state.listData = res.data.flatMap((r: unknown) => levelOf(r) ?? []).slice(0, MAX_LEVELS);
+    void memberLevels(ctx, state.isUser ? 'buyer' : 'seller').then((levels) => {
+      if (ticket !== asked || !levels) return;
+      state.listData = levels.slice(0, MAX_LEVELS);
     }, alreadyShown);
   }
 

@@ -6,9 +6,9 @@ import type { PageContext } from '@/core/context';
 import type { Attribute, AttributeGroup, FeeConfig } from '@/core/wire/listing';
 import type { ProductRecord } from '@/core/wire/product';
 import { createPictureRow, type PictureEntry } from '@/components/picture-row/model';
-import { feeMessage, readFeeConfig } from '@/utils/fee';
+import { feeMessage } from '@/utils/fee';
+import { feeConfig, gameAttributes, productToEdit, saveProduct } from '@/utils/front/product';
 import type { MemberInfo } from '@/utils/store/login';
-import { isRecord, textOf as text } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
 
 export interface GoodsEditState {
@@ -32,9 +32,7 @@ export const ZONE_LABEL = '区服';
 export const PRICE_LABEL = '商品价格';
 export const MAX_PICTURES = 30;
 const SWITCH_ITEMS = ['否', '是'];
-/** Most groups, attributes of a group and choices (chips, list items) drawn; most zones listed at once (the search finds others). */
-export const MAX_GROUPS = 30;
-export const MAX_ATTRIBUTES = 60;
+/** Most choices (chips, list items) drawn; most zones listed at once (the search finds others). */
 export const MAX_CHOICES = 60;
 export const MAX_ZONES = 200;
 
@@ -68,26 +66,6 @@ export function switchText(v: unknown): string {
   return Number(v) === 1 ? '是' : '否';
 }
 
-
-/** The attribute groups of a game/attrs answer: records only, texts as texts, as many as a phone form holds. */
-const normaliseGroups = (rows: unknown): AttributeGroup[] =>
-  (Array.isArray(rows) ? rows : [])
-    .filter(isRecord)
-    .slice(0, MAX_GROUPS)
-    .map((g) => ({
-      ...g,
-      name: text(g.name),
-      arr: (Array.isArray(g.arr) ? g.arr : [])
-        .filter(isRecord)
-        .slice(0, MAX_ATTRIBUTES)
-        .map((a): Attribute => ({
-          ...a,
-          label: text(a.label),
-          valueType: typeof a.valueType === 'number' || typeof a.valueType === 'string' ? a.valueType : 0,
-          placeholder: text(a.placeholder),
-          value: text(a.value),
-        })),
-    }));
 
 export function createGoodsEditPage(ctx: PageContext) {
   const state = reactive<GoodsEditState>({
@@ -130,12 +108,12 @@ export function createGoodsEditPage(ctx: PageContext) {
     state.gameId = query.gameId ?? '';
     state.logo = query.logo ?? '';
     state.name = query.name ?? '';
-    ctx.front.settled.getAction('game/attrs', { gameId: state.gameId }).then((res) => {
-      state.params = normaliseGroups(res.rows);
+    gameAttributes(ctx, state.gameId).then((groups) => {
+      state.params = groups;
     }, alreadyShown);
     if (query.id) {
-      ctx.front.settled.getAction<ProductRecord>('product/getDetail', { id: query.id, userId: state.userInfo.id ?? '' }).then((res) => {
-        if (isRecord(res.data)) state.detail = res.data;
+      productToEdit(ctx, { id: query.id, userId: state.userInfo.id ?? '' }).then((record) => {
+        if (record) state.detail = record;
       }, alreadyShown);
     }
   }
@@ -188,7 +166,7 @@ export function createGoodsEditPage(ctx: PageContext) {
       const body: ProductRecord & { gameId: string; attrParams: Attribute[] } = { ...state.detail, gameId: state.gameId, attrParams: all };
       let fee: FeeConfig;
       try {
-        fee = readFeeConfig(await ctx.front.settled.getAction('product/getFeeConfig', { price }));
+        fee = await feeConfig(ctx, price);
       } catch {
         return; // the client has said why
       }
@@ -196,7 +174,7 @@ export function createGoodsEditPage(ctx: PageContext) {
       if (!answer.confirm) return;
       const update = body.id !== undefined && body.id !== null && body.id !== '';
       try {
-        await ctx.front.settled.postAction(update ? 'product/update' : 'product/add', body);
+        await saveProduct(ctx, body, update);
       } catch {
         return; // the editor stays open
       }
