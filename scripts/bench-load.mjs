@@ -15,8 +15,11 @@
 // instances on one shared SQLite file instead. A benchmark, not a test: it prints
 // its figures and exits 0 unless something failed to run, 1 when a goal is missed.
 // Settings (env): BENCH_LOAD_PORT (8380: the balancer, instances from +1),
-// BENCH_LOAD_PG_PORT (5441), BENCH_LOAD_SECONDS (10), BENCH_LOAD_CONNECTIONS (64).
+// BENCH_LOAD_PG_PORT (5441), BENCH_LOAD_SECONDS (10), BENCH_LOAD_CONNECTIONS (64). On PostgreSQL every run
+// begins on a vacuumed database (see `vacuumed`). Beside each figure it prints the machine's load average
+// before the run and the cores each part kept busy during it: the machine may be shared.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import WebSocket from 'ws';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -99,8 +102,27 @@ function load(title, opts) {
   });
 }
 
+/**
+ * On PostgreSQL, vacuums the database, so that every run begins on the same state of its tables. The product
+ * page counts each view (an update of the product's row): a run leaves dead row versions behind — the more,
+ * the faster it ran — that the next run would read again until autovacuum comes by (within a minute in a live
+ * database). Without this the search after 4 instances' page run pays for three times the dead rows that one
+ * instance left.
+ */
+async function vacuumed(cluster) {
+  if (!cluster.databaseUrl) return;
+  const c = new pg.Client({ connectionString: cluster.databaseUrl });
+  await c.connect();
+  try {
+    await c.query('VACUUM (ANALYZE)');
+  } finally {
+    await c.end();
+  }
+}
+
 /** A load run with the machine's load average before it and the cores each part used during it. */
 async function accounted(cluster, title, opts) {
+  await vacuumed(cluster);
   const parts = { ...cluster.processes(), 'load generator': [process.pid] };
   const load1 = os.loadavg()[0];
   const [before, t] = [cpuTimes(), performance.now()];
