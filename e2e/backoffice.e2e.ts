@@ -1,6 +1,7 @@
 // The back office at /ops/ in a desktop window: an operator reviews listings seen with their pictures (the
 // seller hears of it on his phone), follows an order to completion from its detail view and posts in its trade
-// group, pays a withdrawal; the administrator finds each action in 操作日志; a 审核 operator cannot open 提现.
+// group, pays a withdrawal (asked for by another seller, 峡谷老司机, so that no other journey's SMS code to the demo
+// seller holds this one up); the administrator finds each action in 操作日志; a 审核 operator cannot open 提现.
 import crypto from 'node:crypto';
 import { devices, type APIRequestContext, type Page } from '@playwright/test';
 import { collectConsoleErrors, expect, loginAs, openApp, ops, smsCode, test, topPage } from './support';
@@ -8,6 +9,8 @@ import { collectConsoleErrors, expect, loginAs, openApp, ops, smsCode, test, top
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: devices['Desktop Chrome'].userAgent });
 
 const SELLER = '13800000002';
+/** The seller who asks to withdraw: the demo seller's SMS minute belongs to the personal centre's journey. */
+const PAYEE = '13800000004';
 const PASSWORD = 'yoravel123';
 const STAFF = { login: 'yunying', name: '运营小李', password: 'Yunying-2027' };
 const ADMIN = { login: 'guanli', name: '管理员老王', password: 'Guanli-2027' };
@@ -25,19 +28,18 @@ async function addOperators(request: APIRequestContext): Promise<void> {
   }
 }
 
-/** The seller asks to withdraw 1 yuan, as the wallet page does (captcha answer, SMS code of type 3); answers when the code was sent. */
-async function requestWithdrawal(request: APIRequestContext): Promise<number> {
-  const login = await (await request.post('/front/auth/login', { data: { account: SELLER, password: PASSWORD, cid: '' } })).json();
+/** The payee asks to withdraw 1 yuan, as the wallet page does (captcha answer, SMS code of type 3). */
+async function requestWithdrawal(request: APIRequestContext): Promise<void> {
+  const login = await (await request.post('/front/auth/login', { data: { account: PAYEE, password: PASSWORD, cid: '' } })).json();
   const init = await (await request.get('/front/auth/initPage')).json();
   const num = 123456;
   const timeStamp = Math.floor(Date.now() / 1000) * 1000;
   const val = crypto.createHash('sha256').update(`${init.msg}${timeStamp}${num}`).digest('hex');
-  const sent = await (await request.post('/front/auth/getValidCode', { data: { phone: SELLER, type: 3, uniappId: '', num, val, timeStamp } })).json();
+  const sent = await (await request.post('/front/auth/getValidCode', { data: { phone: PAYEE, type: 3, uniappId: '', num, val, timeStamp } })).json();
   expect(sent.code, sent.msg).toBe(200);
-  const { code, createdAt } = await smsCode(request, SELLER, 3);
-  const res = await (await request.post('/qox/account/moneyRecord/add2', { headers: { token: login.token }, data: { phone: SELLER, code, money: 1, withdrawalType: 0, memo: '' } })).json();
+  const { code } = await smsCode(request, PAYEE, 3);
+  const res = await (await request.post('/qox/account/moneyRecord/add2', { headers: { token: login.token }, data: { phone: PAYEE, code, money: 1, withdrawalType: 0, memo: '' } })).json();
   expect(res.code, res.msg).toBe(200);
-  return createdAt;
 }
 
 async function signIn(page: Page, who: { login: string; password: string; name: string }): Promise<void> {
@@ -67,7 +69,7 @@ const toast = (page: Page, text: string) => expect(page.locator('.el-message', {
 test('an operator reviews listings, follows an order to completion, pays a withdrawal; each action is in 操作日志', async ({ page, browser, request }, info) => {
   test.setTimeout(180_000);
   await addOperators(request);
-  const codeSent = await requestWithdrawal(request);
+  await requestWithdrawal(request);
 
   // The seller's phone, logged in through the form so that pushes reach it.
   const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: String(info.project.use.baseURL), locale: 'zh-CN' });
@@ -150,9 +152,9 @@ test('an operator reviews listings, follows an order to completion, pays a withd
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();
 
-  // ---- 提现: the seller's request, with his payout record and balance, paid ----
+  // ---- 提现: the payee's request, with his payout record and balance, paid ----
   await menu(page, '提现');
-  const request1 = page.locator('[data-table=withdrawals] .el-table__body-wrapper tbody tr').filter({ hasText: SELLER }).first();
+  const request1 = page.locator('[data-table=withdrawals] .el-table__body-wrapper tbody tr').filter({ hasText: PAYEE }).first();
   await expect(request1).toContainText('¥1.00');
   await expect(request1).toContainText('已审核');
   await expect(request1).toContainText('可用');
@@ -186,8 +188,6 @@ test('an operator reviews listings, follows an order to completion, pays a withd
 
   await phone.close();
   expect(sellerErrors).toEqual([]);
-  // A phone gets one SMS code a minute: the journeys after this one that send the seller a code find him free.
-  await page.waitForTimeout(Math.max(0, codeSent + 61_000 - Date.now()));
 });
 
 test('a 审核 operator cannot open 提现', async ({ page, request }) => {

@@ -77,6 +77,7 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   const avatarSrc = (await newAvatar.getAttribute('src'))!;
   await top.locator('[data-test="nickname"] input').fill('阿强换新名');
   await top.getByRole('button', { name: '确定' }).click();
+  await expectToast(page, '保存成功');
   top = await onPage(page, 'pages/personal/model/setting');
   await expect(top.locator('[data-test="edit-info"]')).toContainText('阿强换新名');
   await back(page, top);
@@ -107,6 +108,8 @@ test('the seller: personal centre, profile, payout account, a withdrawal paid ou
   await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await page.locator('.van-popup__close-icon').click();
   await expect(panel).toBeHidden();
+  // The profile's "保存成功" may still be fading out: gone first, so that the one awaited below is the payout record's.
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeHidden();
   await top.locator('[data-test="submit-payout"]').click();
   await expectToast(page, '保存成功');
   top = await onPage(page, 'pages/personal/model/wallet');

@@ -104,8 +104,8 @@ describe('start-up of a page in front', () => {
     const app = (await startApp({ platform, config, el, deepLink: '/pages/trading/model/goodsDetail?id=100001' }))!;
     // Asked at start-up; it goes out as soon as the product area's code is there (the document names it).
     await vi.waitFor(() => expect(fake.http.find(DETAIL).map((r) => r.query)).toEqual([{ productId: '100001', userId: '' }]));
-    // The page's own call (its onShow) takes that answer; the next one asks again.
-    await expect(app.ctx.api.getDetail({ productId: '100001' })).resolves.toMatchObject({ data: { name: '王者荣耀 V8贵族' } });
+    // The page's own call (its onShow, once its code is here) takes that answer; the next one asks again.
+    await vi.waitFor(() => expect(el.querySelector('.yv-page.is-top')?.textContent).toContain('王者荣耀 V8贵族'), { timeout: 10_000 });
     expect(fake.http.find(DETAIL)).toHaveLength(1);
     await app.ctx.api.getDetail({ productId: '100001' });
     expect(fake.http.find(DETAIL)).toHaveLength(2);

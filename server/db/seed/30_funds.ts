@@ -2,6 +2,8 @@
 // - the demo seller is verified (real-name record with the card reader's
 //   identity for that member), has a reviewed payout record, balances and
 //   money records: sales, a commission, a paid and a refused withdrawal;
+// - another seller (峡谷老司机, verified) has a reviewed payout record and one
+//   released sale, so that he too can withdraw;
 // - the demo buyer is not verified and has no payout record.
 // Amounts are added to whatever earlier seeds (completed trades) credited.
 import type { Deps } from '../../lib/deps.js';
@@ -15,6 +17,9 @@ import { sql, one, run } from '../index.js';
 
 const DAY = 86_400_000;
 export const PAYOUT_PICTURE = '/seed/funds/payout-order.png';
+/** The other seller who can withdraw, and his payout screenshot. */
+export const OTHER_PAYEE_PHONE = '13800000004';
+const OTHER_PAYOUT_PICTURE = '/seed/funds/payout-order-2.png';
 
 export async function seed(deps: Deps): Promise<void> {
   const { db, settings } = deps;
@@ -47,4 +52,13 @@ export async function seed(deps: Deps): Promise<void> {
   const refused = await startWithdrawal(db, { memberId: seller, amount: 200, type: 1, account: '6222020200112233445', memo: '急用' }, now - 3 * DAY);
   await refuseWithdrawal(db, refused, '银行卡信息有误', now - 2 * DAY);
   await creditPending(db, seller, 360, '售出账号：原神 满命雷神', null, now - 1 * DAY);
+
+  const other = await find(OTHER_PAYEE_PHONE);
+  if (!other) return;
+  await storePicture(deps.photos, OTHER_PAYOUT_PICTURE, drawn('payout-order:360x640:31', () => demoPicture(360, 640, [236, 246, 255], [170, 205, 250], 31)));
+  await run(db, sql`INSERT INTO payout_accounts (member_id, ali_pay, bank_card, emergency_contact, picture, authentication, created_at, updated_at) VALUES (${other}, ${OTHER_PAYEE_PHONE}, '6222020200998877665', '13900000004', ${OTHER_PAYOUT_PICTURE}, 1, ${now - 20 * DAY}, ${now - 20 * DAY})
+    ON CONFLICT (member_id) DO NOTHING`);
+  await markPrivate(db, OTHER_PAYOUT_PICTURE, other, now - 20 * DAY);
+  await creditPending(db, other, 260, '售出账号：英雄联盟 全皮肤', null, now - 12 * DAY);
+  await releasePending(db, other, 260, '待入账金额转入可用余额', null, now - 5 * DAY);
 }
