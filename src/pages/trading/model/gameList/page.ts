@@ -3,6 +3,7 @@
 // guard drops the pages of an earlier search; a failed search says so and
 // offers "重新加载" instead of looking like an empty result).
 import { computed, reactive, watch } from 'vue';
+import { keywordField } from '@/utils/front/game';
 import type { PageContext } from '@/core/context';
 import { RequestFailed } from '@/core/errors';
 import { isOk, msgOf } from '@/utils/api/ok';
@@ -15,7 +16,6 @@ import {
   type QueryField,
   type QueryFieldItem,
 } from './search';
-import { textOf } from '@/utils/read';
 
 export interface GameListState {
   params: { gameId?: string };
@@ -104,12 +104,9 @@ export function createGameListPage(ctx: PageContext) {
     );
     state.params = { gameId };
     void list.load();
-    ctx.front.settled.getAction('game/attrSearch', { gameId }).then(
-      (res) => {
-        const pn: unknown = res.productName;
-        if (!pn || typeof pn !== 'object') return;
-        const { label, value1, ...rest } = pn as Record<string, unknown>;
-        state.productName = { ...rest, label: textOf(label), value1: textOf(value1) };
+    keywordField(ctx, gameId).then(
+      (field) => {
+        if (field) state.productName = field;
       },
       () => undefined,
     );
