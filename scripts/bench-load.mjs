@@ -104,10 +104,10 @@ function load(title, opts) {
 
 /**
  * On PostgreSQL, vacuums the database, so that every run begins on the same state of its tables. The product
- * page counts each view (an update of the product's row): a run leaves dead row versions behind — the more,
- * the faster it ran — that the next run would read again until autovacuum comes by (within a minute in a live
- * database). Without this the search after 4 instances' page run pays for three times the dead rows that one
- * instance left.
+ * page's views raise the products' view counts (updates of their rows): a run leaves dead row versions behind —
+ * the more, the faster it ran — that the next run would read again until autovacuum comes by (within a minute in
+ * a live database). Without this the search after 4 instances' page run pays for the dead rows of three times as
+ * many views as after one instance's.
  */
 async function vacuumed(cluster) {
   if (!cluster.databaseUrl) return;

@@ -71,7 +71,7 @@ export async function serviceProcesses(skews: number[]): Promise<SharedDatabase>
   try {
     // The first start migrates and seeds; the processes then find the data there.
     const first = await buildApp({
-      settings: { dataDir: dataDir(0), photoDir: shared.PHOTO_DIR, credentialKey: shared.CREDENTIAL_KEY, opsKey: DEV_OPS_KEY, clientDir: '/nonexistent', ...(database ? { databaseUrl: database.url } : {}) },
+      settings: { dataDir: dataDir(0), photoDir: shared.PHOTO_DIR, credentialKey: shared.CREDENTIAL_KEY, opsKey: DEV_OPS_KEY, clientDir: '/nonexistent', databaseUrl: database?.url ?? '' },
     });
     await first.app.close();
     const ports = await Promise.all(skews.map(start));
