@@ -19,16 +19,12 @@ import {
   type LabelValue,
   type ProductRecord,
 } from './record';
-import { isRecord, textOf } from '@/utils/read';
+import { textOf } from '@/utils/read';
 import { afterShown } from '@/utils/paint';
 import { alreadyShown } from '@/core/errors';
 import { fetchConfig } from '@/utils/front/config';
-
-export interface NoticeArticle {
-  title?: string;
-  details?: string;
-  [key: string]: unknown;
-}
+import { noticeArticles, type NoticeArticle } from '@/utils/front/notices';
+import { orderConfig } from '@/utils/front/order-config';
 
 export interface ProductDetailState {
   id: string;
@@ -170,17 +166,15 @@ export function createProductDetail(ctx: PageContext, options: ProductDetailOpti
       () => undefined,
     );
     if (options.orderConfig) {
-      // Asked for here, not through utils/front/order: that code is no part of the page's first load.
-      ctx.front.settled.postAction('order/orderConfig', { productId: id, userId: state.userInfo.id }).then((res) => {
-        if (isRecord(res.product)) state.productInfo = res.product;
+      orderConfig(ctx, { productId: id, userId: state.userInfo.id }).then((config) => {
+        if (config.product) state.productInfo = config.product;
       }, alreadyShown);
     }
-    ctx.front.settled.getAction('article/list', { categoryId: 1 }).then((res) => {
-      const rows = Array.isArray(res.rows) ? (res.rows as NoticeArticle[]) : [];
+    noticeArticles(ctx, 1).then((rows) => {
       state.mjxz = rows;
       // The sanitiser is loaded apart from the page, once the product's first picture is there, so that it holds up neither.
       void firstPicture.then(loadHtml).then((m) => {
-        if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(String(a.details ?? '')));
+        if (toRaw(state.mjxz) === rows) state.mjxzHtml = rows.map((a) => m.adjustHtml(a.details));
       });
     }, alreadyShown);
     fetchConfig(ctx, ['PUTAWAY']).then((config) => {

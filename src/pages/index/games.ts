@@ -6,27 +6,6 @@ export interface GameKindEntry {
   type: GameKind;
 }
 
-export interface GameRecord {
-  id: number | string;
-  logo: string;
-  name?: string;
-}
-
-/** The games of a game/list answer: records with an id; logo and name as texts (anything else dropped). */
-export function gameRows(rows: unknown): GameRecord[] {
-  if (!Array.isArray(rows)) return [];
-  const out: GameRecord[] = [];
-  for (const r of rows) {
-    if (typeof r !== 'object' || r === null) continue;
-    const { id, logo, name } = r as Record<string, unknown>;
-    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) continue;
-    const game: GameRecord = { id, logo: typeof logo === 'string' ? logo : '' };
-    if (typeof name === 'string' || typeof name === 'number') game.name = String(name);
-    out.push(game);
-  }
-  return out;
-}
-
 export const GAME_KINDS: readonly GameKindEntry[] = [
   { name: '热门', type: 'hot' },
   { name: '手游', type: 'mobile' },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type FakeAnswer } from '@/app/testing';
 import { RequestFailed } from '@/core/errors';
 import * as order from './order';
+import { orderConfig } from './order-config';
 
 type Ctx = ReturnType<typeof createTestContext>['ctx'];
 type Case = [name: string, method: 'GET' | 'POST', path: string, call: (ctx: Ctx) => Promise<unknown>, answer: FakeAnswer, read: unknown];
@@ -41,7 +42,7 @@ const CASES: Case[] = [
   ['what follows the payment, by topic', 'GET', 'order/afterSale', (ctx) => order.afterSaleOf(ctx, { topicId: 21 }), { code: 200, data: afterSale }, afterSaleRead],
   ['a problem raised, with its group', 'POST', 'order/reportProblem', (ctx) => order.reportProblem(ctx, 9), { code: 200, data: { topicId: 21 } }, { topicId: '21' }],
   ['a problem raised, no group named', 'POST', 'order/reportProblem', (ctx) => order.reportProblem(ctx, 9), { code: 200 }, { topicId: '' }],
-  ['the order configuration', 'POST', 'order/orderConfig', (ctx) => order.orderConfig(ctx, { productId: 5, userId: 7 }),
+  ['the order configuration', 'POST', 'order/orderConfig', (ctx) => orderConfig(ctx, { productId: 5, userId: 7 }),
     { code: 200, product: { id: 5, sellerId: 8, insure: 1, name: 'x' }, premium: '15.00', serviceFee: [{ name: '加急', fee: 5 }, { name: '无价' }, 'x'] },
     { product: { id: 5, sellerId: 8, insure: 1 }, premium: '15.00', serviceFee: [{ name: '加急', fee: 5 }] }],
   ['an order made', 'POST', 'order/createOrder', (ctx) => order.createOrder(ctx, { phone: '1', wechat: '', productId: 5, premium: 0, service: 0, price: 300 }), { code: 200, data: { id: 12, orderNo: 'N12' } }, { id: 12 }],

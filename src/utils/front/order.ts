@@ -3,16 +3,15 @@
 // the pages only map records into their state. Every call settles: the record,
 // or a rejection with RequestFailed once the client has shown its toast.
 import type { AppContext } from '@/core/context';
-import type { CreatedOrder, CreateOrderBody, OrderConfig, OrderDetail, OrderInfo, OrderRecord, ServiceFeeChoice } from '@/core/wire/order';
+import type { CreatedOrder, CreateOrderBody, OrderDetail, OrderInfo, OrderRecord } from '@/core/wire/order';
 import { CLAIM_REASONS, CLAIM_STATES, type AfterSale, type ClaimBody, type ClaimReason, type ClaimState, type GuaranteeClaim, type GuaranteeState } from '@/core/wire/guarantee';
-import { isRecord, keyOf, recordOf, textOf } from '@/utils/read';
+import { isRecord, recordOf, textOf } from '@/utils/read';
 
 type Front = Pick<AppContext, 'front'>;
 type Id = number | string;
 
-/** Most tags an order card keeps, and most service-fee choices of an order configuration. */
+/** Most tags an order card keeps. */
 export const MAX_TAGS = 6;
-export const MAX_FEES = 10;
 
 /** The `order/detail` record, read field by field; undefined for an answer that holds none. */
 export function readOrderDetail(env: unknown): OrderDetail | undefined {
@@ -41,25 +40,6 @@ export function readOrderDetail(env: unknown): OrderDetail | undefined {
     topicId: textOf(d.topicId) || undefined,
     passwordId: textOf(d.passwordId) || undefined,
   };
-}
-
-/** The order configuration as the page uses it; fee choices without an amount are left out. */
-export function readOrderConfig(env: unknown): OrderConfig {
-  if (!isRecord(env)) return {};
-  const out: OrderConfig = {};
-  if (isRecord(env.product)) {
-    const p = env.product;
-    out.product = { id: keyOf(p.id), sellerId: keyOf(p.sellerId), insure: keyOf(p.insure) };
-  }
-  const premium = keyOf(env.premium);
-  if (premium !== undefined) out.premium = premium;
-  if (Array.isArray(env.serviceFee)) {
-    out.serviceFee = env.serviceFee.flatMap((f): ServiceFeeChoice[] => {
-      const fee = isRecord(f) ? keyOf(f.fee) : undefined;
-      return isRecord(f) && fee !== undefined ? [{ name: textOf(f.name), fee }] : [];
-    }).slice(0, MAX_FEES);
-  }
-  return out;
 }
 
 function readCreated(env: unknown): CreatedOrder | undefined {
@@ -202,10 +182,6 @@ export const cancelOrder = (ctx: Front, id: Id): Promise<void> => ctx.front.sett
 /** The seller's answer to an offer on the offer tab. */
 export const dealWithBargain = (ctx: Front, body: { id: Id; productId: Id; bargain: number }): Promise<void> =>
   ctx.front.settled.postAction('order/dealWithBargain', body).then(() => undefined);
-
-/** What an order of a product costs besides its price, and who the seller is. */
-export const orderConfig = (ctx: Front, q: { productId: Id; userId: unknown }): Promise<OrderConfig> =>
-  ctx.front.settled.postAction('order/orderConfig', q).then(readOrderConfig);
 
 /** The order made (undefined when the answer names none). */
 export const createOrder = (ctx: Front, body: Omit<CreateOrderBody, 'price'> & { price?: CreateOrderBody['price'] }): Promise<CreatedOrder | undefined> =>

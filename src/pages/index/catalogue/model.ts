@@ -3,33 +3,14 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createList, type ListModel } from '@/utils/list';
-import { GAME_KINDS, gameListUrl, gameRows, listingUrl, type GameKind, type GameRecord } from '../games';
+import { gameLetters, type LetterEntry } from '@/utils/front/game-letters';
+import { gameList, type GameRecord } from '@/utils/front/games';
+import { GAME_KINDS, gameListUrl, listingUrl, type GameKind } from '../games';
 
 /** At most this many games are drawn in the grid (a name search finds the others). */
 export const MAX_CATALOGUE = 300;
 
 export type CatalogueSide = 'buy' | 'sell';
-
-export interface LetterEntry {
-  value: string;
-  [key: string]: unknown;
-}
-
-/** The letter entries of an answer: records whose value is a text or number, at most one per letter. */
-export function letterRows(rows: unknown[]): LetterEntry[] {
-  const seen = new Set<string>();
-  const out: LetterEntry[] = [];
-  for (const r of rows) {
-    if (typeof r !== 'object' || r === null) continue;
-    const value = (r as Record<string, unknown>).value;
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const v = String(value);
-    if (!v || seen.has(v) || out.length >= 40) continue;
-    seen.add(v);
-    out.push({ value: v });
-  }
-  return out;
-}
 
 /** The kind code sent to the service. */
 export function kindCode(type: string): number {
@@ -50,12 +31,11 @@ export function createCatalogueTab(ctx: AppContext, side: CatalogueSide) {
   const grid: ListModel<GameRecord> = createList<GameRecord>({
     paged: false,
     max: MAX_CATALOGUE,
-    fetch: () => ctx.front.settled.getAction('game/list', gridQuery).then((res) => ({ rows: gameRows(res.rows) })),
+    fetch: () => gameList(ctx, gridQuery).then((rows) => ({ rows })),
   });
   const letters: ListModel<LetterEntry> = createList<LetterEntry>({
     paged: false,
-    fetch: () =>
-      ctx.front.settled.getAction('game/searchLetter', { type: kindCode(state.gameBoxType) }).then((res) => ({ rows: Array.isArray(res.data) ? letterRows(res.data) : [] })),
+    fetch: () => gameLetters(ctx, kindCode(state.gameBoxType)).then((rows) => ({ rows })),
   });
 
   const state = reactive({

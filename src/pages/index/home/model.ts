@@ -7,7 +7,8 @@ import { IMAGE_TYPE, type ImageRecord, type ImageType } from '@/core/wire/conten
 import { isOk } from '@/utils/api/ok';
 import { afterPaint } from '@/utils/paint';
 import { createList, type ListModel } from '@/utils/list';
-import { GAME_KINDS, gameListUrl, gameRows, type GameKind, type GameRecord } from '../games';
+import { gameList, type GameRecord } from '@/utils/front/games';
+import { GAME_KINDS, gameListUrl, type GameKind } from '../games';
 
 export type { ImageRecord };
 
@@ -56,7 +57,7 @@ export function createHomeTab(ctx: AppContext, emit: HomeEmit) {
   const games: ListModel<GameRecord> = createList<GameRecord>({
     paged: false,
     max: MAX_GAMES,
-    fetch: () => ctx.front.settled.getAction('game/list', homeGameQuery(state.gameBoxType)).then((res) => ({ rows: gameRows(res.rows) })),
+    fetch: () => gameList(ctx, homeGameQuery(state.gameBoxType)).then((rows) => ({ rows })),
   });
 
   const state = reactive({

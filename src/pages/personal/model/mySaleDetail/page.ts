@@ -2,7 +2,7 @@
 // page shows it, with the seller's two actions instead of the buyer's bar —
 // edit the listing again in the wizard, or take the product off sale.
 import type { PageContext } from '@/core/context';
-import { orderConfig } from '@/utils/front/order';
+import { orderConfig } from '@/utils/front/order-config';
 import { createProductDetail } from '@/components/product-detail/model';
 import type { QrFactory } from '@/components/share-poster/model';
 import { isRequestFailed } from '@/core/errors';

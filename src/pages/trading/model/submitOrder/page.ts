@@ -8,19 +8,12 @@ import { isOk } from '@/utils/api/ok';
 import { createForm, required } from '@/utils/form';
 import { formatYuan, percentOf, toCents } from '@/utils/money';
 import { filledRows, paths } from '@/components/product-detail/record';
-import { isRecord as isRec, textOf } from '@/utils/read';
+import { textOf } from '@/utils/read';
 import { alreadyShown } from '@/core/errors';
-import { createOrder, orderConfig, orderList } from '@/utils/front/order';
+import { createOrder, orderList } from '@/utils/front/order';
+import { orderConfig } from '@/utils/front/order-config';
+import { noticeArticles, type NoticeArticle } from '@/utils/front/notices';
 
-export interface OrderNotice {
-  title?: string;
-  details?: string;
-  [key: string]: unknown;
-}
-
-
-/** Most order notices shown. */
-export const MAX_NOTICES = 20;
 
 /**
  * The order price: the agreed price of the bargaining record (the seller accepted the offer, type 0,
@@ -57,7 +50,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
     insure: 0 as 0 | 1,
     /** The chosen service fee, yuan. */
     fee: 0,
-    rows: [] as OrderNotice[],
+    rows: [] as NoticeArticle[],
     /** The notices' texts, fitted and sanitised, in the order of `rows`. */
     rowsHtml: [] as string[],
   });
@@ -81,10 +74,7 @@ export function createSubmitOrderPage(ctx: PageContext) {
   });
 
   // The order notices are asked for as the page is made.
-  ctx.front.settled.getAction('article/list', { categoryId: 2 }).then((res) => {
-    const rows = Array.isArray(res.rows)
-      ? res.rows.filter(isRec).slice(0, MAX_NOTICES).map((r): OrderNotice => ({ ...r, title: textOf(r.title), details: textOf(r.details) }))
-      : [];
+  noticeArticles(ctx, 2).then((rows) => {
     state.rows = rows;
     void loadHtml().then((m) => {
       if (toRaw(state.rows) === rows) state.rowsHtml = rows.map((a) => m.adjustHtml(a.details ?? ''));
