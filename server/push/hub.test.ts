@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { testService, type TestService } from '../test/service.js';
 import { sql, values, value } from '../db/index.js';
@@ -23,7 +23,8 @@ interface Device {
   cid: string;
   key: string;
   messages: Array<Record<string, unknown>>;
-  next(type: string): Promise<Record<string, unknown>>;
+  /** The first message of the type from the `from`th message on, waited for. */
+  next(type: string, from?: number): Promise<Record<string, unknown>>;
 }
 
 /** Opens a device connection and waits for its first client id. */
@@ -49,12 +50,29 @@ async function device(hello?: string, helloKey?: string): Promise<Device> {
   await new Promise((r) => ws.once('open', r));
   const first = await next('cid');
   if (hello) ws.send(JSON.stringify({ type: 'hello', cid: hello, key: helloKey }));
-  return { ws, cid: String(first.cid), key: String(first.key), messages, next: (type) => next(type) };
+  return { ws, cid: String(first.cid), key: String(first.key), messages, next };
 }
 
 const bind = (token: string, d: { cid: string; key: string }, userId?: number) =>
   s.app.inject({ method: 'POST', url: '/qox/push/bindUserCid', headers: { token }, payload: { userId, cid: d.cid, cidKey: d.key } }).then((r) => r.json());
+/** Time for a message that must not come (a wait for the one that must is `next`). */
 const settle = () => new Promise((r) => setTimeout(r, 50));
+
+/**
+ * Closes a device and waits until the hub has let go of it: its id no longer marked open and the end of the
+ * connection written as the id's last use (the clock moves first, so that write can be seen).
+ */
+async function closeDevice(d: Device): Promise<void> {
+  s.clock.advance(1000);
+  d.ws.close();
+  await vi.waitFor(
+    async () => {
+      expect(await value(s.deps.db, sql`SELECT COUNT(*) FROM push_live WHERE cid = ${d.cid}`)).toBe(0);
+      expect(Number(await value(s.deps.db, sql`SELECT seen_at FROM push_clients WHERE cid = ${d.cid}`))).toBe(s.clock.now());
+    },
+    { timeout: 10_000, interval: 20 },
+  );
+}
 
 describe('push hub', () => {
   it('gives each device an id and delivers a member push to every device bound to him', async () => {
@@ -83,10 +101,9 @@ describe('push hub', () => {
 
   it('lets a device resume an id the hub handed out, but not a made-up one', async () => {
     const first = await device();
-    first.ws.close();
-    await settle();
+    await closeDevice(first);
     const again = await device(first.cid, first.key);
-    await settle();
+    await again.next('cid', 1);
     expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, first.cid]);
     expect(await s.deps.push.toCid(first.cid, { title: 't', content: 'c', payload: {} })).toBe(true);
 
@@ -114,7 +131,7 @@ describe('push hub', () => {
     for (const spy of spies) expect(spy.messages.filter((m) => m.type === 'push')).toEqual([]);
     // The owner's own key resumes the id on a new connection.
     const again = await device(phone.cid, phone.key);
-    await settle();
+    await again.next('cid', 1);
     expect(again.messages.filter((m) => m.type === 'cid').map((m) => m.cid)).toEqual([again.cid, phone.cid]);
   });
 
@@ -129,8 +146,7 @@ describe('push hub', () => {
     const buyer = await s.memberId('13800000001');
     const old = await device();
     await bind(await s.tokenFor(buyer), old, buyer);
-    old.ws.close();
-    await settle();
+    await closeDevice(old);
     s.clock.advance(s.deps.settings.pushForgetMs + 61_000);
     await device();
     const known = (await values(s.deps.db, sql`SELECT cid FROM push_clients`)) as string[];
@@ -146,8 +162,7 @@ describe('push hub', () => {
     const token = await s.tokenFor(buyer);
     const d = await device();
     await bind(token, d, buyer);
-    d.ws.close();
-    await settle();
+    await closeDevice(d);
     expect(await s.deps.push.toMember(buyer, { title: 't', content: 'c', payload: {} })).toBe(0);
   });
 });

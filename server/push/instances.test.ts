@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../app.js';
 import type { Deps } from '../lib/deps.js';
@@ -142,7 +142,25 @@ async function device(on: Instance): Promise<Device> {
   return { ws, cid, pushes, nextPush };
 }
 
+/** Time for a push that must not come (one that must is waited for with `nextPush`). */
 const settle = () => new Promise((r) => setTimeout(r, 100));
+
+/**
+ * Closes a device and waits until its instance has let go of it: its id no longer marked open and the end of
+ * the connection written as the id's last use (the clock moves first, so that write can be seen). The
+ * instances stay up from test to test: a device not yet let go would count in the next test's pushes.
+ */
+async function closeDevice(d: Device): Promise<void> {
+  t += 1000;
+  d.ws.close();
+  await vi.waitFor(
+    async () => {
+      expect(await value(a.deps.db, sql`SELECT COUNT(*) FROM push_live WHERE cid = ${d.cid}`)).toBe(0);
+      expect(Number(await value(a.deps.db, sql`SELECT seen_at FROM push_clients WHERE cid = ${d.cid}`))).toBe(t);
+    },
+    { timeout: 10_000, interval: 20 },
+  );
+}
 const known = async (cid: string) => await value(a.deps.db, sql`SELECT COUNT(*) FROM push_clients WHERE cid = ${cid}`);
 
 describe('pushes across instances', () => {
@@ -158,9 +176,8 @@ describe('pushes across instances', () => {
     // Through B this time, to one device by its id.
     expect(await b.deps.push.toCid(onA.cid, { title: 't', content: 'c', payload: { type: 9999 } })).toBe(true);
     expect((await onA.nextPush()).payload).toEqual({ type: 9999 });
-    onA.ws.close();
-    onB.ws.close();
-    await settle();
+    await closeDevice(onA);
+    await closeDevice(onB);
     expect(await a.deps.push.toMember(buyer, msg)).toBe(0);
   });
 
@@ -171,8 +188,7 @@ describe('pushes across instances', () => {
     expect((await onB.nextPush()).content).toBe(content);
     expect(Math.max(...bus.sent.map((p) => Buffer.byteLength(p)))).toBeLessThan(8000);
     expect(bus.sent.at(-1)).toMatch(/^\{"ref":\d+\}$/);
-    onB.ws.close();
-    await settle();
+    await closeDevice(onB);
   });
 
   it('keep reaching the other instance after its listening connection broke (it listens again)', async () => {
@@ -185,8 +201,7 @@ describe('pushes across instances', () => {
     while (bus.listeners.size < listening && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     expect(await a.deps.push.toMember(buyer, { title: 't', content: 'after the break', payload: {} })).toBe(1);
     expect((await onB.nextPush()).content).toBe('after the break');
-    onB.ws.close();
-    await settle();
+    await closeDevice(onB);
   });
 
   it('keep an id open on the other instance when one instance prunes, and forget it once it is closed', async () => {
@@ -198,8 +213,7 @@ describe('pushes across instances', () => {
     expect(await known(onB.cid)).toBe(1);
     expect(await a.deps.push.toMember(buyer, { title: 't', content: 'still here', payload: {} })).toBe(1);
     expect((await onB.nextPush()).content).toBe('still here');
-    onB.ws.close();
-    await settle();
+    await closeDevice(onB);
     t += a.deps.settings.pushForgetMs + 61_000;
     await a.app.push.prune(true);
     expect(await known(onB.cid)).toBe(0);

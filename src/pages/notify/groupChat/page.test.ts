@@ -266,6 +266,11 @@ describe('trade group chat', () => {
     ctx.events.emit('groupChatEvent', { content: '卖家已提交账号密码', payload: { type: 2, topicId: '22', userName: 'x', role: 1 } });
     await fake.flush();
     expect(asked()).toHaveLength(2);
+    // A payload in JSON is read as the conversation reads it.
+    ctx.events.emit('groupChatEvent', { content: '买家已确认收货', payload: JSON.stringify({ type: 2, topicId: 21, role: 0 }) });
+    await fake.flush();
+    expect(asked()).toHaveLength(3);
+    expect(page.state.testArr.at(-1)).toMatchObject({ type: 2, content: '买家已确认收货' });
     expect(page.bar.view).toMatchObject({ canConfirm: true, line: '验号无误后请确认收货，将于 07-07 08:00 自动确认收货' });
   });
 });

@@ -6,8 +6,9 @@ import type { CredentialFields, TopicInfo } from '@/core/wire/chat';
 import { isOk, msgOf } from '@/utils/api/ok';
 import { createForm } from '@/utils/form';
 import { createChatRoom } from '../shared/chat-room';
-import { idOf, isRecord } from '../shared/wording';
+import { idOf } from '../shared/wording';
 import { createTradeBar } from './trade-bar';
+import { payloadOf } from '@/utils/push/payload';
 
 export const ONLY_SELLER = '只有卖家可以提交账密';
 export const NO_CREDENTIAL_RECORD = '未找到已提交的账密记录，请稍后重试';
@@ -159,7 +160,7 @@ export function createGroupChatPage(ctx: PageContext) {
       if (!query.gameId) void loadOrderProduct();
       // A line of the trade itself (hand-over, receipt, a claim or its ruling) may change what the bar offers.
       ctx.events.on('groupChatEvent', (msg) => {
-        const p = isRecord(msg) && isRecord(msg.payload) ? msg.payload : {};
+        const p = payloadOf(msg);
         if (Number(p.type) === TRADE_LINE && String(p.topicId ?? '') === String(room.state.topicId)) void bar.load();
       });
     },

@@ -1,4 +1,6 @@
 import '@/utils/html.testing';
+// The sanitiser the page loads once its picture is there, loaded at once: no test ends while it is on its way.
+import '@/utils/html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, reply, type FakeAnswer } from '@/app/testing';
 import type { ProductRecord } from '@/core/wire/product';
