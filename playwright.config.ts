@@ -36,6 +36,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/front/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,
+    // Asked to stop, not killed: the server then removes its temporary database and stops its scratch PostgreSQL.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     env: { PORT: String(port), E2E: '1', CLIENT_DIR: process.env.CLIENT_DIR ?? 'dist' },
   },
 });

@@ -6,13 +6,23 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { root, run } from './lib.mjs';
+import { root } from './lib.mjs';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-e2e-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
 if (!process.env.E2E_POSTGRES) {
-  run('npx tsx server/main.ts', { env: { ...process.env, DATA_DIR: dir } });
+  const service = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, DATA_DIR: dir }, stdio: 'inherit' });
+  let stopping = false;
+  service.on('exit', (code) => process.exit(stopping ? 0 : (code ?? 1)));
+  // Playwright stops this server with SIGTERM to its process group: the service stops on it, and this process
+  // ends after it, removing the temporary database.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stopping = true;
+      service.kill('SIGTERM');
+    });
+  }
 } else {
   const { startScratchPostgres } = await import('./pg-scratch.mjs');
   const pg = await startScratchPostgres();

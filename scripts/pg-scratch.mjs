@@ -43,7 +43,7 @@ async function freePort(from) {
 export async function startScratchPostgres({ port: from = Number(process.env.TEST_PG_PORT) || 5433 } = {}) {
   ensurePostgres();
   const bin = pgBin();
-  const port = await freePort(from);
+  let port = await freePort(from);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoravel-pg-'));
   const data = path.join(dir, 'data');
   if (isRoot) execFileSync('chown', ['postgres', dir]);
@@ -65,9 +65,22 @@ export async function startScratchPostgres({ port: from = Number(process.env.TES
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  const log = path.join(dir, 'server.log');
   try {
     as('initdb', ['-D', data, '-U', 'yoravel', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-    as('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`, 'start']);
+    // A port found free may be taken by another scratch cluster starting at the same moment (the machine is
+    // shared): the next free port is tried then.
+    for (let tries = 1; ; tries++) {
+      const logged = fs.existsSync(log) ? fs.statSync(log).size : 0;
+      try {
+        as('pg_ctl', ['-D', data, '-l', log, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`, 'start']);
+        break;
+      } catch (e) {
+        const said = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(logged) : '';
+        if (tries >= 5 || !/could not bind|already in use/i.test(said)) throw e;
+        port = await freePort(port + 1);
+      }
+    }
     started = true;
   } catch (e) {
     stop();

@@ -157,6 +157,9 @@ describe('the expiry timer', () => {
       f.clock.advance(15 * 60_000);
       expect(await orderState(id)).toBe(1);
       await vi.advanceTimersByTimeAsync(30_000);
+      // The timer's run goes on in the database (on PostgreSQL over the network, after the clock has moved): it is
+      // over once the service has no work in hand.
+      expect(await f.app.work.drained(10_000)).toBe(true);
       expect(await orderState(id)).toBe(6);
       expect(await productStatus(p)).toBe('on');
     } finally {
