@@ -4,7 +4,7 @@
 // counters, the seller's products and games.
 import type { FastifyRequest } from 'fastify';
 import type { RawBuilder } from 'kysely';
-import { type Db, sql, one, outsideTransaction, prepared, transaction, run, all, values } from '../db/index.js';
+import { type Db, isPostgres, sql, one, outsideTransaction, prepared, transaction, run, all, values } from '../db/index.js';
 import { Coalescer } from '../lib/coalesce.js';
 import type { Deps } from '../lib/deps.js';
 import { round2, toCents } from '../lib/cents.js';
@@ -284,22 +284,24 @@ export async function recordView(db: Db, p: ProductRow, viewerId: number | null,
 const viewCounters = new WeakMap<Db, Coalescer<number>>();
 function viewCounter(db: Db): Coalescer<number> {
   let c = viewCounters.get(db);
-  if (!c)
-    viewCounters.set(
-      db,
-      (c = new Coalescer<number>((views) =>
-        // Not part of whatever transaction the first view arrived in.
-        outsideTransaction(async () => {
-          const [[id, n]] = views;
-          if (views.size === 1) await run(db, prepared(sql`UPDATE products SET look_num = look_num + ${n!} WHERE id = ${id!}`));
-          else {
-            const by = sql.join([...views].map(([pid, k]) => sql`WHEN ${pid} THEN ${k}`), sql` `);
-            await run(db, sql`UPDATE products SET look_num = look_num + CASE id ${by} ELSE 0 END WHERE id IN (${sql.join([...views.keys()])})`);
-          }
-        }),
-      )),
-    );
+  // Not part of whatever transaction the first view arrived in.
+  if (!c) viewCounters.set(db, (c = new Coalescer<number>((views) => outsideTransaction(() => addViews(db, views)))));
   return c;
+}
+
+/** Adds views to the counters of products (product id → views), in one statement. */
+export async function addViews(db: Db, views: ReadonlyMap<number, number>): Promise<void> {
+  if (views.size === 1) {
+    const [[id, n]] = views;
+    await run(db, prepared(sql`UPDATE products SET look_num = look_num + ${n!} WHERE id = ${id!}`));
+    return;
+  }
+  const by = sql.join([...views].map(([pid, k]) => sql`WHEN ${pid} THEN ${k}`), sql` `);
+  const ids = sql.join([...views.keys()]);
+  // On PostgreSQL the rows are locked first, in id order: two instances adding to the same
+  // products at once then wait for each other instead of deadlocking.
+  const rows = isPostgres(db) ? sql`SELECT id FROM (SELECT id FROM products WHERE id IN (${ids}) ORDER BY id FOR UPDATE) locked` : ids;
+  await run(db, sql`UPDATE products SET look_num = look_num + CASE id ${by} ELSE 0 END WHERE id IN (${rows})`);
 }
 
 // ---- The product search ----------------------------------------------------

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueService, type CatalogueFixture } from '../test/catalogue.js';
-import { VIEW_COUNT_PERIOD_MS } from '../domain/catalogue.js';
+import { addViews, VIEW_COUNT_PERIOD_MS } from '../domain/catalogue.js';
 import { sql, value, run, values } from '../db/index.js';
 
 let s: CatalogueFixture;
@@ -141,6 +141,17 @@ describe('product detail', () => {
     expect(answers.every((a) => a.code === 200)).toBe(true);
     // Stored by the time each view is answered.
     expect(await looks()).toEqual(before.map((n) => n + 10));
+  });
+
+  it('adds views to several products from many writers at once, in whatever order they name them', async () => {
+    const ids = (await values(s.deps.db, sql`SELECT id FROM products WHERE status = 'on' ORDER BY id LIMIT 3`)) as number[];
+    const looks = async () => (await values(s.deps.db, sql`SELECT look_num FROM products WHERE id IN (${sql.join(ids)}) ORDER BY id`)) as number[];
+    const before = await looks();
+    const forward = new Map(ids.map((id) => [id, 1]));
+    const backward = new Map([...ids].reverse().map((id) => [id, 1]));
+    // On a database server each goes out on a connection of its own: crossing orders must not deadlock.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => addViews(s.deps.db, i % 2 ? forward : backward)));
+    expect(await looks()).toEqual(before.map((n) => n + 40));
   });
 
   it('shows a listing in review or refused to its seller only', async () => {
