@@ -1,5 +1,6 @@
 // The product page of a member: the product, and the action bar from which
 // the buyer offers a price, chats with the seller, keeps a favourite or orders.
+import { addFavourite, removeFavourite } from '@/utils/front/collect';
 import type { PageContext } from '@/core/context';
 import { isOk } from '@/utils/api/ok';
 import { createProductDetail, type ProductActions } from '@/components/product-detail/model';
@@ -64,11 +65,11 @@ export function createGoodsDetailPage(ctx: PageContext, makeQr?: QrFactory) {
       collecting = true;
       const record = state.detailInfo;
       const change = record.hasCollect
-        ? ctx.front.settled.postAction('collect/remove', productId()).then(() => {
+        ? removeFavourite(ctx, productId()).then(() => {
             state.detailInfo.hasCollect = false;
             ctx.ui.toast({ title: '已取消收藏！', icon: 'none' });
           }, alreadyShown)
-        : ctx.front.settled.postAction('collect/add', { productId: productId(), gameId: record.gameId }).then(() => {
+        : addFavourite(ctx, productId(), record.gameId).then(() => {
             state.detailInfo.hasCollect = true;
             ctx.ui.toast({ title: '收藏成功！', icon: 'none' });
           }, alreadyShown);
