@@ -76,15 +76,15 @@ export async function searchPage(db: Db, where: RawBuilder<unknown>, limit: numb
     const total = page.length ? Number(page[0]!.total) : offset === 0 ? 0 : Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
     return { ids: page.map((r) => r.id), total };
   }
-  if (isPostgres(db)) {
-    // A database server answers the total and the page on two connections at once.
-    const [n, ids] = await Promise.all([
-      value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`),
-      values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`) as Promise<number[]>,
-    ]);
-    return { ids, total: Number(n) };
-  }
   const total = Number(await value(db, sql`SELECT COUNT(*) FROM products WHERE ${where}`));
-  const ids = offset < total ? ((await values(db, sql`SELECT id FROM products WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[]) : [];
+  if (offset >= total) return { ids: [], total };
+  // PostgreSQL may walk the list index newest first and test each row, expecting matches soon; when
+  // few products match (the total says so) that walk crosses most of a game. Then the matches are
+  // found by the search indexes and ordered (OFFSET 0 keeps the planner from walking the list).
+  const matches = isPostgres(db) && total <= SORT_MATCHES_UP_TO ? sql`(SELECT id, created_at FROM products WHERE ${where} OFFSET 0) matches` : sql`products WHERE ${where}`;
+  const ids = (await values(db, sql`SELECT id FROM ${matches} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`)) as number[];
   return { ids, total };
 }
+
+/** Up to this many matches, PostgreSQL orders the matches of a search rather than walking the list for them. */
+const SORT_MATCHES_UP_TO = 200;
