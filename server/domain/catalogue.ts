@@ -115,12 +115,12 @@ export async function getProduct(db: Db, id: number): Promise<ProductRow | undef
  * A product row as the product page reads it, in one statement: with its game's name and logo,
  * and how many buyers made an offer on it (the page shows all three, to guests too).
  */
-export type ProductWithGame = ProductRow & { game_name: string | null; game_logo: string | null; participants: number };
+export type ProductPageRow = ProductRow & { game_name: string | null; game_logo: string | null; participants: number };
 
-export async function getProductWithGame(db: Db, id: number): Promise<ProductWithGame | undefined> {
+export async function getProductPage(db: Db, id: number): Promise<ProductPageRow | undefined> {
   return (await one(db, prepared(sql`SELECT ${sql.raw(productColumns('p'))}, g.name AS game_name, g.logo AS game_logo,
       (SELECT COUNT(DISTINCT o.buyer_id) FROM offers o WHERE o.product_id = p.id) AS participants
-    FROM products p LEFT JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`))) as ProductWithGame | undefined;
+    FROM products p LEFT JOIN games g ON g.id = p.game_id WHERE p.id = ${id}`))) as ProductPageRow | undefined;
 }
 
 /** The product as a viewer may see it; refuses ("商品不存在") otherwise. */
@@ -173,9 +173,9 @@ export function tops(cards: string): Array<{ label: string; value: string }> {
  * the viewer keeps it as a favourite. The product page adds the viewer's offers
  * and own order on it (`productRecord`, orders.ts).
  */
-export async function catalogueRecord(db: Db, p: ProductRow | ProductWithGame, viewerId: number | null): Promise<ProductRecord> {
+export async function catalogueRecord(db: Db, p: ProductRow | ProductPageRow, viewerId: number | null): Promise<ProductRecord> {
   // The reads at once: on a database server they go out together rather than one after another.
-  // A row read with its game (getProductWithGame) needs no read of the game.
+  // A row of the product page (getProductPage) holds its game already.
   const [game, favourite] = await Promise.all([
     'game_name' in p
       ? { name: p.game_name ?? '', logo: p.game_logo ?? '' }

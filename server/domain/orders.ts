@@ -11,7 +11,7 @@ import { Refusal } from '../lib/envelope.js';
 import { fmtTime, pad, timerNow } from '../lib/time.js';
 import { isPhotoPathForm, storedPicture } from '../lib/vocabulary.js';
 import { creditPending, poolPremium, sellerFee } from './money.js';
-import { buyerPremium, catalogueRecord, tops, recordView, requireProduct, visibleProduct, type ProductRow, type ProductWithGame } from './catalogue.js';
+import { buyerPremium, catalogueRecord, tops, recordView, requireProduct, visibleProduct, type ProductRow, type ProductPageRow } from './catalogue.js';
 import { agreedPrice, closeOffers, offerView } from './bargaining.js';
 import type { CreatedOrder, OrderConfig, OrderDetail, OrderEntry, OrderInfo, OrderStepTime } from '../../src/core/wire/order.js';
 import type { ProductRecord } from '../../src/core/wire/product.js';
@@ -166,7 +166,7 @@ export async function memberTrade(db: Db, productId: number, memberId: number): 
  * userLimitationNumber) and his own order on it as buyer or seller (the page then shows the
  * trade instead of the price offer).
  */
-export async function productRecord(deps: Deps, p: ProductRow | ProductWithGame, viewerId: number | null): Promise<ProductRecord> {
+export async function productRecord(deps: Deps, p: ProductRow | ProductPageRow, viewerId: number | null): Promise<ProductRecord> {
   const { db } = deps;
   // The reads of the page at once: on a database server they go out together rather than one after another.
   const [record, offers, myOrder] = await Promise.all([
@@ -181,7 +181,7 @@ export async function productRecord(deps: Deps, p: ProductRow | ProductWithGame,
  * The product page: the record as the viewer sees it, with this view recorded. The view is
  * written while the record is read, so the record counts it from the row read before.
  */
-export async function viewProduct(deps: Deps, p: ProductRow | ProductWithGame, viewerId: number | null): Promise<ProductRecord> {
+export async function viewProduct(deps: Deps, p: ProductRow | ProductPageRow, viewerId: number | null): Promise<ProductRecord> {
   const [counted, record] = await Promise.all([recordView(deps.db, p, viewerId, deps.clock.now()), productRecord(deps, p, viewerId)]);
   return counted ? { ...record, lookNum: (record.lookNum ?? 0) + 1 } : record;
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../lib/deps.js';
 import { memberOf, ok, parse, refuse, zId, zOptId, zText } from '../lib/envelope.js';
-import { QUERY_FIELDS, QUERY_FIELD_SET_ID, getProductWithGame, searchProducts, sellerProducts, visibleTo } from '../domain/catalogue.js';
+import { QUERY_FIELDS, QUERY_FIELD_SET_ID, getProductPage, searchProducts, sellerProducts, visibleTo } from '../domain/catalogue.js';
 import { withdrawProduct } from '../domain/listing.js';
 import { viewProduct } from '../domain/orders.js';
 import { zPageIndex, zPageSize } from '../lib/vocabulary.js';
@@ -44,7 +44,7 @@ export default function productGateway(app: FastifyInstance, deps: Deps): void {
     // userId is sent by the client, but the viewer is always the member of the token.
     const q = parse(detailQuery, req.query);
     // The login and the product are read together: neither needs the other.
-    const [viewer, row] = await Promise.all([memberOf(db, req), getProductWithGame(db, q.productId)]);
+    const [viewer, row] = await Promise.all([memberOf(db, req), getProductPage(db, q.productId)]);
     return ok({ data: await viewProduct(deps, visibleTo(row, viewer), viewer) });
   });
 
